@@ -1,0 +1,1 @@
+export { default } from '@/screens/template/tab-two-screen';

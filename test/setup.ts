@@ -1,0 +1,41 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// One place for the fakes of platform modules that have no Node implementation, and for
+// putting Node's own fetch back (see test/jest-env.js).
+
+type NodeFetch = {
+  fetch: typeof fetch;
+  Headers: typeof Headers;
+  Request: typeof Request;
+  Response: typeof Response;
+  AbortController: typeof AbortController;
+  AbortSignal: typeof AbortSignal;
+};
+const saved = (globalThis as unknown as { __nodeFetch?: NodeFetch }).__nodeFetch;
+if (saved) {
+  Object.assign(globalThis, saved);
+}
+
+// Key-value store: the package's official in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Secure key store: an in-memory map, so a read sees the earlier write. Tests can make the
+// next calls fail through `secureStoreFake.failNext`.
+jest.mock('expo-secure-store', () => {
+  const { secureStoreFake } = require('./fakes/secure-store');
+  return secureStoreFake.module;
+});
+
+// In-app browser: each test sets the result of the next auth session.
+jest.mock('expo-web-browser', () => {
+  const { webBrowserFake } = require('./fakes/web-browser');
+  return webBrowserFake.module;
+});
+
+beforeEach(() => {
+  const { secureStoreFake } = require('./fakes/secure-store');
+  const { webBrowserFake } = require('./fakes/web-browser');
+  secureStoreFake.reset();
+  webBrowserFake.reset();
+});
