@@ -1,1 +1,1 @@
-export { default } from '@/screens/template/not-found-screen';
+export { default } from '@/screens/shell/not-found-screen';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/template/modal-screen';
+export { default } from '@/screens/shell/modal-screen';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/create/create-screen';
+export { default } from '@/screens/automations/create-screen';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/template/tab-two-screen';
+export { default } from '@/screens/shell/tab-two-screen';
