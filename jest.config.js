@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/jest-env.js',
+  moduleNameMapper: {
+    '^@/config$': '<rootDir>/test/config.ts',
+  },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench-out/', '/server/'],
   transformIgnorePatterns: [
