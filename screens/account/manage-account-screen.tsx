@@ -1,10 +1,270 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { getUserService } from '@/api/registry';
+import { showAlert } from '@/components/alert';
+import { BusyButton } from '@/components/ui/busy-button';
+import { IconButton } from '@/components/ui/icon-button';
+import { IconField } from '@/components/ui/icon-field';
+import { type ThemePalette, useTheme } from '@/theme';
+
+import {
+  asProfile,
+  displayEmail,
+  errorMessageOr,
+  planSave,
+  type ProfileRecord,
+  providerView,
+} from './account-rules';
+import { themedFieldColors } from './field-colors';
+
 export default function ManageAccountScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ManageAccountScreen</Text>
+  const { theme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const fieldColors = useMemo(() => themedFieldColors(theme), [theme]);
+  const readOnlyColors = useMemo(
+    () => ({ ...fieldColors, text: theme.textSecondary, focusBorder: theme.border }),
+    [fieldColors, theme],
+  );
+  const router = useRouter();
+
+  const [loading, setLoading] = useState(true);
+  const [user, setUser] = useState<ProfileRecord | undefined>(undefined);
+  const [name, setName] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    // Once per opening: after that the name field holds what the user types.
+    const loadUser = async () => {
+      try {
+        const profile = asProfile(await (await getUserService()).getProfile());
+        if (!profile) throw new Error('The profile reply holds no user record');
+        setUser(profile);
+        setName(typeof profile.fullName === 'string' ? profile.fullName : '');
+      } catch (error) {
+        console.error('Failed to load profile:', error);
+        showAlert('Erreur', 'Impossible de charger le profil');
+      } finally {
+        setLoading(false);
+      }
+    };
+    void loadUser();
+  }, []);
+
+  const handleSave = async () => {
+    const plan = planSave({ user, name, currentPassword, newPassword, confirmation });
+    if (plan.kind === 'refuse') {
+      showAlert(plan.title, plan.message);
+      return;
+    }
+    setSaving(true);
+    try {
+      const service = await getUserService();
+      if (plan.nameChanged) {
+        // Sent as typed; the trimmed text only decides whether it changed.
+        await service.updateProfile({ fullName: name });
+        setUser((previous) => ({ ...previous, fullName: name }));
+      }
+      // Only after the name was saved, so a refused name leaves the password untouched.
+      if (plan.sendPassword) {
+        await service.updatePassword({ currentPassword, newPassword });
+        setCurrentPassword('');
+        setNewPassword('');
+        setConfirmation('');
+      }
+      showAlert('Succès', 'Modifications enregistrées');
+    } catch (error) {
+      console.error('Failed to save account changes:', error);
+      showAlert('Erreur', errorMessageOr(error, 'Enregistrement impossible.'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <IconButton
+        icon="arrow-back"
+        label="Retour"
+        onPress={() => router.back()}
+        color={theme.text}
+        backgroundColor={theme.card}
+        borderColor={theme.border}
+      />
+      <Text accessibilityRole="header" style={styles.title}>
+        Gérer mon compte
+      </Text>
     </View>
   );
+
+  if (loading) {
+    return (
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.loadingPage}>
+          {header}
+          <View style={styles.loadingCenter}>
+            <ActivityIndicator size="large" color={theme.primary} />
+          </View>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const { passwordSection, googleCard } = providerView(user);
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        {header}
+
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>Informations du compte</Text>
+          <IconField
+            icon="mail-outline"
+            colors={readOnlyColors}
+            placeholder="Email"
+            value={displayEmail(user)}
+            editable={false}
+          />
+          <IconField
+            icon="person-outline"
+            colors={fieldColors}
+            placeholder="Nom complet"
+            value={name}
+            onChangeText={setName}
+            autoComplete="name"
+          />
+        </View>
+
+        {passwordSection ? (
+          <View style={styles.section}>
+            <Text style={styles.sectionTitle}>Modifier le mot de passe</Text>
+            <Text style={styles.sectionSubtitle}>
+              Laissez vide si vous ne voulez pas changer le mot de passe
+            </Text>
+            <IconField
+              icon="lock-closed-outline"
+              colors={fieldColors}
+              placeholder="Mot de passe actuel"
+              value={currentPassword}
+              onChangeText={setCurrentPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="current-password"
+            />
+            <IconField
+              icon="lock-closed-outline"
+              colors={fieldColors}
+              placeholder="Nouveau mot de passe (min. 8 caractères)"
+              value={newPassword}
+              onChangeText={setNewPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="new-password"
+            />
+            <IconField
+              icon="lock-closed-outline"
+              colors={fieldColors}
+              placeholder="Confirmer le nouveau mot de passe"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="new-password"
+            />
+          </View>
+        ) : null}
+
+        <BusyButton
+          label="Enregistrer les modifications"
+          onPress={() => void handleSave()}
+          busy={saving}
+          indicatorColor="#fff"
+          style={styles.saveButton}
+          labelStyle={styles.saveLabel}
+        />
+
+        {googleCard ? (
+          <View style={styles.googleCard}>
+            <Ionicons name="information-circle-outline" size={22} color={theme.primary} />
+            <Text style={styles.googleText}>
+              Vous êtes connecté via Google. Seul le nom peut être modifié.
+            </Text>
+          </View>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function makeStyles(theme: ThemePalette) {
+  return StyleSheet.create({
+    safe: {
+      flex: 1,
+      backgroundColor: theme.bg,
+    },
+    loadingPage: {
+      flex: 1,
+      padding: 24,
+    },
+    loadingCenter: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    page: {
+      padding: 24,
+      gap: 28,
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 16,
+    },
+    title: {
+      color: theme.text,
+      fontSize: 24,
+      fontWeight: '700',
+      flexShrink: 1,
+    },
+    section: {
+      gap: 12,
+    },
+    sectionTitle: {
+      color: theme.text,
+      fontSize: 18,
+      fontWeight: '600',
+    },
+    sectionSubtitle: {
+      color: theme.textSecondary,
+      fontSize: 14,
+    },
+    saveButton: {
+      backgroundColor: theme.primary,
+    },
+    saveLabel: {
+      color: '#fff',
+    },
+    googleCard: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: theme.card,
+      borderColor: theme.border,
+      borderWidth: 1,
+      borderRadius: 14,
+      padding: 16,
+    },
+    googleText: {
+      color: theme.textSecondary,
+      fontSize: 14,
+      flex: 1,
+    },
+  });
 }

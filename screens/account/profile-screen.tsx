@@ -1,10 +1,338 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { getAuthService, getUserService, resetServices } from '@/api/registry';
+import { deleteToken, getToken } from '@/api/token-store';
+import { showAlert } from '@/components/alert';
+import { BusyButton } from '@/components/ui/busy-button';
+import { IconButton } from '@/components/ui/icon-button';
+import { APP_VERSION_TEXT } from '@/config';
+import { type ThemePalette, useTheme } from '@/theme';
+
+import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
+import { ActionButton } from './action-button';
+
+const COPYRIGHT_TEXT = '© OLVEN. Tous droits réservés.';
+
 export default function ProfileScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ProfileScreen</Text>
-    </View>
+  const { theme, themeMode, toggleTheme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const router = useRouter();
+
+  const [signedIn, setSignedIn] = useState(false);
+  const [user, setUser] = useState<ProfileRecord | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+
+  // Sign-in and sign-out happen on other screens: look at the stored token on every focus.
+  const checkAuth = useCallback(async () => {
+    try {
+      const token = await getToken();
+      const hasToken = typeof token === 'string' && token !== '';
+      setSignedIn(hasToken);
+      if (hasToken) {
+        try {
+          const profile = await (await getUserService()).getProfile();
+          setUser(asProfile(profile));
+        } catch (error) {
+          // The card keeps the previous profile.
+          console.error('Error fetching user profile:', error);
+        }
+      }
+    } catch (error) {
+      console.error('Error reading the stored token:', error);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void checkAuth();
+    }, [checkAuth]),
   );
+
+  const logout = async () => {
+    try {
+      const auth = await getAuthService();
+      // Sent while the token is still stored, so the backend can end this session. Its
+      // outcome does not matter: the sign-out on the phone happens regardless.
+      await auth.logout().catch(() => undefined);
+    } catch (error) {
+      console.error('Error during logout:', error);
+    }
+    try {
+      await deleteToken();
+    } catch (error) {
+      // The token is still on the phone: saying "signed out" now would be untrue.
+      console.error('Error deleting the token:', error);
+      showAlert('Erreur', 'La déconnexion a échoué. Réessaie.');
+      return;
+    }
+    resetServices();
+    setSignedIn(false);
+    setUser(undefined);
+    router.replace('/auth/login');
+  };
+
+  const handleLogout = () => {
+    showAlert('Déconnexion', 'Souhaites-tu te déconnecter ?', [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Se déconnecter', style: 'destructive', onPress: () => void logout() },
+    ]);
+  };
+
+  if (!signedIn) {
+    return (
+      <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+        <View style={styles.signedOutPage}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Profil
+          </Text>
+          <View style={styles.signedOutCenter}>
+            <Ionicons name="person-circle-outline" size={110} color={theme.primary} />
+            <Text style={styles.signedOutTitle}>Non connecté</Text>
+            <Text style={styles.signedOutText}>
+              Connecte-toi pour accéder à toutes les fonctionnalités
+            </Text>
+            <View style={styles.signedOutButtons}>
+              <BusyButton
+                label="Se connecter"
+                onPress={() => router.push('/auth/login')}
+                indicatorColor="#fff"
+                style={styles.primaryButton}
+                labelStyle={styles.primaryLabel}
+              />
+              <BusyButton
+                label="Créer un compte"
+                onPress={() => router.push('/auth/signup')}
+                indicatorColor={theme.text}
+                style={styles.outlinedButton}
+                labelStyle={styles.outlinedLabel}
+              />
+            </View>
+          </View>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.header}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Profil
+          </Text>
+          {/* Settings have no screen yet: the button is there for the layout only. */}
+          <IconButton
+            icon="settings-outline"
+            label="Paramètres"
+            color={theme.text}
+            backgroundColor={theme.card}
+          />
+        </View>
+
+        <View style={styles.card}>
+          {loading ? (
+            <ActivityIndicator color={theme.primary} />
+          ) : (
+            <>
+              <Text style={styles.name} numberOfLines={1}>
+                {displayName(user)}
+              </Text>
+              <Text style={styles.email} numberOfLines={1}>
+                {displayEmail(user)}
+              </Text>
+            </>
+          )}
+        </View>
+
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>Mon compte</Text>
+          <ActionButton
+            icon="person-outline"
+            iconColor={theme.primary}
+            label="Gérer mon compte"
+            onPress={() => router.push('/account/manage')}
+            theme={theme}
+          />
+          <ActionButton
+            icon="link-outline"
+            iconColor={theme.success}
+            label="Services connectés"
+            onPress={() => router.push('/services')}
+            theme={theme}
+          />
+          <ActionButton
+            icon="swap-horizontal-outline"
+            iconColor={theme.warning}
+            label="Mes olvens"
+            onPress={() => router.push('/(tabs)/explore')}
+            theme={theme}
+          />
+        </View>
+
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>Préférences</Text>
+          <View style={styles.row}>
+            <View style={styles.rowLeft}>
+              <MaterialIcons name="dark-mode" size={22} color={theme.primary} />
+              <Text style={styles.rowLabel}>Mode sombre</Text>
+            </View>
+            <Switch
+              accessibilityLabel="Mode sombre"
+              value={themeMode === 'dark'}
+              onValueChange={() => toggleTheme()}
+              trackColor={{ true: theme.primary, false: theme.border }}
+              thumbColor="#fff"
+            />
+          </View>
+        </View>
+
+        <BusyButton
+          label="Se déconnecter"
+          onPress={handleLogout}
+          indicatorColor={theme.danger}
+          icon={<Ionicons name="log-out-outline" size={20} color={theme.danger} />}
+          style={styles.outlinedButton}
+          labelStyle={styles.logoutLabel}
+        />
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>{APP_VERSION_TEXT}</Text>
+          <Text style={styles.footerText}>{COPYRIGHT_TEXT}</Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function makeStyles(theme: ThemePalette) {
+  return StyleSheet.create({
+    safe: {
+      flex: 1,
+      backgroundColor: theme.bg,
+    },
+    signedOutPage: {
+      flex: 1,
+      padding: 24,
+    },
+    signedOutCenter: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 12,
+      paddingBottom: 70,
+    },
+    signedOutTitle: {
+      color: theme.text,
+      fontSize: 22,
+      fontWeight: '700',
+    },
+    signedOutText: {
+      color: theme.textSecondary,
+      fontSize: 15,
+      textAlign: 'center',
+    },
+    signedOutButtons: {
+      alignSelf: 'stretch',
+      gap: 12,
+      marginTop: 16,
+    },
+    page: {
+      padding: 24,
+      gap: 24,
+      // Keeps the footer clear of the tab bar that lies over the content.
+      paddingBottom: 110,
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    title: {
+      color: theme.text,
+      fontSize: 32,
+      fontWeight: '700',
+    },
+    card: {
+      backgroundColor: theme.card,
+      borderColor: theme.border,
+      borderWidth: 1,
+      borderRadius: 16,
+      padding: 20,
+      gap: 4,
+      minHeight: 80,
+      justifyContent: 'center',
+    },
+    name: {
+      color: theme.text,
+      fontSize: 20,
+      fontWeight: '700',
+    },
+    email: {
+      color: theme.textSecondary,
+      fontSize: 15,
+    },
+    section: {
+      gap: 10,
+    },
+    sectionTitle: {
+      color: theme.textSecondary,
+      fontSize: 13,
+      fontWeight: '600',
+      letterSpacing: 0.8,
+      textTransform: 'uppercase',
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      backgroundColor: theme.card,
+      borderColor: theme.border,
+      borderWidth: 1,
+      borderRadius: 14,
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+    },
+    rowLeft: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+    },
+    rowLabel: {
+      color: theme.text,
+      fontSize: 16,
+      fontWeight: '500',
+    },
+    primaryButton: {
+      backgroundColor: theme.primary,
+    },
+    primaryLabel: {
+      color: '#fff',
+    },
+    outlinedButton: {
+      backgroundColor: theme.card,
+      borderColor: theme.border,
+      borderWidth: 1,
+    },
+    outlinedLabel: {
+      color: theme.text,
+    },
+    logoutLabel: {
+      color: theme.danger,
+    },
+    footer: {
+      alignItems: 'center',
+      gap: 4,
+    },
+    footerText: {
+      color: theme.textTertiary,
+      fontSize: 13,
+    },
+  });
 }

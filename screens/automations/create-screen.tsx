@@ -1,10 +1,270 @@
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { getServicesService } from '@/api/registry';
+import type { OperationDefinition, ServiceInfo } from '@/api/types';
+import { showAlert } from '@/components/alert';
+import { useTheme, type ThemePalette } from '@/theme';
+import { withAlpha } from '@/theme/service-appearance';
+
+import { catalogEntryKey, catalogEntryName, creationSummary } from './create-screen-steps';
+
+type Step = 1 | 2 | 3 | 4;
+
+function operationsOf(list: unknown): OperationDefinition[] {
+  return Array.isArray(list) ? (list as OperationDefinition[]) : [];
+}
+
 export default function CreateScreen() {
+  const { theme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const [services, setServices] = useState<ServiceInfo[]>([]);
+  const [triggerService, setTriggerService] = useState<ServiceInfo | undefined>();
+  const [actionKey, setActionKey] = useState('');
+  const [reactionService, setReactionService] = useState<ServiceInfo | undefined>();
+  const [reactionKey, setReactionKey] = useState('');
+  const [step, setStep] = useState<Step>(1);
+
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      try {
+        const list = await (await getServicesService()).getServices();
+        if (current && Array.isArray(list)) setServices(list);
+      } catch (error) {
+        // The wizard then simply offers no service; there is nothing more to tell the user.
+        console.error('Failed to load services:', error);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const handleNextStep = useCallback(() => {
+    setStep((value) => (value < 4 ? ((value + 1) as Step) : value));
+  }, []);
+
+  const handleCreate = () => {
+    showAlert(
+      creationSummary(
+        catalogEntryName(triggerService ?? {}),
+        actionKey,
+        catalogEntryName(reactionService ?? {}),
+        reactionKey,
+      ),
+    );
+    router.push('/(tabs)');
+  };
+
+  const reset = () => {
+    setTriggerService(undefined);
+    setActionKey('');
+    setReactionService(undefined);
+    setReactionKey('');
+    setStep(1);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CreateScreen</Text>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Créer une automatisation ⚡
+        </Text>
+
+        {step === 1 && (
+          <>
+            <Text style={styles.subtitle}>
+              🧩 Étape 1 : Choisissez un service pour votre action (IF THIS)
+            </Text>
+            <ServiceGrid
+              services={services}
+              styles={styles}
+              onChoose={(service) => {
+                setTriggerService(service);
+                handleNextStep();
+              }}
+            />
+          </>
+        )}
+
+        {step === 2 && triggerService && (
+          <>
+            <Text style={styles.subtitle}>
+              {`⚙️ Étape 2 : Choisissez une action pour ${catalogEntryName(triggerService)}`}
+            </Text>
+            <OptionList
+              options={operationsOf(triggerService.actions)}
+              styles={styles}
+              onChoose={(action) => {
+                setActionKey(catalogEntryKey(action));
+                handleNextStep();
+              }}
+            />
+          </>
+        )}
+
+        {step === 3 && (
+          <>
+            <Text style={styles.subtitle}>
+              🧩 Étape 3 : Choisissez un service pour votre réaction (THEN THAT)
+            </Text>
+            <ServiceGrid
+              services={services}
+              styles={styles}
+              onChoose={(service) => {
+                setReactionService(service);
+                handleNextStep();
+              }}
+            />
+          </>
+        )}
+
+        {step === 4 && reactionService && (
+          <>
+            <Text style={styles.subtitle}>
+              {`⚙️ Étape 4 : Choisissez une réaction pour ${catalogEntryName(reactionService)}`}
+            </Text>
+            <OptionList
+              options={operationsOf(reactionService.reactions)}
+              styles={styles}
+              chosenKey={reactionKey}
+              theme={theme}
+              onChoose={(reaction) => setReactionKey(catalogEntryKey(reaction))}
+            />
+          </>
+        )}
+
+        {step === 4 && reactionKey !== '' && (
+          <TouchableOpacity
+            style={styles.createButton}
+            onPress={handleCreate}
+            accessibilityRole="button"
+          >
+            <Text style={styles.createText}>✅ Créer l'automatisation</Text>
+          </TouchableOpacity>
+        )}
+
+        {step >= 2 && (
+          <TouchableOpacity style={styles.resetButton} onPress={reset} accessibilityRole="button">
+            <Text style={styles.resetText}>↩️ Recommencer</Text>
+          </TouchableOpacity>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+type Styles = ReturnType<typeof makeStyles>;
+
+function ServiceGrid({
+  services,
+  styles,
+  onChoose,
+}: {
+  services: ServiceInfo[];
+  styles: Styles;
+  onChoose: (service: ServiceInfo) => void;
+}) {
+  return (
+    <View style={styles.grid}>
+      {services.map((service, index) => (
+        <TouchableOpacity
+          key={`${catalogEntryKey(service)}-${index}`}
+          style={styles.serviceCard}
+          onPress={() => onChoose(service)}
+          accessibilityRole="button"
+        >
+          <Text style={styles.serviceName}>{catalogEntryName(service)}</Text>
+        </TouchableOpacity>
+      ))}
     </View>
   );
+}
+
+function OptionList({
+  options,
+  styles,
+  onChoose,
+  chosenKey,
+  theme,
+}: {
+  options: OperationDefinition[];
+  styles: Styles;
+  onChoose: (option: OperationDefinition) => void;
+  chosenKey?: string;
+  theme?: ThemePalette;
+}) {
+  return (
+    <View style={styles.options}>
+      {options.map((option, index) => {
+        const key = catalogEntryKey(option);
+        const chosen = theme !== undefined && chosenKey !== '' && key === chosenKey;
+        return (
+          <TouchableOpacity
+            key={`${key}-${index}`}
+            style={[
+              styles.option,
+              chosen && {
+                borderColor: theme.primary,
+                borderWidth: 2,
+                backgroundColor: withAlpha(theme.primary, '20'),
+              },
+            ]}
+            onPress={() => onChoose(option)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: chosen }}
+          >
+            <Text style={styles.optionName}>{catalogEntryName(option)}</Text>
+            {typeof option.description === 'string' && (
+              <Text style={styles.optionDescription}>{option.description}</Text>
+            )}
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+}
+
+function makeStyles(theme: ThemePalette) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: theme.bg },
+    content: { padding: 20, paddingBottom: 120 },
+    title: { fontSize: 26, fontWeight: '800', color: theme.text, marginBottom: 12 },
+    subtitle: { fontSize: 16, color: theme.textSecondary, marginBottom: 16 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+    serviceCard: {
+      width: '48%',
+      paddingVertical: 20,
+      paddingHorizontal: 12,
+      alignItems: 'center',
+      borderRadius: 14,
+      backgroundColor: theme.card,
+      borderWidth: 1,
+      borderColor: theme.border,
+    },
+    serviceName: { fontSize: 15, fontWeight: '600', color: theme.text, textAlign: 'center' },
+    options: { gap: 10 },
+    option: {
+      padding: 14,
+      borderRadius: 12,
+      backgroundColor: theme.card,
+      borderWidth: 1,
+      borderColor: theme.border,
+    },
+    optionName: { fontSize: 15, fontWeight: '700', color: theme.text },
+    optionDescription: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
+    createButton: {
+      marginTop: 24,
+      paddingVertical: 14,
+      borderRadius: 12,
+      alignItems: 'center',
+      backgroundColor: theme.primary,
+    },
+    createText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    resetButton: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
+    resetText: { fontSize: 15, color: theme.textSecondary },
+  });
 }

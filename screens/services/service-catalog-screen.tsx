@@ -1,10 +1,289 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { getServicesService } from '@/api/registry';
+import { showAlert } from '@/components/alert';
+import { IconButton } from '@/components/ui/icon-button';
+import { type ThemePalette, useTheme } from '@/theme';
+import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
+import type { IoniconName } from '@/theme/service-appearance';
+
+import {
+  type CatalogOperation,
+  operationCountLine,
+  readOperations,
+  serviceCountLine,
+} from './service-catalog-view';
+import { readCatalog } from './services-view';
+
+const TILE_GLYPH = '#FFFFFF';
+
+type CatalogCard = { name: string; actions: CatalogOperation[]; reactions: CatalogOperation[] };
+
 export default function ServiceCatalogScreen() {
+  const { theme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+
+  const [catalog, setCatalog] = useState<CatalogCard[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const fetchServices = useCallback(async () => {
+    try {
+      const services = await getServicesService();
+      const entries = readCatalog(await services.getServices());
+      setCatalog(
+        entries.map((entry) => ({
+          name: entry.name,
+          actions: readOperations(entry.actions),
+          reactions: readOperations(entry.reactions),
+        })),
+      );
+    } catch (error) {
+      showAlert('Erreur', 'Impossible de charger les services');
+      console.error('Error fetching services:', error);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void fetchServices();
+  }, [fetchServices]);
+
+  // Opened straight from an address there is nothing to go back to: land on the home tab.
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  const backButton = (
+    <IconButton
+      icon="arrow-back"
+      label="Retour"
+      onPress={goBack}
+      color={theme.text}
+      backgroundColor={theme.card}
+      borderColor={theme.border}
+    />
+  );
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <View style={styles.header}>
+          {backButton}
+          <Text accessibilityRole="header" style={styles.title}>
+            Services
+          </Text>
+        </View>
+        <View style={styles.centered}>
+          <ActivityIndicator size="large" color={theme.primary} />
+        </View>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ServiceCatalogScreen</Text>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top, paddingBottom: insets.bottom + 32 },
+      ]}
+    >
+      <View style={styles.header}>
+        {backButton}
+        <Text accessibilityRole="header" style={styles.title}>
+          Services disponibles
+        </Text>
+      </View>
+      <Text style={styles.count}>{serviceCountLine(catalog.length)}</Text>
+
+      {catalog.map((service, index) => (
+        <View key={`${index}:${service.name}`} style={styles.card}>
+          <View style={styles.cardHeader}>
+            <View
+              testID={`catalog-tile-${index}`}
+              style={[styles.tile, { backgroundColor: catalogColorAt(index) }]}
+            >
+              <Ionicons name={getCatalogIcon(service.name)} size={26} color={TILE_GLYPH} />
+            </View>
+            <View style={styles.cardHeaderText}>
+              <Text style={styles.name}>{service.name.toUpperCase()}</Text>
+              <Text style={styles.stats}>
+                {operationCountLine(service.actions.length, service.reactions.length)}
+              </Text>
+            </View>
+          </View>
+
+          {service.actions.length > 0 ? (
+            <OperationSection
+              styles={styles}
+              title=" Actions"
+              glyph="flash"
+              glyphColor={theme.primary}
+              operations={service.actions}
+            />
+          ) : null}
+          {service.reactions.length > 0 ? (
+            <OperationSection
+              styles={styles}
+              title=" Reactions"
+              glyph="play"
+              glyphColor={theme.success}
+              operations={service.reactions}
+            />
+          ) : null}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+type Styles = ReturnType<typeof makeStyles>;
+
+function OperationSection({
+  styles,
+  title,
+  glyph,
+  glyphColor,
+  operations,
+}: {
+  styles: Styles;
+  title: string;
+  glyph: IoniconName;
+  glyphColor: string;
+  operations: CatalogOperation[];
+}) {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={styles.sectionTitle}>
+        <Ionicons name={glyph} size={14} color={glyphColor} />
+        {title}
+      </Text>
+      {operations.map((operation, index) => (
+        <View key={`${index}:${operation.name}`} style={styles.operation}>
+          <View style={styles.bullet} />
+          <View style={styles.operationText}>
+            <Text style={styles.operationName}>{operation.name}</Text>
+            {operation.description ? (
+              <Text style={styles.operationDescription}>{operation.description}</Text>
+            ) : null}
+          </View>
+        </View>
+      ))}
     </View>
   );
+}
+
+function makeStyles(theme: ThemePalette) {
+  return StyleSheet.create({
+    screen: {
+      flex: 1,
+      backgroundColor: theme.bg,
+    },
+    content: {
+      paddingHorizontal: 20,
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 14,
+      paddingTop: 16,
+      paddingBottom: 8,
+      paddingHorizontal: 0,
+    },
+    title: {
+      flex: 1,
+      color: theme.text,
+      fontSize: 24,
+      fontWeight: '800',
+    },
+    centered: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    count: {
+      color: theme.textSecondary,
+      fontSize: 14,
+      marginBottom: 16,
+    },
+    card: {
+      backgroundColor: theme.card,
+      borderColor: theme.border,
+      borderWidth: 1,
+      borderRadius: 16,
+      padding: 16,
+      marginBottom: 14,
+    },
+    cardHeader: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    tile: {
+      width: 52,
+      height: 52,
+      borderRadius: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 14,
+    },
+    cardHeaderText: {
+      flex: 1,
+    },
+    name: {
+      color: theme.text,
+      fontSize: 17,
+      fontWeight: '800',
+      letterSpacing: 0.5,
+    },
+    stats: {
+      color: theme.textSecondary,
+      fontSize: 13,
+      marginTop: 3,
+    },
+    section: {
+      marginTop: 16,
+    },
+    sectionTitle: {
+      color: theme.text,
+      fontSize: 13,
+      fontWeight: '700',
+      letterSpacing: 0.8,
+      textTransform: 'uppercase',
+      marginBottom: 8,
+    },
+    operation: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      marginTop: 8,
+    },
+    bullet: {
+      width: 6,
+      height: 6,
+      borderRadius: 3,
+      backgroundColor: theme.primary,
+      marginTop: 7,
+      marginRight: 10,
+    },
+    operationText: {
+      flex: 1,
+    },
+    operationName: {
+      color: theme.text,
+      fontSize: 15,
+      fontWeight: '600',
+    },
+    operationDescription: {
+      color: theme.textSecondary,
+      fontSize: 13,
+      marginTop: 2,
+    },
+  });
 }

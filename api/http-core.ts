@@ -1,0 +1,180 @@
+// The pieces every backend request shares: sending under a deadline, reading the reply by its
+// content type, extracting the server's message and reducing failures to a few fixed messages.
+// ApiClient, the account requests and the screens' direct requests all go through here.
+
+export const NETWORK_ERROR = 'Network error';
+
+/** A list of name/value pairs. */
+export type HeaderPairs = readonly (readonly [string, string])[];
+
+/** A header collection that enumerates its entries as (value, name), like fetch's `Headers`. */
+export interface HeaderCollection {
+  forEach(callback: (value: string, name: string) => void): void;
+}
+
+/** The header sets a caller may pass; all are reduced to a plain name-to-value map. */
+export type HeaderSet = HeaderPairs | HeaderCollection | Readonly<Record<string, string>>;
+
+export type HeaderMap = Record<string, string>;
+
+export interface RequestOptions {
+  method?: string;
+  headers?: HeaderSet;
+  body?: string;
+}
+
+/**
+ * Reduces a header set to a map. Names stay as written (two names differing only in case are two
+ * entries); a later pair replaces an earlier one of the same name. `isCollection` says which
+ * values are enumerated rather than copied as a plain record.
+ */
+export function toHeaderMap(
+  set: HeaderSet | null | undefined,
+  isCollection: (value: object) => value is HeaderCollection,
+): HeaderMap {
+  const map: HeaderMap = {};
+  if (!set) return map;
+  if (Array.isArray(set)) {
+    for (const [name, value] of set as HeaderPairs) map[name] = value;
+  } else if (isCollection(set)) {
+    set.forEach((value, name) => {
+      map[name] = value;
+    });
+  } else {
+    Object.assign(map, set);
+  }
+  return map;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function trimmedText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text === '' ? undefined : text;
+}
+
+/** The message a failed reply's payload carries, trimmed; `undefined` when it carries none. */
+export function extractErrorMessage(payload: unknown): string | undefined {
+  if (typeof payload === 'string') return trimmedText(payload);
+  if (!isRecord(payload)) return undefined;
+  const own = trimmedText(payload.message);
+  if (own !== undefined) return own;
+  if (!Array.isArray(payload.errors)) return undefined;
+  for (const entry of payload.errors) {
+    const message = isRecord(entry) ? trimmedText(entry.message) : undefined;
+    if (message !== undefined) return message;
+  }
+  return undefined;
+}
+
+const NETWORK_PHRASES = [
+  'network request failed',
+  'network request timed out',
+  'failed to fetch',
+  'network timeout',
+  'network error',
+];
+
+// Realm-proof: errors raised by the platform's fetch may come from another global scope.
+function isError(value: unknown): value is Error {
+  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+}
+
+/**
+ * The error a caller sees: thrown non-errors and messages naming a network failure (in any case)
+ * become "Network error"; every other error is passed on unchanged.
+ */
+export function normalizeFailure(failure: unknown): Error {
+  if (!isError(failure)) return new Error(NETWORK_ERROR);
+  const message = String(failure.message).toLowerCase();
+  if (NETWORK_PHRASES.some((phrase) => message.includes(phrase))) return new Error(NETWORK_ERROR);
+  return failure;
+}
+
+interface Transport {
+  method?: string;
+  headers: HeaderMap;
+  body?: string;
+}
+
+/**
+ * Sends a request and hands the reply to `read`, all under one deadline: a reply that never
+ * comes, or whose body stalls, is cut off after `timeoutMs` (no deadline when it is not a
+ * positive number). Anything the transport raises — no connection, a connection broken before
+ * or during the body, the deadline — ends as "Network error". The original failure is not
+ * attached: platform errors may echo request details, and these errors end up in logs.
+ */
+export async function exchange<T>(
+  url: string,
+  transport: Transport,
+  timeoutMs: number,
+  read: (reply: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer =
+    Number.isFinite(timeoutMs) && timeoutMs > 0
+      ? setTimeout(() => controller.abort(), timeoutMs)
+      : undefined;
+  try {
+    const reply = await fetch(url, {
+      method: transport.method,
+      headers: transport.headers,
+      body: transport.body,
+      signal: controller.signal,
+    });
+    return await read(reply);
+  } catch {
+    throw new Error(NETWORK_ERROR);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+function isJsonReply(reply: Response): boolean {
+  return (reply.headers.get('content-type') ?? '').includes('application/json');
+}
+
+/**
+ * The payload of a reply: nothing for 204 and 205 (the body is not read), the parsed JSON for a
+ * JSON reply (nothing when it does not parse, or is `null`), the text otherwise. A body whose
+ * reading fails is a broken connection and rejects, so a cut reply never passes for a
+ * complete one.
+ */
+export async function readPayload(reply: Response): Promise<unknown> {
+  if (reply.status === 204 || reply.status === 205) return undefined;
+  const text = await reply.text();
+  if (!isJsonReply(reply)) return text;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value === null ? undefined : value;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One JSON request: the payload on a status from 200 to 299; otherwise an error with the
+ * server's message or "Request failed with status {status}"; failures normalised.
+ */
+export async function sendJsonRequest(
+  url: string,
+  transport: Transport,
+  timeoutMs: number,
+): Promise<unknown> {
+  try {
+    const { status, ok, payload } = await exchange(url, transport, timeoutMs, async (reply) => ({
+      status: reply.status,
+      ok: reply.ok,
+      payload: await readPayload(reply),
+    }));
+    if (!ok) {
+      throw new Error(extractErrorMessage(payload) ?? `Request failed with status ${status}`);
+    }
+    return payload;
+  } catch (failure) {
+    throw normalizeFailure(failure);
+  }
+}

@@ -1,0 +1,120 @@
+import { API_BASE_URL, defaultApiConfig } from '@/config';
+
+import { exchange, type HeaderMap } from './http-core';
+
+// The screens' own requests. Each resolves with the reply and leaves the status to the screen,
+// which shows its own texts; only a transport failure or the time-out rejects ("Network error").
+// These carry the bearer token and nothing else; POST and PATCH add the JSON content type.
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+function screenHeaders(token: string, method: Method): HeaderMap {
+  // An empty token means signed out: no "Bearer " with nothing after it.
+  const headers: HeaderMap = token === '' ? {} : { Authorization: `Bearer ${token}` };
+  if (method === 'POST' || method === 'PATCH') headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+// Statuses whose reply may not carry a body.
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * The whole reply is read before the request resolves, so the time-out also covers a body that
+ * stalls; the screen gets a reply whose body is already here.
+ */
+async function screenRequest(
+  token: string,
+  method: Method,
+  path: string,
+  record?: object,
+): Promise<Response> {
+  return exchange(
+    API_BASE_URL + path,
+    {
+      method,
+      headers: screenHeaders(token, method),
+      body: record === undefined ? undefined : JSON.stringify(record),
+    },
+    defaultApiConfig.timeout,
+    async (reply) => {
+      const body = NULL_BODY_STATUSES.has(reply.status) ? null : await reply.text();
+      return new Response(body, {
+        status: reply.status,
+        statusText: reply.statusText,
+        headers: reply.headers,
+      });
+    },
+  );
+}
+
+// Path parameters are inserted as they come from the backend, without encoding.
+
+export function requestConnections(token: string): Promise<Response> {
+  return screenRequest(token, 'GET', '/services/connections');
+}
+
+export function requestDisconnect(token: string, serviceId: string): Promise<Response> {
+  return screenRequest(token, 'DELETE', `/services/${serviceId}/disconnect`);
+}
+
+export function requestActionVariables(
+  token: string,
+  actionServiceName: string,
+  actionName: string,
+): Promise<Response> {
+  return screenRequest(
+    token,
+    'GET',
+    `/services/${actionServiceName}/actions/${actionName}/variables`,
+  );
+}
+
+export function requestOlvens(token: string): Promise<Response> {
+  return screenRequest(token, 'GET', '/olvens');
+}
+
+/** Posts the olven document as JSON. */
+export function requestCreateOlven(token: string, document: object): Promise<Response> {
+  return screenRequest(token, 'POST', '/olvens', document);
+}
+
+export function requestSetOlvenActive(
+  token: string,
+  id: string | number,
+  active: boolean,
+): Promise<Response> {
+  return screenRequest(token, 'PATCH', `/olvens/${id}`, { active });
+}
+
+export function requestDeleteOlven(token: string, id: string | number): Promise<Response> {
+  return screenRequest(token, 'DELETE', `/olvens/${id}`);
+}
+
+/**
+ * The list under `field` of a JSON reply; `[]` when the body has no such list field. Rejects
+ * when the body is not JSON, or when the field holds something other than a list (an empty list
+ * there would pass a broken reply off as "nothing to show").
+ */
+export async function readJsonList(reply: Response, field: string): Promise<unknown[]> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await reply.text());
+  } catch {
+    throw new Error('The reply is not JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return [];
+  const list = (body as Record<string, unknown>)[field];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Error(`The reply's "${field}" is not a list`);
+  return list;
+}
+
+/** The backend page that connects a service; name and token are each encoded. */
+export function serviceConnectionUrl(serviceName: string, token: string): string {
+  return `${API_BASE_URL}/oauth/${encodeURIComponent(serviceName)}?token=${encodeURIComponent(token)}`;
+}
+
+/** Where the backend sends the browser once the connection is done (or refused). */
+export function oauthReturnUrl(): string {
+  return `${API_BASE_URL}/oauth/mobile-success`;
+}

@@ -1,0 +1,6 @@
+/** The store that holds the access token entry. Every failure of the store rejects. */
+export interface TokenStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

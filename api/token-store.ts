@@ -1,0 +1,20 @@
+import { tokenStorage } from './token-storage';
+
+/** The storage entry holding the access token; the sign-up screen writes it directly. */
+export const TOKEN_KEY = 'token';
+
+// A failing store rejects with its own error, on every operation: a read failure must not pass
+// for "signed out", nor a failed write or delete for a stored or removed token.
+
+/** The stored access token, `null` when none is stored (an empty text also means signed out). */
+export function getToken(): Promise<string | null> {
+  return tokenStorage.getItem(TOKEN_KEY);
+}
+
+export function saveToken(token: string): Promise<void> {
+  return tokenStorage.setItem(TOKEN_KEY, token);
+}
+
+export function deleteToken(): Promise<void> {
+  return tokenStorage.deleteItem(TOKEN_KEY);
+}

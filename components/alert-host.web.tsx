@@ -1,0 +1,1 @@
+export { WebAlertHost as AlertHost } from './web-alert-dialog';

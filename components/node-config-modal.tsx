@@ -1,0 +1,376 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { BlurView } from 'expo-blur';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { OperationDefinition } from '@/api/types';
+import { showAlert } from '@/components/alert';
+import { VariablePicker } from '@/components/variable-picker';
+import type { Configuration } from '@/screens/automations/builder-types';
+import {
+  convertTexts,
+  findMissingRequired,
+  formatLabel,
+  getHeldText,
+  getKeyboardType,
+  getParameterEntries,
+  getPlaceholder,
+  initialTexts,
+  isMultiline,
+  requiredMessage,
+} from '@/screens/automations/node-config';
+
+// Fixed dark look: the sheet does not follow the theme.
+const COLORS = {
+  panel: '#1C1C1E',
+  input: '#2C2C2E',
+  border: '#3A3A3C',
+  text: '#FFFFFF',
+  textSecondary: '#AEAEB2',
+  placeholder: '#8E8E93',
+  accent: '#0A84FF',
+  variableTint: '#0A84FF1A',
+  success: '#34C759',
+  danger: '#FF3B30',
+};
+
+const REFOCUS_DELAY_MS = 100;
+
+export type NodeConfigModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  onSave: (configuration: Configuration) => void;
+  /** The service's catalog name, shown in the subtitle. */
+  service: string;
+  nodeType: 'action' | 'reaction';
+  definition?: OperationDefinition;
+  initialValues?: Configuration;
+  /** The trigger's service and action name: both needed for the variable section. */
+  actionServiceName?: string;
+  actionName?: string;
+};
+
+export function NodeConfigModal({
+  visible,
+  onClose,
+  onSave,
+  service,
+  nodeType,
+  definition,
+  initialValues,
+  actionServiceName,
+  actionName,
+}: NodeConfigModalProps) {
+  const [values, setValues] = useState<Record<string, string>>({});
+  const focusedField = useRef<string | null>(null);
+  const inputs = useRef(new Map<string, TextInput>());
+  const refocusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const parameters = useMemo(() => getParameterEntries(definition), [definition]);
+  const hasParameters = parameters.length > 0;
+
+  // The effects below must see the latest callbacks and values without rerunning when the
+  // caller passes new function identities on each render.
+  const latest = useRef({ onSave, onClose, initialValues });
+  latest.current = { onSave, onClose, initialValues };
+
+  useEffect(() => {
+    if (visible) setValues(initialTexts(initialValues));
+  }, [visible, initialValues]);
+
+  // An operation without parameters needs no form: hand back what the block had and close.
+  useEffect(() => {
+    if (visible && definition && !hasParameters) {
+      const { onSave: save, onClose: close, initialValues: initial } = latest.current;
+      save(initial ?? {});
+      close();
+    }
+  }, [visible, definition, hasParameters]);
+
+  useEffect(() => () => clearTimeout(refocusTimer.current), []);
+
+  const handleInsertVariable = (reference: string) => {
+    const name = focusedField.current;
+    if (name === null) return;
+    setValues((previous) => ({
+      ...previous,
+      [name]: (getHeldText(previous, name) ?? '') + reference,
+    }));
+    if (inputs.current.has(name)) {
+      clearTimeout(refocusTimer.current);
+      refocusTimer.current = setTimeout(() => inputs.current.get(name)?.focus(), REFOCUS_DELAY_MS);
+    }
+  };
+
+  const handleSubmit = () => {
+    const missing = findMissingRequired(parameters, values);
+    if (missing !== undefined) {
+      showAlert(requiredMessage(missing));
+      return;
+    }
+    onSave(convertTexts(parameters, values));
+    setValues({});
+    onClose();
+  };
+
+  const operationText = definition?.description || definition?.name || '';
+  const showVariables = nodeType === 'reaction' && !!actionServiceName && !!actionName;
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={styles.overlay}
+      >
+        <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
+        <View style={styles.panel}>
+          <View style={styles.header}>
+            <View style={styles.headerTexts}>
+              <Text style={styles.title} accessibilityRole="header">
+                Configuration
+              </Text>
+              <Text style={styles.subtitle} numberOfLines={2}>
+                {`${service} • ${operationText}`}
+              </Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              hitSlop={8}
+              onPress={onClose}
+              style={styles.closeButton}
+            >
+              <Ionicons name="close" size={22} color={COLORS.text} />
+            </Pressable>
+          </View>
+
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {showVariables ? (
+              <View style={styles.variableBox}>
+                <Text style={styles.variableTitle}>Variables disponibles</Text>
+                <Text style={styles.variableHint}>
+                  Sélectionnez un champ, puis insérez une variable depuis l&apos;action
+                </Text>
+                <VariablePicker
+                  actionServiceName={actionServiceName}
+                  actionName={actionName}
+                  onInsertVariable={handleInsertVariable}
+                />
+              </View>
+            ) : null}
+
+            {hasParameters ? (
+              parameters.map(([name, spec]) => {
+                const label = formatLabel(name);
+                const multiline = isMultiline(name);
+                return (
+                  <View key={name} style={styles.field}>
+                    <Text style={styles.label}>
+                      {label}
+                      {spec.required === true ? <Text style={styles.required}> *</Text> : null}
+                    </Text>
+                    <TextInput
+                      ref={(input) => {
+                        if (input) inputs.current.set(name, input);
+                        else inputs.current.delete(name);
+                      }}
+                      accessibilityLabel={label}
+                      value={getHeldText(values, name) ?? ''}
+                      onChangeText={(text) =>
+                        setValues((previous) => ({ ...previous, [name]: text }))
+                      }
+                      onFocus={() => {
+                        focusedField.current = name;
+                      }}
+                      placeholder={getPlaceholder(name, spec)}
+                      placeholderTextColor={COLORS.placeholder}
+                      style={[styles.input, multiline && styles.inputMultiline]}
+                      {...(multiline
+                        ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
+                        : {
+                            keyboardType: getKeyboardType(spec.type),
+                            autoCapitalize: 'none' as const,
+                          })}
+                    />
+                    {typeof spec.description === 'string' && spec.description !== '' ? (
+                      <Text style={styles.description}>{spec.description}</Text>
+                    ) : null}
+                  </View>
+                );
+              })
+            ) : (
+              <View style={styles.empty}>
+                <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />
+                <Text style={styles.emptyText}>Aucune configuration requise</Text>
+              </View>
+            )}
+          </ScrollView>
+
+          <View style={styles.footer}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              style={[styles.footerButton, styles.cancelButton]}
+            >
+              <Text style={styles.cancelText}>Annuler</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={handleSubmit}
+              style={[styles.footerButton, styles.submitButton]}
+            >
+              <Text style={styles.submitText}>Valider</Text>
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  panel: {
+    maxHeight: '90%',
+    backgroundColor: COLORS.panel,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingBottom: 24,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.border,
+  },
+  headerTexts: {
+    flex: 1,
+  },
+  title: {
+    color: COLORS.text,
+    fontSize: 20,
+    fontWeight: '700',
+  },
+  subtitle: {
+    color: COLORS.textSecondary,
+    fontSize: 14,
+    marginTop: 4,
+  },
+  closeButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.input,
+  },
+  body: {
+    maxHeight: 400,
+  },
+  bodyContent: {
+    padding: 20,
+    gap: 18,
+  },
+  variableBox: {
+    backgroundColor: COLORS.variableTint,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.accent,
+    padding: 14,
+    gap: 8,
+  },
+  variableTitle: {
+    color: COLORS.text,
+    fontSize: 15,
+    fontWeight: '700',
+  },
+  variableHint: {
+    color: COLORS.textSecondary,
+    fontSize: 13,
+  },
+  field: {
+    gap: 6,
+  },
+  label: {
+    color: COLORS.text,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  required: {
+    color: COLORS.danger,
+  },
+  input: {
+    backgroundColor: COLORS.input,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    color: COLORS.text,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  inputMultiline: {
+    minHeight: 100,
+  },
+  description: {
+    color: COLORS.textSecondary,
+    fontSize: 13,
+  },
+  empty: {
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 24,
+  },
+  emptyText: {
+    color: COLORS.textSecondary,
+    fontSize: 15,
+  },
+  footer: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  footerButton: {
+    flex: 1,
+    minHeight: 50,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelButton: {
+    backgroundColor: COLORS.input,
+  },
+  cancelText: {
+    color: COLORS.text,
+    fontSize: 16,
+    fontWeight: '600',
+  },
+  submitButton: {
+    backgroundColor: COLORS.accent,
+  },
+  submitText: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '700',
+  },
+});

@@ -1,0 +1,53 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+export type IconButtonProps = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  /** Accessible name: the button shows no text. */
+  label: string;
+  onPress?: () => void;
+  color: string;
+  backgroundColor: string;
+  /** Outline colour; no outline when absent. */
+  borderColor?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A round-cornered square button holding one glyph (back, settings). */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color,
+  backgroundColor,
+  borderColor,
+  style,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={[
+        styles.button,
+        { backgroundColor },
+        borderColor ? { borderColor, borderWidth: 1 } : null,
+        style,
+      ]}
+    >
+      <Ionicons name={icon} size={22} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

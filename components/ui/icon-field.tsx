@@ -1,0 +1,102 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { type ComponentProps, useState } from 'react';
+import {
+  type NativeSyntheticEvent,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type TextInputFocusEventData,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+export type IconFieldColors = {
+  /** Fill of the box. */
+  background: string;
+  /** Outline while the field does not have focus. */
+  border: string;
+  /** Outline while the field has focus. */
+  focusBorder: string;
+  text: string;
+  placeholder: string;
+  icon: string;
+};
+
+export type IconFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+  icon?: ComponentProps<typeof Ionicons>['name'];
+  colors: IconFieldColors;
+  style?: StyleProp<ViewStyle>;
+};
+
+type FocusEvent = NativeSyntheticEvent<TextInputFocusEventData>;
+
+/**
+ * A single-line input in an outlined box, with an optional leading glyph. The outline takes
+ * the focus colour while the input has focus; a read-only field keeps the plain outline.
+ * The placeholder doubles as the accessible name, since it disappears once text is typed.
+ */
+export function IconField({
+  icon,
+  colors,
+  style,
+  onFocus,
+  onBlur,
+  editable,
+  placeholder,
+  accessibilityLabel,
+  ...inputProps
+}: IconFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const outlined = focused && editable !== false;
+
+  return (
+    <View
+      style={[
+        styles.box,
+        {
+          backgroundColor: colors.background,
+          borderColor: outlined ? colors.focusBorder : colors.border,
+        },
+        style,
+      ]}
+    >
+      {icon ? <Ionicons name={icon} size={20} color={colors.icon} style={styles.icon} /> : null}
+      <TextInput
+        {...inputProps}
+        editable={editable}
+        placeholder={placeholder}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        placeholderTextColor={colors.placeholder}
+        style={[styles.input, { color: colors.text }]}
+        onFocus={(event: FocusEvent) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event: FocusEvent) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    minHeight: 54,
+  },
+  icon: {
+    marginRight: 10,
+  },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 14,
+  },
+});

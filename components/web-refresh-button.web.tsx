@@ -1,0 +1,39 @@
+// RefreshControl renders nothing in the browser, so screens with pull-to-refresh also offer
+// this header button, which runs the same refresh.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+
+import type { WebRefreshButtonProps } from './web-refresh-button';
+
+export type { WebRefreshButtonProps } from './web-refresh-button';
+
+export function WebRefreshButton({ onRefresh, refreshing, color }: WebRefreshButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-label="Actualiser"
+      aria-busy={refreshing}
+      disabled={refreshing}
+      onPress={onRefresh}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <Ionicons name="refresh" size={22} color={color} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+});

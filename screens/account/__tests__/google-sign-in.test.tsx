@@ -1,0 +1,115 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { getToken } from '@/api/token-store';
+
+import { GoogleSignInControl } from '../google-sign-in';
+import { spyOnAlerts } from './alerts';
+import { startRecordingServer } from './recording-server';
+import { renderAccountRoutes } from './render-account';
+
+let backend: Awaited<ReturnType<typeof startRecordingServer>>;
+let alerts: ReturnType<typeof spyOnAlerts>;
+
+beforeAll(async () => {
+  backend = await startRecordingServer();
+});
+afterAll(() => backend.stop());
+beforeEach(() => {
+  backend.clear();
+  alerts = spyOnAlerts();
+});
+afterEach(() => jest.restoreAllMocks());
+
+// Stands in for the provider: the test decides when it is ready and what the prompt yields.
+const provider = {
+  setRequest: (_: object | null) => {},
+  setResponse: (_: unknown) => {},
+  promptAsync: jest.fn(async () => null as unknown),
+};
+
+function ProviderStandIn() {
+  const [request, setRequest] = useState<object | null>(null);
+  const [response, setResponse] = useState<unknown>(null);
+  provider.setRequest = setRequest;
+  provider.setResponse = setResponse;
+  return (
+    <GoogleSignInControl
+      request={request}
+      response={response}
+      promptAsync={provider.promptAsync}
+    />
+  );
+}
+
+async function open() {
+  const router = renderAccountRoutes('/auth/login', { 'auth/login': ProviderStandIn });
+  await screen.findByRole('button', { name: 'Continuer avec Google' });
+  return router;
+}
+
+const googleButton = () => screen.getByRole('button', { name: 'Continuer avec Google' });
+
+describe('Google sign-in', () => {
+  it('stays disabled until the request is prepared, then prompts on tap', async () => {
+    await open();
+    expect(googleButton()).toBeDisabled();
+
+    act(() => provider.setRequest({}));
+    expect(googleButton()).toBeEnabled();
+    await userEvent.setup().press(googleButton());
+    expect(provider.promptAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a cancelled prompt', { type: 'cancel' }],
+    ['a dismissed prompt', { type: 'dismiss' }],
+    ['an error', { type: 'error', params: { error: 'access_denied' } }],
+    ['success without ID token', { type: 'success', params: {} }],
+  ])('ignores %s', async (_case, response) => {
+    const router = await open();
+    act(() => provider.setRequest({}));
+    act(() => provider.setResponse(response));
+
+    expect(googleButton()).toBeEnabled();
+    expect(backend.requests).toHaveLength(0);
+    expect(alerts.calls()).toHaveLength(0);
+    expect(router.getPathname()).toBe('/auth/login');
+  });
+
+  it('signs in with the ID token, stores the token and opens the tabs', async () => {
+    backend.reply('POST /auth/google/mobile', {
+      status: 200,
+      body: { token: 'tok-google', user: { email: 'g@example.com', provider: 'google' } },
+    });
+    const router = await open();
+    act(() => provider.setRequest({}));
+    act(() => provider.setResponse({ type: 'success', params: { id_token: 'google-id-token' } }));
+
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(backend.requests).toEqual([
+      expect.objectContaining({ path: '/auth/google/mobile', body: { idToken: 'google-id-token' } }),
+    ]);
+    expect(alerts.shown()).toEqual([['Connecté', 'Bienvenue via Google']]);
+    expect(await getToken()).toBe('tok-google');
+  });
+
+  it.each([
+    [
+      'the backend refuses the ID token',
+      { status: 401, body: { message: 'Invalid Google token' } },
+      'Invalid Google token',
+    ],
+    ['the reply carries no token', { status: 200, body: { user: {} } }, 'Connexion Google impossible.'],
+  ])('stays on the screen when %s', async (_case, reply, message) => {
+    backend.reply('POST /auth/google/mobile', reply);
+    const router = await open();
+    act(() => provider.setRequest({}));
+    act(() => provider.setResponse({ type: 'success', params: { id_token: 'id' } }));
+
+    await waitFor(() => expect(alerts.shown()).toEqual([['Erreur', message]]));
+    expect(router.getPathname()).toBe('/auth/login');
+    expect(await getToken()).toBeNull();
+    expect(googleButton()).toBeEnabled();
+  });
+});

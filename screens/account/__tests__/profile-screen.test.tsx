@@ -1,0 +1,201 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { router as appRouter } from 'expo-router';
+
+import { getUserService } from '@/api/registry';
+import { getToken, saveToken } from '@/api/token-store';
+import { secureStoreFake } from '@/test/fakes/secure-store';
+
+import { spyOnAlerts } from './alerts';
+import { startRecordingServer } from './recording-server';
+import { renderAccountRoutes } from './render-account';
+
+let backend: Awaited<ReturnType<typeof startRecordingServer>>;
+let alerts: ReturnType<typeof spyOnAlerts>;
+let errorLog: jest.SpyInstance;
+
+beforeAll(async () => {
+  backend = await startRecordingServer();
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  backend.clear();
+  await AsyncStorage.clear();
+  alerts = spyOnAlerts();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const ADA = { fullName: 'Ada Lovelace', email: 'ada@example.com' };
+
+async function openSignedIn(profile: { status: number; body?: unknown } = { status: 200, body: { user: ADA } }) {
+  await saveToken('tok-profile');
+  backend.reply('GET /users/profile', profile);
+  backend.reply('POST /auth/logout', { status: 200, body: { ok: true } });
+  const router = renderAccountRoutes('/profile');
+  await screen.findByText('Mon compte');
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  return router;
+}
+
+const profileRequests = () => backend.requests.filter((r) => r.path === '/users/profile');
+
+describe('ProfileScreen signed out', () => {
+  it('invites to sign in and sends nothing without a token', async () => {
+    const router = renderAccountRoutes('/profile');
+    await screen.findByText('Non connecté');
+    expect(screen.getByText('Connecte-toi pour accéder à toutes les fonctionnalités')).toBeOnTheScreen();
+    expect(backend.requests).toHaveLength(0);
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Se connecter' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
+  });
+
+  it('counts a stored empty token as signed out', async () => {
+    await saveToken('');
+    renderAccountRoutes('/profile');
+    await screen.findByText('Non connecté');
+    expect(backend.requests).toHaveLength(0);
+  });
+});
+
+describe('ProfileScreen signed in', () => {
+  it('shows the profile fetched with the stored token', async () => {
+    await openSignedIn();
+    expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
+    expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
+    expect(profileRequests()[0]?.headers.authorization).toBe('Bearer tok-profile');
+    expect(screen.getByRole('button', { name: 'Paramètres' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a rejected token', { status: 401, body: { message: 'Unauthorized' } }],
+    ['a profile without name', { status: 200, body: { user: { fullName: '', email: '' } } }],
+  ])('shows "Utilisateur" for %s', async (_case, reply) => {
+    await openSignedIn(reply);
+    expect(screen.getByText('Utilisateur')).toBeOnTheScreen();
+    expect(screen.getByText('Se déconnecter')).toBeOnTheScreen();
+  });
+
+  it('logs a failed profile fetch without an alert', async () => {
+    await openSignedIn({ status: 500 });
+    expect(errorLog).toHaveBeenCalledWith('Error fetching user profile:', expect.any(Error));
+    expect(alerts.calls()).toHaveLength(0);
+  });
+
+  it.each([
+    ['Gérer mon compte', '/account/manage'],
+    ['Services connectés', '/services'],
+    ['Mes olvens', '/explore'],
+  ])('"%s" opens %s', async (label, path) => {
+    const router = await openSignedIn();
+    await userEvent.setup().press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+  });
+
+  it('checks the token again on every focus', async () => {
+    const router = await openSignedIn();
+    const user = userEvent.setup();
+    expect(profileRequests()).toHaveLength(1);
+
+    const visitCatalogAndReturn = async () => {
+      await user.press(screen.getByRole('button', { name: 'Services connectés' }));
+      await waitFor(() => expect(router.getPathname()).toBe('/services'));
+      act(() => appRouter.back());
+      await waitFor(() => expect(router.getPathname()).toBe('/profile'));
+    };
+
+    await visitCatalogAndReturn();
+    await waitFor(() => expect(profileRequests()).toHaveLength(2));
+
+    // Signed out elsewhere while the catalog was shown.
+    await user.press(screen.getByRole('button', { name: 'Services connectés' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/services'));
+    secureStoreFake.entries.clear();
+    act(() => appRouter.back());
+    await screen.findByText('Non connecté');
+    expect(profileRequests()).toHaveLength(2);
+  });
+
+  it('binds the dark-mode switch to the theme', async () => {
+    await openSignedIn();
+    const toggle = screen.getByRole('switch', { name: 'Mode sombre' });
+    expect(toggle).toBeChecked();
+
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Mode sombre' })).not.toBeChecked());
+    await waitFor(async () => expect(await AsyncStorage.getItem('@theme_mode')).toBe('light'));
+
+    fireEvent(screen.getByRole('switch', { name: 'Mode sombre' }), 'valueChange', true);
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Mode sombre' })).toBeChecked());
+  });
+});
+
+describe('ProfileScreen log-out', () => {
+  async function askLogout() {
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    const confirm = alerts.last();
+    expect(confirm?.title).toBe('Déconnexion');
+    expect(confirm?.message).toBe('Souhaites-tu te déconnecter ?');
+    expect(confirm?.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Se déconnecter', 'destructive'],
+    ]);
+    return confirm?.buttons ?? [];
+  }
+
+  it('changes nothing when cancelled', async () => {
+    const router = await openSignedIn();
+    const [cancel] = await askLogout();
+    act(() => cancel?.onPress?.());
+    expect(backend.requests.filter((r) => r.path === '/auth/logout')).toHaveLength(0);
+    expect(await getToken()).toBe('tok-profile');
+    expect(router.getPathname()).toBe('/profile');
+  });
+
+  it('tells the backend with the token, then deletes it and opens the login screen', async () => {
+    const router = await openSignedIn();
+    const before = await getUserService();
+    const [, confirm] = await askLogout();
+    act(() => confirm?.onPress?.());
+
+    await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
+    const logout = backend.requests.filter((r) => r.path === '/auth/logout');
+    expect(logout).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        headers: expect.objectContaining({ authorization: 'Bearer tok-profile' }),
+      }),
+    ]);
+    expect(await getToken()).toBeNull();
+    expect(await getUserService()).not.toBe(before);
+  });
+
+  it.each([
+    ['the backend fails', () => backend.reply('POST /auth/logout', { status: 500 })],
+    ['the backend cannot be reached', () => backend.reply('POST /auth/logout', { reset: true })],
+  ])('signs out on the phone when %s', async (_case, arrange) => {
+    const router = await openSignedIn();
+    arrange();
+    const [, confirm] = await askLogout();
+    act(() => confirm?.onPress?.());
+
+    await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
+    expect(await getToken()).toBeNull();
+    expect(alerts.calls()).toHaveLength(1);
+  });
+
+  it('stays signed in and says so when the token cannot be deleted', async () => {
+    const router = await openSignedIn();
+    secureStoreFake.failNext('delete');
+    const [, confirm] = await askLogout();
+    act(() => confirm?.onPress?.());
+
+    await waitFor(() => expect(alerts.last()?.title).toBe('Erreur'));
+    expect(alerts.last()?.message).toBe('La déconnexion a échoué. Réessaie.');
+    expect(router.getPathname()).toBe('/profile');
+    expect(await getToken()).toBe('tok-profile');
+    expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,124 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { getUserService } from '@/api/registry';
+import { tokenStorage } from '@/api/token-storage';
+import { getToken, TOKEN_KEY } from '@/api/token-store';
+import { secureStoreFake } from '@/test/fakes/secure-store';
+
+import { spyOnAlerts } from './alerts';
+import { startRecordingServer } from './recording-server';
+import { renderAccountRoutes } from './render-account';
+
+let backend: Awaited<ReturnType<typeof startRecordingServer>>;
+let alerts: ReturnType<typeof spyOnAlerts>;
+let info: jest.SpyInstance;
+
+beforeAll(async () => {
+  backend = await startRecordingServer();
+});
+afterAll(() => backend.stop());
+beforeEach(() => {
+  backend.clear();
+  alerts = spyOnAlerts();
+  info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openSignup() {
+  const router = renderAccountRoutes('/auth/signup');
+  await screen.findByText('Créer un compte');
+  return router;
+}
+
+async function fill(email: string, name: string, password: string) {
+  const user = userEvent.setup();
+  if (email) await user.type(screen.getByPlaceholderText('Email'), email);
+  if (name) await user.type(screen.getByPlaceholderText("Nom d'utilisateur"), name);
+  if (password) {
+    await user.type(screen.getByPlaceholderText('Mot de passe (min 8 caractères)'), password);
+  }
+  await user.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+}
+
+describe('SignupScreen', () => {
+  it.each([
+    ['all fields empty', '', '', ''],
+    ['the e-mail empty', '', 'ada', 'secret123'],
+    ['the name empty', 'ada@example.com', '', 'secret123'],
+    ['the password empty', 'ada@example.com', 'ada', ''],
+  ])('refuses %s without sending anything', async (_case, email, name, password) => {
+    await openSignup();
+    await fill(email, name, password);
+    expect(alerts.shown()).toEqual([['Erreur', 'Remplis tous les champs.']]);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('sends the three fields as typed and writes the token without resetting the clients', async () => {
+    backend.reply('POST /auth/register', {
+      status: 201,
+      body: { token: 'tok-new', user: { email: ' ada@example.com ', fullName: ' Ada ' } },
+    });
+    const before = await getUserService();
+    const router = await openSignup();
+
+    // A short password goes out: only the backend decides about its length.
+    await fill(' ada@example.com ', ' Ada ', ' short');
+
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(backend.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/auth/register', { email: ' ada@example.com ', fullName: ' Ada ', password: ' short' }],
+    ]);
+    expect(alerts.shown()).toEqual([['Bienvenue 👋', 'Compte créé avec succès.']]);
+    expect(await tokenStorage.getItem(TOKEN_KEY)).toBe('tok-new');
+    expect(await getToken()).toBe('tok-new');
+    expect(await getUserService()).toBe(before);
+    expect(info).toHaveBeenCalledWith('REGISTER OK:', {
+      email: ' ada@example.com ',
+      fullName: ' Ada ',
+    });
+    expect(JSON.stringify(info.mock.calls)).not.toContain('tok-new');
+  });
+
+  it.each([
+    ['a reply without token', { status: 201, body: { user: { email: 'a@b.c' } } }],
+    ['a reply without body', { status: 204 }],
+  ])('treats %s as success and keeps an earlier token', async (_case, reply) => {
+    backend.reply('POST /auth/register', reply);
+    await tokenStorage.setItem(TOKEN_KEY, 'earlier');
+    const router = await openSignup();
+
+    await fill('a@b.c', 'ada', 'secret123');
+
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(alerts.shown()).toEqual([['Bienvenue 👋', 'Compte créé avec succès.']]);
+    expect(await getToken()).toBe('earlier');
+  });
+
+  it.each([
+    [
+      'the server refuses',
+      () => backend.reply('POST /auth/register', { status: 409, body: { message: 'Email déjà utilisé' } }),
+      'Email déjà utilisé',
+    ],
+    [
+      'the token cannot be written',
+      () => {
+        backend.reply('POST /auth/register', { status: 201, body: { token: 't', user: {} } });
+        secureStoreFake.failNext('set', new Error(''));
+      },
+      'Impossible de créer le compte.',
+    ],
+  ])('stays on the screen with its fields when %s', async (_case, arrange, message) => {
+    arrange();
+    const router = await openSignup();
+
+    await fill('a@b.c', 'ada', 'secret123');
+
+    await waitFor(() => expect(alerts.shown()).toEqual([['Erreur', message]]));
+    expect(router.getPathname()).toBe('/auth/signup');
+    expect(screen.getByPlaceholderText("Nom d'utilisateur")).toHaveDisplayValue('ada');
+    expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeEnabled();
+    expect(await getToken()).toBeNull();
+  });
+});

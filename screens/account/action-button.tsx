@@ -1,0 +1,53 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ThemePalette } from '@/theme';
+
+export type ActionButtonProps = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  iconColor: string;
+  label: string;
+  onPress: () => void;
+  theme: ThemePalette;
+};
+
+/** One row of the profile's account links: glyph and label, chevron on the right. */
+export function ActionButton({ icon, iconColor, label, onPress, theme }: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.row, { backgroundColor: theme.card, borderColor: theme.border }]}
+    >
+      <View style={styles.left}>
+        <Ionicons name={icon} size={22} color={iconColor} />
+        <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={theme.textSecondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  left: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    flexShrink: 1,
+  },
+  label: {
+    fontSize: 16,
+    fontWeight: '500',
+  },
+});

@@ -1,0 +1,68 @@
+import { filterShownServices, operationCountsLine } from '../mobile-home-search';
+
+const catalog = [
+  'Gmail',
+  'GitHub',
+  'Discord',
+  'Google Drive',
+  'Spotify',
+  'Timer',
+  'Weather',
+  'Webhook',
+].map((name) => ({ name }));
+
+const names = (list: { name?: unknown }[]) => list.map((entry) => entry.name);
+
+describe('filterShownServices', () => {
+  it.each([
+    [
+      'empty text: the first six',
+      '',
+      ['Gmail', 'GitHub', 'Discord', 'Google Drive', 'Spotify', 'Timer'],
+    ],
+    [
+      'spaces only: like an empty text',
+      '   ',
+      ['Gmail', 'GitHub', 'Discord', 'Google Drive', 'Spotify', 'Timer'],
+    ],
+    ['capitals find any case', 'GMAIL', ['Gmail']],
+    ['a part of a name finds the whole name', 'oog', ['Google Drive']],
+    ['spaces around the text are ignored', '  disc ', ['Discord']],
+    ['a space inside the text must match', 'google d', ['Google Drive']],
+    ['matches keep catalog order', 'we', ['Weather', 'Webhook']],
+    ['no match', 'zzz', []],
+  ])('%s', (_case, text, expected) => {
+    expect(names(filterShownServices(catalog, text))).toEqual(expected);
+  });
+
+  it('keeps only the first six of more than six matches, in catalog order', () => {
+    const many = Array.from({ length: 9 }, (_, i) => ({ name: `Service ${i + 1}` }));
+    expect(names(filterShownServices(many, 'SERVICE'))).toEqual([
+      'Service 1',
+      'Service 2',
+      'Service 3',
+      'Service 4',
+      'Service 5',
+      'Service 6',
+    ]);
+  });
+
+  it('skips entries whose name is not a text instead of failing', () => {
+    const odd = [{ name: 42 }, {}, { name: 'Gmail' }];
+    expect(names(filterShownServices(odd, 'g'))).toEqual(['Gmail']);
+  });
+});
+
+describe('operationCountsLine', () => {
+  it.each([
+    [{ actions: [{}, {}], reactions: [{}] }, '⚡ 2 • ⚙️ 1'],
+    [{ actions: [] }, '⚡ 0 • ⚙️ 0'],
+    [{ actions: 'not a list', reactions: null }, '⚡ 0 • ⚙️ 0'],
+  ])('%j → %s', (service, expected) => {
+    expect(operationCountsLine(service)).toBe(expected);
+  });
+
+  it('writes the gear as U+2699 with the emoji variation selector', () => {
+    expect(operationCountsLine({})).toContain('\u2699\uFE0F');
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * Pure parts of the builder: selector rows from the catalog, binding a block to a chosen row,
+ * finding the chosen operation's definition, and the checks run before a save. React-free.
+ */
+import type { OperationDefinition, ServiceInfo } from '@/api/types';
+import { getServiceColor, getServiceGlyph, type IoniconName } from '@/theme/service-appearance';
+
+import type { BuilderBlock } from './builder-types';
+
+export const IF_COLOR = '#007AFF';
+export const THEN_COLOR = '#34C759';
+
+/** One row of the selector sheet. */
+export type SelectorItem = {
+  /** "{serviceKey}-{operationName}". */
+  id: string;
+  /** The operation's description: the row text and, once chosen, the card's description. */
+  name: string;
+  icon: IoniconName;
+  color: string;
+  serviceId: string;
+  actionId?: string;
+  reactionId?: string;
+};
+
+export type SelectorItems = { actionItems: SelectorItem[]; reactionItems: SelectorItem[] };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The entries of a service's `actions` or `reactions` that carry a usable `name`. */
+function operationsOf(list: unknown): OperationDefinition[] {
+  if (!Array.isArray(list)) return [];
+  return (list as unknown[]).filter(
+    (entry): entry is OperationDefinition =>
+      isRecord(entry) && nonEmptyText(entry.name) !== undefined,
+  );
+}
+
+function servicesOf(catalog: unknown): ServiceInfo[] {
+  if (!Array.isArray(catalog)) return [];
+  return (catalog as unknown[]).filter(
+    (entry): entry is ServiceInfo => isRecord(entry) && nonEmptyText(entry.name) !== undefined,
+  );
+}
+
+/**
+ * Rows for every action and every reaction of every service, in catalog order. Entries
+ * without a text name cannot be posted or found again, so they are skipped rather than
+ * failing the whole catalog.
+ */
+export function buildSelectorItems(catalog: unknown): SelectorItems {
+  const actionItems: SelectorItem[] = [];
+  const reactionItems: SelectorItem[] = [];
+  for (const service of servicesOf(catalog)) {
+    const key = service.name.toLowerCase();
+    const glyph = getServiceGlyph(key);
+    const brand = getServiceColor(key);
+    for (const action of operationsOf(service.actions)) {
+      actionItems.push({
+        id: `${key}-${action.name}`,
+        name: nonEmptyText(action.description) ?? action.name,
+        icon: glyph ?? 'flash',
+        color: brand ?? IF_COLOR,
+        serviceId: key,
+        actionId: action.name,
+      });
+    }
+    for (const reaction of operationsOf(service.reactions)) {
+      reactionItems.push({
+        id: `${key}-${reaction.name}`,
+        name: nonEmptyText(reaction.description) ?? reaction.name,
+        icon: glyph ?? 'checkmark-circle',
+        color: brand ?? THEN_COLOR,
+        serviceId: key,
+        reactionId: reaction.name,
+      });
+    }
+  }
+  return { actionItems, reactionItems };
+}
+
+/** The block bound to a chosen row; title and configuration stay as they were. */
+export function applySelectorItem(block: BuilderBlock, item: SelectorItem): BuilderBlock {
+  const { actionId: _oldAction, reactionId: _oldReaction, ...rest } = block;
+  return {
+    ...rest,
+    description: item.name,
+    service: item.serviceId,
+    ...(item.actionId !== undefined ? { actionId: item.actionId } : {}),
+    ...(item.reactionId !== undefined ? { reactionId: item.reactionId } : {}),
+  };
+}
+
+export type ChosenOperation = {
+  /** The service's name as the catalog spells it. */
+  serviceName: string;
+  definition?: OperationDefinition;
+};
+
+/**
+ * Finds the chosen row's service in a freshly fetched catalog (by lower-cased name) and,
+ * in it, the operation's definition. Undefined when the service is no longer listed.
+ */
+export function findChosenOperation(
+  catalog: unknown,
+  item: SelectorItem,
+  kind: BuilderBlock['type'],
+): ChosenOperation | undefined {
+  const wanted = item.serviceId.toLowerCase();
+  const service = servicesOf(catalog).find((entry) => entry.name.toLowerCase() === wanted);
+  if (!service) return undefined;
+  const definition =
+    kind === 'if'
+      ? operationsOf(service.actions).find((op) => op.name === item.actionId)
+      : operationsOf(service.reactions).find((op) => op.name === item.reactionId);
+  return definition ? { serviceName: service.name, definition } : { serviceName: service.name };
+}
+
+export const MISSING_TRIGGER = 'Vous devez choisir un déclencheur (IF)';
+export const MISSING_REACTION = 'Vous devez choisir au moins une action (THEN)';
+
+export type SaveCheck =
+  { ok: true; ifBlock: BuilderBlock; thenBlocks: BuilderBlock[] } | { ok: false; message: string };
+
+/** The checks of "Sauver", in order: a trigger first, then a reaction on the first THEN block. */
+export function checkBlocksForSave(blocks: readonly BuilderBlock[]): SaveCheck {
+  const ifBlock = blocks.find((block) => block.type === 'if');
+  const thenBlocks = blocks.filter((block) => block.type === 'then');
+  if (!ifBlock?.actionId) return { ok: false, message: MISSING_TRIGGER };
+  if (!thenBlocks[0]?.reactionId) return { ok: false, message: MISSING_REACTION };
+  return { ok: true, ifBlock, thenBlocks };
+}

@@ -1,0 +1,41 @@
+// Pure updates of the olven list held by the list screen, kept apart from React so their
+// rules are tested as tables.
+import type { Olven } from '@/api/types';
+
+export type OlvenId = Olven['id'];
+
+/** The key of a list entry: the backend's id as text (numbers and strings alike). */
+export function olvenKey(olven: Olven): string {
+  return String(olven.id);
+}
+
+/**
+ * The entry with that id takes the given `active`; every other entry, and the order, stay.
+ * The value is the one the backend accepted, so a late reply cannot flip an entry twice.
+ */
+export function setOlvenActive(list: readonly Olven[], id: OlvenId, active: boolean): Olven[] {
+  return list.map((olven) => (olven.id === id ? { ...olven, active } : olven));
+}
+
+/** Every entry with that id removed. */
+export function removeOlven(list: readonly Olven[], id: OlvenId): Olven[] {
+  return list.filter((olven) => olven.id !== id);
+}
+
+function hasUsableId(value: unknown): value is Olven {
+  if (typeof value !== 'object' || value === null) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'string' || typeof id === 'number';
+}
+
+/**
+ * The olvens of a GET /olvens reply's list. A value that is not a list is a failed load (the
+ * caller reports it); entries that are not records with an id cannot be shown, switched or
+ * deleted, so they are left out rather than breaking the whole list.
+ */
+export function readOlvenList(value: unknown): Olven[] {
+  if (!Array.isArray(value)) {
+    throw new Error('The olven list is not a list');
+  }
+  return value.filter(hasUsableId);
+}

@@ -1,0 +1,33 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ServiceTile } from './olven-tiles';
+
+type GlyphName = ComponentProps<typeof Ionicons>['name'];
+
+/** A small rounded tile with a service glyph, as drawn on olven cards and service cards. */
+export const ServiceTileView = memo(function ServiceTileView({
+  tile,
+  size = 40,
+  iconSize = 20,
+}: {
+  tile: ServiceTile;
+  size?: number;
+  iconSize?: number;
+}) {
+  return (
+    <View
+      style={[
+        styles.tile,
+        { width: size, height: size, borderRadius: size / 4, backgroundColor: tile.background },
+      ]}
+    >
+      <Ionicons name={tile.glyph as GlyphName} size={iconSize} color={tile.color} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,137 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Alert, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemeProvider } from '@/theme';
+import { TEST_SAFE_AREA_METRICS } from '@/test/render';
+
+import ServiceCatalogScreen from '../service-catalog-screen';
+import { type FixtureServer, startFixtureServer } from '../testing/fixture-server';
+
+const op = (name: string, description = `${name} description`) => ({ name, description });
+
+let server: FixtureServer;
+let alertSpy: jest.SpyInstance;
+let errorLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startFixtureServer();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+function Catalog() {
+  return (
+    <ThemeProvider>
+      <SafeAreaProvider initialMetrics={TEST_SAFE_AREA_METRICS}>
+        <ServiceCatalogScreen />
+      </SafeAreaProvider>
+    </ThemeProvider>
+  );
+}
+
+/** Opens the catalog from a home route, so that going back has somewhere to go. */
+async function openCatalog() {
+  const router = renderRouter(
+    { index: () => <Text>Accueil</Text>, services: Catalog },
+    { initialUrl: '/' },
+  );
+  const { router: nav } = await import('expo-router');
+  act(() => nav.push('/services'));
+  return router;
+}
+
+function tileColor(index: number) {
+  const style = StyleSheet.flatten(screen.getByTestId(`catalog-tile-${index}`).props.style);
+  return style.backgroundColor as string;
+}
+
+describe('ServiceCatalogScreen', () => {
+  it('lists every service with its operations, colouring tiles by position', async () => {
+    const names = ['Gmail', 'Timer', 'GitHub', 'Discord', 'Slack', 'Spotify', 'Webhook'];
+    server.on('GET /services', {
+      body: {
+        services: names.map((name, i) =>
+          i === 0
+            ? { name, actions: [op('new_mail', 'Un e-mail arrive')], reactions: [op('send'), op('reply'), op('label')] }
+            : i === 6
+              ? { name, actions: [], reactions: [] }
+              : { name, actions: [op('a1'), op('a2')], reactions: [op('r1')] },
+        ),
+      },
+    });
+    await openCatalog();
+
+    expect(screen.getByText('Services')).toBeTruthy();
+    expect(await screen.findByText('7 services disponibles')).toBeTruthy();
+    expect(screen.getByText('Services disponibles')).toBeTruthy();
+    expect(screen.getByText('GMAIL')).toBeTruthy();
+    expect(screen.getByText('1 action • 3 reactions')).toBeTruthy();
+    expect(screen.getAllByText('2 actions • 1 reaction')).toHaveLength(5);
+    expect(screen.getByText('Un e-mail arrive')).toBeTruthy();
+    expect(screen.getByText('new_mail')).toBeTruthy();
+
+    // Sections only where there is something in them: six cards have both, the last none.
+    expect(screen.getAllByText(/ Actions$/)).toHaveLength(6);
+    expect(screen.getAllByText(/ Reactions$/)).toHaveLength(6);
+    expect(screen.getByText('0 action • 0 reaction')).toBeTruthy();
+
+    expect([0, 1, 2, 3, 4, 5, 6].map(tileColor)).toEqual([
+      '#60a5fa',
+      '#10b981',
+      '#f59e0b',
+      '#ef4444',
+      '#8b5cf6',
+      '#ec4899',
+      '#60a5fa',
+    ]);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [[], '0 service disponible'],
+    [[{ name: 'Gmail', actions: [], reactions: [] }], '1 service disponible'],
+    [
+      [
+        { name: 'A', actions: [], reactions: [] },
+        { name: 'B', actions: [], reactions: [] },
+      ],
+      '2 services disponibles',
+    ],
+  ])('counts %j', async (services, line) => {
+    server.on('GET /services', { body: { services } });
+    await openCatalog();
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused request', { status: 500, body: { message: 'boom' } }],
+    ['a reply that is not JSON', { text: '<html>' }],
+    ['a reply of the wrong shape', { body: { services: 'none' } }],
+  ])('alerts and logs after %s, then shows an empty count', async (_label, reply) => {
+    server.on('GET /services', reply);
+    await openCatalog();
+    expect(await screen.findByText('0 service disponible')).toBeTruthy();
+    expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Impossible de charger les services');
+    expect(errorLog.mock.calls.some((c) => c[0] === 'Error fetching services:')).toBe(true);
+  });
+
+  it('goes back to the previous screen', async () => {
+    server.on('GET /services', { body: { services: [] } });
+    const user = userEvent.setup();
+    const router = await openCatalog();
+    await screen.findByText('0 service disponible');
+    expect(router.getPathname()).toBe('/services');
+
+    await user.press(screen.getByRole('button', { name: 'Retour' }));
+
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(screen.getByText('Accueil')).toBeTruthy();
+  });
+});

@@ -1,0 +1,320 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Alert, RefreshControl } from 'react-native';
+
+import { saveToken } from '@/api/token-store';
+import { webBrowserFake } from '@/test/fakes/web-browser';
+import { renderWithProviders } from '@/test/render';
+
+import ServicesScreen from '../services-screen';
+import { type FixtureServer, startFixtureServer } from '../testing/fixture-server';
+
+type AlertButton = { text?: string; style?: string; onPress?: () => void };
+
+const op = (name: string) => ({ name, description: name });
+const CATALOG = [
+  { name: 'Gmail', actions: [op('new_mail')], reactions: [op('send'), op('reply'), op('label')] },
+  { name: 'Timer', actions: [op('every_minute')], reactions: [] },
+  { name: 'WEATHER', actions: [op('rain')] },
+  { name: 'Google Drive', actions: [], reactions: [op('upload')] },
+  { name: 'GitHub', actions: [op('push')], reactions: [op('issue')] },
+];
+
+let server: FixtureServer;
+let alertSpy: jest.SpyInstance;
+let errorLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startFixtureServer();
+  server.on('GET /services', { body: { services: CATALOG } });
+  server.on('GET /services/connections', { body: { connections: [] } });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+  await saveToken('user-token');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+async function renderScreen() {
+  await renderWithProviders(<ServicesScreen />);
+  await screen.findByText('Connecte tes services pour créer des automatisations');
+}
+
+/** The card holding a service's name, for queries scoped to it. */
+function card(name: string) {
+  let node = screen.getByText(name);
+  while (node.parent && !within(node).queryByText(/action\(s\)/)) node = node.parent;
+  return within(node);
+}
+
+function lastAlert(): [string, string | undefined, AlertButton[] | undefined] {
+  const call = alertSpy.mock.calls.at(-1);
+  if (!call) throw new Error('no alert shown');
+  return call as [string, string | undefined, AlertButton[] | undefined];
+}
+
+function pressAlertButton(text: string) {
+  const button = lastAlert()[2]?.find((b) => b.text === text);
+  if (!button?.onPress) throw new Error(`no "${text}" button`);
+  act(() => button.onPress?.());
+}
+
+describe('ServicesScreen', () => {
+  it('shows the loading view, then every service with its state', async () => {
+    server.on('GET /services/connections', {
+      body: {
+        connections: [
+          { serviceName: 'GMAIL', serviceId: 'c-gmail', serviceEmail: 'moi@example.com' },
+          { serviceName: 'timer', serviceId: 'c-timer', serviceEmail: 'timer@example.com' },
+          { serviceName: 'google drive', serviceId: 'c-drive' },
+          { serviceName: 'Slack', serviceId: 'c-slack', serviceEmail: 'slack@example.com' },
+        ],
+      },
+    });
+    await renderWithProviders(<ServicesScreen />);
+    expect(screen.getByText('Chargement des services...')).toBeTruthy();
+    await screen.findByText('Gmail');
+
+    // Connected regardless of letter case, with the account's address.
+    expect(card('Gmail').getByText('Connecté')).toBeTruthy();
+    expect(card('Gmail').getByText('moi@example.com')).toBeTruthy();
+    expect(card('Gmail').getByText('1 action(s) • 3 réaction(s)')).toBeTruthy();
+    expect(card('Gmail').getByRole('button', { name: 'Déconnecter Gmail' })).toBeTruthy();
+    // Connected without an address: no address line.
+    expect(card('Google Drive').getByText('Connecté')).toBeTruthy();
+    expect(card('Google Drive').getByText('0 action(s) • 1 réaction(s)')).toBeTruthy();
+    // Timer and weather are available even with a connection, and offer no button.
+    for (const name of ['Timer', 'WEATHER']) {
+      expect(card(name).getByText('Disponible')).toBeTruthy();
+      expect(card(name).queryByRole('button')).toBeNull();
+    }
+    expect(screen.queryByText('timer@example.com')).toBeNull();
+    expect(card('WEATHER').getByText('1 action(s) • 0 réaction(s)')).toBeTruthy();
+    expect(card('GitHub').getByRole('button', { name: 'Se connecter à GitHub' })).toBeTruthy();
+    // A connection for a service the catalog lacks shows nowhere.
+    expect(screen.queryByText('slack@example.com')).toBeNull();
+    expect(screen.getByText(/Une fois connecté, tu pourras utiliser ces services/)).toBeTruthy();
+    expect(
+      server.requests.find((r) => r.path === '/services/connections')?.authorization,
+    ).toBe('Bearer user-token');
+  });
+
+  it('loads the catalog and the connections together', async () => {
+    // The catalog only answers once the connections were asked for: one after the other
+    // would never finish.
+    server.on('GET /services', async () => {
+      await server.arrived('GET /services/connections');
+      return { body: { services: CATALOG } };
+    });
+    await renderScreen();
+    expect(screen.getByText('GitHub')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty catalog', { body: { services: [] } }, false],
+    ['a failed catalog load', { status: 500, body: { message: 'boom' } }, true],
+    ['a catalog reply that is not JSON', { text: '<html>' }, true],
+  ])('shows the empty state and the info card after %s', async (_label, reply, logged) => {
+    server.on('GET /services', reply);
+    await renderScreen();
+    expect(screen.getByText('Aucun service disponible')).toBeTruthy();
+    expect(screen.getByText('Vérifiez votre connexion et réessayez')).toBeTruthy();
+    expect(screen.getByText(/Une fois connecté/)).toBeTruthy();
+    expect(errorLog.mock.calls.some((c) => c[0] === 'Failed to load services:')).toBe(logged);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused request', { status: 401 }, false],
+    ['a body that is not JSON', { text: 'oops' }, true],
+    ['a reply without a list', { body: {} }, false],
+  ])('shows no connection after %s', async (_label, reply, logged) => {
+    server.on('GET /services/connections', reply);
+    await renderScreen();
+    expect(card('Gmail').getByText('Se connecter')).toBeTruthy();
+    expect(errorLog.mock.calls.some((c) => c[0] === 'Failed to load connections:')).toBe(logged);
+  });
+
+  it('asks for no connections when signed out', async () => {
+    const { deleteToken } = await import('@/api/token-store');
+    await deleteToken();
+    await renderScreen();
+    expect(server.requests.some((r) => r.path === '/services/connections')).toBe(false);
+    expect(screen.queryByText('Connecté')).toBeNull();
+  });
+
+  it('pull-to-refresh reloads both lists', async () => {
+    await renderScreen();
+    expect(card('GitHub').getByText('Se connecter')).toBeTruthy();
+    server.on('GET /services/connections', {
+      body: { connections: [{ serviceName: 'GitHub', serviceId: 'c-gh' }] },
+    });
+    const onRefresh = screen.UNSAFE_getByType(RefreshControl).props.onRefresh as () => void;
+    act(() => onRefresh());
+    expect(screen.getByText('Chargement des services...')).toBeTruthy();
+    await waitFor(() => expect(card('GitHub').getByText('Connecté')).toBeTruthy());
+    expect(server.requests.filter((r) => r.path === '/services')).toHaveLength(2);
+  });
+
+  describe('connecting', () => {
+    it('confirms success and reloads the connections only on "OK"', async () => {
+      const user = userEvent.setup();
+      await renderScreen();
+      webBrowserFake.setNextAuthResult({
+        type: 'success',
+        url: `${server.api}/oauth/mobile-success`,
+      });
+      server.on('GET /services/connections', {
+        body: {
+          connections: [
+            { serviceName: 'Google Drive', serviceId: 'c-d', serviceEmail: 'd@example.com' },
+          ],
+        },
+      });
+
+      await user.press(screen.getByRole('button', { name: 'Se connecter à Google Drive' }));
+
+      await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+      const [title, message, buttons] = lastAlert();
+      expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+        'Connexion réussie',
+        'Google Drive a été connecté avec succès !',
+        ['OK'],
+      ]);
+      expect(webBrowserFake.authSessions[0]?.url).toBe(
+        `${server.api}/oauth/Google%20Drive?token=user-token`,
+      );
+      // Still the connect button while the alert is open.
+      expect(card('Google Drive').getByText('Se connecter')).toBeTruthy();
+
+      pressAlertButton('OK');
+      await waitFor(() => expect(card('Google Drive').getByText('Connecté')).toBeTruthy());
+      expect(card('Google Drive').getByText('d@example.com')).toBeTruthy();
+    });
+
+    it('marks only the service being connected as busy', async () => {
+      const user = userEvent.setup();
+      await renderScreen();
+      let finish: (result: { type: 'dismiss' }) => void = () => {};
+      webBrowserFake.module.openAuthSessionAsync.mockImplementationOnce(
+        () => new Promise((resolve) => (finish = resolve)) as never,
+      );
+
+      await user.press(screen.getByRole('button', { name: 'Se connecter à Gmail' }));
+
+      const gmail = screen.getByRole('button', { name: 'Se connecter à Gmail' });
+      const github = screen.getByRole('button', { name: 'Se connecter à GitHub' });
+      expect(gmail).toBeDisabled();
+      expect(card('Gmail').queryByText('Se connecter')).toBeNull();
+      expect(github).toBeEnabled();
+
+      await act(async () => finish({ type: 'dismiss' }));
+      expect(screen.getByRole('button', { name: 'Se connecter à Gmail' })).toBeEnabled();
+      expect(card('Gmail').getByText('Se connecter')).toBeTruthy();
+    });
+
+    it.each([
+      ['a cancelled attempt', { type: 'cancel' as const }, 'Connexion annulée'],
+      ['a closed browser', { type: 'dismiss' as const }, 'Connexion fermée'],
+      ['a refusal on the consent page', 'error=Acc%C3%A8s+refus%C3%A9', 'Accès refusé'],
+    ])('shows why nothing happened after %s, on that card only', async (_l, result, text) => {
+      const user = userEvent.setup();
+      await renderScreen();
+      webBrowserFake.setNextAuthResult(
+        typeof result === 'string'
+          ? { type: 'success', url: `${server.api}/oauth/mobile-success?${result}` }
+          : result,
+      );
+
+      await user.press(screen.getByRole('button', { name: 'Se connecter à Gmail' }));
+
+      expect(await card('Gmail').findByText(text)).toBeTruthy();
+      expect(card('GitHub').queryByText(text)).toBeNull();
+      expect(alertSpy).not.toHaveBeenCalled();
+
+      // The next attempt clears it at once.
+      webBrowserFake.setNextAuthResult({ type: 'locked' });
+      await user.press(screen.getByRole('button', { name: 'Se connecter à Gmail' }));
+      await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+    });
+
+    it('shows nothing after a result that carries no reason', async () => {
+      const user = userEvent.setup();
+      await renderScreen();
+      webBrowserFake.setNextAuthResult({ type: 'opened' });
+      await user.press(screen.getByRole('button', { name: 'Se connecter à Gmail' }));
+      await waitFor(() => expect(card('Gmail').getByText('Se connecter')).toBeTruthy());
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+  });
+
+  describe('disconnecting', () => {
+    beforeEach(() => {
+      server.on('GET /services/connections', {
+        body: { connections: [{ serviceName: 'gmail', serviceId: 'conn-1', serviceEmail: 'm@x.io' }] },
+      });
+    });
+
+    it('asks first, and "Annuler" does nothing', async () => {
+      const user = userEvent.setup();
+      await renderScreen();
+      await user.press(screen.getByRole('button', { name: 'Déconnecter Gmail' }));
+      const [title, message, buttons] = lastAlert();
+      expect(title).toBe('Déconnecter le service');
+      expect(message).toBe('Voulez-vous vraiment déconnecter Gmail ?');
+      expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+        ['Annuler', 'cancel'],
+        ['Déconnecter', 'destructive'],
+      ]);
+      buttons?.[0]?.onPress?.();
+      expect(server.requests.some((r) => r.method === 'DELETE')).toBe(false);
+    });
+
+    it('disconnects after confirmation and reloads the connections', async () => {
+      const user = userEvent.setup();
+      await renderScreen();
+      server.on('DELETE /services/conn-1/disconnect', { status: 204 });
+      server.on('GET /services/connections', { body: { connections: [] } });
+
+      await user.press(screen.getByRole('button', { name: 'Déconnecter Gmail' }));
+      pressAlertButton('Déconnecter');
+
+      await waitFor(() => expect(lastAlert()[0]).toBe('Succès'));
+      expect(lastAlert().slice(0, 2)).toEqual(['Succès', 'Gmail a été déconnecté']);
+      expect(lastAlert()[2]).toBeUndefined();
+      const deleted = server.requests.find((r) => r.method === 'DELETE');
+      expect(deleted?.authorization).toBe('Bearer user-token');
+      await waitFor(() => expect(card('Gmail').getByText('Se connecter')).toBeTruthy());
+      expect(screen.queryByText('m@x.io')).toBeNull();
+    });
+
+    it.each([
+      ['the backend refuses', async () => server.on('DELETE /services/conn-1/disconnect', { status: 500 })],
+      [
+        'the token was removed meanwhile',
+        async () => {
+          const { deleteToken } = await import('@/api/token-store');
+          await deleteToken();
+          server.on('DELETE /services/conn-1/disconnect', ({ authorization }) => ({
+            status: authorization === 'Bearer user-token' ? 204 : 401,
+          }));
+        },
+      ],
+    ])('shows the error alert when %s', async (_label, arrange) => {
+      const user = userEvent.setup();
+      await renderScreen();
+      await arrange();
+
+      await user.press(screen.getByRole('button', { name: 'Déconnecter Gmail' }));
+      pressAlertButton('Déconnecter');
+
+      await waitFor(() => expect(lastAlert()[0]).toBe('Erreur'));
+      expect(lastAlert()[1]).toBe('Impossible de déconnecter Gmail');
+      expect(card('Gmail').getByText('Connecté')).toBeTruthy();
+      expect(errorLog).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,94 @@
+import {
+  cardFooter,
+  connectionEmail,
+  countsLine,
+  findConnection,
+  readCatalog,
+  readConnections,
+} from '../services-view';
+
+const connections = readConnections([
+  { serviceName: 'GMAIL', serviceId: 'c-1', serviceEmail: 'first@example.com' },
+  { serviceName: 'gmail', serviceId: 'c-2', serviceEmail: 'second@example.com' },
+  { serviceName: 'Google Drive', serviceId: 7 },
+  { serviceName: 'Timer', serviceId: 'c-3' },
+]);
+
+describe('findConnection', () => {
+  it.each([
+    ['Gmail', 'c-1'],
+    ['gmail', 'c-1'],
+    ['google drive', '7'],
+    ['GOOGLE DRIVE', '7'],
+    [' Gmail', undefined],
+    ['Google  Drive', undefined],
+    ['GitHub', undefined],
+  ])('%j finds %j', (name, serviceId) => {
+    expect(findConnection(connections, name)?.serviceId).toBe(serviceId);
+  });
+});
+
+describe('cardFooter', () => {
+  it.each([
+    ['Timer', connections, { kind: 'available' }],
+    ['WEATHER', [], { kind: 'available' }],
+    ['timer', [], { kind: 'available' }],
+    ['Gmail', connections, { kind: 'connected', serviceId: 'c-1' }],
+    ['Gmail', [], { kind: 'connect' }],
+    ['Weather Pro', [], { kind: 'connect' }],
+  ])('%s', (name, list, footer) => {
+    expect(cardFooter(name, findConnection(list, name))).toEqual(footer);
+  });
+});
+
+describe('card texts', () => {
+  it.each([
+    [{ actions: [], reactions: [] }, '0 action(s) • 0 réaction(s)'],
+    [{ actions: [1], reactions: [1, 2, 3] }, '1 action(s) • 3 réaction(s)'],
+  ])('counts line %#', (entry, line) => {
+    expect(countsLine(entry)).toBe(line);
+  });
+
+  it.each([
+    [{ serviceName: 'x', serviceId: '1', serviceEmail: 'a@b.c' }, 'a@b.c'],
+    [{ serviceName: 'x', serviceId: '1', serviceEmail: '' }, undefined],
+    [{ serviceName: 'x', serviceId: '1' }, undefined],
+    [undefined, undefined],
+  ])('e-mail line %#', (connection, email) => {
+    expect(connectionEmail(connection)).toBe(email);
+  });
+});
+
+describe('readers', () => {
+  it('keeps catalog entries with a text name, lists missing operations as empty', () => {
+    const catalog = readCatalog([
+      { name: 'Gmail', actions: [{ name: 'a' }] },
+      { name: 42 },
+      null,
+      'Discord',
+      { name: 'Timer', actions: 'nope', reactions: [{}, {}] },
+    ]);
+    expect(catalog.map((e) => [e.name, e.actions.length, e.reactions.length])).toEqual([
+      ['Gmail', 1, 0],
+      ['Timer', 0, 2],
+    ]);
+  });
+
+  it.each([[{ services: [] }], [null], ['text']])('refuses a catalog reply %j', (reply) => {
+    expect(() => readCatalog(reply)).toThrow();
+  });
+
+  it('keeps connections with a service name and reads only text e-mails', () => {
+    expect(
+      readConnections([
+        { serviceName: 'Gmail', serviceId: 'a', serviceEmail: 5 },
+        { serviceId: 'b' },
+        { serviceName: 'GitHub' },
+        7,
+      ]),
+    ).toEqual([
+      { serviceName: 'Gmail', serviceId: 'a', serviceEmail: undefined },
+      { serviceName: 'GitHub', serviceId: '', serviceEmail: undefined },
+    ]);
+  });
+});

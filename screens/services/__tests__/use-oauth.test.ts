@@ -1,0 +1,187 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { saveToken } from '@/api/token-store';
+import { API_BASE_URL } from '@/config';
+import { webBrowserFake } from '@/test/fakes/web-browser';
+
+import { useOAuth } from '../use-oauth';
+
+type AuthResult = Parameters<typeof webBrowserFake.setNextAuthResult>[0];
+
+const TOKEN = 'tok en/+?&=%#é';
+const returnUrl = () => `${API_BASE_URL}/oauth/mobile-success`;
+
+let info: jest.SpyInstance;
+let error: jest.SpyInstance;
+
+beforeEach(() => {
+  info = jest.spyOn(console, 'info').mockImplementation(() => {});
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  info.mockRestore();
+  error.mockRestore();
+});
+
+/** Every console line written during the test, each argument turned into text. */
+function logLines(): string[] {
+  return [...info.mock.calls, ...error.mock.calls].map((args: unknown[]) =>
+    args.map((arg) => (arg instanceof Error ? `${arg.name}: ${arg.message}` : String(arg))).join(' '),
+  );
+}
+
+async function connect(service = 'Gmail') {
+  const hook = renderHook(() => useOAuth());
+  let ok: boolean | undefined;
+  await act(async () => {
+    ok = await hook.result.current.connectService(service);
+  });
+  return { ok, hook };
+}
+
+describe('useOAuth', () => {
+  it('opens the backend page with the name and the token encoded as URI components', async () => {
+    await saveToken(TOKEN);
+    webBrowserFake.setNextAuthResult({ type: 'success', url: returnUrl() });
+
+    const { ok } = await connect('Google Drive');
+
+    expect(ok).toBe(true);
+    expect(webBrowserFake.authSessions).toEqual([
+      {
+        url: `${API_BASE_URL}/oauth/Google%20Drive?token=tok%20en%2F%2B%3F%26%3D%25%23%C3%A9`,
+        returnUrl: returnUrl(),
+      },
+    ]);
+  });
+
+  const RETURN_ERROR = (query: string) => ({ type: 'success' as const, url: returnUrl() + query });
+
+  it.each<[string, () => AuthResult | Error, boolean, string | undefined, string[]]>([
+    ['success on the return page', () => RETURN_ERROR(''), true, undefined, ['[OAuth] Success! URL:']],
+    ['success with a query but no error', () => RETURN_ERROR('?service=gmail'), true, undefined, []],
+    ['cancel', () => ({ type: 'cancel' }), false, 'Connexion annulée', ['[OAuth] User cancelled']],
+    ['dismiss', () => ({ type: 'dismiss' }), false, 'Connexion fermée', ['[OAuth] User dismissed']],
+    ['opened', () => ({ type: 'opened' }), false, undefined, []],
+    ['locked', () => ({ type: 'locked' }), false, undefined, []],
+    [
+      'success carrying the reason',
+      () => RETURN_ERROR('?error=Acc%C3%A8s+refus%C3%A9'),
+      false,
+      'Accès refusé',
+      ['[OAuth] Success! URL:', '[OAuth] Error:'],
+    ],
+    [
+      'success with "error=" but no error parameter',
+      () => RETURN_ERROR('?oauth_error=x'),
+      false,
+      'OAuth failed',
+      ['[OAuth] Error:'],
+    ],
+    [
+      'success on an address that is not the return page',
+      () => ({ type: 'success', url: `${API_BASE_URL}/oauth/Gmail?token=secret` }),
+      false,
+      'Échec de la connexion au service',
+      ['[OAuth] Error:'],
+    ],
+    [
+      'success on a look-alike of the return page',
+      () => ({ type: 'success', url: `${returnUrl()}.evil.example/` }),
+      false,
+      'Échec de la connexion au service',
+      ['[OAuth] Error:'],
+    ],
+    ['the browser flow failing', () => new Error('Popup blocked'), false, 'Popup blocked', []],
+    [
+      'the browser flow failing without a message',
+      () => new Error(''),
+      false,
+      'Échec de la connexion au service',
+      ['[OAuth] Error:'],
+    ],
+  ])('%s', async (_label, result, expectedOk, expectedError, expectedLines) => {
+    await saveToken(TOKEN);
+    webBrowserFake.setNextAuthResult(result());
+
+    const { ok, hook } = await connect();
+
+    expect(ok).toBe(expectedOk);
+    expect(hook.result.current.error).toBe(expectedError);
+    expect(hook.result.current.loading).toBe(false);
+    const lines = logLines();
+    expect(lines[0]).toBe('[OAuth] Opening OAuth URL for service: Gmail');
+    for (const expected of expectedLines) {
+      expect(lines.some((line) => line.startsWith(expected))).toBe(true);
+    }
+    // Neither the token nor the authorisation URL ever reaches the console.
+    for (const line of lines) {
+      expect(line).not.toContain('tok');
+      expect(line).not.toContain('token=');
+      expect(line).not.toContain('secret');
+    }
+  });
+
+  it('logs the result type of every browser result', async () => {
+    await saveToken(TOKEN);
+    webBrowserFake.setNextAuthResult({ type: 'locked' });
+    await connect();
+    expect(logLines()).toEqual([
+      '[OAuth] Opening OAuth URL for service: Gmail',
+      '[OAuth] Result type: locked',
+    ]);
+  });
+
+  it.each([
+    ['no token stored', null],
+    ['an empty token', ''],
+  ])('ends with "Not authenticated" and no browser with %s', async (_label, token) => {
+    if (token !== null) await saveToken(token);
+
+    const { ok, hook } = await connect();
+
+    expect(ok).toBe(false);
+    expect(hook.result.current.error).toBe('Not authenticated');
+    expect(webBrowserFake.authSessions).toHaveLength(0);
+    expect(logLines()).toEqual(['[OAuth] Error: Error: Not authenticated']);
+  });
+
+  it('is loading while the browser is open and clears the last error as soon as it starts', async () => {
+    await saveToken(TOKEN);
+    webBrowserFake.setNextAuthResult({ type: 'cancel' });
+    const { hook } = await connect();
+    expect(hook.result.current.error).toBe('Connexion annulée');
+
+    let finish: (result: AuthResult) => void = () => {};
+    webBrowserFake.module.openAuthSessionAsync.mockImplementationOnce(
+      () => new Promise<AuthResult>((resolve) => (finish = resolve)) as never,
+    );
+    let pending: Promise<boolean> | undefined;
+    await act(async () => {
+      pending = hook.result.current.connectService('Gmail');
+    });
+    expect(hook.result.current.loading).toBe(true);
+    expect(hook.result.current.error).toBeUndefined();
+
+    await act(async () => {
+      finish({ type: 'success', url: returnUrl() });
+      await pending;
+    });
+    expect(hook.result.current.loading).toBe(false);
+    expect(await pending).toBe(true);
+  });
+});
+
+describe('completing a pending session', () => {
+  it('is asked once when the module is first loaded', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const browser = require('expo-web-browser') as typeof webBrowserFake.module;
+      browser.maybeCompleteAuthSession.mockClear();
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../use-oauth');
+      expect(browser.maybeCompleteAuthSession).toHaveBeenCalledTimes(1);
+    });
+  });
+});

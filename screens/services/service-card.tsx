@@ -1,0 +1,212 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type ThemePalette, useTheme } from '@/theme';
+import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
+
+import {
+  type CatalogEntry,
+  type ConnectionEntry,
+  cardFooter,
+  connectionEmail,
+  countsLine,
+  serviceKey,
+} from './services-view';
+
+const DISCONNECT_RED = '#FF3B30';
+const ON_PRIMARY = '#FFFFFF';
+
+export type ServiceCardProps = {
+  service: CatalogEntry;
+  connection: ConnectionEntry | undefined;
+  /** This service's connection is under way: its connect button is busy. */
+  connecting: boolean;
+  /** Its disconnection is under way: the disconnect button is busy. */
+  disconnecting: boolean;
+  /** Why the last connection attempt of this service did not go through, if it did not. */
+  connectError?: string;
+  onConnect: (name: string) => void;
+  onDisconnect: (name: string, serviceId: string) => void;
+};
+
+function ServiceCardView({
+  service,
+  connection,
+  connecting,
+  disconnecting,
+  connectError,
+  onConnect,
+  onDisconnect,
+}: ServiceCardProps) {
+  const { theme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+
+  const key = serviceKey(service.name);
+  const brand = getServiceColor(key);
+  const glyph = getServiceGlyph(key) ?? 'cog';
+  const email = connectionEmail(connection);
+  const footer = cardFooter(service.name, connection);
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <View style={[styles.tile, { backgroundColor: withAlpha(brand ?? theme.primary, '15') }]}>
+          <Ionicons name={glyph} size={26} color={brand ?? theme.primary} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={styles.name}>{service.name}</Text>
+          <Text style={styles.counts}>{countsLine(service)}</Text>
+          {email !== undefined ? (
+            <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+              {email}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+
+      <View style={styles.footer}>
+        {footer.kind === 'available' ? (
+          <View style={styles.status}>
+            <Ionicons name="checkmark-circle" size={18} color={theme.success} />
+            <Text style={styles.statusText}>Disponible</Text>
+          </View>
+        ) : footer.kind === 'connected' ? (
+          <View style={styles.status}>
+            <Ionicons name="checkmark-circle" size={18} color={theme.success} />
+            <Text style={styles.statusText}>Connecté</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Déconnecter ${service.name}`}
+              accessibilityState={{ disabled: disconnecting, busy: disconnecting }}
+              disabled={disconnecting}
+              hitSlop={8}
+              onPress={() => onDisconnect(service.name, footer.serviceId)}
+              style={[styles.disconnect, disconnecting && styles.inactive]}
+            >
+              {disconnecting ? (
+                <ActivityIndicator size="small" color={DISCONNECT_RED} />
+              ) : (
+                <Ionicons name="close-circle" size={24} color={DISCONNECT_RED} />
+              )}
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Se connecter à ${service.name}`}
+            accessibilityState={{ disabled: connecting, busy: connecting }}
+            disabled={connecting}
+            onPress={() => onConnect(service.name)}
+            style={[styles.connect, connecting && styles.inactive]}
+          >
+            {connecting ? (
+              <ActivityIndicator size="small" color={ON_PRIMARY} />
+            ) : (
+              <Text style={styles.connectText}>Se connecter</Text>
+            )}
+          </Pressable>
+        )}
+      </View>
+
+      {connectError !== undefined && footer.kind === 'connect' ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {connectError}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export const ServiceCard = memo(ServiceCardView);
+
+function makeStyles(theme: ThemePalette) {
+  return StyleSheet.create({
+    card: {
+      backgroundColor: theme.card,
+      borderColor: theme.border,
+      borderWidth: 1,
+      borderRadius: 16,
+      padding: 16,
+      marginBottom: 12,
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    tile: {
+      width: 52,
+      height: 52,
+      borderRadius: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 14,
+    },
+    headerText: {
+      flex: 1,
+      minWidth: 0,
+    },
+    name: {
+      color: theme.text,
+      fontSize: 17,
+      fontWeight: '700',
+    },
+    counts: {
+      color: theme.textSecondary,
+      fontSize: 13,
+      marginTop: 3,
+    },
+    email: {
+      color: theme.textSecondary,
+      fontSize: 13,
+      fontStyle: 'italic',
+      marginTop: 3,
+    },
+    footer: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      alignItems: 'center',
+      marginTop: 14,
+    },
+    status: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+    },
+    statusText: {
+      color: theme.success,
+      fontSize: 14,
+      fontWeight: '600',
+    },
+    disconnect: {
+      marginLeft: 8,
+      width: 32,
+      height: 32,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    connect: {
+      backgroundColor: theme.primary,
+      borderRadius: 10,
+      minWidth: 120,
+      minHeight: 38,
+      paddingHorizontal: 16,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    connectText: {
+      color: ON_PRIMARY,
+      fontSize: 14,
+      fontWeight: '600',
+    },
+    inactive: {
+      opacity: 0.6,
+    },
+    error: {
+      color: theme.danger,
+      fontSize: 13,
+      marginTop: 10,
+      textAlign: 'right',
+    },
+  });
+}

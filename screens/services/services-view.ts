@@ -1,0 +1,94 @@
+// What the services tab shows for each catalog entry, from the catalog and the user's
+// connections. No React here: the rules are tested by tables.
+
+/** A catalog entry as the screens read it: a name and its two operation lists. */
+export type CatalogEntry = {
+  name: string;
+  actions: readonly unknown[];
+  reactions: readonly unknown[];
+};
+
+/** A connection as the services tab reads it. */
+export type ConnectionEntry = {
+  serviceName: string;
+  serviceId: string;
+  serviceEmail?: string;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The catalog from whatever `getServices` resolved with. A reply that is not a list is an
+ * error (the caller reports it); entries without a text name cannot be shown or connected and
+ * are left out; a missing operation list counts as empty.
+ */
+export function readCatalog(value: unknown): CatalogEntry[] {
+  if (!Array.isArray(value)) throw new Error('Unexpected services reply');
+  const entries: CatalogEntry[] = [];
+  for (const item of value) {
+    if (!isRecord(item) || typeof item.name !== 'string') continue;
+    entries.push({
+      name: item.name,
+      actions: Array.isArray(item.actions) ? item.actions : [],
+      reactions: Array.isArray(item.reactions) ? item.reactions : [],
+    });
+  }
+  return entries;
+}
+
+/** The connections from the reply's list; entries without a service name are left out. */
+export function readConnections(list: readonly unknown[]): ConnectionEntry[] {
+  const entries: ConnectionEntry[] = [];
+  for (const item of list) {
+    if (!isRecord(item) || typeof item.serviceName !== 'string') continue;
+    const id = item.serviceId;
+    entries.push({
+      serviceName: item.serviceName,
+      serviceId: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
+      serviceEmail: typeof item.serviceEmail === 'string' ? item.serviceEmail : undefined,
+    });
+  }
+  return entries;
+}
+
+/** The service key: the name in lower case, nothing else changed. */
+export function serviceKey(name: string): string {
+  return name.toLowerCase();
+}
+
+/** The first connection whose service name matches `name` without regard to case. */
+export function findConnection(
+  connections: readonly ConnectionEntry[],
+  name: string,
+): ConnectionEntry | undefined {
+  const key = serviceKey(name);
+  return connections.find((connection) => serviceKey(connection.serviceName) === key);
+}
+
+// Services that work without an outside account.
+const ALWAYS_AVAILABLE = new Set(['timer', 'weather']);
+
+export type CardFooter =
+  | { kind: 'available' }
+  | { kind: 'connected'; serviceId: string }
+  | { kind: 'connect' };
+
+/** Which footer a card shows, in order of precedence: available, connected, connect. */
+export function cardFooter(name: string, connection: ConnectionEntry | undefined): CardFooter {
+  if (ALWAYS_AVAILABLE.has(serviceKey(name))) return { kind: 'available' };
+  if (connection) return { kind: 'connected', serviceId: connection.serviceId };
+  return { kind: 'connect' };
+}
+
+/** "{actions} action(s) • {reactions} réaction(s)". */
+export function countsLine(entry: Pick<CatalogEntry, 'actions' | 'reactions'>): string {
+  return `${entry.actions.length} action(s) • ${entry.reactions.length} réaction(s)`;
+}
+
+/** The connected account's address, only when there is one to show. */
+export function connectionEmail(connection: ConnectionEntry | undefined): string | undefined {
+  const email = connection?.serviceEmail;
+  return email ? email : undefined;
+}

@@ -1,0 +1,87 @@
+import * as WebBrowser from 'expo-web-browser';
+import { useCallback, useState } from 'react';
+
+import { oauthReturnUrl, serviceConnectionUrl } from '@/api/screen-requests';
+import { getToken } from '@/api/token-store';
+
+import { isReturnUrl, returnUrlError } from './oauth-return';
+
+// Finishes a connection whose return page opened this bundle (the web popup). The root layout
+// makes the same call, because on the web only modules the popup evaluates can complete it;
+// a second call is harmless when nothing is pending.
+WebBrowser.maybeCompleteAuthSession();
+
+export const NOT_AUTHENTICATED = 'Not authenticated';
+export const CONNECTION_CANCELLED = 'Connexion annulée';
+export const CONNECTION_CLOSED = 'Connexion fermée';
+export const CONNECTION_FAILED = 'Échec de la connexion au service';
+
+type Outcome = { ok: true } | { ok: false; error?: string };
+
+function failure(error: unknown): Outcome {
+  console.error('[OAuth] Error:', error);
+  const message = error instanceof Error ? error.message : '';
+  return { ok: false, error: message !== '' ? message : CONNECTION_FAILED };
+}
+
+async function runConnection(service: string): Promise<Outcome> {
+  try {
+    // Keep the awaits before the browser opens short: on the web the popup is only allowed
+    // shortly after the tap that started the connection.
+    const token = await getToken();
+    if (!token) throw new Error(NOT_AUTHENTICATED);
+
+    // The URL carries the access token: it is never logged.
+    const url = serviceConnectionUrl(service, token);
+    const returnUrl = oauthReturnUrl();
+    console.info('[OAuth] Opening OAuth URL for service:', service);
+
+    const result = await WebBrowser.openAuthSessionAsync(url, returnUrl);
+    console.info('[OAuth] Result type:', result.type);
+
+    if (result.type === 'cancel') {
+      console.info('[OAuth] User cancelled');
+      return { ok: false, error: CONNECTION_CANCELLED };
+    }
+    if (result.type === 'dismiss') {
+      console.info('[OAuth] User dismissed');
+      return { ok: false, error: CONNECTION_CLOSED };
+    }
+    if (result.type !== 'success') return { ok: false };
+
+    // Some platforms end the session on any address that only resembles the return URL, so
+    // a "success" is believed only for the return page itself. Any other address is not
+    // logged: it could be the authorisation URL with the token in it.
+    const reached = 'url' in result && typeof result.url === 'string' ? result.url : '';
+    if (!isReturnUrl(reached, returnUrl)) {
+      throw new Error(CONNECTION_FAILED);
+    }
+    console.info('[OAuth] Success! URL:', reached);
+    const error = returnUrlError(reached);
+    if (error !== undefined) throw new Error(error);
+    return { ok: true };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+/**
+ * Connects an outside service through the backend's authorisation page. `connectService`
+ * resolves with true when the browser came back to the return page without an error, and with
+ * false otherwise (never rejects); `error` then holds the reason, when there is one.
+ */
+export function useOAuth() {
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const connectService = useCallback(async (service: string): Promise<boolean> => {
+    setLoading(true);
+    setError(undefined);
+    const outcome = await runConnection(service);
+    if (!outcome.ok && outcome.error !== undefined) setError(outcome.error);
+    setLoading(false);
+    return outcome.ok;
+  }, []);
+
+  return { connectService, loading, error };
+}

@@ -1,0 +1,4 @@
+export { darkTheme, lightTheme, paletteFor } from './palettes';
+export type { ThemeMode, ThemePalette } from './palettes';
+export { ThemeProvider, useTheme, THEME_STORAGE_KEY } from './theme-context';
+export type { ThemeValue } from './theme-context';
