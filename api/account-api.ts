@@ -28,7 +28,11 @@ function accountHeaders(extra: HeaderSet | undefined): HeaderMap {
 function accountRequest(path: string, options: RequestOptions): Promise<unknown> {
   return sendJsonRequest(
     API_BASE_URL + path,
-    { method: options.method ?? 'GET', headers: accountHeaders(options.headers), body: options.body },
+    {
+      method: options.method ?? 'GET',
+      headers: accountHeaders(options.headers),
+      body: options.body,
+    },
     defaultApiConfig.timeout,
   );
 }

@@ -8,7 +8,6 @@ export class ServicesService {
   /** The catalog as the backend sent it; readers check each entry. */
   async getServices(): Promise<ServiceInfo[] | undefined> {
     return pickField(await this.apiClient.get('/services'), 'services') as
-      | ServiceInfo[]
-      | undefined;
+      ServiceInfo[] | undefined;
   }
 }

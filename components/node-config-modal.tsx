@@ -79,14 +79,23 @@ export function NodeConfigModal({
   const parameters = useMemo(() => getParameterEntries(definition), [definition]);
   const hasParameters = parameters.length > 0;
 
-  // The effects below must see the latest callbacks and values without rerunning when the
-  // caller passes new function identities on each render.
+  // The hand-back effect must see the latest callbacks without rerunning when the caller
+  // passes new function identities on each render.
   const latest = useRef({ onSave, onClose, initialValues });
-  latest.current = { onSave, onClose, initialValues };
-
   useEffect(() => {
-    if (visible) setValues(initialTexts(initialValues));
-  }, [visible, initialValues]);
+    latest.current = { onSave, onClose, initialValues };
+  });
+
+  // Each time the sheet is shown, or is given other initial values while shown, the fields
+  // start again from those values (adjusted during render rather than in an effect, so the
+  // first frame already shows them).
+  const [shownWith, setShownWith] = useState<{ initialValues?: Configuration } | null>(null);
+  if (visible && (shownWith === null || shownWith.initialValues !== initialValues)) {
+    setShownWith({ initialValues });
+    setValues(initialTexts(initialValues));
+  } else if (!visible && shownWith !== null) {
+    setShownWith(null);
+  }
 
   // An operation without parameters needs no form: hand back what the block had and close.
   useEffect(() => {

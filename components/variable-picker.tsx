@@ -81,6 +81,8 @@ export function VariablePicker({
   }, [actionServiceName, actionName]);
 
   useEffect(() => {
+    // Loading on first show and on each change of the names is this component's job.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchVariables();
   }, [fetchVariables]);
 

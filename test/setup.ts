@@ -33,7 +33,10 @@ jest.mock('expo-web-browser', () => {
   return webBrowserFake.module;
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts with an empty key-value store (theme mode and the like).
+  const AsyncStorage = require('@react-native-async-storage/async-storage');
+  await (AsyncStorage.default ?? AsyncStorage).clear();
   const { secureStoreFake } = require('./fakes/secure-store');
   const { webBrowserFake } = require('./fakes/web-browser');
   secureStoreFake.reset();

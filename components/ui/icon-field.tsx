@@ -1,11 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, useState } from 'react';
 import {
-  type NativeSyntheticEvent,
   type StyleProp,
   StyleSheet,
   TextInput,
-  type TextInputFocusEventData,
   type TextInputProps,
   View,
   type ViewStyle,
@@ -28,8 +26,6 @@ export type IconFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColo
   colors: IconFieldColors;
   style?: StyleProp<ViewStyle>;
 };
-
-type FocusEvent = NativeSyntheticEvent<TextInputFocusEventData>;
 
 /**
  * A single-line input in an outlined box, with an optional leading glyph. The outline takes
@@ -69,11 +65,11 @@ export function IconField({
         accessibilityLabel={accessibilityLabel ?? placeholder}
         placeholderTextColor={colors.placeholder}
         style={[styles.input, { color: colors.text }]}
-        onFocus={(event: FocusEvent) => {
+        onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
         }}
-        onBlur={(event: FocusEvent) => {
+        onBlur={(event) => {
           setFocused(false);
           onBlur?.(event);
         }}

@@ -11,9 +11,12 @@ import { BusyButton } from '@/components/ui/busy-button';
 import { GOOGLE_CLIENT_IDS } from '@/config';
 import { type ThemePalette, useTheme } from '@/theme';
 
-import { errorMessageOr, googleClientIdFor, readAuthReply, readGoogleIdToken } from './account-rules';
-
-type GoogleProvider = ReturnType<typeof Google.useIdTokenAuthRequest>;
+import {
+  errorMessageOr,
+  googleClientIdFor,
+  readAuthReply,
+  readGoogleIdToken,
+} from './account-rules';
 
 export type GoogleSignInControlProps = {
   /** The prepared request; the button stays disabled until it exists. */

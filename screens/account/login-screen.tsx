@@ -15,6 +15,7 @@ import { type ThemePalette, useTheme } from '@/theme';
 
 import { errorMessageOr, readAuthReply } from './account-rules';
 import { themedFieldColors } from './field-colors';
+import { goBackOrHome } from './go-back';
 import { GoogleSignIn } from './google-sign-in';
 
 // Completes a Google sign-in whose browser window came back to this module.
@@ -60,7 +61,7 @@ export default function Login() {
         <IconButton
           icon="arrow-back"
           label="Retour"
-          onPress={() => router.back()}
+          onPress={() => goBackOrHome(router)}
           color={theme.text}
           backgroundColor={theme.card}
           borderColor={theme.border}

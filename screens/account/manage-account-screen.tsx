@@ -20,6 +20,7 @@ import {
   providerView,
 } from './account-rules';
 import { themedFieldColors } from './field-colors';
+import { goBackOrHome } from './go-back';
 
 export default function ManageAccountScreen() {
   const { theme } = useTheme();
@@ -92,7 +93,7 @@ export default function ManageAccountScreen() {
       <IconButton
         icon="arrow-back"
         label="Retour"
-        onPress={() => router.back()}
+        onPress={() => goBackOrHome(router)}
         color={theme.text}
         backgroundColor={theme.card}
         borderColor={theme.border}

@@ -122,6 +122,20 @@ export function findChosenOperation(
   return definition ? { serviceName: service.name, definition } : { serviceName: service.name };
 }
 
+/**
+ * A THEN block is named after the time it was added, in milliseconds. Two additions within
+ * the same millisecond would share an id (and one removal would take both), so a clash moves
+ * the new id one past the highest one in use.
+ */
+export function nextThenBlockId(blocks: readonly BuilderBlock[], now: number): string {
+  let id = Math.floor(now);
+  for (const block of blocks) {
+    const taken = Number(block.id);
+    if (block.type === 'then' && Number.isSafeInteger(taken) && taken >= id) id = taken + 1;
+  }
+  return String(id);
+}
+
 export const MISSING_TRIGGER = 'Vous devez choisir un déclencheur (IF)';
 export const MISSING_REACTION = 'Vous devez choisir au moins une action (THEN)';
 

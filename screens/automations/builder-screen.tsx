@@ -26,6 +26,7 @@ import {
   buildSelectorItems,
   checkBlocksForSave,
   findChosenOperation,
+  nextThenBlockId,
   IF_COLOR,
   type SelectorItem,
   type SelectorItems,
@@ -102,6 +103,8 @@ export default function BuilderScreen() {
   }, []);
 
   useEffect(() => {
+    // The catalog is loaded once per visit, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadServicesFromBackend();
   }, [loadServicesFromBackend]);
 
@@ -109,7 +112,7 @@ export default function BuilderScreen() {
     setBlocks((previous) => [
       ...previous,
       {
-        id: String(Date.now()),
+        id: nextThenBlockId(previous, Date.now()),
         type: 'then',
         title: 'Then...',
         description: THEN_DESCRIPTION,

@@ -8,7 +8,9 @@ import type { OperationDefinition, ServiceInfo } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { useTheme, type ThemePalette } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
+import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
+import { readCatalogList } from './service-catalog-list';
 import { catalogEntryKey, catalogEntryName, creationSummary } from './create-screen-steps';
 
 type Step = 1 | 2 | 3 | 4;
@@ -31,8 +33,8 @@ export default function CreateScreen() {
     let current = true;
     void (async () => {
       try {
-        const list = await (await getServicesService()).getServices();
-        if (current && Array.isArray(list)) setServices(list);
+        const list = readCatalogList(await (await getServicesService()).getServices());
+        if (current) setServices(list);
       } catch (error) {
         // The wizard then simply offers no service; there is nothing more to tell the user.
         console.error('Failed to load services:', error);
@@ -143,7 +145,7 @@ export default function CreateScreen() {
             onPress={handleCreate}
             accessibilityRole="button"
           >
-            <Text style={styles.createText}>✅ Créer l'automatisation</Text>
+            <Text style={styles.createText}>{"✅ Créer l'automatisation"}</Text>
           </TouchableOpacity>
         )}
 
@@ -231,7 +233,7 @@ function OptionList({
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.bg },
-    content: { padding: 20, paddingBottom: 120 },
+    content: { padding: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
     title: { fontSize: 26, fontWeight: '800', color: theme.text, marginBottom: 12 },
     subtitle: { fontSize: 16, color: theme.textSecondary, marginBottom: 16 },
     grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },

@@ -21,6 +21,7 @@ import type { Olven, ServiceInfo } from '@/api/types';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
+import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
 import { readOlvenList, olvenKey } from './my-olvens-list';
@@ -33,12 +34,11 @@ import {
 } from './olven-document';
 import { ServiceTileView } from './olven-service-tile';
 import { serviceTile } from './olven-tiles';
+import { readCatalogList } from './service-catalog-list';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
 const HOME_OLVEN_COUNT = 3;
-// The tab bar lies over the bottom of the screen; the tip must stay clear of it.
-const TAB_BAR_ROOM = 120;
 
 const QUICK_ACTIONS: { label: string; icon: GlyphName; route: Href }[] = [
   { label: 'Créer une Olven', icon: 'add', route: '/builder' },
@@ -68,11 +68,8 @@ export default function MobileHome() {
   // The dashboard never alerts: each load logs its own failure and keeps what it had.
   const loadServices = useCallback(async () => {
     try {
-      const list = await (await getServicesService()).getServices();
-      if (!Array.isArray(list)) {
-        throw new Error('The service catalog is not a list');
-      }
-      setServices(list);
+      const catalog = readCatalogList(await (await getServicesService()).getServices());
+      setServices(catalog);
     } catch (error) {
       console.error('Failed to load services:', error);
     }
@@ -84,21 +81,30 @@ export default function MobileHome() {
       if (!token) return;
       const reply = await requestOlvens(token);
       if (!reply.ok) return;
-      setOlvens(readOlvenList(await readJsonList(reply, 'olvens')));
+      const list = readOlvenList(await readJsonList(reply, 'olvens'));
+      setOlvens(list);
     } catch (error) {
       console.error('Failed to load olvens:', error);
     }
   }, []);
 
-  const loadData = useCallback(async () => {
-    setLoading(true);
+  // Both loads handle their own failures, so both always end.
+  const fetchAll = useCallback(async () => {
     await Promise.all([loadServices(), loadOlvens()]);
     setLoading(false);
   }, [loadServices, loadOlvens]);
 
+  const loadData = useCallback(async () => {
+    setLoading(true);
+    await fetchAll();
+  }, [fetchAll]);
+
+  // The loading flag starts set, so the first load only fetches.
   useEffect(() => {
-    void loadData();
-  }, [loadData]);
+    // State changes only once the requests have answered, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchAll();
+  }, [fetchAll]);
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -422,7 +428,11 @@ function makeStyles(theme: ThemePalette) {
     },
     searchInput: { flex: 1, fontSize: 16, color: theme.text, paddingVertical: 0 },
     scroll: { flex: 1 },
-    scrollContent: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: TAB_BAR_ROOM },
+    scrollContent: {
+      paddingHorizontal: 20,
+      paddingTop: 12,
+      paddingBottom: TAB_CONTENT_BOTTOM_INSET,
+    },
     sectionHeader: {
       flexDirection: 'row',
       alignItems: 'center',

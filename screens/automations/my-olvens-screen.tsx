@@ -27,6 +27,7 @@ import { showAlert } from '@/components/alert';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
+import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { ServiceTileView } from './olven-service-tile';
 import { serviceTile } from './olven-tiles';
@@ -46,8 +47,6 @@ import {
 } from './my-olvens-list';
 
 const DELETE_RED = '#FF3B30';
-// The tab bar lies over the bottom of the screen; the last card must stay clear of it.
-const TAB_BAR_ROOM = 120;
 
 function showEditInfo() {
   showAlert('Info', "Édition d'olven à venir");
@@ -63,8 +62,9 @@ export default function MyOlvensScreen() {
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const loadOlvens = useCallback(async () => {
-    setLoading(true);
+  // The request half of `loadOlvens`; the first load runs it alone, since the loading flag
+  // starts set.
+  const fetchOlvens = useCallback(async () => {
     try {
       const token = await getToken();
       if (!token) {
@@ -75,7 +75,8 @@ export default function MyOlvensScreen() {
       if (!reply.ok) {
         throw new Error('Failed to load olvens');
       }
-      setOlvens(readOlvenList(await readJsonList(reply, 'olvens')));
+      const list = readOlvenList(await readJsonList(reply, 'olvens'));
+      setOlvens(list);
     } catch (error) {
       console.error('Failed to load olvens:', error);
       showAlert('Erreur', 'Impossible de charger les olvens');
@@ -84,9 +85,16 @@ export default function MyOlvensScreen() {
     }
   }, []);
 
+  const loadOlvens = useCallback(async () => {
+    setLoading(true);
+    await fetchOlvens();
+  }, [fetchOlvens]);
+
   useEffect(() => {
-    void loadOlvens();
-  }, [loadOlvens]);
+    // State changes only once the requests have answered, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchOlvens();
+  }, [fetchOlvens]);
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -345,8 +353,8 @@ function makeStyles(theme: ThemePalette) {
       borderWidth: 1,
       borderColor: theme.border,
     },
-    listContent: { paddingHorizontal: 20, paddingBottom: TAB_BAR_ROOM, gap: 14 },
-    emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_BAR_ROOM },
+    listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
+    emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
     emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: '700', color: theme.text },
     emptySubtitle: { marginTop: 6, fontSize: 15, color: theme.textSecondary },

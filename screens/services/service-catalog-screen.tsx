@@ -32,28 +32,28 @@ export default function ServiceCatalogScreen() {
   const [catalog, setCatalog] = useState<CatalogCard[]>([]);
   const [loading, setLoading] = useState(true);
 
-  const fetchServices = useCallback(async () => {
-    try {
-      const services = await getServicesService();
-      const entries = readCatalog(await services.getServices());
-      setCatalog(
-        entries.map((entry) => ({
-          name: entry.name,
-          actions: readOperations(entry.actions),
-          reactions: readOperations(entry.reactions),
-        })),
-      );
-    } catch (error) {
-      showAlert('Erreur', 'Impossible de charger les services');
-      console.error('Error fetching services:', error);
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
   useEffect(() => {
+    // Once per visit: every push of the route starts with an empty catalog.
+    const fetchServices = async () => {
+      try {
+        const services = await getServicesService();
+        const entries = readCatalog(await services.getServices());
+        setCatalog(
+          entries.map((entry) => ({
+            name: entry.name,
+            actions: readOperations(entry.actions),
+            reactions: readOperations(entry.reactions),
+          })),
+        );
+      } catch (error) {
+        showAlert('Erreur', 'Impossible de charger les services');
+        console.error('Error fetching services:', error);
+      } finally {
+        setLoading(false);
+      }
+    };
     void fetchServices();
-  }, [fetchServices]);
+  }, []);
 
   // Opened straight from an address there is nothing to go back to: land on the home tab.
   const goBack = useCallback(() => {

@@ -1,6 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getServicesService } from '@/api/registry';
@@ -77,6 +84,9 @@ export default function ServicesScreen() {
   }, [loadData]);
 
   useEffect(() => {
+    // Loads once, when the tab is first shown. The loading flag is already set then, so the
+    // synchronous part of loadData changes nothing and causes no extra render.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadData();
   }, [loadData]);
 
@@ -119,7 +129,11 @@ export default function ServicesScreen() {
     (name: string, serviceId: string) => {
       showAlert('Déconnecter le service', `Voulez-vous vraiment déconnecter ${name} ?`, [
         { text: 'Annuler', style: 'cancel' },
-        { text: 'Déconnecter', style: 'destructive', onPress: () => void disconnect(name, serviceId) },
+        {
+          text: 'Déconnecter',
+          style: 'destructive',
+          onPress: () => void disconnect(name, serviceId),
+        },
       ]);
     },
     [disconnect],

@@ -71,9 +71,7 @@ export function findConnection(
 const ALWAYS_AVAILABLE = new Set(['timer', 'weather']);
 
 export type CardFooter =
-  | { kind: 'available' }
-  | { kind: 'connected'; serviceId: string }
-  | { kind: 'connect' };
+  { kind: 'available' } | { kind: 'connected'; serviceId: string } | { kind: 'connect' };
 
 /** Which footer a card shows, in order of precedence: available, connected, connect. */
 export function cardFooter(name: string, connection: ConnectionEntry | undefined): CardFooter {

@@ -1,10 +1,12 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 
-// Placeholder until this screen is built.
+import { TemplateBody } from './template-layout';
+
 export default function ModalScreen() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ModalScreen</Text>
-    </View>
+    <>
+      <TemplateBody title="Modal" path="app/modal" />
+      <StatusBar style="auto" />
+    </>
   );
 }

@@ -1,13 +1,37 @@
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import * as WebBrowser from 'expo-web-browser';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function RootLayout() {
+import { AlertHost } from '@/components/alert-host';
+import { ThemeProvider, useTheme } from '@/theme';
+
+// On the web the service-connection popup lands on a page of this app and must report its
+// result to the opener. Route modules load only when rendered, so this call belongs here, in
+// the one module every page evaluates. Without a pending session it does nothing.
+WebBrowser.maybeCompleteAuthSession();
+
+function RootStack() {
+  const { theme } = useTheme();
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}>
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="auth/login" />
       <Stack.Screen name="auth/signup" />
       <Stack.Screen name="builder/index" />
       <Stack.Screen name="services" />
     </Stack>
+  );
+}
+
+export default function RootLayout() {
+  return (
+    <ThemeProvider>
+      <SafeAreaProvider>
+        <StatusBar style="auto" />
+        <RootStack />
+        <AlertHost />
+      </SafeAreaProvider>
+    </ThemeProvider>
   );
 }

@@ -1,10 +1,5 @@
-import { Text, View } from 'react-native';
+import { TemplateBody } from './template-layout';
 
-// Placeholder until this screen is built.
 export default function TabTwoScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>TabTwoScreen</Text>
-    </View>
-  );
+  return <TemplateBody title="Tab Two" path="app/(tabs)/two" />;
 }

@@ -1,5 +1,76 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View, type ColorValue } from 'react-native';
+
+import { darkTheme, useTheme } from '@/theme';
+
+import { FloatingCreateButton } from './floating-create-button';
+import { TAB_BAR_HEIGHT } from './tab-bar-metrics';
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+function tabIcon(name: IoniconName) {
+  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={name} size={size} color={color} />;
+  }
+  return TabIcon;
+}
+
+// The bar's own label for screen readers: the default appends "tab, n of 6", which counts
+// the two hidden routes.
+function tabOptions(title: string, glyph: IoniconName) {
+  return { title, tabBarAccessibilityLabel: title, tabBarIcon: tabIcon(glyph) };
+}
+
+// The bar keeps the dark palette in both modes.
+function TabBarBackground() {
+  return (
+    <LinearGradient
+      colors={[darkTheme.bg, darkTheme.card]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
 
 export default function TabsLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
+  const { theme } = useTheme();
+  return (
+    <View style={styles.root}>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: darkTheme.primary,
+          tabBarInactiveTintColor: darkTheme.textSecondary,
+          tabBarBackground: TabBarBackground,
+          tabBarStyle: styles.tabBar,
+          sceneStyle: { backgroundColor: theme.bg },
+        }}
+      >
+        <Tabs.Screen name="index" options={tabOptions('Accueil', 'home-outline')} />
+        <Tabs.Screen name="Service" options={tabOptions('Service', 'notifications-outline')} />
+        {/* Hidden tab routes: no bar button, and no room kept for one. */}
+        <Tabs.Screen name="create" options={{ title: '', href: null }} />
+        <Tabs.Screen name="explore" options={tabOptions('MyOlven', 'search-outline')} />
+        <Tabs.Screen name="profile" options={tabOptions('Profil', 'person-outline')} />
+        <Tabs.Screen name="two" options={{ href: null }} />
+      </Tabs>
+      <FloatingCreateButton />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  tabBar: {
+    position: 'absolute',
+    height: TAB_BAR_HEIGHT,
+    backgroundColor: 'transparent',
+    borderTopColor: darkTheme.card,
+    borderTopWidth: 1,
+    elevation: 0,
+  },
+});

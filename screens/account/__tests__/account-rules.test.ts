@@ -97,11 +97,20 @@ describe('planSave', () => {
     newPassword: '',
     confirmation: '',
   };
-  const passwords = { currentPassword: 'old-pass', newPassword: 'new-pass', confirmation: 'new-pass' };
+  const passwords = {
+    currentPassword: 'old-pass',
+    newPassword: 'new-pass',
+    confirmation: 'new-pass',
+  };
 
   it.each<[string, Partial<SaveInput>, string, string]>([
     ['nothing changed', {}, 'Info', 'Aucune modification à enregistrer'],
-    ['only blanks around the name', { name: '  Ada ' }, 'Info', 'Aucune modification à enregistrer'],
+    [
+      'only blanks around the name',
+      { name: '  Ada ' },
+      'Info',
+      'Aucune modification à enregistrer',
+    ],
     [
       'password fields holding only blanks',
       { currentPassword: ' ', newPassword: '  ' },
@@ -171,9 +180,24 @@ describe('planSave', () => {
       false,
       true,
     ],
-    ['a stored name with blanks, same field', { user: { fullName: ' Ada ' }, name: ' Ada ' }, true, false],
-    ['no user loaded, a name and passwords', { user: undefined, name: 'Ada', ...passwords }, true, true],
-    ['a google account changing the name', { user: { ...ada, provider: 'google' }, name: 'G' }, true, false],
+    [
+      'a stored name with blanks, same field',
+      { user: { fullName: ' Ada ' }, name: ' Ada ' },
+      true,
+      false,
+    ],
+    [
+      'no user loaded, a name and passwords',
+      { user: undefined, name: 'Ada', ...passwords },
+      true,
+      true,
+    ],
+    [
+      'a google account changing the name',
+      { user: { ...ada, provider: 'google' }, name: 'G' },
+      true,
+      false,
+    ],
   ])('saves %s', (_case, change, nameChanged, sendPassword) => {
     expect(planSave({ ...base, ...change })).toEqual({ kind: 'save', nameChanged, sendPassword });
   });

@@ -1,12 +1,12 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { getToken } from '@/api/token-store';
 
 import { GoogleSignInControl } from '../google-sign-in';
-import { spyOnAlerts } from './alerts';
-import { startRecordingServer } from './recording-server';
-import { renderAccountRoutes } from './render-account';
+import { spyOnAlerts } from '../test-support/alerts';
+import { startRecordingServer } from '../test-support/recording-server';
+import { renderAccountRoutes } from '../test-support/render-account';
 
 let backend: Awaited<ReturnType<typeof startRecordingServer>>;
 let alerts: ReturnType<typeof spyOnAlerts>;
@@ -31,14 +31,12 @@ const provider = {
 function ProviderStandIn() {
   const [request, setRequest] = useState<object | null>(null);
   const [response, setResponse] = useState<unknown>(null);
-  provider.setRequest = setRequest;
-  provider.setResponse = setResponse;
+  useEffect(() => {
+    provider.setRequest = setRequest;
+    provider.setResponse = setResponse;
+  }, []);
   return (
-    <GoogleSignInControl
-      request={request}
-      response={response}
-      promptAsync={provider.promptAsync}
-    />
+    <GoogleSignInControl request={request} response={response} promptAsync={provider.promptAsync} />
   );
 }
 
@@ -88,7 +86,10 @@ describe('Google sign-in', () => {
 
     await waitFor(() => expect(router.getPathname()).toBe('/'));
     expect(backend.requests).toEqual([
-      expect.objectContaining({ path: '/auth/google/mobile', body: { idToken: 'google-id-token' } }),
+      expect.objectContaining({
+        path: '/auth/google/mobile',
+        body: { idToken: 'google-id-token' },
+      }),
     ]);
     expect(alerts.shown()).toEqual([['Connecté', 'Bienvenue via Google']]);
     expect(await getToken()).toBe('tok-google');
@@ -100,7 +101,11 @@ describe('Google sign-in', () => {
       { status: 401, body: { message: 'Invalid Google token' } },
       'Invalid Google token',
     ],
-    ['the reply carries no token', { status: 200, body: { user: {} } }, 'Connexion Google impossible.'],
+    [
+      'the reply carries no token',
+      { status: 200, body: { user: {} } },
+      'Connexion Google impossible.',
+    ],
   ])('stays on the screen when %s', async (_case, reply, message) => {
     backend.reply('POST /auth/google/mobile', reply);
     const router = await open();

@@ -3,9 +3,9 @@ import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
 
-import { spyOnAlerts } from './alerts';
-import { renderAccountRoutes } from './render-account';
-import { startRecordingServer } from './recording-server';
+import { spyOnAlerts } from '../test-support/alerts';
+import { renderAccountRoutes } from '../test-support/render-account';
+import { startRecordingServer } from '../test-support/recording-server';
 
 let backend: Awaited<ReturnType<typeof startRecordingServer>>;
 let alerts: ReturnType<typeof spyOnAlerts>;
@@ -118,9 +118,7 @@ describe('Login', () => {
 
     await signIn('ada@example.com', 'wrong');
 
-    await waitFor(() =>
-      expect(alerts.shown()).toContainEqual(['Erreur', 'Invalid credentials']),
-    );
+    await waitFor(() => expect(alerts.shown()).toContainEqual(['Erreur', 'Invalid credentials']));
     expect(router.getPathname()).toBe('/auth/login');
     expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('ada@example.com');
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
@@ -135,9 +133,7 @@ describe('Login', () => {
 
     await signIn('ada@example.com', 'secret');
 
-    await waitFor(() =>
-      expect(alerts.shown()).toContainEqual(['Erreur', 'Connexion impossible.']),
-    );
+    await waitFor(() => expect(alerts.shown()).toContainEqual(['Erreur', 'Connexion impossible.']));
     expect(router.getPathname()).toBe('/auth/login');
   });
 
@@ -156,5 +152,20 @@ describe('Login', () => {
     const router = await openLogin();
     await userEvent.setup().press(screen.getByRole('link', { name: 'Créer un compte' }));
     await waitFor(() => expect(router.getPathname()).toBe('/auth/signup'));
+  });
+
+  it('goes back to the screen it was opened from', async () => {
+    const router = renderAccountRoutes('/profile');
+    const user = userEvent.setup();
+    await user.press(await screen.findByRole('button', { name: 'Se connecter' }));
+    await screen.findByText('Connexion');
+    await user.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/profile'));
+  });
+
+  it('leads to the tabs when opened with nothing to go back to', async () => {
+    const router = await openLogin();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
 });

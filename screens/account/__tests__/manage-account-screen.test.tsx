@@ -2,9 +2,9 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { saveToken } from '@/api/token-store';
 
-import { spyOnAlerts } from './alerts';
-import { type Reply, startRecordingServer } from './recording-server';
-import { renderAccountRoutes } from './render-account';
+import { spyOnAlerts } from '../test-support/alerts';
+import { type Reply, startRecordingServer } from '../test-support/recording-server';
+import { renderAccountRoutes } from '../test-support/render-account';
 
 let backend: Awaited<ReturnType<typeof startRecordingServer>>;
 let alerts: ReturnType<typeof spyOnAlerts>;
@@ -48,7 +48,9 @@ async function edit(fields: Record<string, string>) {
 }
 
 async function save() {
-  await userEvent.setup().press(screen.getByRole('button', { name: 'Enregistrer les modifications' }));
+  await userEvent
+    .setup()
+    .press(screen.getByRole('button', { name: 'Enregistrer les modifications' }));
 }
 
 const sent = () => backend.requests.map((r) => [r.method, r.path, r.body]);
@@ -150,7 +152,10 @@ describe('ManageAccountScreen save', () => {
   it('does not send the password when the name is refused', async () => {
     await openManage();
     backend.reply('PUT /users/profile', { status: 400, body: { message: 'Nom trop long' } });
-    await edit({ 'Nom complet': 'Grace', ...passwords('old-password', 'new-password', 'new-password') });
+    await edit({
+      'Nom complet': 'Grace',
+      ...passwords('old-password', 'new-password', 'new-password'),
+    });
     await save();
 
     await waitFor(() => expect(alerts.shown()).toEqual([['Erreur', 'Nom trop long']]));
@@ -160,11 +165,19 @@ describe('ManageAccountScreen save', () => {
 
   it('keeps the saved name when the password is refused', async () => {
     await openManage();
-    backend.reply('PUT /users/password', { status: 401, body: { message: 'Mot de passe actuel incorrect' } });
-    await edit({ 'Nom complet': 'Grace', ...passwords('bad-password', 'new-password', 'new-password') });
+    backend.reply('PUT /users/password', {
+      status: 401,
+      body: { message: 'Mot de passe actuel incorrect' },
+    });
+    await edit({
+      'Nom complet': 'Grace',
+      ...passwords('bad-password', 'new-password', 'new-password'),
+    });
     await save();
 
-    await waitFor(() => expect(alerts.shown()).toEqual([['Erreur', 'Mot de passe actuel incorrect']]));
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Erreur', 'Mot de passe actuel incorrect']]),
+    );
     expect(screen.getByPlaceholderText(PASSWORD_FIELDS[0]!)).toHaveDisplayValue('bad-password');
 
     // The name is already saved: the next try sends only the password.
@@ -179,7 +192,10 @@ describe('ManageAccountScreen save', () => {
     await openManage({ status: 500 });
     backend.reply('PUT /users/profile', { status: 200, body: {} });
     backend.reply('PUT /users/password', { status: 204 });
-    await edit({ 'Nom complet': 'Ada', ...passwords('old-password', 'new-password', 'new-password') });
+    await edit({
+      'Nom complet': 'Ada',
+      ...passwords('old-password', 'new-password', 'new-password'),
+    });
     await save();
     await waitFor(() => expect(alerts.last()?.title).toBe('Succès'));
     expect(sent().map(([, path]) => path)).toEqual(['/users/profile', '/users/password']);

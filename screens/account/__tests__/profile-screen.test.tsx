@@ -6,9 +6,9 @@ import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
 
-import { spyOnAlerts } from './alerts';
-import { startRecordingServer } from './recording-server';
-import { renderAccountRoutes } from './render-account';
+import { spyOnAlerts } from '../test-support/alerts';
+import { startRecordingServer } from '../test-support/recording-server';
+import { renderAccountRoutes } from '../test-support/render-account';
 
 let backend: Awaited<ReturnType<typeof startRecordingServer>>;
 let alerts: ReturnType<typeof spyOnAlerts>;
@@ -28,7 +28,9 @@ afterEach(() => jest.restoreAllMocks());
 
 const ADA = { fullName: 'Ada Lovelace', email: 'ada@example.com' };
 
-async function openSignedIn(profile: { status: number; body?: unknown } = { status: 200, body: { user: ADA } }) {
+async function openSignedIn(
+  profile: { status: number; body?: unknown } = { status: 200, body: { user: ADA } },
+) {
   await saveToken('tok-profile');
   backend.reply('GET /users/profile', profile);
   backend.reply('POST /auth/logout', { status: 200, body: { ok: true } });
@@ -44,7 +46,9 @@ describe('ProfileScreen signed out', () => {
   it('invites to sign in and sends nothing without a token', async () => {
     const router = renderAccountRoutes('/profile');
     await screen.findByText('Non connecté');
-    expect(screen.getByText('Connecte-toi pour accéder à toutes les fonctionnalités')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Connecte-toi pour accéder à toutes les fonctionnalités'),
+    ).toBeOnTheScreen();
     expect(backend.requests).toHaveLength(0);
 
     await userEvent.setup().press(screen.getByRole('button', { name: 'Se connecter' }));
@@ -99,14 +103,10 @@ describe('ProfileScreen signed in', () => {
     const user = userEvent.setup();
     expect(profileRequests()).toHaveLength(1);
 
-    const visitCatalogAndReturn = async () => {
-      await user.press(screen.getByRole('button', { name: 'Services connectés' }));
-      await waitFor(() => expect(router.getPathname()).toBe('/services'));
-      act(() => appRouter.back());
-      await waitFor(() => expect(router.getPathname()).toBe('/profile'));
-    };
-
-    await visitCatalogAndReturn();
+    await user.press(screen.getByRole('button', { name: 'Services connectés' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/services'));
+    act(() => appRouter.back());
+    await waitFor(() => expect(router.getPathname()).toBe('/profile'));
     await waitFor(() => expect(profileRequests()).toHaveLength(2));
 
     // Signed out elsewhere while the catalog was shown.
@@ -124,7 +124,9 @@ describe('ProfileScreen signed in', () => {
     expect(toggle).toBeChecked();
 
     fireEvent(toggle, 'valueChange', false);
-    await waitFor(() => expect(screen.getByRole('switch', { name: 'Mode sombre' })).not.toBeChecked());
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Mode sombre' })).not.toBeChecked(),
+    );
     await waitFor(async () => expect(await AsyncStorage.getItem('@theme_mode')).toBe('light'));
 
     fireEvent(screen.getByRole('switch', { name: 'Mode sombre' }), 'valueChange', true);

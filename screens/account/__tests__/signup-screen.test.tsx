@@ -5,9 +5,9 @@ import { tokenStorage } from '@/api/token-storage';
 import { getToken, TOKEN_KEY } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
 
-import { spyOnAlerts } from './alerts';
-import { startRecordingServer } from './recording-server';
-import { renderAccountRoutes } from './render-account';
+import { spyOnAlerts } from '../test-support/alerts';
+import { startRecordingServer } from '../test-support/recording-server';
+import { renderAccountRoutes } from '../test-support/render-account';
 
 let backend: Awaited<ReturnType<typeof startRecordingServer>>;
 let alerts: ReturnType<typeof spyOnAlerts>;
@@ -98,7 +98,11 @@ describe('SignupScreen', () => {
   it.each([
     [
       'the server refuses',
-      () => backend.reply('POST /auth/register', { status: 409, body: { message: 'Email déjà utilisé' } }),
+      () =>
+        backend.reply('POST /auth/register', {
+          status: 409,
+          body: { message: 'Email déjà utilisé' },
+        }),
       'Email déjà utilisé',
     ],
     [

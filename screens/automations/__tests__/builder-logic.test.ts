@@ -5,6 +5,7 @@ import {
   findChosenOperation,
   MISSING_REACTION,
   MISSING_TRIGGER,
+  nextThenBlockId,
 } from '../builder-logic';
 import type { BuilderBlock } from '../builder-types';
 
@@ -163,5 +164,31 @@ describe('checkBlocksForSave', () => {
     expect(check.ok).toBe(true);
     expect(check.ok && check.thenBlocks.map((b) => b.id)).toEqual(['2', '3']);
     expect(check.ok && check.ifBlock).toBe(trigger);
+  });
+});
+
+describe('nextThenBlockId', () => {
+  it.each([
+    ['the time when it is free', [ifBlock], 1700000000123, '1700000000123'],
+    [
+      'the time when earlier blocks are older',
+      [ifBlock, thenBlock('1700000000000')],
+      1700000000123,
+      '1700000000123',
+    ],
+    [
+      'one past a block added in the same millisecond',
+      [ifBlock, thenBlock('1700000000123')],
+      1700000000123,
+      '1700000000124',
+    ],
+    [
+      'one past the highest when the clock went back',
+      [ifBlock, thenBlock('1700000000500'), thenBlock('1700000000200')],
+      1700000000123,
+      '1700000000501',
+    ],
+  ])('gives %s', (_label, blocks, now, id) => {
+    expect(nextThenBlockId(blocks, now)).toBe(id);
   });
 });

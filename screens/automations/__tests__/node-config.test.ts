@@ -1,3 +1,5 @@
+import type { ParameterSpec } from '@/api/types';
+
 import {
   convertParamText,
   convertTexts,
@@ -56,7 +58,7 @@ describe('getPlaceholder', () => {
     ['the label in lower case', 'Channel_ID', {}, 'Entrez channel id...'],
     ['an empty spec', 'first_name', {}, 'Entrez first name...'],
   ])('%s', (_label, name, spec, placeholder) => {
-    expect(getPlaceholder(name, spec)).toBe(placeholder);
+    expect(getPlaceholder(name, spec as Partial<ParameterSpec>)).toBe(placeholder);
   });
 });
 
@@ -169,7 +171,7 @@ describe('the required test and the conversion of a whole form', () => {
   it('does not read inherited members as typed texts', () => {
     const odd = getParameterEntries({
       parameters: { toString: {}, constructor: { required: true } },
-    });
+    } as never);
     expect(findMissingRequired(odd, {})).toBe('constructor');
     expect(convertTexts(odd, {})).toEqual({ toString: undefined, constructor: undefined });
   });

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { isReturnUrl, parseFormUrlencoded, returnUrlError } from '../oauth-return';
 
@@ -8,7 +8,11 @@ describe('returnUrlError', () => {
   it.each([
     ['no query at all', RETURN, undefined],
     ['a query without error', `${RETURN}?service=gmail`, undefined],
-    ['"error=" but no "?"', 'https://api.example.com/api/oauth/mobile-success#error=x', 'OAuth failed'],
+    [
+      '"error=" but no "?"',
+      'https://api.example.com/api/oauth/mobile-success#error=x',
+      'OAuth failed',
+    ],
     ['"error=" only inside another name', `${RETURN}?oauth_error=denied`, 'OAuth failed'],
     ['"error=" only inside a value', `${RETURN}?state=error=1`, 'OAuth failed'],
     ['an empty error value', `${RETURN}?error=`, 'OAuth failed'],
@@ -33,8 +37,21 @@ describe('returnUrlError', () => {
 describe('parseFormUrlencoded', () => {
   it.each([
     ['', []],
-    ['a=1&b=2', [['a', '1'], ['b', '2']]],
-    ['flag&=v&k=', [['flag', ''], ['', 'v'], ['k', '']]],
+    [
+      'a=1&b=2',
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    ],
+    [
+      'flag&=v&k=',
+      [
+        ['flag', ''],
+        ['', 'v'],
+        ['k', ''],
+      ],
+    ],
     ['na+me=va+lue', [['na me', 'va lue']]],
     ['emoji=%F0%9F%91%8B', [['emoji', '👋']]],
     ['raw=été', [['raw', 'été']]],
@@ -48,8 +65,16 @@ describe('isReturnUrl', () => {
     ['the return page itself', RETURN, true],
     ['with a query', `${RETURN}?error=denied`, true],
     ['with a fragment', `${RETURN}#done`, true],
-    ['scheme and host in other letter case', 'HTTPS://API.example.com/api/oauth/mobile-success', true],
-    ['with the default port written out', 'https://api.example.com:443/api/oauth/mobile-success', true],
+    [
+      'scheme and host in other letter case',
+      'HTTPS://API.example.com/api/oauth/mobile-success',
+      true,
+    ],
+    [
+      'with the default port written out',
+      'https://api.example.com:443/api/oauth/mobile-success',
+      true,
+    ],
     ['another path on the same host', 'https://api.example.com/api/oauth/Gmail?token=t', false],
     ['a longer path that starts alike', `${RETURN}-evil`, false],
     ['a sub-path', `${RETURN}/more`, false],
@@ -57,7 +82,11 @@ describe('isReturnUrl', () => {
     ['another scheme', 'http://api.example.com/api/oauth/mobile-success', false],
     ['another host', 'https://evil.example.com/api/oauth/mobile-success', false],
     ['another port', 'https://api.example.com:8443/api/oauth/mobile-success', false],
-    ['credentials before the host', 'https://api.example.com@evil.com/api/oauth/mobile-success', false],
+    [
+      'credentials before the host',
+      'https://api.example.com@evil.com/api/oauth/mobile-success',
+      false,
+    ],
     ['a backslash trick', 'https://evil.com\\@api.example.com/api/oauth/mobile-success', false],
     ['not a URL', 'mobile-success', false],
     ['empty', '', false],

@@ -1,4 +1,5 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Link } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -39,11 +40,17 @@ function Catalog() {
 /** Opens the catalog from a home route, so that going back has somewhere to go. */
 async function openCatalog() {
   const router = renderRouter(
-    { index: () => <Text>Accueil</Text>, services: Catalog },
+    {
+      index: () => (
+        <Link href="/services">
+          <Text>Accueil</Text>
+        </Link>
+      ),
+      services: Catalog,
+    },
     { initialUrl: '/' },
   );
-  const { router: nav } = await import('expo-router');
-  act(() => nav.push('/services'));
+  await userEvent.setup().press(await screen.findByText('Accueil'));
   return router;
 }
 
@@ -59,7 +66,11 @@ describe('ServiceCatalogScreen', () => {
       body: {
         services: names.map((name, i) =>
           i === 0
-            ? { name, actions: [op('new_mail', 'Un e-mail arrive')], reactions: [op('send'), op('reply'), op('label')] }
+            ? {
+                name,
+                actions: [op('new_mail', 'Un e-mail arrive')],
+                reactions: [op('send'), op('reply'), op('label')],
+              }
             : i === 6
               ? { name, actions: [], reactions: [] }
               : { name, actions: [op('a1'), op('a2')], reactions: [op('r1')] },
@@ -118,7 +129,11 @@ describe('ServiceCatalogScreen', () => {
     server.on('GET /services', reply);
     await openCatalog();
     expect(await screen.findByText('0 service disponible')).toBeTruthy();
-    expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Impossible de charger les services');
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Erreur',
+      'Impossible de charger les services',
+      undefined,
+    );
     expect(errorLog.mock.calls.some((c) => c[0] === 'Error fetching services:')).toBe(true);
   });
 

@@ -1,7 +1,8 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { saveToken } from '@/api/token-store';
+import { deleteToken, saveToken } from '@/api/token-store';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 import { renderWithProviders } from '@/test/render';
 
@@ -43,10 +44,11 @@ async function renderScreen() {
   await screen.findByText('Connecte tes services pour créer des automatisations');
 }
 
-/** The card holding a service's name, for queries scoped to it. */
+/** The card of a service: the largest element around its name with one counts line. */
 function card(name: string) {
+  const countsLines = (node: ReactTestInstance) => within(node).queryAllByText(/action\(s\)/);
   let node = screen.getByText(name);
-  while (node.parent && !within(node).queryByText(/action\(s\)/)) node = node.parent;
+  while (node.parent && countsLines(node.parent).length <= 1) node = node.parent;
   return within(node);
 }
 
@@ -91,15 +93,16 @@ describe('ServicesScreen', () => {
       expect(card(name).getByText('Disponible')).toBeTruthy();
       expect(card(name).queryByRole('button')).toBeNull();
     }
-    expect(screen.queryByText('timer@example.com')).toBeNull();
+    // The address line follows the connection, whatever the footer.
+    expect(card('Timer').getByText('timer@example.com')).toBeTruthy();
     expect(card('WEATHER').getByText('1 action(s) • 0 réaction(s)')).toBeTruthy();
     expect(card('GitHub').getByRole('button', { name: 'Se connecter à GitHub' })).toBeTruthy();
     // A connection for a service the catalog lacks shows nowhere.
     expect(screen.queryByText('slack@example.com')).toBeNull();
     expect(screen.getByText(/Une fois connecté, tu pourras utiliser ces services/)).toBeTruthy();
-    expect(
-      server.requests.find((r) => r.path === '/services/connections')?.authorization,
-    ).toBe('Bearer user-token');
+    expect(server.requests.find((r) => r.path === '/services/connections')?.authorization).toBe(
+      'Bearer user-token',
+    );
   });
 
   it('loads the catalog and the connections together', async () => {
@@ -139,7 +142,6 @@ describe('ServicesScreen', () => {
   });
 
   it('asks for no connections when signed out', async () => {
-    const { deleteToken } = await import('@/api/token-store');
     await deleteToken();
     await renderScreen();
     expect(server.requests.some((r) => r.path === '/services/connections')).toBe(false);
@@ -254,7 +256,9 @@ describe('ServicesScreen', () => {
   describe('disconnecting', () => {
     beforeEach(() => {
       server.on('GET /services/connections', {
-        body: { connections: [{ serviceName: 'gmail', serviceId: 'conn-1', serviceEmail: 'm@x.io' }] },
+        body: {
+          connections: [{ serviceName: 'gmail', serviceId: 'conn-1', serviceEmail: 'm@x.io' }],
+        },
       });
     });
 
@@ -292,11 +296,13 @@ describe('ServicesScreen', () => {
     });
 
     it.each([
-      ['the backend refuses', async () => server.on('DELETE /services/conn-1/disconnect', { status: 500 })],
+      [
+        'the backend refuses',
+        async () => server.on('DELETE /services/conn-1/disconnect', { status: 500 }),
+      ],
       [
         'the token was removed meanwhile',
         async () => {
-          const { deleteToken } = await import('@/api/token-store');
           await deleteToken();
           server.on('DELETE /services/conn-1/disconnect', ({ authorization }) => ({
             status: authorization === 'Bearer user-token' ? 204 : 401,

@@ -27,7 +27,9 @@ afterEach(() => {
 /** Every console line written during the test, each argument turned into text. */
 function logLines(): string[] {
   return [...info.mock.calls, ...error.mock.calls].map((args: unknown[]) =>
-    args.map((arg) => (arg instanceof Error ? `${arg.name}: ${arg.message}` : String(arg))).join(' '),
+    args
+      .map((arg) => (arg instanceof Error ? `${arg.name}: ${arg.message}` : String(arg)))
+      .join(' '),
   );
 }
 
@@ -59,8 +61,20 @@ describe('useOAuth', () => {
   const RETURN_ERROR = (query: string) => ({ type: 'success' as const, url: returnUrl() + query });
 
   it.each<[string, () => AuthResult | Error, boolean, string | undefined, string[]]>([
-    ['success on the return page', () => RETURN_ERROR(''), true, undefined, ['[OAuth] Success! URL:']],
-    ['success with a query but no error', () => RETURN_ERROR('?service=gmail'), true, undefined, []],
+    [
+      'success on the return page',
+      () => RETURN_ERROR(''),
+      true,
+      undefined,
+      ['[OAuth] Success! URL:'],
+    ],
+    [
+      'success with a query but no error',
+      () => RETURN_ERROR('?service=gmail'),
+      true,
+      undefined,
+      [],
+    ],
     ['cancel', () => ({ type: 'cancel' }), false, 'Connexion annulée', ['[OAuth] User cancelled']],
     ['dismiss', () => ({ type: 'dismiss' }), false, 'Connexion fermée', ['[OAuth] User dismissed']],
     ['opened', () => ({ type: 'opened' }), false, undefined, []],

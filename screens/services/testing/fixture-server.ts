@@ -42,19 +42,20 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     req.resume();
     req.on('end', () => {
       const handler = handlers.get(route);
-      void Promise.resolve(handler ? handler(seen) : { status: 404, body: { message: 'Not found' } })
-        .then((reply) => {
-          const status = reply.status ?? 200;
-          if (reply.text !== undefined) {
-            res.writeHead(status, { 'content-type': 'text/plain' }).end(reply.text);
-          } else if (reply.body === undefined) {
-            res.writeHead(status).end();
-          } else {
-            res
-              .writeHead(status, { 'content-type': 'application/json' })
-              .end(JSON.stringify(reply.body));
-          }
-        });
+      void Promise.resolve(
+        handler ? handler(seen) : { status: 404, body: { message: 'Not found' } },
+      ).then((reply) => {
+        const status = reply.status ?? 200;
+        if (reply.text !== undefined) {
+          res.writeHead(status, { 'content-type': 'text/plain' }).end(reply.text);
+        } else if (reply.body === undefined) {
+          res.writeHead(status).end();
+        } else {
+          res
+            .writeHead(status, { 'content-type': 'application/json' })
+            .end(JSON.stringify(reply.body));
+        }
+      });
     });
   });
 

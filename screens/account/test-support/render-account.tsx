@@ -1,5 +1,5 @@
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,7 +19,9 @@ function Providers({ children }: { children: ReactNode }) {
   );
 }
 
-function stub(name: string): ComponentType {
+type Screen = () => ReactElement | null;
+
+function stub(name: string): Screen {
   return function Stub() {
     return <Text>{`stub:${name}`}</Text>;
   };
@@ -29,7 +31,7 @@ function stub(name: string): ComponentType {
  * The account screens in a route tree of their own, with stand-ins for the other routes, inside
  * the same providers as `renderWithProviders` (which renders a bare element, without a router).
  */
-export function renderAccountRoutes(initialUrl: string, routes: Record<string, ComponentType> = {}) {
+export function renderAccountRoutes(initialUrl: string, routes: Record<string, Screen> = {}) {
   return renderRouter(
     {
       '(tabs)/index': stub('home'),

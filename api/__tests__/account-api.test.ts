@@ -1,0 +1,120 @@
+import { defaultApiConfig } from '@/config';
+import { setTestApiBaseUrl } from '@/test/config';
+
+import { fetchProfile, loginUser, registerUser } from '../account-api';
+import { NETWORK_ERROR } from '../http-core';
+import { saveToken } from '../token-store';
+import {
+  neverAnswer,
+  refusedBase,
+  reply,
+  replyJson,
+  resetMidBody,
+  startLocalServer,
+  type Handler,
+  type LocalServer,
+} from '../test-support/local-server';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  setTestApiBaseUrl(server.api);
+});
+
+describe('the account requests', () => {
+  it.each<[string, () => Promise<unknown>, string, string, string, string | undefined]>([
+    [
+      'registerUser sends email, fullName, password, untrimmed and in that order',
+      () => registerUser(' a@b.c ', ' Ana ', ' pw '),
+      'POST',
+      '/api/auth/register',
+      '{"email":" a@b.c ","fullName":" Ana ","password":" pw "}',
+      undefined,
+    ],
+    [
+      'registerUser sends empty fields too',
+      () => registerUser('', '', ''),
+      'POST',
+      '/api/auth/register',
+      '{"email":"","fullName":"","password":""}',
+      undefined,
+    ],
+    [
+      'loginUser',
+      () => loginUser('a@b.c', ' pw'),
+      'POST',
+      '/api/auth/login',
+      '{"email":"a@b.c","password":" pw"}',
+      undefined,
+    ],
+    ['fetchProfile', () => fetchProfile('explicit'), 'GET', '/api/auth/me', '', 'Bearer explicit'],
+  ])('%s', async (_label, call, method, url, body, authorization) => {
+    // A stored token is never added: these requests run before there is one, or beside it.
+    await saveToken('stored');
+    server.answer(replyJson(200, { token: 'new', user: { email: 'a@b.c' } }));
+    await expect(call()).resolves.toEqual({ token: 'new', user: { email: 'a@b.c' } });
+    const [request] = server.received;
+    expect(request).toMatchObject({ method, url, body });
+    expect(request?.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+    expect(request?.headers.authorization).toBe(authorization);
+  });
+
+  it('reads the backend address for every request', async () => {
+    setTestApiBaseUrl(await refusedBase());
+    await expect(loginUser('a', 'b')).rejects.toThrow(new Error(NETWORK_ERROR));
+    setTestApiBaseUrl(server.api);
+    await expect(loginUser('a', 'b')).resolves.toEqual({});
+  });
+});
+
+// The same reading and failure rules as ApiClient (one shared core).
+describe('replies and failures', () => {
+  it.each<[string, Handler, unknown]>([
+    ['204: nothing, so no token', reply(204), undefined],
+    ['200 text', reply(200, 'text/plain', 'created'), 'created'],
+    ['200 JSON empty', reply(200, 'application/json', ''), undefined],
+  ])('%s', async (_label, handler, expected) => {
+    server.answer(handler);
+    await expect(registerUser('a', 'b', 'c')).resolves.toEqual(expected);
+  });
+
+  it.each<[string, Handler, string]>([
+    [
+      'wrong credentials',
+      replyJson(401, { message: ' Invalid credentials ' }),
+      'Invalid credentials',
+    ],
+    ['an errors list', replyJson(422, { errors: [{}, { message: 'Email taken' }] }), 'Email taken'],
+    ['an HTML page', reply(500, 'text/html', ' <h1>Oops</h1> '), '<h1>Oops</h1>'],
+    ['an empty 500', reply(500), 'Request failed with status 500'],
+    ['a network phrase', replyJson(502, { message: 'FAILED TO FETCH' }), NETWORK_ERROR],
+    ['a reset mid-body', resetMidBody('application/json'), NETWORK_ERROR],
+  ])('%s', async (_label, handler, message) => {
+    server.answer(handler);
+    await expect(loginUser('a', 'b')).rejects.toThrow(new Error(message));
+  });
+
+  it('sign-up with the server unreachable: "Network error"', async () => {
+    setTestApiBaseUrl(await refusedBase());
+    await expect(registerUser('a', 'b', 'c')).rejects.toThrow(new Error(NETWORK_ERROR));
+  });
+
+  it('applies the configured time-out', async () => {
+    const saved = defaultApiConfig.timeout;
+    defaultApiConfig.timeout = 100;
+    try {
+      server.answer(neverAnswer);
+      await expect(loginUser('a', 'b')).rejects.toThrow(new Error(NETWORK_ERROR));
+    } finally {
+      defaultApiConfig.timeout = saved;
+    }
+  });
+});

@@ -1,0 +1,398 @@
+import { ApiClient, normalizeHeaders, type TokenProvider } from '../api-client';
+import { NETWORK_ERROR } from '../http-core';
+import {
+  neverAnswer,
+  refusedBase,
+  reply,
+  replyJson,
+  resetMidBody,
+  stallMidBody,
+  startLocalServer,
+  type Handler,
+  type LocalServer,
+} from '../test-support/local-server';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+function clientFor(base: string, provider?: TokenProvider, timeout = 200): ApiClient {
+  const client = new ApiClient({ baseUrl: base, timeout });
+  if (provider) client.setTokenProvider(provider);
+  return client;
+}
+
+const html = '\n  <html><body><h1>502 Bad Gateway</h1></body></html>\n';
+
+describe('reading a successful reply', () => {
+  it.each<[string, Handler, unknown]>([
+    ['204 with a text type: nothing, not an empty text', reply(204, 'text/plain'), undefined],
+    ['205 with a JSON type', reply(205, 'application/json'), undefined],
+    ['200 JSON with an empty body', reply(200, 'application/json', ''), undefined],
+    ['200 JSON that does not parse', reply(200, 'application/json', '{"services": ['), undefined],
+    ['200 JSON null', reply(200, 'application/json', 'null'), undefined],
+    [
+      '200 JSON with a charset suffix',
+      reply(200, 'application/json; charset=utf-8', '{"services":[]}'),
+      { services: [] },
+    ],
+    ['200 JSON text value', reply(200, 'application/json', '"ok"'), 'ok'],
+    ['200 plain text', reply(200, 'text/plain', 'pong'), 'pong'],
+    ['200 JSON-looking text under a text type', reply(200, 'text/plain', '{"a":1}'), '{"a":1}'],
+    ['200 without a content type', reply(200, undefined, 'raw'), 'raw'],
+    ['200 empty text', reply(200, 'text/plain', ''), ''],
+    [
+      '200 JSON with a network phrase (only failures are normalised)',
+      replyJson(200, { message: 'Network error' }),
+      { message: 'Network error' },
+    ],
+  ])('%s', async (_label, handler, expected) => {
+    server.answer(handler);
+    await expect(clientFor(server.api).get('/probe')).resolves.toEqual(expected);
+  });
+});
+
+// Each row of the message table, shown against the server.
+describe('the message of a failed reply', () => {
+  it.each<[string, Handler, string]>([
+    [
+      'JSON message, trimmed',
+      replyJson(401, { message: '  Invalid credentials\n' }),
+      'Invalid credentials',
+    ],
+    [
+      'JSON message wins over errors',
+      replyJson(400, { message: 'Top', errors: [{ message: 'Inner' }] }),
+      'Top',
+    ],
+    [
+      '422 errors whose first element lacks a message',
+      replyJson(422, { errors: [{ field: 'email' }, { message: ' Email already used ' }] }),
+      'Email already used',
+    ],
+    [
+      'errors skipping empty, blank, non-text and missing entries',
+      replyJson(422, {
+        message: 7,
+        errors: [null, { message: '' }, { message: ' ' }, { message: 3 }, { message: 'Last' }],
+      }),
+      'Last',
+    ],
+    ['HTML error page: the whole text, trimmed', reply(502, 'text/html', html), html.trim()],
+    [
+      'plain text, trimmed',
+      reply(503, 'text/plain', '  Down for maintenance  '),
+      'Down for maintenance',
+    ],
+    ['JSON text value', reply(400, 'application/json', '" Bad input "'), 'Bad input'],
+    ['500 with an empty body', reply(500), 'Request failed with status 500'],
+    [
+      '500 JSON with an empty body',
+      reply(500, 'application/json', ''),
+      'Request failed with status 500',
+    ],
+    [
+      '400 with a blank message',
+      replyJson(400, { message: '   ' }),
+      'Request failed with status 400',
+    ],
+    [
+      '502 JSON that does not parse',
+      reply(502, 'application/json', '<html>'),
+      'Request failed with status 502',
+    ],
+    ['404 blank text', reply(404, 'text/plain', ' \n '), 'Request failed with status 404'],
+    [
+      '422 errors without any usable message',
+      replyJson(422, { errors: [{}, { message: ' ' }] }),
+      'Request failed with status 422',
+    ],
+    [
+      '409 errors that is not a list',
+      replyJson(409, { errors: { message: 'x' } }),
+      'Request failed with status 409',
+    ],
+    ['400 JSON list', replyJson(400, [{ message: 'x' }]), 'Request failed with status 400'],
+    ['400 JSON number', replyJson(400, 12), 'Request failed with status 400'],
+    ['401 JSON false', replyJson(401, false), 'Request failed with status 401'],
+    ['302 without a location', reply(302), 'Request failed with status 302'],
+  ])('%s', async (_label, handler, message) => {
+    server.answer(handler);
+    await expect(clientFor(server.api).get('/probe')).rejects.toThrow(new Error(message));
+  });
+
+  it.each<[string, Handler]>([
+    [
+      '"Network Error" in a JSON message',
+      replyJson(500, { message: 'Upstream NeTwOrK eRrOr, retry' }),
+    ],
+    [
+      '"network request failed" in an errors entry',
+      replyJson(422, { errors: [{ message: 'Network Request FAILED' }] }),
+    ],
+    [
+      '"network request timed out" in a text body',
+      reply(504, 'text/plain', 'NETWORK REQUEST TIMED OUT'),
+    ],
+    [
+      '"failed to fetch" in an HTML page',
+      reply(502, 'text/html', '<p>Failed To Fetch upstream</p>'),
+    ],
+    ['"network timeout" in a JSON message', replyJson(503, { message: 'network Timeout' })],
+  ])('%s becomes "Network error"', async (_label, handler) => {
+    server.answer(handler);
+    await expect(clientFor(server.api).get('/probe')).rejects.toThrow(new Error(NETWORK_ERROR));
+  });
+});
+
+describe('transport failures', () => {
+  it.each<[string, Handler]>([
+    ['a connection reset in the middle of a JSON body', resetMidBody('application/json')],
+    ['a connection reset in the middle of a text body', resetMidBody('text/plain')],
+    ['a reply slower than the time-out', neverAnswer],
+    ['a body that stalls past the time-out', stallMidBody('application/json')],
+  ])('%s ends as "Network error"', async (_label, handler) => {
+    server.answer(handler);
+    await expect(clientFor(server.api, undefined, 100).get('/probe')).rejects.toThrow(
+      new Error(NETWORK_ERROR),
+    );
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('a refused connection ends as "Network error"', async () => {
+    await expect(clientFor(await refusedBase()).post('/auth/logout')).rejects.toThrow(
+      new Error(NETWORK_ERROR),
+    );
+  });
+
+  it('a base that is not a URL ends as "Network error"', async () => {
+    await expect(clientFor('not a url').get('/services')).rejects.toThrow(new Error(NETWORK_ERROR));
+  });
+
+  it('a token provider failure reaches the caller unchanged, and nothing is sent', async () => {
+    // Even a message naming a network failure is left alone: it is the store's, not the network's.
+    const failure = new Error('Keychain locked: network error');
+    const client = clientFor(server.api, () => Promise.reject(failure));
+    await expect(client.get('/services')).rejects.toBe(failure);
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('configuration', () => {
+  it.each<[string, ConstructorParameters<typeof ApiClient>[0], object]>([
+    [
+      'nothing given',
+      {},
+      { baseUrl: '', timeout: 30000, headers: { 'Content-Type': 'application/json' } },
+    ],
+    ['a base only', { baseUrl: 'https://x.test' }, { baseUrl: 'https://x.test', timeout: 30000 }],
+    [
+      'headers replace the defaults whole',
+      { headers: { 'X-App': 'olven' } },
+      { headers: { 'X-App': 'olven' } },
+    ],
+    ['a time-out', { timeout: 5 }, { timeout: 5, headers: { 'Content-Type': 'application/json' } }],
+  ])('%s', (_label, given, expected) => {
+    expect(new ApiClient(given).config).toMatchObject(expected);
+  });
+
+  it('a time-out of 0 cuts nothing off', async () => {
+    server.answer(replyJson(200, { ok: true }));
+    await expect(clientFor(server.api, undefined, 0).get('/probe')).resolves.toEqual({ ok: true });
+  });
+});
+
+describe('normalizeHeaders', () => {
+  const collection = {
+    forEach(callback: (value: string, name: string) => void) {
+      callback('1', 'X-One');
+      callback('2', 'x-one');
+    },
+  };
+  it.each<[string, Parameters<typeof normalizeHeaders>[0], Record<string, string>]>([
+    ['nothing', undefined, {}],
+    ['an empty list', [], {}],
+    [
+      'pairs, a later one replacing an earlier',
+      [
+        ['A', '1'],
+        ['B', '2'],
+        ['A', '3'],
+      ],
+      { A: '3', B: '2' },
+    ],
+    [
+      'a plain record, names as written',
+      { 'X-Trace': 'abc', 'x-trace': 'def' },
+      { 'X-Trace': 'abc', 'x-trace': 'def' },
+    ],
+    [
+      'fetch Headers (names in lower case)',
+      new Headers({ 'X-Trace': 'abc' }),
+      { 'x-trace': 'abc' },
+    ],
+    ['any value that enumerates its entries', collection, { 'X-One': '1', 'x-one': '2' }],
+    ['a Map', new Map([['X-Map', 'yes']]) as unknown as Record<string, string>, { 'X-Map': 'yes' }],
+  ])('%s', (_label, set, expected) => {
+    expect(normalizeHeaders(set)).toEqual(expected);
+  });
+
+  it('returns a copy, not the caller’s record', () => {
+    const record = { A: '1' };
+    expect(normalizeHeaders(record)).not.toBe(record);
+  });
+});
+
+describe('getHeaders', () => {
+  it('builds Accept, the configured headers, the caller’s, then the token, in that order', async () => {
+    const client = new ApiClient({
+      baseUrl: server.api,
+      headers: { 'Content-Type': 'application/json', 'X-App': 'olven' },
+    });
+    client.setTokenProvider(async () => 'tok');
+    const headers = await client.getHeaders([
+      ['X-App', 'mobile'],
+      ['Accept', 'text/plain'],
+      ['X-Extra', '1'],
+      ['Authorization', 'Bearer caller'],
+    ]);
+    expect(Object.entries(headers)).toEqual([
+      ['Accept', 'text/plain'],
+      ['Content-Type', 'application/json'],
+      ['X-App', 'mobile'],
+      ['X-Extra', '1'],
+      ['Authorization', 'Bearer tok'],
+    ]);
+  });
+
+  it.each<[string, TokenProvider | undefined, string | undefined]>([
+    ['a token replaces the caller’s', async () => 'provided', 'Bearer provided'],
+    ['an empty token leaves the caller’s', async () => '', 'Bearer caller'],
+    ['no token leaves the caller’s', async () => null, 'Bearer caller'],
+    ['no provider leaves the caller’s', undefined, 'Bearer caller'],
+  ])('%s', async (_label, provider, expected) => {
+    const headers = await clientFor(server.api, provider).getHeaders({
+      Authorization: 'Bearer caller',
+    });
+    expect(headers.Authorization).toBe(expected);
+  });
+
+  it('asks the provider anew for every request', async () => {
+    let token = 'first';
+    const client = clientFor(server.api, async () => token);
+    await client.get('/a');
+    token = '';
+    await client.get('/b');
+    token = 'second';
+    await client.get('/c');
+    expect(server.received.map((request) => request.headers.authorization)).toEqual([
+      'Bearer first',
+      undefined,
+      'Bearer second',
+    ]);
+  });
+});
+
+describe('what reaches the server', () => {
+  type Call = (client: ApiClient) => Promise<unknown>;
+  it.each<[string, Call, string, string, string | undefined]>([
+    ['get', (c) => c.get('/services'), 'GET', '/api/services', undefined],
+    ['delete', (c) => c.delete('/olvens/3'), 'DELETE', '/api/olvens/3', undefined],
+    [
+      'post with a record',
+      (c) => c.post('/auth/login', { email: 'a@b.c', password: 'p' }),
+      'POST',
+      '/api/auth/login',
+      '{"email":"a@b.c","password":"p"}',
+    ],
+    ['post with an empty record', (c) => c.post('/x', {}), 'POST', '/api/x', '{}'],
+    ['post with no record', (c) => c.post('/auth/logout'), 'POST', '/api/auth/logout', undefined],
+    [
+      'post replacing the options’ method and body',
+      (c) => c.post('/x', undefined, { method: 'GET', body: 'stale' }),
+      'POST',
+      '/api/x',
+      undefined,
+    ],
+    [
+      'put',
+      (c) => c.put('/users/profile', { fullName: 'Ana' }),
+      'PUT',
+      '/api/users/profile',
+      '{"fullName":"Ana"}',
+    ],
+    [
+      'patch',
+      (c) => c.patch('/olvens/1', { active: false }),
+      'PATCH',
+      '/api/olvens/1',
+      '{"active":false}',
+    ],
+    [
+      'request with its own method',
+      (c) => c.request('/y', { method: 'PUT', body: 'raw' }),
+      'PUT',
+      '/api/y',
+      'raw',
+    ],
+    [
+      'a path without a leading slash, joined as is',
+      (c) => c.get('services'),
+      'GET',
+      '/apiservices',
+      undefined,
+    ],
+    [
+      'a path with a query, joined as is',
+      (c) => c.get('/services?x=1&y=%20'),
+      'GET',
+      '/api/services?x=1&y=%20',
+      undefined,
+    ],
+  ])('%s', async (_label, call, method, url, body) => {
+    await call(clientFor(server.api, async () => 'tok'));
+    const [request] = server.received;
+    expect(request).toMatchObject({ method, url, body: body ?? '', hasBody: body !== undefined });
+    // Every method carries both JSON headers and the token.
+    expect(request?.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      authorization: 'Bearer tok',
+    });
+  });
+
+  it('sends no Authorization when the provider yields an empty token', async () => {
+    await clientFor(server.api, async () => '').get('/services');
+    expect(server.received[0]?.headerNames.map((name) => name.toLowerCase())).not.toContain(
+      'authorization',
+    );
+  });
+
+  it.each<[string, TokenProvider | undefined, string]>([
+    ['no provider', undefined, 'Bearer given'],
+    ['a provider that yields none', async () => null, 'Bearer given'],
+    ['a provider that yields a token', async () => 'stored', 'Bearer stored'],
+  ])('getProfile with %s', async (_label, provider, sent) => {
+    server.answer(replyJson(200, { user: { email: 'a@b.c' } }));
+    const payload = await clientFor(server.api, provider).getProfile('given');
+    expect(payload).toEqual({ user: { email: 'a@b.c' } });
+    expect(server.received[0]).toMatchObject({ method: 'GET', url: '/api/auth/me' });
+    expect(server.received[0]?.headers.authorization).toBe(sent);
+  });
+
+  it('runs overlapping requests independently', async () => {
+    server.answer((request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ path: request.url }));
+    });
+    const client = clientFor(server.api, async () => 'tok');
+    await expect(Promise.all([client.get('/services'), client.get('/olvens')])).resolves.toEqual([
+      { path: '/api/services' },
+      { path: '/api/olvens' },
+    ]);
+  });
+});

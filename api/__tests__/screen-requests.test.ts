@@ -1,0 +1,216 @@
+import { defaultApiConfig } from '@/config';
+import { setTestApiBaseUrl } from '@/test/config';
+
+import { NETWORK_ERROR } from '../http-core';
+import {
+  oauthReturnUrl,
+  readJsonList,
+  requestActionVariables,
+  requestConnections,
+  requestCreateOlven,
+  requestDeleteOlven,
+  requestDisconnect,
+  requestOlvens,
+  requestSetOlvenActive,
+  serviceConnectionUrl,
+} from '../screen-requests';
+import {
+  neverAnswer,
+  refusedBase,
+  reply,
+  replyJson,
+  resetMidBody,
+  stallMidBody,
+  startLocalServer,
+  type Handler,
+  type LocalServer,
+} from '../test-support/local-server';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  setTestApiBaseUrl(server.api);
+});
+
+const document = { name: 'Mail → Discord', nodes: [], edges: [], active: true };
+
+describe('the screen header set', () => {
+  it.each<[string, (token: string) => Promise<Response>, string, string, string | undefined]>([
+    [
+      'requestConnections',
+      (t) => requestConnections(t),
+      'GET',
+      '/api/services/connections',
+      undefined,
+    ],
+    [
+      'requestDisconnect',
+      (t) => requestDisconnect(t, 'conn-7'),
+      'DELETE',
+      '/api/services/conn-7/disconnect',
+      undefined,
+    ],
+    [
+      'requestActionVariables',
+      (t) => requestActionVariables(t, 'Gmail', 'new_mail'),
+      'GET',
+      '/api/services/Gmail/actions/new_mail/variables',
+      undefined,
+    ],
+    ['requestOlvens', (t) => requestOlvens(t), 'GET', '/api/olvens', undefined],
+    [
+      'requestCreateOlven',
+      (t) => requestCreateOlven(t, document),
+      'POST',
+      '/api/olvens',
+      JSON.stringify(document),
+    ],
+    [
+      'requestSetOlvenActive',
+      (t) => requestSetOlvenActive(t, 12, false),
+      'PATCH',
+      '/api/olvens/12',
+      '{"active":false}',
+    ],
+    [
+      'requestDeleteOlven',
+      (t) => requestDeleteOlven(t, 'abc'),
+      'DELETE',
+      '/api/olvens/abc',
+      undefined,
+    ],
+  ])('%s', async (_label, call, method, url, body) => {
+    await call('tok');
+    const [request] = server.received;
+    expect(request).toMatchObject({ method, url, body: body ?? '', hasBody: body !== undefined });
+    // Authorization only; POST and PATCH add the JSON content type; never Accept.
+    // (fetch itself puts "*/*" in Accept when the caller sets none.)
+    expect(request?.headers).toMatchObject({ authorization: 'Bearer tok', accept: '*/*' });
+    expect(request?.headers['content-type']).toBe(
+      method === 'POST' || method === 'PATCH' ? 'application/json' : undefined,
+    );
+
+    server.reset();
+    await call('');
+    expect(server.received[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    [
+      'a service name with a space',
+      () => requestActionVariables('t', 'Google Drive', 'new_file'),
+      '/api/services/Google%20Drive/actions/new_file/variables',
+    ],
+    [
+      'an id already percent-encoded stays as it is',
+      () => requestDisconnect('t', 'id%2F1'),
+      '/api/services/id%2F1/disconnect',
+    ],
+    ['a numeric olven id', () => requestDeleteOlven('t', 42), '/api/olvens/42'],
+  ])('inserts path parameters unchanged: %s', async (_label, call, url) => {
+    await call();
+    expect(server.received[0]?.url).toBe(url);
+  });
+});
+
+describe('replies and failures', () => {
+  it.each<[string, Handler, number, string]>([
+    [
+      'a success with a body',
+      replyJson(200, { olvens: [{ id: 1 }] }),
+      200,
+      '{"olvens":[{"id":1}]}',
+    ],
+    [
+      'a failed status resolves for the screen to test',
+      replyJson(500, { message: 'boom' }),
+      500,
+      '{"message":"boom"}',
+    ],
+    ['204', reply(204), 204, ''],
+    ['a refusal as text', reply(400, 'text/plain', 'Invalid olven'), 400, 'Invalid olven'],
+  ])('%s', async (_label, handler, status, text) => {
+    server.answer(handler);
+    const response = await requestOlvens('tok');
+    expect(response.status).toBe(status);
+    expect(response.ok).toBe(status >= 200 && status < 300);
+    await expect(response.text()).resolves.toBe(text);
+  });
+
+  it('keeps the reply headers', async () => {
+    server.answer(replyJson(200, { olvens: [] }));
+    const response = await requestOlvens('tok');
+    expect(response.headers.get('content-type')).toBe('application/json');
+  });
+
+  it('a refused connection rejects with "Network error"', async () => {
+    setTestApiBaseUrl(await refusedBase());
+    await expect(requestOlvens('tok')).rejects.toThrow(new Error(NETWORK_ERROR));
+  });
+
+  it.each<[string, Handler]>([
+    ['a reset mid-body', resetMidBody('application/json')],
+    ['a reply slower than the time-out', neverAnswer],
+    ['a body that stalls', stallMidBody('application/json')],
+  ])('%s rejects with "Network error"', async (_label, handler) => {
+    const saved = defaultApiConfig.timeout;
+    defaultApiConfig.timeout = 100;
+    try {
+      server.answer(handler);
+      await expect(requestConnections('tok')).rejects.toThrow(new Error(NETWORK_ERROR));
+    } finally {
+      defaultApiConfig.timeout = saved;
+    }
+  });
+});
+
+describe('readJsonList', () => {
+  it.each<[string, string, unknown[]]>([
+    ['the list under the field', '{"olvens":[{"id":1},{"id":2}]}', [{ id: 1 }, { id: 2 }]],
+    ['an absent field', '{"other":[1]}', []],
+    ['a null field', '{"olvens":null}', []],
+    ['a body that is a list', '[{"id":1}]', []],
+    ['a body that is a text', '"olvens"', []],
+  ])('%s', async (_label, body, expected) => {
+    await expect(readJsonList(new Response(body), 'olvens')).resolves.toEqual(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['a body that is not JSON', '<html>', 'The reply is not JSON'],
+    ['an empty body', '', 'The reply is not JSON'],
+    ['a field that is not a list', '{"olvens":{"id":1}}', 'The reply\'s "olvens" is not a list'],
+  ])('rejects %s', async (_label, body, message) => {
+    await expect(readJsonList(new Response(body), 'olvens')).rejects.toThrow(new Error(message));
+  });
+
+  it('reads a reply from the server', async () => {
+    server.answer(replyJson(200, { connections: [{ serviceName: 'Gmail', serviceId: 'c1' }] }));
+    await expect(readJsonList(await requestConnections('tok'), 'connections')).resolves.toEqual([
+      { serviceName: 'Gmail', serviceId: 'c1' },
+    ]);
+  });
+});
+
+describe('browser pages', () => {
+  it.each<[string, string, string]>([
+    ['Gmail', 'abc', 'Gmail?token=abc'],
+    ['Google Drive', 'abc', 'Google%20Drive?token=abc'],
+    ['GitHub', 'a+b/c?d&e=f%g#h é', 'GitHub?token=a%2Bb%2Fc%3Fd%26e%3Df%25g%23h%20%C3%A9'],
+    ['A/B & C?', 't', 'A%2FB%20%26%20C%3F?token=t'],
+  ])('the connection page of %s with token %s', (name, token, tail) => {
+    setTestApiBaseUrl('https://olven.test/api');
+    expect(serviceConnectionUrl(name, token)).toBe(`https://olven.test/api/oauth/${tail}`);
+  });
+
+  it('the return page follows the backend address', () => {
+    setTestApiBaseUrl('https://olven.test/api');
+    expect(oauthReturnUrl()).toBe('https://olven.test/api/oauth/mobile-success');
+    setTestApiBaseUrl('http://127.0.0.1:4000/api');
+    expect(oauthReturnUrl()).toBe('http://127.0.0.1:4000/api/oauth/mobile-success');
+  });
+});

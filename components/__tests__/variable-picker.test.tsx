@@ -1,0 +1,212 @@
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { deleteToken, saveToken } from '@/api/token-store';
+import { VariablePicker } from '@/components/variable-picker';
+import {
+  type FixtureServer,
+  heldReply,
+  startFixtureServer,
+} from '@/screens/automations/builder-testing/fixture-server';
+
+const GMAIL_VARIABLES = [
+  { name: 'subject', type: 'string', description: "L'objet du message", example: 'Bonjour' },
+  { name: 'attachments', type: 'number', description: 'Nombre de pièces jointes' },
+  { name: 'raw', type: '', description: 'Le message brut' },
+];
+
+let server: FixtureServer;
+let errorLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startFixtureServer();
+  server.on('GET /services/gmail/actions/new_email/variables', {
+    body: { variables: GMAIL_VARIABLES },
+  });
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await saveToken('user-token');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+const variableRequests = () => server.requests.filter((r) => r.path.endsWith('/variables'));
+
+describe('VariablePicker', () => {
+  it('fetches with the token, opens the sheet and inserts a reference', async () => {
+    const onInsert = jest.fn();
+    const user = userEvent.setup();
+    render(
+      <VariablePicker
+        actionServiceName="gmail"
+        actionName="new_email"
+        onInsertVariable={onInsert}
+      />,
+    );
+    await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
+
+    expect(screen.getByText('Variables Disponibles')).toBeTruthy();
+    expect(screen.getByText("Depuis l'action new_email")).toBeTruthy();
+    expect(
+      screen.getByText('Sélectionnez un champ, puis choisissez une variable à insérer.'),
+    ).toBeTruthy();
+    expect(screen.getByText('{{subject}}')).toBeTruthy();
+    expect(screen.getByText('string')).toBeTruthy();
+    expect(screen.getByText('Exemple:')).toBeTruthy();
+    expect(screen.getByText('Bonjour')).toBeTruthy();
+    // One example box only: the others have none; the empty type shows no badge.
+    expect(screen.getAllByText('Exemple:')).toHaveLength(1);
+    expect(screen.queryByText('')).toBeNull();
+    expect(screen.getAllByText('Appuyer pour insérer')).toHaveLength(3);
+
+    expect(variableRequests()).toEqual([
+      expect.objectContaining({
+        path: '/services/gmail/actions/new_email/variables',
+        authorization: 'Bearer user-token',
+      }),
+    ]);
+
+    await user.press(screen.getByText('{{attachments}}'));
+    expect(onInsert).toHaveBeenCalledWith('{{attachments}}');
+    expect(screen.queryByText('Variables Disponibles')).toBeNull();
+  });
+
+  it('closes the sheet with its close button, inserting nothing', async () => {
+    const onInsert = jest.fn();
+    const user = userEvent.setup();
+    render(
+      <VariablePicker
+        actionServiceName="gmail"
+        actionName="new_email"
+        onInsertVariable={onInsert}
+      />,
+    );
+    await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
+    await user.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByText('Variables Disponibles')).toBeNull();
+    expect(onInsert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no service name', undefined, 'new_email'],
+    ['an empty action name', 'gmail', ''],
+  ])('shows nothing and asks nothing with %s', async (_label, service, action) => {
+    const { toJSON } = render(
+      <VariablePicker
+        actionServiceName={service}
+        actionName={action}
+        onInsertVariable={jest.fn()}
+      />,
+    );
+    // Let any request that would have been sent arrive.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toJSON()).toBeNull();
+    expect(variableRequests()).toHaveLength(0);
+  });
+
+  it.each([
+    ['no variables key', {}],
+    ['an empty list', { variables: [] }],
+    ['only entries without a name', { variables: [{ type: 'string' }, null] }],
+  ])('stays hidden for a reply with %s', async (_label, body) => {
+    server.on('GET /services/gmail/actions/new_email/variables', { body });
+    const { toJSON } = render(
+      <VariablePicker
+        actionServiceName="gmail"
+        actionName="new_email"
+        onInsertVariable={jest.fn()}
+      />,
+    );
+    await waitFor(() => expect(variableRequests()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toJSON()).toBeNull();
+  });
+
+  it('makes no request without a token', async () => {
+    await deleteToken();
+    const { toJSON } = render(
+      <VariablePicker
+        actionServiceName="gmail"
+        actionName="new_email"
+        onInsertVariable={jest.fn()}
+      />,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toJSON()).toBeNull();
+    expect(variableRequests()).toHaveLength(0);
+  });
+
+  it('logs a reply that is not JSON and stays hidden', async () => {
+    server.on('GET /services/gmail/actions/new_email/variables', { text: '<html>oops</html>' });
+    const { toJSON } = render(
+      <VariablePicker
+        actionServiceName="gmail"
+        actionName="new_email"
+        onInsertVariable={jest.fn()}
+      />,
+    );
+    await waitFor(() =>
+      expect(errorLog).toHaveBeenCalledWith('Failed to fetch variables:', expect.any(Error)),
+    );
+    expect(toJSON()).toBeNull();
+  });
+
+  it('keeps the previous list when the request for new names is refused', async () => {
+    server.on('GET /services/github/actions/push/variables', { status: 500, body: {} });
+    const props = { onInsertVariable: jest.fn() };
+    const { rerender } = render(
+      <VariablePicker actionServiceName="gmail" actionName="new_email" {...props} />,
+    );
+    await screen.findByRole('button', { name: /Insérer une variable/ });
+
+    rerender(<VariablePicker actionServiceName="github" actionName="push" {...props} />);
+    await waitFor(() => expect(variableRequests()).toHaveLength(2));
+    await screen.findByRole('button', { name: /Insérer une variable/ });
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('shows "Chargement..." while new names load, ignoring taps', async () => {
+    const held = heldReply({ body: { variables: [{ name: 'commit', type: 'string' }] } });
+    server.on('GET /services/github/actions/push/variables', held.handler);
+    const user = userEvent.setup();
+    const props = { onInsertVariable: jest.fn() };
+    const { rerender } = render(
+      <VariablePicker actionServiceName="gmail" actionName="new_email" {...props} />,
+    );
+    await screen.findByRole('button', { name: /Insérer une variable/ });
+
+    rerender(<VariablePicker actionServiceName="github" actionName="push" {...props} />);
+    const busy = await screen.findByRole('button', { name: /Chargement\.\.\./ });
+    await user.press(busy);
+    expect(screen.queryByText('Variables Disponibles')).toBeNull();
+
+    held.release();
+    await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
+    expect(screen.getByText('{{commit}}')).toBeTruthy();
+    expect(screen.queryByText('{{subject}}')).toBeNull();
+  });
+
+  it('drops a late reply for names that are no longer current', async () => {
+    const slowGmail = heldReply({ body: { variables: GMAIL_VARIABLES } });
+    server.on('GET /services/gmail/actions/new_email/variables', slowGmail.handler);
+    server.on('GET /services/github/actions/push/variables', {
+      body: { variables: [{ name: 'commit', type: 'string' }] },
+    });
+    const user = userEvent.setup();
+    const props = { onInsertVariable: jest.fn() };
+    const { rerender } = render(
+      <VariablePicker actionServiceName="gmail" actionName="new_email" {...props} />,
+    );
+    await waitFor(() => expect(variableRequests()).toHaveLength(1));
+    rerender(<VariablePicker actionServiceName="github" actionName="push" {...props} />);
+    await screen.findByRole('button', { name: /Insérer une variable/ });
+
+    slowGmail.release();
+    // Give the late reply time to arrive and be (not) applied.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await user.press(screen.getByRole('button', { name: /Insérer une variable/ }));
+    expect(screen.getByText('{{commit}}')).toBeTruthy();
+    expect(screen.queryByText('{{subject}}')).toBeNull();
+  });
+});

@@ -1,0 +1,221 @@
+// Account flows in Chromium against the reference backend: sign-up, log-out, a refused
+// password, the theme switch and changing the account's name and password.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startStack } from './harness';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+let stack: Stack;
+const pages: Page[] = [];
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.context().close();
+});
+
+const DARK_BG = 'rgb(15, 23, 42)';
+const LIGHT_BG = 'rgb(242, 242, 247)';
+
+async function open(path: string, options?: Parameters<Stack['newPage']>[0]): Promise<Page> {
+  const page = await stack.newPage(options);
+  pages.push(page);
+  await page.goto(`${stack.origin}${path}`);
+  return page;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('token'));
+}
+
+/** Waits for the in-app dialog with this title and returns it. */
+async function dialog(page: Page, title: string) {
+  const box = page.getByRole('alertdialog', { name: title });
+  await box.waitFor();
+  return box;
+}
+
+async function dismiss(page: Page, title: string) {
+  await (await dialog(page, title)).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alertdialog', { name: title }).waitFor({ state: 'detached' });
+}
+
+/**
+ * Waits until the screen's own background, read at a point of the left margin where no card
+ * lies, has the given colour.
+ */
+async function waitForBackground(page: Page, colour: string) {
+  try {
+    await page.waitForFunction(
+      (expected) => {
+        let node: Element | null = document.elementFromPoint(3, window.innerHeight / 2);
+        while (node) {
+          const fill = getComputedStyle(node).backgroundColor;
+          if (fill && fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') {
+            return fill === expected;
+          }
+          node = node.parentElement;
+        }
+        return false;
+      },
+      colour,
+      { timeout: 10_000 },
+    );
+  } catch {
+    assert.fail(`${pathOf(page)}: the background never became ${colour}`);
+  }
+}
+
+async function apiLogin(email: string, password: string) {
+  const reply = await fetch(`${stack.api}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return { status: reply.status, body: (await reply.json().catch(() => undefined)) as unknown };
+}
+
+async function apiProfile(token: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${stack.api}/users/profile`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  assert.equal(reply.status, 200);
+  const body = (await reply.json()) as { user: Record<string, unknown> };
+  return body.user;
+}
+
+describe('account', () => {
+  it('signs up and lands on the home tab with a token stored', async () => {
+    const page = await open('/auth/signup');
+    await page.getByPlaceholder('Email').fill('new-user@example.com');
+    await page.getByPlaceholder("Nom d'utilisateur").fill('Nouvel Utilisateur');
+    await page.getByPlaceholder('Mot de passe (min 8 caractères)').fill('password-123');
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+
+    const welcome = await dialog(page, 'Bienvenue 👋');
+    assert.match((await welcome.textContent()) ?? '', /Compte créé avec succès\./);
+    await dismiss(page, 'Bienvenue 👋');
+    await page.waitForURL((url) => url.pathname === '/');
+
+    const token = await storedToken(page);
+    assert.ok(token, 'a token is stored');
+    assert.equal((await apiProfile(token)).fullName, 'Nouvel Utilisateur');
+  });
+
+  it('logs out to the login screen and forgets the token', async () => {
+    const account = await stack.signUp();
+    const page = await open('/profile', { token: account.token });
+    await page.getByText(account.fullName, { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    const confirm = await dialog(page, 'Déconnexion');
+    assert.match((await confirm.textContent()) ?? '', /Souhaites-tu te déconnecter \?/);
+    await confirm.getByRole('button', { name: 'Se déconnecter' }).click();
+
+    await page.waitForURL((url) => url.pathname === '/auth/login');
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    assert.equal(await storedToken(page), null);
+  });
+
+  it("shows the server's message when the password is wrong", async () => {
+    const account = await stack.signUp();
+    const refused = await apiLogin(account.email, 'not-the-password');
+    assert.notEqual(refused.status, 200);
+    const message = String((refused.body as { message?: unknown } | undefined)?.message ?? '');
+    assert.ok(message.trim(), 'the backend explains the refusal');
+
+    const page = await open('/auth/login');
+    await page.getByPlaceholder('Email').fill(account.email);
+    await page.getByPlaceholder('Mot de passe').fill('not-the-password');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+
+    const error = await dialog(page, 'Erreur');
+    assert.ok(((await error.textContent()) ?? '').includes(message.trim()));
+    await dismiss(page, 'Erreur');
+    assert.equal(pathOf(page), '/auth/login');
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), account.email);
+    assert.equal(await storedToken(page), null);
+  });
+
+  it('switches every themed screen to light from the profile tab, and keeps it after a reload', async () => {
+    const account = await stack.signUp();
+    const page = await open('/profile', { token: account.token, themeMode: 'dark' });
+    const toggle = page.getByRole('switch', { name: 'Mode sombre' });
+    await toggle.waitFor();
+    assert.equal(await toggle.isChecked(), true);
+    await waitForBackground(page, DARK_BG);
+
+    await toggle.click();
+    await waitForBackground(page, LIGHT_BG);
+    assert.equal(await toggle.isChecked(), false);
+
+    // A screen opened inside the app after the switch.
+    await page.getByRole('button', { name: 'Gérer mon compte' }).click();
+    await page.waitForURL((url) => url.pathname === '/account/manage');
+    await page.getByPlaceholder('Nom complet').waitFor();
+    await waitForBackground(page, LIGHT_BG);
+
+    await page.reload();
+    await page.getByPlaceholder('Nom complet').waitFor();
+    await waitForBackground(page, LIGHT_BG);
+    assert.equal(await page.evaluate(() => localStorage.getItem('@theme_mode')), 'light');
+
+    // Each themed screen, loaded afresh with the stored mode.
+    for (const path of ['/', '/Service', '/explore', '/create', '/services', '/auth/login']) {
+      await page.goto(`${stack.origin}${path}`);
+      await waitForBackground(page, LIGHT_BG);
+    }
+    // The sign-up screen keeps its own dark look.
+    await page.goto(`${stack.origin}/auth/signup`);
+    await waitForBackground(page, DARK_BG);
+
+    await page.goto(`${stack.origin}/profile`);
+    assert.equal(await page.getByRole('switch', { name: 'Mode sombre' }).isChecked(), false);
+    await page.getByRole('switch', { name: 'Mode sombre' }).click();
+    await waitForBackground(page, DARK_BG);
+  });
+
+  it('changes the name and the password, then signs in with the new password', async () => {
+    const account = await stack.signUp();
+    const page = await open('/account/manage', { token: account.token });
+    const nameField = page.getByPlaceholder('Nom complet');
+    await nameField.waitFor();
+    assert.equal(await nameField.inputValue(), account.fullName);
+
+    await nameField.fill('Nom Changé');
+    await page.getByPlaceholder('Mot de passe actuel').fill(account.password);
+    await page.getByPlaceholder('Nouveau mot de passe (min. 8 caractères)').fill('brand-new-pass');
+    await page.getByPlaceholder('Confirmer le nouveau mot de passe').fill('brand-new-pass');
+    await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+
+    const success = await dialog(page, 'Succès');
+    assert.match((await success.textContent()) ?? '', /Modifications enregistrées/);
+    await dismiss(page, 'Succès');
+    assert.equal(await page.getByPlaceholder('Mot de passe actuel').inputValue(), '');
+
+    assert.notEqual((await apiLogin(account.email, account.password)).status, 200);
+
+    const login = await open('/auth/login');
+    await login.getByPlaceholder('Email').fill(account.email);
+    await login.getByPlaceholder('Mot de passe').fill('brand-new-pass');
+    await login.getByRole('button', { name: 'Se connecter' }).click();
+    await dismiss(login, 'Connecté !');
+    await login.waitForURL((url) => url.pathname === '/');
+
+    const token = await storedToken(login);
+    assert.ok(token);
+    assert.equal((await apiProfile(token)).fullName, 'Nom Changé');
+  });
+});

@@ -1,0 +1,339 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { deleteToken, saveToken } from '@/api/token-store';
+import { TEST_SAFE_AREA_METRICS } from '@/test/render';
+
+import BuilderScreen from '../builder-screen';
+import {
+  type FixtureServer,
+  heldReply,
+  startFixtureServer,
+} from '../builder-testing/fixture-server';
+
+type AlertButton = { text?: string; style?: string; onPress?: () => void };
+
+const CATALOG = [
+  {
+    name: 'Gmail',
+    actions: [
+      {
+        name: 'new_email',
+        description: 'Nouvel e-mail reçu',
+        parameters: { from: { type: 'email' }, max_results: { type: 'number' } },
+      },
+    ],
+    reactions: [],
+  },
+  {
+    name: 'Discord',
+    actions: [],
+    reactions: [
+      { name: 'ping', description: 'Envoyer un ping', parameters: {} },
+      {
+        name: 'send_message',
+        description: 'Envoyer un message',
+        parameters: { message: { type: 'string', required: true } },
+      },
+      {
+        name: 'send_dm',
+        description: 'Envoyer un message privé',
+        parameters: { user_id: { type: 'string' }, message: { type: 'string' } },
+      },
+    ],
+  },
+];
+
+let server: FixtureServer;
+let alertSpy: jest.SpyInstance;
+let errorLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startFixtureServer();
+  server.on('GET /services', { body: { services: CATALOG } });
+  server.on('POST /olvens', { status: 201, body: { id: 1 } });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await saveToken('user-token');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+function Providers({ children }: { children: ReactNode }) {
+  return <SafeAreaProvider initialMetrics={TEST_SAFE_AREA_METRICS}>{children}</SafeAreaProvider>;
+}
+
+async function renderBuilder() {
+  const router = renderRouter(
+    {
+      'builder/index': BuilderScreen,
+      '(tabs)/explore': () => <Text>stub:explore</Text>,
+      'auth/login': () => <Text>stub:login</Text>,
+    },
+    { initialUrl: '/builder', wrapper: Providers },
+  );
+  await screen.findByText('Nouvel olven');
+  // The catalog has loaded once its request has been answered and the selector has rows.
+  await waitFor(() => expect(server.requests.some((r) => r.path === '/services')).toBe(true));
+  return { router, user: userEvent.setup() };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+function lastAlert(): [string, string | undefined, AlertButton[] | undefined] {
+  const call = alertSpy.mock.calls.at(-1);
+  if (!call) throw new Error('no alert shown');
+  return call as [string, string | undefined, AlertButton[] | undefined];
+}
+
+/** Taps a card (by its current description) and the selector row of the given operation. */
+async function choose(user: User, cardText: string, rowText: string, cardIndex = 0) {
+  await user.press(screen.getAllByText(cardText)[cardIndex]!);
+  await user.press(await screen.findByText(rowText));
+}
+
+const save = (user: User) => user.press(screen.getByRole('button', { name: 'Sauver' }));
+const posts = () => server.requests.filter((r) => r.method === 'POST');
+
+describe('BuilderScreen', () => {
+  it('runs the save checks in order and posts the document once they pass', async () => {
+    const { router, user } = await renderBuilder();
+
+    // No trigger yet, and no THEN block either: the trigger is reported first.
+    await save(user);
+    expect(lastAlert()).toEqual(['Erreur', 'Vous devez choisir un déclencheur (IF)', undefined]);
+
+    await choose(user, 'Choisir un declencheur', 'Nouvel e-mail reçu');
+    await user.type(await screen.findByLabelText('Max Results'), '10');
+    await user.press(screen.getByRole('button', { name: 'Valider' }));
+    // An entry without a value shows its label alone.
+    expect(screen.getByText('From:')).toBeTruthy();
+    expect(screen.getByText('Max Results: 10')).toBeTruthy();
+
+    await save(user);
+    expect(lastAlert()).toEqual([
+      'Erreur',
+      'Vous devez choisir au moins une action (THEN)',
+      undefined,
+    ]);
+
+    // A reaction on the second THEN block only: still refused.
+    await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
+    await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
+    await choose(user, 'Choisir une action', 'Envoyer un message', 1);
+    await user.type(await screen.findByLabelText('Message'), 'Salut');
+    await user.press(screen.getByRole('button', { name: 'Valider' }));
+    await save(user);
+    expect(lastAlert()[1]).toBe('Vous devez choisir au moins une action (THEN)');
+    expect(posts()).toHaveLength(0);
+
+    // An operation without parameters configures itself: no sheet to fill.
+    await choose(user, 'Choisir une action', 'Envoyer un ping');
+    await waitFor(() => expect(screen.queryByText('Configuration')).toBeNull());
+    await save(user);
+
+    await waitFor(() => expect(lastAlert()[0]).toBe('Succès'));
+    const [, message, buttons] = lastAlert();
+    expect(message).toBe('Olven créée avec succès ! 🎉');
+    expect(buttons?.map((b) => b.text)).toEqual(['OK']);
+
+    const [post] = posts();
+    expect(post).toMatchObject({
+      path: '/olvens',
+      authorization: 'Bearer user-token',
+      contentType: 'application/json',
+    });
+    expect(post?.body).toBe(
+      JSON.stringify({
+        name: 'Nouvelle Olven',
+        nodes: [
+          {
+            id: 'action-1',
+            type: 'custom',
+            position: { x: 100, y: 100 },
+            data: { type: 'action', service: 'gmail', action: 'new_email', params: { max_results: 10 } },
+          },
+          {
+            id: 'reaction-1',
+            type: 'custom',
+            position: { x: 100, y: 250 },
+            data: { type: 'reaction', service: 'discord', reaction: 'ping', params: {} },
+          },
+          {
+            id: 'reaction-2',
+            type: 'custom',
+            position: { x: 100, y: 400 },
+            data: {
+              type: 'reaction',
+              service: 'discord',
+              reaction: 'send_message',
+              params: { message: 'Salut' },
+            },
+          },
+        ],
+        edges: [
+          { id: 'edge-0', source: 'action-1', target: 'reaction-1' },
+          { id: 'edge-1', source: 'reaction-1', target: 'reaction-2' },
+        ],
+        active: true,
+      }),
+    );
+
+    // The list is reached only through "OK".
+    expect(router.getPathname()).toBe('/builder');
+    act(() => buttons?.[0]?.onPress?.());
+    await screen.findByText('stub:explore');
+    expect(router.getPathname()).toBe('/explore');
+  });
+
+  async function readyToSave(user: User) {
+    await choose(user, 'Choisir un declencheur', 'Nouvel e-mail reçu');
+    await user.press(await screen.findByRole('button', { name: 'Valider' }));
+    await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
+    await choose(user, 'Choisir une action', 'Envoyer un ping');
+    await waitFor(() => expect(screen.queryByText('Configuration')).toBeNull());
+  }
+
+  it('goes to the login screen without an alert when no token is stored', async () => {
+    const { router, user } = await renderBuilder();
+    await readyToSave(user);
+    await deleteToken();
+    await save(user);
+    await screen.findByText('stub:login');
+    expect(router.getPathname()).toBe('/auth/login');
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('logs a refusal with its status and body, alerts, and lets the user try again', async () => {
+    server.on('POST /olvens', { status: 500, text: 'database is locked' });
+    const { user } = await renderBuilder();
+    await readyToSave(user);
+    await save(user);
+
+    await waitFor(() =>
+      expect(lastAlert()).toEqual(['Erreur', "Impossible de sauvegarder l'olven", undefined]),
+    );
+    expect(errorLog).toHaveBeenCalledWith('Backend error:', 500, 'database is locked');
+    const failure = errorLog.mock.calls.find((call) => call[0] === 'Failed to save olven:');
+    expect(String(failure?.[1])).toBe('Error: Failed to save olven: 500 - database is locked');
+    expect(JSON.stringify(errorLog.mock.calls)).not.toContain('user-token');
+
+    await save(user);
+    await waitFor(() => expect(posts()).toHaveLength(2));
+  });
+
+  it('alerts when the backend cannot be reached', async () => {
+    const { user } = await renderBuilder();
+    await readyToSave(user);
+    await server.stop();
+    await save(user);
+    await waitFor(() => expect(lastAlert()[1]).toBe("Impossible de sauvegarder l'olven"));
+    expect(errorLog).toHaveBeenCalledWith('Failed to save olven:', expect.any(Error));
+    server = await startFixtureServer(); // for afterEach
+  });
+
+  it('ignores "Sauver" while a save is running', async () => {
+    const held = heldReply({ status: 201, body: {} });
+    server.on('POST /olvens', held.handler);
+    const { user } = await renderBuilder();
+    await readyToSave(user);
+    await save(user);
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Sauver' })).toBeDisabled();
+    await save(user);
+    held.release();
+    await waitFor(() => expect(lastAlert()[0]).toBe('Succès'));
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Sauver' })).toBeEnabled();
+  });
+
+  it('keeps the new operation but opens no sheet when the service has left the catalog', async () => {
+    const { user } = await renderBuilder();
+    server.on('GET /services', { body: { services: [CATALOG[1]] } });
+    await choose(user, 'Choisir un declencheur', 'Nouvel e-mail reçu');
+    await waitFor(() => expect(lastAlert()).toEqual(['Erreur', 'Service introuvable', undefined]));
+    expect(screen.getByText('Nouvel e-mail reçu')).toBeTruthy();
+    expect(screen.queryByText('Configuration')).toBeNull();
+  });
+
+  it('shows the empty selector when the catalog cannot be loaded', async () => {
+    server.on('GET /services', { status: 500, body: { message: 'down' } });
+    const { user } = await renderBuilder();
+    await waitFor(() =>
+      expect(errorLog).toHaveBeenCalledWith('Failed to load services:', expect.any(Error)),
+    );
+    await user.press(screen.getByText('Choisir un declencheur'));
+    expect(await screen.findByText('Aucun service disponible')).toBeTruthy();
+    expect(screen.getByText('Vérifiez votre connexion')).toBeTruthy();
+  });
+
+  it('lists actions for the IF card and reactions for a THEN card', async () => {
+    const { user } = await renderBuilder();
+    await user.press(screen.getByText('Choisir un declencheur'));
+    const rows = () => screen.getAllByText(/^(Nouvel e-mail reçu|Envoyer .*)$/).map((t) => t.props.children);
+    expect(rows()).toEqual(['Nouvel e-mail reçu']);
+    await user.press(screen.getByRole('button', { name: 'Fermer' }));
+    await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
+    await user.press(screen.getAllByText('Choisir une action')[0]!);
+    expect(await screen.findByText('Envoyer un ping')).toBeTruthy();
+    expect(rows()).toEqual(['Envoyer un ping', 'Envoyer un message', 'Envoyer un message privé']);
+  });
+
+  it('reopens a configured block pre-filled after another choice, and keeps it on close', async () => {
+    const { user } = await renderBuilder();
+    await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
+    await choose(user, 'Choisir une action', 'Envoyer un message');
+    await user.type(await screen.findByLabelText('Message'), 'Salut');
+    await user.press(screen.getByRole('button', { name: 'Valider' }));
+
+    await choose(user, 'Envoyer un message', 'Envoyer un message privé');
+    expect((await screen.findByLabelText('Message')).props.value).toBe('Salut');
+    expect(screen.getByLabelText('User Id').props.value).toBe('');
+    await user.press(screen.getByRole('button', { name: 'Annuler' }));
+
+    expect(screen.getByText('Envoyer un message privé')).toBeTruthy();
+    expect(screen.getByText('Message: Salut')).toBeTruthy();
+  });
+
+  it('removes a THEN card without opening the selector', async () => {
+    const { user } = await renderBuilder();
+    await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
+    await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
+    expect(screen.getAllByText('Then...')).toHaveLength(2);
+    const [first] = screen.getAllByRole('button', { name: "Supprimer l'action" });
+    await user.press(first!);
+    expect(screen.getAllByText('Then...')).toHaveLength(1);
+    expect(screen.queryByText('Choisir une action', { exact: true })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Choisir une action' })).toBeNull();
+  });
+
+  it("offers the trigger's variables in a reaction's sheet", async () => {
+    server.on('GET /services/gmail/actions/new_email/variables', {
+      body: { variables: [{ name: 'subject', type: 'string', description: 'Objet' }] },
+    });
+    const { user } = await renderBuilder();
+    await choose(user, 'Choisir un declencheur', 'Nouvel e-mail reçu');
+    // The trigger's own sheet has no variable section.
+    await screen.findByText('Configuration');
+    expect(screen.queryByText('Variables disponibles')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Valider' }));
+
+    await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
+    await choose(user, 'Choisir une action', 'Envoyer un message');
+    expect(await screen.findByText('Variables disponibles')).toBeTruthy();
+    const message = screen.getByLabelText('Message');
+    await user.type(message, 'Objet : ');
+    await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
+    await user.press(screen.getByText('{{subject}}'));
+    expect(screen.getByLabelText('Message').props.value).toBe('Objet : {{subject}}');
+    const card = within(screen.getByLabelText('Message').parent!);
+    expect(card).toBeTruthy();
+  });
+});

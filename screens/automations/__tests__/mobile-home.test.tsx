@@ -1,0 +1,230 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Alert, RefreshControl } from 'react-native';
+
+import { deleteToken, saveToken } from '@/api/token-store';
+import type { Olven } from '@/api/types';
+import { renderWithProviders } from '@/test/render';
+
+import MobileHome from '../mobile-home';
+import { startFixtureServer, type FixtureServer } from '../testing/fixture-server';
+import { renderAutomationRoutes } from '../testing/render-routes';
+
+const op = (name: string) => ({ name, description: name });
+const NAMES = [
+  'Gmail',
+  'GitHub',
+  'Discord',
+  'Google Drive',
+  'Spotify',
+  'Timer',
+  'Weather',
+  'Webhook',
+  'Twitch',
+  'Trello',
+  'Outlook',
+];
+const CATALOG = NAMES.map((name, i) => ({
+  name,
+  actions: [op(`a${i}`)],
+  reactions: i === 0 ? [op('send'), op('reply')] : [],
+}));
+
+function olven(id: number, action: string, reaction: string, active = true): Olven {
+  return {
+    id,
+    name: 'Nouvelle Olven',
+    active,
+    nodes: [
+      {
+        id: 'action-1',
+        type: 'custom',
+        data: { type: 'action', service: action, action: `a${id}` },
+      },
+      { id: 'reaction-1', type: 'custom', data: { type: 'reaction', service: reaction } },
+    ],
+  };
+}
+
+const FIVE = [
+  olven(1, 'gmail', 'discord'),
+  olven(2, 'timer', 'spotify', false),
+  olven(3, 'github', 'webhook'),
+  olven(4, 'weather', 'gmail'),
+  olven(5, 'youtube', 'discord'),
+];
+
+let server: FixtureServer;
+let alertSpy: jest.SpyInstance;
+let errorLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startFixtureServer();
+  server.on('GET /services', { body: { services: CATALOG } });
+  server.on('GET /olvens', { body: { olvens: FIVE } });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await saveToken('user-token');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+async function renderHome() {
+  await renderWithProviders(<MobileHome />);
+  await screen.findByText('OLVEN');
+}
+
+const searchField = () => screen.getByPlaceholderText('Rechercher un service ou une olven…');
+const shownServices = () => NAMES.filter((name) => screen.queryByText(name) !== null);
+
+describe('MobileHome', () => {
+  it('shows the loading view, then the dashboard', async () => {
+    const services = server.hold('GET /services', { body: { services: CATALOG } });
+    await renderWithProviders(<MobileHome />);
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+    services.release();
+
+    expect(await screen.findByText('Automatise tes workflows')).toBeTruthy();
+    expect(screen.getByText('Actions rapides')).toBeTruthy();
+    expect(screen.getByText('⚡ 1 • ⚙️ 2')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Astuce : commence par relier 2 services simples (ex: Gmail → Discord) pour tester le flow.',
+      ),
+    ).toBeTruthy();
+  });
+
+  describe('service search', () => {
+    it.each([
+      ['nothing typed', '', NAMES.slice(0, 6)],
+      ['spaces only', '   ', NAMES.slice(0, 6)],
+      ['capitals', 'GMAIL', ['Gmail']],
+      ['a part of a name', 'rive', ['Google Drive']],
+      // Seven names hold a "t": the seventh, Outlook, is cut.
+      [
+        'more than six matches: the first six',
+        'T',
+        ['GitHub', 'Spotify', 'Timer', 'Weather', 'Twitch', 'Trello'],
+      ],
+      ['no match', 'zzz', []],
+    ])('%s', async (_case, text, expected) => {
+      const user = userEvent.setup();
+      await renderHome();
+      if (text !== '') await user.type(searchField(), text);
+
+      expect(shownServices()).toEqual(expected);
+      expect(screen.queryByText('Aucun service trouvé') !== null).toBe(expected.length === 0);
+      // The search never touches the olven section.
+      expect(screen.getByText('gmail → discord')).toBeTruthy();
+    });
+  });
+
+  it('shows the first three olvens in list order, with their status', async () => {
+    await renderHome();
+    const titles = screen.getAllByText(/ → /).map((t) => t.props.children as string);
+    expect(titles.filter((t) => !t.includes('Gmail → Discord'))).toEqual([
+      'gmail → discord',
+      'a1 → Reaction',
+      'timer → spotify',
+      'a2 → Reaction',
+      'github → webhook',
+      'a3 → Reaction',
+    ]);
+    expect(screen.queryByText('weather → gmail')).toBeNull();
+    expect(screen.getAllByText(/^(Active|Inactive)$/).map((t) => t.props.children)).toEqual([
+      'Active',
+      'Inactive',
+      'Active',
+    ]);
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  it('keeps the search text through a pull-to-refresh and shows the fresh lists', async () => {
+    const user = userEvent.setup();
+    await renderHome();
+    await user.type(searchField(), 'g');
+    server.on('GET /olvens', { body: { olvens: [olven(9, 'spotify', 'gmail')] } });
+    server.on('GET /services', { body: { services: [...CATALOG, { name: 'Gitlab' }] } });
+
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+    expect(await screen.findByText('spotify → gmail')).toBeTruthy();
+    expect(searchField().props.value).toBe('g');
+    expect(screen.queryByText('gmail → discord')).toBeNull();
+    expect(screen.getByText('Gitlab')).toBeTruthy();
+    expect(server.sent('GET /olvens')).toHaveLength(2);
+    expect(server.sent('GET /services')).toHaveLength(2);
+  });
+
+  it('shows the empty olven section without a token, and asks nothing of the olven list', async () => {
+    await deleteToken();
+    await renderHome();
+    expect(screen.getByText('Aucune olven créée')).toBeTruthy();
+    expect(screen.getByText('Créer ma première olven')).toBeTruthy();
+    expect(screen.getByText('Gmail')).toBeTruthy();
+    expect(server.sent('GET /olvens')).toHaveLength(0);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', { status: 500 }, 0],
+    ['not JSON', { text: '<html>down</html>' }, 1],
+  ])('never alerts when both loads fail (%s)', async (_case, reply, olvenLogs) => {
+    server.on('GET /services', { status: 500, body: { message: 'down' } });
+    server.on('GET /olvens', reply);
+    await renderHome();
+
+    expect(screen.getByText('Aucune olven créée')).toBeTruthy();
+    expect(screen.getByText('Aucun service trouvé')).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(errorLog).toHaveBeenCalledWith('Failed to load services:', expect.any(Error));
+    expect(errorLog.mock.calls.filter(([line]) => line === 'Failed to load olvens:')).toHaveLength(
+      olvenLogs,
+    );
+  });
+
+  it('outlines the search bar in the accent colour while it has the focus', async () => {
+    await renderHome();
+    const bar = () => searchField().parent?.parent;
+    const border = () => JSON.stringify(bar()?.props.style);
+    const before = border();
+    await act(async () => searchField().props.onFocus());
+    const focused = border();
+    await act(async () => searchField().props.onBlur());
+    expect(focused).not.toBe(before);
+    expect(border()).toBe(before);
+  });
+});
+
+describe('MobileHome in the app routes', () => {
+  it.each([
+    ['Créer une Olven', '/builder', 'stub:builder'],
+    ['Mes Olvens', '/explore', 'Mes Olvens'],
+    ['Services', '/Service', 'stub:services'],
+  ])('quick action "%s" opens %s', async (label, path, landmark) => {
+    const user = userEvent.setup();
+    const router = renderAutomationRoutes('/');
+    await user.press(await screen.findByRole('button', { name: label }));
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+    expect(await screen.findByText(landmark)).toBeTruthy();
+  });
+
+  it.each([
+    ['the "Gérer" link', '/explore', () => screen.getByRole('link', { name: 'Gérer' })],
+    [
+      'a card\'s "Détails"',
+      '/explore',
+      () => screen.getAllByRole('button', { name: 'Détails' })[1]!,
+    ],
+    ['the "Explorer" link', '/Service', () => screen.getByRole('link', { name: 'Explorer' })],
+    ['a service card', '/Service', () => screen.getByRole('button', { name: 'Discord' })],
+  ])('%s leads to %s', async (_case, path, target) => {
+    const user = userEvent.setup();
+    const router = renderAutomationRoutes('/');
+    await screen.findByText('OLVEN');
+    await user.press(target());
+    await waitFor(() => expect(router.getPathname()).toBe(path));
+  });
+});

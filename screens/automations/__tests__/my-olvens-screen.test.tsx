@@ -1,0 +1,295 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Alert, RefreshControl } from 'react-native';
+
+import { deleteToken, saveToken } from '@/api/token-store';
+import type { Olven } from '@/api/types';
+import { renderWithProviders } from '@/test/render';
+
+import MyOlvensScreen from '../my-olvens-screen';
+import { startFixtureServer, type FixtureServer } from '../testing/fixture-server';
+import { renderAutomationRoutes } from '../testing/render-routes';
+
+type AlertButton = { text?: string; style?: string; onPress?: () => void };
+
+function node(kind: 'action' | 'reaction', service: string, name: string) {
+  return { id: `${kind}-1`, type: 'custom', data: { type: kind, service, [kind]: name } };
+}
+
+const MAIL_TO_CHAT: Olven = {
+  id: 1,
+  name: 'Nouvelle Olven',
+  active: true,
+  nodes: [node('action', 'gmail', 'new_email'), node('reaction', 'discord', 'send_message')],
+};
+const REMINDER: Olven = { id: 'r-2', name: 'Rappel', active: false };
+
+const MAIL_TITLE = 'gmail ➜ discord';
+
+let server: FixtureServer;
+let alertSpy: jest.SpyInstance;
+let errorLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startFixtureServer();
+  server.on('GET /olvens', { body: { olvens: [MAIL_TO_CHAT, REMINDER] } });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await saveToken('user-token');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+async function renderList() {
+  await renderWithProviders(<MyOlvensScreen />);
+  await screen.findByText('Mes Olvens');
+}
+
+function lastAlert(): [string, string | undefined, AlertButton[] | undefined] {
+  const call = alertSpy.mock.calls.at(-1);
+  if (!call) throw new Error('no alert shown');
+  return call as [string, string | undefined, AlertButton[] | undefined];
+}
+
+function pressAlertButton(text: string) {
+  const button = lastAlert()[2]?.find((b) => b.text === text);
+  if (!button) throw new Error(`no "${text}" button`);
+  act(() => button.onPress?.());
+}
+
+const mailSwitch = () => screen.getByRole('switch', { name: `Activer ${MAIL_TITLE}` });
+
+function flip(value: boolean) {
+  fireEvent(mailSwitch(), 'valueChange', value);
+}
+
+describe('MyOlvensScreen', () => {
+  it('shows the loading view, then one card per olven in the order received', async () => {
+    const load = server.hold('GET /olvens', { body: { olvens: [MAIL_TO_CHAT, REMINDER] } });
+    await renderWithProviders(<MyOlvensScreen />);
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+
+    load.release();
+    await screen.findByText(MAIL_TITLE);
+    expect(screen.getByText('new_email → send_message')).toBeTruthy();
+    expect(screen.getByText('Rappel')).toBeTruthy();
+    expect(screen.getByText('Configuration incomplète')).toBeTruthy();
+    expect(screen.getAllByText(/^(Active|Inactive)$/).map((t) => t.props.children)).toEqual([
+      'Active',
+      'Inactive',
+    ]);
+    expect(mailSwitch()).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Activer Rappel' })).not.toBeChecked();
+    expect(server.sent('GET /olvens')[0]?.authorization).toBe('Bearer user-token');
+  });
+
+  it.each([
+    ['an empty list', { olvens: [] }],
+    ['a body without olvens', {}],
+  ])('shows the empty state for %s', async (_case, body) => {
+    server.on('GET /olvens', { body });
+    await renderWithProviders(<MyOlvensScreen />);
+    expect(await screen.findByText('Aucune olven créée')).toBeTruthy();
+    expect(screen.getByText('Crée ta première automatisation !')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused reply', { status: 500, body: { message: 'boom' } }],
+    ['a body that is not JSON', { text: '<html>oops</html>' }],
+    ['olvens that are not a list', { body: { olvens: 'many' } }],
+  ])('alerts when the load fails with %s', async (_case, reply) => {
+    server.on('GET /olvens', reply);
+    await renderWithProviders(<MyOlvensScreen />);
+    expect(await screen.findByText('Aucune olven créée')).toBeTruthy();
+    expect(lastAlert()).toEqual(['Erreur', 'Impossible de charger les olvens', undefined]);
+    expect(errorLog).toHaveBeenCalledWith('Failed to load olvens:', expect.any(Error));
+  });
+
+  it('keeps the cards it had when a refresh fails', async () => {
+    await renderList();
+    server.on('GET /olvens', { status: 503 });
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText(MAIL_TITLE)).toBeTruthy();
+    expect(lastAlert()[1]).toBe('Impossible de charger les olvens');
+  });
+
+  it('shows what the backend holds after a pull-to-refresh', async () => {
+    await renderList();
+    server.on('GET /olvens', { body: { olvens: [REMINDER] } });
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Rappel')).toBeTruthy();
+    expect(screen.queryByText(MAIL_TITLE)).toBeNull();
+  });
+
+  describe('switch', () => {
+    it('changes only once the backend has accepted the new value', async () => {
+      const patch = server.hold('PATCH /olvens/1', { status: 200 });
+      await renderList();
+
+      flip(false);
+      await waitFor(() => expect(server.sent('PATCH /olvens/1')).toHaveLength(1));
+      expect(server.sent('PATCH /olvens/1')[0]).toMatchObject({
+        authorization: 'Bearer user-token',
+        contentType: 'application/json',
+        body: { active: false },
+      });
+      expect(mailSwitch()).toBeChecked();
+
+      await act(async () => patch.release());
+      await waitFor(() => expect(mailSwitch()).not.toBeChecked());
+      expect(screen.getAllByText('Inactive')).toHaveLength(2);
+      expect(screen.getByText('Rappel')).toBeTruthy();
+      expect(alertSpy).not.toHaveBeenCalled();
+    });
+
+    it('ignores a second flip while the first request is under way', async () => {
+      const patch = server.hold('PATCH /olvens/1', { status: 204 });
+      await renderList();
+
+      flip(false);
+      await waitFor(() => expect(server.sent('PATCH /olvens/1')).toHaveLength(1));
+      flip(false);
+      await act(async () => patch.release());
+      await waitFor(() => expect(mailSwitch()).not.toBeChecked());
+
+      // Once the reply is in, the next flip goes through and sends the opposite value.
+      flip(true);
+      await waitFor(() => expect(mailSwitch()).toBeChecked());
+      expect(server.sent('PATCH /olvens/1').map((r) => r.body)).toEqual([
+        { active: false },
+        { active: true },
+      ]);
+    });
+
+    it('stays where it was and alerts when the backend refuses', async () => {
+      server.on('PATCH /olvens/1', { status: 500 });
+      await renderList();
+
+      flip(false);
+      await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+      expect(lastAlert()).toEqual(['Erreur', "Impossible de modifier l'olven", undefined]);
+      expect(errorLog).toHaveBeenCalledWith('Failed to toggle olven:', expect.any(Error));
+      expect(mailSwitch()).toBeChecked();
+      expect(screen.getByText('Active')).toBeTruthy();
+    });
+  });
+
+  describe('delete', () => {
+    it('asks first, and does nothing when cancelled', async () => {
+      server.on('DELETE /olvens/1', { status: 200 });
+      const user = userEvent.setup();
+      await renderList();
+
+      await user.press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
+      const [title, message, buttons] = lastAlert();
+      expect([title, message]).toEqual([
+        "Supprimer l'olven",
+        'Voulez-vous vraiment supprimer cette olven ?',
+      ]);
+      expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+        ['Annuler', 'cancel'],
+        ['Supprimer', 'destructive'],
+      ]);
+
+      pressAlertButton('Annuler');
+      expect(server.sent('DELETE /olvens/1')).toHaveLength(0);
+      expect(screen.getByText(MAIL_TITLE)).toBeTruthy();
+    });
+
+    it('removes the card once confirmed, and shows the empty state after the last one', async () => {
+      server.on('GET /olvens', { body: { olvens: [REMINDER] } });
+      server.on('DELETE /olvens/r-2', { status: 200 });
+      const user = userEvent.setup();
+      await renderList();
+
+      await user.press(screen.getByRole('button', { name: 'Supprimer Rappel' }));
+      pressAlertButton('Supprimer');
+
+      expect(await screen.findByText('Aucune olven créée')).toBeTruthy();
+      expect(lastAlert()).toEqual(['Succès', 'Olven supprimée', undefined]);
+      expect(server.sent('DELETE /olvens/r-2')[0]?.authorization).toBe('Bearer user-token');
+    });
+
+    it('keeps the card and alerts when the backend refuses', async () => {
+      server.on('DELETE /olvens/1', { status: 404 });
+      const user = userEvent.setup();
+      await renderList();
+
+      await user.press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
+      pressAlertButton('Supprimer');
+
+      await waitFor(() => expect(lastAlert()[0]).toBe('Erreur'));
+      expect(lastAlert()[1]).toBe("Impossible de supprimer l'olven");
+      expect(errorLog).toHaveBeenCalledWith('Failed to delete olven:', expect.any(Error));
+      expect(screen.getByText(MAIL_TITLE)).toBeTruthy();
+    });
+  });
+
+  it.each([
+    ['a switch', () => flip(false)],
+    [
+      'a confirmed deletion',
+      async () => {
+        await userEvent
+          .setup()
+          .press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
+        pressAlertButton('Supprimer');
+      },
+    ],
+  ])('does nothing at all on %s once the token is gone', async (_case, gesture) => {
+    server.on('PATCH /olvens/1', { status: 200 });
+    server.on('DELETE /olvens/1', { status: 200 });
+    await renderList();
+    await deleteToken();
+    alertSpy.mockClear();
+
+    await act(async () => gesture());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(server.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(alertSpy.mock.calls.filter(([title]) => title !== "Supprimer l'olven")).toEqual([]);
+    expect(mailSwitch()).toBeChecked();
+  });
+
+  it('says that editing is not there yet', async () => {
+    const user = userEvent.setup();
+    await renderList();
+    await user.press(screen.getByRole('button', { name: `Modifier ${MAIL_TITLE}` }));
+    expect(lastAlert()).toEqual(['Info', "Édition d'olven à venir", undefined]);
+  });
+
+  it('renders a long list a screenful at a time', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ ...REMINDER, id: i, name: `O${i}` }));
+    server.on('GET /olvens', { body: { olvens: many } });
+    await renderList();
+    expect(screen.getByText('O0')).toBeTruthy();
+    expect(screen.queryByText('O1999')).toBeNull();
+  });
+});
+
+describe('MyOlvensScreen in the app routes', () => {
+  it('replaces itself by the login screen when no token is stored, without a word', async () => {
+    await deleteToken();
+    const router = renderAutomationRoutes('/explore');
+
+    expect(await screen.findByText('stub:login')).toBeTruthy();
+    expect(router.getPathname()).toBe('/auth/login');
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(errorLog).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the header button', 'Ajouter une olven', { olvens: [REMINDER] }],
+    ['the empty state button', 'Créer une olven', { olvens: [] }],
+  ])('opens the builder from %s', async (_case, label, body) => {
+    server.on('GET /olvens', { body });
+    const user = userEvent.setup();
+    const router = renderAutomationRoutes('/explore');
+    await user.press(await screen.findByRole('button', { name: label }));
+    expect(await screen.findByText('stub:builder')).toBeTruthy();
+    expect(router.getPathname()).toBe('/builder');
+  });
+});

@@ -1,0 +1,139 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { saveToken } from '@/api/token-store';
+import { GETTING_STARTED_URL } from '@/components/template/edit-screen-info';
+import { webBrowserFake } from '@/test/fakes/web-browser';
+
+// These run on the real route folder. The screens behind the tabs belong to other parts of
+// the app and change on their own, so only what the shell draws is asserted here.
+
+const TAB_LABELS = ['Accueil', 'Service', 'MyOlven', 'Profil'];
+const CREATE = { name: 'Nouvelle olven' };
+
+// The tab screens talk to a backend that is not running here; their failures are theirs to
+// test, so keep them out of this file's output. A stored token keeps the olven list from
+// sending a signed-out visitor to the login screen.
+beforeEach(async () => {
+  await saveToken('shell-test-token');
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function open(url: string) {
+  const result = renderRouter('./app', { initialUrl: url });
+  // Nothing is drawn until the theme holder has read the stored mode.
+  await act(async () => {});
+  return result;
+}
+
+function tabButtons(): ReactTestInstance[] {
+  // The bar's buttons are the only ones that carry a selected state on the template tab.
+  return screen
+    .getAllByRole('button')
+    .filter((button) => button.props.accessibilityState?.selected !== undefined);
+}
+
+function selectedTab(): string | undefined {
+  const selected = screen.getAllByRole('button', { selected: true });
+  const labels = selected.map((b) => b.props.accessibilityLabel as string | undefined);
+  return labels.find((label) => label !== undefined && TAB_LABELS.includes(label));
+}
+
+describe('route paths', () => {
+  it.each([
+    ['/', 'Accueil', '/'],
+    ['/(tabs)', 'Accueil', '/'],
+    ['/explore', 'MyOlven', '/explore'],
+    ['/(tabs)/explore', 'MyOlven', '/explore'],
+    ['/Service', 'Service', '/Service'],
+    ['/(tabs)/Service', 'Service', '/Service'],
+  ])('%s opens the %s tab', async (url, tab, pathname) => {
+    const { getPathname } = await open(url);
+    expect(getPathname()).toBe(pathname);
+    expect(selectedTab()).toBe(tab);
+  });
+});
+
+describe('tab bar', () => {
+  it('shows exactly the four visible tabs, in order, with their labels', async () => {
+    await open('/two');
+    expect(tabButtons().map((b) => b.props.accessibilityLabel)).toEqual(TAB_LABELS);
+    for (const label of TAB_LABELS) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
+  });
+
+  it('switches tabs when a tab button is pressed', async () => {
+    const user = userEvent.setup();
+    const { getPathname } = await open('/two');
+    await user.press(screen.getByRole('button', { name: 'Profil' }));
+    expect(getPathname()).toBe('/profile');
+    expect(selectedTab()).toBe('Profil');
+  });
+});
+
+describe('"+" button', () => {
+  it.each(['/', '/Service', '/create', '/explore', '/profile', '/two'])(
+    'floats over %s and pushes the builder',
+    async (url) => {
+      const user = userEvent.setup();
+      const { getPathname } = await open(url);
+      await user.press(screen.getByRole('button', CREATE));
+      expect(getPathname()).toBe('/builder');
+      expect(screen.queryByRole('button', CREATE)).toBeNull();
+
+      // Going back returns to the tab it was pressed on.
+      act(() => router.back());
+      expect(getPathname()).toBe(url);
+      expect(screen.getByRole('button', CREATE)).toBeOnTheScreen();
+    },
+  );
+
+  it.each(['/builder', '/auth/login', '/auth/signup', '/services', '/account/manage'])(
+    'is absent on the stack screen %s',
+    async (url) => {
+      await open(url);
+      expect(screen.queryByRole('button', CREATE)).toBeNull();
+    },
+  );
+});
+
+describe('not-found screen', () => {
+  it('answers an unknown path without a header, and its link leads home', async () => {
+    const user = userEvent.setup();
+    const { getPathname } = await open('/no/such/page');
+    expect(screen.getByText("This screen doesn't exist.")).toBeOnTheScreen();
+    expect(screen.queryByText('Oops!')).toBeNull();
+
+    await user.press(screen.getByText('Go to home screen!'));
+    expect(getPathname()).toBe('/');
+    expect(selectedTab()).toBe('Accueil');
+  });
+});
+
+describe('template screens', () => {
+  it.each([
+    ['/two', 'Tab Two', 'app/(tabs)/two'],
+    ['/modal', 'Modal', 'app/modal'],
+  ])('%s shows its title and its file path', async (url, title, path) => {
+    await open(url);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(path)).toBeOnTheScreen();
+    expect(screen.getByText('Open up the code for this screen:')).toBeOnTheScreen();
+  });
+
+  it('opens the documentation link in the in-app browser and stays on the route', async () => {
+    const user = userEvent.setup();
+    const { getPathname } = await open('/two');
+    await user.press(
+      screen.getByText("Tap here if your app doesn't automatically update after making changes"),
+    );
+    expect(webBrowserFake.opened).toEqual([GETTING_STARTED_URL]);
+    expect(getPathname()).toBe('/two');
+  });
+});

@@ -1,0 +1,577 @@
+// The service catalog: what each service can trigger (actions) and do (reactions), with the
+// settings of each operation and the variables that each trigger hands to its reactions.
+
+export type ParameterSpec = {
+  type: 'string' | 'number' | 'boolean' | 'email';
+  required?: boolean;
+  description?: string;
+  example?: string;
+  min?: number;
+  max?: number;
+};
+
+export type ActionVariable = {
+  name: string;
+  type?: string;
+  description?: string;
+  example?: string;
+};
+
+export type Operation = {
+  id: string;
+  name: string;
+  description: string;
+  parameters?: Record<string, ParameterSpec>;
+};
+
+export type Action = Operation & { variables: ActionVariable[] };
+
+export type Service = {
+  id: string;
+  name: string;
+  description: string;
+  actions: Action[];
+  reactions: Operation[];
+};
+
+const text = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
+  type: 'string',
+  ...extra,
+});
+const email = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
+  type: 'email',
+  ...extra,
+});
+const number = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
+  type: 'number',
+  ...extra,
+});
+const flag = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
+  type: 'boolean',
+  ...extra,
+});
+const v = (name: string, type: string, description: string, example?: string): ActionVariable =>
+  example === undefined ? { name, type, description } : { name, type, description, example };
+
+const SERVICES: Service[] = [
+  {
+    id: 'gmail',
+    name: 'Gmail',
+    description: 'Messagerie Google : surveillez votre boîte de réception et envoyez des e-mails.',
+    actions: [
+      {
+        id: 'gmail.new_email',
+        name: 'new_email',
+        description: 'Un nouvel e-mail arrive',
+        parameters: {
+          from: email({
+            description: 'Ne réagir qu’aux e-mails de cet expéditeur',
+            example: 'alice@example.com',
+          }),
+          subject_contains: text({ description: 'Mot à chercher dans l’objet', example: 'Facture' }),
+          only_unread: flag({ description: 'Ignorer les e-mails déjà lus' }),
+        },
+        variables: [
+          v('from', 'string', 'Adresse de l’expéditeur', 'alice@example.com'),
+          v('subject', 'string', 'Objet de l’e-mail', 'Votre facture de mars'),
+          v('body', 'string', 'Texte de l’e-mail', 'Bonjour, veuillez trouver ci-joint…'),
+          v('received_at', 'string', 'Date de réception (ISO 8601)', '2025-03-14T09:26:53Z'),
+          v('has_attachments', 'boolean', 'L’e-mail contient des pièces jointes', 'true'),
+        ],
+      },
+      {
+        id: 'gmail.new_attachment',
+        name: 'new_attachment',
+        description: 'Un e-mail avec pièce jointe arrive',
+        parameters: {
+          from: email({ description: 'Expéditeur à surveiller (facultatif)' }),
+          file_extension: text({ example: 'pdf' }),
+        },
+        variables: [
+          v('from', 'string', 'Adresse de l’expéditeur', 'compta@example.com'),
+          v('subject', 'string', 'Objet de l’e-mail', 'Relevé mensuel'),
+          v('attachment_name', 'string', 'Nom de la pièce jointe', 'releve-mars.pdf'),
+          v('attachment_size', 'number', 'Taille de la pièce jointe en octets', '184320'),
+        ],
+      },
+    ],
+    reactions: [
+      {
+        id: 'gmail.send_email',
+        name: 'send_email',
+        description: 'Envoyer un e-mail',
+        parameters: {
+          to: email({ required: true, description: 'Destinataire', example: 'bob@example.com' }),
+          subject: text({ required: true, example: 'Nouvelle alerte' }),
+          body: text({ required: true, description: 'Texte de l’e-mail' }),
+          cc: email({ description: 'Copie à (facultatif)' }),
+        },
+      },
+      {
+        id: 'gmail.add_label',
+        name: 'add_label',
+        description: 'Ajouter un libellé au dernier e-mail reçu',
+        parameters: { label: text({ required: true, example: 'Important' }) },
+      },
+    ],
+  },
+  {
+    id: 'timer',
+    name: 'Timer',
+    description: 'Déclenchez vos automatisations à heure fixe ou à intervalles réguliers.',
+    actions: [
+      {
+        id: 'timer.every_interval',
+        name: 'every_interval',
+        description: 'Toutes les X minutes',
+        parameters: {
+          interval_minutes: number({
+            required: true,
+            min: 1,
+            max: 1440,
+            description: 'Intervalle en minutes, entre 1 et 1440',
+            example: '15',
+          }),
+        },
+        variables: [
+          v('triggered_at', 'string', 'Heure du déclenchement (ISO 8601)', '2025-03-14T09:30:00Z'),
+          v('run_count', 'number', 'Nombre de déclenchements depuis la création', '42'),
+        ],
+      },
+      {
+        id: 'timer.daily_at',
+        name: 'daily_at',
+        description: 'Chaque jour à une heure donnée',
+        parameters: {
+          hour: number({ required: true, min: 0, max: 23 }),
+          minute: number({ min: 0, max: 59 }),
+          weekdays_only: flag({ description: 'Du lundi au vendredi seulement' }),
+        },
+        variables: [
+          v('date', 'string', 'Date du jour', '2025-03-14'),
+          v('time', 'string', 'Heure du déclenchement', '08:00'),
+          v('weekday', 'string', 'Jour de la semaine', 'vendredi'),
+        ],
+      },
+    ],
+    reactions: [],
+  },
+  {
+    id: 'github',
+    name: 'GitHub',
+    description: 'Suivez vos dépôts : pushs, issues et pull requests.',
+    actions: [
+      {
+        id: 'github.new_push',
+        name: 'new_push',
+        description: 'Nouveau push sur un dépôt',
+        parameters: {
+          repository: text({ required: true, example: 'octocat/hello-world' }),
+          branch: text({ example: 'main' }),
+        },
+        variables: [
+          v('repository', 'string', 'Dépôt concerné', 'octocat/hello-world'),
+          v('branch', 'string', 'Branche poussée', 'main'),
+          v('author', 'string', 'Auteur du push', 'octocat'),
+          v('commit_message', 'string', 'Message du dernier commit', 'Corrige la page d’accueil'),
+          v('commit_count', 'number', 'Nombre de commits poussés', '3'),
+        ],
+      },
+      {
+        id: 'github.new_issue',
+        name: 'new_issue',
+        description: 'Nouvelle issue ouverte',
+        parameters: {
+          repository: text({ required: true, example: 'octocat/hello-world' }),
+          label: text({ description: 'Ne réagir qu’aux issues portant ce libellé' }),
+        },
+        variables: [
+          v('title', 'string', 'Titre de l’issue', 'Le bouton ne répond plus'),
+          v('number', 'number', 'Numéro de l’issue', '128'),
+          v('author', 'string', 'Auteur de l’issue', 'octocat'),
+          v('url', 'string', 'Adresse de l’issue', 'https://github.com/octocat/hello-world/issues/128'),
+        ],
+      },
+      {
+        id: 'github.new_pull_request',
+        name: 'new_pull_request',
+        description: 'Nouvelle pull request',
+        parameters: {
+          repository: text({ required: true, example: 'octocat/hello-world' }),
+          include_drafts: flag({ description: 'Inclure les brouillons' }),
+        },
+        variables: [
+          v('title', 'string', 'Titre de la pull request', 'Ajoute le mode sombre'),
+          v('number', 'number', 'Numéro de la pull request', '42'),
+          v('is_draft', 'boolean', 'La pull request est un brouillon', 'false'),
+          v('url', 'string', 'Adresse de la pull request', 'https://github.com/octocat/hello-world/pull/42'),
+        ],
+      },
+    ],
+    reactions: [
+      {
+        id: 'github.create_issue',
+        name: 'create_issue',
+        description: 'Créer une issue',
+        parameters: {
+          repository: text({ required: true, example: 'octocat/hello-world' }),
+          title: text({ required: true, example: 'Alerte automatique' }),
+          body: text({ description: 'Description de l’issue (Markdown accepté)' }),
+        },
+      },
+      {
+        id: 'github.add_comment',
+        name: 'add_comment',
+        description: 'Commenter une issue',
+        parameters: {
+          repository: text({ required: true, example: 'octocat/hello-world' }),
+          issue_number: number({ required: true, min: 1, example: '128' }),
+          message: text({ required: true, description: 'Texte du commentaire' }),
+        },
+      },
+    ],
+  },
+  {
+    id: 'discord',
+    name: 'Discord',
+    description: 'Messagerie communautaire : salons, messages et membres.',
+    actions: [
+      {
+        id: 'discord.new_message',
+        name: 'new_message',
+        description: 'Nouveau message dans un salon',
+        parameters: {
+          channel_id: text({ required: true, example: '123456789012345678' }),
+          contains: text({ description: 'Ne réagir qu’aux messages contenant ce texte' }),
+        },
+        variables: [
+          v('author', 'string', 'Auteur du message', 'marie#1234'),
+          v('content', 'string', 'Texte du message', 'Quelqu’un pour une partie ce soir ?'),
+          v('channel', 'string', 'Nom du salon', 'général'),
+          v('sent_at', 'string', 'Date d’envoi (ISO 8601)', '2025-03-14T20:15:00Z'),
+        ],
+      },
+      {
+        id: 'discord.member_joined',
+        name: 'member_joined',
+        description: 'Un membre rejoint le serveur',
+        parameters: { server_id: text({ required: true, example: '987654321098765432' }) },
+        variables: [
+          v('username', 'string', 'Nom du nouveau membre', 'lucas'),
+          v('member_count', 'number', 'Nombre de membres après son arrivée', '1337'),
+        ],
+      },
+    ],
+    reactions: [
+      {
+        id: 'discord.send_message',
+        name: 'send_message',
+        description: 'Envoyer un message dans un salon',
+        parameters: {
+          channel_id: text({ required: true, example: '123456789012345678' }),
+          message: text({ required: true, description: 'Texte du message' }),
+          tts: flag({ description: 'Lire le message à voix haute' }),
+        },
+      },
+      {
+        id: 'discord.send_direct_message',
+        name: 'send_direct_message',
+        description: 'Envoyer un message privé',
+        parameters: {
+          user_id: text({ required: true, example: '112233445566778899' }),
+          message: text({ required: true }),
+        },
+      },
+    ],
+  },
+  {
+    id: 'calendar',
+    name: 'Calendar',
+    description: 'Votre agenda : événements à venir et nouveaux rendez-vous.',
+    actions: [
+      {
+        id: 'calendar.event_starting',
+        name: 'event_starting',
+        description: 'Un événement commence bientôt',
+        parameters: {
+          minutes_before: number({
+            min: 0,
+            max: 1440,
+            description: 'Minutes avant le début',
+            example: '10',
+          }),
+          calendar_id: text({ example: 'primary' }),
+        },
+        variables: [
+          v('title', 'string', 'Titre de l’événement', 'Réunion d’équipe'),
+          v('start_time', 'string', 'Début (ISO 8601)', '2025-03-14T14:00:00+01:00'),
+          v('location', 'string', 'Lieu', 'Salle Jupiter'),
+          v('attendee_count', 'number', 'Nombre de participants', '6'),
+        ],
+      },
+      {
+        id: 'calendar.event_created',
+        name: 'event_created',
+        description: 'Nouvel événement ajouté',
+        variables: [
+          v('title', 'string', 'Titre de l’événement', 'Dentiste'),
+          v('start_time', 'string', 'Début (ISO 8601)', '2025-03-20T09:30:00+01:00'),
+          v('all_day', 'boolean', 'Événement sur la journée entière', 'false'),
+        ],
+      },
+    ],
+    reactions: [
+      {
+        id: 'calendar.create_event',
+        name: 'create_event',
+        description: 'Créer un événement',
+        parameters: {
+          title: text({ required: true, example: 'Point hebdomadaire' }),
+          start_time: text({ required: true, example: '2025-03-21T10:00' }),
+          duration_minutes: number({ required: true, min: 5, max: 1440, example: '30' }),
+          description: text({ description: 'Notes de l’événement' }),
+          attendee: email({ description: 'Participant à inviter' }),
+        },
+      },
+    ],
+  },
+  {
+    id: 'spotify',
+    name: 'Spotify',
+    description: 'Musique en ligne : titres favoris, playlists et lecture.',
+    actions: [
+      {
+        id: 'spotify.new_saved_track',
+        name: 'new_saved_track',
+        description: 'Nouveau titre ajouté aux favoris',
+        variables: [
+          v('track_name', 'string', 'Titre du morceau', 'Clair de lune'),
+          v('artist', 'string', 'Artiste', 'Claude Debussy'),
+          v('track_uri', 'string', 'Identifiant Spotify du titre', 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6'),
+          v('duration_ms', 'number', 'Durée en millisecondes', '302000'),
+        ],
+      },
+      {
+        id: 'spotify.playlist_updated',
+        name: 'playlist_updated',
+        description: 'Une playlist est modifiée',
+        parameters: { playlist_id: text({ required: true, example: '37i9dQZF1DXcBWIGoYBM5M' }) },
+        variables: [
+          v('playlist_name', 'string', 'Nom de la playlist', 'Découvertes de la semaine'),
+          v('track_count', 'number', 'Nombre de titres', '30'),
+        ],
+      },
+    ],
+    reactions: [
+      {
+        id: 'spotify.add_to_playlist',
+        name: 'add_to_playlist',
+        description: 'Ajouter un titre à une playlist',
+        parameters: {
+          playlist_id: text({ required: true, example: '37i9dQZF1DXcBWIGoYBM5M' }),
+          track_uri: text({ required: true, example: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6' }),
+        },
+      },
+      {
+        id: 'spotify.set_volume',
+        name: 'set_volume',
+        description: 'Régler le volume de lecture',
+        parameters: {
+          volume_percent: number({ required: true, min: 0, max: 100 }),
+          shuffle: flag({ description: 'Activer la lecture aléatoire' }),
+        },
+      },
+    ],
+  },
+  {
+    id: 'youtube',
+    name: 'YouTube',
+    description: 'Vidéos en ligne : nouvelles vidéos de vos chaînes et vidéos aimées.',
+    actions: [
+      {
+        id: 'youtube.new_video',
+        name: 'new_video',
+        description: 'Nouvelle vidéo publiée par une chaîne',
+        parameters: { channel_id: text({ required: true, example: 'UC_x5XG1OV2P6uZZ5FSM9Ttw' }) },
+        variables: [
+          v('title', 'string', 'Titre de la vidéo', 'Les nouveautés de la semaine'),
+          v('url', 'string', 'Adresse de la vidéo', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ'),
+          v('channel', 'string', 'Nom de la chaîne', 'Google for Developers'),
+          v('published_at', 'string', 'Date de publication (ISO 8601)', '2025-03-14T17:00:00Z'),
+        ],
+      },
+      {
+        id: 'youtube.new_liked_video',
+        name: 'new_liked_video',
+        description: 'Vous aimez une vidéo',
+        variables: [
+          v('title', 'string', 'Titre de la vidéo', 'Recette du pain maison'),
+          v('url', 'string', 'Adresse de la vidéo', 'https://www.youtube.com/watch?v=abc123'),
+          v('duration_seconds', 'number', 'Durée en secondes', '612'),
+        ],
+      },
+    ],
+    reactions: [
+      {
+        id: 'youtube.add_to_playlist',
+        name: 'add_to_playlist',
+        description: 'Ajouter une vidéo à une playlist',
+        parameters: {
+          playlist_id: text({ required: true, example: 'PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf' }),
+          video_url: text({ required: true, example: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' }),
+        },
+      },
+    ],
+  },
+  {
+    id: 'google-drive',
+    name: 'Google Drive',
+    description: 'Stockage en ligne : fichiers, dossiers et partages.',
+    actions: [
+      {
+        id: 'google-drive.new_file',
+        name: 'new_file',
+        description: 'Nouveau fichier dans un dossier',
+        parameters: {
+          folder_id: text({ description: 'Dossier à surveiller (tout le Drive sinon)' }),
+          file_type: text({ example: 'pdf' }),
+        },
+        variables: [
+          v('file_name', 'string', 'Nom du fichier', 'compte-rendu.pdf'),
+          v('file_url', 'string', 'Adresse du fichier', 'https://drive.google.com/file/d/1a2b3c/view'),
+          v('size_bytes', 'number', 'Taille en octets', '52431'),
+          v('owner', 'string', 'Propriétaire du fichier', 'alice@example.com'),
+        ],
+      },
+      {
+        id: 'google-drive.file_shared',
+        name: 'file_shared',
+        description: 'Un fichier est partagé avec vous',
+        variables: [
+          v('file_name', 'string', 'Nom du fichier', 'budget-2025.xlsx'),
+          v('shared_by', 'string', 'Personne qui a partagé le fichier', 'bob@example.com'),
+          v('can_edit', 'boolean', 'Vous pouvez modifier le fichier', 'true'),
+        ],
+      },
+    ],
+    reactions: [
+      {
+        id: 'google-drive.create_text_file',
+        name: 'create_text_file',
+        description: 'Créer un fichier texte',
+        parameters: {
+          file_name: text({ required: true, example: 'notes.txt' }),
+          content: text({ required: true, description: 'Contenu du fichier' }),
+          folder_id: text({ description: 'Dossier de destination (racine sinon)' }),
+        },
+      },
+      {
+        id: 'google-drive.share_file',
+        name: 'share_file',
+        description: 'Partager un fichier',
+        parameters: {
+          file_id: text({ required: true, example: '1a2b3c4d5e' }),
+          email: email({ required: true, example: 'bob@example.com' }),
+          can_edit: flag({ description: 'Autoriser la modification' }),
+        },
+      },
+    ],
+  },
+  {
+    id: 'weather',
+    name: 'Weather',
+    description: 'Météo : températures et prévisions de pluie pour une ville.',
+    actions: [
+      {
+        id: 'weather.temperature_above',
+        name: 'temperature_above',
+        description: 'La température dépasse un seuil',
+        parameters: {
+          city: text({ required: true, example: 'Paris' }),
+          threshold: number({ required: true, min: -50, max: 60, description: 'En degrés Celsius' }),
+        },
+        variables: [
+          v('city', 'string', 'Ville', 'Paris'),
+          v('temperature', 'number', 'Température mesurée (°C)', '31.5'),
+          v('conditions', 'string', 'Conditions du moment', 'Ensoleillé'),
+        ],
+      },
+      {
+        id: 'weather.rain_forecast',
+        name: 'rain_forecast',
+        description: 'De la pluie est prévue',
+        parameters: {
+          city: text({ required: true, example: 'Lyon' }),
+          hours_ahead: number({ min: 1, max: 48, example: '6' }),
+        },
+        variables: [
+          v('city', 'string', 'Ville', 'Lyon'),
+          v('probability', 'number', 'Probabilité de pluie (%)', '80'),
+          v('starts_at', 'string', 'Début prévu (ISO 8601)', '2025-03-14T16:00:00+01:00'),
+        ],
+      },
+    ],
+    reactions: [],
+  },
+  {
+    id: 'webhook',
+    name: 'Webhook',
+    description: 'Requêtes HTTP : recevez et envoyez des appels vers n’importe quel service.',
+    actions: [
+      {
+        id: 'webhook.incoming_request',
+        name: 'incoming_request',
+        description: 'Une requête arrive sur l’adresse du webhook',
+        parameters: {
+          secret: text({ description: 'Secret attendu dans l’en-tête X-Webhook-Secret' }),
+        },
+        variables: [
+          v('method', 'string', 'Méthode HTTP reçue', 'POST'),
+          v('body', 'string', 'Corps de la requête', '{"event":"paiement"}'),
+          v('received_at', 'string', 'Date de réception (ISO 8601)', '2025-03-14T11:02:00Z'),
+          { name: 'headers', type: 'object', description: 'En-têtes de la requête' },
+        ],
+      },
+    ],
+    reactions: [
+      {
+        id: 'webhook.send_request',
+        name: 'send_request',
+        description: 'Envoyer une requête HTTP',
+        parameters: {
+          url: text({ required: true, example: 'https://example.com/hook' }),
+          method: text({ example: 'POST' }),
+          body: text({ description: 'Corps de la requête (JSON par exemple)' }),
+          retry_count: number({ min: 0, max: 5, description: 'Nouvelles tentatives en cas d’échec' }),
+        },
+      },
+    ],
+  },
+];
+
+/** The catalog as the app reads it: the variables stay behind their own endpoint. */
+export function catalogReply(): { services: unknown[] } {
+  return {
+    services: SERVICES.map((service) => ({
+      id: service.id,
+      name: service.name,
+      description: service.description,
+      actions: service.actions.map(({ variables: _variables, ...action }) => action),
+      reactions: service.reactions,
+    })),
+  };
+}
+
+/** A service by its name in any letter case ("gmail", "Google Drive", "GOOGLE DRIVE"). */
+export function findService(name: string): Service | undefined {
+  const key = name.toLowerCase();
+  return SERVICES.find((service) => service.name.toLowerCase() === key);
+}
+
+export function findAction(serviceName: string, actionName: string): Action | undefined {
+  return findService(serviceName)?.actions.find((action) => action.name === actionName);
+}
+
+export function allServices(): readonly Service[] {
+  return SERVICES;
+}

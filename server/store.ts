@@ -1,0 +1,197 @@
+import type { Db } from './db';
+import { hashToken, newId, newToken } from './security';
+
+export type Provider = 'credentials' | 'google';
+
+export type UserRow = {
+  id: number;
+  email: string;
+  full_name: string;
+  provider: Provider;
+  password_hash: string | null;
+  google_sub: string | null;
+  created_at: string;
+};
+
+export type ConnectionRow = {
+  id: string;
+  user_id: number;
+  service_name: string;
+  service_email: string | null;
+  created_at: string;
+};
+
+type OlvenRow = { id: string; document: string; active: number; created_at: string };
+
+/** The account as the app reads it (`UserProfile`). */
+export function publicUser(user: UserRow) {
+  return {
+    id: user.id,
+    email: user.email,
+    fullName: user.full_name,
+    provider: user.provider,
+    createdAt: user.created_at,
+  };
+}
+
+export function publicConnection(row: ConnectionRow) {
+  return {
+    serviceId: row.id,
+    serviceName: row.service_name,
+    serviceEmail: row.service_email ?? undefined,
+    connectedAt: row.created_at,
+  };
+}
+
+function publicOlven(row: OlvenRow): Record<string, unknown> {
+  // The stored document comes back as it was posted; the backend's id and the current flag
+  // are laid over it.
+  const document = JSON.parse(row.document) as Record<string, unknown>;
+  return { ...document, id: row.id, active: row.active === 1, createdAt: row.created_at };
+}
+
+// Every query goes through a prepared statement with bound values: user text never becomes SQL.
+export function createStore(db: Db) {
+  const q = {
+    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+    userByGoogleSub: db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_sub = ?'),
+    insertUser: db.prepare<[string, string, Provider, string | null, string | null]>(
+      'INSERT INTO users (email, full_name, provider, password_hash, google_sub) VALUES (?, ?, ?, ?, ?)',
+    ),
+    setName: db.prepare<[string, number]>('UPDATE users SET full_name = ? WHERE id = ?'),
+    setEmail: db.prepare<[string, number]>('UPDATE users SET email = ? WHERE id = ?'),
+    setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setGoogleSub: db.prepare<[string, number]>('UPDATE users SET google_sub = ? WHERE id = ?'),
+    insertSession: db.prepare<[string, number]>(
+      'INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)',
+    ),
+    userBySession: db.prepare<[string], UserRow>(
+      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+    ),
+    deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    deleteOtherSessions: db.prepare<[number, string]>(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    ),
+    connections: db.prepare<[number], ConnectionRow>(
+      'SELECT * FROM connections WHERE user_id = ? ORDER BY created_at, id',
+    ),
+    upsertConnection: db.prepare<[string, number, string, string | null]>(
+      `INSERT INTO connections (id, user_id, service_name, service_email) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, service_name) DO UPDATE SET service_email = excluded.service_email`,
+    ),
+    deleteConnection: db.prepare<[string, number]>(
+      'DELETE FROM connections WHERE id = ? AND user_id = ?',
+    ),
+    olvens: db.prepare<[number], OlvenRow>(
+      'SELECT id, document, active, created_at FROM olvens WHERE user_id = ? ORDER BY seq DESC',
+    ),
+    olven: db.prepare<[string, number], OlvenRow>(
+      'SELECT id, document, active, created_at FROM olvens WHERE id = ? AND user_id = ?',
+    ),
+    insertOlven: db.prepare<[string, number, string, number]>(
+      'INSERT INTO olvens (id, user_id, document, active) VALUES (?, ?, ?, ?)',
+    ),
+    setOlvenActive: db.prepare<[number, string, number]>(
+      `UPDATE olvens SET active = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+       WHERE id = ? AND user_id = ?`,
+    ),
+    deleteOlven: db.prepare<[string, number]>('DELETE FROM olvens WHERE id = ? AND user_id = ?'),
+    insertOAuthRequest: db.prepare<[string, number, string, number]>(
+      'INSERT INTO oauth_requests (nonce_hash, user_id, service_name, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    takeOAuthRequest: db.prepare<
+      [string],
+      { user_id: number; service_name: string; expires_at: number }
+    >('DELETE FROM oauth_requests WHERE nonce_hash = ? RETURNING user_id, service_name, expires_at'),
+    purgeOAuthRequests: db.prepare<[number]>('DELETE FROM oauth_requests WHERE expires_at < ?'),
+  };
+
+  return {
+    userById: (id: number) => q.userById.get(id),
+    userByEmail: (email: string) => q.userByEmail.get(email),
+    userByGoogleSub: (sub: string) => q.userByGoogleSub.get(sub),
+
+    /** Undefined when the e-mail is taken (in any letter case). */
+    createUser(input: {
+      email: string;
+      fullName: string;
+      provider: Provider;
+      passwordHash?: string;
+      googleSub?: string;
+    }): UserRow | undefined {
+      try {
+        const { lastInsertRowid } = q.insertUser.run(
+          input.email,
+          input.fullName,
+          input.provider,
+          input.passwordHash ?? null,
+          input.googleSub ?? null,
+        );
+        return q.userById.get(Number(lastInsertRowid));
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+        throw error;
+      }
+    },
+    setName: (userId: number, fullName: string) => q.setName.run(fullName, userId),
+    /** False when another account already has that e-mail. */
+    setEmail(userId: number, email: string): boolean {
+      try {
+        q.setEmail.run(email, userId);
+        return true;
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+        throw error;
+      }
+    },
+    setPassword: (userId: number, hash: string) => q.setPassword.run(hash, userId),
+    linkGoogle: (userId: number, sub: string) => q.setGoogleSub.run(sub, userId),
+
+    /** Opens a session and returns its token; only the token's hash is kept. */
+    openSession(userId: number): string {
+      const token = newToken();
+      q.insertSession.run(hashToken(token), userId);
+      return token;
+    },
+    userForToken: (token: string) => q.userBySession.get(hashToken(token)),
+    closeSession: (token: string) => q.deleteSession.run(hashToken(token)),
+    closeOtherSessions: (userId: number, keptToken: string) =>
+      q.deleteOtherSessions.run(userId, hashToken(keptToken)),
+
+    connections: (userId: number) => q.connections.all(userId).map(publicConnection),
+    saveConnection(userId: number, serviceName: string, serviceEmail: string | null) {
+      q.upsertConnection.run(newId('conn'), userId, serviceName, serviceEmail);
+    },
+    deleteConnection: (userId: number, id: string) =>
+      q.deleteConnection.run(id, userId).changes > 0,
+
+    olvens: (userId: number) => q.olvens.all(userId).map(publicOlven),
+    createOlven(userId: number, document: Record<string, unknown>) {
+      const id = newId('olv');
+      q.insertOlven.run(id, userId, JSON.stringify(document), document.active === true ? 1 : 0);
+      return publicOlven(q.olven.get(id, userId)!);
+    },
+    setOlvenActive(userId: number, id: string, active: boolean) {
+      if (q.setOlvenActive.run(active ? 1 : 0, id, userId).changes === 0) return undefined;
+      return publicOlven(q.olven.get(id, userId)!);
+    },
+    deleteOlven: (userId: number, id: string) => q.deleteOlven.run(id, userId).changes > 0,
+
+    /** A single-use nonce tying a consent page to the user and service that opened it. */
+    openOAuthRequest(userId: number, serviceName: string, ttlMs: number): string {
+      q.purgeOAuthRequests.run(Date.now());
+      const nonce = newToken();
+      q.insertOAuthRequest.run(hashToken(nonce), userId, serviceName, Date.now() + ttlMs);
+      return nonce;
+    },
+    takeOAuthRequest(nonce: string) {
+      const row = q.takeOAuthRequest.get(hashToken(nonce));
+      return row && row.expires_at >= Date.now()
+        ? { userId: row.user_id, serviceName: row.service_name }
+        : undefined;
+    },
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
