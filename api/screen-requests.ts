@@ -47,14 +47,16 @@ async function screenRequest(
   );
 }
 
-// Path parameters are inserted as they come from the backend, without encoding.
+// Path parameters come from the backend or the catalog: each is encoded as one path segment, so
+// an id holding "/", "?" or ".." cannot point the request at another endpoint.
+const segment = (value: string | number) => encodeURIComponent(String(value));
 
 export function requestConnections(token: string): Promise<Response> {
   return screenRequest(token, 'GET', '/services/connections');
 }
 
 export function requestDisconnect(token: string, serviceId: string): Promise<Response> {
-  return screenRequest(token, 'DELETE', `/services/${serviceId}/disconnect`);
+  return screenRequest(token, 'DELETE', `/services/${segment(serviceId)}/disconnect`);
 }
 
 export function requestActionVariables(
@@ -65,7 +67,7 @@ export function requestActionVariables(
   return screenRequest(
     token,
     'GET',
-    `/services/${actionServiceName}/actions/${actionName}/variables`,
+    `/services/${segment(actionServiceName)}/actions/${segment(actionName)}/variables`,
   );
 }
 
@@ -83,11 +85,11 @@ export function requestSetOlvenActive(
   id: string | number,
   active: boolean,
 ): Promise<Response> {
-  return screenRequest(token, 'PATCH', `/olvens/${id}`, { active });
+  return screenRequest(token, 'PATCH', `/olvens/${segment(id)}`, { active });
 }
 
 export function requestDeleteOlven(token: string, id: string | number): Promise<Response> {
-  return screenRequest(token, 'DELETE', `/olvens/${id}`);
+  return screenRequest(token, 'DELETE', `/olvens/${segment(id)}`);
 }
 
 /**

@@ -127,6 +127,11 @@ describe('account', () => {
     await page.waitForURL((url) => url.pathname === '/auth/login');
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     assert.equal(await storedToken(page), null);
+    // The log-out went out while the token was still stored, so the backend closed its session.
+    const reply = await fetch(`${stack.api}/users/profile`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    assert.equal(reply.status, 401);
   });
 
   it("shows the server's message when the password is wrong", async () => {

@@ -68,7 +68,10 @@ const SERVICES: Service[] = [
             description: 'Ne réagir qu’aux e-mails de cet expéditeur',
             example: 'alice@example.com',
           }),
-          subject_contains: text({ description: 'Mot à chercher dans l’objet', example: 'Facture' }),
+          subject_contains: text({
+            description: 'Mot à chercher dans l’objet',
+            example: 'Facture',
+          }),
           only_unread: flag({ description: 'Ignorer les e-mails déjà lus' }),
         },
         variables: [
@@ -189,7 +192,12 @@ const SERVICES: Service[] = [
           v('title', 'string', 'Titre de l’issue', 'Le bouton ne répond plus'),
           v('number', 'number', 'Numéro de l’issue', '128'),
           v('author', 'string', 'Auteur de l’issue', 'octocat'),
-          v('url', 'string', 'Adresse de l’issue', 'https://github.com/octocat/hello-world/issues/128'),
+          v(
+            'url',
+            'string',
+            'Adresse de l’issue',
+            'https://github.com/octocat/hello-world/issues/128',
+          ),
         ],
       },
       {
@@ -204,7 +212,12 @@ const SERVICES: Service[] = [
           v('title', 'string', 'Titre de la pull request', 'Ajoute le mode sombre'),
           v('number', 'number', 'Numéro de la pull request', '42'),
           v('is_draft', 'boolean', 'La pull request est un brouillon', 'false'),
-          v('url', 'string', 'Adresse de la pull request', 'https://github.com/octocat/hello-world/pull/42'),
+          v(
+            'url',
+            'string',
+            'Adresse de la pull request',
+            'https://github.com/octocat/hello-world/pull/42',
+          ),
         ],
       },
     ],
@@ -347,7 +360,12 @@ const SERVICES: Service[] = [
         variables: [
           v('track_name', 'string', 'Titre du morceau', 'Clair de lune'),
           v('artist', 'string', 'Artiste', 'Claude Debussy'),
-          v('track_uri', 'string', 'Identifiant Spotify du titre', 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6'),
+          v(
+            'track_uri',
+            'string',
+            'Identifiant Spotify du titre',
+            'spotify:track:6rqhFgbbKwnb9MLmUQDhG6',
+          ),
           v('duration_ms', 'number', 'Durée en millisecondes', '302000'),
         ],
       },
@@ -418,7 +436,10 @@ const SERVICES: Service[] = [
         description: 'Ajouter une vidéo à une playlist',
         parameters: {
           playlist_id: text({ required: true, example: 'PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf' }),
-          video_url: text({ required: true, example: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' }),
+          video_url: text({
+            required: true,
+            example: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+          }),
         },
       },
     ],
@@ -438,7 +459,12 @@ const SERVICES: Service[] = [
         },
         variables: [
           v('file_name', 'string', 'Nom du fichier', 'compte-rendu.pdf'),
-          v('file_url', 'string', 'Adresse du fichier', 'https://drive.google.com/file/d/1a2b3c/view'),
+          v(
+            'file_url',
+            'string',
+            'Adresse du fichier',
+            'https://drive.google.com/file/d/1a2b3c/view',
+          ),
           v('size_bytes', 'number', 'Taille en octets', '52431'),
           v('owner', 'string', 'Propriétaire du fichier', 'alice@example.com'),
         ],
@@ -488,7 +514,12 @@ const SERVICES: Service[] = [
         description: 'La température dépasse un seuil',
         parameters: {
           city: text({ required: true, example: 'Paris' }),
-          threshold: number({ required: true, min: -50, max: 60, description: 'En degrés Celsius' }),
+          threshold: number({
+            required: true,
+            min: -50,
+            max: 60,
+            description: 'En degrés Celsius',
+          }),
         },
         variables: [
           v('city', 'string', 'Ville', 'Paris'),
@@ -542,7 +573,11 @@ const SERVICES: Service[] = [
           url: text({ required: true, example: 'https://example.com/hook' }),
           method: text({ example: 'POST' }),
           body: text({ description: 'Corps de la requête (JSON par exemple)' }),
-          retry_count: number({ min: 0, max: 5, description: 'Nouvelles tentatives en cas d’échec' }),
+          retry_count: number({
+            min: 0,
+            max: 5,
+            description: 'Nouvelles tentatives en cas d’échec',
+          }),
         },
       },
     ],

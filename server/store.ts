@@ -21,7 +21,7 @@ export type ConnectionRow = {
   created_at: string;
 };
 
-type OlvenRow = { id: string; document: string; active: number; created_at: string };
+type OlvenRow = { id: string; document: string; active: number };
 
 /** The account as the app reads it (`UserProfile`). */
 export function publicUser(user: UserRow) {
@@ -47,7 +47,7 @@ function publicOlven(row: OlvenRow): Record<string, unknown> {
   // The stored document comes back as it was posted; the backend's id and the current flag
   // are laid over it.
   const document = JSON.parse(row.document) as Record<string, unknown>;
-  return { ...document, id: row.id, active: row.active === 1, createdAt: row.created_at };
+  return { ...document, id: row.id, active: row.active === 1 };
 }
 
 // Every query goes through a prepared statement with bound values: user text never becomes SQL.
@@ -84,10 +84,10 @@ export function createStore(db: Db) {
       'DELETE FROM connections WHERE id = ? AND user_id = ?',
     ),
     olvens: db.prepare<[number], OlvenRow>(
-      'SELECT id, document, active, created_at FROM olvens WHERE user_id = ? ORDER BY seq DESC',
+      'SELECT id, document, active FROM olvens WHERE user_id = ? ORDER BY seq DESC',
     ),
     olven: db.prepare<[string, number], OlvenRow>(
-      'SELECT id, document, active, created_at FROM olvens WHERE id = ? AND user_id = ?',
+      'SELECT id, document, active FROM olvens WHERE id = ? AND user_id = ?',
     ),
     insertOlven: db.prepare<[string, number, string, number]>(
       'INSERT INTO olvens (id, user_id, document, active) VALUES (?, ?, ?, ?)',
@@ -103,7 +103,9 @@ export function createStore(db: Db) {
     takeOAuthRequest: db.prepare<
       [string],
       { user_id: number; service_name: string; expires_at: number }
-    >('DELETE FROM oauth_requests WHERE nonce_hash = ? RETURNING user_id, service_name, expires_at'),
+    >(
+      'DELETE FROM oauth_requests WHERE nonce_hash = ? RETURNING user_id, service_name, expires_at',
+    ),
     purgeOAuthRequests: db.prepare<[number]>('DELETE FROM oauth_requests WHERE expires_at < ?'),
   };
 

@@ -107,12 +107,23 @@ describe('the screen header set', () => {
       '/api/services/Google%20Drive/actions/new_file/variables',
     ],
     [
-      'an id already percent-encoded stays as it is',
-      () => requestDisconnect('t', 'id%2F1'),
+      'a lower-case key with a space',
+      () => requestActionVariables('t', 'google drive', 'a'),
+      '/api/services/google%20drive/actions/a/variables',
+    ],
+    [
+      'an id with a slash stays one segment',
+      () => requestDisconnect('t', 'id/1'),
       '/api/services/id%2F1/disconnect',
     ],
+    [
+      'an id that tries to climb out of its path',
+      () => requestSetOlvenActive('t', '../services/x', true),
+      '/api/olvens/..%2Fservices%2Fx',
+    ],
+    ['an id with a query', () => requestDeleteOlven('t', '1?all=1'), '/api/olvens/1%3Fall%3D1'],
     ['a numeric olven id', () => requestDeleteOlven('t', 42), '/api/olvens/42'],
-  ])('inserts path parameters unchanged: %s', async (_label, call, url) => {
+  ])('inserts each path parameter as one encoded segment: %s', async (_label, call, url) => {
     await call();
     expect(server.received[0]?.url).toBe(url);
   });

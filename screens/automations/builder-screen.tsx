@@ -348,24 +348,30 @@ function BlockCard({
   const isIf = block.type === 'if';
   const color = isIf ? COLORS.ifColor : COLORS.thenColor;
   const entries = Object.entries(block.configuration ?? {});
+  // The remove button sits beside the card's button rather than inside it, so a tap on it can
+  // never also open the selector.
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
-      <View style={[styles.cardTile, { backgroundColor: withAlpha(color, '15') }]}>
-        <Ionicons name={isIf ? 'flash' : 'checkmark-circle'} size={24} color={color} />
-      </View>
-      <View style={styles.cardBody}>
-        <Text style={[styles.cardTitle, { color }]}>{block.title}</Text>
-        {block.description ? <Text style={styles.cardDescription}>{block.description}</Text> : null}
-        {entries.length > 0 ? (
-          <View style={styles.configLines}>
-            {entries.map(([name, value]) => (
-              <Text key={name} style={styles.configLine} numberOfLines={1} ellipsizeMode="tail">
-                {formatConfigLine(name, value)}
-              </Text>
-            ))}
-          </View>
-        ) : null}
-      </View>
+    <View style={styles.card}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.cardMain}>
+        <View style={[styles.cardTile, { backgroundColor: withAlpha(color, '15') }]}>
+          <Ionicons name={isIf ? 'flash' : 'checkmark-circle'} size={24} color={color} />
+        </View>
+        <View style={styles.cardBody}>
+          <Text style={[styles.cardTitle, { color }]}>{block.title}</Text>
+          {block.description ? (
+            <Text style={styles.cardDescription}>{block.description}</Text>
+          ) : null}
+          {entries.length > 0 ? (
+            <View style={styles.configLines}>
+              {entries.map(([name, value]) => (
+                <Text key={name} style={styles.configLine} numberOfLines={1} ellipsizeMode="tail">
+                  {formatConfigLine(name, value)}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
       {isIf ? null : (
         <Pressable
           accessibilityRole="button"
@@ -377,7 +383,7 @@ function BlockCard({
           <Ionicons name="close-circle" size={24} color={COLORS.danger} />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -481,12 +487,17 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 14,
     padding: 16,
     borderRadius: 16,
     backgroundColor: COLORS.card,
     borderWidth: 1,
     borderColor: COLORS.border,
+  },
+  cardMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 14,
   },
   cardTile: {
     width: 48,
@@ -517,6 +528,7 @@ const styles = StyleSheet.create({
   },
   removeButton: {
     padding: 2,
+    marginLeft: 8,
   },
   arrow: {
     alignItems: 'center',

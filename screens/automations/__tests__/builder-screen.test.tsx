@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
@@ -157,7 +157,12 @@ describe('BuilderScreen', () => {
             id: 'action-1',
             type: 'custom',
             position: { x: 100, y: 100 },
-            data: { type: 'action', service: 'gmail', action: 'new_email', params: { max_results: 10 } },
+            data: {
+              type: 'action',
+              service: 'gmail',
+              action: 'new_email',
+              params: { max_results: 10 },
+            },
           },
           {
             id: 'reaction-1',
@@ -277,7 +282,8 @@ describe('BuilderScreen', () => {
   it('lists actions for the IF card and reactions for a THEN card', async () => {
     const { user } = await renderBuilder();
     await user.press(screen.getByText('Choisir un declencheur'));
-    const rows = () => screen.getAllByText(/^(Nouvel e-mail reçu|Envoyer .*)$/).map((t) => t.props.children);
+    const rows = () =>
+      screen.getAllByText(/^(Nouvel e-mail reçu|Envoyer .*)$/).map((t) => t.props.children);
     expect(rows()).toEqual(['Nouvel e-mail reçu']);
     await user.press(screen.getByRole('button', { name: 'Fermer' }));
     await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
@@ -310,8 +316,8 @@ describe('BuilderScreen', () => {
     const [first] = screen.getAllByRole('button', { name: "Supprimer l'action" });
     await user.press(first!);
     expect(screen.getAllByText('Then...')).toHaveLength(1);
-    expect(screen.queryByText('Choisir une action', { exact: true })).toBeTruthy();
-    expect(screen.queryByRole('header', { name: 'Choisir une action' })).toBeNull();
+    // Only the remaining card's description: the selector (same title) did not open.
+    expect(screen.getAllByText('Choisir une action')).toHaveLength(1);
   });
 
   it("offers the trigger's variables in a reaction's sheet", async () => {
@@ -333,7 +339,5 @@ describe('BuilderScreen', () => {
     await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
     await user.press(screen.getByText('{{subject}}'));
     expect(screen.getByLabelText('Message').props.value).toBe('Objet : {{subject}}');
-    const card = within(screen.getByLabelText('Message').parent!);
-    expect(card).toBeTruthy();
   });
 });

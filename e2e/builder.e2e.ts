@@ -1,0 +1,164 @@
+// The builder in Chromium against the reference backend: the typical road from the "+" button
+// to a stored olven (Gmail trigger, Discord reaction using a trigger variable), checked down to
+// the exact document the backend keeps; and the save checks shown as in-app dialogs.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { pageErrors, startStack } from './harness';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+let stack: Stack;
+const pages: Page[] = [];
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.context().close();
+});
+
+async function openBuilder() {
+  const account = await stack.signUp();
+  const page = await stack.newPage({ token: account.token });
+  pages.push(page);
+  await page.goto(`${stack.origin}/`);
+  await page.getByRole('button', { name: 'Nouvelle olven' }).click();
+  await page.getByText('Nouvel olven', { exact: true }).waitFor();
+  return { page, account };
+}
+
+async function closeDialog(page: Page, title: string, button: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+
+describe('builder', () => {
+  it('creates a Gmail → Discord olven and the backend stores exactly the built document', async () => {
+    const { page, account } = await openBuilder();
+
+    // IF: the Gmail trigger, with its three parameters.
+    await page.getByRole('button', { name: /If\.\.\./ }).click();
+    await page.getByText('Choisir un declencheur', { exact: true }).last().waitFor();
+    await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
+    await page.getByText('Gmail • Un nouvel e-mail arrive').waitFor();
+    await field(page, 'From').fill('boss@example.com');
+    await field(page, 'Subject Contains').fill('Facture');
+    await field(page, 'Only Unread').fill('true');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('From: boss@example.com').waitFor();
+    assert.ok(await page.getByText('Only Unread: true').isVisible());
+
+    // THEN: a Discord message that quotes the trigger's subject.
+    await page.getByRole('button', { name: 'Ajouter une action' }).click();
+    await page.getByRole('button', { name: /Then\.\.\./ }).click();
+    await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+    await page.getByText('Discord • Envoyer un message dans un salon').waitFor();
+    await page.getByText('Variables disponibles', { exact: true }).waitFor();
+    await field(page, 'Channel Id').fill('123456');
+    // Tapped like a user would: the field that last had the focus receives the variable.
+    await field(page, 'Message').click();
+    await field(page, 'Message').fill('Nouveau mail : ');
+    await page.getByRole('button', { name: /Insérer une variable/ }).click();
+    await page.getByText("Depuis l'action new_email").waitFor();
+    await page.getByText('{{subject}}', { exact: true }).click();
+    await page.getByText('Variables Disponibles', { exact: true }).waitFor({ state: 'detached' });
+    console.log(
+      'DBG',
+      await field(page, 'Channel Id').inputValue(),
+      '|',
+      await field(page, 'Message').inputValue(),
+    );
+    assert.equal(await field(page, 'Message').inputValue(), 'Nouveau mail : {{subject}}');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Message: Nouveau mail : {{subject}}').waitFor();
+
+    await page.getByRole('button', { name: 'Sauver' }).click();
+    const success = page.getByRole('alertdialog', { name: 'Succès' });
+    await success.waitFor();
+    assert.ok(await success.getByText('Olven créée avec succès ! 🎉').isVisible());
+    await closeDialog(page, 'Succès', 'OK');
+
+    await page.waitForURL(/\/explore$/);
+    await page.getByText('gmail ➜ discord').waitFor();
+    assert.ok(await page.getByText('new_email → send_message').isVisible());
+    assert.deepEqual(pageErrors(page), []);
+
+    const reply = await fetch(`${stack.api}/olvens`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    assert.equal(reply.status, 200);
+    const { olvens } = (await reply.json()) as { olvens: Record<string, unknown>[] };
+    assert.equal(olvens.length, 1);
+    const { id, ...stored } = olvens[0]!;
+    assert.ok(id !== undefined && id !== null && id !== '');
+    // Compared as text: key order is part of the document.
+    assert.equal(
+      JSON.stringify(stored),
+      JSON.stringify({
+        name: 'Nouvelle Olven',
+        nodes: [
+          {
+            id: 'action-1',
+            type: 'custom',
+            position: { x: 100, y: 100 },
+            data: {
+              type: 'action',
+              service: 'gmail',
+              action: 'new_email',
+              params: { from: 'boss@example.com', subject_contains: 'Facture', only_unread: true },
+            },
+          },
+          {
+            id: 'reaction-1',
+            type: 'custom',
+            position: { x: 100, y: 250 },
+            data: {
+              type: 'reaction',
+              service: 'discord',
+              reaction: 'send_message',
+              // "tts" was left empty: a yes/no field without text is "no".
+              params: { channel_id: '123456', message: 'Nouveau mail : {{subject}}', tts: false },
+            },
+          },
+        ],
+        edges: [{ id: 'edge-0', source: 'action-1', target: 'reaction-1' }],
+        active: true,
+      }),
+    );
+  });
+
+  it('shows the save checks as dialogs, trigger first, and posts nothing', async () => {
+    const { page, account } = await openBuilder();
+    await page.getByRole('button', { name: 'Sauver' }).click();
+    const error = page.getByRole('alertdialog', { name: 'Erreur' });
+    await error.getByText('Vous devez choisir un déclencheur (IF)').waitFor();
+    await closeDialog(page, 'Erreur', 'OK');
+
+    await page.getByRole('button', { name: /If\.\.\./ }).click();
+    await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
+    await field(page, 'Interval Minutes').fill('15');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Interval Minutes: 15').waitFor();
+
+    await page.getByRole('button', { name: 'Sauver' }).click();
+    await error.getByText('Vous devez choisir au moins une action (THEN)').waitFor();
+    await closeDialog(page, 'Erreur', 'OK');
+
+    const reply = await fetch(`${stack.api}/olvens`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    assert.deepEqual(await reply.json(), { olvens: [] });
+  });
+});

@@ -1,0 +1,200 @@
+// Browser test stack: the reference backend (in-memory database, test mode) serving the
+// exported web app from dist/ on a free loopback port, and one headless Chromium.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { createApp } from '../server/app';
+
+export type FaultSpec = {
+  path: string;
+  method?: string;
+  kind: '500' | 'html' | 'empty' | 'not-json' | 'wrong-shape' | 'delay' | 'reset';
+  delayMs?: number;
+  times?: number;
+};
+
+export type SignUpInput = { email?: string; password?: string; fullName?: string };
+export type SignedUp = { token: string; email: string; password: string; fullName: string };
+
+export type NewPageOptions = {
+  /** Put in localStorage["token"] before the app loads (signed in). */
+  token?: string;
+  /** Put in localStorage["@theme_mode"] before the app loads. */
+  themeMode?: 'dark' | 'light';
+  viewport?: { width: number; height: number };
+};
+
+export type Stack = {
+  origin: string;
+  api: string;
+  browser: Browser;
+  newPage(options?: NewPageOptions): Promise<Page>;
+  signUp(input?: SignUpInput): Promise<SignedUp>;
+  fault(spec: FaultSpec): Promise<void>;
+  clearFaults(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+
+// Keeps Chromium from calling out to the network on its own.
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** A phone-sized window, the app's natural shape. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+    );
+  }
+}
+
+// --- what a page reported -------------------------------------------------------------------
+
+const pageReports = new WeakMap<Page, string[]>();
+
+function watch(page: Page) {
+  const errors: string[] = [];
+  pageReports.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+}
+
+/** Console errors and uncaught exceptions seen on the page (and on popups it opened). */
+export function pageErrors(page: Page): string[] {
+  return [...(pageReports.get(page) ?? [])];
+}
+
+// --- the backend --------------------------------------------------------------------------
+
+type Server = { origin: string; close(): Promise<void> };
+
+async function startBackend(): Promise<Server> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error('dist/ has no web export: run `npm run build:web` first');
+  }
+  const app = await createApp({ dbFile: ':memory:', webRoot: DIST, testMode: true, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+// --- the stack ----------------------------------------------------------------------------
+
+let accounts = 0;
+
+export async function startStack(): Promise<Stack> {
+  const server = await startBackend();
+  const { origin } = server;
+  const api = `${origin}/api`;
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: QUIET_FLAGS,
+      // Playwright turns popup blocking off by default; users have it on, and the service
+      // connection popup must open straight from a tap to survive it.
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+    });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const contexts = new Set<BrowserContext>();
+
+  async function request(method: string, url: string, body?: unknown) {
+    const reply = await fetch(url, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!reply.ok) {
+      throw new Error(`${method} ${url} → ${reply.status} ${await reply.text()}`);
+    }
+    return reply;
+  }
+
+  return {
+    origin,
+    api,
+    browser,
+
+    async newPage(options = {}) {
+      const localStorage: { name: string; value: string }[] = [];
+      if (options.token !== undefined) localStorage.push({ name: 'token', value: options.token });
+      if (options.themeMode) localStorage.push({ name: '@theme_mode', value: options.themeMode });
+      // Seeded once for the context, not on every load, so a reload after log-out or a
+      // theme change sees what the app itself stored.
+      const context = await browser.newContext({
+        baseURL: origin,
+        viewport: options.viewport ?? PHONE_VIEWPORT,
+        storageState: { cookies: [], origins: [{ origin, localStorage }] },
+      });
+      // tsx compiles the functions that tests hand to page.evaluate with esbuild's keepNames,
+      // which wraps named inner functions in a __name(...) helper the page lacks.
+      await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+      contexts.add(context);
+      context.on('close', () => contexts.delete(context));
+      const page = await context.newPage();
+      watch(page);
+      // Popups (the service connection page) report into their opener's list.
+      context.on('page', (popup) => {
+        if (popup === page) return;
+        const errors = pageReports.get(page);
+        popup.on('pageerror', (error) => errors?.push(`popup pageerror: ${error.message}`));
+      });
+      return page;
+    },
+
+    async signUp(input = {}) {
+      accounts += 1;
+      const account = {
+        email: input.email ?? `e2e-${process.pid}-${Date.now()}-${accounts}@example.test`,
+        password: input.password ?? 'motdepasse-e2e',
+        fullName: input.fullName ?? 'Camille Test',
+      };
+      const reply = await request('POST', `${api}/auth/register`, account);
+      const { token } = (await reply.json()) as { token?: string };
+      if (!token) throw new Error('sign-up reply carries no token');
+      return { token, ...account };
+    },
+
+    async fault(spec) {
+      await request('POST', `${api}/__test/faults`, spec);
+    },
+
+    async clearFaults() {
+      await request('DELETE', `${api}/__test/faults`);
+    },
+
+    async stop() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { pageErrors, startStack, type Stack } from './harness';
+
+const TAB_LABELS = ['Accueil', 'Service', 'MyOlven', 'Profil'];
+const TAB_GLYPHS = ['home-outline', 'notifications-outline', 'search-outline', 'person-outline'];
+const CREATE = { name: 'Nouvelle olven' };
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+async function waitForPath(page: Page, pathname: string) {
+  await page.waitForURL((url) => url.pathname === pathname);
+}
+
+describe('tab bar', () => {
+  it('shows the four tabs in order, each with its glyph in the loaded icon font', async () => {
+    const page = await stack.newPage();
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+
+    const tabs = page.getByRole('tab');
+    // The label is the tab's text once the glyph (a private-use character) is set aside.
+    const texts = await tabs.allTextContents();
+    assert.deepEqual(
+      texts.map((t) => t.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim()),
+      TAB_LABELS,
+    );
+
+    await page.evaluate(() => document.fonts.ready);
+    assert.ok(await page.evaluate(() => document.fonts.check('26px ionicons')), 'ionicons loaded');
+    // Each tab draws one glyph in the icon font, in the bar's colours (active / inactive).
+    const glyphs = await tabs.evaluateAll((elements) =>
+      elements.map((tab) => {
+        // The bar keeps an active and an inactive copy of each glyph and fades one out.
+        const visible = (el: Element | null): boolean =>
+          !el || (getComputedStyle(el).opacity !== '0' && visible(el.parentElement));
+        const glyph = [...tab.querySelectorAll('*')].find(
+          (el) => getComputedStyle(el).fontFamily.toLowerCase().includes('ionicons') && visible(el),
+        );
+        return glyph
+          ? { char: glyph.textContent?.codePointAt(0), color: getComputedStyle(glyph).color }
+          : null;
+      }),
+    );
+    const ionicons =
+      require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json') as Record<
+        string,
+        number
+      >;
+    assert.deepEqual(
+      glyphs,
+      TAB_GLYPHS.map((name, i) => ({
+        char: ionicons[name],
+        color: i === 0 ? 'rgb(96, 165, 250)' : 'rgb(148, 163, 184)',
+      })),
+    );
+    assert.deepEqual(
+      pageErrors(page).filter((e) => e.startsWith('pageerror')),
+      [],
+    );
+    await page.context().close();
+  });
+
+  it('"+" floats over the tabs and opens the builder, where it is gone', async () => {
+    const page = await stack.newPage();
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+    const create = page.getByRole('button', CREATE);
+    // Centred between "Service" and "MyOlven", its bottom 30 above the window's bottom edge.
+    const box = await create.boundingBox();
+    const service = await page.getByRole('tab', { name: 'Service' }).boundingBox();
+    const myOlven = await page.getByRole('tab', { name: 'MyOlven' }).boundingBox();
+    const viewport = page.viewportSize();
+    assert.ok(box && service && myOlven && viewport);
+    assert.equal(box.width, 64);
+    assert.equal(box.height, 64);
+    assert.equal(Math.round(viewport.height - (box.y + box.height)), 30);
+    assert.ok(
+      box.x >= service.x + service.width / 2 && box.x + box.width <= myOlven.x + myOlven.width / 2,
+    );
+
+    await create.click();
+    await waitForPath(page, '/builder');
+    await page.getByRole('button', CREATE).waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await page.context().close();
+  });
+
+  it('lets taps through the "+" container beside the button', async () => {
+    const page = await stack.newPage();
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+    const box = await page.getByRole('button', CREATE).boundingBox();
+    assert.ok(box);
+    // A point at the button's height but left of it belongs to the screen below.
+    const target = await page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[aria-label="Nouvelle olven"]') ?? null,
+      { x: box.x - 20, y: box.y + box.height / 2 },
+    );
+    assert.equal(target, null);
+    await page.context().close();
+  });
+});
+
+describe('not-found screen', () => {
+  it('answers an unknown path, and its link returns home', async () => {
+    const page = await stack.newPage();
+    await page.goto('/nothing/here');
+    await page.getByText("This screen doesn't exist.").waitFor();
+    assert.equal(await page.getByText('Oops!').count(), 0);
+    await page.getByText('Go to home screen!').click();
+    await waitForPath(page, '/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+    assert.deepEqual(
+      pageErrors(page).filter((e) => e.startsWith('pageerror')),
+      [],
+    );
+    await page.context().close();
+  });
+});
+
+// Records, from the very first script of each document, which screen backgrounds ever
+// appear in the DOM; a background that never appears cannot have been painted.
+const RECORD_BACKGROUNDS = `
+  (() => {
+    const seen = new Set();
+    window.__backgrounds = seen;
+    const look = (el) => {
+      if (!(el instanceof Element)) return;
+      seen.add(getComputedStyle(el).backgroundColor);
+      for (const child of el.querySelectorAll('*')) seen.add(getComputedStyle(child).backgroundColor);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'childList') r.addedNodes.forEach(look);
+        else look(r.target);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  })();
+`;
+
+const DARK_BG = 'rgb(15, 23, 42)'; // #0f172a
+const LIGHT_BG = 'rgb(242, 242, 247)'; // #F2F2F7
+
+async function backgroundsAfterLoad(page: Page): Promise<string[]> {
+  await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+  return page.evaluate(() => [
+    ...(window as unknown as { __backgrounds: Set<string> }).__backgrounds,
+  ]);
+}
+
+describe('theme at start-up', () => {
+  it('draws a stored light mode from the first frame, also after a reload', async () => {
+    const page = await stack.newPage({ themeMode: 'light' });
+    await page.addInitScript(RECORD_BACKGROUNDS);
+    await page.goto('/');
+    let seen = await backgroundsAfterLoad(page);
+    assert.ok(seen.includes(LIGHT_BG), `light background shown (saw ${seen.join(', ')})`);
+    assert.ok(!seen.includes(DARK_BG), 'no dark background before the light one');
+
+    await page.reload();
+    seen = await backgroundsAfterLoad(page);
+    assert.ok(seen.includes(LIGHT_BG));
+    assert.ok(!seen.includes(DARK_BG), 'no dark frame after a reload');
+    assert.equal(await page.evaluate(() => localStorage.getItem('@theme_mode')), 'light');
+    await page.context().close();
+  });
+
+  it('starts dark with nothing stored, and stores "dark"', async () => {
+    const page = await stack.newPage();
+    await page.addInitScript(RECORD_BACKGROUNDS);
+    await page.goto('/');
+    const seen = await backgroundsAfterLoad(page);
+    assert.ok(seen.includes(DARK_BG));
+    assert.ok(!seen.includes(LIGHT_BG));
+    await page.waitForFunction(() => localStorage.getItem('@theme_mode') === 'dark');
+    await page.context().close();
+  });
+});
+
+describe('test stack', () => {
+  it('signs up accounts whose token the backend accepts, and injects faults', async () => {
+    const account = await stack.signUp();
+    const me = await fetch(`${stack.api}/auth/me`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    assert.equal(me.status, 200);
+
+    await stack.fault({ path: '/auth/me', method: 'GET', kind: '500', times: 1 });
+    const failed = await fetch(`${stack.api}/auth/me`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    assert.equal(failed.status, 500);
+    await stack.clearFaults();
+  });
+
+  it('seeds the token before the app loads', async () => {
+    const { token } = await stack.signUp();
+    const page = await stack.newPage({ token });
+    await page.goto('/not-a-route');
+    assert.equal(await page.evaluate(() => localStorage.getItem('token')), token);
+    await page.context().close();
+  });
+});

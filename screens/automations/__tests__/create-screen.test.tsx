@@ -1,0 +1,171 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { renderWithProviders } from '@/test/render';
+
+import CreateScreen from '../create-screen';
+import { startFixtureServer, type FixtureServer } from '../testing/fixture-server';
+import { renderAutomationRoutes } from '../testing/render-routes';
+
+// Gmail carries ids, as some catalogs do; Discord and Timer only names, like the reference one.
+const CATALOG = [
+  {
+    id: 'svc-gmail',
+    name: 'Gmail',
+    actions: [{ id: 'act-1', name: 'new_email', description: 'Nouvel e-mail reçu' }],
+    reactions: [{ id: 'rea-1', name: 'send_email', description: 'Envoyer un e-mail' }],
+  },
+  {
+    name: 'Discord',
+    actions: [],
+    reactions: [
+      { name: 'send_message', description: 'Envoyer un message' },
+      { name: 'create_channel', description: 'Créer un salon' },
+    ],
+  },
+  { name: 'Timer', actions: [{ name: 'every_hour', description: 'Toutes les heures' }] },
+];
+
+const STEP_1 = '🧩 Étape 1 : Choisissez un service pour votre action (IF THIS)';
+const STEP_3 = '🧩 Étape 3 : Choisissez un service pour votre réaction (THEN THAT)';
+const CREATE = "✅ Créer l'automatisation";
+
+let server: FixtureServer;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startFixtureServer();
+  server.on('GET /services', { body: { services: CATALOG } });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+const tap = async (user: ReturnType<typeof userEvent.setup>, text: string) =>
+  user.press(await screen.findByText(text));
+
+async function walkToStep4(user: ReturnType<typeof userEvent.setup>, trigger = 'Gmail') {
+  await tap(user, trigger);
+  await tap(user, trigger === 'Gmail' ? 'new_email' : 'every_hour');
+  await tap(user, 'Discord');
+  await screen.findByText('⚙️ Étape 4 : Choisissez une réaction pour Discord');
+}
+
+describe('CreateScreen', () => {
+  it('leads through the four steps with their subtitles', async () => {
+    const user = userEvent.setup();
+    await renderWithProviders(<CreateScreen />);
+    expect(screen.getByText('Créer une automatisation ⚡')).toBeTruthy();
+    expect(screen.getByText(STEP_1)).toBeTruthy();
+    expect(screen.queryByText('↩️ Recommencer')).toBeNull();
+
+    await tap(user, 'Gmail');
+    expect(screen.getByText('⚙️ Étape 2 : Choisissez une action pour Gmail')).toBeTruthy();
+    expect(screen.getByText('Nouvel e-mail reçu')).toBeTruthy();
+    expect(screen.getByText('↩️ Recommencer')).toBeTruthy();
+
+    await tap(user, 'new_email');
+    expect(screen.getByText(STEP_3)).toBeTruthy();
+
+    await tap(user, 'Discord');
+    expect(screen.getByText('⚙️ Étape 4 : Choisissez une réaction pour Discord')).toBeTruthy();
+    expect(screen.getByText('Envoyer un message')).toBeTruthy();
+    expect(screen.queryByText(CREATE)).toBeNull();
+  });
+
+  it('shows the subtitle without cards before the catalog has arrived', async () => {
+    const catalog = server.hold('GET /services', { body: { services: CATALOG } });
+    await renderWithProviders(<CreateScreen />);
+    expect(screen.getByText(STEP_1)).toBeTruthy();
+    expect(screen.queryByText('Gmail')).toBeNull();
+    catalog.release();
+    expect(await screen.findByText('Gmail')).toBeTruthy();
+  });
+
+  it('offers no service when the catalog fails, and says nothing', async () => {
+    server.on('GET /services', { status: 500, body: { message: 'down' } });
+    await renderWithProviders(<CreateScreen />);
+    await waitFor(() => expect(server.sent('GET /services')).toHaveLength(1));
+    expect(screen.getByText(STEP_1)).toBeTruthy();
+    expect(screen.queryByText('Gmail')).toBeNull();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('marks the chosen reaction and replaces it when another is tapped', async () => {
+    const user = userEvent.setup();
+    await renderWithProviders(<CreateScreen />);
+    await walkToStep4(user);
+
+    const option = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
+    await tap(user, 'send_message');
+    expect(option('send_message')).toBeSelected();
+    expect(option('create_channel')).not.toBeSelected();
+
+    await tap(user, 'create_channel');
+    expect(option('create_channel')).toBeSelected();
+    expect(option('send_message')).not.toBeSelected();
+    expect(screen.getByText('⚙️ Étape 4 : Choisissez une réaction pour Discord')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'ids where the catalog gives them',
+      'Gmail',
+      'Automatisation créée :\n\nSI (Gmail) -> act-1\nALORS (Discord) -> create_channel',
+    ],
+    [
+      'names where it does not',
+      'Timer',
+      'Automatisation créée :\n\nSI (Timer) -> every_hour\nALORS (Discord) -> create_channel',
+    ],
+  ])('sums up the last choices with %s and opens the home tab', async (_case, trigger, summary) => {
+    const user = userEvent.setup();
+    const router = renderAutomationRoutes('/create');
+    await walkToStep4(user, trigger);
+    await tap(user, 'send_message');
+    await tap(user, 'create_channel');
+
+    await tap(user, CREATE);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy.mock.calls[0]?.[0]).toBe(summary);
+    expect(alertSpy.mock.calls[0]?.slice(1).filter((arg: unknown) => arg !== undefined)).toEqual(
+      [],
+    );
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+  });
+
+  it('starts over from step 4 without loading the catalog again', async () => {
+    const user = userEvent.setup();
+    await renderWithProviders(<CreateScreen />);
+    await walkToStep4(user);
+    await tap(user, 'send_message');
+
+    await tap(user, '↩️ Recommencer');
+    expect(screen.getByText(STEP_1)).toBeTruthy();
+    expect(screen.queryByText(CREATE)).toBeNull();
+    expect(screen.queryByText('↩️ Recommencer')).toBeNull();
+
+    // The earlier choices are gone: a new walk ends on its own choices only.
+    await tap(user, 'Gmail');
+    await tap(user, 'new_email');
+    await tap(user, 'Gmail');
+    expect(screen.queryByText(CREATE)).toBeNull();
+    await tap(user, 'send_email');
+    expect(screen.getByRole('button', { name: /send_email/ })).toBeSelected();
+    expect(server.sent('GET /services')).toHaveLength(1);
+  });
+
+  it('leaves step 2 without options for a service without actions', async () => {
+    const user = userEvent.setup();
+    await renderWithProviders(<CreateScreen />);
+    await tap(user, 'Discord');
+    expect(screen.getByText('⚙️ Étape 2 : Choisissez une action pour Discord')).toBeTruthy();
+    expect(screen.queryByText('Envoyer un message')).toBeNull();
+    await tap(user, '↩️ Recommencer');
+    expect(screen.getByText(STEP_1)).toBeTruthy();
+  });
+});

@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Exports the web app to dist/. No EXPO_PUBLIC_API_BASE_URL is set on purpose: the web app
+# then talks to its own page origin + "/api", which is where the reference backend serves it.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+unset EXPO_PUBLIC_API_BASE_URL
+export EXPO_NO_TELEMETRY=1
+rm -rf dist
+npx expo export --platform web --output-dir dist "$@"

@@ -1,0 +1,167 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { openDatabase } from './db';
+import { faultInjection } from './faults';
+import type { GoogleKeySource, GoogleVerifier } from './google';
+import { handleError, HttpError, MESSAGES } from './http';
+import { accountRoutes } from './routes/accounts';
+import type { RouteContext } from './routes/context';
+import { oauthRoutes } from './routes/oauth';
+import { olvenRoutes } from './routes/olvens';
+import { serviceRoutes } from './routes/services';
+import { redactUrl } from './security';
+import { createStore } from './store';
+
+export const API_PREFIX = '/api';
+export const BODY_LIMIT = 100 * 1024;
+export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+
+export type AppOptions = {
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** The exported web app served at "/"; `dist/` by default, `false` for none. */
+  webRoot?: string | false;
+  /** Enables the fault-injection endpoints (loopback callers only). Never on by default. */
+  testMode?: boolean;
+  /** Browser origins allowed to call the API from another origin (the Expo dev server). */
+  devOrigins?: string[];
+  /** Google's signing keys: an inline JWKS, a JWKS file path or an https URL. */
+  googleJwks?: GoogleKeySource;
+  /** Accepted audiences of Google ID tokens. */
+  googleClientIds?: string[];
+  logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output otherwise). */
+  logStream?: { write(line: string): void };
+};
+
+function requestSummary(request: FastifyRequest) {
+  // The access token travels in the query of the consent page: never let it reach a log line.
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    remoteAddress: request.ip,
+  };
+}
+
+export async function createApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: { req: requestSummary },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
+    ajv: {
+      // Types are checked, never coerced: "true" is not a boolean and 12 is not a name.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+    },
+  });
+
+  const db = openDatabase(options.dbFile);
+  app.addHook('onClose', async () => db.close());
+  const store = createStore(db);
+
+  let google: GoogleVerifier | undefined;
+  if (options.googleJwks) {
+    // Loaded only when configured: the key-set library is an ES module that the jest
+    // transform of the app's tests does not handle.
+    const { createGoogleVerifier } = await import('./google');
+    google = createGoogleVerifier(options.googleJwks, options.googleClientIds ?? []);
+  }
+
+  const webRoot =
+    options.webRoot === false ? undefined : path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
+  const hasWebRoot = webRoot !== undefined && fs.existsSync(webRoot);
+  const webIndex = webRoot ? path.join(webRoot, 'index.html') : undefined;
+  const context: RouteContext = { store, google, webIndex };
+
+  app.decorateRequest('account', null);
+  app.setErrorHandler(handleError);
+
+  // An empty body under a JSON content type is no body (the app's client sends the header on
+  // every request); anything else must parse, with the standard guard against "__proto__".
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (request, body, done) => {
+      if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
+      parseJson(request, body, (error, value) =>
+        error ? done(new HttpError(400, MESSAGES.badJson), undefined) : done(null, value),
+      );
+    },
+  );
+
+  const devOrigins = new Set(options.devOrigins ?? []);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && devOrigins.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith(`${API_PREFIX}/`) && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+
+  if (options.testMode) faultInjection(app, API_PREFIX);
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, context);
+      serviceRoutes(api, context);
+      olvenRoutes(api, context);
+      await api.register(async (pages) => {
+        // The consent page's buttons post an HTML form; only these routes read that format.
+        pages.addContentTypeParser(
+          'application/x-www-form-urlencoded',
+          { parseAs: 'string', bodyLimit: 4096 },
+          (_request, body, done) =>
+            done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+        );
+        oauthRoutes(pages, context);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (hasWebRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot!,
+      prefix: '/',
+      dotfiles: 'deny',
+      setHeaders: (res, filePath) => {
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '/';
+    const isApi = urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
+    // App routes have no file extension; a missing script or image stays a 404.
+    const isAppRoute = !/\.[A-Za-z0-9]+$/.test(urlPath);
+    if (
+      !isApi &&
+      isAppRoute &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      hasWebRoot &&
+      fs.existsSync(webIndex!)
+    ) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: MESSAGES.notFound });
+  });
+
+  return app;
+}

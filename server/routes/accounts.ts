@@ -1,0 +1,206 @@
+import type { FastifyInstance } from 'fastify';
+
+import { fail } from '../http';
+import { decoyPasswordHash, hashPassword, verifyPassword } from '../security';
+import { publicUser } from '../store';
+import { authenticator, currentAccount, type RouteContext } from './context';
+
+export const ACCOUNT_LIMITS = { email: 254, fullName: 100, passwordMin: 8, passwordMax: 256 };
+
+// Deliberately simple: one "@", something on both sides, a dot in the domain, no spaces.
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkEmail(raw: string): string {
+  const email = raw.trim();
+  if (email === '' || email.length > ACCOUNT_LIMITS.email || !EMAIL_FORM.test(email)) {
+    fail(400, 'Adresse e-mail invalide.');
+  }
+  return email;
+}
+
+function checkFullName(raw: string): string {
+  const fullName = raw.trim();
+  if (fullName === '') fail(400, 'Le nom est requis.');
+  if (fullName.length > ACCOUNT_LIMITS.fullName) {
+    fail(400, `Le nom ne doit pas dépasser ${ACCOUNT_LIMITS.fullName} caractères.`);
+  }
+  return fullName;
+}
+
+function checkNewPassword(password: string): string {
+  if (password.length < ACCOUNT_LIMITS.passwordMin) {
+    fail(400, `Le mot de passe doit contenir au moins ${ACCOUNT_LIMITS.passwordMin} caractères.`);
+  }
+  if (password.length > ACCOUNT_LIMITS.passwordMax) {
+    fail(400, `Le mot de passe ne doit pas dépasser ${ACCOUNT_LIMITS.passwordMax} caractères.`);
+  }
+  return password;
+}
+
+const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const objectBody = (properties: Record<string, object>, required: string[]) => ({
+  body: { type: 'object', properties, required },
+});
+
+const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
+const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
+
+export function accountRoutes(app: FastifyInstance, { store, google }: RouteContext) {
+  const authenticate = authenticator(store);
+
+  app.post<{ Body: { email: string; fullName: string; password: string } }>(
+    '/auth/register',
+    {
+      schema: objectBody(
+        {
+          email: textField(1000),
+          fullName: textField(1000),
+          password: textField(1000),
+        },
+        ['email', 'fullName', 'password'],
+      ),
+    },
+    async (request, reply) => {
+      const email = checkEmail(request.body.email);
+      const fullName = checkFullName(request.body.fullName);
+      const password = checkNewPassword(request.body.password);
+      if (store.userByEmail(email)) fail(409, EMAIL_TAKEN);
+      const user = store.createUser({
+        email,
+        fullName,
+        provider: 'credentials',
+        passwordHash: await hashPassword(password),
+      });
+      // Two sign-ups racing for one address: the unique index decides.
+      if (!user) return fail(409, EMAIL_TAKEN);
+      const token = store.openSession(user.id);
+      return reply.code(201).send({ token, user: publicUser(user) });
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    {
+      schema: objectBody({ email: textField(1000), password: textField(1000) }, [
+        'email',
+        'password',
+      ]),
+    },
+    async (request) => {
+      const user = store.userByEmail(request.body.email.trim());
+      const hash = user?.password_hash ?? (await decoyPasswordHash());
+      const matches = await verifyPassword(request.body.password, hash);
+      if (!user || !user.password_hash || !matches) return fail(401, WRONG_CREDENTIALS);
+      return { token: store.openSession(user.id), user: publicUser(user) };
+    },
+  );
+
+  app.post<{ Body: { idToken: string } }>(
+    '/auth/google/mobile',
+    { schema: objectBody({ idToken: textField(8192) }, ['idToken']) },
+    async (request) => {
+      if (!google) {
+        return fail(
+          503,
+          'La connexion avec Google n’est pas configurée sur ce serveur. Utilisez votre e-mail et votre mot de passe.',
+        );
+      }
+      let check;
+      try {
+        check = await google(request.body.idToken);
+      } catch (error) {
+        request.log.error({ err: error }, 'Google key set unavailable');
+        return fail(503, 'La vérification Google est momentanément indisponible. Réessayez.');
+      }
+      if (!check.ok) return fail(401, check.message);
+      const { identity } = check;
+      let user = store.userByGoogleSub(identity.sub);
+      if (!user) {
+        const existing = store.userByEmail(identity.email);
+        if (existing) {
+          // Google vouches for the address only when it says it verified it; otherwise
+          // anyone could take over an account by naming its e-mail.
+          if (!identity.emailVerified || existing.google_sub) return fail(409, EMAIL_TAKEN);
+          store.linkGoogle(existing.id, identity.sub);
+          user = existing;
+        } else {
+          const fullName =
+            identity.name?.slice(0, ACCOUNT_LIMITS.fullName) ||
+            identity.email.split('@')[0] ||
+            identity.email;
+          user = store.createUser({
+            email: identity.email,
+            fullName,
+            provider: 'google',
+            googleSub: identity.sub,
+          });
+          if (!user) return fail(409, EMAIL_TAKEN);
+        }
+      }
+      return { token: store.openSession(user.id), user: publicUser(user) };
+    },
+  );
+
+  app.post('/auth/logout', { onRequest: authenticate }, async (request) => {
+    store.closeSession(currentAccount(request).token);
+    return { message: 'Vous êtes déconnecté.' };
+  });
+
+  const profile = async (request: Parameters<typeof currentAccount>[0]) => ({
+    user: publicUser(currentAccount(request).user),
+  });
+  app.get('/auth/me', { onRequest: authenticate }, profile);
+  app.get('/users/profile', { onRequest: authenticate }, profile);
+
+  app.put<{ Body: { fullName: string } }>(
+    '/users/profile',
+    {
+      onRequest: authenticate,
+      schema: objectBody({ fullName: textField(1000) }, ['fullName']),
+    },
+    async (request) => {
+      const { user } = currentAccount(request);
+      store.setName(user.id, checkFullName(request.body.fullName));
+      return { user: publicUser(store.userById(user.id)!) };
+    },
+  );
+
+  app.put<{ Body: { email: string } }>(
+    '/users/email',
+    { onRequest: authenticate, schema: objectBody({ email: textField(1000) }, ['email']) },
+    async (request) => {
+      const { user } = currentAccount(request);
+      if (user.provider === 'google') {
+        fail(403, 'L’adresse e-mail d’un compte Google se modifie chez Google.');
+      }
+      const email = checkEmail(request.body.email);
+      if (!store.setEmail(user.id, email)) fail(409, EMAIL_TAKEN);
+      return { user: publicUser(store.userById(user.id)!) };
+    },
+  );
+
+  app.put<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/users/password',
+    {
+      onRequest: authenticate,
+      schema: objectBody({ currentPassword: textField(1000), newPassword: textField(1000) }, [
+        'currentPassword',
+        'newPassword',
+      ]),
+    },
+    async (request) => {
+      const { user, token } = currentAccount(request);
+      if (user.provider === 'google' || !user.password_hash) {
+        return fail(403, 'Le mot de passe d’un compte Google se gère chez Google.');
+      }
+      if (!(await verifyPassword(request.body.currentPassword, user.password_hash))) {
+        fail(403, 'Le mot de passe actuel est incorrect.');
+      }
+      store.setPassword(user.id, await hashPassword(checkNewPassword(request.body.newPassword)));
+      // Whoever knew the old password loses their sessions; this device stays signed in.
+      store.closeOtherSessions(user.id, token);
+      return { message: 'Mot de passe modifié.' };
+    },
+  );
+}

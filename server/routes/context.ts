@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { GoogleVerifier } from '../google';
+import { fail, MESSAGES } from '../http';
+import type { Store, UserRow } from '../store';
+
+export type RouteContext = {
+  store: Store;
+  google: GoogleVerifier | undefined;
+  /** Absolute path of the exported web app's index.html, when there is one. */
+  webIndex: string | undefined;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `authenticate` for the routes that need a signed-in user. */
+    account: { user: UserRow; token: string } | null;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer[ ]+([^\s]+)\s*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+/** onRequest hook: refuses the request (401) unless it carries a live session token. */
+export function authenticator(store: Store) {
+  return async function authenticate(request: FastifyRequest) {
+    const token = bearerToken(request);
+    if (!token) fail(401, MESSAGES.missingToken);
+    const user = store.userForToken(token!);
+    if (!user) fail(401, MESSAGES.badToken);
+    request.account = { user: user!, token: token! };
+  };
+}
+
+export function currentAccount(request: FastifyRequest): { user: UserRow; token: string } {
+  if (!request.account) return fail(401, MESSAGES.missingToken);
+  return request.account;
+}

@@ -1,0 +1,120 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+
+import { findService } from '../catalog';
+import { escapeHtml } from '../security';
+import { type RouteContext } from './context';
+
+// Stands in for the outside provider's authorisation: a consent page, then the return page
+// the app waits for. Failures travel to the app in the return page's `error` parameter.
+
+const CONSENT_TTL_MS = 10 * 60 * 1000;
+
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  // The page's own URL carries the access token: never hand it on as a referrer, never let
+  // another site frame the buttons.
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+};
+
+const STYLE = `
+  body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
+    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #0f172a;
+    color: #e2e8f0; }
+  main { max-width: 420px; margin: 24px; padding: 28px; border-radius: 16px; background: #1e293b;
+    border: 1px solid #334155; }
+  h1 { font-size: 1.4rem; margin: 0 0 12px; }
+  p { line-height: 1.5; color: #cbd5e1; }
+  .actions { display: flex; gap: 12px; margin-top: 24px; }
+  button { flex: 1; padding: 12px; border-radius: 10px; border: 0; font-size: 1rem; cursor: pointer; }
+  .accept { background: #3b82f6; color: #fff; }
+  .refuse { background: transparent; color: #e2e8f0; border: 1px solid #475569; }`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}
+
+export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteContext) {
+  const returnPath = `${app.prefix}/oauth/mobile-success`;
+  const backToApp = (reply: FastifyReply, error?: string) =>
+    reply
+      .code(302)
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .redirect(error ? `${returnPath}?error=${encodeURIComponent(error)}` : returnPath);
+
+  // The return page loads the web app itself, whose start-up completes the pending sign-in in
+  // the window that opened this one.
+  app.get<{ Querystring: { error?: string } }>('/oauth/mobile-success', async (request, reply) => {
+    if (webIndex && fs.existsSync(webIndex)) {
+      return reply
+        .headers({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+        .send(fs.createReadStream(webIndex));
+    }
+    const error = typeof request.query.error === 'string' ? request.query.error : '';
+    const body = error
+      ? `<h1>Connexion échouée</h1><p>${escapeHtml(error)}</p>`
+      : '<h1>Connexion réussie</h1><p>Vous pouvez fermer cette fenêtre et revenir à l’application.</p>';
+    return reply.headers(PAGE_HEADERS).send(page('OLVEN', body));
+  });
+
+  app.get<{ Params: { service: string }; Querystring: { token?: unknown } }>(
+    '/oauth/:service',
+    async (request, reply) => {
+      const token = typeof request.query.token === 'string' ? request.query.token : '';
+      const user = token ? store.userForToken(token) : undefined;
+      if (!user) return backToApp(reply, 'Session invalide ou expirée. Reconnectez-vous.');
+      const service = findService(request.params.service);
+      if (!service) return backToApp(reply, `Service inconnu : ${request.params.service}`);
+
+      const state = store.openOAuthRequest(user.id, service.name, CONSENT_TTL_MS);
+      const name = escapeHtml(service.name);
+      const body = `
+<h1>Autoriser ${name} ?</h1>
+<p>OLVEN demande l’accès à votre compte ${name} pour exécuter vos automatisations.</p>
+<p>Compte OLVEN : ${escapeHtml(user.full_name)} (${escapeHtml(user.email)})</p>
+<form method="post" action="${escapeHtml(encodeURIComponent(service.name))}">
+  <input type="hidden" name="state" value="${escapeHtml(state)}">
+  <div class="actions">
+    <button class="refuse" type="submit" name="decision" value="refuse">Refuser</button>
+    <button class="accept" type="submit" name="decision" value="accept">Autoriser</button>
+  </div>
+</form>`;
+      return reply.headers(PAGE_HEADERS).send(page(`Autoriser ${service.name} ?`, body));
+    },
+  );
+
+  app.post<{ Params: { service: string }; Body: unknown }>(
+    '/oauth/:service',
+    async (request, reply) => {
+      const form = (typeof request.body === 'object' && request.body) || {};
+      const { state, decision } = form as { state?: unknown; decision?: unknown };
+      const pending =
+        typeof state === 'string' && state ? store.takeOAuthRequest(state) : undefined;
+      const service = findService(request.params.service);
+      if (!pending || !service || service.name !== pending.serviceName) {
+        return backToApp(reply, 'Demande d’autorisation expirée ou invalide. Réessayez.');
+      }
+      if (decision !== 'accept') {
+        return backToApp(reply, `Autorisation refusée pour ${service.name}.`);
+      }
+      const user = store.userById(pending.userId);
+      if (!user) return backToApp(reply, 'Session invalide ou expirée. Reconnectez-vous.');
+      store.saveConnection(user.id, service.name, user.email);
+      return backToApp(reply);
+    },
+  );
+}

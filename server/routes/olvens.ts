@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+
+import { fail } from '../http';
+import { checkOlvenDocument } from '../olven-document';
+import { authenticator, currentAccount, type RouteContext } from './context';
+
+// Another user's olven answers exactly like a missing one, so ids reveal nothing.
+const NOT_FOUND = 'Olven introuvable.';
+
+export function olvenRoutes(app: FastifyInstance, { store }: RouteContext) {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', authenticator(store));
+
+    scope.get('/olvens', async (request) => ({
+      olvens: store.olvens(currentAccount(request).user.id),
+    }));
+
+    scope.post<{ Body: Record<string, unknown> }>(
+      '/olvens',
+      { schema: { body: { type: 'object' } } },
+      async (request, reply) => {
+        const problem = checkOlvenDocument(request.body);
+        if (problem) return fail(400, problem);
+        const olven = store.createOlven(currentAccount(request).user.id, request.body);
+        return reply.code(201).send({ olven });
+      },
+    );
+
+    scope.patch<{ Params: { id: string }; Body: { active: boolean } }>(
+      '/olvens/:id',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { active: { type: 'boolean' } },
+            required: ['active'],
+          },
+        },
+      },
+      async (request) => {
+        const { user } = currentAccount(request);
+        const olven = store.setOlvenActive(user.id, request.params.id, request.body.active);
+        return olven ? { olven } : fail(404, NOT_FOUND);
+      },
+    );
+
+    scope.delete<{ Params: { id: string } }>('/olvens/:id', async (request, reply) => {
+      if (!store.deleteOlven(currentAccount(request).user.id, request.params.id)) {
+        fail(404, NOT_FOUND);
+      }
+      return reply.code(204).send();
+    });
+  });
+}

@@ -1,0 +1,113 @@
+// `npm start`: builds the web app when its export is missing or older than its sources, then
+// serves the app and the API on one origin.
+//
+// Settings (environment): PORT (8080), HOST ("localhost": both 127.0.0.1 and ::1), DATA_FILE
+// ("data/olven.db"), WEB_ROOT ("dist"), DEV_ORIGINS (comma-separated origins allowed to call the
+// API from another page, the Expo dev server by default), SKIP_WEB_BUILD=1, and for Google
+// sign-in GOOGLE_CLIENT_IDS (comma-separated; the app's EXPO_PUBLIC_GOOGLE_*CLIENT_ID are added)
+// with GOOGLE_JWKS_FILE or GOOGLE_JWKS_URL (Google's published keys when only ids are given).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { createApp } from './app';
+
+const ROOT = path.resolve(__dirname, '..');
+const GOOGLE_KEYS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+const WEB_SOURCES = ['app', 'screens', 'components', 'api', 'config', 'theme', 'assets'];
+const WEB_SOURCE_FILES = ['app.json', 'package.json', 'package-lock.json'];
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+function newestMtime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(entry)) {
+    if (child === 'node_modules' || child === '__tests__' || child.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  }
+  return newest;
+}
+
+function ensureWebBuild(webRoot: string) {
+  const index = path.join(webRoot, 'index.html');
+  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+  const sources = Math.max(
+    ...[...WEB_SOURCES, ...WEB_SOURCE_FILES].map((name) => newestMtime(path.join(ROOT, name))),
+  );
+  if (built >= sources) return;
+  console.log(
+    built ? 'Web app changed since its last export: rebuilding…' : 'Building the web app…',
+  );
+  const result = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('The web build failed (npm run build:web); see the output above.');
+    process.exit(1);
+  }
+}
+
+async function main() {
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST || 'localhost';
+  const webRoot = path.resolve(ROOT, process.env.WEB_ROOT || 'dist');
+  const dbFile = path.resolve(ROOT, process.env.DATA_FILE || path.join('data', 'olven.db'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number (got "${process.env.PORT}")`);
+  }
+
+  if (process.env.SKIP_WEB_BUILD !== '1') ensureWebBuild(webRoot);
+
+  const googleClientIds = [
+    ...list(process.env.GOOGLE_CLIENT_IDS),
+    ...list(
+      [
+        process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID,
+        process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
+        process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+        process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+      ].join(','),
+    ),
+  ];
+  const googleJwks =
+    process.env.GOOGLE_JWKS_FILE ||
+    process.env.GOOGLE_JWKS_URL ||
+    (googleClientIds.length > 0 ? GOOGLE_KEYS_URL : undefined);
+
+  const app = await createApp({
+    dbFile,
+    webRoot,
+    devOrigins: process.env.DEV_ORIGINS
+      ? list(process.env.DEV_ORIGINS)
+      : ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    googleJwks,
+    googleClientIds,
+    logger: true,
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  await app.listen({ port, host });
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const { port: actualPort } = app.server.address() as { port: number };
+  const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${actualPort}`;
+  console.log(`\nOLVEN is running. Open ${origin}\n(API: ${origin}/api, data: ${dbFile})\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

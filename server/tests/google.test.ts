@@ -1,0 +1,163 @@
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startServer, type TestServer } from './helpers';
+
+const CLIENT_ID = 'olven-test.apps.googleusercontent.com';
+
+let signingKey: CryptoKey;
+let otherKey: CryptoKey;
+let publicJwk: JWK;
+let server: TestServer;
+let subjects = 0;
+
+type Claims = Record<string, unknown>;
+
+async function idToken(claims: Claims = {}, key: CryptoKey = signingKey, kid = 'test-key') {
+  subjects += 1;
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({
+    iss: 'https://accounts.google.com',
+    aud: CLIENT_ID,
+    sub: `google-${subjects}`,
+    email: `google${subjects}@gmail.example`,
+    email_verified: true,
+    name: 'Gaëlle Google',
+    iat: now,
+    exp: now + 3600,
+    ...claims,
+  })
+    .setProtectedHeader({ alg: 'RS256', kid })
+    .sign(key);
+}
+
+before(async () => {
+  const pair = await generateKeyPair('RS256');
+  signingKey = pair.privateKey;
+  otherKey = (await generateKeyPair('RS256')).privateKey;
+  publicJwk = { ...(await exportJWK(pair.publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+  server = await startServer({ googleJwks: { keys: [publicJwk] }, googleClientIds: [CLIENT_ID] });
+});
+after(() => server.close());
+
+const signIn = (token: string, target = server) =>
+  target.request('POST', '/auth/google/mobile', { json: { idToken: token } });
+
+describe('Google sign-in', () => {
+  it('creates a Google account from a valid ID token, then finds it again', async () => {
+    const token = await idToken({ sub: 'stable-subject', email: 'gaelle@gmail.example' });
+    const first = await signIn(token);
+    assert.equal(first.status, 200);
+    assert.equal(first.body.user.provider, 'google');
+    assert.equal(first.body.user.email, 'gaelle@gmail.example');
+    assert.equal(first.body.user.fullName, 'Gaëlle Google');
+    const me = await server.request('GET', '/auth/me', { token: first.body.token });
+    assert.equal(me.status, 200);
+
+    const again = await signIn(await idToken({ sub: 'stable-subject', email: 'gaelle@gmail.example' }));
+    assert.equal(again.body.user.id, first.body.user.id);
+    assert.notEqual(again.body.token, first.body.token);
+  });
+
+  it('accepts the issuer without scheme as Google writes it too', async () => {
+    assert.equal((await signIn(await idToken({ iss: 'accounts.google.com' }))).status, 200);
+  });
+
+  const refused: [string, () => Promise<string>][] = [
+    ['a bad signature', () => idToken({}, otherKey)],
+    ['an unknown key id', () => idToken({}, signingKey, 'other-kid')],
+    ['a wrong audience', () => idToken({ aud: 'someone-else.apps.googleusercontent.com' })],
+    ['a past expiry', () => idToken({ exp: Math.floor(Date.now() / 1000) - 3600 })],
+    ['a wrong issuer', () => idToken({ iss: 'https://evil.example' })],
+    ['no e-mail', () => idToken({ email: undefined })],
+    ['a token that is not a JWT', async () => 'not-a-jwt'],
+    [
+      'an unsigned token',
+      async () => {
+        const [, payload] = (await idToken()).split('.');
+        const header = Buffer.from(JSON.stringify({ alg: 'none', kid: 'test-key' })).toString('base64url');
+        return `${header}.${payload}.`;
+      },
+    ],
+  ];
+  for (const [what, make] of refused) {
+    it(`refuses ${what} with 401 and creates no session`, async () => {
+      const reply = await signIn(await make());
+      assert.equal(reply.status, 401);
+      assert.equal(typeof reply.body.message, 'string');
+      assert.equal(reply.body.token, undefined);
+    });
+  }
+
+  it('refuses a missing or non-text idToken with 400', async () => {
+    for (const json of [{}, { idToken: 42 }]) {
+      const reply = await server.request('POST', '/auth/google/mobile', { json });
+      assert.equal(reply.status, 400);
+    }
+  });
+
+  it('links a verified Google e-mail to the existing account of that address', async () => {
+    const account = await server.signUp({ email: 'linked@gmail.example' });
+    const reply = await signIn(await idToken({ email: 'linked@gmail.example' }));
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.user.email, account.email);
+    // Still a password account: the password keeps working.
+    assert.equal(reply.body.user.provider, 'credentials');
+  });
+
+  it('does not hand an existing account to an unverified Google e-mail (409)', async () => {
+    await server.signUp({ email: 'unverified@gmail.example' });
+    const reply = await signIn(await idToken({ email: 'unverified@gmail.example', email_verified: false }));
+    assert.equal(reply.status, 409);
+  });
+
+  it('refuses password and e-mail changes for a Google account (403)', async () => {
+    const { body } = await signIn(await idToken());
+    const password = await server.request('PUT', '/users/password', {
+      token: body.token,
+      json: { currentPassword: 'x', newPassword: 'nouveau-mot-de-passe' },
+    });
+    assert.equal(password.status, 403);
+    assert.match(password.body.message, /Google/);
+    const email = await server.request('PUT', '/users/email', {
+      token: body.token,
+      json: { email: 'autre@example.test' },
+    });
+    assert.equal(email.status, 403);
+  });
+
+  it('reads the key set from a JWKS file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-jwks-'));
+    const file = path.join(dir, 'jwks.json');
+    fs.writeFileSync(file, JSON.stringify({ keys: [publicJwk] }));
+    const fromFile = await startServer({ googleJwks: file, googleClientIds: [CLIENT_ID] });
+    try {
+      assert.equal((await signIn(await idToken(), fromFile)).status, 200);
+      assert.equal((await signIn(await idToken({}, otherKey), fromFile)).status, 401);
+    } finally {
+      await fromFile.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  const unconfigured: [string, Parameters<typeof startServer>[0]][] = [
+    ['no key set', { googleClientIds: [CLIENT_ID] }],
+    ['no client id', { googleJwks: { keys: [] } }],
+  ];
+  for (const [what, options] of unconfigured) {
+    it(`answers 503 with a clear message when ${what} is configured, even to a valid token`, async () => {
+      const bare = await startServer(options);
+      try {
+        const reply = await signIn(await idToken(), bare);
+        assert.equal(reply.status, 503);
+        assert.match(reply.body.message, /Google n’est pas configurée/);
+      } finally {
+        await bare.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,117 @@
+// A real server on 127.0.0.1 with an in-memory database, and a small HTTP client for it.
+import { createApp, type AppOptions } from '../app';
+
+export type Reply = {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body, or undefined when it is not JSON. */
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+};
+
+export type RequestOptions = {
+  token?: string;
+  /** Sent as JSON. */
+  json?: unknown;
+  /** Sent unchanged (with a JSON content type unless headers say otherwise). */
+  raw?: string;
+  headers?: Record<string, string>;
+};
+
+export type TestServer = {
+  origin: string;
+  api: string;
+  request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  signUp(overrides?: Partial<Account>): Promise<Account & { token: string }>;
+  close(): Promise<void>;
+};
+
+export type Account = { email: string; fullName: string; password: string };
+
+let counter = 0;
+
+export function newAccount(overrides: Partial<Account> = {}): Account {
+  counter += 1;
+  return {
+    email: `user${counter}-${process.pid}@example.test`,
+    fullName: 'Camille Test',
+    password: 'motdepasse-1',
+    ...overrides,
+  };
+}
+
+export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const app = await createApp({ dbFile: ':memory:', webRoot: false, testMode: true, ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  const origin = `http://127.0.0.1:${port}`;
+  const api = `${origin}/api`;
+
+  async function request(method: string, path: string, options: RequestOptions = {}) {
+    const headers: Record<string, string> = {};
+    if (options.json !== undefined || options.raw !== undefined) {
+      headers['content-type'] = 'application/json';
+    }
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    Object.assign(headers, options.headers);
+    const reply = await fetch(path.startsWith('http') ? path : `${api}${path}`, {
+      method,
+      headers,
+      body: options.raw ?? (options.json === undefined ? undefined : JSON.stringify(options.json)),
+      redirect: 'manual',
+    });
+    const text = await reply.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    return { status: reply.status, headers: reply.headers, text, body } as Reply;
+  }
+
+  return {
+    origin,
+    api,
+    request,
+    async signUp(overrides = {}) {
+      const account = newAccount(overrides);
+      const reply = await request('POST', '/auth/register', { json: account });
+      if (reply.status !== 201) throw new Error(`sign-up failed: ${reply.status} ${reply.text}`);
+      return { ...account, token: reply.body.token as string };
+    },
+    close: () => app.close(),
+  };
+}
+
+/** A document as the app's builder writes it, with one reaction per entry of `reactions`. */
+export function olvenDocument(reactions = 1) {
+  return {
+    name: 'Nouvelle Olven',
+    nodes: [
+      {
+        id: 'action-1',
+        type: 'custom',
+        position: { x: 100, y: 100 },
+        data: { type: 'action', service: 'gmail', action: 'new_email', params: {} },
+      },
+      ...Array.from({ length: reactions }, (_, i) => ({
+        id: `reaction-${i + 1}`,
+        type: 'custom',
+        position: { x: 100, y: 250 + 150 * i },
+        data: {
+          type: 'reaction',
+          service: 'discord',
+          reaction: 'send_message',
+          params: { channel_id: '42', message: 'Nouveau mail de {{from}}', tts: false },
+        },
+      })),
+    ],
+    edges: Array.from({ length: reactions }, (_, i) => ({
+      id: `edge-${i}`,
+      source: i === 0 ? 'action-1' : `reaction-${i}`,
+      target: `reaction-${i + 1}`,
+    })),
+    active: true,
+  };
+}

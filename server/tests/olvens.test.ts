@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { olvenDocument, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+async function listOlvens(token: string) {
+  const reply = await server.request('GET', '/olvens', { token });
+  assert.equal(reply.status, 200);
+  return reply.body.olvens as Record<string, unknown>[];
+}
+
+async function create(token: string, doc: unknown = olvenDocument()) {
+  const reply = await server.request('POST', '/olvens', { token, json: doc });
+  assert.equal(reply.status, 201, reply.text);
+  return reply.body.olven as { id: string } & Record<string, unknown>;
+}
+
+describe('olvens of one user', () => {
+  it('stores the posted document exactly, adds a string id, lists newest first', async () => {
+    const { token } = await server.signUp();
+    assert.deepEqual(await listOlvens(token), []);
+    const doc = olvenDocument(3);
+    const first = await create(token, doc);
+    const second = await create(token, doc);
+    assert.equal(typeof first.id, 'string');
+    assert.notEqual(first.id, second.id);
+    const listed = await listOlvens(token);
+    assert.deepEqual(
+      listed.map((o) => o.id),
+      [second.id, first.id],
+    );
+    assert.deepEqual(listed[1], { ...doc, id: first.id });
+    // Key order of the stored document is kept too.
+    assert.deepEqual(Object.keys(listed[1]!), ['name', 'nodes', 'edges', 'active', 'id']);
+  });
+
+  it('keeps SQL-looking text, null parameters and extra keys literally', async () => {
+    const { token } = await server.signUp();
+    const doc = olvenDocument();
+    const reaction = doc.nodes[1]!.data as Record<string, unknown>;
+    reaction.params = {
+      message: "'; DELETE FROM olvens; --",
+      channel_id: 'Robert"); DROP TABLE users;--',
+      retry_count: null,
+    };
+    reaction.label = 'Alerte {{subject}}';
+    await create(token, doc);
+    const [stored] = await listOlvens(token);
+    assert.deepEqual(stored!.nodes, doc.nodes);
+  });
+
+  it('switches the flag both ways and reads it back', async () => {
+    const { token } = await server.signUp();
+    const { id } = await create(token);
+    for (const active of [false, true, false]) {
+      const reply = await server.request('PATCH', `/olvens/${id}`, { token, json: { active } });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.olven.active, active);
+      assert.equal((await listOlvens(token))[0]!.active, active);
+    }
+  });
+
+  it('deletes an olven, after which it is gone for every route', async () => {
+    const { token } = await server.signUp();
+    const { id } = await create(token);
+    assert.equal((await server.request('DELETE', `/olvens/${id}`, { token })).status, 204);
+    assert.deepEqual(await listOlvens(token), []);
+    assert.equal((await server.request('DELETE', `/olvens/${id}`, { token })).status, 404);
+    const patch = await server.request('PATCH', `/olvens/${id}`, { token, json: { active: true } });
+    assert.equal(patch.status, 404);
+  });
+
+  const badFlags: [string, unknown][] = [
+    ['a text', { active: 'false' }],
+    ['a number', { active: 0 }],
+    ['missing', {}],
+    ['null', { active: null }],
+  ];
+  for (const [what, json] of badFlags) {
+    it(`refuses a switch whose flag is ${what} (400) and keeps the flag`, async () => {
+      const { token } = await server.signUp();
+      const { id } = await create(token);
+      const reply = await server.request('PATCH', `/olvens/${id}`, { token, json });
+      assert.equal(reply.status, 400);
+      assert.equal(typeof reply.body.message, 'string');
+      assert.equal((await listOlvens(token))[0]!.active, true);
+    });
+  }
+});
+
+describe('olven document shape', () => {
+  type Doc = ReturnType<typeof olvenDocument>;
+  const change = (edit: (doc: Doc & Record<string, unknown>) => void) => () => {
+    const doc = olvenDocument(2) as Doc & Record<string, unknown>;
+    edit(doc);
+    return doc;
+  };
+  const node = (doc: Doc, i: number) => doc.nodes[i] as unknown as Record<string, unknown>;
+  const data = (doc: Doc, i: number) => doc.nodes[i]!.data as unknown as Record<string, unknown>;
+
+  const bad: [string, () => unknown][] = [
+    ['no name', change((d) => delete (d as Partial<Doc>).name)],
+    ['a blank name', change((d) => (d.name = '  '))],
+    ['a name that is a number', change((d) => ((d as Record<string, unknown>).name = 7))],
+    ['a text flag', change((d) => ((d as Record<string, unknown>).active = 'true'))],
+    ['no nodes', change((d) => delete (d as Partial<Doc>).nodes)],
+    ['an empty node list', change((d) => (d.nodes = []))],
+    ['nodes that are an object', change((d) => ((d as Record<string, unknown>).nodes = {}))],
+    ['no edges', change((d) => delete (d as Partial<Doc>).edges)],
+    ['a node without id', change((d) => delete node(d, 1).id)],
+    ['two nodes with one id', change((d) => (node(d, 2).id = 'reaction-1'))],
+    ['a node without data', change((d) => delete node(d, 0).data)],
+    ['a node of unknown kind', change((d) => (data(d, 1).type = 'filter'))],
+    ['no trigger', change((d) => (data(d, 0).type = 'reaction'))],
+    ['two triggers', change((d) => (data(d, 1).type = 'action'))],
+    ['no reaction', change((d) => ((d.nodes = d.nodes.slice(0, 1)), (d.edges = [])))],
+    ['a service that is a number', change((d) => (data(d, 0).service = 3))],
+    ['params that are a list', change((d) => (data(d, 1).params = ['a']))],
+    ['a nested parameter value', change((d) => (data(d, 1).params = { to: { x: 1 } }))],
+    ['a position without numbers', change((d) => (node(d, 0).position = { x: '100', y: 1 }))],
+    ['an edge to a missing node', change((d) => (d.edges[1]!.target = 'reaction-9'))],
+    ['an edge without source', change((d) => delete (d.edges[0] as Partial<Doc['edges'][0]>).source)],
+    ['a list instead of an object', () => [olvenDocument()]],
+  ];
+  for (const [what, make] of bad) {
+    it(`refuses a document with ${what} (400 with a message) and stores nothing`, async () => {
+      const { token } = await server.signUp();
+      const reply = await server.request('POST', '/olvens', { token, json: make() });
+      assert.equal(reply.status, 400, reply.text);
+      assert.equal(typeof reply.body.message, 'string');
+      assert.deepEqual(await listOlvens(token), []);
+    });
+  }
+
+  it('refuses malformed JSON and oversized documents and stores nothing', async () => {
+    const { token } = await server.signUp();
+    const malformed = await server.request('POST', '/olvens', { token, raw: '{"name": "x", ' });
+    assert.equal(malformed.status, 400);
+    const huge = olvenDocument();
+    (huge.nodes[1]!.data.params as Record<string, unknown>).message = 'x'.repeat(200_000);
+    const oversized = await server.request('POST', '/olvens', { token, json: huge });
+    assert.equal(oversized.status, 413);
+    assert.equal(typeof oversized.body.message, 'string');
+    assert.deepEqual(await listOlvens(token), []);
+  });
+
+  it('accepts a later reaction without a chosen operation, as the builder may post it', async () => {
+    const { token } = await server.signUp();
+    const doc = olvenDocument(2);
+    doc.nodes[2]!.data = { type: 'reaction', params: {} } as (typeof doc.nodes)[number]['data'];
+    await create(token, doc);
+  });
+});
+
+describe('olvens across users', () => {
+  it('never shows, switches or deletes another user’s olven (404), which stays intact', async () => {
+    const owner = await server.signUp();
+    const intruder = await server.signUp();
+    const { id } = await create(owner.token);
+    assert.deepEqual(await listOlvens(intruder.token), []);
+    const attempts: [string, string, unknown][] = [
+      ['PATCH', `/olvens/${id}`, { active: false }],
+      ['DELETE', `/olvens/${id}`, undefined],
+    ];
+    for (const [method, path, json] of attempts) {
+      const reply = await server.request(method, path, { token: intruder.token, json });
+      assert.equal(reply.status, 404, `${method} ${path}`);
+      assert.equal(reply.body.message, 'Olven introuvable.');
+    }
+    const [stored] = await listOlvens(owner.token);
+    assert.equal(stored!.id, id);
+    assert.equal(stored!.active, true);
+  });
+
+  for (const [method, path] of [
+    ['GET', '/olvens'],
+    ['POST', '/olvens'],
+    ['PATCH', '/olvens/any'],
+    ['DELETE', '/olvens/any'],
+  ] as const) {
+    it(`answers 401 to ${method} ${path} without a valid token`, async () => {
+      const json = method === 'POST' ? olvenDocument() : method === 'PATCH' ? { active: true } : undefined;
+      for (const token of [undefined, 'revoked-or-made-up']) {
+        const reply = await server.request(method, path, { token, json });
+        assert.equal(reply.status, 401);
+      }
+    });
+  }
+});
