@@ -55,7 +55,7 @@ function writeFloorApp() {
 
 function exportWeb(projectDir: string, outDir: string): number {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
   delete env.EXPO_PUBLIC_API_BASE_URL;
   const started = Date.now();
   execFileSync(
@@ -94,6 +94,9 @@ function main() {
   const floorMs = exportWeb(FLOOR, floorOut);
   const app = jsSizes(appOut);
   const floor = jsSizes(floorOut);
+  // The floor project links to this repository's node_modules: drop it so no other tool
+  // walks into it later (rm removes the link, not what it points to).
+  fs.rmSync(FLOOR, { recursive: true, force: true });
 
   const row = (name: string, s: Sizes, ms: number) =>
     `${name.padEnd(6)} entry ${kb(s.raw).padStart(10)} raw  ${kb(s.gzip).padStart(9)} gzip` +

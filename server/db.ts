@@ -60,7 +60,7 @@ const MIGRATIONS: Migration[] = [
     sql: `
       CREATE TABLE oauth_requests (
         nonce_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
         service_name TEXT NOT NULL,
         expires_at INTEGER NOT NULL
       );

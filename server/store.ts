@@ -180,18 +180,22 @@ export function createStore(db: Db) {
     },
     deleteOlven: (userId: number, id: string) => q.deleteOlven.run(id, userId).changes > 0,
 
-    /** A single-use nonce tying a consent page to the user and service that opened it. */
-    openOAuthRequest(userId: number, serviceName: string, ttlMs: number): string {
+    /**
+     * A single-use nonce tying a consent page to the session and service that opened it; it
+     * dies with the session (log-out, password change).
+     */
+    openOAuthRequest(token: string, serviceName: string, ttlMs: number): string {
       q.purgeOAuthRequests.run(Date.now());
       const nonce = newToken();
-      q.insertOAuthRequest.run(hashToken(nonce), userId, serviceName, Date.now() + ttlMs);
+      q.insertOAuthRequest.run(hashToken(nonce), hashToken(token), serviceName, Date.now() + ttlMs);
       return nonce;
     },
+    /** The user and service of a live nonce, which is used up; undefined otherwise. */
     takeOAuthRequest(nonce: string) {
       const row = q.takeOAuthRequest.get(hashToken(nonce));
-      return row && row.expires_at >= Date.now()
-        ? { userId: row.user_id, serviceName: row.service_name }
-        : undefined;
+      if (!row || row.expires_at < Date.now()) return undefined;
+      const user = q.userBySession.get(row.session_hash);
+      return user ? { user, serviceName: row.service_name } : undefined;
     },
   };
 }

@@ -15,6 +15,7 @@ import { type ThemePalette, useTheme } from '@/theme';
 
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
 import { ActionButton } from './action-button';
+import { SWITCH_PLATFORM_PROPS } from './switch-props';
 
 const COPYRIGHT_TEXT = '© OLVEN. Tous droits réservés.';
 
@@ -189,6 +190,7 @@ export default function ProfileScreen() {
               onValueChange={() => toggleTheme()}
               trackColor={{ true: theme.primary, false: theme.border }}
               thumbColor="#fff"
+              {...SWITCH_PLATFORM_PROPS}
             />
           </View>
         </View>

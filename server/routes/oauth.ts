@@ -80,7 +80,7 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteCont
       const service = findService(request.params.service);
       if (!service) return backToApp(reply, `Service inconnu : ${request.params.service}`);
 
-      const state = store.openOAuthRequest(user.id, service.name, CONSENT_TTL_MS);
+      const state = store.openOAuthRequest(token, service.name, CONSENT_TTL_MS);
       const name = escapeHtml(service.name);
       const body = `
 <h1>Autoriser ${name} ?</h1>
@@ -111,8 +111,7 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteCont
       if (decision !== 'accept') {
         return backToApp(reply, `Autorisation refusée pour ${service.name}.`);
       }
-      const user = store.userById(pending.userId);
-      if (!user) return backToApp(reply, 'Session invalide ou expirée. Reconnectez-vous.');
+      const { user } = pending;
       store.saveConnection(user.id, service.name, user.email);
       return backToApp(reply);
     },

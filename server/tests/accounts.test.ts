@@ -24,7 +24,13 @@ describe('sign-up', () => {
     assert.match(reply.body.token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(
       { ...reply.body.user, id: undefined, createdAt: undefined },
-      { email: account.email, fullName: 'Élodie Durand', provider: 'credentials', id: undefined, createdAt: undefined },
+      {
+        email: account.email,
+        fullName: 'Élodie Durand',
+        provider: 'credentials',
+        id: undefined,
+        createdAt: undefined,
+      },
     );
     const me = await server.request('GET', '/auth/me', { token: reply.body.token });
     assert.equal(me.body.user.email, account.email);
@@ -62,13 +68,37 @@ describe('sign-up', () => {
     ['a missing name', { email: 'x@example.test', password: 'motdepasse' }, /fullName/],
     ['a missing password', { email: 'x@example.test', fullName: 'A' }, /password/],
     ['an e-mail that is a number', { email: 12, fullName: 'A', password: 'motdepasse' }, /email/],
-    ['a name that is a list', { email: 'x@example.test', fullName: ['A'], password: 'motdepasse' }, /fullName/],
-    ['a password that is a boolean', { email: 'x@example.test', fullName: 'A', password: true }, /password/],
-    ['an e-mail without "@"', { email: 'x.example.test', fullName: 'A', password: 'motdepasse' }, /e-mail/],
-    ['an e-mail without domain dot', { email: 'x@example', fullName: 'A', password: 'motdepasse' }, /e-mail/],
-    ['an e-mail with a space', { email: 'x y@example.test', fullName: 'A', password: 'motdepasse' }, /e-mail/],
+    [
+      'a name that is a list',
+      { email: 'x@example.test', fullName: ['A'], password: 'motdepasse' },
+      /fullName/,
+    ],
+    [
+      'a password that is a boolean',
+      { email: 'x@example.test', fullName: 'A', password: true },
+      /password/,
+    ],
+    [
+      'an e-mail without "@"',
+      { email: 'x.example.test', fullName: 'A', password: 'motdepasse' },
+      /e-mail/,
+    ],
+    [
+      'an e-mail without domain dot',
+      { email: 'x@example', fullName: 'A', password: 'motdepasse' },
+      /e-mail/,
+    ],
+    [
+      'an e-mail with a space',
+      { email: 'x y@example.test', fullName: 'A', password: 'motdepasse' },
+      /e-mail/,
+    ],
     ['a blank name', { email: 'x@example.test', fullName: '   ', password: 'motdepasse' }, /nom/],
-    ['a 7-character password', { email: 'x@example.test', fullName: 'A', password: '1234567' }, /8 caractères/],
+    [
+      'a 7-character password',
+      { email: 'x@example.test', fullName: 'A', password: '1234567' },
+      /8 caractères/,
+    ],
     ['a body that is a list', [{ email: 'x@example.test' }], /objet JSON/],
     ['a body that is a text', 'x@example.test', /objet JSON/],
   ];
@@ -87,7 +117,11 @@ describe('sign-up', () => {
   const broken: [string, string, number][] = [
     ['malformed JSON', '{"email": "x@example.test",', 400],
     ['a prototype-poisoning key', '{"__proto__": {"admin": true}, "email": "x@example.test"}', 400],
-    ['an oversized body', JSON.stringify({ ...newAccount(), fullName: 'x'.repeat(BODY_LIMIT) }), 413],
+    [
+      'an oversized body',
+      JSON.stringify({ ...newAccount(), fullName: 'x'.repeat(BODY_LIMIT) }),
+      413,
+    ],
   ];
   for (const [what, raw, status] of broken) {
     it(`answers ${status} with a message for ${what}`, async () => {
@@ -242,7 +276,11 @@ describe('profile, e-mail and password', () => {
   });
 
   const badChanges: [string, (password: string) => unknown, number][] = [
-    ['a wrong current password', () => ({ currentPassword: 'pas-le-bon', newPassword: 'abcdefgh' }), 403],
+    [
+      'a wrong current password',
+      () => ({ currentPassword: 'pas-le-bon', newPassword: 'abcdefgh' }),
+      403,
+    ],
     ['a short new password', (p) => ({ currentPassword: p, newPassword: 'court' }), 400],
     ['a missing new password', (p) => ({ currentPassword: p }), 400],
     ['a numeric new password', (p) => ({ currentPassword: p, newPassword: 12345678 }), 400],

@@ -58,7 +58,9 @@ describe('Google sign-in', () => {
     const me = await server.request('GET', '/auth/me', { token: first.body.token });
     assert.equal(me.status, 200);
 
-    const again = await signIn(await idToken({ sub: 'stable-subject', email: 'gaelle@gmail.example' }));
+    const again = await signIn(
+      await idToken({ sub: 'stable-subject', email: 'gaelle@gmail.example' }),
+    );
     assert.equal(again.body.user.id, first.body.user.id);
     assert.notEqual(again.body.token, first.body.token);
   });
@@ -79,7 +81,9 @@ describe('Google sign-in', () => {
       'an unsigned token',
       async () => {
         const [, payload] = (await idToken()).split('.');
-        const header = Buffer.from(JSON.stringify({ alg: 'none', kid: 'test-key' })).toString('base64url');
+        const header = Buffer.from(JSON.stringify({ alg: 'none', kid: 'test-key' })).toString(
+          'base64url',
+        );
         return `${header}.${payload}.`;
       },
     ],
@@ -111,7 +115,9 @@ describe('Google sign-in', () => {
 
   it('does not hand an existing account to an unverified Google e-mail (409)', async () => {
     await server.signUp({ email: 'unverified@gmail.example' });
-    const reply = await signIn(await idToken({ email: 'unverified@gmail.example', email_verified: false }));
+    const reply = await signIn(
+      await idToken({ email: 'unverified@gmail.example', email_verified: false }),
+    );
     assert.equal(reply.status, 409);
   });
 

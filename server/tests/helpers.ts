@@ -5,8 +5,8 @@ export type Reply = {
   status: number;
   headers: Headers;
   text: string;
-  /** The parsed body, or undefined when it is not JSON. */
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** The parsed body, or undefined when it is not JSON; tests assert its fields as they read them. */
+  body: any;
 };
 
 export type RequestOptions = {

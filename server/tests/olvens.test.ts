@@ -125,7 +125,10 @@ describe('olven document shape', () => {
     ['a nested parameter value', change((d) => (data(d, 1).params = { to: { x: 1 } }))],
     ['a position without numbers', change((d) => (node(d, 0).position = { x: '100', y: 1 }))],
     ['an edge to a missing node', change((d) => (d.edges[1]!.target = 'reaction-9'))],
-    ['an edge without source', change((d) => delete (d.edges[0] as Partial<Doc['edges'][0]>).source)],
+    [
+      'an edge without source',
+      change((d) => delete (d.edges[0] as Partial<Doc['edges'][0]>).source),
+    ],
     ['a list instead of an object', () => [olvenDocument()]],
   ];
   for (const [what, make] of bad) {
@@ -185,7 +188,8 @@ describe('olvens across users', () => {
     ['DELETE', '/olvens/any'],
   ] as const) {
     it(`answers 401 to ${method} ${path} without a valid token`, async () => {
-      const json = method === 'POST' ? olvenDocument() : method === 'PATCH' ? { active: true } : undefined;
+      const json =
+        method === 'POST' ? olvenDocument() : method === 'PATCH' ? { active: true } : undefined;
       for (const token of [undefined, 'revoked-or-made-up']) {
         const reply = await server.request(method, path, { token, json });
         assert.equal(reply.status, 401);

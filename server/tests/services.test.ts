@@ -17,7 +17,12 @@ type Spec = {
   min?: number;
   max?: number;
 };
-type Operation = { id: string; name: string; description: string; parameters?: Record<string, Spec> };
+type Operation = {
+  id: string;
+  name: string;
+  description: string;
+  parameters?: Record<string, Spec>;
+};
 type Service = { id: string; name: string; actions: Operation[]; reactions: Operation[] };
 
 async function catalog(): Promise<Service[]> {
@@ -43,7 +48,18 @@ describe('catalog', () => {
     const services = await catalog();
     assert.deepEqual(
       services.map((s) => s.name),
-      ['Gmail', 'Timer', 'GitHub', 'Discord', 'Calendar', 'Spotify', 'YouTube', 'Google Drive', 'Weather', 'Webhook'],
+      [
+        'Gmail',
+        'Timer',
+        'GitHub',
+        'Discord',
+        'Calendar',
+        'Spotify',
+        'YouTube',
+        'Google Drive',
+        'Weather',
+        'Webhook',
+      ],
     );
     const operations = services.flatMap((s) => [...s.actions, ...s.reactions]);
     assert.equal(new Set(operations.map((o) => o.id)).size, operations.length);
@@ -66,11 +82,23 @@ describe('catalog', () => {
         specs.some(([name, spec]) => test(name, spec)),
         what,
       );
-    some('number with min and max', (_, s) => s.type === 'number' && s.min !== undefined && s.max !== undefined);
-    some('number range alone as placeholder', (_, s) =>
-      s.type === 'number' && s.min !== undefined && s.max !== undefined && !s.example && !s.description,
+    some(
+      'number with min and max',
+      (_, s) => s.type === 'number' && s.min !== undefined && s.max !== undefined,
     );
-    some('number with only one bound', (_, s) => s.type === 'number' && (s.min === undefined) !== (s.max === undefined));
+    some(
+      'number range alone as placeholder',
+      (_, s) =>
+        s.type === 'number' &&
+        s.min !== undefined &&
+        s.max !== undefined &&
+        !s.example &&
+        !s.description,
+    );
+    some(
+      'number with only one bound',
+      (_, s) => s.type === 'number' && (s.min === undefined) !== (s.max === undefined),
+    );
     some('boolean', (_, s) => s.type === 'boolean');
     some('email', (_, s) => s.type === 'email');
     some('multi-line message or body', (n) => /message|body|content|description/.test(n));
@@ -78,7 +106,10 @@ describe('catalog', () => {
     some('optional', (_, s) => s.required !== true);
     some('example', (_, s) => typeof s.example === 'string' && s.example !== '');
     some('description only', (_, s) => !!s.description && !s.example);
-    some('neither example nor description', (_, s) => s.type === 'string' && !s.example && !s.description);
+    some(
+      'neither example nor description',
+      (_, s) => s.type === 'string' && !s.example && !s.description,
+    );
     assert.ok(
       (await catalog()).some((s) => s.actions.some((op) => op.parameters === undefined)),
       'an operation without parameters',
@@ -139,7 +170,10 @@ describe('connections', () => {
     await connect(token, 'github');
     const { connections } = (await server.request('GET', '/services/connections', { token })).body;
     assert.deepEqual(
-      connections.map((c: { serviceName: string; serviceEmail: string }) => [c.serviceName, c.serviceEmail]),
+      connections.map((c: { serviceName: string; serviceEmail: string }) => [
+        c.serviceName,
+        c.serviceEmail,
+      ]),
       [
         ['Google Drive', email],
         ['GitHub', email],
@@ -169,8 +203,9 @@ describe('connections', () => {
     const owner = await server.signUp();
     const intruder = await server.signUp();
     await connect(owner.token, 'Discord');
-    const [connection] = (await server.request('GET', '/services/connections', { token: owner.token }))
-      .body.connections;
+    const [connection] = (
+      await server.request('GET', '/services/connections', { token: owner.token })
+    ).body.connections;
     const seen = await server.request('GET', '/services/connections', { token: intruder.token });
     assert.deepEqual(seen.body.connections, []);
     const reply = await server.request('DELETE', `/services/${connection.serviceId}/disconnect`, {

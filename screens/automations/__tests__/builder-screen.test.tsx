@@ -279,6 +279,17 @@ describe('BuilderScreen', () => {
     expect(screen.getByText('Vérifiez votre connexion')).toBeTruthy();
   });
 
+  it('hides the selector on the system back action without choosing', async () => {
+    const { user } = await renderBuilder();
+    await user.press(screen.getByText('Choisir un declencheur'));
+    await screen.findByText('Nouvel e-mail reçu');
+    const { Modal } = jest.requireActual<typeof import('react-native')>('react-native');
+    const selector = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+    act(() => selector?.props.onRequestClose());
+    expect(screen.queryByText('Nouvel e-mail reçu')).toBeNull();
+    expect(screen.getByText('Choisir un declencheur')).toBeTruthy();
+  });
+
   it('lists actions for the IF card and reactions for a THEN card', async () => {
     const { user } = await renderBuilder();
     await user.press(screen.getByText('Choisir un declencheur'));
