@@ -214,3 +214,19 @@ describe('test stack', () => {
     await page.context().close();
   });
 });
+
+describe('web alert dialog', () => {
+  it('shows a screen alert as an in-page dialog, closed by its button', async () => {
+    const { token } = await stack.signUp();
+    await stack.fault({ path: '/services', method: 'GET', kind: '500', times: 1 });
+    const page = await stack.newPage({ token });
+    await page.goto('/services');
+    const dialog = page.getByRole('alertdialog', { name: 'Erreur' });
+    await dialog.waitFor();
+    assert.match((await dialog.textContent()) ?? '', /Impossible de charger les services/);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await stack.clearFaults();
+    await page.context().close();
+  });
+});

@@ -97,14 +97,14 @@ export function createStore(db: Db) {
        WHERE id = ? AND user_id = ?`,
     ),
     deleteOlven: db.prepare<[string, number]>('DELETE FROM olvens WHERE id = ? AND user_id = ?'),
-    insertOAuthRequest: db.prepare<[string, number, string, number]>(
-      'INSERT INTO oauth_requests (nonce_hash, user_id, service_name, expires_at) VALUES (?, ?, ?, ?)',
+    insertOAuthRequest: db.prepare<[string, string, string, number]>(
+      'INSERT INTO oauth_requests (nonce_hash, session_hash, service_name, expires_at) VALUES (?, ?, ?, ?)',
     ),
     takeOAuthRequest: db.prepare<
       [string],
-      { user_id: number; service_name: string; expires_at: number }
+      { session_hash: string; service_name: string; expires_at: number }
     >(
-      'DELETE FROM oauth_requests WHERE nonce_hash = ? RETURNING user_id, service_name, expires_at',
+      'DELETE FROM oauth_requests WHERE nonce_hash = ? RETURNING session_hash, service_name, expires_at',
     ),
     purgeOAuthRequests: db.prepare<[number]>('DELETE FROM oauth_requests WHERE expires_at < ?'),
   };

@@ -71,6 +71,12 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteCont
     return reply.headers(PAGE_HEADERS).send(page('OLVEN', body));
   });
 
+  // The browser flavour of Google sign-in needs a client secret this server does not hold; the
+  // app signs in with Google's ID token instead (POST /auth/google/mobile).
+  app.get('/auth/google', async (_request, reply) =>
+    backToApp(reply, 'Utilisez la connexion Google de l’application.'),
+  );
+
   app.get<{ Params: { service: string }; Querystring: { token?: unknown } }>(
     '/oauth/:service',
     async (request, reply) => {

@@ -151,6 +151,12 @@ describe('consent page', () => {
   });
 });
 
+it('sends the browser Google page back to the app with an error', async () => {
+  const back = landing(await server.request('GET', '/auth/google'));
+  assert.equal(back.path, RETURN_PATH);
+  assert.match(back.error ?? '', /Google/);
+});
+
 describe('return page', () => {
   it('without a web app, is a small French page that shows the error escaped', async () => {
     const ok = await server.request('GET', '/oauth/mobile-success');
