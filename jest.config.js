@@ -5,6 +5,9 @@ module.exports = {
   moduleNameMapper: {
     '^@/config$': '<rootDir>/test/config.ts',
   },
+  // A cold run (no transform cache, as on CI) spends seconds compiling a screen's module graph
+  // inside its first test; this bound only stops a hung test, it measures nothing.
+  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench-out/', '/server/'],
   transformIgnorePatterns: [
