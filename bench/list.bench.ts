@@ -5,8 +5,7 @@
 //   node --import tsx bench/list.bench.ts        (after `npm run build:web`)
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from '../e2e/harness';
-import { buildOlvenDocument } from '../screens/automations/olven-document';
+import { mailToChatDocument, startStack, type Stack } from '../e2e/harness';
 
 const SIZES = [10, 5000] as const;
 const RUNS = Number(process.env.LIST_BENCH_RUNS ?? 7);
@@ -14,36 +13,15 @@ const SEED_CONCURRENCY = 25;
 
 type Timing = { ms: number; bytes: number; requestMs: number; afterReplyMs: number };
 
-function olvenDocument(n: number) {
-  return buildOlvenDocument(
-    'Nouvelle Olven',
-    { id: '1', type: 'if', title: 'SI', description: '', service: 'gmail', actionId: 'new_email' },
-    [
-      {
-        id: '2',
-        type: 'then',
-        title: 'ALORS',
-        description: '',
-        service: 'discord',
-        reactionId: 'send_message',
-        configuration: { channel_id: String(n), message: `Message ${n}` },
-      },
-    ],
-  );
-}
-
 async function seed(stack: Stack, token: string, count: number) {
   let next = 0;
   async function worker() {
     while (next < count) {
       const n = next++;
-      const reply = await fetch(`${stack.api}/olvens`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(olvenDocument(n)),
-      });
-      if (reply.status !== 201) throw new Error(`seeding failed: ${reply.status}`);
-      await reply.arrayBuffer();
+      await stack.createOlven(
+        token,
+        mailToChatDocument({ channel_id: String(n), message: `Message ${n}` }),
+      );
     }
   }
   await Promise.all(Array.from({ length: SEED_CONCURRENCY }, worker));

@@ -9,6 +9,8 @@ if [ ${#benches[@]} -eq 0 ]; then
   echo "no bench/*.bench.ts found"
   exit 0
 fi
+# The list bench drives the exported web app, so export the current sources first.
+bash scripts/build-web.sh
 for bench in "${benches[@]}"; do
   echo "==> $bench"
   node --import tsx "$bench"

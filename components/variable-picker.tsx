@@ -74,7 +74,8 @@ export function VariablePicker({
         }
       }
     } catch (error) {
-      if (isCurrent()) console.error('Failed to fetch variables:', error);
+      // Logged even when the names have changed since: the list is kept, the failure is not hidden.
+      console.error('Failed to fetch variables:', error);
     } finally {
       if (isCurrent()) setLoading(false);
     }

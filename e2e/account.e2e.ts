@@ -1,35 +1,19 @@
 // Account flows in Chromium against the reference backend: sign-up, log-out, a refused
 // password, the theme switch and changing the account's name and password.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startStack } from './harness';
+import { closeDialog, fileStack, waitForDialog, type NewPageOptions } from './harness';
 
-type Stack = Awaited<ReturnType<typeof startStack>>;
-
-let stack: Stack;
-const pages: Page[] = [];
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const stack = fileStack();
 
 const DARK_BG = 'rgb(15, 23, 42)';
 const LIGHT_BG = 'rgb(242, 242, 247)';
 
-async function open(path: string, options?: Parameters<Stack['newPage']>[0]): Promise<Page> {
+async function open(path: string, options?: NewPageOptions): Promise<Page> {
   const page = await stack.newPage(options);
-  pages.push(page);
   await page.goto(`${stack.origin}${path}`);
   return page;
 }
@@ -38,18 +22,6 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('token'));
-}
-
-/** Waits for the in-app dialog with this title and returns it. */
-async function dialog(page: Page, title: string) {
-  const box = page.getByRole('alertdialog', { name: title });
-  await box.waitFor();
-  return box;
-}
-
-async function dismiss(page: Page, title: string) {
-  await (await dialog(page, title)).getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('alertdialog', { name: title }).waitFor({ state: 'detached' });
 }
 
 /**
@@ -104,9 +76,9 @@ describe('account', () => {
     await page.getByPlaceholder('Mot de passe (min 8 caractères)').fill('password-123');
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
 
-    const welcome = await dialog(page, 'Bienvenue 👋');
+    const welcome = await waitForDialog(page, 'Bienvenue 👋');
     assert.match((await welcome.textContent()) ?? '', /Compte créé avec succès\./);
-    await dismiss(page, 'Bienvenue 👋');
+    await closeDialog(page, 'Bienvenue 👋');
     await page.waitForURL((url) => url.pathname === '/');
 
     const token = await storedToken(page);
@@ -120,7 +92,7 @@ describe('account', () => {
     await page.getByText(account.fullName, { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
-    const confirm = await dialog(page, 'Déconnexion');
+    const confirm = await waitForDialog(page, 'Déconnexion');
     assert.match((await confirm.textContent()) ?? '', /Souhaites-tu te déconnecter \?/);
     await confirm.getByRole('button', { name: 'Se déconnecter' }).click();
 
@@ -146,9 +118,9 @@ describe('account', () => {
     await page.getByPlaceholder('Mot de passe').fill('not-the-password');
     await page.getByRole('button', { name: 'Se connecter' }).click();
 
-    const error = await dialog(page, 'Erreur');
+    const error = await waitForDialog(page, 'Erreur');
     assert.ok(((await error.textContent()) ?? '').includes(message.trim()));
-    await dismiss(page, 'Erreur');
+    await closeDialog(page, 'Erreur');
     assert.equal(pathOf(page), '/auth/login');
     assert.equal(await page.getByPlaceholder('Email').inputValue(), account.email);
     assert.equal(await storedToken(page), null);
@@ -205,9 +177,9 @@ describe('account', () => {
     await page.getByPlaceholder('Confirmer le nouveau mot de passe').fill('brand-new-pass');
     await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
 
-    const success = await dialog(page, 'Succès');
+    const success = await waitForDialog(page, 'Succès');
     assert.match((await success.textContent()) ?? '', /Modifications enregistrées/);
-    await dismiss(page, 'Succès');
+    await closeDialog(page, 'Succès');
     assert.equal(await page.getByPlaceholder('Mot de passe actuel').inputValue(), '');
 
     assert.notEqual((await apiLogin(account.email, account.password)).status, 200);
@@ -216,7 +188,7 @@ describe('account', () => {
     await login.getByPlaceholder('Email').fill(account.email);
     await login.getByPlaceholder('Mot de passe').fill('brand-new-pass');
     await login.getByRole('button', { name: 'Se connecter' }).click();
-    await dismiss(login, 'Connecté !');
+    await closeDialog(login, 'Connecté !');
     await login.waitForURL((url) => url.pathname === '/');
 
     const token = await storedToken(login);

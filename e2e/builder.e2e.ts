@@ -2,43 +2,21 @@
 // to a stored olven (Gmail trigger, Discord reaction using a trigger variable), checked down to
 // the exact document the backend keeps; and the save checks shown as in-app dialogs.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { pageErrors, startStack } from './harness';
+import { closeDialog, pageErrors, fileStack } from './harness';
 
-type Stack = Awaited<ReturnType<typeof startStack>>;
-
-let stack: Stack;
-const pages: Page[] = [];
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const stack = fileStack();
 
 async function openBuilder() {
   const account = await stack.signUp();
   const page = await stack.newPage({ token: account.token });
-  pages.push(page);
   await page.goto(`${stack.origin}/`);
   await page.getByRole('button', { name: 'Nouvelle olven' }).click();
   await page.getByText('Nouvel olven', { exact: true }).waitFor();
   return { page, account };
-}
-
-async function closeDialog(page: Page, title: string, button: string) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.getByRole('button', { name: button }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 const field = (page: Page, label: string) =>
@@ -74,12 +52,6 @@ describe('builder', () => {
     await page.getByText("Depuis l'action new_email").waitFor();
     await page.getByText('{{subject}}', { exact: true }).click();
     await page.getByText('Variables Disponibles', { exact: true }).waitFor({ state: 'detached' });
-    console.log(
-      'DBG',
-      await field(page, 'Channel Id').inputValue(),
-      '|',
-      await field(page, 'Message').inputValue(),
-    );
     assert.equal(await field(page, 'Message').inputValue(), 'Nouveau mail : {{subject}}');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText('Message: Nouveau mail : {{subject}}').waitFor();

@@ -3,9 +3,18 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
+import type { Configuration } from '../screens/automations/builder-types';
+import { buildOlvenDocument } from '../screens/automations/olven-document';
 import { createApp } from '../server/app';
 
 export type FaultSpec = {
@@ -33,6 +42,8 @@ export type Stack = {
   browser: Browser;
   newPage(options?: NewPageOptions): Promise<Page>;
   signUp(input?: SignUpInput): Promise<SignedUp>;
+  /** Stores an olven for the account through the API, as the builder posts it; its id. */
+  createOlven(token: string, document: unknown): Promise<string | number>;
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   stop(): Promise<void>;
@@ -183,6 +194,19 @@ export async function startStack(): Promise<Stack> {
       return { token, ...account };
     },
 
+    async createOlven(token, document) {
+      const reply = await fetch(`${api}/olvens`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(document),
+      });
+      if (reply.status !== 201) {
+        throw new Error(`POST ${api}/olvens → ${reply.status} ${await reply.text()}`);
+      }
+      const { olven } = (await reply.json()) as { olven: { id: string | number } };
+      return olven.id;
+    },
+
     async fault(spec) {
       await request('POST', `${api}/__test/faults`, spec);
     },
@@ -197,4 +221,94 @@ export async function startStack(): Promise<Stack> {
       await server.close();
     },
   };
+}
+
+/**
+ * The document the builder posts for "gmail → discord": the new e-mail trigger and the
+ * message reaction, with the reaction's settings.
+ */
+export function mailToChatDocument(configuration: Configuration) {
+  return buildOlvenDocument(
+    'Nouvelle Olven',
+    { id: '1', type: 'if', title: 'SI', description: '', service: 'gmail', actionId: 'new_email' },
+    [
+      {
+        id: '2',
+        type: 'then',
+        title: 'ALORS',
+        description: '',
+        service: 'discord',
+        reactionId: 'send_message',
+        configuration,
+      },
+    ],
+  );
+}
+
+// --- one stack per test file ----------------------------------------------------------------
+
+/** A test file's stack: the one of `startStack`, which the file's hooks start and stop. */
+export type FileStack = Omit<Stack, 'stop'>;
+
+/**
+ * Starts one stack before the tests of the calling file and stops it after them. After each
+ * test, the pages it opened through `newPage` are closed (also when it failed) and the faults
+ * it injected are cleared. Call it once, at the top level of the file.
+ */
+export function fileStack(): FileStack {
+  let stack: Stack | undefined;
+  const pages: Page[] = [];
+
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  afterEach(async () => {
+    for (const page of pages.splice(0)) await page.context().close();
+    await stack?.clearFaults();
+  });
+
+  function started(): Stack {
+    if (!stack) throw new Error('the stack starts before the first test: use it inside tests');
+    return stack;
+  }
+
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get api() {
+      return started().api;
+    },
+    get browser() {
+      return started().browser;
+    },
+    async newPage(options) {
+      const page = await started().newPage(options);
+      pages.push(page);
+      return page;
+    },
+    signUp: (input) => started().signUp(input),
+    createOlven: (token, document) => started().createOlven(token, document),
+    fault: (spec) => started().fault(spec),
+    clearFaults: () => started().clearFaults(),
+  };
+}
+
+// --- the app's in-page dialogs --------------------------------------------------------------
+
+/** Waits for the in-app dialog with this title and returns it. */
+export async function waitForDialog(page: Page, title: string): Promise<Locator> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** Presses a button ("OK" unless told) of the dialog with this title, and waits until it goes. */
+export async function closeDialog(page: Page, title: string, button = 'OK'): Promise<void> {
+  const dialog = await waitForDialog(page, title);
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'detached' });
 }

@@ -3,59 +3,23 @@
 // reload), survives a refused switch, and is deleted after a confirmation; and the home tab's
 // service search.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { buildOlvenDocument } from '../screens/automations/olven-document';
-import { startStack } from './harness';
+import { closeDialog, fileStack, mailToChatDocument, waitForDialog } from './harness';
 
-type Stack = Awaited<ReturnType<typeof startStack>>;
-
-let stack: Stack;
-const pages: Page[] = [];
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-afterEach(async () => {
-  await stack.clearFaults();
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const stack = fileStack();
 
 const LIST_TITLE = 'gmail ➜ discord';
 const HOME_TITLE = 'gmail → discord';
 
 /** Creates "gmail → discord" for the account through the API, as the builder would post it. */
-async function createOlven(token: string): Promise<string | number> {
-  const document = buildOlvenDocument(
-    'Nouvelle Olven',
-    { id: '1', type: 'if', title: 'SI', description: '', service: 'gmail', actionId: 'new_email' },
-    [
-      {
-        id: '2',
-        type: 'then',
-        title: 'ALORS',
-        description: '',
-        service: 'discord',
-        reactionId: 'send_message',
-        configuration: { channel_id: '42', message: 'Nouveau mail' },
-      },
-    ],
+function createOlven(token: string): Promise<string | number> {
+  return stack.createOlven(
+    token,
+    mailToChatDocument({ channel_id: '42', message: 'Nouveau mail' }),
   );
-  const reply = await fetch(`${stack.api}/olvens`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(document),
-  });
-  assert.equal(reply.status, 201, await reply.clone().text());
-  const { olven } = (await reply.json()) as { olven: { id: string | number } };
-  return olven.id;
 }
 
 async function storedOlvens(token: string): Promise<{ id: unknown; active: unknown }[]> {
@@ -76,7 +40,6 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10
 
 async function openPage(token: string, path: string, landmark: string) {
   const page = await stack.newPage({ token });
-  pages.push(page);
   await page.goto(`${stack.origin}${path}`);
   await page.getByText(landmark, { exact: true }).first().waitFor();
   return page;
@@ -85,10 +48,8 @@ async function openPage(token: string, path: string, landmark: string) {
 const listSwitch = (page: Page) => page.getByRole('switch', { name: `Activer ${LIST_TITLE}` });
 
 async function dismissDialog(page: Page, title: string, message: string) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.getByText(message).waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await (await waitForDialog(page, title)).getByText(message).waitFor();
+  await closeDialog(page, title);
 }
 
 describe('olvens', () => {
@@ -195,7 +156,6 @@ describe('olvens', () => {
 
   it('sends a signed-out visitor of the list to the login screen', async () => {
     const page = await stack.newPage();
-    pages.push(page);
     await page.goto(`${stack.origin}/explore`);
     await until(async () => new URL(page.url()).pathname === '/auth/login', 'the login route');
     assert.equal(await page.getByRole('alertdialog').count(), 0);

@@ -2,28 +2,13 @@
 // page in a popup (accepted, refused, closed), disconnecting it, and the read-only catalog
 // reached from the profile tab.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { pageErrors, startStack } from './harness';
+import { closeDialog, pageErrors, fileStack, waitForDialog } from './harness';
 
-type Stack = Awaited<ReturnType<typeof startStack>>;
-
-let stack: Stack;
-const pages: Page[] = [];
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const stack = fileStack();
 
 // What the reference backend's consent page offers.
 const ACCEPT = /autoriser/i;
@@ -33,7 +18,6 @@ const REFUSE = /refuser/i;
 async function openServicesTab() {
   const account = await stack.signUp();
   const page = await stack.newPage({ token: account.token });
-  pages.push(page);
   await page.goto(`${stack.origin}/Service`);
   await page.getByText('Connecte tes services pour créer des automatisations').waitFor();
   return { page, account };
@@ -46,17 +30,6 @@ function serviceCard(page: Page, name: string): Locator {
     .filter({ has: page.getByText(name, { exact: true }) })
     .filter({ has: page.getByText(/^(Se connecter|Connecté|Disponible)$/) })
     .last();
-}
-
-async function dialog(page: Page, title: string): Promise<Locator> {
-  const box = page.getByRole('alertdialog', { name: title });
-  await box.waitFor();
-  return box;
-}
-
-async function press(page: Page, title: string, button: string) {
-  await (await dialog(page, title)).getByRole('button', { name: button }).click();
-  await page.getByRole('alertdialog', { name: title }).waitFor({ state: 'detached' });
 }
 
 /** Taps "Se connecter" on the Gmail card and returns the consent popup. */
@@ -80,9 +53,9 @@ async function decide(popup: Page, button: RegExp) {
 async function connectGmail(page: Page) {
   const popup = await openConsent(page);
   await decide(popup, ACCEPT);
-  const box = await dialog(page, 'Connexion réussie');
+  const box = await waitForDialog(page, 'Connexion réussie');
   assert.ok(await box.getByText('Gmail a été connecté avec succès !').isVisible());
-  await press(page, 'Connexion réussie', 'OK');
+  await closeDialog(page, 'Connexion réussie', 'OK');
 }
 
 describe('services tab', () => {
@@ -138,13 +111,13 @@ describe('services tab', () => {
     await gmail.getByText(account.email).waitFor();
 
     await page.getByRole('button', { name: 'Déconnecter Gmail' }).click();
-    const confirm = await dialog(page, 'Déconnecter le service');
+    const confirm = await waitForDialog(page, 'Déconnecter le service');
     assert.ok(await confirm.getByText('Voulez-vous vraiment déconnecter Gmail ?').isVisible());
-    await press(page, 'Déconnecter le service', 'Déconnecter');
+    await closeDialog(page, 'Déconnecter le service', 'Déconnecter');
 
-    const done = await dialog(page, 'Succès');
+    const done = await waitForDialog(page, 'Succès');
     assert.ok(await done.getByText('Gmail a été déconnecté').isVisible());
-    await press(page, 'Succès', 'OK');
+    await closeDialog(page, 'Succès', 'OK');
     await page.getByRole('button', { name: 'Se connecter à Gmail' }).waitFor();
     assert.equal(await page.getByText(account.email).count(), 0);
 
@@ -158,7 +131,6 @@ describe('service catalog', () => {
   it('opens from the profile tab and goes back', async () => {
     const account = await stack.signUp();
     const page = await stack.newPage({ token: account.token });
-    pages.push(page);
     await page.goto(`${stack.origin}/profile`);
 
     await page.getByRole('button', { name: 'Services connectés' }).click();

@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { pageErrors, startStack, type Stack } from './harness';
+import { pageErrors, fileStack } from './harness';
 
 const TAB_LABELS = ['Accueil', 'Service', 'MyOlven', 'Profil'];
 const TAB_GLYPHS = ['home-outline', 'notifications-outline', 'search-outline', 'person-outline'];
 const CREATE = { name: 'Nouvelle olven' };
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
+const stack = fileStack();
 
 async function waitForPath(page: Page, pathname: string) {
   await page.waitForURL((url) => url.pathname === pathname);
@@ -69,7 +61,6 @@ describe('tab bar', () => {
       pageErrors(page).filter((e) => e.startsWith('pageerror')),
       [],
     );
-    await page.context().close();
   });
 
   it('"+" floats over the tabs and opens the builder, where it is gone', async () => {
@@ -94,7 +85,6 @@ describe('tab bar', () => {
     await waitForPath(page, '/builder');
     await page.getByRole('button', CREATE).waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('tab').count(), 0);
-    await page.context().close();
   });
 
   it('lets taps through the "+" container beside the button', async () => {
@@ -110,7 +100,6 @@ describe('tab bar', () => {
       { x: box.x - 20, y: box.y + box.height / 2 },
     );
     assert.equal(target, null);
-    await page.context().close();
   });
 });
 
@@ -127,7 +116,6 @@ describe('not-found screen', () => {
       pageErrors(page).filter((e) => e.startsWith('pageerror')),
       [],
     );
-    await page.context().close();
   });
 });
 
@@ -175,7 +163,6 @@ describe('theme at start-up', () => {
     assert.ok(seen.includes(LIGHT_BG));
     assert.ok(!seen.includes(DARK_BG), 'no dark frame after a reload');
     assert.equal(await page.evaluate(() => localStorage.getItem('@theme_mode')), 'light');
-    await page.context().close();
   });
 
   it('starts dark with nothing stored, and stores "dark"', async () => {
@@ -186,7 +173,6 @@ describe('theme at start-up', () => {
     assert.ok(seen.includes(DARK_BG));
     assert.ok(!seen.includes(LIGHT_BG));
     await page.waitForFunction(() => localStorage.getItem('@theme_mode') === 'dark');
-    await page.context().close();
   });
 });
 
@@ -211,7 +197,6 @@ describe('test stack', () => {
     const page = await stack.newPage({ token });
     await page.goto('/not-a-route');
     assert.equal(await page.evaluate(() => localStorage.getItem('token')), token);
-    await page.context().close();
   });
 });
 
@@ -227,6 +212,5 @@ describe('web alert dialog', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     await stack.clearFaults();
-    await page.context().close();
   });
 });

@@ -1,26 +1,25 @@
 import { defaultApiConfig } from '@/config';
 import { setTestApiBaseUrl } from '@/test/config';
+import {
+  neverAnswer,
+  refusedBase,
+  resetMidBody,
+  startHttpFixture,
+  type Handler,
+  type HttpFixture,
+  type Reply,
+} from '@/test/http-fixture';
 
 import { fetchProfile, loginUser, registerUser } from '../account-api';
 import { NETWORK_ERROR } from '../http-core';
 import { saveToken } from '../token-store';
-import {
-  neverAnswer,
-  refusedBase,
-  reply,
-  replyJson,
-  resetMidBody,
-  startLocalServer,
-  type Handler,
-  type LocalServer,
-} from '../test-support/local-server';
 
-let server: LocalServer;
+let server: HttpFixture;
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startHttpFixture({ fallback: { body: {} } });
 });
-afterAll(() => server.close());
+afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
   setTestApiBaseUrl(server.api);
@@ -56,10 +55,10 @@ describe('the account requests', () => {
   ])('%s', async (_label, call, method, url, body, authorization) => {
     // A stored token is never added: these requests run before there is one, or beside it.
     await saveToken('stored');
-    server.answer(replyJson(200, { token: 'new', user: { email: 'a@b.c' } }));
+    server.fallback({ status: 200, body: { token: 'new', user: { email: 'a@b.c' } } });
     await expect(call()).resolves.toEqual({ token: 'new', user: { email: 'a@b.c' } });
-    const [request] = server.received;
-    expect(request).toMatchObject({ method, url, body });
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method, url, text: body });
     expect(request?.headers).toMatchObject({
       accept: 'application/json',
       'content-type': 'application/json',
@@ -77,28 +76,32 @@ describe('the account requests', () => {
 
 // The same reading and failure rules as ApiClient (one shared core).
 describe('replies and failures', () => {
-  it.each<[string, Handler, unknown]>([
-    ['204: nothing, so no token', reply(204), undefined],
-    ['200 text', reply(200, 'text/plain', 'created'), 'created'],
-    ['200 JSON empty', reply(200, 'application/json', ''), undefined],
-  ])('%s', async (_label, handler, expected) => {
-    server.answer(handler);
+  it.each<[string, Reply, unknown]>([
+    ['204: nothing, so no token', { status: 204 }, undefined],
+    ['200 text', { status: 200, type: 'text/plain', text: 'created' }, 'created'],
+    ['200 JSON empty', { status: 200, type: 'application/json', text: '' }, undefined],
+  ])('%s', async (_label, reply, expected) => {
+    server.fallback(reply);
     await expect(registerUser('a', 'b', 'c')).resolves.toEqual(expected);
   });
 
-  it.each<[string, Handler, string]>([
+  it.each<[string, Reply | Handler, string]>([
     [
       'wrong credentials',
-      replyJson(401, { message: ' Invalid credentials ' }),
+      { status: 401, body: { message: ' Invalid credentials ' } },
       'Invalid credentials',
     ],
-    ['an errors list', replyJson(422, { errors: [{}, { message: 'Email taken' }] }), 'Email taken'],
-    ['an HTML page', reply(500, 'text/html', ' <h1>Oops</h1> '), '<h1>Oops</h1>'],
-    ['an empty 500', reply(500), 'Request failed with status 500'],
-    ['a network phrase', replyJson(502, { message: 'FAILED TO FETCH' }), NETWORK_ERROR],
+    [
+      'an errors list',
+      { status: 422, body: { errors: [{}, { message: 'Email taken' }] } },
+      'Email taken',
+    ],
+    ['an HTML page', { status: 500, type: 'text/html', text: ' <h1>Oops</h1> ' }, '<h1>Oops</h1>'],
+    ['an empty 500', { status: 500 }, 'Request failed with status 500'],
+    ['a network phrase', { status: 502, body: { message: 'FAILED TO FETCH' } }, NETWORK_ERROR],
     ['a reset mid-body', resetMidBody('application/json'), NETWORK_ERROR],
-  ])('%s', async (_label, handler, message) => {
-    server.answer(handler);
+  ])('%s', async (_label, reply, message) => {
+    server.fallback(reply);
     await expect(loginUser('a', 'b')).rejects.toThrow(new Error(message));
   });
 
@@ -111,7 +114,7 @@ describe('replies and failures', () => {
     const saved = defaultApiConfig.timeout;
     defaultApiConfig.timeout = 100;
     try {
-      server.answer(neverAnswer);
+      server.fallback(neverAnswer);
       await expect(loginUser('a', 'b')).rejects.toThrow(new Error(NETWORK_ERROR));
     } finally {
       defaultApiConfig.timeout = saved;

@@ -1,23 +1,23 @@
-import { ApiClient, normalizeHeaders, type TokenProvider } from '../api-client';
-import { NETWORK_ERROR } from '../http-core';
 import {
   neverAnswer,
   refusedBase,
-  reply,
-  replyJson,
   resetMidBody,
   stallMidBody,
-  startLocalServer,
+  startHttpFixture,
   type Handler,
-  type LocalServer,
-} from '../test-support/local-server';
+  type HttpFixture,
+  type Reply,
+} from '@/test/http-fixture';
 
-let server: LocalServer;
+import { ApiClient, normalizeHeaders, type TokenProvider } from '../api-client';
+import { NETWORK_ERROR } from '../http-core';
+
+let server: HttpFixture;
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startHttpFixture({ fallback: { body: {} } });
 });
-afterAll(() => server.close());
+afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
 function clientFor(base: string, provider?: TokenProvider, timeout = 200): ApiClient {
@@ -29,122 +29,155 @@ function clientFor(base: string, provider?: TokenProvider, timeout = 200): ApiCl
 const html = '\n  <html><body><h1>502 Bad Gateway</h1></body></html>\n';
 
 describe('reading a successful reply', () => {
-  it.each<[string, Handler, unknown]>([
-    ['204 with a text type: nothing, not an empty text', reply(204, 'text/plain'), undefined],
-    ['205 with a JSON type', reply(205, 'application/json'), undefined],
-    ['200 JSON with an empty body', reply(200, 'application/json', ''), undefined],
-    ['200 JSON that does not parse', reply(200, 'application/json', '{"services": ['), undefined],
-    ['200 JSON null', reply(200, 'application/json', 'null'), undefined],
+  it.each<[string, Reply | Handler, unknown]>([
+    [
+      '204 with a text type: nothing, not an empty text',
+      { status: 204, type: 'text/plain' },
+      undefined,
+    ],
+    ['205 with a JSON type', { status: 205, type: 'application/json' }, undefined],
+    ['200 JSON with an empty body', { status: 200, type: 'application/json', text: '' }, undefined],
+    [
+      '200 JSON that does not parse',
+      { status: 200, type: 'application/json', text: '{"services": [' },
+      undefined,
+    ],
+    ['200 JSON null', { status: 200, type: 'application/json', text: 'null' }, undefined],
     [
       '200 JSON with a charset suffix',
-      reply(200, 'application/json; charset=utf-8', '{"services":[]}'),
+      { status: 200, type: 'application/json; charset=utf-8', text: '{"services":[]}' },
       { services: [] },
     ],
-    ['200 JSON text value', reply(200, 'application/json', '"ok"'), 'ok'],
-    ['200 plain text', reply(200, 'text/plain', 'pong'), 'pong'],
-    ['200 JSON-looking text under a text type', reply(200, 'text/plain', '{"a":1}'), '{"a":1}'],
-    ['200 without a content type', reply(200, undefined, 'raw'), 'raw'],
-    ['200 empty text', reply(200, 'text/plain', ''), ''],
+    ['200 JSON text value', { status: 200, type: 'application/json', text: '"ok"' }, 'ok'],
+    ['200 plain text', { status: 200, type: 'text/plain', text: 'pong' }, 'pong'],
+    [
+      '200 JSON-looking text under a text type',
+      { status: 200, type: 'text/plain', text: '{"a":1}' },
+      '{"a":1}',
+    ],
+    [
+      '200 without a content type',
+      (_request, response) => {
+        response.writeHead(200).end('raw');
+      },
+      'raw',
+    ],
+    ['200 empty text', { status: 200, type: 'text/plain', text: '' }, ''],
     [
       '200 JSON with a network phrase (only failures are normalised)',
-      replyJson(200, { message: 'Network error' }),
+      { status: 200, body: { message: 'Network error' } },
       { message: 'Network error' },
     ],
-  ])('%s', async (_label, handler, expected) => {
-    server.answer(handler);
+  ])('%s', async (_label, reply, expected) => {
+    server.fallback(reply);
     await expect(clientFor(server.api).get('/probe')).resolves.toEqual(expected);
   });
 });
 
 // Each row of the message table, shown against the server.
 describe('the message of a failed reply', () => {
-  it.each<[string, Handler, string]>([
+  it.each<[string, Reply | Handler, string]>([
     [
       'JSON message, trimmed',
-      replyJson(401, { message: '  Invalid credentials\n' }),
+      { status: 401, body: { message: '  Invalid credentials\n' } },
       'Invalid credentials',
     ],
     [
       'JSON message wins over errors',
-      replyJson(400, { message: 'Top', errors: [{ message: 'Inner' }] }),
+      { status: 400, body: { message: 'Top', errors: [{ message: 'Inner' }] } },
       'Top',
     ],
     [
       '422 errors whose first element lacks a message',
-      replyJson(422, { errors: [{ field: 'email' }, { message: ' Email already used ' }] }),
+      { status: 422, body: { errors: [{ field: 'email' }, { message: ' Email already used ' }] } },
       'Email already used',
     ],
     [
       'errors skipping empty, blank, non-text and missing entries',
-      replyJson(422, {
-        message: 7,
-        errors: [null, { message: '' }, { message: ' ' }, { message: 3 }, { message: 'Last' }],
-      }),
+      {
+        status: 422,
+        body: {
+          message: 7,
+          errors: [null, { message: '' }, { message: ' ' }, { message: 3 }, { message: 'Last' }],
+        },
+      },
       'Last',
     ],
-    ['HTML error page: the whole text, trimmed', reply(502, 'text/html', html), html.trim()],
+    [
+      'HTML error page: the whole text, trimmed',
+      { status: 502, type: 'text/html', text: html },
+      html.trim(),
+    ],
     [
       'plain text, trimmed',
-      reply(503, 'text/plain', '  Down for maintenance  '),
+      { status: 503, type: 'text/plain', text: '  Down for maintenance  ' },
       'Down for maintenance',
     ],
-    ['JSON text value', reply(400, 'application/json', '" Bad input "'), 'Bad input'],
-    ['500 with an empty body', reply(500), 'Request failed with status 500'],
+    [
+      'JSON text value',
+      { status: 400, type: 'application/json', text: '" Bad input "' },
+      'Bad input',
+    ],
+    ['500 with an empty body', { status: 500 }, 'Request failed with status 500'],
     [
       '500 JSON with an empty body',
-      reply(500, 'application/json', ''),
+      { status: 500, type: 'application/json', text: '' },
       'Request failed with status 500',
     ],
     [
       '400 with a blank message',
-      replyJson(400, { message: '   ' }),
+      { status: 400, body: { message: '   ' } },
       'Request failed with status 400',
     ],
     [
       '502 JSON that does not parse',
-      reply(502, 'application/json', '<html>'),
+      { status: 502, type: 'application/json', text: '<html>' },
       'Request failed with status 502',
     ],
-    ['404 blank text', reply(404, 'text/plain', ' \n '), 'Request failed with status 404'],
+    [
+      '404 blank text',
+      { status: 404, type: 'text/plain', text: ' \n ' },
+      'Request failed with status 404',
+    ],
     [
       '422 errors without any usable message',
-      replyJson(422, { errors: [{}, { message: ' ' }] }),
+      { status: 422, body: { errors: [{}, { message: ' ' }] } },
       'Request failed with status 422',
     ],
     [
       '409 errors that is not a list',
-      replyJson(409, { errors: { message: 'x' } }),
+      { status: 409, body: { errors: { message: 'x' } } },
       'Request failed with status 409',
     ],
-    ['400 JSON list', replyJson(400, [{ message: 'x' }]), 'Request failed with status 400'],
-    ['400 JSON number', replyJson(400, 12), 'Request failed with status 400'],
-    ['401 JSON false', replyJson(401, false), 'Request failed with status 401'],
-    ['302 without a location', reply(302), 'Request failed with status 302'],
-  ])('%s', async (_label, handler, message) => {
-    server.answer(handler);
+    ['400 JSON list', { status: 400, body: [{ message: 'x' }] }, 'Request failed with status 400'],
+    ['400 JSON number', { status: 400, body: 12 }, 'Request failed with status 400'],
+    ['401 JSON false', { status: 401, body: false }, 'Request failed with status 401'],
+    ['302 without a location', { status: 302 }, 'Request failed with status 302'],
+  ])('%s', async (_label, reply, message) => {
+    server.fallback(reply);
     await expect(clientFor(server.api).get('/probe')).rejects.toThrow(new Error(message));
   });
 
-  it.each<[string, Handler]>([
+  it.each<[string, Reply]>([
     [
       '"Network Error" in a JSON message',
-      replyJson(500, { message: 'Upstream NeTwOrK eRrOr, retry' }),
+      { status: 500, body: { message: 'Upstream NeTwOrK eRrOr, retry' } },
     ],
     [
       '"network request failed" in an errors entry',
-      replyJson(422, { errors: [{ message: 'Network Request FAILED' }] }),
+      { status: 422, body: { errors: [{ message: 'Network Request FAILED' }] } },
     ],
     [
       '"network request timed out" in a text body',
-      reply(504, 'text/plain', 'NETWORK REQUEST TIMED OUT'),
+      { status: 504, type: 'text/plain', text: 'NETWORK REQUEST TIMED OUT' },
     ],
     [
       '"failed to fetch" in an HTML page',
-      reply(502, 'text/html', '<p>Failed To Fetch upstream</p>'),
+      { status: 502, type: 'text/html', text: '<p>Failed To Fetch upstream</p>' },
     ],
-    ['"network timeout" in a JSON message', replyJson(503, { message: 'network Timeout' })],
-  ])('%s becomes "Network error"', async (_label, handler) => {
-    server.answer(handler);
+    ['"network timeout" in a JSON message', { status: 503, body: { message: 'network Timeout' } }],
+  ])('%s becomes "Network error"', async (_label, reply) => {
+    server.fallback(reply);
     await expect(clientFor(server.api).get('/probe')).rejects.toThrow(new Error(NETWORK_ERROR));
   });
 });
@@ -156,11 +189,11 @@ describe('transport failures', () => {
     ['a reply slower than the time-out', neverAnswer],
     ['a body that stalls past the time-out', stallMidBody('application/json')],
   ])('%s ends as "Network error"', async (_label, handler) => {
-    server.answer(handler);
+    server.fallback(handler);
     await expect(clientFor(server.api, undefined, 100).get('/probe')).rejects.toThrow(
       new Error(NETWORK_ERROR),
     );
-    expect(server.received).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('a refused connection ends as "Network error"', async () => {
@@ -178,7 +211,7 @@ describe('transport failures', () => {
     const failure = new Error('Keychain locked: network error');
     const client = clientFor(server.api, () => Promise.reject(failure));
     await expect(client.get('/services')).rejects.toBe(failure);
-    expect(server.received).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -201,7 +234,7 @@ describe('configuration', () => {
   });
 
   it('a time-out of 0 cuts nothing off', async () => {
-    server.answer(replyJson(200, { ok: true }));
+    server.fallback({ status: 200, body: { ok: true } });
     await expect(clientFor(server.api, undefined, 0).get('/probe')).resolves.toEqual({ ok: true });
   });
 });
@@ -289,7 +322,7 @@ describe('getHeaders', () => {
     await client.get('/b');
     token = 'second';
     await client.get('/c');
-    expect(server.received.map((request) => request.headers.authorization)).toEqual([
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
       'Bearer first',
       undefined,
       'Bearer second',
@@ -355,8 +388,8 @@ describe('what reaches the server', () => {
     ],
   ])('%s', async (_label, call, method, url, body) => {
     await call(clientFor(server.api, async () => 'tok'));
-    const [request] = server.received;
-    expect(request).toMatchObject({ method, url, body: body ?? '', hasBody: body !== undefined });
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method, url, text: body ?? '', hasBody: body !== undefined });
     // Every method carries both JSON headers and the token.
     expect(request?.headers).toMatchObject({
       accept: 'application/json',
@@ -367,7 +400,7 @@ describe('what reaches the server', () => {
 
   it('sends no Authorization when the provider yields an empty token', async () => {
     await clientFor(server.api, async () => '').get('/services');
-    expect(server.received[0]?.headerNames.map((name) => name.toLowerCase())).not.toContain(
+    expect(server.requests[0]?.headerNames.map((name) => name.toLowerCase())).not.toContain(
       'authorization',
     );
   });
@@ -377,18 +410,15 @@ describe('what reaches the server', () => {
     ['a provider that yields none', async () => null, 'Bearer given'],
     ['a provider that yields a token', async () => 'stored', 'Bearer stored'],
   ])('getProfile with %s', async (_label, provider, sent) => {
-    server.answer(replyJson(200, { user: { email: 'a@b.c' } }));
+    server.fallback({ status: 200, body: { user: { email: 'a@b.c' } } });
     const payload = await clientFor(server.api, provider).getProfile('given');
     expect(payload).toEqual({ user: { email: 'a@b.c' } });
-    expect(server.received[0]).toMatchObject({ method: 'GET', url: '/api/auth/me' });
-    expect(server.received[0]?.headers.authorization).toBe(sent);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/auth/me' });
+    expect(server.requests[0]?.headers.authorization).toBe(sent);
   });
 
   it('runs overlapping requests independently', async () => {
-    server.answer((request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ path: request.url }));
-    });
+    server.fallback((request) => ({ body: { path: request.url } }));
     const client = clientFor(server.api, async () => 'tok');
     await expect(Promise.all([client.get('/services'), client.get('/olvens')])).resolves.toEqual([
       { path: '/api/services' },

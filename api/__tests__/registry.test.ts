@@ -1,25 +1,25 @@
 import { setTestApiBaseUrl } from '@/test/config';
 import { secureStoreFake } from '@/test/fakes/secure-store';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import { getAuthService, getServicesService, getUserService, resetServices } from '../registry';
 import { tokenStorage } from '../token-storage';
 import { deleteToken, saveToken, TOKEN_KEY } from '../token-store';
-import { replyJson, startLocalServer, type LocalServer } from '../test-support/local-server';
 
-let server: LocalServer;
+let server: HttpFixture;
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startHttpFixture();
 });
-afterAll(() => server.close());
+afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
-  server.answer(replyJson(200, { services: [], user: { email: 'a@b.c' } }));
+  server.fallback({ status: 200, body: { services: [], user: { email: 'a@b.c' } } });
   setTestApiBaseUrl(server.api);
   resetServices();
 });
 
-const sentAuthorization = () => server.received.map((request) => request.headers.authorization);
+const sentAuthorization = () => server.requests.map((request) => request.headers.authorization);
 
 describe('shared instances', () => {
   it('hands out one instance per class until reset, each with its own client', async () => {
@@ -91,6 +91,6 @@ describe('the token of every request', () => {
     const failure = new Error('Keychain unavailable');
     secureStoreFake.failNext('get', failure);
     await expect((await getServicesService()).getServices()).rejects.toBe(failure);
-    expect(server.received).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,22 +1,17 @@
+import { startHttpFixture, type HttpFixture, type Reply } from '@/test/http-fixture';
+
 import { ApiClient } from '../api-client';
 import { AuthService } from '../auth-service';
 import { EMPTY_REPLY } from '../reply-fields';
 import { ServicesService } from '../services-service';
 import { UserService } from '../user-service';
-import {
-  reply,
-  replyJson,
-  startLocalServer,
-  type Handler,
-  type LocalServer,
-} from '../test-support/local-server';
 
-let server: LocalServer;
+let server: HttpFixture;
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startHttpFixture({ fallback: { body: {} } });
 });
-afterAll(() => server.close());
+afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
 function services() {
@@ -105,11 +100,11 @@ describe('requests and picked results', () => {
       catalog,
     ],
   ])('%s', async (_label, call, answer, method, url, body, expected) => {
-    server.answer(replyJson(200, answer));
+    server.fallback({ status: 200, body: answer });
     await expect(call(services())).resolves.toEqual(expected);
-    expect(server.received).toHaveLength(1);
-    expect(server.received[0]).toMatchObject({ method, url, body });
-    expect(server.received[0]?.headers.authorization).toBe('Bearer tok');
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method, url, text: body });
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok');
   });
 });
 
@@ -124,24 +119,24 @@ describe('replies that lack the picked fields', () => {
     ['getServices', (s) => s.catalog.getServices(), undefined],
   ];
 
-  it.each<[string, Handler]>([
-    ['a text', reply(200, 'text/plain', 'token user services')],
-    ['a list', replyJson(200, [{ token: 't', user, services: [] }])],
-    ['an object without them', replyJson(200, { data: {} })],
-    ['a JSON number', replyJson(200, 5)],
-  ])('%s: the fields are absent', async (_label, handler) => {
-    server.answer(handler);
+  it.each<[string, Reply]>([
+    ['a text', { status: 200, type: 'text/plain', text: 'token user services' }],
+    ['a list', { status: 200, body: [{ token: 't', user, services: [] }] }],
+    ['an object without them', { status: 200, body: { data: {} } }],
+    ['a JSON number', { status: 200, body: 5 }],
+  ])('%s: the fields are absent', async (_label, reply) => {
+    server.fallback(reply);
     for (const [name, call, absent] of picks) {
       expect([name, await call(services())]).toEqual([name, absent]);
     }
   });
 
-  it.each<[string, Handler]>([
-    ['an empty JSON body', reply(200, 'application/json', '')],
-    ['an unparsable JSON body', reply(200, 'application/json', '{"token":')],
-    ['no content at all (204)', reply(204)],
-  ])('%s: the operation fails with a clear message', async (_label, handler) => {
-    server.answer(handler);
+  it.each<[string, Reply]>([
+    ['an empty JSON body', { status: 200, type: 'application/json', text: '' }],
+    ['an unparsable JSON body', { status: 200, type: 'application/json', text: '{"token":' }],
+    ['no content at all (204)', { status: 204 }],
+  ])('%s: the operation fails with a clear message', async (_label, reply) => {
+    server.fallback(reply);
     for (const [name, call] of picks) {
       await expect([name, await call(services()).catch((error: Error) => error.message)]).toEqual([
         name,
@@ -151,7 +146,7 @@ describe('replies that lack the picked fields', () => {
   });
 
   it('operations without a picked result accept an empty reply', async () => {
-    server.answer(reply(204));
+    server.fallback({ status: 204 });
     const s = services();
     await expect(s.auth.logout()).resolves.toBeUndefined();
     await expect(s.user.updatePassword({ currentPassword: 'a', newPassword: 'b' })).resolves.toBe(
@@ -160,7 +155,7 @@ describe('replies that lack the picked fields', () => {
   });
 
   it('passes the client’s failures on unchanged', async () => {
-    server.answer(replyJson(401, { message: ' Mot de passe incorrect ' }));
+    server.fallback({ status: 401, body: { message: ' Mot de passe incorrect ' } });
     await expect(services().auth.login({ email: 'a', password: 'b' })).rejects.toThrow(
       new Error('Mot de passe incorrect'),
     );

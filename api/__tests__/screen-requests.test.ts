@@ -1,5 +1,15 @@
 import { defaultApiConfig } from '@/config';
 import { setTestApiBaseUrl } from '@/test/config';
+import {
+  neverAnswer,
+  refusedBase,
+  resetMidBody,
+  stallMidBody,
+  startHttpFixture,
+  type Handler,
+  type HttpFixture,
+  type Reply,
+} from '@/test/http-fixture';
 
 import { NETWORK_ERROR } from '../http-core';
 import {
@@ -14,24 +24,13 @@ import {
   requestSetOlvenActive,
   serviceConnectionUrl,
 } from '../screen-requests';
-import {
-  neverAnswer,
-  refusedBase,
-  reply,
-  replyJson,
-  resetMidBody,
-  stallMidBody,
-  startLocalServer,
-  type Handler,
-  type LocalServer,
-} from '../test-support/local-server';
 
-let server: LocalServer;
+let server: HttpFixture;
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startHttpFixture({ fallback: { body: {} } });
 });
-afterAll(() => server.close());
+afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
   setTestApiBaseUrl(server.api);
@@ -86,8 +85,8 @@ describe('the screen header set', () => {
     ],
   ])('%s', async (_label, call, method, url, body) => {
     await call('tok');
-    const [request] = server.received;
-    expect(request).toMatchObject({ method, url, body: body ?? '', hasBody: body !== undefined });
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method, url, text: body ?? '', hasBody: body !== undefined });
     // Authorization only; POST and PATCH add the JSON content type; never Accept.
     // (fetch itself puts "*/*" in Accept when the caller sets none.)
     expect(request?.headers).toMatchObject({ authorization: 'Bearer tok', accept: '*/*' });
@@ -97,7 +96,7 @@ describe('the screen header set', () => {
 
     server.reset();
     await call('');
-    expect(server.received[0]?.headers.authorization).toBeUndefined();
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
 
   it.each<[string, () => Promise<Response>, string]>([
@@ -125,28 +124,33 @@ describe('the screen header set', () => {
     ['a numeric olven id', () => requestDeleteOlven('t', 42), '/api/olvens/42'],
   ])('inserts each path parameter as one encoded segment: %s', async (_label, call, url) => {
     await call();
-    expect(server.received[0]?.url).toBe(url);
+    expect(server.requests[0]?.url).toBe(url);
   });
 });
 
 describe('replies and failures', () => {
-  it.each<[string, Handler, number, string]>([
+  it.each<[string, Reply, number, string]>([
     [
       'a success with a body',
-      replyJson(200, { olvens: [{ id: 1 }] }),
+      { status: 200, body: { olvens: [{ id: 1 }] } },
       200,
       '{"olvens":[{"id":1}]}',
     ],
     [
       'a failed status resolves for the screen to test',
-      replyJson(500, { message: 'boom' }),
+      { status: 500, body: { message: 'boom' } },
       500,
       '{"message":"boom"}',
     ],
-    ['204', reply(204), 204, ''],
-    ['a refusal as text', reply(400, 'text/plain', 'Invalid olven'), 400, 'Invalid olven'],
-  ])('%s', async (_label, handler, status, text) => {
-    server.answer(handler);
+    ['204', { status: 204 }, 204, ''],
+    [
+      'a refusal as text',
+      { status: 400, type: 'text/plain', text: 'Invalid olven' },
+      400,
+      'Invalid olven',
+    ],
+  ])('%s', async (_label, reply, status, text) => {
+    server.fallback(reply);
     const response = await requestOlvens('tok');
     expect(response.status).toBe(status);
     expect(response.ok).toBe(status >= 200 && status < 300);
@@ -154,7 +158,7 @@ describe('replies and failures', () => {
   });
 
   it('keeps the reply headers', async () => {
-    server.answer(replyJson(200, { olvens: [] }));
+    server.fallback({ status: 200, body: { olvens: [] } });
     const response = await requestOlvens('tok');
     expect(response.headers.get('content-type')).toBe('application/json');
   });
@@ -172,7 +176,7 @@ describe('replies and failures', () => {
     const saved = defaultApiConfig.timeout;
     defaultApiConfig.timeout = 100;
     try {
-      server.answer(handler);
+      server.fallback(handler);
       await expect(requestConnections('tok')).rejects.toThrow(new Error(NETWORK_ERROR));
     } finally {
       defaultApiConfig.timeout = saved;
@@ -200,7 +204,10 @@ describe('readJsonList', () => {
   });
 
   it('reads a reply from the server', async () => {
-    server.answer(replyJson(200, { connections: [{ serviceName: 'Gmail', serviceId: 'c1' }] }));
+    server.fallback({
+      status: 200,
+      body: { connections: [{ serviceName: 'Gmail', serviceId: 'c1' }] },
+    });
     await expect(readJsonList(await requestConnections('tok'), 'connections')).resolves.toEqual([
       { serviceName: 'Gmail', serviceId: 'c1' },
     ]);

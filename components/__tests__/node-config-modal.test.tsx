@@ -4,10 +4,7 @@ import { Alert } from 'react-native';
 import { saveToken } from '@/api/token-store';
 import type { OperationDefinition } from '@/api/types';
 import { NodeConfigModal, type NodeConfigModalProps } from '@/components/node-config-modal';
-import {
-  type FixtureServer,
-  startFixtureServer,
-} from '@/screens/automations/builder-testing/fixture-server';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 const sendMessage: OperationDefinition = {
   name: 'send_message',
@@ -205,10 +202,10 @@ describe('NodeConfigModal: the form', () => {
 });
 
 describe('NodeConfigModal: inserting a variable', () => {
-  let server: FixtureServer;
+  let server: HttpFixture;
 
   beforeEach(async () => {
-    server = await startFixtureServer();
+    server = await startHttpFixture({ asAppBackend: true });
     server.on('GET /services/gmail/actions/new_email/variables', {
       body: { variables: [{ name: 'subject', type: 'string', description: 'Objet' }] },
     });

@@ -2,11 +2,7 @@ import { render, screen, userEvent, waitFor } from '@testing-library/react-nativ
 
 import { deleteToken, saveToken } from '@/api/token-store';
 import { VariablePicker } from '@/components/variable-picker';
-import {
-  type FixtureServer,
-  heldReply,
-  startFixtureServer,
-} from '@/screens/automations/builder-testing/fixture-server';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 const GMAIL_VARIABLES = [
   { name: 'subject', type: 'string', description: "L'objet du message", example: 'Bonjour' },
@@ -14,11 +10,11 @@ const GMAIL_VARIABLES = [
   { name: 'raw', type: '', description: 'Le message brut' },
 ];
 
-let server: FixtureServer;
+let server: HttpFixture;
 let errorLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  server = await startFixtureServer();
+  server = await startHttpFixture({ asAppBackend: true });
   server.on('GET /services/gmail/actions/new_email/variables', {
     body: { variables: GMAIL_VARIABLES },
   });
@@ -63,7 +59,7 @@ describe('VariablePicker', () => {
     expect(variableRequests()).toEqual([
       expect.objectContaining({
         path: '/services/gmail/actions/new_email/variables',
-        authorization: 'Bearer user-token',
+        headers: expect.objectContaining({ authorization: 'Bearer user-token' }),
       }),
     ]);
 
@@ -167,8 +163,9 @@ describe('VariablePicker', () => {
   });
 
   it('shows "Chargement..." while new names load, ignoring taps', async () => {
-    const held = heldReply({ body: { variables: [{ name: 'commit', type: 'string' }] } });
-    server.on('GET /services/github/actions/push/variables', held.handler);
+    const held = server.hold('GET /services/github/actions/push/variables', {
+      body: { variables: [{ name: 'commit', type: 'string' }] },
+    });
     const user = userEvent.setup();
     const props = { onInsertVariable: jest.fn() };
     const { rerender } = render(
@@ -188,8 +185,9 @@ describe('VariablePicker', () => {
   });
 
   it('drops a late reply for names that are no longer current', async () => {
-    const slowGmail = heldReply({ body: { variables: GMAIL_VARIABLES } });
-    server.on('GET /services/gmail/actions/new_email/variables', slowGmail.handler);
+    const slowGmail = server.hold('GET /services/gmail/actions/new_email/variables', {
+      body: { variables: GMAIL_VARIABLES },
+    });
     server.on('GET /services/github/actions/push/variables', {
       body: { variables: [{ name: 'commit', type: 'string' }] },
     });
@@ -208,5 +206,27 @@ describe('VariablePicker', () => {
     await user.press(screen.getByRole('button', { name: /Insérer une variable/ }));
     expect(screen.getByText('{{commit}}')).toBeTruthy();
     expect(screen.queryByText('{{subject}}')).toBeNull();
+  });
+
+  it('still logs a failure that arrives after the names changed', async () => {
+    const brokenGmail = server.hold('GET /services/gmail/actions/new_email/variables', {
+      text: '<html>oops</html>',
+    });
+    server.on('GET /services/github/actions/push/variables', {
+      body: { variables: [{ name: 'commit', type: 'string' }] },
+    });
+    const props = { onInsertVariable: jest.fn() };
+    const { rerender } = render(
+      <VariablePicker actionServiceName="gmail" actionName="new_email" {...props} />,
+    );
+    await waitFor(() => expect(variableRequests()).toHaveLength(1));
+    rerender(<VariablePicker actionServiceName="github" actionName="push" {...props} />);
+    await screen.findByRole('button', { name: /Insérer une variable/ });
+
+    brokenGmail.release();
+    await waitFor(() =>
+      expect(errorLog).toHaveBeenCalledWith('Failed to fetch variables:', expect.any(Error)),
+    );
+    expect(screen.getByRole('button', { name: /Insérer une variable/ })).toBeTruthy();
   });
 });

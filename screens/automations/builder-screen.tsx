@@ -62,7 +62,16 @@ const COLORS = {
   ifColor: IF_COLOR,
   thenColor: THEN_COLOR,
   danger: '#FF3B30',
-  sheet: '#FFFFFF',
+};
+
+// The selector sheet keeps a fixed dark look, like the configuration sheet that follows it.
+const SHEET_COLORS = {
+  panel: '#1C1C1E',
+  row: '#2C2C2E',
+  border: '#3A3A3C',
+  text: '#FFFFFF',
+  textSecondary: '#AEAEB2',
+  chevron: '#8E8E93',
 };
 
 const IF_DESCRIPTION = 'Choisir un declencheur';
@@ -298,7 +307,7 @@ export default function BuilderScreen() {
                 onPress={() => setSelectorVisible(false)}
                 style={styles.sheetClose}
               >
-                <Ionicons name="close" size={22} color={COLORS.text} />
+                <Ionicons name="close" size={22} color={SHEET_COLORS.text} />
               </Pressable>
             </View>
             <SelectorBody
@@ -407,7 +416,7 @@ function SelectorBody({
   if (items.length === 0) {
     return (
       <View style={styles.sheetState}>
-        <Ionicons name="alert-circle-outline" size={48} color={COLORS.textSecondary} />
+        <Ionicons name="alert-circle-outline" size={48} color={SHEET_COLORS.textSecondary} />
         <Text style={styles.sheetStateTitle}>Aucun service disponible</Text>
         <Text style={styles.sheetStateText}>Vérifiez votre connexion</Text>
       </View>
@@ -426,7 +435,7 @@ function SelectorBody({
             <Ionicons name={item.icon} size={22} color={item.color} />
           </View>
           <Text style={styles.rowText}>{item.name}</Text>
-          <Ionicons name="chevron-forward" size={20} color={COLORS.arrow} />
+          <Ionicons name="chevron-forward" size={20} color={SHEET_COLORS.chevron} />
         </Pressable>
       ))}
     </ScrollView>
@@ -573,7 +582,7 @@ const styles = StyleSheet.create({
   },
   sheet: {
     maxHeight: '70%',
-    backgroundColor: COLORS.sheet,
+    backgroundColor: SHEET_COLORS.panel,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 24,
@@ -584,10 +593,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     padding: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: SHEET_COLORS.border,
   },
   sheetTitle: {
-    color: COLORS.text,
+    color: SHEET_COLORS.text,
     fontSize: 20,
     fontWeight: '700',
   },
@@ -597,7 +606,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.bg,
+    backgroundColor: SHEET_COLORS.row,
   },
   sheetState: {
     alignItems: 'center',
@@ -605,12 +614,12 @@ const styles = StyleSheet.create({
     paddingVertical: 48,
   },
   sheetStateTitle: {
-    color: COLORS.text,
+    color: SHEET_COLORS.text,
     fontSize: 17,
     fontWeight: '600',
   },
   sheetStateText: {
-    color: COLORS.textSecondary,
+    color: SHEET_COLORS.textSecondary,
     fontSize: 15,
   },
   sheetList: {
@@ -623,7 +632,7 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: COLORS.bg,
+    backgroundColor: SHEET_COLORS.row,
   },
   rowTile: {
     width: 44,
@@ -634,7 +643,7 @@ const styles = StyleSheet.create({
   },
   rowText: {
     flex: 1,
-    color: COLORS.text,
+    color: SHEET_COLORS.text,
     fontSize: 16,
   },
 });

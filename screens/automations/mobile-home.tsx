@@ -27,7 +27,7 @@ import { filterShownServices, operationCountsLine } from './mobile-home-search';
 import { readOlvenList, olvenKey } from './my-olvens-list';
 import {
   getNodeServiceKey,
-  getOlvenHomeTitle,
+  getOlvenHomeTitle as getOlvenTitle,
   getOlvenNodes,
   getOlvenSubtitle,
   isOlvenActive,
@@ -96,6 +96,9 @@ export default function MobileHome() {
 
   const loadData = useCallback(async () => {
     setLoading(true);
+    // The loading view takes the search field away, and with it the keyboard focus; it
+    // comes back unfocused, so its outline must not stay in the focus colour.
+    setSearchFocused(false);
     await fetchAll();
   }, [fetchAll]);
 
@@ -326,7 +329,7 @@ function HomeOlvenCard({
           />
         )}
       </View>
-      <Text style={styles.olvenTitle}>{getOlvenHomeTitle(olven)}</Text>
+      <Text style={styles.olvenTitle}>{getOlvenTitle(olven)}</Text>
       <Text style={styles.olvenSubtitle}>{getOlvenSubtitle(olven)}</Text>
       <View style={styles.olvenFooter}>
         <View style={[styles.pill, pill]}>

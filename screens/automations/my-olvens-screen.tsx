@@ -34,7 +34,7 @@ import { serviceTile } from './olven-tiles';
 import {
   getNodeServiceKey,
   getOlvenDescription,
-  getOlvenListTitle,
+  getOlvenListTitle as getOlvenTitle,
   getOlvenNodes,
   isOlvenActive,
 } from './olven-document';
@@ -259,7 +259,7 @@ const OlvenCard = memo(function OlvenCard({
 }: OlvenCardProps) {
   const { actionNode, reactionNode } = getOlvenNodes(olven);
   const active = isOlvenActive(olven);
-  const title = getOlvenListTitle(olven);
+  const title = getOlvenTitle(olven);
   const statusColor = active ? theme.success : theme.textSecondary;
   const thumbColor = active ? theme.success : theme.textSecondary;
   // react-native-web draws the thumb of a switch that is on from `activeThumbColor`.

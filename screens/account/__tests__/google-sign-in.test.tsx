@@ -2,21 +2,21 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { getToken } from '@/api/token-store';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import { GoogleSignInControl } from '../google-sign-in';
 import { spyOnAlerts } from '../test-support/alerts';
-import { startRecordingServer } from '../test-support/recording-server';
 import { renderAccountRoutes } from '../test-support/render-account';
 
-let backend: Awaited<ReturnType<typeof startRecordingServer>>;
+let backend: HttpFixture;
 let alerts: ReturnType<typeof spyOnAlerts>;
 
 beforeAll(async () => {
-  backend = await startRecordingServer();
+  backend = await startHttpFixture({ asAppBackend: true });
 });
 afterAll(() => backend.stop());
 beforeEach(() => {
-  backend.clear();
+  backend.reset();
   alerts = spyOnAlerts();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -76,7 +76,7 @@ describe('Google sign-in', () => {
   });
 
   it('signs in with the ID token, stores the token and opens the tabs', async () => {
-    backend.reply('POST /auth/google/mobile', {
+    backend.on('POST /auth/google/mobile', {
       status: 200,
       body: { token: 'tok-google', user: { email: 'g@example.com', provider: 'google' } },
     });
@@ -107,7 +107,7 @@ describe('Google sign-in', () => {
       'Connexion Google impossible.',
     ],
   ])('stays on the screen when %s', async (_case, reply, message) => {
-    backend.reply('POST /auth/google/mobile', reply);
+    backend.on('POST /auth/google/mobile', reply);
     const router = await open();
     act(() => provider.setRequest({}));
     act(() => provider.setResponse({ type: 'success', params: { id_token: 'id' } }));

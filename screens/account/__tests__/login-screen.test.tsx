@@ -2,23 +2,23 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import { spyOnAlerts } from '../test-support/alerts';
 import { renderAccountRoutes } from '../test-support/render-account';
-import { startRecordingServer } from '../test-support/recording-server';
 
-let backend: Awaited<ReturnType<typeof startRecordingServer>>;
+let backend: HttpFixture;
 let alerts: ReturnType<typeof spyOnAlerts>;
 let info: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 beforeAll(async () => {
-  backend = await startRecordingServer();
+  backend = await startHttpFixture({ asAppBackend: true });
 });
 afterAll(() => backend.stop());
 
 beforeEach(() => {
-  backend.clear();
+  backend.reset();
   alerts = spyOnAlerts();
   info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -62,7 +62,7 @@ describe('Login', () => {
   });
 
   it('sends the e-mail trimmed and the password as typed, stores the token and opens the tabs', async () => {
-    backend.reply('POST /auth/login', {
+    backend.on('POST /auth/login', {
       status: 200,
       body: { token: 'tok-login-1', user: { email: 'ada@example.com', fullName: 'Ada' } },
     });
@@ -88,7 +88,7 @@ describe('Login', () => {
   });
 
   it('sends an e-mail of blanks as an empty text and shows what the server says', async () => {
-    backend.reply('POST /auth/login', { status: 400, body: { message: ' Email requis ' } });
+    backend.on('POST /auth/login', { status: 400, body: { message: ' Email requis ' } });
     await openLogin();
     await signIn('   ', 'secret');
     await waitFor(() => expect(alerts.shown()).toContainEqual(['Erreur', 'Email requis']));
@@ -99,7 +99,7 @@ describe('Login', () => {
     ['a reply without token', { status: 200, body: { user: { email: 'a@b.c' } } }],
     ['a reply without body', { status: 204 }],
   ])('accepts %s but stores nothing', async (_case, reply) => {
-    backend.reply('POST /auth/login', reply);
+    backend.on('POST /auth/login', reply);
     await saveToken('earlier-token');
     const before = await getUserService();
     const router = await openLogin();
@@ -113,7 +113,7 @@ describe('Login', () => {
   });
 
   it('keeps the screen and the fields when the server refuses the password', async () => {
-    backend.reply('POST /auth/login', { status: 401, body: { message: 'Invalid credentials' } });
+    backend.on('POST /auth/login', { status: 401, body: { message: 'Invalid credentials' } });
     const router = await openLogin();
 
     await signIn('ada@example.com', 'wrong');
@@ -127,7 +127,7 @@ describe('Login', () => {
   });
 
   it('does not open the tabs when the token cannot be stored', async () => {
-    backend.reply('POST /auth/login', { status: 200, body: { token: 'tok-2', user: {} } });
+    backend.on('POST /auth/login', { status: 200, body: { token: 'tok-2', user: {} } });
     secureStoreFake.failNext('set', new Error(''));
     const router = await openLogin();
 
@@ -144,7 +144,7 @@ describe('Login', () => {
       await signIn('ada@example.com', 'secret');
       await waitFor(() => expect(alerts.shown()).toContainEqual(['Erreur', 'Network error']));
     } finally {
-      backend = await startRecordingServer();
+      backend = await startHttpFixture({ asAppBackend: true });
     }
   });
 

@@ -1,20 +1,20 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { saveToken } from '@/api/token-store';
+import { startHttpFixture, type HttpFixture, type Reply } from '@/test/http-fixture';
 
 import { spyOnAlerts } from '../test-support/alerts';
-import { type Reply, startRecordingServer } from '../test-support/recording-server';
 import { renderAccountRoutes } from '../test-support/render-account';
 
-let backend: Awaited<ReturnType<typeof startRecordingServer>>;
+let backend: HttpFixture;
 let alerts: ReturnType<typeof spyOnAlerts>;
 
 beforeAll(async () => {
-  backend = await startRecordingServer();
+  backend = await startHttpFixture({ asAppBackend: true });
 });
 afterAll(() => backend.stop());
 beforeEach(async () => {
-  backend.clear();
+  backend.reset();
   alerts = spyOnAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await saveToken('tok-manage');
@@ -30,9 +30,9 @@ const PASSWORD_FIELDS = [
 const GOOGLE_NOTE = 'Vous êtes connecté via Google. Seul le nom peut être modifié.';
 
 async function openManage(profile: Reply = { status: 200, body: { user: ADA } }) {
-  backend.reply('GET /users/profile', profile);
-  backend.reply('PUT /users/profile', { status: 200, body: { user: ADA } });
-  backend.reply('PUT /users/password', { status: 204 });
+  backend.on('GET /users/profile', profile);
+  backend.on('PUT /users/profile', { status: 200, body: { user: ADA } });
+  backend.on('PUT /users/password', { status: 204 });
   renderAccountRoutes('/account/manage');
   await screen.findByPlaceholderText('Nom complet');
   backend.requests.length = 0;
@@ -151,7 +151,7 @@ describe('ManageAccountScreen save', () => {
 
   it('does not send the password when the name is refused', async () => {
     await openManage();
-    backend.reply('PUT /users/profile', { status: 400, body: { message: 'Nom trop long' } });
+    backend.on('PUT /users/profile', { status: 400, body: { message: 'Nom trop long' } });
     await edit({
       'Nom complet': 'Grace',
       ...passwords('old-password', 'new-password', 'new-password'),
@@ -165,7 +165,7 @@ describe('ManageAccountScreen save', () => {
 
   it('keeps the saved name when the password is refused', async () => {
     await openManage();
-    backend.reply('PUT /users/password', {
+    backend.on('PUT /users/password', {
       status: 401,
       body: { message: 'Mot de passe actuel incorrect' },
     });
@@ -181,8 +181,8 @@ describe('ManageAccountScreen save', () => {
     expect(screen.getByPlaceholderText(PASSWORD_FIELDS[0]!)).toHaveDisplayValue('bad-password');
 
     // The name is already saved: the next try sends only the password.
-    backend.clear();
-    backend.reply('PUT /users/password', { status: 204 });
+    backend.reset();
+    backend.on('PUT /users/password', { status: 204 });
     await save();
     await waitFor(() => expect(alerts.last()?.title).toBe('Succès'));
     expect(sent().map(([, path]) => path)).toEqual(['/users/password']);
@@ -190,8 +190,8 @@ describe('ManageAccountScreen save', () => {
 
   it('after a failed load, sends both the typed name and the password', async () => {
     await openManage({ status: 500 });
-    backend.reply('PUT /users/profile', { status: 200, body: {} });
-    backend.reply('PUT /users/password', { status: 204 });
+    backend.on('PUT /users/profile', { status: 200, body: {} });
+    backend.on('PUT /users/password', { status: 204 });
     await edit({
       'Nom complet': 'Ada',
       ...passwords('old-password', 'new-password', 'new-password'),

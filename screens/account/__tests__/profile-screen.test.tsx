@@ -5,21 +5,21 @@ import { router as appRouter } from 'expo-router';
 import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
+import { dropConnection, startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import { spyOnAlerts } from '../test-support/alerts';
-import { startRecordingServer } from '../test-support/recording-server';
 import { renderAccountRoutes } from '../test-support/render-account';
 
-let backend: Awaited<ReturnType<typeof startRecordingServer>>;
+let backend: HttpFixture;
 let alerts: ReturnType<typeof spyOnAlerts>;
 let errorLog: jest.SpyInstance;
 
 beforeAll(async () => {
-  backend = await startRecordingServer();
+  backend = await startHttpFixture({ asAppBackend: true });
 });
 afterAll(() => backend.stop());
 beforeEach(async () => {
-  backend.clear();
+  backend.reset();
   await AsyncStorage.clear();
   alerts = spyOnAlerts();
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -32,8 +32,8 @@ async function openSignedIn(
   profile: { status: number; body?: unknown } = { status: 200, body: { user: ADA } },
 ) {
   await saveToken('tok-profile');
-  backend.reply('GET /users/profile', profile);
-  backend.reply('POST /auth/logout', { status: 200, body: { ok: true } });
+  backend.on('GET /users/profile', profile);
+  backend.on('POST /auth/logout', { status: 200, body: { ok: true } });
   const router = renderAccountRoutes('/profile');
   await screen.findByText('Mon compte');
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -175,8 +175,8 @@ describe('ProfileScreen log-out', () => {
   });
 
   it.each([
-    ['the backend fails', () => backend.reply('POST /auth/logout', { status: 500 })],
-    ['the backend cannot be reached', () => backend.reply('POST /auth/logout', { reset: true })],
+    ['the backend fails', () => backend.on('POST /auth/logout', { status: 500 })],
+    ['the backend cannot be reached', () => backend.on('POST /auth/logout', dropConnection)],
   ])('signs out on the phone when %s', async (_case, arrange) => {
     const router = await openSignedIn();
     arrange();

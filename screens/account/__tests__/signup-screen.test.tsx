@@ -4,21 +4,21 @@ import { getUserService } from '@/api/registry';
 import { tokenStorage } from '@/api/token-storage';
 import { getToken, TOKEN_KEY } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import { spyOnAlerts } from '../test-support/alerts';
-import { startRecordingServer } from '../test-support/recording-server';
 import { renderAccountRoutes } from '../test-support/render-account';
 
-let backend: Awaited<ReturnType<typeof startRecordingServer>>;
+let backend: HttpFixture;
 let alerts: ReturnType<typeof spyOnAlerts>;
 let info: jest.SpyInstance;
 
 beforeAll(async () => {
-  backend = await startRecordingServer();
+  backend = await startHttpFixture({ asAppBackend: true });
 });
 afterAll(() => backend.stop());
 beforeEach(() => {
-  backend.clear();
+  backend.reset();
   alerts = spyOnAlerts();
   info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -55,7 +55,7 @@ describe('SignupScreen', () => {
   });
 
   it('sends the three fields as typed and writes the token without resetting the clients', async () => {
-    backend.reply('POST /auth/register', {
+    backend.on('POST /auth/register', {
       status: 201,
       body: { token: 'tok-new', user: { email: ' ada@example.com ', fullName: ' Ada ' } },
     });
@@ -84,7 +84,7 @@ describe('SignupScreen', () => {
     ['a reply without token', { status: 201, body: { user: { email: 'a@b.c' } } }],
     ['a reply without body', { status: 204 }],
   ])('treats %s as success and keeps an earlier token', async (_case, reply) => {
-    backend.reply('POST /auth/register', reply);
+    backend.on('POST /auth/register', reply);
     await tokenStorage.setItem(TOKEN_KEY, 'earlier');
     const router = await openSignup();
 
@@ -99,7 +99,7 @@ describe('SignupScreen', () => {
     [
       'the server refuses',
       () =>
-        backend.reply('POST /auth/register', {
+        backend.on('POST /auth/register', {
           status: 409,
           body: { message: 'Email déjà utilisé' },
         }),
@@ -108,7 +108,7 @@ describe('SignupScreen', () => {
     [
       'the token cannot be written',
       () => {
-        backend.reply('POST /auth/register', { status: 201, body: { token: 't', user: {} } });
+        backend.on('POST /auth/register', { status: 201, body: { token: 't', user: {} } });
         secureStoreFake.failNext('set', new Error(''));
       },
       'Impossible de créer le compte.',

@@ -1,18 +1,11 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
-import { Alert, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Alert } from 'react-native';
 
 import { deleteToken, saveToken } from '@/api/token-store';
-import { TEST_SAFE_AREA_METRICS } from '@/test/render';
+import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import BuilderScreen from '../builder-screen';
-import {
-  type FixtureServer,
-  heldReply,
-  startFixtureServer,
-} from '../builder-testing/fixture-server';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
@@ -47,12 +40,12 @@ const CATALOG = [
   },
 ];
 
-let server: FixtureServer;
+let server: HttpFixture;
 let alertSpy: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  server = await startFixtureServer();
+  server = await startHttpFixture({ asAppBackend: true });
   server.on('GET /services', { body: { services: CATALOG } });
   server.on('POST /olvens', { status: 201, body: { id: 1 } });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -65,18 +58,14 @@ afterEach(async () => {
   await server.stop();
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  return <SafeAreaProvider initialMetrics={TEST_SAFE_AREA_METRICS}>{children}</SafeAreaProvider>;
-}
-
 async function renderBuilder() {
-  const router = renderRouter(
+  const router = renderRouterWithProviders(
     {
       'builder/index': BuilderScreen,
-      '(tabs)/explore': () => <Text>stub:explore</Text>,
-      'auth/login': () => <Text>stub:login</Text>,
+      '(tabs)/explore': stubScreen('explore'),
+      'auth/login': stubScreen('login'),
     },
-    { initialUrl: '/builder', wrapper: Providers },
+    '/builder',
   );
   await screen.findByText('Nouvel olven');
   // The catalog has loaded once its request has been answered and the selector has rows.
@@ -146,10 +135,9 @@ describe('BuilderScreen', () => {
     const [post] = posts();
     expect(post).toMatchObject({
       path: '/olvens',
-      authorization: 'Bearer user-token',
-      contentType: 'application/json',
+      headers: { authorization: 'Bearer user-token', 'content-type': 'application/json' },
     });
-    expect(post?.body).toBe(
+    expect(post?.text).toBe(
       JSON.stringify({
         name: 'Nouvelle Olven',
         nodes: [
@@ -241,12 +229,11 @@ describe('BuilderScreen', () => {
     await save(user);
     await waitFor(() => expect(lastAlert()[1]).toBe("Impossible de sauvegarder l'olven"));
     expect(errorLog).toHaveBeenCalledWith('Failed to save olven:', expect.any(Error));
-    server = await startFixtureServer(); // for afterEach
+    server = await startHttpFixture({ asAppBackend: true }); // for afterEach
   });
 
   it('ignores "Sauver" while a save is running', async () => {
-    const held = heldReply({ status: 201, body: {} });
-    server.on('POST /olvens', held.handler);
+    const held = server.hold('POST /olvens', { status: 201, body: {} });
     const { user } = await renderBuilder();
     await readyToSave(user);
     await save(user);

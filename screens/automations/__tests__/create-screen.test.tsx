@@ -2,9 +2,9 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { renderWithProviders } from '@/test/render';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import CreateScreen from '../create-screen';
-import { startFixtureServer, type FixtureServer } from '../testing/fixture-server';
 import { renderAutomationRoutes } from '../testing/render-routes';
 
 // Gmail carries ids, as some catalogs do; Discord and Timer only names, like the reference one.
@@ -30,11 +30,11 @@ const STEP_1 = '🧩 Étape 1 : Choisissez un service pour votre action (IF THIS
 const STEP_3 = '🧩 Étape 3 : Choisissez un service pour votre réaction (THEN THAT)';
 const CREATE = "✅ Créer l'automatisation";
 
-let server: FixtureServer;
+let server: HttpFixture;
 let alertSpy: jest.SpyInstance;
 
 beforeEach(async () => {
-  server = await startFixtureServer();
+  server = await startHttpFixture({ asAppBackend: true });
   server.on('GET /services', { body: { services: CATALOG } });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -4,9 +4,9 @@ import { Alert, RefreshControl } from 'react-native';
 import { deleteToken, saveToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
 import { renderWithProviders } from '@/test/render';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import MobileHome from '../mobile-home';
-import { startFixtureServer, type FixtureServer } from '../testing/fixture-server';
 import { renderAutomationRoutes } from '../testing/render-routes';
 
 const op = (name: string) => ({ name, description: name });
@@ -53,12 +53,12 @@ const FIVE = [
   olven(5, 'youtube', 'discord'),
 ];
 
-let server: FixtureServer;
+let server: HttpFixture;
 let alertSpy: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  server = await startFixtureServer();
+  server = await startHttpFixture({ asAppBackend: true });
   server.on('GET /services', { body: { services: CATALOG } });
   server.on('GET /olvens', { body: { olvens: FIVE } });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -194,6 +194,19 @@ describe('MobileHome', () => {
     const focused = border();
     await act(async () => searchField().props.onBlur());
     expect(focused).not.toBe(before);
+    expect(border()).toBe(before);
+  });
+
+  it('drops the focus outline when a refresh takes the search field away', async () => {
+    await renderHome();
+    const border = () => JSON.stringify(searchField().parent?.parent?.props.style);
+    const before = border();
+    await act(async () => searchField().props.onFocus());
+
+    // The field unmounts under the loading view without ever reporting a blur.
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await screen.findByPlaceholderText('Rechercher un service ou une olven…');
+
     expect(border()).toBe(before);
   });
 });

@@ -4,9 +4,9 @@ import { Alert, RefreshControl } from 'react-native';
 import { deleteToken, saveToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
 import { renderWithProviders } from '@/test/render';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import MyOlvensScreen from '../my-olvens-screen';
-import { startFixtureServer, type FixtureServer } from '../testing/fixture-server';
 import { renderAutomationRoutes } from '../testing/render-routes';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
@@ -25,12 +25,12 @@ const REMINDER: Olven = { id: 'r-2', name: 'Rappel', active: false };
 
 const MAIL_TITLE = 'gmail ➜ discord';
 
-let server: FixtureServer;
+let server: HttpFixture;
 let alertSpy: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  server = await startFixtureServer();
+  server = await startHttpFixture({ asAppBackend: true });
   server.on('GET /olvens', { body: { olvens: [MAIL_TO_CHAT, REMINDER] } });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -82,7 +82,7 @@ describe('MyOlvensScreen', () => {
     ]);
     expect(mailSwitch()).toBeChecked();
     expect(screen.getByRole('switch', { name: 'Activer Rappel' })).not.toBeChecked();
-    expect(server.sent('GET /olvens')[0]?.authorization).toBe('Bearer user-token');
+    expect(server.sent('GET /olvens')[0]?.headers.authorization).toBe('Bearer user-token');
   });
 
   it.each([
@@ -131,8 +131,7 @@ describe('MyOlvensScreen', () => {
       flip(false);
       await waitFor(() => expect(server.sent('PATCH /olvens/1')).toHaveLength(1));
       expect(server.sent('PATCH /olvens/1')[0]).toMatchObject({
-        authorization: 'Bearer user-token',
-        contentType: 'application/json',
+        headers: { authorization: 'Bearer user-token', 'content-type': 'application/json' },
         body: { active: false },
       });
       expect(mailSwitch()).toBeChecked();
@@ -209,7 +208,7 @@ describe('MyOlvensScreen', () => {
 
       expect(await screen.findByText('Aucune olven créée')).toBeTruthy();
       expect(lastAlert()).toEqual(['Succès', 'Olven supprimée', undefined]);
-      expect(server.sent('DELETE /olvens/r-2')[0]?.authorization).toBe('Bearer user-token');
+      expect(server.sent('DELETE /olvens/r-2')[0]?.headers.authorization).toBe('Bearer user-token');
     });
 
     it('keeps the card and alerts when the backend refuses', async () => {

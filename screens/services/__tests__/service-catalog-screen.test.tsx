@@ -1,23 +1,20 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Link } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { Alert, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '@/theme';
-import { TEST_SAFE_AREA_METRICS } from '@/test/render';
+import { renderRouterWithProviders } from '@/test/render-router';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import ServiceCatalogScreen from '../service-catalog-screen';
-import { type FixtureServer, startFixtureServer } from '../testing/fixture-server';
 
 const op = (name: string, description = `${name} description`) => ({ name, description });
 
-let server: FixtureServer;
+let server: HttpFixture;
 let alertSpy: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  server = await startFixtureServer();
+  server = await startHttpFixture({ asAppBackend: true });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -27,28 +24,18 @@ afterEach(async () => {
   await server.stop();
 });
 
-function Catalog() {
-  return (
-    <ThemeProvider>
-      <SafeAreaProvider initialMetrics={TEST_SAFE_AREA_METRICS}>
-        <ServiceCatalogScreen />
-      </SafeAreaProvider>
-    </ThemeProvider>
-  );
-}
-
 /** Opens the catalog from a home route, so that going back has somewhere to go. */
 async function openCatalog() {
-  const router = renderRouter(
+  const router = renderRouterWithProviders(
     {
       index: () => (
         <Link href="/services">
           <Text>Accueil</Text>
         </Link>
       ),
-      services: Catalog,
+      services: ServiceCatalogScreen,
     },
-    { initialUrl: '/' },
+    '/',
   );
   await userEvent.setup().press(await screen.findByText('Accueil'));
   return router;

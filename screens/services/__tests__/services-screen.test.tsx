@@ -5,9 +5,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { deleteToken, saveToken } from '@/api/token-store';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 import { renderWithProviders } from '@/test/render';
+import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import ServicesScreen from '../services-screen';
-import { type FixtureServer, startFixtureServer } from '../testing/fixture-server';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
@@ -20,12 +20,12 @@ const CATALOG = [
   { name: 'GitHub', actions: [op('push')], reactions: [op('issue')] },
 ];
 
-let server: FixtureServer;
+let server: HttpFixture;
 let alertSpy: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  server = await startFixtureServer();
+  server = await startHttpFixture({ asAppBackend: true });
   server.on('GET /services', { body: { services: CATALOG } });
   server.on('GET /services/connections', { body: { connections: [] } });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -100,9 +100,9 @@ describe('ServicesScreen', () => {
     // A connection for a service the catalog lacks shows nowhere.
     expect(screen.queryByText('slack@example.com')).toBeNull();
     expect(screen.getByText(/Une fois connecté, tu pourras utiliser ces services/)).toBeTruthy();
-    expect(server.requests.find((r) => r.path === '/services/connections')?.authorization).toBe(
-      'Bearer user-token',
-    );
+    expect(
+      server.requests.find((r) => r.path === '/services/connections')?.headers.authorization,
+    ).toBe('Bearer user-token');
   });
 
   it('loads the catalog and the connections together', async () => {
@@ -290,7 +290,7 @@ describe('ServicesScreen', () => {
       expect(lastAlert().slice(0, 2)).toEqual(['Succès', 'Gmail a été déconnecté']);
       expect(lastAlert()[2]).toBeUndefined();
       const deleted = server.requests.find((r) => r.method === 'DELETE');
-      expect(deleted?.authorization).toBe('Bearer user-token');
+      expect(deleted?.headers.authorization).toBe('Bearer user-token');
       await waitFor(() => expect(card('Gmail').getByText('Se connecter')).toBeTruthy());
       expect(screen.queryByText('m@x.io')).toBeNull();
     });
@@ -304,8 +304,8 @@ describe('ServicesScreen', () => {
         'the token was removed meanwhile',
         async () => {
           await deleteToken();
-          server.on('DELETE /services/conn-1/disconnect', ({ authorization }) => ({
-            status: authorization === 'Bearer user-token' ? 204 : 401,
+          server.on('DELETE /services/conn-1/disconnect', ({ headers }) => ({
+            status: headers.authorization === 'Bearer user-token' ? 204 : 401,
           }));
         },
       ],
