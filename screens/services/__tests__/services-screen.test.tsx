@@ -76,8 +76,14 @@ describe('ServicesScreen', () => {
         ],
       },
     });
+    // Hold the catalog back so the loading view is certainly on screen when looked for.
+    const catalog = server.hold('GET /services', { body: { services: CATALOG } });
     await renderWithProviders(<ServicesScreen />);
     expect(screen.getByText('Chargement des services...')).toBeTruthy();
+    await act(async () => {
+      await server.arrived('GET /services');
+      catalog.release();
+    });
     await screen.findByText('Gmail');
 
     // Connected regardless of letter case, with the account's address.
