@@ -37,7 +37,9 @@ async function screenRequest(
     },
     defaultApiConfig.timeout,
     async (reply) => {
-      const body = NULL_BODY_STATUSES.has(reply.status) ? null : await reply.text();
+      // Bytes, not text: the screen decodes the body once, when it reads it (a long olven
+      // list is megabytes).
+      const body = NULL_BODY_STATUSES.has(reply.status) ? null : await reply.arrayBuffer();
       return new Response(body, {
         status: reply.status,
         statusText: reply.statusText,
