@@ -66,6 +66,13 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'olven id and flag only in their columns',
+    sql: `
+      UPDATE olvens SET document = json_remove(document, '$.id', '$.active');
+    `,
+  },
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */

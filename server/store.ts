@@ -43,11 +43,23 @@ export function publicConnection(row: ConnectionRow) {
   };
 }
 
+// A document is stored as posted except for "id" and "active", which have columns of their
+// own. That lets a list of thousands of olvens be answered by joining the stored texts, with no
+// parse and re-serialisation of every document on each request.
+function storedDocument(document: Record<string, unknown>): string {
+  const { id: _id, active: _active, ...rest } = document;
+  return JSON.stringify(rest);
+}
+
+/** The olven as the app reads it: the document's fields, the current flag, the backend's id. */
+function publicOlvenText(row: OlvenRow): string {
+  const fields = row.document.slice(1, -1);
+  const flag = `"active":${row.active === 1},"id":${JSON.stringify(row.id)}`;
+  return `{${fields === '' ? '' : `${fields},`}${flag}}`;
+}
+
 function publicOlven(row: OlvenRow): Record<string, unknown> {
-  // The stored document comes back as it was posted; the backend's id and the current flag
-  // are laid over it.
-  const document = JSON.parse(row.document) as Record<string, unknown>;
-  return { ...document, id: row.id, active: row.active === 1 };
+  return JSON.parse(publicOlvenText(row)) as Record<string, unknown>;
 }
 
 // Every query goes through a prepared statement with bound values: user text never becomes SQL.
@@ -169,9 +181,12 @@ export function createStore(db: Db) {
       q.deleteConnection.run(id, userId).changes > 0,
 
     olvens: (userId: number) => q.olvens.all(userId).map(publicOlven),
+    /** The reply body of the olven list, as JSON text. */
+    olvensJson: (userId: number) =>
+      `{"olvens":[${q.olvens.all(userId).map(publicOlvenText).join(',')}]}`,
     createOlven(userId: number, document: Record<string, unknown>) {
       const id = newId('olv');
-      q.insertOlven.run(id, userId, JSON.stringify(document), document.active === true ? 1 : 0);
+      q.insertOlven.run(id, userId, storedDocument(document), document.active === true ? 1 : 0);
       return publicOlven(q.olven.get(id, userId)!);
     },
     setOlvenActive(userId: number, id: string, active: boolean) {

@@ -11,9 +11,11 @@ export function olvenRoutes(app: FastifyInstance, { store }: RouteContext) {
   app.register(async (scope) => {
     scope.addHook('onRequest', authenticator(store));
 
-    scope.get('/olvens', async (request) => ({
-      olvens: store.olvens(currentAccount(request).user.id),
-    }));
+    scope.get('/olvens', async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(store.olvensJson(currentAccount(request).user.id)),
+    );
 
     scope.post<{ Body: Record<string, unknown> }>(
       '/olvens',
