@@ -38,15 +38,6 @@ declare global {
 async function measure(stack: Stack, token: string): Promise<Timing> {
   const page: Page = await stack.newPage({ token });
   try {
-    let bytes = 0;
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname === '/api/olvens') {
-        void response.body().then(
-          (body) => (bytes = Math.max(bytes, body.length)),
-          () => {},
-        );
-      }
-    });
     await page.goto(`${stack.origin}/`);
     await page.getByText('gmail → discord', { exact: true }).first().waitFor();
 
@@ -79,7 +70,9 @@ async function measure(stack: Stack, token: string): Promise<Timing> {
       timeout: 60_000,
     });
     await page.getByText('gmail ➜ discord', { exact: true }).first().waitFor();
-    const { ms, requestMs, afterReplyMs } = await page.evaluate(() => {
+    // The reply's size comes from the page's own resource timing: reading the body through the
+    // browser's debugging protocol would copy megabytes while the page is being measured.
+    const { ms, bytes, requestMs, afterReplyMs } = await page.evaluate(() => {
       const tap = window.__listTap ?? 0;
       // The list's own GET /olvens: the last one, since the home tab loaded the list first.
       const request = performance
@@ -88,6 +81,7 @@ async function measure(stack: Stack, token: string): Promise<Timing> {
         .at(-1) as PerformanceResourceTiming | undefined;
       return {
         ms: (window.__listPainted ?? 0) - tap,
+        bytes: request ? request.decodedBodySize : 0,
         requestMs: request ? request.responseEnd - request.startTime : NaN,
         afterReplyMs: request ? (window.__listPainted ?? 0) - request.responseEnd : NaN,
       };
