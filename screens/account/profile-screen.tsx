@@ -36,8 +36,10 @@ export default function ProfileScreen() {
       setSignedIn(hasToken);
       if (hasToken) {
         try {
-          const profile = await (await getUserService()).getProfile();
-          setUser(asProfile(profile));
+          const profile = asProfile(await (await getUserService()).getProfile());
+          // A reply without a user record is a failed load too: the card keeps what it shows.
+          if (!profile) throw new Error('The profile reply holds no user record');
+          setUser(profile);
         } catch (error) {
           // The card keeps the previous profile.
           console.error('Error fetching user profile:', error);
