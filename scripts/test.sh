@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every check of the project, in order, stopping at the first failure: types, lint, unit
-# tests, backend tests, web export, browser tests.
+# tests, backend tests, Android bundle, web export, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
@@ -20,7 +20,7 @@ ensure_chromium() {
 
 ensure_chromium
 
-steps=(typecheck lint test:unit test:server build:web test:e2e)
+steps=(typecheck lint test:unit test:server check:native build:web test:e2e)
 started=$SECONDS
 for step in "${steps[@]}"; do
   echo
