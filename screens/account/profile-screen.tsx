@@ -46,7 +46,7 @@ export default function ProfileScreen() {
         }
       }
     } catch (error) {
-      console.error('Error reading the stored token:', error);
+      console.error('Error reading the stored session:', error);
     } finally {
       setLoading(false);
     }
@@ -71,7 +71,7 @@ export default function ProfileScreen() {
       await deleteToken();
     } catch (error) {
       // The token is still on the phone: saying "signed out" now would be untrue.
-      console.error('Error deleting the token:', error);
+      console.error('Error ending the stored session:', error);
       showAlert('Erreur', 'La déconnexion a échoué. Réessaie.');
       return;
     }
