@@ -15,6 +15,7 @@ import {
 
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { SheetHeader } from '@/components/sheet-header';
 import { VariablePicker } from '@/components/variable-picker';
 import type { Configuration } from '@/screens/automations/builder-types';
 import {
@@ -143,25 +144,11 @@ export function NodeConfigModal({
       >
         <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
         <View style={styles.panel}>
-          <View style={styles.header}>
-            <View style={styles.headerTexts}>
-              <Text style={styles.title} accessibilityRole="header">
-                Configuration
-              </Text>
-              <Text style={styles.subtitle} numberOfLines={2}>
-                {`${service} • ${operationText}`}
-              </Text>
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Fermer"
-              hitSlop={8}
-              onPress={onClose}
-              style={styles.closeButton}
-            >
-              <Ionicons name="close" size={22} color={COLORS.text} />
-            </Pressable>
-          </View>
+          <SheetHeader
+            title="Configuration"
+            subtitle={`${service} • ${operationText}`}
+            onClose={onClose}
+          />
 
           <ScrollView
             style={styles.body}
@@ -263,34 +250,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 24,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 20,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
-  },
-  headerTexts: {
-    flex: 1,
-  },
-  title: {
-    color: COLORS.text,
-    fontSize: 20,
-    fontWeight: '700',
-  },
-  subtitle: {
-    color: COLORS.textSecondary,
-    fontSize: 14,
-    marginTop: 4,
-  },
-  closeButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.input,
   },
   body: {
     maxHeight: 400,

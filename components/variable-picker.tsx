@@ -15,6 +15,7 @@ import {
 import { readJsonList, requestActionVariables } from '@/api/screen-requests';
 import { getToken } from '@/api/token-store';
 import type { ActionVariable } from '@/api/types';
+import { SheetHeader } from '@/components/sheet-header';
 import {
   getTypeIcon,
   readVariables,
@@ -119,23 +120,11 @@ export function VariablePicker({
         <View style={styles.overlay}>
           <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
           <View style={[styles.panel, { maxHeight: panelMaxHeight }]}>
-            <View style={styles.header}>
-              <View style={styles.headerTexts}>
-                <Text style={styles.title} accessibilityRole="header">
-                  Variables Disponibles
-                </Text>
-                <Text style={styles.subtitle}>Depuis l&apos;action {actionName}</Text>
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Fermer"
-                hitSlop={8}
-                onPress={() => setSheetVisible(false)}
-                style={styles.closeButton}
-              >
-                <Ionicons name="close" size={22} color={COLORS.text} />
-              </Pressable>
-            </View>
+            <SheetHeader
+              title="Variables Disponibles"
+              subtitle={`Depuis l'action ${actionName}`}
+              onClose={() => setSheetVisible(false)}
+            />
 
             <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
               {variables.map((variable, index) => (
@@ -219,34 +208,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 24,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 20,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
-  },
-  headerTexts: {
-    flex: 1,
-  },
-  title: {
-    color: COLORS.text,
-    fontSize: 20,
-    fontWeight: '700',
-  },
-  subtitle: {
-    color: COLORS.textSecondary,
-    fontSize: 14,
-    marginTop: 4,
-  },
-  closeButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.card,
   },
   list: {
     flexGrow: 0,

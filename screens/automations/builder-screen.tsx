@@ -18,6 +18,7 @@ import { requestCreateOlven } from '@/api/screen-requests';
 import { getToken } from '@/api/token-store';
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { SheetHeader } from '@/components/sheet-header';
 import { NodeConfigModal } from '@/components/node-config-modal';
 import { withAlpha } from '@/theme/service-appearance';
 
@@ -296,20 +297,10 @@ export default function BuilderScreen() {
         <View style={styles.sheetOverlay}>
           <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
           <View style={styles.sheet}>
-            <View style={styles.sheetHeader}>
-              <Text style={styles.sheetTitle} accessibilityRole="header">
-                {isTriggerSelector ? IF_DESCRIPTION : THEN_DESCRIPTION}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Fermer"
-                hitSlop={8}
-                onPress={() => setSelectorVisible(false)}
-                style={styles.sheetClose}
-              >
-                <Ionicons name="close" size={22} color={SHEET_COLORS.text} />
-              </Pressable>
-            </View>
+            <SheetHeader
+              title={isTriggerSelector ? IF_DESCRIPTION : THEN_DESCRIPTION}
+              onClose={() => setSelectorVisible(false)}
+            />
             <SelectorBody
               loading={loading}
               items={getCurrentActions()}
@@ -586,27 +577,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 24,
-  },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: 20,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: SHEET_COLORS.border,
-  },
-  sheetTitle: {
-    color: SHEET_COLORS.text,
-    fontSize: 20,
-    fontWeight: '700',
-  },
-  sheetClose: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: SHEET_COLORS.row,
   },
   sheetState: {
     alignItems: 'center',
