@@ -9,4 +9,22 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'bench-out/*', 'data/*', '.expo/*'],
   },
+  {
+    // Dependencies point one way: app → screens → components → api/theme/config. A shared
+    // folder that reaches into a screen folder means the code lives in the wrong place.
+    files: ['components/**', 'api/**', 'theme/**', 'config/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/screens', '@/screens/*', '**/screens/*', '@/app', '@/app/*', '**/app/*'],
+              message: 'Shared folders must not depend on screens or routes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -17,7 +17,7 @@ import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { SheetHeader } from '@/components/sheet-header';
 import { VariablePicker } from '@/components/variable-picker';
-import type { Configuration } from '@/screens/automations/builder-types';
+import type { Configuration } from '@/components/sheets/configuration';
 import {
   convertTexts,
   findMissingRequired,
@@ -29,7 +29,7 @@ import {
   initialTexts,
   isMultiline,
   requiredMessage,
-} from '@/screens/automations/node-config';
+} from '@/components/sheets/node-config';
 
 // Fixed dark look: the sheet does not follow the theme.
 const COLORS = {

@@ -20,7 +20,7 @@ import {
   getTypeIcon,
   readVariables,
   variableReference,
-} from '@/screens/automations/node-config-variables';
+} from '@/components/sheets/node-config-variables';
 
 // Fixed dark look, like the configuration sheet it sits in.
 const COLORS = {

@@ -34,7 +34,7 @@ import {
   THEN_COLOR,
 } from './builder-logic';
 import type { BuilderBlock, Configuration } from './builder-types';
-import { formatConfigLine } from './node-config';
+import { formatConfigLine } from '@/components/sheets/node-config';
 import { buildOlvenDocument, OLVEN_DEFAULT_NAME } from './olven-document';
 
 export type { BuilderBlock, Configuration } from './builder-types';

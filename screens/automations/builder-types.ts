@@ -1,15 +1,9 @@
 // Types shared by the builder screen, its pure helpers and the olven document. React-free so
 // the document module and its tests can use them without rendering anything.
 
-/**
- * One value of a block's configuration: a number (possibly NaN when the typed text was not a
- * number), a yes/no value, a text, or `undefined` for an entry that has no value (an optional
- * field left open). Such entries stay in the configuration but are left out of a posted `params`.
- */
-export type ConfigValue = number | boolean | string | undefined;
+import type { Configuration } from '@/components/sheets/configuration';
 
-/** Parameter name → value, in the order of the operation's parameter list. */
-export type Configuration = Record<string, ConfigValue>;
+export type { ConfigValue, Configuration } from '@/components/sheets/configuration';
 
 /** One card of the builder: the IF block (trigger) or a THEN block (reaction). */
 export type BuilderBlock = {

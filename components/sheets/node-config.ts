@@ -9,7 +9,7 @@
  */
 import type { OperationDefinition, ParameterSpec } from '@/api/types';
 
-import type { ConfigValue, Configuration } from './builder-types';
+import type { ConfigValue, Configuration } from './configuration';
 
 export type KeyboardKind = 'default' | 'numeric' | 'email-address';
 
