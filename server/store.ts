@@ -108,6 +108,10 @@ export function createStore(db: Db) {
       `UPDATE olvens SET active = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
        WHERE id = ? AND user_id = ?`,
     ),
+    replaceOlven: db.prepare<[string, number | null, string, number]>(
+      `UPDATE olvens SET document = ?, active = COALESCE(?, active),
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND user_id = ?`,
+    ),
     deleteOlven: db.prepare<[string, number]>('DELETE FROM olvens WHERE id = ? AND user_id = ?'),
     insertOAuthRequest: db.prepare<[string, string, string, number]>(
       'INSERT INTO oauth_requests (nonce_hash, session_hash, service_name, expires_at) VALUES (?, ?, ?, ?)',
@@ -191,6 +195,18 @@ export function createStore(db: Db) {
     },
     setOlvenActive(userId: number, id: string, active: boolean) {
       if (q.setOlvenActive.run(active ? 1 : 0, id, userId).changes === 0) return undefined;
+      return publicOlven(q.olven.get(id, userId)!);
+    },
+    /**
+     * Replaces the document of one of the user's olvens (keys stored as given: name, nodes,
+     * edges), and its flag when `active` is given, in one statement. Undefined when the user has
+     * no such olven.
+     */
+    replaceOlven(userId: number, id: string, document: Record<string, unknown>, active?: boolean) {
+      const flag = active === undefined ? null : active ? 1 : 0;
+      if (q.replaceOlven.run(storedDocument(document), flag, id, userId).changes === 0) {
+        return undefined;
+      }
       return publicOlven(q.olven.get(id, userId)!);
     },
     deleteOlven: (userId: number, id: string) => q.deleteOlven.run(id, userId).changes > 0,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { fail } from '../http';
 import { checkOlvenDocument } from '../olven-document';
+import { readOlvenPatch } from '../olven-patch';
 import { authenticator, currentAccount, type RouteContext } from './context';
 
 // Another user's olven answers exactly like a missing one, so ids reveal nothing.
@@ -28,20 +29,16 @@ export function olvenRoutes(app: FastifyInstance, { store }: RouteContext) {
       },
     );
 
-    scope.patch<{ Params: { id: string }; Body: { active: boolean } }>(
+    scope.patch<{ Params: { id: string }; Body: Record<string, unknown> }>(
       '/olvens/:id',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: { active: { type: 'boolean' } },
-            required: ['active'],
-          },
-        },
-      },
+      { schema: { body: { type: 'object' } } },
       async (request) => {
         const { user } = currentAccount(request);
-        const olven = store.setOlvenActive(user.id, request.params.id, request.body.active);
+        const patch = readOlvenPatch(request.body);
+        if (typeof patch === 'string') return fail(400, patch);
+        const olven = patch.document
+          ? store.replaceOlven(user.id, request.params.id, patch.document, patch.active)
+          : store.setOlvenActive(user.id, request.params.id, patch.active);
         return olven ? { olven } : fail(404, NOT_FOUND);
       },
     );

@@ -197,3 +197,134 @@ describe('olvens across users', () => {
     });
   }
 });
+
+describe('editing an olven’s document', () => {
+  type Doc = ReturnType<typeof olvenDocument>;
+  /** The three keys an edit sends: a renamed document with one more reaction. */
+  function edited(reactions = 2) {
+    const { active: _active, ...doc } = olvenDocument(reactions);
+    return { ...doc, name: 'Mails du patron → Discord' };
+  }
+  const patch = (token: string, id: string, json: unknown) =>
+    server.request('PATCH', `/olvens/${id}`, { token, json });
+
+  it('replaces name, nodes and edges, keeps id, flag and place in the list, keys in stored order', async () => {
+    const { token } = await server.signUp();
+    const { id } = await create(token);
+    const other = await create(token);
+    await patch(token, id, { active: false });
+    const doc = edited();
+    const reply = await patch(token, id, doc);
+    assert.equal(reply.status, 200, reply.text);
+    assert.deepEqual(reply.body.olven, { ...doc, active: false, id });
+    const listed = await listOlvens(token);
+    assert.deepEqual(
+      listed.map((o) => o.id),
+      [other.id, id],
+    );
+    assert.deepEqual(listed[1], { ...doc, active: false, id });
+    assert.deepEqual(Object.keys(listed[1]!), ['name', 'nodes', 'edges', 'active', 'id']);
+  });
+
+  it('stores the document in name, nodes, edges order whatever order the body used', async () => {
+    const { token } = await server.signUp();
+    const { id } = await create(token);
+    const { name, nodes, edges } = edited(1);
+    const reply = await patch(token, id, { edges, active: true, nodes, name });
+    assert.equal(reply.status, 200, reply.text);
+    const [stored] = await listOlvens(token);
+    assert.deepEqual(Object.keys(stored!), ['name', 'nodes', 'edges', 'active', 'id']);
+  });
+
+  const mixed: [string, boolean | undefined, boolean][] = [
+    ['a document alone leaves the flag as stored', undefined, false],
+    ['a document with active true sets both at once', true, true],
+    ['a document with active false sets both at once', false, false],
+  ];
+  for (const [what, active, expected] of mixed) {
+    it(what, async () => {
+      const { token } = await server.signUp();
+      const { id } = await create(token);
+      await patch(token, id, { active: false });
+      const json = active === undefined ? edited() : { ...edited(), active };
+      assert.equal((await patch(token, id, json)).status, 200);
+      const [stored] = await listOlvens(token);
+      assert.equal(stored!.active, expected);
+      assert.equal(stored!.name, 'Mails du patron → Discord');
+    });
+  }
+
+  const bad: [string, () => unknown][] = [
+    ['an unknown top-level key', () => ({ ...edited(), id: 'olv-other' })],
+    ['an unknown key beside the flag', () => ({ active: true, owner: 2 })],
+    ['a name alone', () => ({ name: 'Renommée' })],
+    ['a document without edges', () => ({ name: 'x', nodes: edited().nodes })],
+    ['a blank name', () => ({ ...edited(), name: '   ' })],
+    ['an empty node list', () => ({ ...edited(), nodes: [] })],
+    ['no reaction', () => ({ ...edited(), nodes: edited().nodes.slice(0, 1), edges: [] })],
+    [
+      'an edge to a missing node',
+      () => {
+        const doc = edited();
+        doc.edges[0]!.target = 'reaction-9';
+        return doc;
+      },
+    ],
+    [
+      'a nested parameter value',
+      () => {
+        const doc = edited();
+        (doc.nodes[1]!.data as Doc['nodes'][1]['data']).params = { x: { y: 1 } } as never;
+        return doc;
+      },
+    ],
+    ['a valid document with a text flag', () => ({ ...edited(), active: 'false' })],
+    ['a list', () => [edited()]],
+  ];
+  for (const [what, make] of bad) {
+    it(`refuses ${what} (400 with a message) and keeps the stored olven`, async () => {
+      const { token } = await server.signUp();
+      const doc = olvenDocument();
+      const { id } = await create(token, doc);
+      const reply = await patch(token, id, make());
+      assert.equal(reply.status, 400, reply.text);
+      assert.equal(typeof reply.body.message, 'string');
+      assert.deepEqual(await listOlvens(token), [{ ...doc, id }]);
+    });
+  }
+
+  it('refuses a PATCH without a body (400)', async () => {
+    const { token } = await server.signUp();
+    const { id } = await create(token);
+    const reply = await server.request('PATCH', `/olvens/${id}`, { token });
+    assert.equal(reply.status, 400, reply.text);
+  });
+
+  it('names the unknown key in the message', async () => {
+    const { token } = await server.signUp();
+    const { id } = await create(token);
+    const reply = await patch(token, id, { ...edited(), owner: 2 });
+    assert.match(reply.body.message, /« owner »/);
+  });
+
+  it('never edits another user’s olven (404), which stays intact', async () => {
+    const owner = await server.signUp();
+    const intruder = await server.signUp();
+    const doc = olvenDocument();
+    const { id } = await create(owner.token, doc);
+    for (const json of [edited(), { ...edited(), active: false }]) {
+      const reply = await patch(intruder.token, id, json);
+      assert.equal(reply.status, 404);
+      assert.equal(reply.body.message, 'Olven introuvable.');
+    }
+    assert.deepEqual(await listOlvens(owner.token), [{ ...doc, id }]);
+    assert.deepEqual(await listOlvens(intruder.token), []);
+  });
+
+  it('answers 404 for an olven that was deleted', async () => {
+    const { token } = await server.signUp();
+    const { id } = await create(token);
+    await server.request('DELETE', `/olvens/${id}`, { token });
+    assert.equal((await patch(token, id, edited())).status, 404);
+  });
+});
