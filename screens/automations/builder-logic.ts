@@ -104,6 +104,26 @@ export type ChosenOperation = {
 };
 
 /**
+ * A service of the catalog (matched by lower-cased name) and, in it, the action (IF) or reaction
+ * (THEN) called `operationName`. Undefined when the service is not listed; `definition` absent
+ * when the service no longer offers that operation.
+ */
+export function findOperation(
+  catalog: unknown,
+  serviceKey: string,
+  kind: BuilderBlock['type'],
+  operationName: string | undefined,
+): ChosenOperation | undefined {
+  const wanted = serviceKey.toLowerCase();
+  const service = servicesOf(catalog).find((entry) => entry.name.toLowerCase() === wanted);
+  if (!service) return undefined;
+  const definition = operationsOf(kind === 'if' ? service.actions : service.reactions).find(
+    (op) => op.name === operationName,
+  );
+  return definition ? { serviceName: service.name, definition } : { serviceName: service.name };
+}
+
+/**
  * Finds the chosen row's service in a freshly fetched catalog (by lower-cased name) and,
  * in it, the operation's definition. Undefined when the service is no longer listed.
  */
@@ -112,14 +132,12 @@ export function findChosenOperation(
   item: SelectorItem,
   kind: BuilderBlock['type'],
 ): ChosenOperation | undefined {
-  const wanted = item.serviceId.toLowerCase();
-  const service = servicesOf(catalog).find((entry) => entry.name.toLowerCase() === wanted);
-  if (!service) return undefined;
-  const definition =
-    kind === 'if'
-      ? operationsOf(service.actions).find((op) => op.name === item.actionId)
-      : operationsOf(service.reactions).find((op) => op.name === item.reactionId);
-  return definition ? { serviceName: service.name, definition } : { serviceName: service.name };
+  return findOperation(
+    catalog,
+    item.serviceId,
+    kind,
+    kind === 'if' ? item.actionId : item.reactionId,
+  );
 }
 
 /**
