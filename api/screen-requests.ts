@@ -90,6 +90,22 @@ export function requestSetOlvenActive(
   return screenRequest(token, 'PATCH', `/olvens/${segment(id)}`, { active });
 }
 
+/** The three keys of an edited olven; the on/off flag is not part of an edit. */
+export type OlvenEdit = { name: string; nodes: readonly unknown[]; edges: readonly unknown[] };
+
+/**
+ * Replaces a stored olven's name, nodes and edges. Only those three keys are sent, in that
+ * order, so a whole document (with its `active`) can be passed without touching the switch.
+ * There is no request for one olven: a screen that edits one finds it in `requestOlvens`.
+ */
+export function requestUpdateOlven(
+  token: string,
+  id: string | number,
+  { name, nodes, edges }: OlvenEdit,
+): Promise<Response> {
+  return screenRequest(token, 'PATCH', `/olvens/${segment(id)}`, { name, nodes, edges });
+}
+
 export function requestDeleteOlven(token: string, id: string | number): Promise<Response> {
   return screenRequest(token, 'DELETE', `/olvens/${segment(id)}`);
 }

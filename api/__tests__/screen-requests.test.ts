@@ -22,6 +22,7 @@ import {
   requestDisconnect,
   requestOlvens,
   requestSetOlvenActive,
+  requestUpdateOlven,
   serviceConnectionUrl,
 } from '../screen-requests';
 
@@ -77,6 +78,13 @@ describe('the screen header set', () => {
       '{"active":false}',
     ],
     [
+      'requestUpdateOlven',
+      (t) => requestUpdateOlven(t, 'olv-3', document),
+      'PATCH',
+      '/api/olvens/olv-3',
+      '{"name":"Mail → Discord","nodes":[],"edges":[]}',
+    ],
+    [
       'requestDeleteOlven',
       (t) => requestDeleteOlven(t, 'abc'),
       'DELETE',
@@ -121,10 +129,35 @@ describe('the screen header set', () => {
       '/api/olvens/..%2Fservices%2Fx',
     ],
     ['an id with a query', () => requestDeleteOlven('t', '1?all=1'), '/api/olvens/1%3Fall%3D1'],
+    [
+      'an edited olven whose id tries to climb out',
+      () => requestUpdateOlven('t', '../auth/me', document),
+      '/api/olvens/..%2Fauth%2Fme',
+    ],
     ['a numeric olven id', () => requestDeleteOlven('t', 42), '/api/olvens/42'],
   ])('inserts each path parameter as one encoded segment: %s', async (_label, call, url) => {
     await call();
     expect(server.requests[0]?.url).toBe(url);
+  });
+});
+
+describe('requestUpdateOlven', () => {
+  it('sends name, nodes and edges only, in that order, whatever else the document holds', async () => {
+    const nodes = [{ id: 'action-1', data: { type: 'action', params: { n: null } } }];
+    const edges = [{ id: 'edge-0', source: 'action-1', target: 'reaction-1' }];
+    const whole = { active: true, edges, id: 'olv-3', nodes, name: 'Patron', extra: 1 };
+    await requestUpdateOlven('tok', 'olv-3', whole);
+    expect(server.requests[0]?.text).toBe(JSON.stringify({ name: 'Patron', nodes, edges }));
+  });
+
+  it('hands a refusal back with its body for the screen to show', async () => {
+    server.on('PATCH /olvens/olv-3', {
+      status: 400,
+      body: { message: 'Le nom de l’olven est requis.' },
+    });
+    const reply = await requestUpdateOlven('tok', 'olv-3', document);
+    expect(reply.status).toBe(400);
+    await expect(reply.json()).resolves.toEqual({ message: 'Le nom de l’olven est requis.' });
   });
 });
 
