@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
-import { deleteToken, getToken } from '@/api/token-store';
+import { deleteToken, hasStoredToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
 import { IconButton } from '@/components/ui/icon-button';
@@ -31,8 +31,7 @@ export default function ProfileScreen() {
   // Sign-in and sign-out happen on other screens: look at the stored token on every focus.
   const checkAuth = useCallback(async () => {
     try {
-      const token = await getToken();
-      const hasToken = typeof token === 'string' && token !== '';
+      const hasToken = await hasStoredToken();
       setSignedIn(hasToken);
       if (hasToken) {
         try {
