@@ -12,6 +12,7 @@ import { BusyButton } from '@/components/ui/busy-button';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
 import { type ThemePalette, useTheme } from '@/theme';
+import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
 import { ActionButton } from './action-button';
@@ -250,7 +251,7 @@ function makeStyles(theme: ThemePalette) {
       padding: 24,
       gap: 24,
       // Keeps the footer clear of the tab bar that lies over the content.
-      paddingBottom: 110,
+      paddingBottom: TAB_CONTENT_BOTTOM_INSET,
     },
     header: {
       flexDirection: 'row',

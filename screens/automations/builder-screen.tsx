@@ -18,6 +18,7 @@ import { createOlven } from '@/api/olvens';
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { useScreenLoad } from '@/components/use-screen-load';
+import { goBackOrHome } from '@/screens/shell/go-back';
 import { SheetHeader } from '@/components/sheet-header';
 import { NodeConfigModal } from '@/components/node-config-modal';
 import { withAlpha } from '@/theme/service-appearance';
@@ -210,11 +211,8 @@ export default function BuilderScreen() {
     }
   };
 
-  const goBack = () => {
-    // Opened straight at "/builder" (a reload on the web) there is nothing to go back to.
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  // Opened straight at "/builder" (a reload on the web) there is nothing to go back to.
+  const goBack = () => goBackOrHome(router, '/');
 
   const trigger = blocks.find((block) => block.type === 'if');
   const isTriggerSelector = selectedBlock?.type === 'if';

@@ -8,6 +8,7 @@ import { loadRequiredCatalog } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { IconButton } from '@/components/ui/icon-button';
 import { useScreenLoad } from '@/components/use-screen-load';
+import { goBackOrHome } from '@/screens/shell/go-back';
 import { type ThemePalette, useTheme } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
@@ -51,10 +52,7 @@ export default function ServiceCatalogScreen() {
   );
 
   // Opened straight from an address there is nothing to go back to: land on the home tab.
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const goBack = useCallback(() => goBackOrHome(router, '/'), [router]);
 
   const backButton = (
     <IconButton

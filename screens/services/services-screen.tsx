@@ -15,13 +15,11 @@ import { RefreshableScroll } from '@/components/refreshable-scroll';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { type ThemePalette, useTheme } from '@/theme';
+import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { ServiceCard } from './service-card';
 import { type CatalogEntry, findConnection, readCatalog } from './services-view';
 import { useOAuth } from './use-oauth';
-
-// Room under the last card for the tab bar (70) and the floating "+" button above it.
-const TAB_BAR_ROOM = 120;
 
 const LOADING_LABEL = { fontSize: 15, marginTop: 14 };
 
@@ -134,7 +132,7 @@ export default function ServicesScreen() {
 
       <RefreshableScroll
         style={styles.list}
-        contentContainerStyle={[styles.listContent, { paddingBottom: TAB_BAR_ROOM }]}
+        contentContainerStyle={[styles.listContent, { paddingBottom: TAB_CARD_LIST_BOTTOM_INSET }]}
         showsVerticalScrollIndicator={false}
         refresh={pull}
       >

@@ -5,8 +5,8 @@ import { getToken } from '@/api/token-store';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import { GoogleSignInControl } from '../google-sign-in';
-import { spyOnAlerts } from '../test-support/alerts';
-import { renderAccountRoutes } from '../test-support/render-account';
+import { spyOnAlerts } from '@/test/alerts';
+import { renderAccountRoutes } from '@/test/render-account-routes';
 
 let backend: HttpFixture;
 let alerts: ReturnType<typeof spyOnAlerts>;

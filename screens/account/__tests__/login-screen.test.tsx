@@ -4,8 +4,8 @@ import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
-import { spyOnAlerts } from '../test-support/alerts';
-import { renderAccountRoutes } from '../test-support/render-account';
+import { spyOnAlerts } from '@/test/alerts';
+import { renderAccountRoutes } from '@/test/render-account-routes';
 
 let backend: HttpFixture;
 let alerts: ReturnType<typeof spyOnAlerts>;

@@ -3,8 +3,8 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { saveToken } from '@/api/token-store';
 import { startHttpFixture, type HttpFixture, type Reply } from '@/test/http-fixture';
 
-import { spyOnAlerts } from '../test-support/alerts';
-import { renderAccountRoutes } from '../test-support/render-account';
+import { spyOnAlerts } from '@/test/alerts';
+import { renderAccountRoutes } from '@/test/render-account-routes';
 
 let backend: HttpFixture;
 let alerts: ReturnType<typeof spyOnAlerts>;

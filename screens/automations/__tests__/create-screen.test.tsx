@@ -5,7 +5,7 @@ import { renderWithProviders } from '@/test/render';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import CreateScreen from '../create-screen';
-import { renderAutomationRoutes } from '../testing/render-routes';
+import { renderAutomationRoutes } from '@/test/render-automation-routes';
 
 // Gmail carries ids, as some catalogs do; Discord and Timer only names, like the reference one.
 const CATALOG = [

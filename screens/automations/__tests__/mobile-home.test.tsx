@@ -7,7 +7,7 @@ import { renderWithProviders } from '@/test/render';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import MobileHome from '../mobile-home';
-import { renderAutomationRoutes } from '../testing/render-routes';
+import { renderAutomationRoutes } from '@/test/render-automation-routes';
 
 const op = (name: string) => ({ name, description: name });
 const NAMES = [

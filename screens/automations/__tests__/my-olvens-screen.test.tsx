@@ -7,7 +7,7 @@ import { renderWithProviders } from '@/test/render';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import MyOlvensScreen from '../my-olvens-screen';
-import { renderAutomationRoutes } from '../testing/render-routes';
+import { renderAutomationRoutes } from '@/test/render-automation-routes';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
