@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 
 import { getToken } from '@/api/token-store';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
-
-import { GoogleSignInControl } from '../google-sign-in';
 import { spyOnAlerts } from '@/test/alerts';
 import { renderAccountRoutes } from '@/test/render-account-routes';
+
+import { GoogleSignInControl } from '../google-sign-in';
 
 let backend: HttpFixture;
 let alerts: ReturnType<typeof spyOnAlerts>;

@@ -3,7 +3,6 @@ import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
-
 import { spyOnAlerts } from '@/test/alerts';
 import { renderAccountRoutes } from '@/test/render-account-routes';
 

@@ -2,7 +2,6 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { saveToken } from '@/api/token-store';
 import { startHttpFixture, type HttpFixture, type Reply } from '@/test/http-fixture';
-
 import { spyOnAlerts } from '@/test/alerts';
 import { renderAccountRoutes } from '@/test/render-account-routes';
 

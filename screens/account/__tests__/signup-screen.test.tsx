@@ -5,7 +5,6 @@ import { tokenStorage } from '@/api/token-storage';
 import { getToken, TOKEN_KEY } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
-
 import { spyOnAlerts } from '@/test/alerts';
 import { renderAccountRoutes } from '@/test/render-account-routes';
 
