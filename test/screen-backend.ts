@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 
 import { saveToken } from '@/api/token-store';
 
+import { spyOnAlerts } from './alerts';
 import { startHttpFixture, type HttpFixture, type Reply } from './http-fixture';
 
 export type ShownAlert = [
@@ -48,5 +49,34 @@ export function screenBackend(
     await backend.server.stop();
   });
 
+  return backend;
+}
+
+export type SharedBackend = {
+  server: HttpFixture;
+  alerts: ReturnType<typeof spyOnAlerts>;
+  /** `console.info`, stubbed. */
+  info: jest.SpyInstance;
+  /** `console.error`, stubbed. */
+  errors: jest.SpyInstance;
+};
+
+/**
+ * One loopback server for a whole test file, made the app's backend and forgetting its routes
+ * and requests before each test; alerts are recorded, `console.info` and `console.error` stubbed.
+ */
+export function sharedBackend(): SharedBackend {
+  const backend = {} as SharedBackend;
+  beforeAll(async () => {
+    backend.server = await startHttpFixture({ asAppBackend: true });
+  });
+  afterAll(() => backend.server.stop());
+  beforeEach(() => {
+    backend.server.reset();
+    backend.alerts = spyOnAlerts();
+    backend.info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    backend.errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
   return backend;
 }
