@@ -1,4 +1,4 @@
-import { startHttpFixture, type HttpFixture, type Reply } from '@/test/http-fixture';
+import { fixtureForFile, type Reply } from '@/test/http-fixture';
 
 import { loadActionVariables } from '../action-variables';
 import { loadCatalog, loadRequiredCatalog } from '../catalog';
@@ -7,13 +7,7 @@ import { NETWORK_ERROR } from '../http-core';
 import { createOlven, deleteOlven, loadOlvens, setOlvenActive } from '../olvens';
 import { deleteToken, hasStoredToken, saveToken } from '../token-store';
 
-let server: HttpFixture;
-
-beforeAll(async () => {
-  server = await startHttpFixture({ asAppBackend: true });
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const fixture = fixtureForFile({ asAppBackend: true });
 
 const document = { name: 'Mail → Discord', nodes: [], edges: [], active: true };
 
@@ -40,20 +34,20 @@ describe.each(SIGNED_IN_CALLS)('%s', (_name, route, call) => {
       if (token === null) await deleteToken();
       else await saveToken(token);
       await expect(call()).resolves.toEqual({ kind: 'signed-out' });
-      expect(server.requests).toHaveLength(0);
+      expect(fixture.server.requests).toHaveLength(0);
     },
   );
 
   it.each([401, 403, 404, 500])('is refused with status %i', async (status) => {
     await saveToken('tok');
-    server.on(route, { status, text: 'nope' });
+    fixture.server.on(route, { status, text: 'nope' });
     await expect(call()).resolves.toMatchObject({ kind: 'refused', status });
-    expect(server.sent(route)[0]?.headers.authorization).toBe('Bearer tok');
+    expect(fixture.server.sent(route)[0]?.headers.authorization).toBe('Bearer tok');
   });
 
   it('rejects with the network error when the backend cannot be reached', async () => {
     await saveToken('tok');
-    server.on(route, (_request, response) => {
+    fixture.server.on(route, (_request, response) => {
       response.socket?.destroy();
     });
     await expect(call()).rejects.toThrow(NETWORK_ERROR);
@@ -94,7 +88,7 @@ describe('the lists read from a success', () => {
       [{ name: 'subject', type: 'string' }],
     ],
   ])('%s', async (_label, route, call, reply, data) => {
-    server.on(route, reply);
+    fixture.server.on(route, reply);
     await expect(call()).resolves.toEqual({ kind: 'ok', data });
   });
 
@@ -114,7 +108,7 @@ describe('the lists read from a success', () => {
       { text: '{"variables": [' },
     ],
   ])('rejects %s', async (_label, route, call, reply) => {
-    server.on(route, reply);
+    fixture.server.on(route, reply);
     await expect(call()).rejects.toThrow(Error);
   });
 
@@ -123,15 +117,15 @@ describe('the lists read from a success', () => {
     ['DELETE /olvens/12', () => deleteOlven(12), ''],
     ['POST /olvens', () => createOlven(document), JSON.stringify(document)],
   ])('%s succeeds on any 2xx without reading a body', async (route, call, sent) => {
-    server.on(route, { status: 204 });
+    fixture.server.on(route, { status: 204 });
     await expect(call()).resolves.toEqual({ kind: 'ok', data: undefined });
-    expect(server.sent(route)[0]?.text).toBe(sent);
+    expect(fixture.server.sent(route)[0]?.text).toBe(sent);
   });
 });
 
 it('a refused save carries the reply body as text', async () => {
   await saveToken('tok');
-  server.on('POST /olvens', { status: 422, text: 'name missing' });
+  fixture.server.on('POST /olvens', { status: 422, text: 'name missing' });
   await expect(createOlven(document)).resolves.toEqual({
     kind: 'refused',
     status: 422,
@@ -146,16 +140,16 @@ describe('disconnectService', () => {
   ])('is sent with %s', async (_label, token, authorization) => {
     if (token === null) await deleteToken();
     else await saveToken(token);
-    server.on('DELETE /services/c-7/disconnect', { status: 401 });
+    fixture.server.on('DELETE /services/c-7/disconnect', { status: 401 });
     await expect(disconnectService('c-7')).resolves.toEqual({ kind: 'refused', status: 401 });
-    expect(server.sent('DELETE /services/c-7/disconnect')[0]?.headers.authorization).toBe(
+    expect(fixture.server.sent('DELETE /services/c-7/disconnect')[0]?.headers.authorization).toBe(
       authorization,
     );
   });
 
   it('is ok on a 2xx', async () => {
     await saveToken('tok');
-    server.on('DELETE /services/c-7/disconnect', { status: 200, body: {} });
+    fixture.server.on('DELETE /services/c-7/disconnect', { status: 200, body: {} });
     await expect(disconnectService('c-7')).resolves.toEqual({ kind: 'ok', data: undefined });
   });
 });
@@ -170,7 +164,7 @@ describe('the stored session', () => {
     else await saveToken(token);
     await expect(hasStoredToken()).resolves.toBe(signedIn);
     await expect(connectionPageUrl('Google Drive')).resolves.toBe(
-      signedIn ? `${server.api}/oauth/Google%20Drive?token=tok` : undefined,
+      signedIn ? `${fixture.server.api}/oauth/Google%20Drive?token=tok` : undefined,
     );
   });
 });
@@ -189,7 +183,7 @@ describe('the catalog', () => {
       'Unexpected services reply',
     ],
   ])('%s', async (_label, reply, orEmpty, required) => {
-    server.on('GET /services', reply);
+    fixture.server.on('GET /services', reply);
     const kept = [{ name: 'Gmail', actions: [] }, { name: 7 }];
     const expectRead = async (read: Promise<unknown>, expected: unknown) => {
       if (expected === 'list') await expect(read).resolves.toEqual(kept);
@@ -201,7 +195,7 @@ describe('the catalog', () => {
   });
 
   it('rejects with the server message when the catalog is refused', async () => {
-    server.on('GET /services', { status: 503, body: { message: 'En maintenance' } });
+    fixture.server.on('GET /services', { status: 503, body: { message: 'En maintenance' } });
     await expect(loadCatalog()).rejects.toThrow('En maintenance');
     await expect(loadRequiredCatalog()).rejects.toThrow('En maintenance');
   });

@@ -1,6 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { useScreenLoad, type IsCurrent } from '../use-screen-load';
+import { useScreenLoad, type IsCurrent, type ScreenLoad } from '../use-screen-load';
+
+type Load = (isCurrent: IsCurrent) => Promise<void>;
 
 /** A load whose every run waits until the test settles it. */
 function heldLoads() {
@@ -32,9 +34,12 @@ it('a refresh shows both flags until its reload ends', async () => {
 it('a new load makes the older one stale and only the latest ends loading', async () => {
   const first = heldLoads();
   const second = heldLoads();
-  const { result, rerender } = renderHook(({ load }) => useScreenLoad(load), {
-    initialProps: { load: first.load },
-  });
+  const { result, rerender } = renderHook<ScreenLoad, { load: Load }>(
+    ({ load }) => useScreenLoad(load),
+    {
+      initialProps: { load: first.load },
+    },
+  );
   rerender({ load: second.load });
   expect(first.runs[0]?.isCurrent()).toBe(false);
   await act(async () => first.runs[0]?.settle());
