@@ -1,5 +1,5 @@
 // The user's olvens: the list, switching one on or off, deleting one and saving a new one.
-import { type Outcome, sendSignedIn, noBody } from './outcome';
+import { type Ok, type Outcome, SIGNED_OUT, type SignedOut, noBody, sendSignedIn } from './outcome';
 import {
   readJsonList,
   requestCreateOlven,
@@ -7,6 +7,7 @@ import {
   requestOlvens,
   requestSetOlvenActive,
 } from './screen-requests';
+import { getToken } from './token-store';
 import type { Olven } from './types';
 
 function hasUsableId(value: unknown): value is Olven {
@@ -43,16 +44,12 @@ export function deleteOlven(id: Olven['id']): Promise<Outcome<undefined>> {
 
 /** A refused save also carries the reply's body as text, for the log and the error message. */
 export type SaveOutcome =
-  | { kind: 'signed-out' }
-  | { kind: 'refused'; status: number; text: string }
-  | { kind: 'ok'; data: undefined };
+  SignedOut | { kind: 'refused'; status: number; text: string } | Ok<undefined>;
 
 export async function createOlven(document: object): Promise<SaveOutcome> {
-  let text = '';
-  const outcome = await sendSignedIn(async (token) => {
-    const reply = await requestCreateOlven(token, document);
-    if (!reply.ok) text = await reply.text();
-    return reply;
-  }, noBody);
-  return outcome.kind === 'refused' ? { ...outcome, text } : outcome;
+  const token = await getToken();
+  if (!token) return SIGNED_OUT;
+  const reply = await requestCreateOlven(token, document);
+  if (!reply.ok) return { kind: 'refused', status: reply.status, text: await reply.text() };
+  return { kind: 'ok', data: undefined };
 }

@@ -18,10 +18,10 @@ import { createOlven } from '@/api/olvens';
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { useScreenLoad } from '@/components/use-screen-load';
-import { goBackOrHome } from '@/screens/shell/go-back';
 import { SheetHeader } from '@/components/sheet-header';
 import { NodeConfigModal } from '@/components/node-config-modal';
 import { withAlpha } from '@/theme/service-appearance';
+import { goBackOrHome } from '@/screens/shell/go-back';
 
 import {
   applySelectorItem,
