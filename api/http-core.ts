@@ -2,6 +2,8 @@
 // content type, extracting the server's message and reducing failures to a few fixed messages.
 // ApiClient, the account requests and the screens' direct requests all go through here.
 
+import { isRecord, trimmedText } from './json-guards';
+
 export const NETWORK_ERROR = 'Network error';
 
 /** A list of name/value pairs. */
@@ -44,16 +46,6 @@ export function toHeaderMap(
     Object.assign(map, set);
   }
   return map;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function trimmedText(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  return text === '' ? undefined : text;
 }
 
 /** The message a failed reply's payload carries, trimmed; `undefined` when it carries none. */

@@ -18,3 +18,9 @@ export function saveToken(token: string): Promise<void> {
 export function deleteToken(): Promise<void> {
   return tokenStorage.deleteItem(TOKEN_KEY);
 }
+
+/** Whether a token is stored; rejects, like `getToken`, when the store cannot be read. */
+export async function hasStoredToken(): Promise<boolean> {
+  const token = await getToken();
+  return typeof token === 'string' && token !== '';
+}

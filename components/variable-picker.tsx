@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   Dimensions,
   Modal,
@@ -12,15 +12,11 @@ import {
   View,
 } from 'react-native';
 
-import { readJsonList, requestActionVariables } from '@/api/screen-requests';
-import { getToken } from '@/api/token-store';
+import { loadActionVariables } from '@/api/action-variables';
 import type { ActionVariable } from '@/api/types';
 import { SheetHeader } from '@/components/sheet-header';
-import {
-  getTypeIcon,
-  readVariables,
-  variableReference,
-} from '@/components/sheets/node-config-variables';
+import { getTypeIcon, variableReference } from '@/components/sheets/node-config-variables';
+import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
 
 // Fixed dark look, like the configuration sheet it sits in.
 const COLORS = {
@@ -49,44 +45,31 @@ export function VariablePicker({
 }: VariablePickerProps) {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [variables, setVariables] = useState<ActionVariable[]>([]);
-  const [loading, setLoading] = useState(false);
   // Read once: the sheet does not follow later changes of the window size.
   const [panelMaxHeight] = useState(() => Dimensions.get('window').height * 0.85);
-  // Each fetch takes a number; a reply that arrives after the names changed again belongs to
-  // a trigger that is no longer chosen and is dropped, so the list always matches the names.
-  const latestFetch = useRef(0);
 
-  const fetchVariables = useCallback(async () => {
-    const fetchId = ++latestFetch.current;
-    const isCurrent = () => fetchId === latestFetch.current;
-    if (!actionServiceName || !actionName) {
-      setVariables([]);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    try {
-      const token = await getToken();
-      if (token) {
-        const reply = await requestActionVariables(token, actionServiceName, actionName);
-        if (reply.ok) {
-          const list = readVariables(await readJsonList(reply, 'variables'));
-          if (isCurrent()) setVariables(list);
+  // Loads on first show and on each change of the names. A reply that arrives after the names
+  // changed again belongs to a trigger that is no longer chosen and is dropped, so the list
+  // always matches the names.
+  const { loading } = useScreenLoad(
+    useCallback(
+      async (isCurrent: IsCurrent) => {
+        if (!actionServiceName || !actionName) {
+          setVariables([]);
+          return;
         }
-      }
-    } catch (error) {
-      // Logged even when the names have changed since: the list is kept, the failure is not hidden.
-      console.error('Failed to fetch variables:', error);
-    } finally {
-      if (isCurrent()) setLoading(false);
-    }
-  }, [actionServiceName, actionName]);
-
-  useEffect(() => {
-    // Loading on first show and on each change of the names is this component's job.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchVariables();
-  }, [fetchVariables]);
+        try {
+          const outcome = await loadActionVariables(actionServiceName, actionName);
+          if (outcome.kind === 'ok' && isCurrent()) setVariables(outcome.data);
+        } catch (error) {
+          // Logged even when the names have changed since: the list is kept, the failure is not hidden.
+          console.error('Failed to fetch variables:', error);
+        }
+      },
+      [actionServiceName, actionName],
+    ),
+    { initiallyLoading: false },
+  );
 
   const handleSelectVariable = (name: string) => {
     onInsertVariable(variableReference(name));

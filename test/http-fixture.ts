@@ -220,3 +220,24 @@ export async function refusedBase(): Promise<string> {
   await new Promise((resolve) => server.close(resolve));
   return `http://127.0.0.1:${port}/api`;
 }
+
+/**
+ * One fixture for a whole test file: started before its first test and stopped after the last;
+ * before each test it forgets routes and requests and, with `asApiBase`, becomes the address
+ * the app's requests go to again (a test may have pointed them elsewhere).
+ */
+export function fixtureForFile(options: HttpFixtureOptions & { asApiBase?: boolean } = {}): {
+  server: HttpFixture;
+} {
+  const { asApiBase = false, ...fixtureOptions } = options;
+  const fixture = {} as { server: HttpFixture };
+  beforeAll(async () => {
+    fixture.server = await startHttpFixture(fixtureOptions);
+  });
+  afterAll(() => fixture.server.stop());
+  beforeEach(() => {
+    fixture.server.reset();
+    if (asApiBase) setTestApiBaseUrl(fixture.server.api);
+  });
+  return fixture;
+}

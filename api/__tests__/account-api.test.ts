@@ -1,12 +1,11 @@
 import { defaultApiConfig } from '@/config';
 import { setTestApiBaseUrl } from '@/test/config';
 import {
+  fixtureForFile,
   neverAnswer,
   refusedBase,
   resetMidBody,
-  startHttpFixture,
   type Handler,
-  type HttpFixture,
   type Reply,
 } from '@/test/http-fixture';
 
@@ -14,16 +13,7 @@ import { fetchProfile, loginUser, registerUser } from '../account-api';
 import { NETWORK_ERROR } from '../http-core';
 import { saveToken } from '../token-store';
 
-let server: HttpFixture;
-
-beforeAll(async () => {
-  server = await startHttpFixture({ fallback: { body: {} } });
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  setTestApiBaseUrl(server.api);
-});
+const fixture = fixtureForFile({ fallback: { body: {} }, asApiBase: true });
 
 describe('the account requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, string, string | undefined]>([
@@ -55,9 +45,9 @@ describe('the account requests', () => {
   ])('%s', async (_label, call, method, url, body, authorization) => {
     // A stored token is never added: these requests run before there is one, or beside it.
     await saveToken('stored');
-    server.fallback({ status: 200, body: { token: 'new', user: { email: 'a@b.c' } } });
+    fixture.server.fallback({ status: 200, body: { token: 'new', user: { email: 'a@b.c' } } });
     await expect(call()).resolves.toEqual({ token: 'new', user: { email: 'a@b.c' } });
-    const [request] = server.requests;
+    const [request] = fixture.server.requests;
     expect(request).toMatchObject({ method, url, text: body });
     expect(request?.headers).toMatchObject({
       accept: 'application/json',
@@ -69,7 +59,7 @@ describe('the account requests', () => {
   it('reads the backend address for every request', async () => {
     setTestApiBaseUrl(await refusedBase());
     await expect(loginUser('a', 'b')).rejects.toThrow(new Error(NETWORK_ERROR));
-    setTestApiBaseUrl(server.api);
+    setTestApiBaseUrl(fixture.server.api);
     await expect(loginUser('a', 'b')).resolves.toEqual({});
   });
 });
@@ -81,7 +71,7 @@ describe('replies and failures', () => {
     ['200 text', { status: 200, type: 'text/plain', text: 'created' }, 'created'],
     ['200 JSON empty', { status: 200, type: 'application/json', text: '' }, undefined],
   ])('%s', async (_label, reply, expected) => {
-    server.fallback(reply);
+    fixture.server.fallback(reply);
     await expect(registerUser('a', 'b', 'c')).resolves.toEqual(expected);
   });
 
@@ -101,7 +91,7 @@ describe('replies and failures', () => {
     ['a network phrase', { status: 502, body: { message: 'FAILED TO FETCH' } }, NETWORK_ERROR],
     ['a reset mid-body', resetMidBody('application/json'), NETWORK_ERROR],
   ])('%s', async (_label, reply, message) => {
-    server.fallback(reply);
+    fixture.server.fallback(reply);
     await expect(loginUser('a', 'b')).rejects.toThrow(new Error(message));
   });
 
@@ -114,7 +104,7 @@ describe('replies and failures', () => {
     const saved = defaultApiConfig.timeout;
     defaultApiConfig.timeout = 100;
     try {
-      server.fallback(neverAnswer);
+      fixture.server.fallback(neverAnswer);
       await expect(loginUser('a', 'b')).rejects.toThrow(new Error(NETWORK_ERROR));
     } finally {
       defaultApiConfig.timeout = saved;

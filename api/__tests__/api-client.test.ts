@@ -1,24 +1,17 @@
 import {
+  fixtureForFile,
   neverAnswer,
   refusedBase,
   resetMidBody,
   stallMidBody,
-  startHttpFixture,
   type Handler,
-  type HttpFixture,
   type Reply,
 } from '@/test/http-fixture';
 
 import { ApiClient, normalizeHeaders, type TokenProvider } from '../api-client';
 import { NETWORK_ERROR } from '../http-core';
 
-let server: HttpFixture;
-
-beforeAll(async () => {
-  server = await startHttpFixture({ fallback: { body: {} } });
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const fixture = fixtureForFile({ fallback: { body: {} } });
 
 function clientFor(base: string, provider?: TokenProvider, timeout = 200): ApiClient {
   const client = new ApiClient({ baseUrl: base, timeout });
@@ -69,12 +62,12 @@ describe('reading a successful reply', () => {
       { message: 'Network error' },
     ],
   ])('%s', async (_label, reply, expected) => {
-    server.fallback(reply);
-    await expect(clientFor(server.api).get('/probe')).resolves.toEqual(expected);
+    fixture.server.fallback(reply);
+    await expect(clientFor(fixture.server.api).get('/probe')).resolves.toEqual(expected);
   });
 });
 
-// Each row of the message table, shown against the server.
+// Each row of the message table, shown against the fixture.server.
 describe('the message of a failed reply', () => {
   it.each<[string, Reply | Handler, string]>([
     [
@@ -154,8 +147,8 @@ describe('the message of a failed reply', () => {
     ['401 JSON false', { status: 401, body: false }, 'Request failed with status 401'],
     ['302 without a location', { status: 302 }, 'Request failed with status 302'],
   ])('%s', async (_label, reply, message) => {
-    server.fallback(reply);
-    await expect(clientFor(server.api).get('/probe')).rejects.toThrow(new Error(message));
+    fixture.server.fallback(reply);
+    await expect(clientFor(fixture.server.api).get('/probe')).rejects.toThrow(new Error(message));
   });
 
   it.each<[string, Reply]>([
@@ -177,8 +170,10 @@ describe('the message of a failed reply', () => {
     ],
     ['"network timeout" in a JSON message', { status: 503, body: { message: 'network Timeout' } }],
   ])('%s becomes "Network error"', async (_label, reply) => {
-    server.fallback(reply);
-    await expect(clientFor(server.api).get('/probe')).rejects.toThrow(new Error(NETWORK_ERROR));
+    fixture.server.fallback(reply);
+    await expect(clientFor(fixture.server.api).get('/probe')).rejects.toThrow(
+      new Error(NETWORK_ERROR),
+    );
   });
 });
 
@@ -189,11 +184,11 @@ describe('transport failures', () => {
     ['a reply slower than the time-out', neverAnswer],
     ['a body that stalls past the time-out', stallMidBody('application/json')],
   ])('%s ends as "Network error"', async (_label, handler) => {
-    server.fallback(handler);
-    await expect(clientFor(server.api, undefined, 100).get('/probe')).rejects.toThrow(
+    fixture.server.fallback(handler);
+    await expect(clientFor(fixture.server.api, undefined, 100).get('/probe')).rejects.toThrow(
       new Error(NETWORK_ERROR),
     );
-    expect(server.requests).toHaveLength(1);
+    expect(fixture.server.requests).toHaveLength(1);
   });
 
   it('a refused connection ends as "Network error"', async () => {
@@ -209,9 +204,9 @@ describe('transport failures', () => {
   it('a token provider failure reaches the caller unchanged, and nothing is sent', async () => {
     // Even a message naming a network failure is left alone: it is the store's, not the network's.
     const failure = new Error('Keychain locked: network error');
-    const client = clientFor(server.api, () => Promise.reject(failure));
+    const client = clientFor(fixture.server.api, () => Promise.reject(failure));
     await expect(client.get('/services')).rejects.toBe(failure);
-    expect(server.requests).toHaveLength(0);
+    expect(fixture.server.requests).toHaveLength(0);
   });
 });
 
@@ -234,8 +229,10 @@ describe('configuration', () => {
   });
 
   it('a time-out of 0 cuts nothing off', async () => {
-    server.fallback({ status: 200, body: { ok: true } });
-    await expect(clientFor(server.api, undefined, 0).get('/probe')).resolves.toEqual({ ok: true });
+    fixture.server.fallback({ status: 200, body: { ok: true } });
+    await expect(clientFor(fixture.server.api, undefined, 0).get('/probe')).resolves.toEqual({
+      ok: true,
+    });
   });
 });
 
@@ -283,7 +280,7 @@ describe('normalizeHeaders', () => {
 describe('getHeaders', () => {
   it('builds Accept, the configured headers, the caller’s, then the token, in that order', async () => {
     const client = new ApiClient({
-      baseUrl: server.api,
+      baseUrl: fixture.server.api,
       headers: { 'Content-Type': 'application/json', 'X-App': 'olven' },
     });
     client.setTokenProvider(async () => 'tok');
@@ -308,7 +305,7 @@ describe('getHeaders', () => {
     ['no token leaves the caller’s', async () => null, 'Bearer caller'],
     ['no provider leaves the caller’s', undefined, 'Bearer caller'],
   ])('%s', async (_label, provider, expected) => {
-    const headers = await clientFor(server.api, provider).getHeaders({
+    const headers = await clientFor(fixture.server.api, provider).getHeaders({
       Authorization: 'Bearer caller',
     });
     expect(headers.Authorization).toBe(expected);
@@ -316,13 +313,13 @@ describe('getHeaders', () => {
 
   it('asks the provider anew for every request', async () => {
     let token = 'first';
-    const client = clientFor(server.api, async () => token);
+    const client = clientFor(fixture.server.api, async () => token);
     await client.get('/a');
     token = '';
     await client.get('/b');
     token = 'second';
     await client.get('/c');
-    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+    expect(fixture.server.requests.map((request) => request.headers.authorization)).toEqual([
       'Bearer first',
       undefined,
       'Bearer second',
@@ -387,8 +384,8 @@ describe('what reaches the server', () => {
       undefined,
     ],
   ])('%s', async (_label, call, method, url, body) => {
-    await call(clientFor(server.api, async () => 'tok'));
-    const [request] = server.requests;
+    await call(clientFor(fixture.server.api, async () => 'tok'));
+    const [request] = fixture.server.requests;
     expect(request).toMatchObject({ method, url, text: body ?? '', hasBody: body !== undefined });
     // Every method carries both JSON headers and the token.
     expect(request?.headers).toMatchObject({
@@ -399,8 +396,8 @@ describe('what reaches the server', () => {
   });
 
   it('sends no Authorization when the provider yields an empty token', async () => {
-    await clientFor(server.api, async () => '').get('/services');
-    expect(server.requests[0]?.headerNames.map((name) => name.toLowerCase())).not.toContain(
+    await clientFor(fixture.server.api, async () => '').get('/services');
+    expect(fixture.server.requests[0]?.headerNames.map((name) => name.toLowerCase())).not.toContain(
       'authorization',
     );
   });
@@ -410,16 +407,16 @@ describe('what reaches the server', () => {
     ['a provider that yields none', async () => null, 'Bearer given'],
     ['a provider that yields a token', async () => 'stored', 'Bearer stored'],
   ])('getProfile with %s', async (_label, provider, sent) => {
-    server.fallback({ status: 200, body: { user: { email: 'a@b.c' } } });
-    const payload = await clientFor(server.api, provider).getProfile('given');
+    fixture.server.fallback({ status: 200, body: { user: { email: 'a@b.c' } } });
+    const payload = await clientFor(fixture.server.api, provider).getProfile('given');
     expect(payload).toEqual({ user: { email: 'a@b.c' } });
-    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/auth/me' });
-    expect(server.requests[0]?.headers.authorization).toBe(sent);
+    expect(fixture.server.requests[0]).toMatchObject({ method: 'GET', url: '/api/auth/me' });
+    expect(fixture.server.requests[0]?.headers.authorization).toBe(sent);
   });
 
   it('runs overlapping requests independently', async () => {
-    server.fallback((request) => ({ body: { path: request.url } }));
-    const client = clientFor(server.api, async () => 'tok');
+    fixture.server.fallback((request) => ({ body: { path: request.url } }));
+    const client = clientFor(fixture.server.api, async () => 'tok');
     await expect(Promise.all([client.get('/services'), client.get('/olvens')])).resolves.toEqual([
       { path: '/api/services' },
       { path: '/api/olvens' },

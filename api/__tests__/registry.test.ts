@@ -1,25 +1,19 @@
 import { setTestApiBaseUrl } from '@/test/config';
 import { secureStoreFake } from '@/test/fakes/secure-store';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { fixtureForFile } from '@/test/http-fixture';
 
 import { getAuthService, getServicesService, getUserService, resetServices } from '../registry';
 import { tokenStorage } from '../token-storage';
 import { deleteToken, saveToken, TOKEN_KEY } from '../token-store';
 
-let server: HttpFixture;
-
-beforeAll(async () => {
-  server = await startHttpFixture();
-});
-afterAll(() => server.stop());
+const fixture = fixtureForFile({ asApiBase: true });
 beforeEach(() => {
-  server.reset();
-  server.fallback({ status: 200, body: { services: [], user: { email: 'a@b.c' } } });
-  setTestApiBaseUrl(server.api);
+  fixture.server.fallback({ status: 200, body: { services: [], user: { email: 'a@b.c' } } });
   resetServices();
 });
 
-const sentAuthorization = () => server.requests.map((request) => request.headers.authorization);
+const sentAuthorization = () =>
+  fixture.server.requests.map((request) => request.headers.authorization);
 
 describe('shared instances', () => {
   it('hands out one instance per class until reset, each with its own client', async () => {
@@ -42,14 +36,14 @@ describe('shared instances', () => {
   it('takes the backend address when an instance is built', async () => {
     const before = await getServicesService();
     setTestApiBaseUrl('http://127.0.0.1:1/elsewhere');
-    expect((await getServicesService()).apiClient.config.baseUrl).toBe(server.api);
+    expect((await getServicesService()).apiClient.config.baseUrl).toBe(fixture.server.api);
     resetServices();
     expect((await getServicesService()).apiClient.config).toEqual({
       baseUrl: 'http://127.0.0.1:1/elsewhere',
       timeout: 30000,
       headers: { 'Content-Type': 'application/json' },
     });
-    expect(before.apiClient.config.baseUrl).toBe(server.api);
+    expect(before.apiClient.config.baseUrl).toBe(fixture.server.api);
   });
 });
 
@@ -91,6 +85,6 @@ describe('the token of every request', () => {
     const failure = new Error('Keychain unavailable');
     secureStoreFake.failNext('get', failure);
     await expect((await getServicesService()).getServices()).rejects.toBe(failure);
-    expect(server.requests).toHaveLength(0);
+    expect(fixture.server.requests).toHaveLength(0);
   });
 });

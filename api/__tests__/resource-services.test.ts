@@ -1,4 +1,4 @@
-import { startHttpFixture, type HttpFixture, type Reply } from '@/test/http-fixture';
+import { fixtureForFile, type Reply } from '@/test/http-fixture';
 
 import { ApiClient } from '../api-client';
 import { AuthService } from '../auth-service';
@@ -6,17 +6,11 @@ import { EMPTY_REPLY } from '../reply-fields';
 import { ServicesService } from '../services-service';
 import { UserService } from '../user-service';
 
-let server: HttpFixture;
-
-beforeAll(async () => {
-  server = await startHttpFixture({ fallback: { body: {} } });
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const fixture = fixtureForFile({ fallback: { body: {} } });
 
 function services() {
   const make = () => {
-    const client = new ApiClient({ baseUrl: server.api, timeout: 2000 });
+    const client = new ApiClient({ baseUrl: fixture.server.api, timeout: 2000 });
     client.setTokenProvider(async () => 'tok');
     return client;
   };
@@ -100,11 +94,11 @@ describe('requests and picked results', () => {
       catalog,
     ],
   ])('%s', async (_label, call, answer, method, url, body, expected) => {
-    server.fallback({ status: 200, body: answer });
+    fixture.server.fallback({ status: 200, body: answer });
     await expect(call(services())).resolves.toEqual(expected);
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({ method, url, text: body });
-    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok');
+    expect(fixture.server.requests).toHaveLength(1);
+    expect(fixture.server.requests[0]).toMatchObject({ method, url, text: body });
+    expect(fixture.server.requests[0]?.headers.authorization).toBe('Bearer tok');
   });
 });
 
@@ -125,7 +119,7 @@ describe('replies that lack the picked fields', () => {
     ['an object without them', { status: 200, body: { data: {} } }],
     ['a JSON number', { status: 200, body: 5 }],
   ])('%s: the fields are absent', async (_label, reply) => {
-    server.fallback(reply);
+    fixture.server.fallback(reply);
     for (const [name, call, absent] of picks) {
       expect([name, await call(services())]).toEqual([name, absent]);
     }
@@ -136,7 +130,7 @@ describe('replies that lack the picked fields', () => {
     ['an unparsable JSON body', { status: 200, type: 'application/json', text: '{"token":' }],
     ['no content at all (204)', { status: 204 }],
   ])('%s: the operation fails with a clear message', async (_label, reply) => {
-    server.fallback(reply);
+    fixture.server.fallback(reply);
     for (const [name, call] of picks) {
       await expect([name, await call(services()).catch((error: Error) => error.message)]).toEqual([
         name,
@@ -146,7 +140,7 @@ describe('replies that lack the picked fields', () => {
   });
 
   it('operations without a picked result accept an empty reply', async () => {
-    server.fallback({ status: 204 });
+    fixture.server.fallback({ status: 204 });
     const s = services();
     await expect(s.auth.logout()).resolves.toBeUndefined();
     await expect(s.user.updatePassword({ currentPassword: 'a', newPassword: 'b' })).resolves.toBe(
@@ -155,7 +149,7 @@ describe('replies that lack the picked fields', () => {
   });
 
   it('passes the client’s failures on unchanged', async () => {
-    server.fallback({ status: 401, body: { message: ' Mot de passe incorrect ' } });
+    fixture.server.fallback({ status: 401, body: { message: ' Mot de passe incorrect ' } });
     await expect(services().auth.login({ email: 'a', password: 'b' })).rejects.toThrow(
       new Error('Mot de passe incorrect'),
     );

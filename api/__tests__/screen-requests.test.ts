@@ -1,13 +1,12 @@
 import { defaultApiConfig } from '@/config';
 import { setTestApiBaseUrl } from '@/test/config';
 import {
+  fixtureForFile,
   neverAnswer,
   refusedBase,
   resetMidBody,
   stallMidBody,
-  startHttpFixture,
   type Handler,
-  type HttpFixture,
   type Reply,
 } from '@/test/http-fixture';
 
@@ -26,16 +25,7 @@ import {
   serviceConnectionUrl,
 } from '../screen-requests';
 
-let server: HttpFixture;
-
-beforeAll(async () => {
-  server = await startHttpFixture({ fallback: { body: {} } });
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  setTestApiBaseUrl(server.api);
-});
+const fixture = fixtureForFile({ fallback: { body: {} }, asApiBase: true });
 
 const document = { name: 'Mail → Discord', nodes: [], edges: [], active: true };
 
@@ -93,7 +83,7 @@ describe('the screen header set', () => {
     ],
   ])('%s', async (_label, call, method, url, body) => {
     await call('tok');
-    const [request] = server.requests;
+    const [request] = fixture.server.requests;
     expect(request).toMatchObject({ method, url, text: body ?? '', hasBody: body !== undefined });
     // Authorization only; POST and PATCH add the JSON content type; never Accept.
     // (fetch itself puts "*/*" in Accept when the caller sets none.)
@@ -102,9 +92,9 @@ describe('the screen header set', () => {
       method === 'POST' || method === 'PATCH' ? 'application/json' : undefined,
     );
 
-    server.reset();
+    fixture.server.reset();
     await call('');
-    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(fixture.server.requests[0]?.headers.authorization).toBeUndefined();
   });
 
   it.each<[string, () => Promise<Response>, string]>([
@@ -137,7 +127,7 @@ describe('the screen header set', () => {
     ['a numeric olven id', () => requestDeleteOlven('t', 42), '/api/olvens/42'],
   ])('inserts each path parameter as one encoded segment: %s', async (_label, call, url) => {
     await call();
-    expect(server.requests[0]?.url).toBe(url);
+    expect(fixture.server.requests[0]?.url).toBe(url);
   });
 });
 
@@ -183,7 +173,7 @@ describe('replies and failures', () => {
       'Invalid olven',
     ],
   ])('%s', async (_label, reply, status, text) => {
-    server.fallback(reply);
+    fixture.server.fallback(reply);
     const response = await requestOlvens('tok');
     expect(response.status).toBe(status);
     expect(response.ok).toBe(status >= 200 && status < 300);
@@ -191,7 +181,7 @@ describe('replies and failures', () => {
   });
 
   it('keeps the reply headers', async () => {
-    server.fallback({ status: 200, body: { olvens: [] } });
+    fixture.server.fallback({ status: 200, body: { olvens: [] } });
     const response = await requestOlvens('tok');
     expect(response.headers.get('content-type')).toBe('application/json');
   });
@@ -209,7 +199,7 @@ describe('replies and failures', () => {
     const saved = defaultApiConfig.timeout;
     defaultApiConfig.timeout = 100;
     try {
-      server.fallback(handler);
+      fixture.server.fallback(handler);
       await expect(requestConnections('tok')).rejects.toThrow(new Error(NETWORK_ERROR));
     } finally {
       defaultApiConfig.timeout = saved;
@@ -237,7 +227,7 @@ describe('readJsonList', () => {
   });
 
   it('reads a reply from the server', async () => {
-    server.fallback({
+    fixture.server.fallback({
       status: 200,
       body: { connections: [{ serviceName: 'Gmail', serviceId: 'c1' }] },
     });

@@ -1,8 +1,8 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { deleteToken, saveToken } from '@/api/token-store';
+import { deleteToken } from '@/api/token-store';
 import { VariablePicker } from '@/components/variable-picker';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { screenBackend } from '@/test/screen-backend';
 
 const GMAIL_VARIABLES = [
   { name: 'subject', type: 'string', description: "L'objet du message", example: 'Bonjour' },
@@ -10,24 +10,13 @@ const GMAIL_VARIABLES = [
   { name: 'raw', type: '', description: 'Le message brut' },
 ];
 
-let server: HttpFixture;
-let errorLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  server = await startHttpFixture({ asAppBackend: true });
-  server.on('GET /services/gmail/actions/new_email/variables', {
+const backend = screenBackend({
+  'GET /services/gmail/actions/new_email/variables': {
     body: { variables: GMAIL_VARIABLES },
-  });
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await saveToken('user-token');
+  },
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.stop();
-});
-
-const variableRequests = () => server.requests.filter((r) => r.path.endsWith('/variables'));
+const variableRequests = () => backend.server.requests.filter((r) => r.path.endsWith('/variables'));
 
 describe('VariablePicker', () => {
   it('fetches with the token, opens the sheet and inserts a reference', async () => {
@@ -106,7 +95,7 @@ describe('VariablePicker', () => {
     ['an empty list', { variables: [] }],
     ['only entries without a name', { variables: [{ type: 'string' }, null] }],
   ])('stays hidden for a reply with %s', async (_label, body) => {
-    server.on('GET /services/gmail/actions/new_email/variables', { body });
+    backend.server.on('GET /services/gmail/actions/new_email/variables', { body });
     const { toJSON } = render(
       <VariablePicker
         actionServiceName="gmail"
@@ -134,7 +123,9 @@ describe('VariablePicker', () => {
   });
 
   it('logs a reply that is not JSON and stays hidden', async () => {
-    server.on('GET /services/gmail/actions/new_email/variables', { text: '<html>oops</html>' });
+    backend.server.on('GET /services/gmail/actions/new_email/variables', {
+      text: '<html>oops</html>',
+    });
     const { toJSON } = render(
       <VariablePicker
         actionServiceName="gmail"
@@ -143,13 +134,13 @@ describe('VariablePicker', () => {
       />,
     );
     await waitFor(() =>
-      expect(errorLog).toHaveBeenCalledWith('Failed to fetch variables:', expect.any(Error)),
+      expect(backend.errors).toHaveBeenCalledWith('Failed to fetch variables:', expect.any(Error)),
     );
     expect(toJSON()).toBeNull();
   });
 
   it('keeps the previous list when the request for new names is refused', async () => {
-    server.on('GET /services/github/actions/push/variables', { status: 500, body: {} });
+    backend.server.on('GET /services/github/actions/push/variables', { status: 500, body: {} });
     const props = { onInsertVariable: jest.fn() };
     const { rerender } = render(
       <VariablePicker actionServiceName="gmail" actionName="new_email" {...props} />,
@@ -159,11 +150,11 @@ describe('VariablePicker', () => {
     rerender(<VariablePicker actionServiceName="github" actionName="push" {...props} />);
     await waitFor(() => expect(variableRequests()).toHaveLength(2));
     await screen.findByRole('button', { name: /Insérer une variable/ });
-    expect(errorLog).not.toHaveBeenCalled();
+    expect(backend.errors).not.toHaveBeenCalled();
   });
 
   it('shows "Chargement..." while new names load, ignoring taps', async () => {
-    const held = server.hold('GET /services/github/actions/push/variables', {
+    const held = backend.server.hold('GET /services/github/actions/push/variables', {
       body: { variables: [{ name: 'commit', type: 'string' }] },
     });
     const user = userEvent.setup();
@@ -185,10 +176,10 @@ describe('VariablePicker', () => {
   });
 
   it('drops a late reply for names that are no longer current', async () => {
-    const slowGmail = server.hold('GET /services/gmail/actions/new_email/variables', {
+    const slowGmail = backend.server.hold('GET /services/gmail/actions/new_email/variables', {
       body: { variables: GMAIL_VARIABLES },
     });
-    server.on('GET /services/github/actions/push/variables', {
+    backend.server.on('GET /services/github/actions/push/variables', {
       body: { variables: [{ name: 'commit', type: 'string' }] },
     });
     const user = userEvent.setup();
@@ -209,10 +200,10 @@ describe('VariablePicker', () => {
   });
 
   it('still logs a failure that arrives after the names changed', async () => {
-    const brokenGmail = server.hold('GET /services/gmail/actions/new_email/variables', {
+    const brokenGmail = backend.server.hold('GET /services/gmail/actions/new_email/variables', {
       text: '<html>oops</html>',
     });
-    server.on('GET /services/github/actions/push/variables', {
+    backend.server.on('GET /services/github/actions/push/variables', {
       body: { variables: [{ name: 'commit', type: 'string' }] },
     });
     const props = { onInsertVariable: jest.fn() };
@@ -225,7 +216,7 @@ describe('VariablePicker', () => {
 
     brokenGmail.release();
     await waitFor(() =>
-      expect(errorLog).toHaveBeenCalledWith('Failed to fetch variables:', expect.any(Error)),
+      expect(backend.errors).toHaveBeenCalledWith('Failed to fetch variables:', expect.any(Error)),
     );
     expect(screen.getByRole('button', { name: /Insérer une variable/ })).toBeTruthy();
   });

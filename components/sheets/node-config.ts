@@ -8,6 +8,7 @@
  * as an empty spec (plain text, optional).
  */
 import type { OperationDefinition, ParameterSpec } from '@/api/types';
+import { isRecord, nonEmptyText } from '@/api/json-guards';
 
 import type { ConfigValue, Configuration } from './configuration';
 
@@ -16,18 +17,14 @@ export type KeyboardKind = 'default' | 'numeric' | 'email-address';
 /** Parameter name and spec, in the order of the definition's `parameters`. */
 export type ParameterEntry = [name: string, spec: Partial<ParameterSpec>];
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function getParameterEntries(
   definition: Pick<OperationDefinition, 'parameters'> | undefined,
 ): ParameterEntry[] {
   const parameters: unknown = definition?.parameters;
-  if (!isPlainObject(parameters)) return [];
+  if (!isRecord(parameters)) return [];
   return Object.entries(parameters).map(([name, spec]) => [
     name,
-    isPlainObject(spec) ? (spec as Partial<ParameterSpec>) : {},
+    isRecord(spec) ? (spec as Partial<ParameterSpec>) : {},
   ]);
 }
 
@@ -49,17 +46,16 @@ export function getKeyboardType(type: unknown): KeyboardKind {
   return 'default';
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
+function shownText(value: unknown): string | undefined {
   // A backend may send a sample value as a number; it is still worth showing.
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  return nonEmptyText(value);
 }
 
 export function getPlaceholder(name: string, spec: Partial<ParameterSpec>): string {
-  const example = nonEmptyText(spec.example);
+  const example = shownText(spec.example);
   if (example !== undefined) return example;
-  const description = nonEmptyText(spec.description);
+  const description = shownText(spec.description);
   if (description !== undefined) return description;
   if (spec.type === 'number' && typeof spec.min === 'number' && typeof spec.max === 'number') {
     return `Entre ${spec.min} et ${spec.max}`;

@@ -1,5 +1,7 @@
 // Decisions of the account screens, kept free of React so they can be checked as tables.
 
+import { isRecord, nonEmptyText } from '@/api/json-guards';
+
 /** A profile as the backend sends it; every field is read defensively. */
 export type ProfileRecord = {
   fullName?: unknown;
@@ -14,14 +16,6 @@ export type GoogleClientIds = {
   ios: string;
   web: string;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** The message of a failure, or `fallback` when it carries none. */
 export function errorMessageOr(error: unknown, fallback: string): string {

@@ -15,7 +15,7 @@ import { type ThemePalette, useTheme } from '@/theme';
 
 import { errorMessageOr, readAuthReply } from './account-rules';
 import { themedFieldColors } from './field-colors';
-import { goBackOrHome } from './go-back';
+import { goBackOrHome } from '@/screens/shell/go-back';
 import { GoogleSignIn } from './google-sign-in';
 
 // Completes a Google sign-in whose browser window came back to this module.

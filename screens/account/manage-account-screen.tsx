@@ -20,7 +20,7 @@ import {
   providerView,
 } from './account-rules';
 import { themedFieldColors } from './field-colors';
-import { goBackOrHome } from './go-back';
+import { goBackOrHome } from '@/screens/shell/go-back';
 
 export default function ManageAccountScreen() {
   const { theme } = useTheme();

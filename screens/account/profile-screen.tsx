@@ -6,12 +6,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
-import { deleteToken, getToken } from '@/api/token-store';
+import { deleteToken, hasStoredToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
 import { type ThemePalette, useTheme } from '@/theme';
+import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
 import { ActionButton } from './action-button';
@@ -31,8 +32,7 @@ export default function ProfileScreen() {
   // Sign-in and sign-out happen on other screens: look at the stored token on every focus.
   const checkAuth = useCallback(async () => {
     try {
-      const token = await getToken();
-      const hasToken = typeof token === 'string' && token !== '';
+      const hasToken = await hasStoredToken();
       setSignedIn(hasToken);
       if (hasToken) {
         try {
@@ -251,7 +251,7 @@ function makeStyles(theme: ThemePalette) {
       padding: 24,
       gap: 24,
       // Keeps the footer clear of the tab bar that lies over the content.
-      paddingBottom: 110,
+      paddingBottom: TAB_CONTENT_BOTTOM_INSET,
     },
     header: {
       flexDirection: 'row',

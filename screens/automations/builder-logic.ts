@@ -2,6 +2,7 @@
  * Pure parts of the builder: selector rows from the catalog, binding a block to a chosen row,
  * finding the chosen operation's definition, and the checks run before a save. React-free.
  */
+import { isRecord, nonEmptyText } from '@/api/json-guards';
 import type { OperationDefinition, ServiceInfo } from '@/api/types';
 import { getServiceColor, getServiceGlyph, type IoniconName } from '@/theme/service-appearance';
 
@@ -24,14 +25,6 @@ export type SelectorItem = {
 };
 
 export type SelectorItems = { actionItems: SelectorItem[]; reactionItems: SelectorItem[] };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** The entries of a service's `actions` or `reactions` that carry a usable `name`. */
 function operationsOf(list: unknown): OperationDefinition[] {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -13,14 +13,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getServicesService } from '@/api/registry';
-import { requestCreateOlven } from '@/api/screen-requests';
-import { getToken } from '@/api/token-store';
+import { fetchCatalog } from '@/api/catalog';
+import { createOlven } from '@/api/olvens';
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { useScreenLoad } from '@/components/use-screen-load';
 import { SheetHeader } from '@/components/sheet-header';
 import { NodeConfigModal } from '@/components/node-config-modal';
 import { withAlpha } from '@/theme/service-appearance';
+import { goBackOrHome } from '@/screens/shell/go-back';
 
 import {
   applySelectorItem,
@@ -90,7 +91,6 @@ export default function BuilderScreen() {
   const insets = useSafeAreaInsets();
   const [blocks, setBlocks] = useState<BuilderBlock[]>([INITIAL_BLOCK]);
   const [items, setItems] = useState<SelectorItems>({ actionItems: [], reactionItems: [] });
-  const [loading, setLoading] = useState(true);
   const [selectorVisible, setSelectorVisible] = useState(false);
   const [selectedBlockId, setSelectedBlockId] = useState<string | null>(null);
   const [configRequest, setConfigRequest] = useState<ConfigRequest | null>(null);
@@ -99,24 +99,17 @@ export default function BuilderScreen() {
   const savingRef = useRef(false);
   const olvenName = OLVEN_DEFAULT_NAME;
 
-  const loadServicesFromBackend = useCallback(async () => {
-    setLoading(true);
-    try {
-      const services = await (await getServicesService()).getServices();
-      setItems(buildSelectorItems(services));
-    } catch (error) {
-      console.error('Failed to load services:', error);
-      setItems({ actionItems: [], reactionItems: [] });
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // The catalog is loaded once per visit, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadServicesFromBackend();
-  }, [loadServicesFromBackend]);
+  // The catalog is loaded once per visit, when the screen is first shown.
+  const { loading } = useScreenLoad(
+    useCallback(async () => {
+      try {
+        setItems(buildSelectorItems(await fetchCatalog()));
+      } catch (error) {
+        console.error('Failed to load services:', error);
+        setItems({ actionItems: [], reactionItems: [] });
+      }
+    }, []),
+  );
 
   const addThenBlock = () => {
     setBlocks((previous) => [
@@ -154,7 +147,7 @@ export default function BuilderScreen() {
     setSelectorVisible(false);
     try {
       // The rows carry no parameter definitions: ask the catalog again for the chosen one.
-      const catalog = await (await getServicesService()).getServices();
+      const catalog = await fetchCatalog();
       const chosen = findChosenOperation(catalog, item, block.type);
       if (!chosen) {
         showAlert('Erreur', 'Service introuvable');
@@ -195,17 +188,16 @@ export default function BuilderScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
-      const token = await getToken();
-      if (!token) {
+      const document = buildOlvenDocument(olvenName, check.ifBlock, check.thenBlocks);
+      const outcome = await createOlven(document);
+      if (outcome.kind === 'signed-out') {
         router.replace('/auth/login');
         return;
       }
-      const document = buildOlvenDocument(olvenName, check.ifBlock, check.thenBlocks);
-      const response = await requestCreateOlven(token, document);
-      if (!response.ok) {
-        const text = await response.text();
-        console.error('Backend error:', response.status, text);
-        throw new Error(`Failed to save olven: ${response.status} - ${text}`);
+      if (outcome.kind === 'refused') {
+        const { status, text } = outcome;
+        console.error('Backend error:', status, text);
+        throw new Error(`Failed to save olven: ${status} - ${text}`);
       }
       showAlert('Succès', 'Olven créée avec succès ! 🎉', [
         { text: 'OK', onPress: () => router.push('/(tabs)/explore') },
@@ -219,11 +211,8 @@ export default function BuilderScreen() {
     }
   };
 
-  const goBack = () => {
-    // Opened straight at "/builder" (a reload on the web) there is nothing to go back to.
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  // Opened straight at "/builder" (a reload on the web) there is nothing to go back to.
+  const goBack = () => goBackOrHome(router, '/');
 
   const trigger = blocks.find((block) => block.type === 'if');
   const isTriggerSelector = selectedBlock?.type === 'if';

@@ -1,16 +1,16 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getServicesService } from '@/api/registry';
+import { loadCatalog } from '@/api/catalog';
 import type { OperationDefinition, ServiceInfo } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
 import { useTheme, type ThemePalette } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
-import { readCatalogList } from './service-catalog-list';
 import { catalogEntryKey, catalogEntryName, creationSummary } from './create-screen-steps';
 
 type Step = 1 | 2 | 3 | 4;
@@ -29,21 +29,18 @@ export default function CreateScreen() {
   const [reactionKey, setReactionKey] = useState('');
   const [step, setStep] = useState<Step>(1);
 
-  useEffect(() => {
-    let current = true;
-    void (async () => {
+  // The wizard shows its steps at once; the catalog fills the grids when it arrives.
+  useScreenLoad(
+    useCallback(async (isCurrent: IsCurrent) => {
       try {
-        const list = readCatalogList(await (await getServicesService()).getServices());
-        if (current) setServices(list);
+        const list = await loadCatalog();
+        if (isCurrent()) setServices(list);
       } catch (error) {
         // The wizard then simply offers no service; there is nothing more to tell the user.
         console.error('Failed to load services:', error);
       }
-    })();
-    return () => {
-      current = false;
-    };
-  }, []);
+    }, []),
+  );
 
   const handleNextStep = useCallback(() => {
     setStep((value) => (value < 4 ? ((value + 1) as Step) : value));

@@ -1,30 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router, type Href } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getServicesService } from '@/api/registry';
-import { readJsonList, requestOlvens } from '@/api/screen-requests';
-import { getToken } from '@/api/token-store';
+import { loadCatalog } from '@/api/catalog';
+import { loadOlvens } from '@/api/olvens';
 import type { Olven, ServiceInfo } from '@/api/types';
+import { LoadingView } from '@/components/loading-view';
+import { RefreshableScroll } from '@/components/refreshable-scroll';
+import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
-import { readOlvenList, olvenKey } from './my-olvens-list';
+import { olvenKey } from './my-olvens-list';
 import {
   getNodeServiceKey,
   getOlvenHomeTitle as getOlvenTitle,
@@ -34,7 +27,6 @@ import {
 } from './olven-document';
 import { ServiceTileView } from './olven-service-tile';
 import { serviceTile } from './olven-tiles';
-import { readCatalogList } from './service-catalog-list';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
@@ -57,8 +49,6 @@ export default function MobileHome() {
   const [searchFocused, setSearchFocused] = useState(false);
   const [services, setServices] = useState<ServiceInfo[]>([]);
   const [olvens, setOlvens] = useState<Olven[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   const shownServices = useMemo(
     () => filterShownServices(services, searchText),
@@ -68,62 +58,33 @@ export default function MobileHome() {
   // The dashboard never alerts: each load logs its own failure and keeps what it had.
   const loadServices = useCallback(async () => {
     try {
-      const catalog = readCatalogList(await (await getServicesService()).getServices());
-      setServices(catalog);
+      setServices(await loadCatalog());
     } catch (error) {
       console.error('Failed to load services:', error);
     }
   }, []);
 
-  const loadOlvens = useCallback(async () => {
+  const loadHomeOlvens = useCallback(async () => {
     try {
-      const token = await getToken();
-      if (!token) return;
-      const reply = await requestOlvens(token);
-      if (!reply.ok) return;
-      const list = readOlvenList(await readJsonList(reply, 'olvens'));
-      setOlvens(list);
+      const outcome = await loadOlvens();
+      if (outcome.kind === 'ok') setOlvens(outcome.data);
     } catch (error) {
       console.error('Failed to load olvens:', error);
     }
   }, []);
 
   // Both loads handle their own failures, so both always end.
-  const fetchAll = useCallback(async () => {
-    await Promise.all([loadServices(), loadOlvens()]);
-    setLoading(false);
-  }, [loadServices, loadOlvens]);
+  const { loading, refreshing, refresh } = useScreenLoad(
+    useCallback(async () => {
+      // The loading view takes the search field away, and with it the keyboard focus; it
+      // comes back unfocused, so its outline must not stay in the focus colour.
+      setSearchFocused(false);
+      await Promise.all([loadServices(), loadHomeOlvens()]);
+    }, [loadServices, loadHomeOlvens]),
+  );
+  const pull = { refreshing, onRefresh: refresh, color: theme.textSecondary };
 
-  const loadData = useCallback(async () => {
-    setLoading(true);
-    // The loading view takes the search field away, and with it the keyboard focus; it
-    // comes back unfocused, so its outline must not stay in the focus colour.
-    setSearchFocused(false);
-    await fetchAll();
-  }, [fetchAll]);
-
-  // The loading flag starts set, so the first load only fetches.
-  useEffect(() => {
-    // State changes only once the requests have answered, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchAll();
-  }, [fetchAll]);
-
-  const handleRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadData();
-    setRefreshing(false);
-  }, [loadData]);
-  const handleRefreshPress = useCallback(() => void handleRefresh(), [handleRefresh]);
-
-  if (loading) {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" color={theme.primary} />
-        <Text style={styles.loadingText}>Chargement...</Text>
-      </View>
-    );
-  }
+  if (loading) return <LoadingView label="Chargement..." />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -134,11 +95,7 @@ export default function MobileHome() {
           </Text>
           <Text style={styles.appSubtitle}>Automatise tes workflows</Text>
         </View>
-        <WebRefreshButton
-          onRefresh={handleRefreshPress}
-          refreshing={refreshing}
-          color={theme.textSecondary}
-        />
+        <WebRefreshButton {...pull} />
       </View>
 
       <View
@@ -160,19 +117,12 @@ export default function MobileHome() {
         />
       </View>
 
-      <ScrollView
+      <RefreshableScroll
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefreshPress}
-            tintColor={theme.textSecondary}
-            colors={[theme.textSecondary]}
-          />
-        }
+        refresh={pull}
       >
         <Text style={[styles.sectionTitle, styles.firstSectionTitle]}>Actions rapides</Text>
         <View style={styles.quickRow}>
@@ -238,7 +188,7 @@ export default function MobileHome() {
             flow.
           </Text>
         </View>
-      </ScrollView>
+      </RefreshableScroll>
     </SafeAreaView>
   );
 }
@@ -399,13 +349,6 @@ const quickStyles = StyleSheet.create({
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.bg },
-    centered: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: theme.bg,
-    },
-    loadingText: { marginTop: 12, fontSize: 16, color: theme.textSecondary },
     header: {
       flexDirection: 'row',
       alignItems: 'center',

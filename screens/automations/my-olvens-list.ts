@@ -21,21 +21,3 @@ export function setOlvenActive(list: readonly Olven[], id: OlvenId, active: bool
 export function removeOlven(list: readonly Olven[], id: OlvenId): Olven[] {
   return list.filter((olven) => olven.id !== id);
 }
-
-function hasUsableId(value: unknown): value is Olven {
-  if (typeof value !== 'object' || value === null) return false;
-  const id = (value as { id?: unknown }).id;
-  return typeof id === 'string' || typeof id === 'number';
-}
-
-/**
- * The olvens of a GET /olvens reply's list. A value that is not a list is a failed load (the
- * caller reports it); entries that are not records with an id cannot be shown, switched or
- * deleted, so they are left out rather than breaking the whole list.
- */
-export function readOlvenList(value: unknown): Olven[] {
-  if (!Array.isArray(value)) {
-    throw new Error('The olven list is not a list');
-  }
-  return value.filter(hasUsableId);
-}

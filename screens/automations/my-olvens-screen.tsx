@@ -1,10 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   Switch,
   Text,
@@ -16,14 +14,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
-  requestDeleteOlven,
-  requestOlvens,
-  requestSetOlvenActive,
-  readJsonList,
-} from '@/api/screen-requests';
-import { getToken } from '@/api/token-store';
+  deleteOlven as requestDelete,
+  loadOlvens,
+  setOlvenActive as requestSwitch,
+} from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { LoadingView } from '@/components/loading-view';
+import { pullToRefresh } from '@/components/refreshable-scroll';
+import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
@@ -38,13 +37,7 @@ import {
   getOlvenNodes,
   isOlvenActive,
 } from './olven-document';
-import {
-  olvenKey,
-  readOlvenList,
-  removeOlven,
-  setOlvenActive,
-  type OlvenId,
-} from './my-olvens-list';
+import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from './my-olvens-list';
 
 const DELETE_RED = '#FF3B30';
 
@@ -56,51 +49,29 @@ export default function MyOlvensScreen() {
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const [olvens, setOlvens] = useState<Olven[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   // Olvens whose switch request is still under way. A second flip before the reply would send
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  // The request half of `loadOlvens`; the first load runs it alone, since the loading flag
-  // starts set.
-  const fetchOlvens = useCallback(async () => {
-    try {
-      const token = await getToken();
-      if (!token) {
-        router.replace('/auth/login');
-        return;
+  const { loading, refreshing, refresh } = useScreenLoad(
+    useCallback(async () => {
+      try {
+        const outcome = await loadOlvens();
+        if (outcome.kind === 'signed-out') {
+          router.replace('/auth/login');
+          return;
+        }
+        if (outcome.kind === 'refused') {
+          throw new Error('Failed to load olvens');
+        }
+        setOlvens(outcome.data);
+      } catch (error) {
+        console.error('Failed to load olvens:', error);
+        showAlert('Erreur', 'Impossible de charger les olvens');
       }
-      const reply = await requestOlvens(token);
-      if (!reply.ok) {
-        throw new Error('Failed to load olvens');
-      }
-      const list = readOlvenList(await readJsonList(reply, 'olvens'));
-      setOlvens(list);
-    } catch (error) {
-      console.error('Failed to load olvens:', error);
-      showAlert('Erreur', 'Impossible de charger les olvens');
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  const loadOlvens = useCallback(async () => {
-    setLoading(true);
-    await fetchOlvens();
-  }, [fetchOlvens]);
-
-  useEffect(() => {
-    // State changes only once the requests have answered, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchOlvens();
-  }, [fetchOlvens]);
-
-  const handleRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadOlvens();
-    setRefreshing(false);
-  }, [loadOlvens]);
+    }, []),
+  );
+  const pull = { refreshing, onRefresh: refresh, color: theme.primary };
 
   const toggleOlven = useCallback(async (olven: Olven) => {
     const key = olvenKey(olven);
@@ -108,10 +79,9 @@ export default function MyOlvensScreen() {
     pendingSwitches.current.add(key);
     const active = !isOlvenActive(olven);
     try {
-      const token = await getToken();
-      if (!token) return;
-      const reply = await requestSetOlvenActive(token, olven.id, active);
-      if (!reply.ok) {
+      const outcome = await requestSwitch(olven.id, active);
+      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'refused') {
         throw new Error('Failed to toggle olven');
       }
       setOlvens((list) => setOlvenActive(list, olven.id, active));
@@ -125,10 +95,9 @@ export default function MyOlvensScreen() {
 
   const confirmDelete = useCallback(async (id: OlvenId) => {
     try {
-      const token = await getToken();
-      if (!token) return;
-      const reply = await requestDeleteOlven(token, id);
-      if (!reply.ok) {
+      const outcome = await requestDelete(id);
+      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'refused') {
         throw new Error('Failed to delete olven');
       }
       setOlvens((list) => removeOlven(list, id));
@@ -150,7 +119,6 @@ export default function MyOlvensScreen() {
   );
 
   const handleToggle = useCallback((olven: Olven) => void toggleOlven(olven), [toggleOlven]);
-  const handleRefreshPress = useCallback(() => void handleRefresh(), [handleRefresh]);
 
   const renderItem = useCallback<ListRenderItem<Olven>>(
     ({ item }) => (
@@ -165,14 +133,7 @@ export default function MyOlvensScreen() {
     [theme, styles, handleToggle, deleteOlven],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" color={theme.primary} />
-        <Text style={styles.loadingText}>Chargement...</Text>
-      </View>
-    );
-  }
+  if (loading) return <LoadingView label="Chargement..." />;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -181,11 +142,7 @@ export default function MyOlvensScreen() {
           Mes Olvens
         </Text>
         <View style={styles.headerActions}>
-          <WebRefreshButton
-            onRefresh={handleRefreshPress}
-            refreshing={refreshing}
-            color={theme.primary}
-          />
+          <WebRefreshButton {...pull} />
           <TouchableOpacity
             style={styles.addButton}
             onPress={() => router.push('/builder')}
@@ -208,14 +165,7 @@ export default function MyOlvensScreen() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={olvens.length === 0 ? styles.emptyContent : styles.listContent}
         ListEmptyComponent={<EmptyState theme={theme} styles={styles} />}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefreshPress}
-            tintColor={theme.primary}
-            colors={[theme.primary]}
-          />
-        }
+        refreshControl={pullToRefresh(pull)}
       />
     </SafeAreaView>
   );
@@ -326,13 +276,6 @@ const OlvenCard = memo(function OlvenCard({
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.bg },
-    centered: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: theme.bg,
-    },
-    loadingText: { marginTop: 12, fontSize: 16, color: theme.textSecondary },
     header: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -28,6 +28,8 @@
  * - `isOlvenActive(olven)`: true only when `active` is exactly true.
  * Only texts count as texts: a number or object where a text is expected reads as missing.
  */
+import { asRecord, nonEmptyText } from '@/api/json-guards';
+
 import type { BuilderBlock, Configuration } from './builder-types';
 
 export const OLVEN_DEFAULT_NAME = 'Nouvelle Olven';
@@ -133,18 +135,8 @@ export type StoredNode = Record<string, unknown>;
 
 export type OlvenNodes = { actionNode?: StoredNode; reactionNode?: StoredNode };
 
-function asObject(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 export function getNodeData(node: unknown): Record<string, unknown> | undefined {
-  return asObject(asObject(node)?.data);
+  return asRecord(asRecord(node)?.data);
 }
 
 function hasKind(node: StoredNode, kind: 'action' | 'reaction'): boolean {
@@ -152,12 +144,12 @@ function hasKind(node: StoredNode, kind: 'action' | 'reaction'): boolean {
 }
 
 export function getOlvenNodes(olven: unknown): OlvenNodes {
-  const nodes = asObject(olven)?.nodes;
+  const nodes = asRecord(olven)?.nodes;
   if (!Array.isArray(nodes)) return {};
   let actionNode: StoredNode | undefined;
   let reactionNode: StoredNode | undefined;
   for (const candidate of nodes as unknown[]) {
-    const node = asObject(candidate);
+    const node = asRecord(candidate);
     if (!node) continue;
     if (!actionNode && hasKind(node, 'action')) actionNode = node;
     if (!reactionNode && hasKind(node, 'reaction')) reactionNode = node;
@@ -181,7 +173,7 @@ function bothData(olven: unknown): [Record<string, unknown>, Record<string, unkn
 }
 
 function olvenName(olven: unknown): string {
-  return nonEmptyText(asObject(olven)?.name) ?? 'Olven sans nom';
+  return nonEmptyText(asRecord(olven)?.name) ?? 'Olven sans nom';
 }
 
 function titleWith(olven: unknown, arrow: string): string {
@@ -217,5 +209,5 @@ export function getOlvenDescription(olven: unknown): string {
 export const getOlvenSubtitle = getOlvenDescription;
 
 export function isOlvenActive(olven: unknown): boolean {
-  return asObject(olven)?.active === true;
+  return asRecord(olven)?.active === true;
 }

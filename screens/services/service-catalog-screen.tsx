@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getServicesService } from '@/api/registry';
+import { loadRequiredCatalog } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { IconButton } from '@/components/ui/icon-button';
+import { useScreenLoad } from '@/components/use-screen-load';
+import { goBackOrHome } from '@/screens/shell/go-back';
 import { type ThemePalette, useTheme } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
@@ -30,14 +32,11 @@ export default function ServiceCatalogScreen() {
   const router = useRouter();
 
   const [catalog, setCatalog] = useState<CatalogCard[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    // Once per visit: every push of the route starts with an empty catalog.
-    const fetchServices = async () => {
+  // Once per visit: every push of the route starts with an empty catalog.
+  const { loading } = useScreenLoad(
+    useCallback(async () => {
       try {
-        const services = await getServicesService();
-        const entries = readCatalog(await services.getServices());
+        const entries = readCatalog(await loadRequiredCatalog());
         setCatalog(
           entries.map((entry) => ({
             name: entry.name,
@@ -48,18 +47,12 @@ export default function ServiceCatalogScreen() {
       } catch (error) {
         showAlert('Erreur', 'Impossible de charger les services');
         console.error('Error fetching services:', error);
-      } finally {
-        setLoading(false);
       }
-    };
-    void fetchServices();
-  }, []);
+    }, []),
+  );
 
   // Opened straight from an address there is nothing to go back to: land on the home tab.
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const goBack = useCallback(() => goBackOrHome(router, '/'), [router]);
 
   const backButton = (
     <IconButton

@@ -1,34 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getServicesService } from '@/api/registry';
-import { readJsonList, requestConnections, requestDisconnect } from '@/api/screen-requests';
-import { getToken } from '@/api/token-store';
+import { loadRequiredCatalog } from '@/api/catalog';
+import {
+  type ConnectionEntry,
+  disconnectService,
+  loadConnections as requestConnections,
+} from '@/api/connections';
 import { showAlert } from '@/components/alert';
+import { LoadingView } from '@/components/loading-view';
+import { RefreshableScroll } from '@/components/refreshable-scroll';
+import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { type ThemePalette, useTheme } from '@/theme';
+import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { ServiceCard } from './service-card';
-import {
-  type CatalogEntry,
-  type ConnectionEntry,
-  findConnection,
-  readCatalog,
-  readConnections,
-} from './services-view';
+import { type CatalogEntry, findConnection, readCatalog } from './services-view';
 import { useOAuth } from './use-oauth';
 
-// Room under the last card for the tab bar (70) and the floating "+" button above it.
-const TAB_BAR_ROOM = 120;
+const LOADING_LABEL = { fontSize: 15, marginTop: 14 };
 
 export default function ServicesScreen() {
   const { theme } = useTheme();
@@ -38,8 +31,6 @@ export default function ServicesScreen() {
 
   const [catalog, setCatalog] = useState<CatalogEntry[]>([]);
   const [connections, setConnections] = useState<ConnectionEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [connecting, setConnecting] = useState<string | undefined>(undefined);
   const [disconnecting, setDisconnecting] = useState<string | undefined>(undefined);
   // The service of the last connection attempt: the flow's `error` belongs to its card.
@@ -47,8 +38,7 @@ export default function ServicesScreen() {
 
   const loadServices = useCallback(async () => {
     try {
-      const services = await getServicesService();
-      setCatalog(readCatalog(await services.getServices()));
+      setCatalog(readCatalog(await loadRequiredCatalog()));
     } catch (error) {
       console.error('Failed to load services:', error);
     }
@@ -56,39 +46,23 @@ export default function ServicesScreen() {
 
   const loadConnections = useCallback(async () => {
     try {
-      const token = await getToken();
-      if (!token) {
-        // Signed out (for instance after a log-out while this tab stayed alive): the previous
-        // account's connections must not stay on screen.
-        setConnections([]);
-        return;
-      }
-      const reply = await requestConnections(token);
-      if (!reply.ok) return;
-      setConnections(readConnections(await readJsonList(reply, 'connections')));
+      const outcome = await requestConnections();
+      // Signed out (for instance after a log-out while this tab stayed alive): the previous
+      // account's connections must not stay on screen. A refusal keeps what is shown.
+      if (outcome.kind === 'signed-out') setConnections([]);
+      if (outcome.kind === 'ok') setConnections(outcome.data);
     } catch (error) {
       console.error('Failed to load connections:', error);
     }
   }, []);
 
-  const loadData = useCallback(async () => {
-    setLoading(true);
-    await Promise.all([loadServices(), loadConnections()]);
-    setLoading(false);
-  }, [loadServices, loadConnections]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadData();
-    setRefreshing(false);
-  }, [loadData]);
-
-  useEffect(() => {
-    // Loads once, when the tab is first shown. The loading flag is already set then, so the
-    // synchronous part of loadData changes nothing and causes no extra render.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadData();
-  }, [loadData]);
+  // Loads once, when the tab is first shown.
+  const { loading, refreshing, refresh } = useScreenLoad(
+    useCallback(async () => {
+      await Promise.all([loadServices(), loadConnections()]);
+    }, [loadServices, loadConnections]),
+  );
+  const pull = { refreshing, onRefresh: refresh, color: theme.primary };
 
   const handleConnect = useCallback(
     async (name: string) => {
@@ -111,9 +85,8 @@ export default function ServicesScreen() {
       setDisconnecting(serviceId);
       try {
         // Sent even without a stored token: the backend's refusal ends in the error alert.
-        const token = await getToken();
-        const reply = await requestDisconnect(token ?? '', serviceId);
-        if (!reply.ok) throw new Error('Failed to disconnect');
+        const outcome = await disconnectService(serviceId);
+        if (outcome.kind === 'refused') throw new Error('Failed to disconnect');
         showAlert('Succès', `${name} a été déconnecté`);
         void loadConnections();
       } catch {
@@ -142,12 +115,7 @@ export default function ServicesScreen() {
   const onConnect = useCallback((name: string) => void handleConnect(name), [handleConnect]);
 
   if (loading) {
-    return (
-      <View style={[styles.screen, styles.centered]}>
-        <ActivityIndicator size="large" color={theme.primary} />
-        <Text style={styles.loadingText}>Chargement des services...</Text>
-      </View>
-    );
+    return <LoadingView label="Chargement des services..." labelStyle={LOADING_LABEL} />;
   }
 
   return (
@@ -159,25 +127,14 @@ export default function ServicesScreen() {
           </Text>
           <Text style={styles.subtitle}>Connecte tes services pour créer des automatisations</Text>
         </View>
-        <WebRefreshButton
-          onRefresh={() => void onRefresh()}
-          refreshing={refreshing}
-          color={theme.primary}
-        />
+        <WebRefreshButton {...pull} />
       </View>
 
-      <ScrollView
+      <RefreshableScroll
         style={styles.list}
-        contentContainerStyle={[styles.listContent, { paddingBottom: TAB_BAR_ROOM }]}
+        contentContainerStyle={[styles.listContent, { paddingBottom: TAB_CARD_LIST_BOTTOM_INSET }]}
         showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            tintColor={theme.primary}
-            colors={[theme.primary]}
-          />
-        }
+        refresh={pull}
       >
         {catalog.length === 0 ? (
           <View style={styles.empty}>
@@ -209,7 +166,7 @@ export default function ServicesScreen() {
             Une fois connecté, tu pourras utiliser ces services dans tes automatisations OLVEN.
           </Text>
         </View>
-      </ScrollView>
+      </RefreshableScroll>
     </View>
   );
 }
@@ -219,15 +176,6 @@ function makeStyles(theme: ThemePalette) {
     screen: {
       flex: 1,
       backgroundColor: theme.bg,
-    },
-    centered: {
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    loadingText: {
-      color: theme.textSecondary,
-      fontSize: 15,
-      marginTop: 14,
     },
     header: {
       flexDirection: 'row',

@@ -1,5 +1,9 @@
 // What the services tab shows for each catalog entry, from the catalog and the user's
 // connections. No React here: the rules are tested by tables.
+import type { ConnectionEntry } from '@/api/connections';
+import { isRecord } from '@/api/json-guards';
+
+export type { ConnectionEntry };
 
 /** A catalog entry as the screens read it: a name and its two operation lists. */
 export type CatalogEntry = {
@@ -8,46 +12,18 @@ export type CatalogEntry = {
   reactions: readonly unknown[];
 };
 
-/** A connection as the services tab reads it. */
-export type ConnectionEntry = {
-  serviceName: string;
-  serviceId: string;
-  serviceEmail?: string;
-};
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
- * The catalog from whatever `getServices` resolved with. A reply that is not a list is an
- * error (the caller reports it); entries without a text name cannot be shown or connected and
- * are left out; a missing operation list counts as empty.
+ * The entries of the catalog's list that can be shown and connected: entries without a text
+ * name are left out; a missing operation list counts as empty.
  */
-export function readCatalog(value: unknown): CatalogEntry[] {
-  if (!Array.isArray(value)) throw new Error('Unexpected services reply');
+export function readCatalog(list: readonly unknown[]): CatalogEntry[] {
   const entries: CatalogEntry[] = [];
-  for (const item of value) {
+  for (const item of list) {
     if (!isRecord(item) || typeof item.name !== 'string') continue;
     entries.push({
       name: item.name,
       actions: Array.isArray(item.actions) ? item.actions : [],
       reactions: Array.isArray(item.reactions) ? item.reactions : [],
-    });
-  }
-  return entries;
-}
-
-/** The connections from the reply's list; entries without a service name are left out. */
-export function readConnections(list: readonly unknown[]): ConnectionEntry[] {
-  const entries: ConnectionEntry[] = [];
-  for (const item of list) {
-    if (!isRecord(item) || typeof item.serviceName !== 'string') continue;
-    const id = item.serviceId;
-    entries.push({
-      serviceName: item.serviceName,
-      serviceId: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
-      serviceEmail: typeof item.serviceEmail === 'string' ? item.serviceEmail : undefined,
     });
   }
   return entries;

@@ -1,8 +1,8 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useState } from 'react';
 
-import { oauthReturnUrl, serviceConnectionUrl } from '@/api/screen-requests';
-import { getToken } from '@/api/token-store';
+import { connectionPageUrl } from '@/api/connections';
+import { oauthReturnUrl } from '@/api/screen-requests';
 
 import { isReturnUrl, returnUrlError } from './oauth-return';
 
@@ -28,11 +28,9 @@ async function runConnection(service: string): Promise<Outcome> {
   try {
     // Keep the awaits before the browser opens short: on the web the popup is only allowed
     // shortly after the tap that started the connection.
-    const token = await getToken();
-    if (!token) throw new Error(NOT_AUTHENTICATED);
-
     // The URL carries the access token: it is never logged.
-    const url = serviceConnectionUrl(service, token);
+    const url = await connectionPageUrl(service);
+    if (url === undefined) throw new Error(NOT_AUTHENTICATED);
     const returnUrl = oauthReturnUrl();
     console.info('[OAuth] Opening OAuth URL for service:', service);
 

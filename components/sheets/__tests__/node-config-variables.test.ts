@@ -1,4 +1,6 @@
-import { getTypeIcon, readVariables, variableReference } from '../node-config-variables';
+import { readVariables } from '@/api/action-variables';
+
+import { getTypeIcon, variableReference } from '../node-config-variables';
 
 describe('getTypeIcon', () => {
   it.each([

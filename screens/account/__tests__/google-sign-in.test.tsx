@@ -2,24 +2,12 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { getToken } from '@/api/token-store';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { sharedBackend } from '@/test/screen-backend';
+import { renderAccountRoutes } from '@/test/render-account-routes';
 
 import { GoogleSignInControl } from '../google-sign-in';
-import { spyOnAlerts } from '../test-support/alerts';
-import { renderAccountRoutes } from '../test-support/render-account';
 
-let backend: HttpFixture;
-let alerts: ReturnType<typeof spyOnAlerts>;
-
-beforeAll(async () => {
-  backend = await startHttpFixture({ asAppBackend: true });
-});
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.reset();
-  alerts = spyOnAlerts();
-});
-afterEach(() => jest.restoreAllMocks());
+const account = sharedBackend();
 
 // Stands in for the provider: the test decides when it is ready and what the prompt yields.
 const provider = {
@@ -70,13 +58,13 @@ describe('Google sign-in', () => {
     act(() => provider.setResponse(response));
 
     expect(googleButton()).toBeEnabled();
-    expect(backend.requests).toHaveLength(0);
-    expect(alerts.calls()).toHaveLength(0);
+    expect(account.server.requests).toHaveLength(0);
+    expect(account.alerts.calls()).toHaveLength(0);
     expect(router.getPathname()).toBe('/auth/login');
   });
 
   it('signs in with the ID token, stores the token and opens the tabs', async () => {
-    backend.on('POST /auth/google/mobile', {
+    account.server.on('POST /auth/google/mobile', {
       status: 200,
       body: { token: 'tok-google', user: { email: 'g@example.com', provider: 'google' } },
     });
@@ -85,13 +73,13 @@ describe('Google sign-in', () => {
     act(() => provider.setResponse({ type: 'success', params: { id_token: 'google-id-token' } }));
 
     await waitFor(() => expect(router.getPathname()).toBe('/'));
-    expect(backend.requests).toEqual([
+    expect(account.server.requests).toEqual([
       expect.objectContaining({
         path: '/auth/google/mobile',
         body: { idToken: 'google-id-token' },
       }),
     ]);
-    expect(alerts.shown()).toEqual([['Connecté', 'Bienvenue via Google']]);
+    expect(account.alerts.shown()).toEqual([['Connecté', 'Bienvenue via Google']]);
     expect(await getToken()).toBe('tok-google');
   });
 
@@ -107,12 +95,12 @@ describe('Google sign-in', () => {
       'Connexion Google impossible.',
     ],
   ])('stays on the screen when %s', async (_case, reply, message) => {
-    backend.on('POST /auth/google/mobile', reply);
+    account.server.on('POST /auth/google/mobile', reply);
     const router = await open();
     act(() => provider.setRequest({}));
     act(() => provider.setResponse({ type: 'success', params: { id_token: 'id' } }));
 
-    await waitFor(() => expect(alerts.shown()).toEqual([['Erreur', message]]));
+    await waitFor(() => expect(account.alerts.shown()).toEqual([['Erreur', message]]));
     expect(router.getPathname()).toBe('/auth/login');
     expect(await getToken()).toBeNull();
     expect(googleButton()).toBeEnabled();

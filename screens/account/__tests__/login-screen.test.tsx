@@ -2,28 +2,11 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { startHttpFixture } from '@/test/http-fixture';
+import { sharedBackend } from '@/test/screen-backend';
+import { renderAccountRoutes } from '@/test/render-account-routes';
 
-import { spyOnAlerts } from '../test-support/alerts';
-import { renderAccountRoutes } from '../test-support/render-account';
-
-let backend: HttpFixture;
-let alerts: ReturnType<typeof spyOnAlerts>;
-let info: jest.SpyInstance;
-let errorLog: jest.SpyInstance;
-
-beforeAll(async () => {
-  backend = await startHttpFixture({ asAppBackend: true });
-});
-afterAll(() => backend.stop());
-
-beforeEach(() => {
-  backend.reset();
-  alerts = spyOnAlerts();
-  info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const account = sharedBackend();
 
 async function openLogin() {
   const router = renderAccountRoutes('/auth/login');
@@ -57,12 +40,12 @@ describe('Login', () => {
   ])('refuses %s without sending anything', async (_case, email, password) => {
     await openLogin();
     await signIn(email, password);
-    expect(alerts.shown()).toContainEqual(['Erreur', 'Email + mot de passe obligatoires.']);
-    expect(backend.requests).toHaveLength(0);
+    expect(account.alerts.shown()).toContainEqual(['Erreur', 'Email + mot de passe obligatoires.']);
+    expect(account.server.requests).toHaveLength(0);
   });
 
   it('sends the e-mail trimmed and the password as typed, stores the token and opens the tabs', async () => {
-    backend.on('POST /auth/login', {
+    account.server.on('POST /auth/login', {
       status: 200,
       body: { token: 'tok-login-1', user: { email: 'ada@example.com', fullName: 'Ada' } },
     });
@@ -72,34 +55,37 @@ describe('Login', () => {
     await signIn('  ada@example.com \t', ' pass word ');
 
     await waitFor(() => expect(router.getPathname()).toBe('/'));
-    expect(backend.requests).toEqual([
+    expect(account.server.requests).toEqual([
       expect.objectContaining({
         method: 'POST',
         path: '/auth/login',
         body: { email: 'ada@example.com', password: ' pass word ' },
       }),
     ]);
-    expect(alerts.shown()).toContainEqual(['Connecté !', undefined]);
+    expect(account.alerts.shown()).toContainEqual(['Connecté !', undefined]);
     expect(await getToken()).toBe('tok-login-1');
     // The shared clients were dropped, so the next one is built afresh.
     expect(await getUserService()).not.toBe(before);
-    expect(info).toHaveBeenCalledWith('LOGIN OK:', { email: 'ada@example.com', fullName: 'Ada' });
-    expect(loggedText(info) + loggedText(errorLog)).not.toContain('tok-login-1');
+    expect(account.info).toHaveBeenCalledWith('LOGIN OK:', {
+      email: 'ada@example.com',
+      fullName: 'Ada',
+    });
+    expect(loggedText(account.info) + loggedText(account.errors)).not.toContain('tok-login-1');
   });
 
   it('sends an e-mail of blanks as an empty text and shows what the server says', async () => {
-    backend.on('POST /auth/login', { status: 400, body: { message: ' Email requis ' } });
+    account.server.on('POST /auth/login', { status: 400, body: { message: ' Email requis ' } });
     await openLogin();
     await signIn('   ', 'secret');
-    await waitFor(() => expect(alerts.shown()).toContainEqual(['Erreur', 'Email requis']));
-    expect(backend.requests[0]?.body).toEqual({ email: '', password: 'secret' });
+    await waitFor(() => expect(account.alerts.shown()).toContainEqual(['Erreur', 'Email requis']));
+    expect(account.server.requests[0]?.body).toEqual({ email: '', password: 'secret' });
   });
 
   it.each([
     ['a reply without token', { status: 200, body: { user: { email: 'a@b.c' } } }],
     ['a reply without body', { status: 204 }],
   ])('accepts %s but stores nothing', async (_case, reply) => {
-    backend.on('POST /auth/login', reply);
+    account.server.on('POST /auth/login', reply);
     await saveToken('earlier-token');
     const before = await getUserService();
     const router = await openLogin();
@@ -107,44 +93,53 @@ describe('Login', () => {
     await signIn('a@b.c', 'secret');
 
     await waitFor(() => expect(router.getPathname()).toBe('/'));
-    expect(alerts.shown()).toContainEqual(['Connecté !', undefined]);
+    expect(account.alerts.shown()).toContainEqual(['Connecté !', undefined]);
     expect(await getToken()).toBe('earlier-token');
     expect(await getUserService()).toBe(before);
   });
 
   it('keeps the screen and the fields when the server refuses the password', async () => {
-    backend.on('POST /auth/login', { status: 401, body: { message: 'Invalid credentials' } });
+    account.server.on('POST /auth/login', {
+      status: 401,
+      body: { message: 'Invalid credentials' },
+    });
     const router = await openLogin();
 
     await signIn('ada@example.com', 'wrong');
 
-    await waitFor(() => expect(alerts.shown()).toContainEqual(['Erreur', 'Invalid credentials']));
+    await waitFor(() =>
+      expect(account.alerts.shown()).toContainEqual(['Erreur', 'Invalid credentials']),
+    );
     expect(router.getPathname()).toBe('/auth/login');
     expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('ada@example.com');
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
-    expect(errorLog).toHaveBeenCalledWith('LOGIN ERROR:', expect.any(Error));
+    expect(account.errors).toHaveBeenCalledWith('LOGIN ERROR:', expect.any(Error));
     expect(await getToken()).toBeNull();
   });
 
   it('does not open the tabs when the token cannot be stored', async () => {
-    backend.on('POST /auth/login', { status: 200, body: { token: 'tok-2', user: {} } });
+    account.server.on('POST /auth/login', { status: 200, body: { token: 'tok-2', user: {} } });
     secureStoreFake.failNext('set', new Error(''));
     const router = await openLogin();
 
     await signIn('ada@example.com', 'secret');
 
-    await waitFor(() => expect(alerts.shown()).toContainEqual(['Erreur', 'Connexion impossible.']));
+    await waitFor(() =>
+      expect(account.alerts.shown()).toContainEqual(['Erreur', 'Connexion impossible.']),
+    );
     expect(router.getPathname()).toBe('/auth/login');
   });
 
   it('says "Network error" when the backend cannot be reached', async () => {
-    await backend.stop();
+    await account.server.stop();
     try {
       await openLogin();
       await signIn('ada@example.com', 'secret');
-      await waitFor(() => expect(alerts.shown()).toContainEqual(['Erreur', 'Network error']));
+      await waitFor(() =>
+        expect(account.alerts.shown()).toContainEqual(['Erreur', 'Network error']),
+      );
     } finally {
-      backend = await startHttpFixture({ asAppBackend: true });
+      account.server = await startHttpFixture({ asAppBackend: true });
     }
   });
 

@@ -1,25 +1,15 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { saveToken } from '@/api/token-store';
-import { startHttpFixture, type HttpFixture, type Reply } from '@/test/http-fixture';
+import type { Reply } from '@/test/http-fixture';
+import { sharedBackend } from '@/test/screen-backend';
+import { renderAccountRoutes } from '@/test/render-account-routes';
 
-import { spyOnAlerts } from '../test-support/alerts';
-import { renderAccountRoutes } from '../test-support/render-account';
+const account = sharedBackend();
 
-let backend: HttpFixture;
-let alerts: ReturnType<typeof spyOnAlerts>;
-
-beforeAll(async () => {
-  backend = await startHttpFixture({ asAppBackend: true });
-});
-afterAll(() => backend.stop());
 beforeEach(async () => {
-  backend.reset();
-  alerts = spyOnAlerts();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await saveToken('tok-manage');
 });
-afterEach(() => jest.restoreAllMocks());
 
 const ADA = { fullName: 'Ada', email: 'ada@example.com', provider: 'credentials' };
 const PASSWORD_FIELDS = [
@@ -30,12 +20,12 @@ const PASSWORD_FIELDS = [
 const GOOGLE_NOTE = 'Vous êtes connecté via Google. Seul le nom peut être modifié.';
 
 async function openManage(profile: Reply = { status: 200, body: { user: ADA } }) {
-  backend.on('GET /users/profile', profile);
-  backend.on('PUT /users/profile', { status: 200, body: { user: ADA } });
-  backend.on('PUT /users/password', { status: 204 });
+  account.server.on('GET /users/profile', profile);
+  account.server.on('PUT /users/profile', { status: 200, body: { user: ADA } });
+  account.server.on('PUT /users/password', { status: 204 });
   renderAccountRoutes('/account/manage');
   await screen.findByPlaceholderText('Nom complet');
-  backend.requests.length = 0;
+  account.server.requests.length = 0;
 }
 
 async function edit(fields: Record<string, string>) {
@@ -53,7 +43,7 @@ async function save() {
     .press(screen.getByRole('button', { name: 'Enregistrer les modifications' }));
 }
 
-const sent = () => backend.requests.map((r) => [r.method, r.path, r.body]);
+const sent = () => account.server.requests.map((r) => [r.method, r.path, r.body]);
 const passwords = (current: string, next: string, confirmation: string) => ({
   [PASSWORD_FIELDS[0]!]: current,
   [PASSWORD_FIELDS[1]!]: next,
@@ -74,7 +64,7 @@ describe('ManageAccountScreen loading', () => {
     ['a reply without user record', { status: 200, body: { ok: true } }],
   ])('says so after %s and shows an empty form', async (_case, reply: Reply) => {
     await openManage(reply);
-    expect(alerts.shown()).toEqual([['Erreur', 'Impossible de charger le profil']]);
+    expect(account.alerts.shown()).toEqual([['Erreur', 'Impossible de charger le profil']]);
     expect(screen.getByPlaceholderText('Nom complet')).toHaveDisplayValue('');
     expect(screen.getByPlaceholderText(PASSWORD_FIELDS[0]!)).toBeOnTheScreen();
   });
@@ -119,8 +109,8 @@ describe('ManageAccountScreen save', () => {
     await openManage();
     await edit(fields);
     await save();
-    expect(alerts.shown()).toEqual([[title, message]]);
-    expect(backend.requests).toHaveLength(0);
+    expect(account.alerts.shown()).toEqual([[title, message]]);
+    expect(account.server.requests).toHaveLength(0);
   });
 
   it('sends the name as typed, then the password, and empties the password fields', async () => {
@@ -128,7 +118,9 @@ describe('ManageAccountScreen save', () => {
     await edit({ 'Nom complet': ' Grace ', ...passwords(' old pass', 'new pass ', 'new pass ') });
     await save();
 
-    await waitFor(() => expect(alerts.shown()).toEqual([['Succès', 'Modifications enregistrées']]));
+    await waitFor(() =>
+      expect(account.alerts.shown()).toEqual([['Succès', 'Modifications enregistrées']]),
+    );
     expect(sent()).toEqual([
       ['PUT', '/users/profile', { fullName: ' Grace ' }],
       ['PUT', '/users/password', { currentPassword: ' old pass', newPassword: 'new pass ' }],
@@ -136,36 +128,38 @@ describe('ManageAccountScreen save', () => {
     for (const placeholder of PASSWORD_FIELDS) {
       expect(screen.getByPlaceholderText(placeholder)).toHaveDisplayValue('');
     }
-    expect(backend.requests[0]?.headers.authorization).toBe('Bearer tok-manage');
+    expect(account.server.requests[0]?.headers.authorization).toBe('Bearer tok-manage');
   });
 
   it('finds no change when the same name is saved twice', async () => {
     await openManage();
     await edit({ 'Nom complet': 'Grace' });
     await save();
-    await waitFor(() => expect(alerts.shown()).toEqual([['Succès', 'Modifications enregistrées']]));
+    await waitFor(() =>
+      expect(account.alerts.shown()).toEqual([['Succès', 'Modifications enregistrées']]),
+    );
     await save();
-    expect(alerts.last()?.title).toBe('Info');
+    expect(account.alerts.last()?.title).toBe('Info');
     expect(sent()).toHaveLength(1);
   });
 
   it('does not send the password when the name is refused', async () => {
     await openManage();
-    backend.on('PUT /users/profile', { status: 400, body: { message: 'Nom trop long' } });
+    account.server.on('PUT /users/profile', { status: 400, body: { message: 'Nom trop long' } });
     await edit({
       'Nom complet': 'Grace',
       ...passwords('old-password', 'new-password', 'new-password'),
     });
     await save();
 
-    await waitFor(() => expect(alerts.shown()).toEqual([['Erreur', 'Nom trop long']]));
+    await waitFor(() => expect(account.alerts.shown()).toEqual([['Erreur', 'Nom trop long']]));
     expect(sent().map(([, path]) => path)).toEqual(['/users/profile']);
     expect(screen.getByPlaceholderText(PASSWORD_FIELDS[1]!)).toHaveDisplayValue('new-password');
   });
 
   it('keeps the saved name when the password is refused', async () => {
     await openManage();
-    backend.on('PUT /users/password', {
+    account.server.on('PUT /users/password', {
       status: 401,
       body: { message: 'Mot de passe actuel incorrect' },
     });
@@ -176,28 +170,28 @@ describe('ManageAccountScreen save', () => {
     await save();
 
     await waitFor(() =>
-      expect(alerts.shown()).toEqual([['Erreur', 'Mot de passe actuel incorrect']]),
+      expect(account.alerts.shown()).toEqual([['Erreur', 'Mot de passe actuel incorrect']]),
     );
     expect(screen.getByPlaceholderText(PASSWORD_FIELDS[0]!)).toHaveDisplayValue('bad-password');
 
     // The name is already saved: the next try sends only the password.
-    backend.reset();
-    backend.on('PUT /users/password', { status: 204 });
+    account.server.reset();
+    account.server.on('PUT /users/password', { status: 204 });
     await save();
-    await waitFor(() => expect(alerts.last()?.title).toBe('Succès'));
+    await waitFor(() => expect(account.alerts.last()?.title).toBe('Succès'));
     expect(sent().map(([, path]) => path)).toEqual(['/users/password']);
   });
 
   it('after a failed load, sends both the typed name and the password', async () => {
     await openManage({ status: 500 });
-    backend.on('PUT /users/profile', { status: 200, body: {} });
-    backend.on('PUT /users/password', { status: 204 });
+    account.server.on('PUT /users/profile', { status: 200, body: {} });
+    account.server.on('PUT /users/password', { status: 204 });
     await edit({
       'Nom complet': 'Ada',
       ...passwords('old-password', 'new-password', 'new-password'),
     });
     await save();
-    await waitFor(() => expect(alerts.last()?.title).toBe('Succès'));
+    await waitFor(() => expect(account.alerts.last()?.title).toBe('Succès'));
     expect(sent().map(([, path]) => path)).toEqual(['/users/profile', '/users/password']);
   });
 });

@@ -5,26 +5,15 @@ import { router as appRouter } from 'expo-router';
 import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
-import { dropConnection, startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { dropConnection } from '@/test/http-fixture';
+import { sharedBackend } from '@/test/screen-backend';
+import { renderAccountRoutes } from '@/test/render-account-routes';
 
-import { spyOnAlerts } from '../test-support/alerts';
-import { renderAccountRoutes } from '../test-support/render-account';
+const account = sharedBackend();
 
-let backend: HttpFixture;
-let alerts: ReturnType<typeof spyOnAlerts>;
-let errorLog: jest.SpyInstance;
-
-beforeAll(async () => {
-  backend = await startHttpFixture({ asAppBackend: true });
-});
-afterAll(() => backend.stop());
 beforeEach(async () => {
-  backend.reset();
   await AsyncStorage.clear();
-  alerts = spyOnAlerts();
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 const ADA = { fullName: 'Ada Lovelace', email: 'ada@example.com' };
 
@@ -32,15 +21,15 @@ async function openSignedIn(
   profile: { status: number; body?: unknown } = { status: 200, body: { user: ADA } },
 ) {
   await saveToken('tok-profile');
-  backend.on('GET /users/profile', profile);
-  backend.on('POST /auth/logout', { status: 200, body: { ok: true } });
+  account.server.on('GET /users/profile', profile);
+  account.server.on('POST /auth/logout', { status: 200, body: { ok: true } });
   const router = renderAccountRoutes('/profile');
   await screen.findByText('Mon compte');
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   return router;
 }
 
-const profileRequests = () => backend.requests.filter((r) => r.path === '/users/profile');
+const profileRequests = () => account.server.requests.filter((r) => r.path === '/users/profile');
 
 describe('ProfileScreen signed out', () => {
   it('invites to sign in and sends nothing without a token', async () => {
@@ -49,7 +38,7 @@ describe('ProfileScreen signed out', () => {
     expect(
       screen.getByText('Connecte-toi pour accéder à toutes les fonctionnalités'),
     ).toBeOnTheScreen();
-    expect(backend.requests).toHaveLength(0);
+    expect(account.server.requests).toHaveLength(0);
 
     await userEvent.setup().press(screen.getByRole('button', { name: 'Se connecter' }));
     await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
@@ -59,7 +48,7 @@ describe('ProfileScreen signed out', () => {
     await saveToken('');
     renderAccountRoutes('/profile');
     await screen.findByText('Non connecté');
-    expect(backend.requests).toHaveLength(0);
+    expect(account.server.requests).toHaveLength(0);
   });
 });
 
@@ -84,8 +73,8 @@ describe('ProfileScreen signed in', () => {
 
   it('logs a failed profile fetch without an alert', async () => {
     await openSignedIn({ status: 500 });
-    expect(errorLog).toHaveBeenCalledWith('Error fetching user profile:', expect.any(Error));
-    expect(alerts.calls()).toHaveLength(0);
+    expect(account.errors).toHaveBeenCalledWith('Error fetching user profile:', expect.any(Error));
+    expect(account.alerts.calls()).toHaveLength(0);
   });
 
   it.each([
@@ -137,7 +126,7 @@ describe('ProfileScreen signed in', () => {
 describe('ProfileScreen log-out', () => {
   async function askLogout() {
     await userEvent.setup().press(screen.getByRole('button', { name: 'Se déconnecter' }));
-    const confirm = alerts.last();
+    const confirm = account.alerts.last();
     expect(confirm?.title).toBe('Déconnexion');
     expect(confirm?.message).toBe('Souhaites-tu te déconnecter ?');
     expect(confirm?.buttons?.map((b) => [b.text, b.style])).toEqual([
@@ -151,7 +140,7 @@ describe('ProfileScreen log-out', () => {
     const router = await openSignedIn();
     const [cancel] = await askLogout();
     act(() => cancel?.onPress?.());
-    expect(backend.requests.filter((r) => r.path === '/auth/logout')).toHaveLength(0);
+    expect(account.server.requests.filter((r) => r.path === '/auth/logout')).toHaveLength(0);
     expect(await getToken()).toBe('tok-profile');
     expect(router.getPathname()).toBe('/profile');
   });
@@ -163,7 +152,7 @@ describe('ProfileScreen log-out', () => {
     act(() => confirm?.onPress?.());
 
     await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
-    const logout = backend.requests.filter((r) => r.path === '/auth/logout');
+    const logout = account.server.requests.filter((r) => r.path === '/auth/logout');
     expect(logout).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -175,8 +164,8 @@ describe('ProfileScreen log-out', () => {
   });
 
   it.each([
-    ['the backend fails', () => backend.on('POST /auth/logout', { status: 500 })],
-    ['the backend cannot be reached', () => backend.on('POST /auth/logout', dropConnection)],
+    ['the backend fails', () => account.server.on('POST /auth/logout', { status: 500 })],
+    ['the backend cannot be reached', () => account.server.on('POST /auth/logout', dropConnection)],
   ])('signs out on the phone when %s', async (_case, arrange) => {
     const router = await openSignedIn();
     arrange();
@@ -185,7 +174,7 @@ describe('ProfileScreen log-out', () => {
 
     await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
     expect(await getToken()).toBeNull();
-    expect(alerts.calls()).toHaveLength(1);
+    expect(account.alerts.calls()).toHaveLength(1);
   });
 
   it('stays signed in and says so when the token cannot be deleted', async () => {
@@ -194,8 +183,8 @@ describe('ProfileScreen log-out', () => {
     const [, confirm] = await askLogout();
     act(() => confirm?.onPress?.());
 
-    await waitFor(() => expect(alerts.last()?.title).toBe('Erreur'));
-    expect(alerts.last()?.message).toBe('La déconnexion a échoué. Réessaie.');
+    await waitFor(() => expect(account.alerts.last()?.title).toBe('Erreur'));
+    expect(account.alerts.last()?.message).toBe('La déconnexion a échoué. Réessaie.');
     expect(router.getPathname()).toBe('/profile');
     expect(await getToken()).toBe('tok-profile');
     expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();

@@ -4,26 +4,10 @@ import { getUserService } from '@/api/registry';
 import { tokenStorage } from '@/api/token-storage';
 import { getToken, TOKEN_KEY } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { sharedBackend } from '@/test/screen-backend';
+import { renderAccountRoutes } from '@/test/render-account-routes';
 
-import { spyOnAlerts } from '../test-support/alerts';
-import { renderAccountRoutes } from '../test-support/render-account';
-
-let backend: HttpFixture;
-let alerts: ReturnType<typeof spyOnAlerts>;
-let info: jest.SpyInstance;
-
-beforeAll(async () => {
-  backend = await startHttpFixture({ asAppBackend: true });
-});
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.reset();
-  alerts = spyOnAlerts();
-  info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const account = sharedBackend();
 
 async function openSignup() {
   const router = renderAccountRoutes('/auth/signup');
@@ -50,12 +34,12 @@ describe('SignupScreen', () => {
   ])('refuses %s without sending anything', async (_case, email, name, password) => {
     await openSignup();
     await fill(email, name, password);
-    expect(alerts.shown()).toEqual([['Erreur', 'Remplis tous les champs.']]);
-    expect(backend.requests).toHaveLength(0);
+    expect(account.alerts.shown()).toEqual([['Erreur', 'Remplis tous les champs.']]);
+    expect(account.server.requests).toHaveLength(0);
   });
 
   it('sends the three fields as typed and writes the token without resetting the clients', async () => {
-    backend.on('POST /auth/register', {
+    account.server.on('POST /auth/register', {
       status: 201,
       body: { token: 'tok-new', user: { email: ' ada@example.com ', fullName: ' Ada ' } },
     });
@@ -66,32 +50,32 @@ describe('SignupScreen', () => {
     await fill(' ada@example.com ', ' Ada ', ' short');
 
     await waitFor(() => expect(router.getPathname()).toBe('/'));
-    expect(backend.requests.map((r) => [r.path, r.body])).toEqual([
+    expect(account.server.requests.map((r) => [r.path, r.body])).toEqual([
       ['/auth/register', { email: ' ada@example.com ', fullName: ' Ada ', password: ' short' }],
     ]);
-    expect(alerts.shown()).toEqual([['Bienvenue 👋', 'Compte créé avec succès.']]);
+    expect(account.alerts.shown()).toEqual([['Bienvenue 👋', 'Compte créé avec succès.']]);
     expect(await tokenStorage.getItem(TOKEN_KEY)).toBe('tok-new');
     expect(await getToken()).toBe('tok-new');
     expect(await getUserService()).toBe(before);
-    expect(info).toHaveBeenCalledWith('REGISTER OK:', {
+    expect(account.info).toHaveBeenCalledWith('REGISTER OK:', {
       email: ' ada@example.com ',
       fullName: ' Ada ',
     });
-    expect(JSON.stringify(info.mock.calls)).not.toContain('tok-new');
+    expect(JSON.stringify(account.info.mock.calls)).not.toContain('tok-new');
   });
 
   it.each([
     ['a reply without token', { status: 201, body: { user: { email: 'a@b.c' } } }],
     ['a reply without body', { status: 204 }],
   ])('treats %s as success and keeps an earlier token', async (_case, reply) => {
-    backend.on('POST /auth/register', reply);
+    account.server.on('POST /auth/register', reply);
     await tokenStorage.setItem(TOKEN_KEY, 'earlier');
     const router = await openSignup();
 
     await fill('a@b.c', 'ada', 'secret123');
 
     await waitFor(() => expect(router.getPathname()).toBe('/'));
-    expect(alerts.shown()).toEqual([['Bienvenue 👋', 'Compte créé avec succès.']]);
+    expect(account.alerts.shown()).toEqual([['Bienvenue 👋', 'Compte créé avec succès.']]);
     expect(await getToken()).toBe('earlier');
   });
 
@@ -99,7 +83,7 @@ describe('SignupScreen', () => {
     [
       'the server refuses',
       () =>
-        backend.on('POST /auth/register', {
+        account.server.on('POST /auth/register', {
           status: 409,
           body: { message: 'Email déjà utilisé' },
         }),
@@ -108,7 +92,7 @@ describe('SignupScreen', () => {
     [
       'the token cannot be written',
       () => {
-        backend.on('POST /auth/register', { status: 201, body: { token: 't', user: {} } });
+        account.server.on('POST /auth/register', { status: 201, body: { token: 't', user: {} } });
         secureStoreFake.failNext('set', new Error(''));
       },
       'Impossible de créer le compte.',
@@ -119,7 +103,7 @@ describe('SignupScreen', () => {
 
     await fill('a@b.c', 'ada', 'secret123');
 
-    await waitFor(() => expect(alerts.shown()).toEqual([['Erreur', message]]));
+    await waitFor(() => expect(account.alerts.shown()).toEqual([['Erreur', message]]));
     expect(router.getPathname()).toBe('/auth/signup');
     expect(screen.getByPlaceholderText("Nom d'utilisateur")).toHaveDisplayValue('ada');
     expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeEnabled();

@@ -1,13 +1,11 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { deleteToken, saveToken } from '@/api/token-store';
+import { deleteToken } from '@/api/token-store';
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { screenBackend } from '@/test/screen-backend';
+import { startHttpFixture } from '@/test/http-fixture';
 
 import BuilderScreen from '../builder-screen';
-
-type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
 const CATALOG = [
   {
@@ -40,22 +38,9 @@ const CATALOG = [
   },
 ];
 
-let server: HttpFixture;
-let alertSpy: jest.SpyInstance;
-let errorLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  server = await startHttpFixture({ asAppBackend: true });
-  server.on('GET /services', { body: { services: CATALOG } });
-  server.on('POST /olvens', { status: 201, body: { id: 1 } });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await saveToken('user-token');
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.stop();
+const backend = screenBackend({
+  'GET /services': { body: { services: CATALOG } },
+  'POST /olvens': { status: 201, body: { id: 1 } },
 });
 
 async function renderBuilder() {
@@ -69,17 +54,13 @@ async function renderBuilder() {
   );
   await screen.findByText('Nouvel olven');
   // The catalog has loaded once its request has been answered and the selector has rows.
-  await waitFor(() => expect(server.requests.some((r) => r.path === '/services')).toBe(true));
+  await waitFor(() =>
+    expect(backend.server.requests.some((r) => r.path === '/services')).toBe(true),
+  );
   return { router, user: userEvent.setup() };
 }
 
 type User = ReturnType<typeof userEvent.setup>;
-
-function lastAlert(): [string, string | undefined, AlertButton[] | undefined] {
-  const call = alertSpy.mock.calls.at(-1);
-  if (!call) throw new Error('no alert shown');
-  return call as [string, string | undefined, AlertButton[] | undefined];
-}
 
 /** Taps a card (by its current description) and the selector row of the given operation. */
 async function choose(user: User, cardText: string, rowText: string, cardIndex = 0) {
@@ -88,7 +69,7 @@ async function choose(user: User, cardText: string, rowText: string, cardIndex =
 }
 
 const save = (user: User) => user.press(screen.getByRole('button', { name: 'Sauver' }));
-const posts = () => server.requests.filter((r) => r.method === 'POST');
+const posts = () => backend.server.requests.filter((r) => r.method === 'POST');
 
 describe('BuilderScreen', () => {
   it('runs the save checks in order and posts the document once they pass', async () => {
@@ -96,7 +77,11 @@ describe('BuilderScreen', () => {
 
     // No trigger yet, and no THEN block either: the trigger is reported first.
     await save(user);
-    expect(lastAlert()).toEqual(['Erreur', 'Vous devez choisir un déclencheur (IF)', undefined]);
+    expect(backend.lastAlert()).toEqual([
+      'Erreur',
+      'Vous devez choisir un déclencheur (IF)',
+      undefined,
+    ]);
 
     await choose(user, 'Choisir un declencheur', 'Nouvel e-mail reçu');
     await user.type(await screen.findByLabelText('Max Results'), '10');
@@ -106,7 +91,7 @@ describe('BuilderScreen', () => {
     expect(screen.getByText('Max Results: 10')).toBeTruthy();
 
     await save(user);
-    expect(lastAlert()).toEqual([
+    expect(backend.lastAlert()).toEqual([
       'Erreur',
       'Vous devez choisir au moins une action (THEN)',
       undefined,
@@ -119,7 +104,7 @@ describe('BuilderScreen', () => {
     await user.type(await screen.findByLabelText('Message'), 'Salut');
     await user.press(screen.getByRole('button', { name: 'Valider' }));
     await save(user);
-    expect(lastAlert()[1]).toBe('Vous devez choisir au moins une action (THEN)');
+    expect(backend.lastAlert()[1]).toBe('Vous devez choisir au moins une action (THEN)');
     expect(posts()).toHaveLength(0);
 
     // An operation without parameters configures itself: no sheet to fill.
@@ -127,8 +112,8 @@ describe('BuilderScreen', () => {
     await waitFor(() => expect(screen.queryByText('Configuration')).toBeNull());
     await save(user);
 
-    await waitFor(() => expect(lastAlert()[0]).toBe('Succès'));
-    const [, message, buttons] = lastAlert();
+    await waitFor(() => expect(backend.lastAlert()[0]).toBe('Succès'));
+    const [, message, buttons] = backend.lastAlert();
     expect(message).toBe('Olven créée avec succès ! 🎉');
     expect(buttons?.map((b) => b.text)).toEqual(['OK']);
 
@@ -200,23 +185,27 @@ describe('BuilderScreen', () => {
     await save(user);
     await screen.findByText('stub:login');
     expect(router.getPathname()).toBe('/auth/login');
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(backend.alerts).not.toHaveBeenCalled();
     expect(posts()).toHaveLength(0);
   });
 
   it('logs a refusal with its status and body, alerts, and lets the user try again', async () => {
-    server.on('POST /olvens', { status: 500, text: 'database is locked' });
+    backend.server.on('POST /olvens', { status: 500, text: 'database is locked' });
     const { user } = await renderBuilder();
     await readyToSave(user);
     await save(user);
 
     await waitFor(() =>
-      expect(lastAlert()).toEqual(['Erreur', "Impossible de sauvegarder l'olven", undefined]),
+      expect(backend.lastAlert()).toEqual([
+        'Erreur',
+        "Impossible de sauvegarder l'olven",
+        undefined,
+      ]),
     );
-    expect(errorLog).toHaveBeenCalledWith('Backend error:', 500, 'database is locked');
-    const failure = errorLog.mock.calls.find((call) => call[0] === 'Failed to save olven:');
+    expect(backend.errors).toHaveBeenCalledWith('Backend error:', 500, 'database is locked');
+    const failure = backend.errors.mock.calls.find((call) => call[0] === 'Failed to save olven:');
     expect(String(failure?.[1])).toBe('Error: Failed to save olven: 500 - database is locked');
-    expect(JSON.stringify(errorLog.mock.calls)).not.toContain('user-token');
+    expect(JSON.stringify(backend.errors.mock.calls)).not.toContain('user-token');
 
     await save(user);
     await waitFor(() => expect(posts()).toHaveLength(2));
@@ -225,15 +214,15 @@ describe('BuilderScreen', () => {
   it('alerts when the backend cannot be reached', async () => {
     const { user } = await renderBuilder();
     await readyToSave(user);
-    await server.stop();
+    await backend.server.stop();
     await save(user);
-    await waitFor(() => expect(lastAlert()[1]).toBe("Impossible de sauvegarder l'olven"));
-    expect(errorLog).toHaveBeenCalledWith('Failed to save olven:', expect.any(Error));
-    server = await startHttpFixture({ asAppBackend: true }); // for afterEach
+    await waitFor(() => expect(backend.lastAlert()[1]).toBe("Impossible de sauvegarder l'olven"));
+    expect(backend.errors).toHaveBeenCalledWith('Failed to save olven:', expect.any(Error));
+    backend.server = await startHttpFixture({ asAppBackend: true }); // for afterEach
   });
 
   it('ignores "Sauver" while a save is running', async () => {
-    const held = server.hold('POST /olvens', { status: 201, body: {} });
+    const held = backend.server.hold('POST /olvens', { status: 201, body: {} });
     const { user } = await renderBuilder();
     await readyToSave(user);
     await save(user);
@@ -241,25 +230,27 @@ describe('BuilderScreen', () => {
     expect(screen.getByRole('button', { name: 'Sauver' })).toBeDisabled();
     await save(user);
     held.release();
-    await waitFor(() => expect(lastAlert()[0]).toBe('Succès'));
+    await waitFor(() => expect(backend.lastAlert()[0]).toBe('Succès'));
     expect(posts()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Sauver' })).toBeEnabled();
   });
 
   it('keeps the new operation but opens no sheet when the service has left the catalog', async () => {
     const { user } = await renderBuilder();
-    server.on('GET /services', { body: { services: [CATALOG[1]] } });
+    backend.server.on('GET /services', { body: { services: [CATALOG[1]] } });
     await choose(user, 'Choisir un declencheur', 'Nouvel e-mail reçu');
-    await waitFor(() => expect(lastAlert()).toEqual(['Erreur', 'Service introuvable', undefined]));
+    await waitFor(() =>
+      expect(backend.lastAlert()).toEqual(['Erreur', 'Service introuvable', undefined]),
+    );
     expect(screen.getByText('Nouvel e-mail reçu')).toBeTruthy();
     expect(screen.queryByText('Configuration')).toBeNull();
   });
 
   it('shows the empty selector when the catalog cannot be loaded', async () => {
-    server.on('GET /services', { status: 500, body: { message: 'down' } });
+    backend.server.on('GET /services', { status: 500, body: { message: 'down' } });
     const { user } = await renderBuilder();
     await waitFor(() =>
-      expect(errorLog).toHaveBeenCalledWith('Failed to load services:', expect.any(Error)),
+      expect(backend.errors).toHaveBeenCalledWith('Failed to load services:', expect.any(Error)),
     );
     await user.press(screen.getByText('Choisir un declencheur'));
     expect(await screen.findByText('Aucun service disponible')).toBeTruthy();
@@ -319,7 +310,7 @@ describe('BuilderScreen', () => {
   });
 
   it("offers the trigger's variables in a reaction's sheet", async () => {
-    server.on('GET /services/gmail/actions/new_email/variables', {
+    backend.server.on('GET /services/gmail/actions/new_email/variables', {
       body: { variables: [{ name: 'subject', type: 'string', description: 'Objet' }] },
     });
     const { user } = await renderBuilder();

@@ -1,11 +1,10 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { renderWithProviders } from '@/test/render';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { screenBackend } from '@/test/screen-backend';
+import { renderAutomationRoutes } from '@/test/render-automation-routes';
 
 import CreateScreen from '../create-screen';
-import { renderAutomationRoutes } from '../testing/render-routes';
 
 // Gmail carries ids, as some catalogs do; Discord and Timer only names, like the reference one.
 const CATALOG = [
@@ -30,20 +29,12 @@ const STEP_1 = '🧩 Étape 1 : Choisissez un service pour votre action (IF THIS
 const STEP_3 = '🧩 Étape 3 : Choisissez un service pour votre réaction (THEN THAT)';
 const CREATE = "✅ Créer l'automatisation";
 
-let server: HttpFixture;
-let alertSpy: jest.SpyInstance;
-
-beforeEach(async () => {
-  server = await startHttpFixture({ asAppBackend: true });
-  server.on('GET /services', { body: { services: CATALOG } });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.stop();
-});
+const backend = screenBackend(
+  {
+    'GET /services': { body: { services: CATALOG } },
+  },
+  { signedIn: false },
+);
 
 const tap = async (user: ReturnType<typeof userEvent.setup>, text: string) =>
   user.press(await screen.findByText(text));
@@ -78,7 +69,7 @@ describe('CreateScreen', () => {
   });
 
   it('shows the subtitle without cards before the catalog has arrived', async () => {
-    const catalog = server.hold('GET /services', { body: { services: CATALOG } });
+    const catalog = backend.server.hold('GET /services', { body: { services: CATALOG } });
     await renderWithProviders(<CreateScreen />);
     expect(screen.getByText(STEP_1)).toBeTruthy();
     expect(screen.queryByText('Gmail')).toBeNull();
@@ -87,12 +78,12 @@ describe('CreateScreen', () => {
   });
 
   it('offers no service when the catalog fails, and says nothing', async () => {
-    server.on('GET /services', { status: 500, body: { message: 'down' } });
+    backend.server.on('GET /services', { status: 500, body: { message: 'down' } });
     await renderWithProviders(<CreateScreen />);
-    await waitFor(() => expect(server.sent('GET /services')).toHaveLength(1));
+    await waitFor(() => expect(backend.server.sent('GET /services')).toHaveLength(1));
     expect(screen.getByText(STEP_1)).toBeTruthy();
     expect(screen.queryByText('Gmail')).toBeNull();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(backend.alerts).not.toHaveBeenCalled();
   });
 
   it('marks the chosen reaction and replaces it when another is tapped', async () => {
@@ -130,11 +121,11 @@ describe('CreateScreen', () => {
     await tap(user, 'create_channel');
 
     await tap(user, CREATE);
-    expect(alertSpy).toHaveBeenCalledTimes(1);
-    expect(alertSpy.mock.calls[0]?.[0]).toBe(summary);
-    expect(alertSpy.mock.calls[0]?.slice(1).filter((arg: unknown) => arg !== undefined)).toEqual(
-      [],
-    );
+    expect(backend.alerts).toHaveBeenCalledTimes(1);
+    expect(backend.alerts.mock.calls[0]?.[0]).toBe(summary);
+    expect(
+      backend.alerts.mock.calls[0]?.slice(1).filter((arg: unknown) => arg !== undefined),
+    ).toEqual([]);
     await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
 
@@ -156,7 +147,7 @@ describe('CreateScreen', () => {
     expect(screen.queryByText(CREATE)).toBeNull();
     await tap(user, 'send_email');
     expect(screen.getByRole('button', { name: /send_email/ })).toBeSelected();
-    expect(server.sent('GET /services')).toHaveLength(1);
+    expect(backend.server.sent('GET /services')).toHaveLength(1);
   });
 
   it('leaves step 2 without options for a service without actions', async () => {

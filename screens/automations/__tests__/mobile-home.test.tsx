@@ -1,13 +1,13 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
-import { deleteToken, saveToken } from '@/api/token-store';
+import { deleteToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
 import { renderWithProviders } from '@/test/render';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { screenBackend } from '@/test/screen-backend';
+import { renderAutomationRoutes } from '@/test/render-automation-routes';
 
 import MobileHome from '../mobile-home';
-import { renderAutomationRoutes } from '../testing/render-routes';
 
 const op = (name: string) => ({ name, description: name });
 const NAMES = [
@@ -53,22 +53,9 @@ const FIVE = [
   olven(5, 'youtube', 'discord'),
 ];
 
-let server: HttpFixture;
-let alertSpy: jest.SpyInstance;
-let errorLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  server = await startHttpFixture({ asAppBackend: true });
-  server.on('GET /services', { body: { services: CATALOG } });
-  server.on('GET /olvens', { body: { olvens: FIVE } });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await saveToken('user-token');
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.stop();
+const backend = screenBackend({
+  'GET /services': { body: { services: CATALOG } },
+  'GET /olvens': { body: { olvens: FIVE } },
 });
 
 async function renderHome() {
@@ -81,7 +68,7 @@ const shownServices = () => NAMES.filter((name) => screen.queryByText(name) !== 
 
 describe('MobileHome', () => {
   it('shows the loading view, then the dashboard', async () => {
-    const services = server.hold('GET /services', { body: { services: CATALOG } });
+    const services = backend.server.hold('GET /services', { body: { services: CATALOG } });
     await renderWithProviders(<MobileHome />);
     expect(screen.getByText('Chargement...')).toBeTruthy();
     services.release();
@@ -145,8 +132,8 @@ describe('MobileHome', () => {
     const user = userEvent.setup();
     await renderHome();
     await user.type(searchField(), 'g');
-    server.on('GET /olvens', { body: { olvens: [olven(9, 'spotify', 'gmail')] } });
-    server.on('GET /services', { body: { services: [...CATALOG, { name: 'Gitlab' }] } });
+    backend.server.on('GET /olvens', { body: { olvens: [olven(9, 'spotify', 'gmail')] } });
+    backend.server.on('GET /services', { body: { services: [...CATALOG, { name: 'Gitlab' }] } });
 
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
@@ -154,8 +141,8 @@ describe('MobileHome', () => {
     expect(searchField().props.value).toBe('g');
     expect(screen.queryByText('gmail → discord')).toBeNull();
     expect(screen.getByText('Gitlab')).toBeTruthy();
-    expect(server.sent('GET /olvens')).toHaveLength(2);
-    expect(server.sent('GET /services')).toHaveLength(2);
+    expect(backend.server.sent('GET /olvens')).toHaveLength(2);
+    expect(backend.server.sent('GET /services')).toHaveLength(2);
   });
 
   it('shows the empty olven section without a token, and asks nothing of the olven list', async () => {
@@ -164,25 +151,25 @@ describe('MobileHome', () => {
     expect(screen.getByText('Aucune olven créée')).toBeTruthy();
     expect(screen.getByText('Créer ma première olven')).toBeTruthy();
     expect(screen.getByText('Gmail')).toBeTruthy();
-    expect(server.sent('GET /olvens')).toHaveLength(0);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(backend.server.sent('GET /olvens')).toHaveLength(0);
+    expect(backend.alerts).not.toHaveBeenCalled();
   });
 
   it.each([
     ['refused', { status: 500 }, 0],
     ['not JSON', { text: '<html>down</html>' }, 1],
   ])('never alerts when both loads fail (%s)', async (_case, reply, olvenLogs) => {
-    server.on('GET /services', { status: 500, body: { message: 'down' } });
-    server.on('GET /olvens', reply);
+    backend.server.on('GET /services', { status: 500, body: { message: 'down' } });
+    backend.server.on('GET /olvens', reply);
     await renderHome();
 
     expect(screen.getByText('Aucune olven créée')).toBeTruthy();
     expect(screen.getByText('Aucun service trouvé')).toBeTruthy();
-    expect(alertSpy).not.toHaveBeenCalled();
-    expect(errorLog).toHaveBeenCalledWith('Failed to load services:', expect.any(Error));
-    expect(errorLog.mock.calls.filter(([line]) => line === 'Failed to load olvens:')).toHaveLength(
-      olvenLogs,
-    );
+    expect(backend.alerts).not.toHaveBeenCalled();
+    expect(backend.errors).toHaveBeenCalledWith('Failed to load services:', expect.any(Error));
+    expect(
+      backend.errors.mock.calls.filter(([line]) => line === 'Failed to load olvens:'),
+    ).toHaveLength(olvenLogs);
   });
 
   it('outlines the search bar in the accent colour while it has the focus', async () => {

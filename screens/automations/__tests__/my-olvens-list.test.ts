@@ -1,6 +1,8 @@
 import type { Olven } from '@/api/types';
 
-import { readOlvenList, removeOlven, setOlvenActive } from '../my-olvens-list';
+import { readOlvenList } from '@/api/olvens';
+
+import { removeOlven, setOlvenActive } from '../my-olvens-list';
 
 const list: Olven[] = [
   { id: 1, name: 'a', active: true },

@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
-import { deleteToken, saveToken } from '@/api/token-store';
+import { deleteToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
 import { renderWithProviders } from '@/test/render';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { screenBackend } from '@/test/screen-backend';
+import { renderAutomationRoutes } from '@/test/render-automation-routes';
 
 import MyOlvensScreen from '../my-olvens-screen';
-import { renderAutomationRoutes } from '../testing/render-routes';
-
-type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
 function node(kind: 'action' | 'reaction', service: string, name: string) {
   return { id: `${kind}-1`, type: 'custom', data: { type: kind, service, [kind]: name } };
@@ -25,21 +23,8 @@ const REMINDER: Olven = { id: 'r-2', name: 'Rappel', active: false };
 
 const MAIL_TITLE = 'gmail ➜ discord';
 
-let server: HttpFixture;
-let alertSpy: jest.SpyInstance;
-let errorLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  server = await startHttpFixture({ asAppBackend: true });
-  server.on('GET /olvens', { body: { olvens: [MAIL_TO_CHAT, REMINDER] } });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await saveToken('user-token');
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.stop();
+const backend = screenBackend({
+  'GET /olvens': { body: { olvens: [MAIL_TO_CHAT, REMINDER] } },
 });
 
 async function renderList() {
@@ -47,14 +32,8 @@ async function renderList() {
   await screen.findByText('Mes Olvens');
 }
 
-function lastAlert(): [string, string | undefined, AlertButton[] | undefined] {
-  const call = alertSpy.mock.calls.at(-1);
-  if (!call) throw new Error('no alert shown');
-  return call as [string, string | undefined, AlertButton[] | undefined];
-}
-
 function pressAlertButton(text: string) {
-  const button = lastAlert()[2]?.find((b) => b.text === text);
+  const button = backend.lastAlert()[2]?.find((b) => b.text === text);
   if (!button) throw new Error(`no "${text}" button`);
   act(() => button.onPress?.());
 }
@@ -67,7 +46,7 @@ function flip(value: boolean) {
 
 describe('MyOlvensScreen', () => {
   it('shows the loading view, then one card per olven in the order received', async () => {
-    const load = server.hold('GET /olvens', { body: { olvens: [MAIL_TO_CHAT, REMINDER] } });
+    const load = backend.server.hold('GET /olvens', { body: { olvens: [MAIL_TO_CHAT, REMINDER] } });
     await renderWithProviders(<MyOlvensScreen />);
     expect(screen.getByText('Chargement...')).toBeTruthy();
 
@@ -82,14 +61,14 @@ describe('MyOlvensScreen', () => {
     ]);
     expect(mailSwitch()).toBeChecked();
     expect(screen.getByRole('switch', { name: 'Activer Rappel' })).not.toBeChecked();
-    expect(server.sent('GET /olvens')[0]?.headers.authorization).toBe('Bearer user-token');
+    expect(backend.server.sent('GET /olvens')[0]?.headers.authorization).toBe('Bearer user-token');
   });
 
   it.each([
     ['an empty list', { olvens: [] }],
     ['a body without olvens', {}],
   ])('shows the empty state for %s', async (_case, body) => {
-    server.on('GET /olvens', { body });
+    backend.server.on('GET /olvens', { body });
     await renderWithProviders(<MyOlvensScreen />);
     expect(await screen.findByText('Aucune olven créée')).toBeTruthy();
     expect(screen.getByText('Crée ta première automatisation !')).toBeTruthy();
@@ -100,24 +79,24 @@ describe('MyOlvensScreen', () => {
     ['a body that is not JSON', { text: '<html>oops</html>' }],
     ['olvens that are not a list', { body: { olvens: 'many' } }],
   ])('alerts when the load fails with %s', async (_case, reply) => {
-    server.on('GET /olvens', reply);
+    backend.server.on('GET /olvens', reply);
     await renderWithProviders(<MyOlvensScreen />);
     expect(await screen.findByText('Aucune olven créée')).toBeTruthy();
-    expect(lastAlert()).toEqual(['Erreur', 'Impossible de charger les olvens', undefined]);
-    expect(errorLog).toHaveBeenCalledWith('Failed to load olvens:', expect.any(Error));
+    expect(backend.lastAlert()).toEqual(['Erreur', 'Impossible de charger les olvens', undefined]);
+    expect(backend.errors).toHaveBeenCalledWith('Failed to load olvens:', expect.any(Error));
   });
 
   it('keeps the cards it had when a refresh fails', async () => {
     await renderList();
-    server.on('GET /olvens', { status: 503 });
+    backend.server.on('GET /olvens', { status: 503 });
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText(MAIL_TITLE)).toBeTruthy();
-    expect(lastAlert()[1]).toBe('Impossible de charger les olvens');
+    expect(backend.lastAlert()[1]).toBe('Impossible de charger les olvens');
   });
 
   it('shows what the backend holds after a pull-to-refresh', async () => {
     await renderList();
-    server.on('GET /olvens', { body: { olvens: [REMINDER] } });
+    backend.server.on('GET /olvens', { body: { olvens: [REMINDER] } });
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Rappel')).toBeTruthy();
     expect(screen.queryByText(MAIL_TITLE)).toBeNull();
@@ -125,12 +104,12 @@ describe('MyOlvensScreen', () => {
 
   describe('switch', () => {
     it('changes only once the backend has accepted the new value', async () => {
-      const patch = server.hold('PATCH /olvens/1', { status: 200 });
+      const patch = backend.server.hold('PATCH /olvens/1', { status: 200 });
       await renderList();
 
       flip(false);
-      await waitFor(() => expect(server.sent('PATCH /olvens/1')).toHaveLength(1));
-      expect(server.sent('PATCH /olvens/1')[0]).toMatchObject({
+      await waitFor(() => expect(backend.server.sent('PATCH /olvens/1')).toHaveLength(1));
+      expect(backend.server.sent('PATCH /olvens/1')[0]).toMatchObject({
         headers: { authorization: 'Bearer user-token', 'content-type': 'application/json' },
         body: { active: false },
       });
@@ -140,15 +119,15 @@ describe('MyOlvensScreen', () => {
       await waitFor(() => expect(mailSwitch()).not.toBeChecked());
       expect(screen.getAllByText('Inactive')).toHaveLength(2);
       expect(screen.getByText('Rappel')).toBeTruthy();
-      expect(alertSpy).not.toHaveBeenCalled();
+      expect(backend.alerts).not.toHaveBeenCalled();
     });
 
     it('ignores a second flip while the first request is under way', async () => {
-      const patch = server.hold('PATCH /olvens/1', { status: 204 });
+      const patch = backend.server.hold('PATCH /olvens/1', { status: 204 });
       await renderList();
 
       flip(false);
-      await waitFor(() => expect(server.sent('PATCH /olvens/1')).toHaveLength(1));
+      await waitFor(() => expect(backend.server.sent('PATCH /olvens/1')).toHaveLength(1));
       flip(false);
       await act(async () => patch.release());
       await waitFor(() => expect(mailSwitch()).not.toBeChecked());
@@ -156,20 +135,20 @@ describe('MyOlvensScreen', () => {
       // Once the reply is in, the next flip goes through and sends the opposite value.
       flip(true);
       await waitFor(() => expect(mailSwitch()).toBeChecked());
-      expect(server.sent('PATCH /olvens/1').map((r) => r.body)).toEqual([
+      expect(backend.server.sent('PATCH /olvens/1').map((r) => r.body)).toEqual([
         { active: false },
         { active: true },
       ]);
     });
 
     it('stays where it was and alerts when the backend refuses', async () => {
-      server.on('PATCH /olvens/1', { status: 500 });
+      backend.server.on('PATCH /olvens/1', { status: 500 });
       await renderList();
 
       flip(false);
-      await waitFor(() => expect(alertSpy).toHaveBeenCalled());
-      expect(lastAlert()).toEqual(['Erreur', "Impossible de modifier l'olven", undefined]);
-      expect(errorLog).toHaveBeenCalledWith('Failed to toggle olven:', expect.any(Error));
+      await waitFor(() => expect(backend.alerts).toHaveBeenCalled());
+      expect(backend.lastAlert()).toEqual(['Erreur', "Impossible de modifier l'olven", undefined]);
+      expect(backend.errors).toHaveBeenCalledWith('Failed to toggle olven:', expect.any(Error));
       expect(mailSwitch()).toBeChecked();
       expect(screen.getByText('Active')).toBeTruthy();
     });
@@ -177,12 +156,12 @@ describe('MyOlvensScreen', () => {
 
   describe('delete', () => {
     it('asks first, and does nothing when cancelled', async () => {
-      server.on('DELETE /olvens/1', { status: 200 });
+      backend.server.on('DELETE /olvens/1', { status: 200 });
       const user = userEvent.setup();
       await renderList();
 
       await user.press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
-      const [title, message, buttons] = lastAlert();
+      const [title, message, buttons] = backend.lastAlert();
       expect([title, message]).toEqual([
         "Supprimer l'olven",
         'Voulez-vous vraiment supprimer cette olven ?',
@@ -193,13 +172,13 @@ describe('MyOlvensScreen', () => {
       ]);
 
       pressAlertButton('Annuler');
-      expect(server.sent('DELETE /olvens/1')).toHaveLength(0);
+      expect(backend.server.sent('DELETE /olvens/1')).toHaveLength(0);
       expect(screen.getByText(MAIL_TITLE)).toBeTruthy();
     });
 
     it('removes the card once confirmed, and shows the empty state after the last one', async () => {
-      server.on('GET /olvens', { body: { olvens: [REMINDER] } });
-      server.on('DELETE /olvens/r-2', { status: 200 });
+      backend.server.on('GET /olvens', { body: { olvens: [REMINDER] } });
+      backend.server.on('DELETE /olvens/r-2', { status: 200 });
       const user = userEvent.setup();
       await renderList();
 
@@ -207,21 +186,23 @@ describe('MyOlvensScreen', () => {
       pressAlertButton('Supprimer');
 
       expect(await screen.findByText('Aucune olven créée')).toBeTruthy();
-      expect(lastAlert()).toEqual(['Succès', 'Olven supprimée', undefined]);
-      expect(server.sent('DELETE /olvens/r-2')[0]?.headers.authorization).toBe('Bearer user-token');
+      expect(backend.lastAlert()).toEqual(['Succès', 'Olven supprimée', undefined]);
+      expect(backend.server.sent('DELETE /olvens/r-2')[0]?.headers.authorization).toBe(
+        'Bearer user-token',
+      );
     });
 
     it('keeps the card and alerts when the backend refuses', async () => {
-      server.on('DELETE /olvens/1', { status: 404 });
+      backend.server.on('DELETE /olvens/1', { status: 404 });
       const user = userEvent.setup();
       await renderList();
 
       await user.press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
       pressAlertButton('Supprimer');
 
-      await waitFor(() => expect(lastAlert()[0]).toBe('Erreur'));
-      expect(lastAlert()[1]).toBe("Impossible de supprimer l'olven");
-      expect(errorLog).toHaveBeenCalledWith('Failed to delete olven:', expect.any(Error));
+      await waitFor(() => expect(backend.lastAlert()[0]).toBe('Erreur'));
+      expect(backend.lastAlert()[1]).toBe("Impossible de supprimer l'olven");
+      expect(backend.errors).toHaveBeenCalledWith('Failed to delete olven:', expect.any(Error));
       expect(screen.getByText(MAIL_TITLE)).toBeTruthy();
     });
   });
@@ -238,17 +219,19 @@ describe('MyOlvensScreen', () => {
       },
     ],
   ])('does nothing at all on %s once the token is gone', async (_case, gesture) => {
-    server.on('PATCH /olvens/1', { status: 200 });
-    server.on('DELETE /olvens/1', { status: 200 });
+    backend.server.on('PATCH /olvens/1', { status: 200 });
+    backend.server.on('DELETE /olvens/1', { status: 200 });
     await renderList();
     await deleteToken();
-    alertSpy.mockClear();
+    backend.alerts.mockClear();
 
     await act(async () => gesture());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
-    expect(server.requests.map((r) => r.method)).toEqual(['GET']);
-    expect(alertSpy.mock.calls.filter(([title]) => title !== "Supprimer l'olven")).toEqual([]);
+    expect(backend.server.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(backend.alerts.mock.calls.filter(([title]) => title !== "Supprimer l'olven")).toEqual(
+      [],
+    );
     expect(mailSwitch()).toBeChecked();
   });
 
@@ -256,12 +239,12 @@ describe('MyOlvensScreen', () => {
     const user = userEvent.setup();
     await renderList();
     await user.press(screen.getByRole('button', { name: `Modifier ${MAIL_TITLE}` }));
-    expect(lastAlert()).toEqual(['Info', "Édition d'olven à venir", undefined]);
+    expect(backend.lastAlert()).toEqual(['Info', "Édition d'olven à venir", undefined]);
   });
 
   it('renders a long list a screenful at a time', async () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ ...REMINDER, id: i, name: `O${i}` }));
-    server.on('GET /olvens', { body: { olvens: many } });
+    backend.server.on('GET /olvens', { body: { olvens: many } });
     await renderList();
     expect(screen.getByText('O0')).toBeTruthy();
     expect(screen.queryByText('O1999')).toBeNull();
@@ -275,16 +258,16 @@ describe('MyOlvensScreen in the app routes', () => {
 
     expect(await screen.findByText('stub:login')).toBeTruthy();
     expect(router.getPathname()).toBe('/auth/login');
-    expect(alertSpy).not.toHaveBeenCalled();
-    expect(errorLog).not.toHaveBeenCalled();
-    expect(server.requests).toHaveLength(0);
+    expect(backend.alerts).not.toHaveBeenCalled();
+    expect(backend.errors).not.toHaveBeenCalled();
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it.each([
     ['the header button', 'Ajouter une olven', { olvens: [REMINDER] }],
     ['the empty state button', 'Créer une olven', { olvens: [] }],
   ])('opens the builder from %s', async (_case, label, body) => {
-    server.on('GET /olvens', { body });
+    backend.server.on('GET /olvens', { body });
     const user = userEvent.setup();
     const router = renderAutomationRoutes('/explore');
     await user.press(await screen.findByRole('button', { name: label }));

@@ -1,28 +1,15 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Link } from 'expo-router';
-import { Alert, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderRouterWithProviders } from '@/test/render-router';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { screenBackend } from '@/test/screen-backend';
 
 import ServiceCatalogScreen from '../service-catalog-screen';
 
 const op = (name: string, description = `${name} description`) => ({ name, description });
 
-let server: HttpFixture;
-let alertSpy: jest.SpyInstance;
-let errorLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  server = await startHttpFixture({ asAppBackend: true });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.stop();
-});
+const backend = screenBackend({}, { signedIn: false });
 
 /** Opens the catalog from a home route, so that going back has somewhere to go. */
 async function openCatalog() {
@@ -49,7 +36,7 @@ function tileColor(index: number) {
 describe('ServiceCatalogScreen', () => {
   it('lists every service with its operations, colouring tiles by position', async () => {
     const names = ['Gmail', 'Timer', 'GitHub', 'Discord', 'Slack', 'Spotify', 'Webhook'];
-    server.on('GET /services', {
+    backend.server.on('GET /services', {
       body: {
         services: names.map((name, i) =>
           i === 0
@@ -89,7 +76,7 @@ describe('ServiceCatalogScreen', () => {
       '#ec4899',
       '#60a5fa',
     ]);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(backend.alerts).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -103,7 +90,7 @@ describe('ServiceCatalogScreen', () => {
       '2 services disponibles',
     ],
   ])('counts %j', async (services, line) => {
-    server.on('GET /services', { body: { services } });
+    backend.server.on('GET /services', { body: { services } });
     await openCatalog();
     expect(await screen.findByText(line)).toBeTruthy();
   });
@@ -113,19 +100,19 @@ describe('ServiceCatalogScreen', () => {
     ['a reply that is not JSON', { text: '<html>' }],
     ['a reply of the wrong shape', { body: { services: 'none' } }],
   ])('alerts and logs after %s, then shows an empty count', async (_label, reply) => {
-    server.on('GET /services', reply);
+    backend.server.on('GET /services', reply);
     await openCatalog();
     expect(await screen.findByText('0 service disponible')).toBeTruthy();
-    expect(alertSpy).toHaveBeenCalledWith(
+    expect(backend.alerts).toHaveBeenCalledWith(
       'Erreur',
       'Impossible de charger les services',
       undefined,
     );
-    expect(errorLog.mock.calls.some((c) => c[0] === 'Error fetching services:')).toBe(true);
+    expect(backend.errors.mock.calls.some((c) => c[0] === 'Error fetching services:')).toBe(true);
   });
 
   it('goes back to the previous screen', async () => {
-    server.on('GET /services', { body: { services: [] } });
+    backend.server.on('GET /services', { body: { services: [] } });
     const user = userEvent.setup();
     const router = await openCatalog();
     await screen.findByText('0 service disponible');

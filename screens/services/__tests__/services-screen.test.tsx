@@ -1,15 +1,13 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { deleteToken, saveToken } from '@/api/token-store';
+import { deleteToken } from '@/api/token-store';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 import { renderWithProviders } from '@/test/render';
-import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
+import { screenBackend } from '@/test/screen-backend';
 
 import ServicesScreen from '../services-screen';
-
-type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
 const op = (name: string) => ({ name, description: name });
 const CATALOG = [
@@ -20,23 +18,13 @@ const CATALOG = [
   { name: 'GitHub', actions: [op('push')], reactions: [op('issue')] },
 ];
 
-let server: HttpFixture;
-let alertSpy: jest.SpyInstance;
-let errorLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  server = await startHttpFixture({ asAppBackend: true });
-  server.on('GET /services', { body: { services: CATALOG } });
-  server.on('GET /services/connections', { body: { connections: [] } });
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-  await saveToken('user-token');
+const backend = screenBackend({
+  'GET /services': { body: { services: CATALOG } },
+  'GET /services/connections': { body: { connections: [] } },
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.stop();
+beforeEach(() => {
+  jest.spyOn(console, 'info').mockImplementation(() => {});
 });
 
 async function renderScreen() {
@@ -52,21 +40,15 @@ function card(name: string) {
   return within(node);
 }
 
-function lastAlert(): [string, string | undefined, AlertButton[] | undefined] {
-  const call = alertSpy.mock.calls.at(-1);
-  if (!call) throw new Error('no alert shown');
-  return call as [string, string | undefined, AlertButton[] | undefined];
-}
-
 function pressAlertButton(text: string) {
-  const button = lastAlert()[2]?.find((b) => b.text === text);
+  const button = backend.lastAlert()[2]?.find((b) => b.text === text);
   if (!button?.onPress) throw new Error(`no "${text}" button`);
   act(() => button.onPress?.());
 }
 
 describe('ServicesScreen', () => {
   it('shows the loading view, then every service with its state', async () => {
-    server.on('GET /services/connections', {
+    backend.server.on('GET /services/connections', {
       body: {
         connections: [
           { serviceName: 'GMAIL', serviceId: 'c-gmail', serviceEmail: 'moi@example.com' },
@@ -77,11 +59,11 @@ describe('ServicesScreen', () => {
       },
     });
     // Hold the catalog back so the loading view is certainly on screen when looked for.
-    const catalog = server.hold('GET /services', { body: { services: CATALOG } });
+    const catalog = backend.server.hold('GET /services', { body: { services: CATALOG } });
     await renderWithProviders(<ServicesScreen />);
     expect(screen.getByText('Chargement des services...')).toBeTruthy();
     await act(async () => {
-      await server.arrived('GET /services');
+      await backend.server.arrived('GET /services');
       catalog.release();
     });
     await screen.findByText('Gmail');
@@ -107,15 +89,16 @@ describe('ServicesScreen', () => {
     expect(screen.queryByText('slack@example.com')).toBeNull();
     expect(screen.getByText(/Une fois connecté, tu pourras utiliser ces services/)).toBeTruthy();
     expect(
-      server.requests.find((r) => r.path === '/services/connections')?.headers.authorization,
+      backend.server.requests.find((r) => r.path === '/services/connections')?.headers
+        .authorization,
     ).toBe('Bearer user-token');
   });
 
   it('loads the catalog and the connections together', async () => {
     // The catalog only answers once the connections were asked for: one after the other
     // would never finish.
-    server.on('GET /services', async () => {
-      await server.arrived('GET /services/connections');
+    backend.server.on('GET /services', async () => {
+      await backend.server.arrived('GET /services/connections');
       return { body: { services: CATALOG } };
     });
     await renderScreen();
@@ -127,13 +110,13 @@ describe('ServicesScreen', () => {
     ['a failed catalog load', { status: 500, body: { message: 'boom' } }, true],
     ['a catalog reply that is not JSON', { text: '<html>' }, true],
   ])('shows the empty state and the info card after %s', async (_label, reply, logged) => {
-    server.on('GET /services', reply);
+    backend.server.on('GET /services', reply);
     await renderScreen();
     expect(screen.getByText('Aucun service disponible')).toBeTruthy();
     expect(screen.getByText('Vérifiez votre connexion et réessayez')).toBeTruthy();
     expect(screen.getByText(/Une fois connecté/)).toBeTruthy();
-    expect(errorLog.mock.calls.some((c) => c[0] === 'Failed to load services:')).toBe(logged);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(backend.errors.mock.calls.some((c) => c[0] === 'Failed to load services:')).toBe(logged);
+    expect(backend.alerts).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -141,30 +124,32 @@ describe('ServicesScreen', () => {
     ['a body that is not JSON', { text: 'oops' }, true],
     ['a reply without a list', { body: {} }, false],
   ])('shows no connection after %s', async (_label, reply, logged) => {
-    server.on('GET /services/connections', reply);
+    backend.server.on('GET /services/connections', reply);
     await renderScreen();
     expect(card('Gmail').getByText('Se connecter')).toBeTruthy();
-    expect(errorLog.mock.calls.some((c) => c[0] === 'Failed to load connections:')).toBe(logged);
+    expect(backend.errors.mock.calls.some((c) => c[0] === 'Failed to load connections:')).toBe(
+      logged,
+    );
   });
 
   it('asks for no connections when signed out', async () => {
     await deleteToken();
     await renderScreen();
-    expect(server.requests.some((r) => r.path === '/services/connections')).toBe(false);
+    expect(backend.server.requests.some((r) => r.path === '/services/connections')).toBe(false);
     expect(screen.queryByText('Connecté')).toBeNull();
   });
 
   it('pull-to-refresh reloads both lists', async () => {
     await renderScreen();
     expect(card('GitHub').getByText('Se connecter')).toBeTruthy();
-    server.on('GET /services/connections', {
+    backend.server.on('GET /services/connections', {
       body: { connections: [{ serviceName: 'GitHub', serviceId: 'c-gh' }] },
     });
     const onRefresh = screen.UNSAFE_getByType(RefreshControl).props.onRefresh as () => void;
     act(() => onRefresh());
     expect(screen.getByText('Chargement des services...')).toBeTruthy();
     await waitFor(() => expect(card('GitHub').getByText('Connecté')).toBeTruthy());
-    expect(server.requests.filter((r) => r.path === '/services')).toHaveLength(2);
+    expect(backend.server.requests.filter((r) => r.path === '/services')).toHaveLength(2);
   });
 
   describe('connecting', () => {
@@ -173,9 +158,9 @@ describe('ServicesScreen', () => {
       await renderScreen();
       webBrowserFake.setNextAuthResult({
         type: 'success',
-        url: `${server.api}/oauth/mobile-success`,
+        url: `${backend.server.api}/oauth/mobile-success`,
       });
-      server.on('GET /services/connections', {
+      backend.server.on('GET /services/connections', {
         body: {
           connections: [
             { serviceName: 'Google Drive', serviceId: 'c-d', serviceEmail: 'd@example.com' },
@@ -185,15 +170,15 @@ describe('ServicesScreen', () => {
 
       await user.press(screen.getByRole('button', { name: 'Se connecter à Google Drive' }));
 
-      await waitFor(() => expect(alertSpy).toHaveBeenCalled());
-      const [title, message, buttons] = lastAlert();
+      await waitFor(() => expect(backend.alerts).toHaveBeenCalled());
+      const [title, message, buttons] = backend.lastAlert();
       expect([title, message, buttons?.map((b) => b.text)]).toEqual([
         'Connexion réussie',
         'Google Drive a été connecté avec succès !',
         ['OK'],
       ]);
       expect(webBrowserFake.authSessions[0]?.url).toBe(
-        `${server.api}/oauth/Google%20Drive?token=user-token`,
+        `${backend.server.api}/oauth/Google%20Drive?token=user-token`,
       );
       // Still the connect button while the alert is open.
       expect(card('Google Drive').getByText('Se connecter')).toBeTruthy();
@@ -233,7 +218,7 @@ describe('ServicesScreen', () => {
       await renderScreen();
       webBrowserFake.setNextAuthResult(
         typeof result === 'string'
-          ? { type: 'success', url: `${server.api}/oauth/mobile-success?${result}` }
+          ? { type: 'success', url: `${backend.server.api}/oauth/mobile-success?${result}` }
           : result,
       );
 
@@ -241,7 +226,7 @@ describe('ServicesScreen', () => {
 
       expect(await card('Gmail').findByText(text)).toBeTruthy();
       expect(card('GitHub').queryByText(text)).toBeNull();
-      expect(alertSpy).not.toHaveBeenCalled();
+      expect(backend.alerts).not.toHaveBeenCalled();
 
       // The next attempt clears it at once.
       webBrowserFake.setNextAuthResult({ type: 'locked' });
@@ -261,7 +246,7 @@ describe('ServicesScreen', () => {
 
   describe('disconnecting', () => {
     beforeEach(() => {
-      server.on('GET /services/connections', {
+      backend.server.on('GET /services/connections', {
         body: {
           connections: [{ serviceName: 'gmail', serviceId: 'conn-1', serviceEmail: 'm@x.io' }],
         },
@@ -272,7 +257,7 @@ describe('ServicesScreen', () => {
       const user = userEvent.setup();
       await renderScreen();
       await user.press(screen.getByRole('button', { name: 'Déconnecter Gmail' }));
-      const [title, message, buttons] = lastAlert();
+      const [title, message, buttons] = backend.lastAlert();
       expect(title).toBe('Déconnecter le service');
       expect(message).toBe('Voulez-vous vraiment déconnecter Gmail ?');
       expect(buttons?.map((b) => [b.text, b.style])).toEqual([
@@ -280,22 +265,22 @@ describe('ServicesScreen', () => {
         ['Déconnecter', 'destructive'],
       ]);
       buttons?.[0]?.onPress?.();
-      expect(server.requests.some((r) => r.method === 'DELETE')).toBe(false);
+      expect(backend.server.requests.some((r) => r.method === 'DELETE')).toBe(false);
     });
 
     it('disconnects after confirmation and reloads the connections', async () => {
       const user = userEvent.setup();
       await renderScreen();
-      server.on('DELETE /services/conn-1/disconnect', { status: 204 });
-      server.on('GET /services/connections', { body: { connections: [] } });
+      backend.server.on('DELETE /services/conn-1/disconnect', { status: 204 });
+      backend.server.on('GET /services/connections', { body: { connections: [] } });
 
       await user.press(screen.getByRole('button', { name: 'Déconnecter Gmail' }));
       pressAlertButton('Déconnecter');
 
-      await waitFor(() => expect(lastAlert()[0]).toBe('Succès'));
-      expect(lastAlert().slice(0, 2)).toEqual(['Succès', 'Gmail a été déconnecté']);
-      expect(lastAlert()[2]).toBeUndefined();
-      const deleted = server.requests.find((r) => r.method === 'DELETE');
+      await waitFor(() => expect(backend.lastAlert()[0]).toBe('Succès'));
+      expect(backend.lastAlert().slice(0, 2)).toEqual(['Succès', 'Gmail a été déconnecté']);
+      expect(backend.lastAlert()[2]).toBeUndefined();
+      const deleted = backend.server.requests.find((r) => r.method === 'DELETE');
       expect(deleted?.headers.authorization).toBe('Bearer user-token');
       await waitFor(() => expect(card('Gmail').getByText('Se connecter')).toBeTruthy());
       expect(screen.queryByText('m@x.io')).toBeNull();
@@ -304,13 +289,13 @@ describe('ServicesScreen', () => {
     it.each([
       [
         'the backend refuses',
-        async () => server.on('DELETE /services/conn-1/disconnect', { status: 500 }),
+        async () => backend.server.on('DELETE /services/conn-1/disconnect', { status: 500 }),
       ],
       [
         'the token was removed meanwhile',
         async () => {
           await deleteToken();
-          server.on('DELETE /services/conn-1/disconnect', ({ headers }) => ({
+          backend.server.on('DELETE /services/conn-1/disconnect', ({ headers }) => ({
             status: headers.authorization === 'Bearer user-token' ? 204 : 401,
           }));
         },
@@ -323,10 +308,10 @@ describe('ServicesScreen', () => {
       await user.press(screen.getByRole('button', { name: 'Déconnecter Gmail' }));
       pressAlertButton('Déconnecter');
 
-      await waitFor(() => expect(lastAlert()[0]).toBe('Erreur'));
-      expect(lastAlert()[1]).toBe('Impossible de déconnecter Gmail');
+      await waitFor(() => expect(backend.lastAlert()[0]).toBe('Erreur'));
+      expect(backend.lastAlert()[1]).toBe('Impossible de déconnecter Gmail');
       expect(card('Gmail').getByText('Connecté')).toBeTruthy();
-      expect(errorLog).not.toHaveBeenCalled();
+      expect(backend.errors).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,10 +1,11 @@
+import { readConnections } from '@/api/connections';
+
 import {
   cardFooter,
   connectionEmail,
   countsLine,
   findConnection,
   readCatalog,
-  readConnections,
 } from '../services-view';
 
 const connections = readConnections([
@@ -72,10 +73,6 @@ describe('readers', () => {
       ['Gmail', 1, 0],
       ['Timer', 0, 2],
     ]);
-  });
-
-  it.each([[{ services: [] }], [null], ['text']])('refuses a catalog reply %j', (reply) => {
-    expect(() => readCatalog(reply)).toThrow();
   });
 
   it('keeps connections with a service name and reads only text e-mails', () => {

@@ -1,8 +1,8 @@
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
 
-import CreateScreen from '../create-screen';
-import MobileHome from '../mobile-home';
-import MyOlvensScreen from '../my-olvens-screen';
+import CreateScreen from '@/screens/automations/create-screen';
+import MobileHome from '@/screens/automations/mobile-home';
+import MyOlvensScreen from '@/screens/automations/my-olvens-screen';
 
 /** The automation screens in a route tree of their own, with stand-ins for where they lead. */
 export function renderAutomationRoutes(initialUrl: string) {

@@ -1,9 +1,9 @@
 import { renderRouterWithProviders, stubScreen, type TestScreen } from '@/test/render-router';
 
-import ManageAccountScreen from '../manage-account-screen';
-import Login from '../login-screen';
-import ProfileScreen from '../profile-screen';
-import SignupScreen from '../signup-screen';
+import ManageAccountScreen from '@/screens/account/manage-account-screen';
+import Login from '@/screens/account/login-screen';
+import ProfileScreen from '@/screens/account/profile-screen';
+import SignupScreen from '@/screens/account/signup-screen';
 
 /** The account screens in a route tree of their own, with stand-ins for the other routes. */
 export function renderAccountRoutes(initialUrl: string, routes: Record<string, TestScreen> = {}) {

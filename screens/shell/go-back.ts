@@ -1,4 +1,4 @@
-import type { useRouter } from 'expo-router';
+import type { Href, useRouter } from 'expo-router';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -6,10 +6,10 @@ type Router = ReturnType<typeof useRouter>;
  * Goes back; a screen opened directly (a reload on the web, or right after log-out replaced
  * the tabs) has nothing below it, and then the back button leads to the tabs instead.
  */
-export function goBackOrHome(router: Router) {
+export function goBackOrHome(router: Router, home: Href = '/(tabs)') {
   if (router.canGoBack()) {
     router.back();
   } else {
-    router.replace('/(tabs)');
+    router.replace(home);
   }
 }

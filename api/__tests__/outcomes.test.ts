@@ -1,0 +1,202 @@
+import { fixtureForFile, type Reply } from '@/test/http-fixture';
+
+import { loadActionVariables } from '../action-variables';
+import { loadCatalog, loadRequiredCatalog } from '../catalog';
+import { connectionPageUrl, disconnectService, loadConnections } from '../connections';
+import { NETWORK_ERROR } from '../http-core';
+import { createOlven, deleteOlven, loadOlvens, setOlvenActive } from '../olvens';
+import { deleteToken, hasStoredToken, saveToken } from '../token-store';
+
+const fixture = fixtureForFile({ asAppBackend: true });
+
+const document = { name: 'Mail → Discord', nodes: [], edges: [], active: true };
+
+type Call = [name: string, route: string, call: () => Promise<{ kind: string }>];
+
+// Every request that needs a signed-in user, with the route it is sent to.
+const SIGNED_IN_CALLS: Call[] = [
+  ['loadOlvens', 'GET /olvens', () => loadOlvens()],
+  ['setOlvenActive', 'PATCH /olvens/12', () => setOlvenActive(12, false)],
+  ['deleteOlven', 'DELETE /olvens/o%2F1', () => deleteOlven('o/1')],
+  ['createOlven', 'POST /olvens', () => createOlven(document)],
+  ['loadConnections', 'GET /services/connections', () => loadConnections()],
+  [
+    'loadActionVariables',
+    'GET /services/Gmail/actions/new_mail/variables',
+    () => loadActionVariables('Gmail', 'new_mail'),
+  ],
+];
+
+describe.each(SIGNED_IN_CALLS)('%s', (_name, route, call) => {
+  it.each([[null], ['']])(
+    'is signed-out and sends nothing when the stored token is %j',
+    async (token) => {
+      if (token === null) await deleteToken();
+      else await saveToken(token);
+      await expect(call()).resolves.toEqual({ kind: 'signed-out' });
+      expect(fixture.server.requests).toHaveLength(0);
+    },
+  );
+
+  it.each([401, 403, 404, 500])('is refused with status %i', async (status) => {
+    await saveToken('tok');
+    fixture.server.on(route, { status, text: 'nope' });
+    await expect(call()).resolves.toMatchObject({ kind: 'refused', status });
+    expect(fixture.server.sent(route)[0]?.headers.authorization).toBe('Bearer tok');
+  });
+
+  it('rejects with the network error when the backend cannot be reached', async () => {
+    await saveToken('tok');
+    fixture.server.on(route, (_request, response) => {
+      response.socket?.destroy();
+    });
+    await expect(call()).rejects.toThrow(NETWORK_ERROR);
+  });
+});
+
+describe('the lists read from a success', () => {
+  beforeEach(() => saveToken('tok'));
+
+  it.each<[string, string, () => Promise<unknown>, Reply, unknown]>([
+    [
+      'olvens without a usable id are left out',
+      'GET /olvens',
+      loadOlvens,
+      { body: { olvens: [{ id: 1 }, { name: 'x' }, null, { id: 'b', active: true }] } },
+      [{ id: 1 }, { id: 'b', active: true }],
+    ],
+    ['no olven list is an empty list', 'GET /olvens', loadOlvens, { body: {} }, []],
+    [
+      'connections keep a text id and a text e-mail only',
+      'GET /services/connections',
+      loadConnections,
+      { body: { connections: [{ serviceName: 'Gmail', serviceId: 4, serviceEmail: 5 }, {}] } },
+      [{ serviceName: 'Gmail', serviceId: '4', serviceEmail: undefined }],
+    ],
+    [
+      'no connection list is an empty list',
+      'GET /services/connections',
+      loadConnections,
+      { body: { other: 1 } },
+      [],
+    ],
+    [
+      'variables without a name are left out',
+      'GET /services/Gmail/actions/new_mail/variables',
+      () => loadActionVariables('Gmail', 'new_mail'),
+      { body: { variables: [{ name: 'subject', type: 'string' }, { type: 'number' }] } },
+      [{ name: 'subject', type: 'string' }],
+    ],
+  ])('%s', async (_label, route, call, reply, data) => {
+    fixture.server.on(route, reply);
+    await expect(call()).resolves.toEqual({ kind: 'ok', data });
+  });
+
+  it.each<[string, string, () => Promise<unknown>, Reply]>([
+    ['an olven reply that is not JSON', 'GET /olvens', loadOlvens, { text: '<html>' }],
+    ['an olven list that is not a list', 'GET /olvens', loadOlvens, { body: { olvens: {} } }],
+    [
+      'a connection list that is a text',
+      'GET /services/connections',
+      loadConnections,
+      { body: { connections: 'Gmail' } },
+    ],
+    [
+      'a variables reply that is not JSON',
+      'GET /services/Gmail/actions/new_mail/variables',
+      () => loadActionVariables('Gmail', 'new_mail'),
+      { text: '{"variables": [' },
+    ],
+  ])('rejects %s', async (_label, route, call, reply) => {
+    fixture.server.on(route, reply);
+    await expect(call()).rejects.toThrow(Error);
+  });
+
+  it.each([
+    ['PATCH /olvens/12', () => setOlvenActive(12, true), '{"active":true}'],
+    ['DELETE /olvens/12', () => deleteOlven(12), ''],
+    ['POST /olvens', () => createOlven(document), JSON.stringify(document)],
+  ])('%s succeeds on any 2xx without reading a body', async (route, call, sent) => {
+    fixture.server.on(route, { status: 204 });
+    await expect(call()).resolves.toEqual({ kind: 'ok', data: undefined });
+    expect(fixture.server.sent(route)[0]?.text).toBe(sent);
+  });
+});
+
+it('a refused save carries the reply body as text', async () => {
+  await saveToken('tok');
+  fixture.server.on('POST /olvens', { status: 422, text: 'name missing' });
+  await expect(createOlven(document)).resolves.toEqual({
+    kind: 'refused',
+    status: 422,
+    text: 'name missing',
+  });
+});
+
+describe('disconnectService', () => {
+  it.each([
+    ['a stored token', 'tok', 'Bearer tok'],
+    ['no stored token', null, undefined],
+  ])('is sent with %s', async (_label, token, authorization) => {
+    if (token === null) await deleteToken();
+    else await saveToken(token);
+    fixture.server.on('DELETE /services/c-7/disconnect', { status: 401 });
+    await expect(disconnectService('c-7')).resolves.toEqual({ kind: 'refused', status: 401 });
+    expect(fixture.server.sent('DELETE /services/c-7/disconnect')[0]?.headers.authorization).toBe(
+      authorization,
+    );
+  });
+
+  it('is ok on a 2xx', async () => {
+    await saveToken('tok');
+    fixture.server.on('DELETE /services/c-7/disconnect', { status: 200, body: {} });
+    await expect(disconnectService('c-7')).resolves.toEqual({ kind: 'ok', data: undefined });
+  });
+});
+
+describe('the stored session', () => {
+  it.each([
+    ['tok', true],
+    ['', false],
+    [null, false],
+  ])('token %j: signed in %s, with a connection page only then', async (token, signedIn) => {
+    if (token === null) await deleteToken();
+    else await saveToken(token);
+    await expect(hasStoredToken()).resolves.toBe(signedIn);
+    await expect(connectionPageUrl('Google Drive')).resolves.toBe(
+      signedIn ? `${fixture.server.api}/oauth/Google%20Drive?token=tok` : undefined,
+    );
+  });
+});
+
+describe('the catalog', () => {
+  const records = [{ name: 'Gmail', actions: [] }, 'Discord', null, { name: 7 }];
+
+  it.each<[string, Reply, unknown, unknown]>([
+    ['a list keeps its records', { body: { services: records } }, 'list', 'list'],
+    ['no list', { body: {} }, [], 'Unexpected services reply'],
+    ['a null list', { body: { services: null } }, [], 'Unexpected services reply'],
+    [
+      'a list that is an object',
+      { body: { services: { name: 'Gmail' } } },
+      'The service catalog is not a list',
+      'Unexpected services reply',
+    ],
+  ])('%s', async (_label, reply, orEmpty, required) => {
+    fixture.server.on('GET /services', reply);
+    const kept = [{ name: 'Gmail', actions: [] }, { name: 7 }];
+    const expectRead = async (read: Promise<unknown>, expected: unknown) => {
+      if (expected === 'list') await expect(read).resolves.toEqual(kept);
+      else if (typeof expected === 'string') await expect(read).rejects.toThrow(expected);
+      else await expect(read).resolves.toEqual(expected);
+    };
+    await expectRead(loadCatalog(), orEmpty);
+    await expectRead(loadRequiredCatalog(), required);
+  });
+
+  it('rejects with the server message when the catalog is refused', async () => {
+    fixture.server.on('GET /services', { status: 503, body: { message: 'En maintenance' } });
+    await expect(loadCatalog()).rejects.toThrow('En maintenance');
+    await expect(loadRequiredCatalog()).rejects.toThrow('En maintenance');
+  });
+});
