@@ -137,11 +137,11 @@ describe('requestUpdateOlven', () => {
     const edges = [{ id: 'edge-0', source: 'action-1', target: 'reaction-1' }];
     const whole = { active: true, edges, id: 'olv-3', nodes, name: 'Patron', extra: 1 };
     await requestUpdateOlven('tok', 'olv-3', whole);
-    expect(server.requests[0]?.text).toBe(JSON.stringify({ name: 'Patron', nodes, edges }));
+    expect(fixture.server.requests[0]?.text).toBe(JSON.stringify({ name: 'Patron', nodes, edges }));
   });
 
   it('hands a refusal back with its body for the screen to show', async () => {
-    server.on('PATCH /olvens/olv-3', {
+    fixture.server.on('PATCH /olvens/olv-3', {
       status: 400,
       body: { message: 'Le nom de l’olven est requis.' },
     });
