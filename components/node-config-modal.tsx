@@ -1,21 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BlurView } from 'expo-blur';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
-import { SheetHeader } from '@/components/sheet-header';
+import { DarkSheet } from '@/components/dark-sheet';
 import { VariablePicker } from '@/components/variable-picker';
 import type { Configuration } from '@/components/sheets/configuration';
 import {
@@ -30,20 +19,10 @@ import {
   isMultiline,
   requiredMessage,
 } from '@/components/sheets/node-config';
+import { darkSheetColors } from '@/theme/dark-sheet';
 
 // Fixed dark look: the sheet does not follow the theme.
-const COLORS = {
-  panel: '#1C1C1E',
-  input: '#2C2C2E',
-  border: '#3A3A3C',
-  text: '#FFFFFF',
-  textSecondary: '#AEAEB2',
-  placeholder: '#8E8E93',
-  accent: '#0A84FF',
-  variableTint: '#0A84FF1A',
-  success: '#34C759',
-  danger: '#FF3B30',
-};
+const COLORS = darkSheetColors;
 
 const REFOCUS_DELAY_MS = 100;
 
@@ -137,120 +116,100 @@ export function NodeConfigModal({
   const showVariables = nodeType === 'reaction' && !!actionServiceName && !!actionName;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={styles.overlay}
+    <DarkSheet
+      visible={visible}
+      onClose={onClose}
+      title="Configuration"
+      subtitle={`${service} • ${operationText}`}
+      maxHeight="90%"
+      backdropOpacity={0.5}
+      avoidKeyboard
+    >
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
       >
-        <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
-        <View style={styles.panel}>
-          <SheetHeader
-            title="Configuration"
-            subtitle={`${service} • ${operationText}`}
-            onClose={onClose}
-          />
-
-          <ScrollView
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {showVariables ? (
-              <View style={styles.variableBox}>
-                <Text style={styles.variableTitle}>Variables disponibles</Text>
-                <Text style={styles.variableHint}>
-                  Sélectionnez un champ, puis insérez une variable depuis l&apos;action
-                </Text>
-                <VariablePicker
-                  actionServiceName={actionServiceName}
-                  actionName={actionName}
-                  onInsertVariable={handleInsertVariable}
-                />
-              </View>
-            ) : null}
-
-            {hasParameters ? (
-              parameters.map(([name, spec]) => {
-                const label = formatLabel(name);
-                const multiline = isMultiline(name);
-                return (
-                  <View key={name} style={styles.field}>
-                    <Text style={styles.label}>
-                      {label}
-                      {spec.required === true ? <Text style={styles.required}> *</Text> : null}
-                    </Text>
-                    <TextInput
-                      ref={(input) => {
-                        if (input) inputs.current.set(name, input);
-                        else inputs.current.delete(name);
-                      }}
-                      accessibilityLabel={label}
-                      value={getHeldText(values, name) ?? ''}
-                      onChangeText={(text) =>
-                        setValues((previous) => ({ ...previous, [name]: text }))
-                      }
-                      onFocus={() => {
-                        focusedField.current = name;
-                      }}
-                      placeholder={getPlaceholder(name, spec)}
-                      placeholderTextColor={COLORS.placeholder}
-                      style={[styles.input, multiline && styles.inputMultiline]}
-                      {...(multiline
-                        ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
-                        : {
-                            keyboardType: getKeyboardType(spec.type),
-                            autoCapitalize: 'none' as const,
-                          })}
-                    />
-                    {typeof spec.description === 'string' && spec.description !== '' ? (
-                      <Text style={styles.description}>{spec.description}</Text>
-                    ) : null}
-                  </View>
-                );
-              })
-            ) : (
-              <View style={styles.empty}>
-                <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />
-                <Text style={styles.emptyText}>Aucune configuration requise</Text>
-              </View>
-            )}
-          </ScrollView>
-
-          <View style={styles.footer}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onClose}
-              style={[styles.footerButton, styles.cancelButton]}
-            >
-              <Text style={styles.cancelText}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={handleSubmit}
-              style={[styles.footerButton, styles.submitButton]}
-            >
-              <Text style={styles.submitText}>Valider</Text>
-            </Pressable>
+        {showVariables ? (
+          <View style={styles.variableBox}>
+            <Text style={styles.variableTitle}>Variables disponibles</Text>
+            <Text style={styles.variableHint}>
+              Sélectionnez un champ, puis insérez une variable depuis l&apos;action
+            </Text>
+            <VariablePicker
+              actionServiceName={actionServiceName}
+              actionName={actionName}
+              onInsertVariable={handleInsertVariable}
+            />
           </View>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+        ) : null}
+
+        {hasParameters ? (
+          parameters.map(([name, spec]) => {
+            const label = formatLabel(name);
+            const multiline = isMultiline(name);
+            return (
+              <View key={name} style={styles.field}>
+                <Text style={styles.label}>
+                  {label}
+                  {spec.required === true ? <Text style={styles.required}> *</Text> : null}
+                </Text>
+                <TextInput
+                  ref={(input) => {
+                    if (input) inputs.current.set(name, input);
+                    else inputs.current.delete(name);
+                  }}
+                  accessibilityLabel={label}
+                  value={getHeldText(values, name) ?? ''}
+                  onChangeText={(text) => setValues((previous) => ({ ...previous, [name]: text }))}
+                  onFocus={() => {
+                    focusedField.current = name;
+                  }}
+                  placeholder={getPlaceholder(name, spec)}
+                  placeholderTextColor={COLORS.muted}
+                  style={[styles.input, multiline && styles.inputMultiline]}
+                  {...(multiline
+                    ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
+                    : {
+                        keyboardType: getKeyboardType(spec.type),
+                        autoCapitalize: 'none' as const,
+                      })}
+                />
+                {typeof spec.description === 'string' && spec.description !== '' ? (
+                  <Text style={styles.description}>{spec.description}</Text>
+                ) : null}
+              </View>
+            );
+          })
+        ) : (
+          <View style={styles.empty}>
+            <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />
+            <Text style={styles.emptyText}>Aucune configuration requise</Text>
+          </View>
+        )}
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onClose}
+          style={[styles.footerButton, styles.cancelButton]}
+        >
+          <Text style={styles.cancelText}>Annuler</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={handleSubmit}
+          style={[styles.footerButton, styles.submitButton]}
+        >
+          <Text style={styles.submitText}>Valider</Text>
+        </Pressable>
+      </View>
+    </DarkSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  panel: {
-    maxHeight: '90%',
-    backgroundColor: COLORS.panel,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: 24,
-  },
   body: {
     maxHeight: 400,
   },
@@ -259,7 +218,7 @@ const styles = StyleSheet.create({
     gap: 18,
   },
   variableBox: {
-    backgroundColor: COLORS.variableTint,
+    backgroundColor: COLORS.accentFaint,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: COLORS.accent,
@@ -287,7 +246,7 @@ const styles = StyleSheet.create({
     color: COLORS.danger,
   },
   input: {
-    backgroundColor: COLORS.input,
+    backgroundColor: COLORS.raised,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: COLORS.border,
@@ -326,7 +285,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelButton: {
-    backgroundColor: COLORS.input,
+    backgroundColor: COLORS.raised,
   },
   cancelText: {
     color: COLORS.text,

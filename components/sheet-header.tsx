@@ -1,16 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// The builder's sheets keep one fixed dark look whatever the app's theme; their shared colours
-// and their header (title, optional subtitle, close button) live here.
-export const DARK_SHEET_COLORS = {
-  panel: '#1C1C1E',
-  raised: '#2C2C2E',
-  border: '#3A3A3C',
-  text: '#FFFFFF',
-  textSecondary: '#AEAEB2',
-} as const;
+import { darkSheetColors } from '@/theme/dark-sheet';
 
+// The header of the builder's dark sheets: title, optional subtitle, close button.
 type Props = {
   title: string;
   subtitle?: string;
@@ -37,7 +30,7 @@ export function SheetHeader({ title, subtitle, onClose }: Props) {
         onPress={onClose}
         style={styles.closeButton}
       >
-        <Ionicons name="close" size={22} color={DARK_SHEET_COLORS.text} />
+        <Ionicons name="close" size={22} color={darkSheetColors.text} />
       </Pressable>
     </View>
   );
@@ -49,18 +42,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: DARK_SHEET_COLORS.border,
+    borderBottomColor: darkSheetColors.border,
   },
   texts: {
     flex: 1,
   },
   title: {
-    color: DARK_SHEET_COLORS.text,
+    color: darkSheetColors.text,
     fontSize: 20,
     fontWeight: '700',
   },
   subtitle: {
-    color: DARK_SHEET_COLORS.textSecondary,
+    color: darkSheetColors.textSecondary,
     fontSize: 14,
     marginTop: 4,
   },
@@ -70,6 +63,6 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: DARK_SHEET_COLORS.raised,
+    backgroundColor: darkSheetColors.raised,
   },
 });

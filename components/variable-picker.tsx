@@ -1,38 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Dimensions,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readJsonList, requestActionVariables } from '@/api/screen-requests';
 import { getToken } from '@/api/token-store';
 import type { ActionVariable } from '@/api/types';
-import { SheetHeader } from '@/components/sheet-header';
+import { DarkSheet } from '@/components/dark-sheet';
 import {
   getTypeIcon,
   readVariables,
   variableReference,
 } from '@/components/sheets/node-config-variables';
+import { darkSheetColors } from '@/theme/dark-sheet';
 
 // Fixed dark look, like the configuration sheet it sits in.
-const COLORS = {
-  panel: '#1C1C1E',
-  card: '#2C2C2E',
-  border: '#3A3A3C',
-  text: '#FFFFFF',
-  textSecondary: '#AEAEB2',
-  accent: '#0A84FF',
-  accentTint: '#0A84FF26',
-  exampleBox: '#111113',
-};
+const COLORS = darkSheetColors;
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -111,40 +93,30 @@ export function VariablePicker({
         <Ionicons name="chevron-down" size={18} color={COLORS.accent} />
       </Pressable>
 
-      <Modal
+      <DarkSheet
         visible={sheetVisible}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setSheetVisible(false)}
+        onClose={() => setSheetVisible(false)}
+        title="Variables Disponibles"
+        subtitle={`Depuis l'action ${actionName}`}
+        maxHeight={panelMaxHeight}
       >
-        <View style={styles.overlay}>
-          <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
-          <View style={[styles.panel, { maxHeight: panelMaxHeight }]}>
-            <SheetHeader
-              title="Variables Disponibles"
-              subtitle={`Depuis l'action ${actionName}`}
-              onClose={() => setSheetVisible(false)}
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {variables.map((variable, index) => (
+            <VariableCard
+              key={`${index}:${variable.name}`}
+              variable={variable}
+              onPress={() => handleSelectVariable(variable.name)}
             />
+          ))}
+        </ScrollView>
 
-            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-              {variables.map((variable, index) => (
-                <VariableCard
-                  key={`${index}:${variable.name}`}
-                  variable={variable}
-                  onPress={() => handleSelectVariable(variable.name)}
-                />
-              ))}
-            </ScrollView>
-
-            <View style={styles.footer}>
-              <Ionicons name="information-circle" size={18} color={COLORS.textSecondary} />
-              <Text style={styles.footerText}>
-                Sélectionnez un champ, puis choisissez une variable à insérer.
-              </Text>
-            </View>
-          </View>
+        <View style={styles.footer}>
+          <Ionicons name="information-circle" size={18} color={COLORS.textSecondary} />
+          <Text style={styles.footerText}>
+            Sélectionnez un champ, puis choisissez une variable à insérer.
+          </Text>
         </View>
-      </Modal>
+      </DarkSheet>
     </View>
   );
 }
@@ -198,17 +170,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '600',
   },
-  overlay: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  panel: {
-    backgroundColor: COLORS.panel,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: 24,
-  },
   list: {
     flexGrow: 0,
   },
@@ -217,7 +178,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   card: {
-    backgroundColor: COLORS.card,
+    backgroundColor: COLORS.raised,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: COLORS.border,
@@ -252,7 +213,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   exampleBox: {
-    backgroundColor: COLORS.exampleBox,
+    backgroundColor: COLORS.well,
     borderRadius: 8,
     padding: 10,
     gap: 4,

@@ -1,16 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getServicesService } from '@/api/registry';
@@ -18,8 +9,10 @@ import { requestCreateOlven } from '@/api/screen-requests';
 import { getToken } from '@/api/token-store';
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
-import { SheetHeader } from '@/components/sheet-header';
+import { DarkSheet } from '@/components/dark-sheet';
 import { NodeConfigModal } from '@/components/node-config-modal';
+import { ServiceTile } from '@/components/service-tile';
+import { darkSheetColors as SHEET_COLORS } from '@/theme/dark-sheet';
 import { withAlpha } from '@/theme/service-appearance';
 
 import {
@@ -63,16 +56,6 @@ const COLORS = {
   ifColor: IF_COLOR,
   thenColor: THEN_COLOR,
   danger: '#FF3B30',
-};
-
-// The selector sheet keeps a fixed dark look, like the configuration sheet that follows it.
-const SHEET_COLORS = {
-  panel: '#1C1C1E',
-  row: '#2C2C2E',
-  border: '#3A3A3C',
-  text: '#FFFFFF',
-  textSecondary: '#AEAEB2',
-  chevron: '#8E8E93',
 };
 
 const IF_DESCRIPTION = 'Choisir un declencheur';
@@ -288,27 +271,19 @@ export default function BuilderScreen() {
         </View>
       </ScrollView>
 
-      <Modal
+      {/* The selector keeps the fixed dark look of the configuration sheet that follows it. */}
+      <DarkSheet
         visible={selectorVisible}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setSelectorVisible(false)}
+        onClose={() => setSelectorVisible(false)}
+        title={isTriggerSelector ? IF_DESCRIPTION : THEN_DESCRIPTION}
+        maxHeight="70%"
       >
-        <View style={styles.sheetOverlay}>
-          <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
-          <View style={styles.sheet}>
-            <SheetHeader
-              title={isTriggerSelector ? IF_DESCRIPTION : THEN_DESCRIPTION}
-              onClose={() => setSelectorVisible(false)}
-            />
-            <SelectorBody
-              loading={loading}
-              items={getCurrentActions()}
-              onSelect={(item) => void selectAction(item)}
-            />
-          </View>
-        </View>
-      </Modal>
+        <SelectorBody
+          loading={loading}
+          items={getCurrentActions()}
+          onSelect={(item) => void selectAction(item)}
+        />
+      </DarkSheet>
 
       {configRequest ? (
         <NodeConfigModal
@@ -353,9 +328,13 @@ function BlockCard({
   return (
     <View style={styles.card}>
       <Pressable accessibilityRole="button" onPress={onPress} style={styles.cardMain}>
-        <View style={[styles.cardTile, { backgroundColor: withAlpha(color, '15') }]}>
-          <Ionicons name={isIf ? 'flash' : 'checkmark-circle'} size={24} color={color} />
-        </View>
+        <ServiceTile
+          glyph={isIf ? 'flash' : 'checkmark-circle'}
+          color={color}
+          background={withAlpha(color, '15')}
+          size={48}
+          iconSize={24}
+        />
         <View style={styles.cardBody}>
           <Text style={[styles.cardTitle, { color }]}>{block.title}</Text>
           {block.description ? (
@@ -422,11 +401,16 @@ function SelectorBody({
           onPress={() => onSelect(item)}
           style={styles.row}
         >
-          <View style={[styles.rowTile, { backgroundColor: withAlpha(item.color, '15') }]}>
-            <Ionicons name={item.icon} size={22} color={item.color} />
-          </View>
+          <ServiceTile
+            glyph={item.icon}
+            color={item.color}
+            background={withAlpha(item.color, '15')}
+            size={44}
+            iconSize={22}
+            radius={12}
+          />
           <Text style={styles.rowText}>{item.name}</Text>
-          <Ionicons name="chevron-forward" size={20} color={SHEET_COLORS.chevron} />
+          <Ionicons name="chevron-forward" size={20} color={SHEET_COLORS.muted} />
         </Pressable>
       ))}
     </ScrollView>
@@ -499,13 +483,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 14,
   },
-  cardTile: {
-    width: 48,
-    height: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   cardBody: {
     flex: 1,
     gap: 4,
@@ -566,18 +543,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
   },
-  sheetOverlay: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  sheet: {
-    maxHeight: '70%',
-    backgroundColor: SHEET_COLORS.panel,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: 24,
-  },
   sheetState: {
     alignItems: 'center',
     gap: 10,
@@ -602,14 +567,7 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: SHEET_COLORS.row,
-  },
-  rowTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: SHEET_COLORS.raised,
   },
   rowText: {
     flex: 1,
