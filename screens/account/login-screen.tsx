@@ -100,14 +100,7 @@ export default function Login() {
           />
         </View>
 
-        <BusyButton
-          label="Se connecter"
-          onPress={() => void handleLogin()}
-          busy={signingIn}
-          indicatorColor="#fff"
-          style={styles.primaryButton}
-          labelStyle={styles.primaryLabel}
-        />
+        <BusyButton label="Se connecter" onPress={() => void handleLogin()} busy={signingIn} />
 
         <View style={styles.divider}>
           <View style={styles.dividerLine} />
@@ -158,12 +151,6 @@ function makeStyles(theme: ThemePalette) {
     },
     fields: {
       gap: 14,
-    },
-    primaryButton: {
-      backgroundColor: theme.primary,
-    },
-    primaryLabel: {
-      color: '#fff',
     },
     divider: {
       flexDirection: 'row',

@@ -186,9 +186,6 @@ export default function ManageAccountScreen() {
           label="Enregistrer les modifications"
           onPress={() => void handleSave()}
           busy={saving}
-          indicatorColor="#fff"
-          style={styles.saveButton}
-          labelStyle={styles.saveLabel}
         />
 
         {googleCard ? (
@@ -245,12 +242,6 @@ function makeStyles(theme: ThemePalette) {
     sectionSubtitle: {
       color: theme.textSecondary,
       fontSize: 14,
-    },
-    saveButton: {
-      backgroundColor: theme.primary,
-    },
-    saveLabel: {
-      color: '#fff',
     },
     googleCard: {
       flexDirection: 'row',

@@ -2,20 +2,20 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
 import { deleteToken, getToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
+import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
 import { type ThemePalette, useTheme } from '@/theme';
 
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
 import { ActionButton } from './action-button';
-import { SWITCH_PLATFORM_PROPS } from './switch-props';
 
 const COPYRIGHT_TEXT = '© OLVEN. Tous droits réservés.';
 
@@ -102,19 +102,11 @@ export default function ProfileScreen() {
               Connecte-toi pour accéder à toutes les fonctionnalités
             </Text>
             <View style={styles.signedOutButtons}>
-              <BusyButton
-                label="Se connecter"
-                onPress={() => router.push('/auth/login')}
-                indicatorColor="#fff"
-                style={styles.primaryButton}
-                labelStyle={styles.primaryLabel}
-              />
+              <BusyButton label="Se connecter" onPress={() => router.push('/auth/login')} />
               <BusyButton
                 label="Créer un compte"
                 onPress={() => router.push('/auth/signup')}
-                indicatorColor={theme.text}
-                style={styles.outlinedButton}
-                labelStyle={styles.outlinedLabel}
+                variant="outlined"
               />
             </View>
           </View>
@@ -186,13 +178,11 @@ export default function ProfileScreen() {
               <MaterialIcons name="dark-mode" size={22} color={theme.primary} />
               <Text style={styles.rowLabel}>Mode sombre</Text>
             </View>
-            <Switch
+            <ThemedSwitch
+              variant="accent"
               accessibilityLabel="Mode sombre"
               value={themeMode === 'dark'}
               onValueChange={() => toggleTheme()}
-              trackColor={{ true: theme.primary, false: theme.border }}
-              thumbColor="#fff"
-              {...SWITCH_PLATFORM_PROPS}
             />
           </View>
         </View>
@@ -200,10 +190,8 @@ export default function ProfileScreen() {
         <BusyButton
           label="Se déconnecter"
           onPress={handleLogout}
-          indicatorColor={theme.danger}
+          variant="danger"
           icon={<Ionicons name="log-out-outline" size={20} color={theme.danger} />}
-          style={styles.outlinedButton}
-          labelStyle={styles.logoutLabel}
         />
 
         <View style={styles.footer}>
@@ -312,23 +300,6 @@ function makeStyles(theme: ThemePalette) {
       color: theme.text,
       fontSize: 16,
       fontWeight: '500',
-    },
-    primaryButton: {
-      backgroundColor: theme.primary,
-    },
-    primaryLabel: {
-      color: '#fff',
-    },
-    outlinedButton: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
-    },
-    outlinedLabel: {
-      color: theme.text,
-    },
-    logoutLabel: {
-      color: theme.danger,
     },
     footer: {
       alignItems: 'center',

@@ -7,7 +7,7 @@ import { registerUser } from '@/api/account-api';
 import { tokenStorage } from '@/api/token-storage';
 import { TOKEN_KEY } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
-import { BusyButton } from '@/components/ui/busy-button';
+import { BusyButton, type ButtonLook } from '@/components/ui/busy-button';
 import { IconField, type IconFieldColors } from '@/components/ui/icon-field';
 
 import { errorMessageOr, readAuthReply } from './account-rules';
@@ -18,8 +18,7 @@ const FIELD = '#1e2535';
 const FIELD_BORDER = '#2a344a';
 const TEXT = '#ffffff';
 const MUTED = '#94a3b8';
-const BUTTON = '#60a5fa';
-const BUTTON_LABEL = '#0f172a';
+const BUTTON_LOOK: ButtonLook = { background: '#60a5fa', label: '#0f172a', indicator: '#fff' };
 
 const FIELD_COLORS: IconFieldColors = {
   background: FIELD,
@@ -103,9 +102,7 @@ export default function SignupScreen() {
           label="Créer mon compte"
           onPress={() => void handleSignup()}
           busy={busy}
-          indicatorColor="#fff"
-          style={styles.button}
-          labelStyle={styles.buttonLabel}
+          look={BUTTON_LOOK}
         />
       </View>
     </SafeAreaView>
@@ -137,11 +134,5 @@ const styles = StyleSheet.create({
   },
   fields: {
     gap: 14,
-  },
-  button: {
-    backgroundColor: BUTTON,
-  },
-  buttonLabel: {
-    color: BUTTON_LABEL,
   },
 });

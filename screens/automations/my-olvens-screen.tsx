@@ -6,12 +6,10 @@ import {
   FlatList,
   RefreshControl,
   StyleSheet,
-  Switch,
   Text,
   TouchableOpacity,
   View,
   type ListRenderItem,
-  type SwitchProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,9 +22,9 @@ import {
 import { getToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
-import { withAlpha } from '@/theme/service-appearance';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { OlvenEmptyState, OlvenServiceTiles, OlvenStatusBadge } from './olven-card-parts';
@@ -238,21 +236,15 @@ const OlvenCard = memo(function OlvenCard({
 }: OlvenCardProps) {
   const active = isOlvenActive(olven);
   const title = getOlvenTitle(olven);
-  const thumbColor = active ? theme.success : theme.textSecondary;
-  // react-native-web draws the thumb of a switch that is on from `activeThumbColor`.
-  const webThumb = { activeThumbColor: thumbColor } as Partial<SwitchProps>;
 
   return (
     <View style={styles.card}>
       <View style={styles.cardHeader}>
         <OlvenServiceTiles olven={olven} variant="list" />
-        <Switch
+        <ThemedSwitch
+          variant="status"
           value={active}
           onValueChange={() => onToggle(olven)}
-          thumbColor={thumbColor}
-          {...webThumb}
-          trackColor={{ false: theme.border, true: withAlpha(theme.success, '50') }}
-          ios_backgroundColor={theme.border}
           accessibilityLabel={`Activer ${title}`}
         />
       </View>

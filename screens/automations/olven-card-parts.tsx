@@ -4,16 +4,15 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { Olven } from '@/api/types';
 import { ServiceTile } from '@/components/service-tile';
-import { useTheme, type ThemePalette } from '@/theme';
-import { withAlpha } from '@/theme/service-appearance';
+import { useTheme } from '@/theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 import { getNodeServiceKey, getOlvenNodes } from './olven-document';
-import { serviceTile } from './olven-tiles';
+import { serviceTile, statusBadgeColors, type OlvenCardVariant } from './olven-tiles';
 
 // The parts the home tab's olven cards and the olven list's cards share. Each takes the
 // variant of the place it is drawn in: the home tab draws them a little smaller.
-export type OlvenCardVariant = 'home' | 'list';
+export type { OlvenCardVariant } from './olven-tiles';
 
 const openBuilder = () => router.push('/builder');
 
@@ -46,19 +45,6 @@ export function OlvenServiceTiles({ olven, variant }: { olven: Olven; variant: O
       )}
     </View>
   );
-}
-
-/** The fill and outline of the badge: the home tab outlines it, the list fills it only. */
-export function statusBadgeColors(
-  theme: ThemePalette,
-  active: boolean,
-  variant: OlvenCardVariant,
-): { text: string; backgroundColor: string; borderColor?: string } {
-  const text = active ? theme.success : theme.textSecondary;
-  if (variant === 'list') return { text, backgroundColor: withAlpha(text, '20') };
-  return active
-    ? { text, backgroundColor: withAlpha(theme.success, '20'), borderColor: theme.success }
-    : { text, backgroundColor: withAlpha(theme.border, '30'), borderColor: theme.border };
 }
 
 /** A dot and "Active" or "Inactive". */
