@@ -190,22 +190,31 @@ export function NodeConfigModal({
       </ScrollView>
 
       <View style={styles.footer}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onClose}
-          style={[styles.footerButton, styles.cancelButton]}
-        >
-          <Text style={styles.cancelText}>Annuler</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={handleSubmit}
-          style={[styles.footerButton, styles.submitButton]}
-        >
-          <Text style={styles.submitText}>Valider</Text>
-        </Pressable>
+        <FooterButton label="Annuler" onPress={onClose} kind="cancel" />
+        <FooterButton label="Valider" onPress={handleSubmit} kind="submit" />
       </View>
     </DarkSheet>
+  );
+}
+
+function FooterButton({
+  label,
+  onPress,
+  kind,
+}: {
+  label: string;
+  onPress: () => void;
+  kind: 'cancel' | 'submit';
+}) {
+  const submit = kind === 'submit';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.footerButton, submit ? styles.submitButton : styles.cancelButton]}
+    >
+      <Text style={submit ? styles.submitText : styles.cancelText}>{label}</Text>
+    </Pressable>
   );
 }
 

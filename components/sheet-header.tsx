@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { GlyphButton } from '@/components/ui/icon-button';
 import { darkSheetColors } from '@/theme/dark-sheet';
 
 // The header of the builder's dark sheets: title, optional subtitle, close button.
@@ -23,15 +23,14 @@ export function SheetHeader({ title, subtitle, onClose }: Props) {
           </Text>
         ) : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fermer"
-        hitSlop={8}
+      <GlyphButton
+        icon="close"
+        label="Fermer"
         onPress={onClose}
+        size={22}
+        color={darkSheetColors.text}
         style={styles.closeButton}
-      >
-        <Ionicons name="close" size={22} color={darkSheetColors.text} />
-      </Pressable>
+      />
     </View>
   );
 }

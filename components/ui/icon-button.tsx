@@ -14,6 +14,33 @@ export type IconButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+export type GlyphButtonProps = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  /** Accessible name: the button shows no text. */
+  label: string;
+  onPress?: () => void;
+  color: string;
+  /** The glyph's size. */
+  size: number;
+  /** The button's own box; it has none of its own. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** One glyph that is a button, with a tap area a little larger than it is drawn. */
+export function GlyphButton({ icon, label, onPress, color, size, style }: GlyphButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={style}
+    >
+      <Ionicons name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
 /** A round-cornered square button holding one glyph (back, settings). */
 export function IconButton({
   icon,
@@ -25,20 +52,19 @@ export function IconButton({
   style,
 }: IconButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
+    <GlyphButton
+      icon={icon}
+      label={label}
       onPress={onPress}
+      color={color}
+      size={22}
       style={[
         styles.button,
         { backgroundColor },
         borderColor ? { borderColor, borderWidth: 1 } : null,
         style,
       ]}
-    >
-      <Ionicons name={icon} size={22} color={color} />
-    </Pressable>
+    />
   );
 }
 

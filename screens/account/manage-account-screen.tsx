@@ -10,6 +10,7 @@ import { BusyButton } from '@/components/ui/busy-button';
 import { IconButton } from '@/components/ui/icon-button';
 import { IconField } from '@/components/ui/icon-field';
 import { type ThemePalette, useTheme } from '@/theme';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import {
   asProfile,
@@ -244,12 +245,10 @@ function makeStyles(theme: ThemePalette) {
       fontSize: 14,
     },
     googleCard: {
+      ...outlinedSurface(theme),
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
       borderRadius: 14,
       padding: 16,
     },

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { type Href, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,11 +13,28 @@ import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
 import { type ThemePalette, useTheme } from '@/theme';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
-import { ActionButton } from './action-button';
+import { ActionButton, type ActionButtonProps } from './action-button';
 
 const COPYRIGHT_TEXT = '© OLVEN. Tous droits réservés.';
+
+const ACCOUNT_LINKS: {
+  icon: ActionButtonProps['icon'];
+  tone: 'primary' | 'success' | 'warning';
+  label: string;
+  route: Href;
+}[] = [
+  { icon: 'person-outline', tone: 'primary', label: 'Gérer mon compte', route: '/account/manage' },
+  { icon: 'link-outline', tone: 'success', label: 'Services connectés', route: '/services' },
+  {
+    icon: 'swap-horizontal-outline',
+    tone: 'warning',
+    label: 'Mes olvens',
+    route: '/(tabs)/explore',
+  },
+];
 
 export default function ProfileScreen() {
   const { theme, themeMode, toggleTheme } = useTheme();
@@ -148,27 +165,16 @@ export default function ProfileScreen() {
 
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>Mon compte</Text>
-          <ActionButton
-            icon="person-outline"
-            iconColor={theme.primary}
-            label="Gérer mon compte"
-            onPress={() => router.push('/account/manage')}
-            theme={theme}
-          />
-          <ActionButton
-            icon="link-outline"
-            iconColor={theme.success}
-            label="Services connectés"
-            onPress={() => router.push('/services')}
-            theme={theme}
-          />
-          <ActionButton
-            icon="swap-horizontal-outline"
-            iconColor={theme.warning}
-            label="Mes olvens"
-            onPress={() => router.push('/(tabs)/explore')}
-            theme={theme}
-          />
+          {ACCOUNT_LINKS.map((link) => (
+            <ActionButton
+              key={link.label}
+              icon={link.icon}
+              iconColor={theme[link.tone]}
+              label={link.label}
+              onPress={() => router.push(link.route)}
+              theme={theme}
+            />
+          ))}
         </View>
 
         <View style={styles.section}>
@@ -252,9 +258,7 @@ function makeStyles(theme: ThemePalette) {
       fontWeight: '700',
     },
     card: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
+      ...outlinedSurface(theme),
       borderRadius: 16,
       padding: 20,
       gap: 4,
@@ -281,12 +285,10 @@ function makeStyles(theme: ThemePalette) {
       textTransform: 'uppercase',
     },
     row: {
+      ...outlinedSurface(theme),
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
       borderRadius: 14,
       paddingHorizontal: 16,
       paddingVertical: 10,

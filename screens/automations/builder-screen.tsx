@@ -12,6 +12,7 @@ import { showAlert } from '@/components/alert';
 import { DarkSheet } from '@/components/dark-sheet';
 import { NodeConfigModal } from '@/components/node-config-modal';
 import { ServiceTile } from '@/components/service-tile';
+import { GlyphButton } from '@/components/ui/icon-button';
 import { darkSheetColors as SHEET_COLORS } from '@/theme/dark-sheet';
 import { withAlpha } from '@/theme/service-appearance';
 
@@ -214,15 +215,14 @@ export default function BuilderScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
+        <GlyphButton
+          icon="chevron-back"
+          label="Retour"
           onPress={goBack}
+          size={26}
+          color={COLORS.ifColor}
           style={styles.headerButton}
-        >
-          <Ionicons name="chevron-back" size={26} color={COLORS.ifColor} />
-        </Pressable>
+        />
         <Text style={styles.headerTitle} accessibilityRole="header">
           Nouvel olven
         </Text>
@@ -352,15 +352,14 @@ function BlockCard({
         </View>
       </Pressable>
       {isIf ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Supprimer l'action"
-          hitSlop={8}
+        <GlyphButton
+          icon="close-circle"
+          label="Supprimer l'action"
           onPress={onRemove}
+          size={24}
+          color={COLORS.danger}
           style={styles.removeButton}
-        >
-          <Ionicons name="close-circle" size={24} color={COLORS.danger} />
-        </Pressable>
+        />
       )}
     </View>
   );

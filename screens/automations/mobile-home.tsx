@@ -20,6 +20,7 @@ import { getToken } from '@/api/token-store';
 import type { Olven, ServiceInfo } from '@/api/types';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
+import { outlinedSurface } from '@/theme/surfaces';
 import { ServiceTile } from '@/components/service-tile';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
@@ -400,11 +401,9 @@ function makeStyles(theme: ThemePalette) {
     quickRow: { flexDirection: 'row', gap: 10 },
     olvenList: { gap: 12 },
     olvenCard: {
+      ...outlinedSurface(theme),
       padding: 16,
       borderRadius: 16,
-      backgroundColor: theme.card,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     olvenTitle: { fontSize: 16, fontWeight: '700', color: theme.text },
     olvenSubtitle: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
@@ -415,37 +414,31 @@ function makeStyles(theme: ThemePalette) {
       marginTop: 14,
     },
     detailsButton: {
+      ...outlinedSurface(theme, theme.bgSecondary),
       paddingHorizontal: 14,
       paddingVertical: 7,
       borderRadius: 10,
-      backgroundColor: theme.bgSecondary,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     detailsText: { fontSize: 13, fontWeight: '600', color: theme.textSecondary },
     noServices: { alignItems: 'center', paddingVertical: 24, gap: 8 },
     noServicesText: { fontSize: 15, color: theme.textSecondary },
     grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
     serviceCard: {
+      ...outlinedSurface(theme, theme.bgSecondary),
       width: '48%',
       padding: 14,
       borderRadius: 14,
-      backgroundColor: theme.bgSecondary,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     serviceName: { marginTop: 10, fontSize: 15, fontWeight: '600', color: theme.text },
     serviceCounts: { marginTop: 4, fontSize: 13, color: theme.textSecondary },
     tip: {
+      ...outlinedSurface(theme, theme.bgSecondary),
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
       marginTop: 24,
       padding: 16,
       borderRadius: 14,
-      backgroundColor: theme.bgSecondary,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     tipText: { flex: 1, fontSize: 14, lineHeight: 20, color: theme.textSecondary },
   });

@@ -25,6 +25,7 @@ import { showAlert } from '@/components/alert';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
+import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { OlvenEmptyState, OlvenServiceTiles, OlvenStatusBadge } from './olven-card-parts';
@@ -296,23 +297,19 @@ function makeStyles(theme: ThemePalette) {
     headerTitle: { fontSize: 28, fontWeight: '700', color: theme.text },
     headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     addButton: {
+      ...outlinedSurface(theme),
       width: 44,
       height: 44,
       borderRadius: 22,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.card,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
     emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
     card: {
+      ...outlinedSurface(theme),
       padding: 16,
       borderRadius: 16,
-      backgroundColor: theme.card,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     cardHeader: {
       flexDirection: 'row',
@@ -325,14 +322,12 @@ function makeStyles(theme: ThemePalette) {
     cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     cardActions: { flexDirection: 'row', gap: 8 },
     smallButton: {
+      ...outlinedSurface(theme, theme.bgSecondary),
       width: 36,
       height: 36,
       borderRadius: 10,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.bgSecondary,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
   });
 }

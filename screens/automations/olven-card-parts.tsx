@@ -5,6 +5,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Olven } from '@/api/types';
 import { ServiceTile } from '@/components/service-tile';
 import { useTheme } from '@/theme';
+import { outlinedSurface } from '@/theme/surfaces';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 import { getNodeServiceKey, getOlvenNodes } from './olven-document';
@@ -77,7 +78,7 @@ export function OlvenEmptyState({ variant }: { variant: OlvenCardVariant }) {
   const { theme } = useTheme();
   if (variant === 'home') {
     return (
-      <View style={[styles.homeEmpty, { backgroundColor: theme.card, borderColor: theme.border }]}>
+      <View style={[styles.homeEmpty, outlinedSurface(theme)]}>
         <Ionicons name="albums-outline" size={48} color={theme.textSecondary} />
         <Text style={[styles.homeEmptyText, { color: theme.text }]}>Aucune olven créée</Text>
         <TouchableOpacity
@@ -126,7 +127,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: space.wide,
     borderRadius: radius.card,
-    borderWidth: 1,
   },
   homeEmptyText: { marginTop: space.ml, fontSize: fontSize.body, fontWeight: '600' },
   homeEmptyButton: {

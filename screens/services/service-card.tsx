@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ServiceTile } from '@/components/service-tile';
 import { type ThemePalette, useTheme } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import {
   type CatalogEntry,
@@ -130,9 +131,7 @@ export const ServiceCard = memo(ServiceCardView);
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
     card: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
+      ...outlinedSurface(theme),
       borderRadius: 16,
       padding: 16,
       marginBottom: 12,

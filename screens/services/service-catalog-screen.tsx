@@ -10,6 +10,7 @@ import { IconButton } from '@/components/ui/icon-button';
 import { type ThemePalette, useTheme } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import {
   type CatalogOperation,
@@ -215,9 +216,7 @@ function makeStyles(theme: ThemePalette) {
       marginBottom: 16,
     },
     card: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
+      ...outlinedSurface(theme),
       borderRadius: 16,
       padding: 16,
       marginBottom: 14,

@@ -16,6 +16,7 @@ import { getToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { type ThemePalette, useTheme } from '@/theme';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import { ServiceCard } from './service-card';
 import {
@@ -275,12 +276,10 @@ function makeStyles(theme: ThemePalette) {
       textAlign: 'center',
     },
     info: {
+      ...outlinedSurface(theme),
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
       borderRadius: 16,
       padding: 16,
       marginTop: 8,
