@@ -20,6 +20,7 @@ import {
   requiredMessage,
 } from '@/components/sheets/node-config';
 import { darkSheetColors } from '@/theme/dark-sheet';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 // Fixed dark look: the sheet does not follow the theme.
 const COLORS = darkSheetColors;
@@ -223,32 +224,32 @@ const styles = StyleSheet.create({
     maxHeight: 400,
   },
   bodyContent: {
-    padding: 20,
-    gap: 18,
+    padding: space.page,
+    gap: space.section,
   },
   variableBox: {
     backgroundColor: COLORS.accentFaint,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: COLORS.accent,
-    padding: 14,
-    gap: 8,
+    padding: space.xl,
+    gap: space.md,
   },
   variableTitle: {
     color: COLORS.text,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '700',
   },
   variableHint: {
     color: COLORS.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   field: {
-    gap: 6,
+    gap: space.sm,
   },
   label: {
     color: COLORS.text,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   required: {
@@ -256,40 +257,40 @@ const styles = StyleSheet.create({
   },
   input: {
     backgroundColor: COLORS.raised,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: COLORS.border,
     color: COLORS.text,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    fontSize: fontSize.body,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lg,
   },
   inputMultiline: {
     minHeight: 100,
   },
   description: {
     color: COLORS.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   empty: {
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 24,
+    gap: space.ml,
+    paddingVertical: space.wide,
   },
   emptyText: {
     color: COLORS.textSecondary,
-    fontSize: 15,
+    fontSize: fontSize.callout,
   },
   footer: {
     flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingTop: 16,
+    gap: space.lg,
+    paddingHorizontal: space.page,
+    paddingTop: space.xxl,
   },
   footerButton: {
     flex: 1,
     minHeight: 50,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -298,7 +299,7 @@ const styles = StyleSheet.create({
   },
   cancelText: {
     color: COLORS.text,
-    fontSize: 16,
+    fontSize: fontSize.body,
     fontWeight: '600',
   },
   submitButton: {
@@ -306,7 +307,7 @@ const styles = StyleSheet.create({
   },
   submitText: {
     color: '#FFFFFF',
-    fontSize: 16,
+    fontSize: fontSize.body,
     fontWeight: '700',
   },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { GlyphButton } from '@/components/ui/icon-button';
 import { darkSheetColors } from '@/theme/dark-sheet';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 // The header of the builder's dark sheets: title, optional subtitle, close button.
 type Props = {
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 20,
+    padding: space.page,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: darkSheetColors.border,
   },
@@ -48,18 +49,18 @@ const styles = StyleSheet.create({
   },
   title: {
     color: darkSheetColors.text,
-    fontSize: 20,
+    fontSize: fontSize.title,
     fontWeight: '700',
   },
   subtitle: {
     color: darkSheetColors.textSecondary,
-    fontSize: 14,
-    marginTop: 4,
+    fontSize: fontSize.small,
+    marginTop: space.xs,
   },
   closeButton: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: darkSheetColors.raised,

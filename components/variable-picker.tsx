@@ -12,6 +12,7 @@ import {
   variableReference,
 } from '@/components/sheets/node-config-variables';
 import { darkSheetColors } from '@/theme/dark-sheet';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 // Fixed dark look, like the configuration sheet it sits in.
 const COLORS = darkSheetColors;
@@ -153,11 +154,11 @@ const styles = StyleSheet.create({
   trigger: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.md,
     alignSelf: 'flex-start',
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 10,
+    paddingVertical: space.ml,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: COLORS.accent,
     backgroundColor: COLORS.accentTint,
@@ -167,87 +168,87 @@ const styles = StyleSheet.create({
   },
   triggerLabel: {
     color: COLORS.accent,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   list: {
     flexGrow: 0,
   },
   listContent: {
-    padding: 16,
-    gap: 12,
+    padding: space.xxl,
+    gap: space.lg,
   },
   card: {
     backgroundColor: COLORS.raised,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: COLORS.border,
-    padding: 14,
-    gap: 8,
+    padding: space.xl,
+    gap: space.md,
   },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.md,
   },
   reference: {
     flex: 1,
     color: COLORS.text,
     fontFamily: MONOSPACE,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   badge: {
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
+    borderRadius: radius.sm,
     backgroundColor: COLORS.accentTint,
   },
   badgeText: {
     color: COLORS.accent,
-    fontSize: 12,
+    fontSize: fontSize.badge,
     fontWeight: '600',
   },
   description: {
     color: COLORS.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
   },
   exampleBox: {
     backgroundColor: COLORS.well,
-    borderRadius: 8,
-    padding: 10,
-    gap: 4,
+    borderRadius: radius.sm,
+    padding: space.ml,
+    gap: space.xs,
   },
   exampleLabel: {
     color: COLORS.textSecondary,
-    fontSize: 11,
+    fontSize: fontSize.micro,
     fontWeight: '700',
     textTransform: 'uppercase',
   },
   exampleText: {
     color: COLORS.text,
     fontFamily: MONOSPACE,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   hintRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.sm,
   },
   hintText: {
     color: COLORS.accent,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    gap: space.md,
+    paddingHorizontal: space.page,
+    paddingTop: space.lg,
   },
   footerText: {
     flex: 1,
     color: COLORS.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
 });

@@ -2,17 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-export type IconButtonProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
-  /** Accessible name: the button shows no text. */
-  label: string;
-  onPress?: () => void;
-  color: string;
-  backgroundColor: string;
-  /** Outline colour; no outline when absent. */
-  borderColor?: string;
-  style?: StyleProp<ViewStyle>;
-};
+import { radius } from '@/theme/tokens';
 
 export type GlyphButtonProps = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -24,6 +14,12 @@ export type GlyphButtonProps = {
   size: number;
   /** The button's own box; it has none of its own. */
   style?: StyleProp<ViewStyle>;
+};
+
+export type IconButtonProps = Omit<GlyphButtonProps, 'size'> & {
+  backgroundColor: string;
+  /** Outline colour; no outline when absent. */
+  borderColor?: string;
 };
 
 /** One glyph that is a button, with a tap area a little larger than it is drawn. */
@@ -72,7 +68,7 @@ const styles = StyleSheet.create({
   button: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,6 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 export type IconFieldColors = {
   /** Fill of the box. */
@@ -83,16 +84,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
-    borderRadius: 14,
-    paddingHorizontal: 14,
+    borderRadius: radius.xl,
+    paddingHorizontal: space.xl,
     minHeight: 54,
   },
   icon: {
-    marginRight: 10,
+    marginRight: space.ml,
   },
   input: {
     flex: 1,
-    fontSize: 16,
-    paddingVertical: 14,
+    fontSize: fontSize.body,
+    paddingVertical: space.xl,
   },
 });
