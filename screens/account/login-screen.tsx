@@ -13,10 +13,10 @@ import { IconButton } from '@/components/ui/icon-button';
 import { IconField } from '@/components/ui/icon-field';
 import { type ThemePalette, useTheme } from '@/theme';
 
-import { errorMessageOr, readAuthReply } from './account-rules';
 import { themedFieldColors } from './field-colors';
 import { goBackOrHome } from './go-back';
 import { GoogleSignIn } from './google-sign-in';
+import { useAccountSubmit } from './use-account-submit';
 
 // Completes a Google sign-in whose browser window came back to this module.
 WebBrowser.maybeCompleteAuthSession();
@@ -29,30 +29,23 @@ export default function Login() {
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
+  const { busy: signingIn, submit } = useAccountSubmit();
 
   const handleLogin = async () => {
     if (email === '' || password === '') {
       showAlert('Erreur', 'Email + mot de passe obligatoires.');
       return;
     }
-    setSigningIn(true);
-    try {
-      const reply = readAuthReply(await loginUser(email.trim(), password));
-      // The user record only: the token never goes to the log.
-      console.info('LOGIN OK:', reply.user);
-      if (reply.token) {
-        await saveToken(reply.token);
+    await submit({
+      logTag: 'LOGIN',
+      send: () => loginUser(email.trim(), password),
+      keepToken: async (token) => {
+        await saveToken(token);
         resetServices();
-      }
-      showAlert('Connecté !');
-      router.replace('/(tabs)');
-    } catch (error) {
-      console.error('LOGIN ERROR:', error);
-      showAlert('Erreur', errorMessageOr(error, 'Connexion impossible.'));
-    } finally {
-      setSigningIn(false);
-    }
+      },
+      welcome: ['Connecté !'],
+      fallback: 'Connexion impossible.',
+    });
   };
 
   return (

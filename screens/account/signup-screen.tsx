@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +9,7 @@ import { showAlert } from '@/components/alert';
 import { BusyButton, type ButtonLook } from '@/components/ui/busy-button';
 import { IconField, type IconFieldColors } from '@/components/ui/icon-field';
 
-import { errorMessageOr, readAuthReply } from './account-rules';
+import { useAccountSubmit } from './use-account-submit';
 
 // This screen keeps its dark look in both theme modes.
 const PAGE = '#0f172a';
@@ -30,34 +29,26 @@ const FIELD_COLORS: IconFieldColors = {
 };
 
 export default function SignupScreen() {
-  const router = useRouter();
   const [email, setEmail] = useState('');
   const [fullName, setFullName] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useAccountSubmit();
 
   const handleSignup = async () => {
     if (email === '' || fullName === '' || password === '') {
       showAlert('Erreur', 'Remplis tous les champs.');
       return;
     }
-    setBusy(true);
-    try {
-      // A successful reply without a body gives no token: the account exists, nothing is stored.
-      const reply = readAuthReply(await registerUser(email, fullName, password));
-      console.info('REGISTER OK:', reply.user);
-      if (reply.token) {
-        // The entry the token store reads; the shared clients ask for it on every request.
-        await tokenStorage.setItem(TOKEN_KEY, reply.token);
-      }
-      showAlert('Bienvenue 👋', 'Compte créé avec succès.');
-      router.replace('/(tabs)');
-    } catch (error) {
-      console.error('REGISTER ERROR:', error);
-      showAlert('Erreur', errorMessageOr(error, 'Impossible de créer le compte.'));
-    } finally {
-      setBusy(false);
-    }
+    await submit({
+      logTag: 'REGISTER',
+      send: () => registerUser(email, fullName, password),
+      // A successful reply without a body gives no token: the account exists, nothing is
+      // stored. Otherwise the token goes to the entry the token store reads, which the shared
+      // clients ask for on every request.
+      keepToken: (token) => tokenStorage.setItem(TOKEN_KEY, token),
+      welcome: ['Bienvenue 👋', 'Compte créé avec succès.'],
+      fallback: 'Impossible de créer le compte.',
+    });
   };
 
   return (
