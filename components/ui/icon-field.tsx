@@ -97,3 +97,29 @@ const styles = StyleSheet.create({
     paddingVertical: space.xl,
   },
 });
+
+type FixedFieldProps = Omit<
+  IconFieldProps,
+  'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'secureTextEntry'
+>;
+
+/** The account forms' email field: email keyboard, no capitals, filled from saved emails. */
+export function EmailField({ placeholder = 'Email', ...props }: FixedFieldProps) {
+  return (
+    <IconField
+      {...props}
+      placeholder={placeholder}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+    />
+  );
+}
+
+/** A hidden-text field without capitals; `autoComplete` says which password it holds. */
+export function PasswordField({
+  autoComplete,
+  ...props
+}: FixedFieldProps & { autoComplete: 'password' | 'current-password' | 'new-password' }) {
+  return <IconField {...props} secureTextEntry autoCapitalize="none" autoComplete={autoComplete} />;
+}

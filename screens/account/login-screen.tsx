@@ -10,7 +10,7 @@ import { saveToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
 import { IconButton } from '@/components/ui/icon-button';
-import { IconField } from '@/components/ui/icon-field';
+import { EmailField, PasswordField } from '@/components/ui/icon-field';
 import { type ThemePalette, useTheme } from '@/theme';
 
 import { themedFieldColors } from './field-colors';
@@ -68,24 +68,18 @@ export default function Login() {
         </View>
 
         <View style={styles.fields}>
-          <IconField
+          <EmailField
             icon="mail-outline"
             colors={fieldColors}
-            placeholder="Email"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
           />
-          <IconField
+          <PasswordField
             icon="lock-closed-outline"
             colors={fieldColors}
             placeholder="Mot de passe"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="password"
             onSubmitEditing={() => {
               if (!signingIn) void handleLogin();

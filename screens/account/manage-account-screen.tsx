@@ -8,7 +8,7 @@ import { getUserService } from '@/api/registry';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
 import { IconButton } from '@/components/ui/icon-button';
-import { IconField } from '@/components/ui/icon-field';
+import { IconField, PasswordField } from '@/components/ui/icon-field';
 import { type ThemePalette, useTheme } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -150,34 +150,28 @@ export default function ManageAccountScreen() {
             <Text style={styles.sectionSubtitle}>
               Laissez vide si vous ne voulez pas changer le mot de passe
             </Text>
-            <IconField
+            <PasswordField
               icon="lock-closed-outline"
               colors={fieldColors}
               placeholder="Mot de passe actuel"
               value={currentPassword}
               onChangeText={setCurrentPassword}
-              secureTextEntry
-              autoCapitalize="none"
               autoComplete="current-password"
             />
-            <IconField
+            <PasswordField
               icon="lock-closed-outline"
               colors={fieldColors}
               placeholder="Nouveau mot de passe (min. 8 caractères)"
               value={newPassword}
               onChangeText={setNewPassword}
-              secureTextEntry
-              autoCapitalize="none"
               autoComplete="new-password"
             />
-            <IconField
+            <PasswordField
               icon="lock-closed-outline"
               colors={fieldColors}
               placeholder="Confirmer le nouveau mot de passe"
               value={confirmation}
               onChangeText={setConfirmation}
-              secureTextEntry
-              autoCapitalize="none"
               autoComplete="new-password"
             />
           </View>

@@ -7,7 +7,12 @@ import { tokenStorage } from '@/api/token-storage';
 import { TOKEN_KEY } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton, type ButtonLook } from '@/components/ui/busy-button';
-import { IconField, type IconFieldColors } from '@/components/ui/icon-field';
+import {
+  EmailField,
+  IconField,
+  type IconFieldColors,
+  PasswordField,
+} from '@/components/ui/icon-field';
 
 import { useAccountSubmit } from './use-account-submit';
 
@@ -62,15 +67,7 @@ export default function SignupScreen() {
         </View>
 
         <View style={styles.fields}>
-          <IconField
-            colors={FIELD_COLORS}
-            placeholder="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-          />
+          <EmailField colors={FIELD_COLORS} value={email} onChangeText={setEmail} />
           <IconField
             colors={FIELD_COLORS}
             placeholder="Nom d'utilisateur"
@@ -78,13 +75,11 @@ export default function SignupScreen() {
             onChangeText={setFullName}
             autoCapitalize="none"
           />
-          <IconField
+          <PasswordField
             colors={FIELD_COLORS}
             placeholder="Mot de passe (min 8 caractères)"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
           />
         </View>
