@@ -150,30 +150,33 @@ export default function ManageAccountScreen() {
             <Text style={styles.sectionSubtitle}>
               Laissez vide si vous ne voulez pas changer le mot de passe
             </Text>
-            <PasswordField
-              icon="lock-closed-outline"
-              colors={fieldColors}
-              placeholder="Mot de passe actuel"
-              value={currentPassword}
-              onChangeText={setCurrentPassword}
-              autoComplete="current-password"
-            />
-            <PasswordField
-              icon="lock-closed-outline"
-              colors={fieldColors}
-              placeholder="Nouveau mot de passe (min. 8 caractères)"
-              value={newPassword}
-              onChangeText={setNewPassword}
-              autoComplete="new-password"
-            />
-            <PasswordField
-              icon="lock-closed-outline"
-              colors={fieldColors}
-              placeholder="Confirmer le nouveau mot de passe"
-              value={confirmation}
-              onChangeText={setConfirmation}
-              autoComplete="new-password"
-            />
+            {[
+              {
+                placeholder: 'Mot de passe actuel',
+                value: currentPassword,
+                onChangeText: setCurrentPassword,
+                autoComplete: 'current-password' as const,
+              },
+              {
+                placeholder: 'Nouveau mot de passe (min. 8 caractères)',
+                value: newPassword,
+                onChangeText: setNewPassword,
+                autoComplete: 'new-password' as const,
+              },
+              {
+                placeholder: 'Confirmer le nouveau mot de passe',
+                value: confirmation,
+                onChangeText: setConfirmation,
+                autoComplete: 'new-password' as const,
+              },
+            ].map((field) => (
+              <PasswordField
+                key={field.placeholder}
+                icon="lock-closed-outline"
+                colors={fieldColors}
+                {...field}
+              />
+            ))}
           </View>
         ) : null}
 
