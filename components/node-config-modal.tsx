@@ -1,21 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BlurView } from 'expo-blur';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
-import { SheetHeader } from '@/components/sheet-header';
+import { DarkSheet } from '@/components/dark-sheet';
 import { VariablePicker } from '@/components/variable-picker';
 import type { Configuration } from '@/components/sheets/configuration';
 import {
@@ -30,20 +19,11 @@ import {
   isMultiline,
   requiredMessage,
 } from '@/components/sheets/node-config';
+import { darkSheetColors } from '@/theme/dark-sheet';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 // Fixed dark look: the sheet does not follow the theme.
-const COLORS = {
-  panel: '#1C1C1E',
-  input: '#2C2C2E',
-  border: '#3A3A3C',
-  text: '#FFFFFF',
-  textSecondary: '#AEAEB2',
-  placeholder: '#8E8E93',
-  accent: '#0A84FF',
-  variableTint: '#0A84FF1A',
-  success: '#34C759',
-  danger: '#FF3B30',
-};
+const COLORS = darkSheetColors;
 
 const REFOCUS_DELAY_MS = 100;
 
@@ -137,200 +117,189 @@ export function NodeConfigModal({
   const showVariables = nodeType === 'reaction' && !!actionServiceName && !!actionName;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={styles.overlay}
+    <DarkSheet
+      visible={visible}
+      onClose={onClose}
+      title="Configuration"
+      subtitle={`${service} • ${operationText}`}
+      maxHeight="90%"
+      backdropOpacity={0.5}
+      avoidKeyboard
+    >
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
       >
-        <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
-        <View style={styles.panel}>
-          <SheetHeader
-            title="Configuration"
-            subtitle={`${service} • ${operationText}`}
-            onClose={onClose}
-          />
-
-          <ScrollView
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {showVariables ? (
-              <View style={styles.variableBox}>
-                <Text style={styles.variableTitle}>Variables disponibles</Text>
-                <Text style={styles.variableHint}>
-                  Sélectionnez un champ, puis insérez une variable depuis l&apos;action
-                </Text>
-                <VariablePicker
-                  actionServiceName={actionServiceName}
-                  actionName={actionName}
-                  onInsertVariable={handleInsertVariable}
-                />
-              </View>
-            ) : null}
-
-            {hasParameters ? (
-              parameters.map(([name, spec]) => {
-                const label = formatLabel(name);
-                const multiline = isMultiline(name);
-                return (
-                  <View key={name} style={styles.field}>
-                    <Text style={styles.label}>
-                      {label}
-                      {spec.required === true ? <Text style={styles.required}> *</Text> : null}
-                    </Text>
-                    <TextInput
-                      ref={(input) => {
-                        if (input) inputs.current.set(name, input);
-                        else inputs.current.delete(name);
-                      }}
-                      accessibilityLabel={label}
-                      value={getHeldText(values, name) ?? ''}
-                      onChangeText={(text) =>
-                        setValues((previous) => ({ ...previous, [name]: text }))
-                      }
-                      onFocus={() => {
-                        focusedField.current = name;
-                      }}
-                      placeholder={getPlaceholder(name, spec)}
-                      placeholderTextColor={COLORS.placeholder}
-                      style={[styles.input, multiline && styles.inputMultiline]}
-                      {...(multiline
-                        ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
-                        : {
-                            keyboardType: getKeyboardType(spec.type),
-                            autoCapitalize: 'none' as const,
-                          })}
-                    />
-                    {typeof spec.description === 'string' && spec.description !== '' ? (
-                      <Text style={styles.description}>{spec.description}</Text>
-                    ) : null}
-                  </View>
-                );
-              })
-            ) : (
-              <View style={styles.empty}>
-                <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />
-                <Text style={styles.emptyText}>Aucune configuration requise</Text>
-              </View>
-            )}
-          </ScrollView>
-
-          <View style={styles.footer}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onClose}
-              style={[styles.footerButton, styles.cancelButton]}
-            >
-              <Text style={styles.cancelText}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={handleSubmit}
-              style={[styles.footerButton, styles.submitButton]}
-            >
-              <Text style={styles.submitText}>Valider</Text>
-            </Pressable>
+        {showVariables ? (
+          <View style={styles.variableBox}>
+            <Text style={styles.variableTitle}>Variables disponibles</Text>
+            <Text style={styles.variableHint}>
+              Sélectionnez un champ, puis insérez une variable depuis l&apos;action
+            </Text>
+            <VariablePicker
+              actionServiceName={actionServiceName}
+              actionName={actionName}
+              onInsertVariable={handleInsertVariable}
+            />
           </View>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+        ) : null}
+
+        {hasParameters ? (
+          parameters.map(([name, spec]) => {
+            const label = formatLabel(name);
+            const multiline = isMultiline(name);
+            return (
+              <View key={name} style={styles.field}>
+                <Text style={styles.label}>
+                  {label}
+                  {spec.required === true ? <Text style={styles.required}> *</Text> : null}
+                </Text>
+                <TextInput
+                  ref={(input) => {
+                    if (input) inputs.current.set(name, input);
+                    else inputs.current.delete(name);
+                  }}
+                  accessibilityLabel={label}
+                  value={getHeldText(values, name) ?? ''}
+                  onChangeText={(text) => setValues((previous) => ({ ...previous, [name]: text }))}
+                  onFocus={() => {
+                    focusedField.current = name;
+                  }}
+                  placeholder={getPlaceholder(name, spec)}
+                  placeholderTextColor={COLORS.muted}
+                  style={[styles.input, multiline && styles.inputMultiline]}
+                  {...(multiline
+                    ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
+                    : {
+                        keyboardType: getKeyboardType(spec.type),
+                        autoCapitalize: 'none' as const,
+                      })}
+                />
+                {typeof spec.description === 'string' && spec.description !== '' ? (
+                  <Text style={styles.description}>{spec.description}</Text>
+                ) : null}
+              </View>
+            );
+          })
+        ) : (
+          <View style={styles.empty}>
+            <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />
+            <Text style={styles.emptyText}>Aucune configuration requise</Text>
+          </View>
+        )}
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <FooterButton label="Annuler" onPress={onClose} kind="cancel" />
+        <FooterButton label="Valider" onPress={handleSubmit} kind="submit" />
+      </View>
+    </DarkSheet>
+  );
+}
+
+function FooterButton({
+  label,
+  onPress,
+  kind,
+}: {
+  label: string;
+  onPress: () => void;
+  kind: 'cancel' | 'submit';
+}) {
+  const submit = kind === 'submit';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.footerButton, submit ? styles.submitButton : styles.cancelButton]}
+    >
+      <Text style={submit ? styles.submitText : styles.cancelText}>{label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  panel: {
-    maxHeight: '90%',
-    backgroundColor: COLORS.panel,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: 24,
-  },
   body: {
     maxHeight: 400,
   },
   bodyContent: {
-    padding: 20,
-    gap: 18,
+    padding: space.page,
+    gap: space.section,
   },
   variableBox: {
-    backgroundColor: COLORS.variableTint,
-    borderRadius: 14,
+    backgroundColor: COLORS.accentFaint,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: COLORS.accent,
-    padding: 14,
-    gap: 8,
+    padding: space.xl,
+    gap: space.md,
   },
   variableTitle: {
     color: COLORS.text,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '700',
   },
   variableHint: {
     color: COLORS.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   field: {
-    gap: 6,
+    gap: space.sm,
   },
   label: {
     color: COLORS.text,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   required: {
     color: COLORS.danger,
   },
   input: {
-    backgroundColor: COLORS.input,
-    borderRadius: 12,
+    backgroundColor: COLORS.raised,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: COLORS.border,
     color: COLORS.text,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    fontSize: fontSize.body,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lg,
   },
   inputMultiline: {
     minHeight: 100,
   },
   description: {
     color: COLORS.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   empty: {
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 24,
+    gap: space.ml,
+    paddingVertical: space.wide,
   },
   emptyText: {
     color: COLORS.textSecondary,
-    fontSize: 15,
+    fontSize: fontSize.callout,
   },
   footer: {
     flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingTop: 16,
+    gap: space.lg,
+    paddingHorizontal: space.page,
+    paddingTop: space.xxl,
   },
   footerButton: {
     flex: 1,
     minHeight: 50,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cancelButton: {
-    backgroundColor: COLORS.input,
+    backgroundColor: COLORS.raised,
   },
   cancelText: {
     color: COLORS.text,
-    fontSize: 16,
+    fontSize: fontSize.body,
     fontWeight: '600',
   },
   submitButton: {
@@ -338,7 +307,7 @@ const styles = StyleSheet.create({
   },
   submitText: {
     color: '#FFFFFF',
-    fontSize: 16,
+    fontSize: fontSize.body,
     fontWeight: '700',
   },
 });

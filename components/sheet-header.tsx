@@ -1,16 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-// The builder's sheets keep one fixed dark look whatever the app's theme; their shared colours
-// and their header (title, optional subtitle, close button) live here.
-export const DARK_SHEET_COLORS = {
-  panel: '#1C1C1E',
-  raised: '#2C2C2E',
-  border: '#3A3A3C',
-  text: '#FFFFFF',
-  textSecondary: '#AEAEB2',
-} as const;
+import { GlyphButton } from '@/components/ui/icon-button';
+import { darkSheetColors } from '@/theme/dark-sheet';
+import { fontSize, radius, space } from '@/theme/tokens';
 
+// The header of the builder's dark sheets: title, optional subtitle, close button.
 type Props = {
   title: string;
   subtitle?: string;
@@ -30,15 +24,14 @@ export function SheetHeader({ title, subtitle, onClose }: Props) {
           </Text>
         ) : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fermer"
-        hitSlop={8}
+      <GlyphButton
+        icon="close"
+        label="Fermer"
         onPress={onClose}
+        size={22}
+        color={darkSheetColors.text}
         style={styles.closeButton}
-      >
-        <Ionicons name="close" size={22} color={DARK_SHEET_COLORS.text} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -47,29 +40,29 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 20,
+    padding: space.page,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: DARK_SHEET_COLORS.border,
+    borderBottomColor: darkSheetColors.border,
   },
   texts: {
     flex: 1,
   },
   title: {
-    color: DARK_SHEET_COLORS.text,
-    fontSize: 20,
+    color: darkSheetColors.text,
+    fontSize: fontSize.title,
     fontWeight: '700',
   },
   subtitle: {
-    color: DARK_SHEET_COLORS.textSecondary,
-    fontSize: 14,
-    marginTop: 4,
+    color: darkSheetColors.textSecondary,
+    fontSize: fontSize.small,
+    marginTop: space.xs,
   },
   closeButton: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: DARK_SHEET_COLORS.raised,
+    backgroundColor: darkSheetColors.raised,
   },
 });

@@ -1,34 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BlurView } from 'expo-blur';
 import { useCallback, useState } from 'react';
-import {
-  Dimensions,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { loadActionVariables } from '@/api/action-variables';
 import type { ActionVariable } from '@/api/types';
-import { SheetHeader } from '@/components/sheet-header';
+import { DarkSheet } from '@/components/dark-sheet';
 import { getTypeIcon, variableReference } from '@/components/sheets/node-config-variables';
 import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
+import { darkSheetColors } from '@/theme/dark-sheet';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 // Fixed dark look, like the configuration sheet it sits in.
-const COLORS = {
-  panel: '#1C1C1E',
-  card: '#2C2C2E',
-  border: '#3A3A3C',
-  text: '#FFFFFF',
-  textSecondary: '#AEAEB2',
-  accent: '#0A84FF',
-  accentTint: '#0A84FF26',
-  exampleBox: '#111113',
-};
+const COLORS = darkSheetColors;
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -94,40 +77,30 @@ export function VariablePicker({
         <Ionicons name="chevron-down" size={18} color={COLORS.accent} />
       </Pressable>
 
-      <Modal
+      <DarkSheet
         visible={sheetVisible}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setSheetVisible(false)}
+        onClose={() => setSheetVisible(false)}
+        title="Variables Disponibles"
+        subtitle={`Depuis l'action ${actionName}`}
+        maxHeight={panelMaxHeight}
       >
-        <View style={styles.overlay}>
-          <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
-          <View style={[styles.panel, { maxHeight: panelMaxHeight }]}>
-            <SheetHeader
-              title="Variables Disponibles"
-              subtitle={`Depuis l'action ${actionName}`}
-              onClose={() => setSheetVisible(false)}
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {variables.map((variable, index) => (
+            <VariableCard
+              key={`${index}:${variable.name}`}
+              variable={variable}
+              onPress={() => handleSelectVariable(variable.name)}
             />
+          ))}
+        </ScrollView>
 
-            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-              {variables.map((variable, index) => (
-                <VariableCard
-                  key={`${index}:${variable.name}`}
-                  variable={variable}
-                  onPress={() => handleSelectVariable(variable.name)}
-                />
-              ))}
-            </ScrollView>
-
-            <View style={styles.footer}>
-              <Ionicons name="information-circle" size={18} color={COLORS.textSecondary} />
-              <Text style={styles.footerText}>
-                Sélectionnez un champ, puis choisissez une variable à insérer.
-              </Text>
-            </View>
-          </View>
+        <View style={styles.footer}>
+          <Ionicons name="information-circle" size={18} color={COLORS.textSecondary} />
+          <Text style={styles.footerText}>
+            Sélectionnez un champ, puis choisissez une variable à insérer.
+          </Text>
         </View>
-      </Modal>
+      </DarkSheet>
     </View>
   );
 }
@@ -164,11 +137,11 @@ const styles = StyleSheet.create({
   trigger: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.md,
     alignSelf: 'flex-start',
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 10,
+    paddingVertical: space.ml,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: COLORS.accent,
     backgroundColor: COLORS.accentTint,
@@ -178,98 +151,87 @@ const styles = StyleSheet.create({
   },
   triggerLabel: {
     color: COLORS.accent,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
-  },
-  overlay: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  panel: {
-    backgroundColor: COLORS.panel,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: 24,
   },
   list: {
     flexGrow: 0,
   },
   listContent: {
-    padding: 16,
-    gap: 12,
+    padding: space.xxl,
+    gap: space.lg,
   },
   card: {
-    backgroundColor: COLORS.card,
-    borderRadius: 14,
+    backgroundColor: COLORS.raised,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: COLORS.border,
-    padding: 14,
-    gap: 8,
+    padding: space.xl,
+    gap: space.md,
   },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.md,
   },
   reference: {
     flex: 1,
     color: COLORS.text,
     fontFamily: MONOSPACE,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   badge: {
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
+    borderRadius: radius.sm,
     backgroundColor: COLORS.accentTint,
   },
   badgeText: {
     color: COLORS.accent,
-    fontSize: 12,
+    fontSize: fontSize.badge,
     fontWeight: '600',
   },
   description: {
     color: COLORS.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
   },
   exampleBox: {
-    backgroundColor: COLORS.exampleBox,
-    borderRadius: 8,
-    padding: 10,
-    gap: 4,
+    backgroundColor: COLORS.well,
+    borderRadius: radius.sm,
+    padding: space.ml,
+    gap: space.xs,
   },
   exampleLabel: {
     color: COLORS.textSecondary,
-    fontSize: 11,
+    fontSize: fontSize.micro,
     fontWeight: '700',
     textTransform: 'uppercase',
   },
   exampleText: {
     color: COLORS.text,
     fontFamily: MONOSPACE,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   hintRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.sm,
   },
   hintText: {
     color: COLORS.accent,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    gap: space.md,
+    paddingHorizontal: space.page,
+    paddingTop: space.lg,
   },
   footerText: {
     flex: 1,
     color: COLORS.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
 });

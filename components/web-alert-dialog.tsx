@@ -4,6 +4,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fontSize, radius, space } from '@/theme/tokens';
+
 import type { AlertButton } from './alert-types';
 
 export type QueuedAlert = {
@@ -133,30 +135,41 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.wide,
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   dialog: {
     width: '100%',
     maxWidth: 300,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     overflow: 'hidden',
     backgroundColor: '#F2F2F7',
   },
-  body: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 16, gap: 6 },
-  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
-  message: { fontSize: 13, color: '#000000', textAlign: 'center', lineHeight: 18 },
+  body: {
+    paddingHorizontal: space.xxl,
+    paddingTop: space.section,
+    paddingBottom: space.xxl,
+    gap: space.sm,
+  },
+  title: { fontSize: fontSize.headline, fontWeight: '600', color: '#000000', textAlign: 'center' },
+  message: { fontSize: fontSize.caption, color: '#000000', textAlign: 'center', lineHeight: 18 },
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#C7C7CC',
   },
   buttonsStacked: { flexDirection: 'column' },
-  button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', padding: 10 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.ml,
+  },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#C7C7CC' },
   buttonDividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C7C7CC' },
   buttonActive: { backgroundColor: '#E5E5EA' },
-  buttonText: { fontSize: 17, color: '#007AFF', textAlign: 'center' },
+  buttonText: { fontSize: fontSize.headline, color: '#007AFF', textAlign: 'center' },
   cancelText: { fontWeight: '600' },
   destructiveText: { color: '#FF3B30' },
 });

@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import type { WebRefreshButtonProps } from './web-refresh-button';
+import { radius } from '@/theme/tokens';
 
 export type { WebRefreshButtonProps } from './web-refresh-button';
 
@@ -31,7 +32,7 @@ const styles = StyleSheet.create({
   button: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.sheet,
     alignItems: 'center',
     justifyContent: 'center',
   },

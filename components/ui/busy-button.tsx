@@ -1,14 +1,20 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   type StyleProp,
   StyleSheet,
   Text,
-  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { useTheme } from '@/theme';
+import { fontSize, radius, space } from '@/theme/tokens';
+
+import { buttonLook, type ButtonLook, type ButtonVariant } from './control-looks';
+
+export type { ButtonLook, ButtonVariant } from './control-looks';
 
 export type BusyButtonProps = {
   label: string;
@@ -18,9 +24,12 @@ export type BusyButtonProps = {
   disabled?: boolean;
   /** Shown before the label. */
   icon?: ReactNode;
-  indicatorColor: string;
+  /** The theme's colours for this kind of button; `primary` unless given. */
+  variant?: ButtonVariant;
+  /** Fixed colours in place of the variant's, for a screen that does not follow the theme. */
+  look?: ButtonLook;
+  /** Placement only: the colours come from the variant or the look. */
   style?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
 };
 
 /**
@@ -34,10 +43,12 @@ export function BusyButton({
   busy = false,
   disabled = false,
   icon,
-  indicatorColor,
+  variant = 'primary',
+  look,
   style,
-  labelStyle,
 }: BusyButtonProps) {
+  const { theme } = useTheme();
+  const colors = useMemo(() => look ?? buttonLook(theme, variant), [look, theme, variant]);
   const inactive = busy || disabled;
   return (
     <Pressable
@@ -46,14 +57,20 @@ export function BusyButton({
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
-      style={[styles.button, style, inactive && styles.inactive]}
+      style={[
+        styles.button,
+        { backgroundColor: colors.background },
+        colors.border !== undefined && { borderColor: colors.border, borderWidth: 1 },
+        style,
+        inactive && styles.inactive,
+      ]}
     >
       {busy ? (
-        <ActivityIndicator color={indicatorColor} />
+        <ActivityIndicator color={colors.indicator} />
       ) : (
         <View style={styles.content}>
           {icon}
-          <Text style={[styles.label, labelStyle]}>{label}</Text>
+          <Text style={[styles.label, { color: colors.label }]}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -63,10 +80,10 @@ export function BusyButton({
 const styles = StyleSheet.create({
   button: {
     minHeight: 54,
-    borderRadius: 14,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xxl,
   },
   inactive: {
     opacity: 0.6,
@@ -74,10 +91,10 @@ const styles = StyleSheet.create({
   content: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.ml,
   },
   label: {
-    fontSize: 16,
+    fontSize: fontSize.body,
     fontWeight: '600',
   },
 });

@@ -8,6 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { fontSize, radius, space } from '@/theme/tokens';
 
 export type IconFieldColors = {
   /** Fill of the box. */
@@ -83,16 +84,42 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
-    borderRadius: 14,
-    paddingHorizontal: 14,
+    borderRadius: radius.xl,
+    paddingHorizontal: space.xl,
     minHeight: 54,
   },
   icon: {
-    marginRight: 10,
+    marginRight: space.ml,
   },
   input: {
     flex: 1,
-    fontSize: 16,
-    paddingVertical: 14,
+    fontSize: fontSize.body,
+    paddingVertical: space.xl,
   },
 });
+
+type FixedFieldProps = Omit<
+  IconFieldProps,
+  'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'secureTextEntry'
+>;
+
+/** The account forms' email field: email keyboard, no capitals, filled from saved emails. */
+export function EmailField({ placeholder = 'Email', ...props }: FixedFieldProps) {
+  return (
+    <IconField
+      {...props}
+      placeholder={placeholder}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+    />
+  );
+}
+
+/** A hidden-text field without capitals; `autoComplete` says which password it holds. */
+export function PasswordField({
+  autoComplete,
+  ...props
+}: FixedFieldProps & { autoComplete: 'password' | 'current-password' | 'new-password' }) {
+  return <IconField {...props} secureTextEntry autoCapitalize="none" autoComplete={autoComplete} />;
+}

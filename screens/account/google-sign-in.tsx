@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Google from 'expo-auth-session/providers/google';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { getAuthService, resetServices } from '@/api/registry';
 import { saveToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
 import { GOOGLE_CLIENT_IDS } from '@/config';
-import { type ThemePalette, useTheme } from '@/theme';
+import { useTheme } from '@/theme';
 
 import {
   errorMessageOr,
@@ -57,7 +57,6 @@ function ConfiguredGoogleSignIn() {
 /** The button and the backend step that follows a successful prompt. */
 export function GoogleSignInControl({ request, response, promptAsync }: GoogleSignInControlProps) {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
   const router = useRouter();
   const [busy, setBusy] = useState(false);
 
@@ -98,23 +97,8 @@ export function GoogleSignInControl({ request, response, promptAsync }: GoogleSi
       onPress={handlePress}
       busy={busy}
       disabled={!request}
-      indicatorColor={theme.text}
+      variant="outlined"
       icon={<Ionicons name="logo-google" size={20} color={theme.text} />}
-      style={styles.button}
-      labelStyle={styles.label}
     />
   );
-}
-
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    button: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
-    },
-    label: {
-      color: theme.text,
-    },
-  });
 }

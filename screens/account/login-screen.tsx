@@ -10,13 +10,13 @@ import { saveToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
 import { IconButton } from '@/components/ui/icon-button';
-import { IconField } from '@/components/ui/icon-field';
+import { EmailField, PasswordField } from '@/components/ui/icon-field';
 import { type ThemePalette, useTheme } from '@/theme';
 
-import { errorMessageOr, readAuthReply } from './account-rules';
 import { themedFieldColors } from './field-colors';
 import { goBackOrHome } from '@/screens/shell/go-back';
 import { GoogleSignIn } from './google-sign-in';
+import { useAccountSubmit } from './use-account-submit';
 
 // Completes a Google sign-in whose browser window came back to this module.
 WebBrowser.maybeCompleteAuthSession();
@@ -29,30 +29,23 @@ export default function Login() {
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
+  const { busy: signingIn, submit } = useAccountSubmit();
 
   const handleLogin = async () => {
     if (email === '' || password === '') {
       showAlert('Erreur', 'Email + mot de passe obligatoires.');
       return;
     }
-    setSigningIn(true);
-    try {
-      const reply = readAuthReply(await loginUser(email.trim(), password));
-      // The user record only: the token never goes to the log.
-      console.info('LOGIN OK:', reply.user);
-      if (reply.token) {
-        await saveToken(reply.token);
+    await submit({
+      logTag: 'LOGIN',
+      send: () => loginUser(email.trim(), password),
+      keepToken: async (token) => {
+        await saveToken(token);
         resetServices();
-      }
-      showAlert('Connecté !');
-      router.replace('/(tabs)');
-    } catch (error) {
-      console.error('LOGIN ERROR:', error);
-      showAlert('Erreur', errorMessageOr(error, 'Connexion impossible.'));
-    } finally {
-      setSigningIn(false);
-    }
+      },
+      welcome: ['Connecté !'],
+      fallback: 'Connexion impossible.',
+    });
   };
 
   return (
@@ -75,24 +68,18 @@ export default function Login() {
         </View>
 
         <View style={styles.fields}>
-          <IconField
+          <EmailField
             icon="mail-outline"
             colors={fieldColors}
-            placeholder="Email"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
           />
-          <IconField
+          <PasswordField
             icon="lock-closed-outline"
             colors={fieldColors}
             placeholder="Mot de passe"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="password"
             onSubmitEditing={() => {
               if (!signingIn) void handleLogin();
@@ -100,14 +87,7 @@ export default function Login() {
           />
         </View>
 
-        <BusyButton
-          label="Se connecter"
-          onPress={() => void handleLogin()}
-          busy={signingIn}
-          indicatorColor="#fff"
-          style={styles.primaryButton}
-          labelStyle={styles.primaryLabel}
-        />
+        <BusyButton label="Se connecter" onPress={() => void handleLogin()} busy={signingIn} />
 
         <View style={styles.divider}>
           <View style={styles.dividerLine} />
@@ -158,12 +138,6 @@ function makeStyles(theme: ThemePalette) {
     },
     fields: {
       gap: 14,
-    },
-    primaryButton: {
-      backgroundColor: theme.primary,
-    },
-    primaryLabel: {
-      color: '#fff',
     },
     divider: {
       flexDirection: 'row',

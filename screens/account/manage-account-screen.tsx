@@ -8,8 +8,9 @@ import { getUserService } from '@/api/registry';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
 import { IconButton } from '@/components/ui/icon-button';
-import { IconField } from '@/components/ui/icon-field';
+import { IconField, PasswordField } from '@/components/ui/icon-field';
 import { type ThemePalette, useTheme } from '@/theme';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import {
   asProfile,
@@ -149,36 +150,33 @@ export default function ManageAccountScreen() {
             <Text style={styles.sectionSubtitle}>
               Laissez vide si vous ne voulez pas changer le mot de passe
             </Text>
-            <IconField
-              icon="lock-closed-outline"
-              colors={fieldColors}
-              placeholder="Mot de passe actuel"
-              value={currentPassword}
-              onChangeText={setCurrentPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="current-password"
-            />
-            <IconField
-              icon="lock-closed-outline"
-              colors={fieldColors}
-              placeholder="Nouveau mot de passe (min. 8 caractères)"
-              value={newPassword}
-              onChangeText={setNewPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="new-password"
-            />
-            <IconField
-              icon="lock-closed-outline"
-              colors={fieldColors}
-              placeholder="Confirmer le nouveau mot de passe"
-              value={confirmation}
-              onChangeText={setConfirmation}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="new-password"
-            />
+            {[
+              {
+                placeholder: 'Mot de passe actuel',
+                value: currentPassword,
+                onChangeText: setCurrentPassword,
+                autoComplete: 'current-password' as const,
+              },
+              {
+                placeholder: 'Nouveau mot de passe (min. 8 caractères)',
+                value: newPassword,
+                onChangeText: setNewPassword,
+                autoComplete: 'new-password' as const,
+              },
+              {
+                placeholder: 'Confirmer le nouveau mot de passe',
+                value: confirmation,
+                onChangeText: setConfirmation,
+                autoComplete: 'new-password' as const,
+              },
+            ].map((field) => (
+              <PasswordField
+                key={field.placeholder}
+                icon="lock-closed-outline"
+                colors={fieldColors}
+                {...field}
+              />
+            ))}
           </View>
         ) : null}
 
@@ -186,9 +184,6 @@ export default function ManageAccountScreen() {
           label="Enregistrer les modifications"
           onPress={() => void handleSave()}
           busy={saving}
-          indicatorColor="#fff"
-          style={styles.saveButton}
-          labelStyle={styles.saveLabel}
         />
 
         {googleCard ? (
@@ -246,19 +241,11 @@ function makeStyles(theme: ThemePalette) {
       color: theme.textSecondary,
       fontSize: 14,
     },
-    saveButton: {
-      backgroundColor: theme.primary,
-    },
-    saveLabel: {
-      color: '#fff',
-    },
     googleCard: {
+      ...outlinedSurface(theme),
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
       borderRadius: 14,
       padding: 16,
     },

@@ -1,24 +1,41 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { type Href, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
 import { deleteToken, hasStoredToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
+import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
 import { type ThemePalette, useTheme } from '@/theme';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
-import { ActionButton } from './action-button';
-import { SWITCH_PLATFORM_PROPS } from './switch-props';
+import { ActionButton, type ActionButtonProps } from './action-button';
 
 const COPYRIGHT_TEXT = '© OLVEN. Tous droits réservés.';
+
+const ACCOUNT_LINKS: {
+  icon: ActionButtonProps['icon'];
+  tone: 'primary' | 'success' | 'warning';
+  label: string;
+  route: Href;
+}[] = [
+  { icon: 'person-outline', tone: 'primary', label: 'Gérer mon compte', route: '/account/manage' },
+  { icon: 'link-outline', tone: 'success', label: 'Services connectés', route: '/services' },
+  {
+    icon: 'swap-horizontal-outline',
+    tone: 'warning',
+    label: 'Mes olvens',
+    route: '/(tabs)/explore',
+  },
+];
 
 export default function ProfileScreen() {
   const { theme, themeMode, toggleTheme } = useTheme();
@@ -102,19 +119,11 @@ export default function ProfileScreen() {
               Connecte-toi pour accéder à toutes les fonctionnalités
             </Text>
             <View style={styles.signedOutButtons}>
-              <BusyButton
-                label="Se connecter"
-                onPress={() => router.push('/auth/login')}
-                indicatorColor="#fff"
-                style={styles.primaryButton}
-                labelStyle={styles.primaryLabel}
-              />
+              <BusyButton label="Se connecter" onPress={() => router.push('/auth/login')} />
               <BusyButton
                 label="Créer un compte"
                 onPress={() => router.push('/auth/signup')}
-                indicatorColor={theme.text}
-                style={styles.outlinedButton}
-                labelStyle={styles.outlinedLabel}
+                variant="outlined"
               />
             </View>
           </View>
@@ -156,27 +165,16 @@ export default function ProfileScreen() {
 
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>Mon compte</Text>
-          <ActionButton
-            icon="person-outline"
-            iconColor={theme.primary}
-            label="Gérer mon compte"
-            onPress={() => router.push('/account/manage')}
-            theme={theme}
-          />
-          <ActionButton
-            icon="link-outline"
-            iconColor={theme.success}
-            label="Services connectés"
-            onPress={() => router.push('/services')}
-            theme={theme}
-          />
-          <ActionButton
-            icon="swap-horizontal-outline"
-            iconColor={theme.warning}
-            label="Mes olvens"
-            onPress={() => router.push('/(tabs)/explore')}
-            theme={theme}
-          />
+          {ACCOUNT_LINKS.map((link) => (
+            <ActionButton
+              key={link.label}
+              icon={link.icon}
+              iconColor={theme[link.tone]}
+              label={link.label}
+              onPress={() => router.push(link.route)}
+              theme={theme}
+            />
+          ))}
         </View>
 
         <View style={styles.section}>
@@ -186,13 +184,11 @@ export default function ProfileScreen() {
               <MaterialIcons name="dark-mode" size={22} color={theme.primary} />
               <Text style={styles.rowLabel}>Mode sombre</Text>
             </View>
-            <Switch
+            <ThemedSwitch
+              variant="accent"
               accessibilityLabel="Mode sombre"
               value={themeMode === 'dark'}
               onValueChange={() => toggleTheme()}
-              trackColor={{ true: theme.primary, false: theme.border }}
-              thumbColor="#fff"
-              {...SWITCH_PLATFORM_PROPS}
             />
           </View>
         </View>
@@ -200,10 +196,8 @@ export default function ProfileScreen() {
         <BusyButton
           label="Se déconnecter"
           onPress={handleLogout}
-          indicatorColor={theme.danger}
+          variant="danger"
           icon={<Ionicons name="log-out-outline" size={20} color={theme.danger} />}
-          style={styles.outlinedButton}
-          labelStyle={styles.logoutLabel}
         />
 
         <View style={styles.footer}>
@@ -264,9 +258,7 @@ function makeStyles(theme: ThemePalette) {
       fontWeight: '700',
     },
     card: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
+      ...outlinedSurface(theme),
       borderRadius: 16,
       padding: 20,
       gap: 4,
@@ -293,12 +285,10 @@ function makeStyles(theme: ThemePalette) {
       textTransform: 'uppercase',
     },
     row: {
+      ...outlinedSurface(theme),
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
       borderRadius: 14,
       paddingHorizontal: 16,
       paddingVertical: 10,
@@ -312,23 +302,6 @@ function makeStyles(theme: ThemePalette) {
       color: theme.text,
       fontSize: 16,
       fontWeight: '500',
-    },
-    primaryButton: {
-      backgroundColor: theme.primary,
-    },
-    primaryLabel: {
-      color: '#fff',
-    },
-    outlinedButton: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
-    },
-    outlinedLabel: {
-      color: theme.text,
-    },
-    logoutLabel: {
-      color: theme.danger,
     },
     footer: {
       alignItems: 'center',

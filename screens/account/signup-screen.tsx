@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,10 +6,15 @@ import { registerUser } from '@/api/account-api';
 import { tokenStorage } from '@/api/token-storage';
 import { TOKEN_KEY } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
-import { BusyButton } from '@/components/ui/busy-button';
-import { IconField, type IconFieldColors } from '@/components/ui/icon-field';
+import { BusyButton, type ButtonLook } from '@/components/ui/busy-button';
+import {
+  EmailField,
+  IconField,
+  type IconFieldColors,
+  PasswordField,
+} from '@/components/ui/icon-field';
 
-import { errorMessageOr, readAuthReply } from './account-rules';
+import { useAccountSubmit } from './use-account-submit';
 
 // This screen keeps its dark look in both theme modes.
 const PAGE = '#0f172a';
@@ -18,8 +22,7 @@ const FIELD = '#1e2535';
 const FIELD_BORDER = '#2a344a';
 const TEXT = '#ffffff';
 const MUTED = '#94a3b8';
-const BUTTON = '#60a5fa';
-const BUTTON_LABEL = '#0f172a';
+const BUTTON_LOOK: ButtonLook = { background: '#60a5fa', label: '#0f172a', indicator: '#fff' };
 
 const FIELD_COLORS: IconFieldColors = {
   background: FIELD,
@@ -31,34 +34,26 @@ const FIELD_COLORS: IconFieldColors = {
 };
 
 export default function SignupScreen() {
-  const router = useRouter();
   const [email, setEmail] = useState('');
   const [fullName, setFullName] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useAccountSubmit();
 
   const handleSignup = async () => {
     if (email === '' || fullName === '' || password === '') {
       showAlert('Erreur', 'Remplis tous les champs.');
       return;
     }
-    setBusy(true);
-    try {
-      // A successful reply without a body gives no token: the account exists, nothing is stored.
-      const reply = readAuthReply(await registerUser(email, fullName, password));
-      console.info('REGISTER OK:', reply.user);
-      if (reply.token) {
-        // The entry the token store reads; the shared clients ask for it on every request.
-        await tokenStorage.setItem(TOKEN_KEY, reply.token);
-      }
-      showAlert('Bienvenue 👋', 'Compte créé avec succès.');
-      router.replace('/(tabs)');
-    } catch (error) {
-      console.error('REGISTER ERROR:', error);
-      showAlert('Erreur', errorMessageOr(error, 'Impossible de créer le compte.'));
-    } finally {
-      setBusy(false);
-    }
+    await submit({
+      logTag: 'REGISTER',
+      send: () => registerUser(email, fullName, password),
+      // A successful reply without a body gives no token: the account exists, nothing is
+      // stored. Otherwise the token goes to the entry the token store reads, which the shared
+      // clients ask for on every request.
+      keepToken: (token) => tokenStorage.setItem(TOKEN_KEY, token),
+      welcome: ['Bienvenue 👋', 'Compte créé avec succès.'],
+      fallback: 'Impossible de créer le compte.',
+    });
   };
 
   return (
@@ -72,15 +67,7 @@ export default function SignupScreen() {
         </View>
 
         <View style={styles.fields}>
-          <IconField
-            colors={FIELD_COLORS}
-            placeholder="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-          />
+          <EmailField colors={FIELD_COLORS} value={email} onChangeText={setEmail} />
           <IconField
             colors={FIELD_COLORS}
             placeholder="Nom d'utilisateur"
@@ -88,13 +75,11 @@ export default function SignupScreen() {
             onChangeText={setFullName}
             autoCapitalize="none"
           />
-          <IconField
+          <PasswordField
             colors={FIELD_COLORS}
             placeholder="Mot de passe (min 8 caractères)"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
           />
         </View>
@@ -103,9 +88,7 @@ export default function SignupScreen() {
           label="Créer mon compte"
           onPress={() => void handleSignup()}
           busy={busy}
-          indicatorColor="#fff"
-          style={styles.button}
-          labelStyle={styles.buttonLabel}
+          look={BUTTON_LOOK}
         />
       </View>
     </SafeAreaView>
@@ -137,11 +120,5 @@ const styles = StyleSheet.create({
   },
   fields: {
     gap: 14,
-  },
-  button: {
-    backgroundColor: BUTTON,
-  },
-  buttonLabel: {
-    color: BUTTON_LABEL,
   },
 });

@@ -1,25 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchCatalog } from '@/api/catalog';
 import { createOlven } from '@/api/olvens';
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { DarkSheet } from '@/components/dark-sheet';
 import { useScreenLoad } from '@/components/use-screen-load';
-import { SheetHeader } from '@/components/sheet-header';
 import { NodeConfigModal } from '@/components/node-config-modal';
+import { ServiceTile } from '@/components/service-tile';
+import { GlyphButton } from '@/components/ui/icon-button';
+import { darkSheetColors as SHEET_COLORS } from '@/theme/dark-sheet';
 import { withAlpha } from '@/theme/service-appearance';
 import { goBackOrHome } from '@/screens/shell/go-back';
 
@@ -64,16 +58,6 @@ const COLORS = {
   ifColor: IF_COLOR,
   thenColor: THEN_COLOR,
   danger: '#FF3B30',
-};
-
-// The selector sheet keeps a fixed dark look, like the configuration sheet that follows it.
-const SHEET_COLORS = {
-  panel: '#1C1C1E',
-  row: '#2C2C2E',
-  border: '#3A3A3C',
-  text: '#FFFFFF',
-  textSecondary: '#AEAEB2',
-  chevron: '#8E8E93',
 };
 
 const IF_DESCRIPTION = 'Choisir un declencheur';
@@ -220,15 +204,14 @@ export default function BuilderScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
+        <GlyphButton
+          icon="chevron-back"
+          label="Retour"
           onPress={goBack}
+          size={26}
+          color={COLORS.ifColor}
           style={styles.headerButton}
-        >
-          <Ionicons name="chevron-back" size={26} color={COLORS.ifColor} />
-        </Pressable>
+        />
         <Text style={styles.headerTitle} accessibilityRole="header">
           Nouvel olven
         </Text>
@@ -277,27 +260,19 @@ export default function BuilderScreen() {
         </View>
       </ScrollView>
 
-      <Modal
+      {/* The selector keeps the fixed dark look of the configuration sheet that follows it. */}
+      <DarkSheet
         visible={selectorVisible}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setSelectorVisible(false)}
+        onClose={() => setSelectorVisible(false)}
+        title={isTriggerSelector ? IF_DESCRIPTION : THEN_DESCRIPTION}
+        maxHeight="70%"
       >
-        <View style={styles.sheetOverlay}>
-          <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
-          <View style={styles.sheet}>
-            <SheetHeader
-              title={isTriggerSelector ? IF_DESCRIPTION : THEN_DESCRIPTION}
-              onClose={() => setSelectorVisible(false)}
-            />
-            <SelectorBody
-              loading={loading}
-              items={getCurrentActions()}
-              onSelect={(item) => void selectAction(item)}
-            />
-          </View>
-        </View>
-      </Modal>
+        <SelectorBody
+          loading={loading}
+          items={getCurrentActions()}
+          onSelect={(item) => void selectAction(item)}
+        />
+      </DarkSheet>
 
       {configRequest ? (
         <NodeConfigModal
@@ -342,9 +317,13 @@ function BlockCard({
   return (
     <View style={styles.card}>
       <Pressable accessibilityRole="button" onPress={onPress} style={styles.cardMain}>
-        <View style={[styles.cardTile, { backgroundColor: withAlpha(color, '15') }]}>
-          <Ionicons name={isIf ? 'flash' : 'checkmark-circle'} size={24} color={color} />
-        </View>
+        <ServiceTile
+          glyph={isIf ? 'flash' : 'checkmark-circle'}
+          color={color}
+          background={withAlpha(color, '15')}
+          size={48}
+          iconSize={24}
+        />
         <View style={styles.cardBody}>
           <Text style={[styles.cardTitle, { color }]}>{block.title}</Text>
           {block.description ? (
@@ -362,15 +341,14 @@ function BlockCard({
         </View>
       </Pressable>
       {isIf ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Supprimer l'action"
-          hitSlop={8}
+        <GlyphButton
+          icon="close-circle"
+          label="Supprimer l'action"
           onPress={onRemove}
+          size={24}
+          color={COLORS.danger}
           style={styles.removeButton}
-        >
-          <Ionicons name="close-circle" size={24} color={COLORS.danger} />
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -411,11 +389,16 @@ function SelectorBody({
           onPress={() => onSelect(item)}
           style={styles.row}
         >
-          <View style={[styles.rowTile, { backgroundColor: withAlpha(item.color, '15') }]}>
-            <Ionicons name={item.icon} size={22} color={item.color} />
-          </View>
+          <ServiceTile
+            glyph={item.icon}
+            color={item.color}
+            background={withAlpha(item.color, '15')}
+            size={44}
+            iconSize={22}
+            radius={12}
+          />
           <Text style={styles.rowText}>{item.name}</Text>
-          <Ionicons name="chevron-forward" size={20} color={SHEET_COLORS.chevron} />
+          <Ionicons name="chevron-forward" size={20} color={SHEET_COLORS.muted} />
         </Pressable>
       ))}
     </ScrollView>
@@ -488,13 +471,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 14,
   },
-  cardTile: {
-    width: 48,
-    height: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   cardBody: {
     flex: 1,
     gap: 4,
@@ -555,18 +531,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
   },
-  sheetOverlay: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  sheet: {
-    maxHeight: '70%',
-    backgroundColor: SHEET_COLORS.panel,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: 24,
-  },
   sheetState: {
     alignItems: 'center',
     gap: 10,
@@ -591,14 +555,7 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: SHEET_COLORS.row,
-  },
-  rowTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: SHEET_COLORS.raised,
   },
   rowText: {
     flex: 1,

@@ -9,6 +9,7 @@ import { showAlert } from '@/components/alert';
 import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
 import { useTheme, type ThemePalette } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
+import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { catalogEntryKey, catalogEntryName, creationSummary } from './create-screen-steps';
@@ -235,23 +236,19 @@ function makeStyles(theme: ThemePalette) {
     subtitle: { fontSize: 16, color: theme.textSecondary, marginBottom: 16 },
     grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
     serviceCard: {
+      ...outlinedSurface(theme),
       width: '48%',
       paddingVertical: 20,
       paddingHorizontal: 12,
       alignItems: 'center',
       borderRadius: 14,
-      backgroundColor: theme.card,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     serviceName: { fontSize: 15, fontWeight: '600', color: theme.text, textAlign: 'center' },
     options: { gap: 10 },
     option: {
+      ...outlinedSurface(theme),
       padding: 14,
       borderRadius: 12,
-      backgroundColor: theme.card,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     optionName: { fontSize: 15, fontWeight: '700', color: theme.text },
     optionDescription: { marginTop: 4, fontSize: 14, color: theme.textSecondary },

@@ -13,19 +13,18 @@ import { RefreshableScroll } from '@/components/refreshable-scroll';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
-import { withAlpha } from '@/theme/service-appearance';
+import { outlinedSurface } from '@/theme/surfaces';
+import { ServiceTile } from '@/components/service-tile';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
 import { olvenKey } from './my-olvens-list';
 import {
-  getNodeServiceKey,
   getOlvenHomeTitle as getOlvenTitle,
-  getOlvenNodes,
   getOlvenSubtitle,
   isOlvenActive,
 } from './olven-document';
-import { ServiceTileView } from './olven-service-tile';
+import { OlvenEmptyState, OlvenServiceTiles, OlvenStatusBadge } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
@@ -40,7 +39,6 @@ const QUICK_ACTIONS: { label: string; icon: GlyphName; route: Href }[] = [
 
 const openList = () => router.push('/(tabs)/explore');
 const openServices = () => router.push('/(tabs)/Service');
-const openBuilder = () => router.push('/builder');
 
 export default function MobileHome() {
   const { theme } = useTheme();
@@ -139,21 +137,11 @@ export default function MobileHome() {
 
         <SectionHeader title="Mes olvens" link="Gérer" onPress={openList} styles={styles} />
         {olvens.length === 0 ? (
-          <View style={styles.emptyOlvens}>
-            <Ionicons name="albums-outline" size={48} color={theme.textSecondary} />
-            <Text style={styles.emptyOlvensText}>Aucune olven créée</Text>
-            <TouchableOpacity
-              style={styles.primaryButton}
-              onPress={openBuilder}
-              accessibilityRole="button"
-            >
-              <Text style={styles.primaryButtonText}>Créer ma première olven</Text>
-            </TouchableOpacity>
-          </View>
+          <OlvenEmptyState variant="home" />
         ) : (
           <View style={styles.olvenList}>
             {olvens.slice(0, HOME_OLVEN_COUNT).map((olven) => (
-              <HomeOlvenCard key={olvenKey(olven)} olven={olven} theme={theme} styles={styles} />
+              <HomeOlvenCard key={olvenKey(olven)} olven={olven} styles={styles} />
             ))}
           </View>
         )}
@@ -244,50 +232,14 @@ function SectionHeader({
   );
 }
 
-function HomeOlvenCard({
-  olven,
-  theme,
-  styles,
-}: {
-  olven: Olven;
-  theme: ThemePalette;
-  styles: Styles;
-}) {
-  const { actionNode, reactionNode } = getOlvenNodes(olven);
-  const active = isOlvenActive(olven);
-  const statusColor = active ? theme.success : theme.textSecondary;
-  const pill = active
-    ? { backgroundColor: withAlpha(theme.success, '20'), borderColor: theme.success }
-    : { backgroundColor: withAlpha(theme.border, '30'), borderColor: theme.border };
-
+function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
   return (
     <View style={styles.olvenCard}>
-      <View style={styles.logosRow}>
-        {actionNode && (
-          <ServiceTileView
-            tile={serviceTile(getNodeServiceKey(actionNode), 'flash', theme.primary)}
-            size={36}
-            iconSize={18}
-          />
-        )}
-        <Ionicons name="arrow-forward" size={16} color={theme.textSecondary} />
-        {reactionNode && (
-          <ServiceTileView
-            tile={serviceTile(getNodeServiceKey(reactionNode), 'checkmark-circle', theme.primary)}
-            size={36}
-            iconSize={18}
-          />
-        )}
-      </View>
+      <OlvenServiceTiles olven={olven} variant="home" />
       <Text style={styles.olvenTitle}>{getOlvenTitle(olven)}</Text>
       <Text style={styles.olvenSubtitle}>{getOlvenSubtitle(olven)}</Text>
       <View style={styles.olvenFooter}>
-        <View style={[styles.pill, pill]}>
-          <View style={[styles.pillDot, { backgroundColor: statusColor }]} />
-          <Text style={[styles.pillText, { color: statusColor }]}>
-            {active ? 'Active' : 'Inactive'}
-          </Text>
-        </View>
+        <OlvenStatusBadge active={isOlvenActive(olven)} variant="home" />
         <TouchableOpacity
           style={styles.detailsButton}
           onPress={openList}
@@ -317,7 +269,7 @@ function ServiceCard({
       accessibilityRole="button"
       accessibilityLabel={name}
     >
-      <ServiceTileView tile={serviceTile(name.toLowerCase(), 'cog', theme.primary)} />
+      <ServiceTile {...serviceTile(name.toLowerCase(), 'cog', theme.primary)} />
       <Text style={styles.serviceName} numberOfLines={1}>
         {name}
       </Text>
@@ -390,32 +342,12 @@ function makeStyles(theme: ThemePalette) {
     firstSectionTitle: { marginBottom: 12 },
     sectionLink: { fontSize: 15, fontWeight: '600', color: theme.primary },
     quickRow: { flexDirection: 'row', gap: 10 },
-    emptyOlvens: {
-      alignItems: 'center',
-      paddingVertical: 24,
-      borderRadius: 16,
-      backgroundColor: theme.card,
-      borderWidth: 1,
-      borderColor: theme.border,
-    },
-    emptyOlvensText: { marginTop: 10, fontSize: 16, fontWeight: '600', color: theme.text },
-    primaryButton: {
-      marginTop: 16,
-      paddingHorizontal: 20,
-      paddingVertical: 11,
-      borderRadius: 12,
-      backgroundColor: theme.primary,
-    },
-    primaryButtonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
     olvenList: { gap: 12 },
     olvenCard: {
+      ...outlinedSurface(theme),
       padding: 16,
       borderRadius: 16,
-      backgroundColor: theme.card,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
-    logosRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
     olvenTitle: { fontSize: 16, fontWeight: '700', color: theme.text },
     olvenSubtitle: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
     olvenFooter: {
@@ -424,49 +356,32 @@ function makeStyles(theme: ThemePalette) {
       justifyContent: 'space-between',
       marginTop: 14,
     },
-    pill: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 6,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
-      borderRadius: 12,
-      borderWidth: 1,
-    },
-    pillDot: { width: 6, height: 6, borderRadius: 3 },
-    pillText: { fontSize: 12, fontWeight: '600' },
     detailsButton: {
+      ...outlinedSurface(theme, theme.bgSecondary),
       paddingHorizontal: 14,
       paddingVertical: 7,
       borderRadius: 10,
-      backgroundColor: theme.bgSecondary,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     detailsText: { fontSize: 13, fontWeight: '600', color: theme.textSecondary },
     noServices: { alignItems: 'center', paddingVertical: 24, gap: 8 },
     noServicesText: { fontSize: 15, color: theme.textSecondary },
     grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
     serviceCard: {
+      ...outlinedSurface(theme, theme.bgSecondary),
       width: '48%',
       padding: 14,
       borderRadius: 14,
-      backgroundColor: theme.bgSecondary,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     serviceName: { marginTop: 10, fontSize: 15, fontWeight: '600', color: theme.text },
     serviceCounts: { marginTop: 4, fontSize: 13, color: theme.textSecondary },
     tip: {
+      ...outlinedSurface(theme, theme.bgSecondary),
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
       marginTop: 24,
       padding: 16,
       borderRadius: 14,
-      backgroundColor: theme.bgSecondary,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     tipText: { flex: 1, fontSize: 14, lineHeight: 20, color: theme.textSecondary },
   });

@@ -4,12 +4,10 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
-  Switch,
   Text,
   TouchableOpacity,
   View,
   type ListRenderItem,
-  type SwitchProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,18 +21,16 @@ import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { useScreenLoad } from '@/components/use-screen-load';
+import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
-import { withAlpha } from '@/theme/service-appearance';
+import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
-import { ServiceTileView } from './olven-service-tile';
-import { serviceTile } from './olven-tiles';
+import { OlvenEmptyState, OlvenServiceTiles, OlvenStatusBadge } from './olven-card-parts';
 import {
-  getNodeServiceKey,
   getOlvenDescription,
   getOlvenListTitle as getOlvenTitle,
-  getOlvenNodes,
   isOlvenActive,
 } from './olven-document';
 import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from './my-olvens-list';
@@ -164,7 +160,7 @@ export default function MyOlvensScreen() {
         windowSize={7}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={olvens.length === 0 ? styles.emptyContent : styles.listContent}
-        ListEmptyComponent={<EmptyState theme={theme} styles={styles} />}
+        ListEmptyComponent={<OlvenEmptyState variant="list" />}
         refreshControl={pullToRefresh(pull)}
       />
     </SafeAreaView>
@@ -172,24 +168,6 @@ export default function MyOlvensScreen() {
 }
 
 type Styles = ReturnType<typeof makeStyles>;
-
-function EmptyState({ theme, styles }: { theme: ThemePalette; styles: Styles }) {
-  return (
-    <View style={styles.empty}>
-      <Ionicons name="albums-outline" size={64} color={theme.textSecondary} />
-      <Text style={styles.emptyTitle}>Aucune olven créée</Text>
-      <Text style={styles.emptySubtitle}>Crée ta première automatisation !</Text>
-      <TouchableOpacity
-        style={styles.emptyButton}
-        onPress={() => router.push('/builder')}
-        accessibilityRole="button"
-      >
-        <Ionicons name="add" size={20} color="#fff" />
-        <Text style={styles.emptyButtonText}>Créer une olven</Text>
-      </TouchableOpacity>
-    </View>
-  );
-}
 
 type OlvenCardProps = {
   olven: Olven;
@@ -207,49 +185,24 @@ const OlvenCard = memo(function OlvenCard({
   onToggle,
   onDelete,
 }: OlvenCardProps) {
-  const { actionNode, reactionNode } = getOlvenNodes(olven);
   const active = isOlvenActive(olven);
   const title = getOlvenTitle(olven);
-  const statusColor = active ? theme.success : theme.textSecondary;
-  const thumbColor = active ? theme.success : theme.textSecondary;
-  // react-native-web draws the thumb of a switch that is on from `activeThumbColor`.
-  const webThumb = { activeThumbColor: thumbColor } as Partial<SwitchProps>;
 
   return (
     <View style={styles.card}>
       <View style={styles.cardHeader}>
-        <View style={styles.iconRow}>
-          {actionNode && (
-            <ServiceTileView
-              tile={serviceTile(getNodeServiceKey(actionNode), 'flash', theme.primary)}
-            />
-          )}
-          <Ionicons name="arrow-forward" size={18} color={theme.textSecondary} />
-          {reactionNode && (
-            <ServiceTileView
-              tile={serviceTile(getNodeServiceKey(reactionNode), 'checkmark-circle', theme.primary)}
-            />
-          )}
-        </View>
-        <Switch
+        <OlvenServiceTiles olven={olven} variant="list" />
+        <ThemedSwitch
+          variant="status"
           value={active}
           onValueChange={() => onToggle(olven)}
-          thumbColor={thumbColor}
-          {...webThumb}
-          trackColor={{ false: theme.border, true: withAlpha(theme.success, '50') }}
-          ios_backgroundColor={theme.border}
           accessibilityLabel={`Activer ${title}`}
         />
       </View>
       <Text style={styles.cardTitle}>{title}</Text>
       <Text style={styles.cardDescription}>{getOlvenDescription(olven)}</Text>
       <View style={styles.cardFooter}>
-        <View style={[styles.badge, { backgroundColor: withAlpha(statusColor, '20') }]}>
-          <View style={[styles.badgeDot, { backgroundColor: statusColor }]} />
-          <Text style={[styles.badgeText, { color: statusColor }]}>
-            {active ? 'Active' : 'Inactive'}
-          </Text>
-        </View>
+        <OlvenStatusBadge active={active} variant="list" />
         <View style={styles.cardActions}>
           <TouchableOpacity
             style={styles.smallButton}
@@ -287,37 +240,19 @@ function makeStyles(theme: ThemePalette) {
     headerTitle: { fontSize: 28, fontWeight: '700', color: theme.text },
     headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     addButton: {
+      ...outlinedSurface(theme),
       width: 44,
       height: 44,
       borderRadius: 22,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.card,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
     emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
-    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-    emptyTitle: { marginTop: 16, fontSize: 20, fontWeight: '700', color: theme.text },
-    emptySubtitle: { marginTop: 6, fontSize: 15, color: theme.textSecondary },
-    emptyButton: {
-      marginTop: 24,
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      paddingHorizontal: 22,
-      paddingVertical: 12,
-      borderRadius: 12,
-      backgroundColor: theme.primary,
-    },
-    emptyButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
     card: {
+      ...outlinedSurface(theme),
       padding: 16,
       borderRadius: 16,
-      backgroundColor: theme.card,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
     cardHeader: {
       flexDirection: 'row',
@@ -325,30 +260,17 @@ function makeStyles(theme: ThemePalette) {
       justifyContent: 'space-between',
       marginBottom: 12,
     },
-    iconRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     cardTitle: { fontSize: 17, fontWeight: '700', color: theme.text, marginBottom: 4 },
     cardDescription: { fontSize: 14, color: theme.textSecondary, marginBottom: 14 },
     cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    badge: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 6,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
-      borderRadius: 12,
-    },
-    badgeDot: { width: 6, height: 6, borderRadius: 3 },
-    badgeText: { fontSize: 12, fontWeight: '600' },
     cardActions: { flexDirection: 'row', gap: 8 },
     smallButton: {
+      ...outlinedSurface(theme, theme.bgSecondary),
       width: 36,
       height: 36,
       borderRadius: 10,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: theme.bgSecondary,
-      borderWidth: 1,
-      borderColor: theme.border,
     },
   });
 }

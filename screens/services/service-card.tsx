@@ -2,8 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ServiceTile } from '@/components/service-tile';
 import { type ThemePalette, useTheme } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import {
   type CatalogEntry,
@@ -51,9 +53,15 @@ function ServiceCardView({
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <View style={[styles.tile, { backgroundColor: withAlpha(brand ?? theme.primary, '15') }]}>
-          <Ionicons name={glyph} size={26} color={brand ?? theme.primary} />
-        </View>
+        <ServiceTile
+          glyph={glyph}
+          color={brand ?? theme.primary}
+          background={withAlpha(brand ?? theme.primary, '15')}
+          size={52}
+          iconSize={26}
+          radius={14}
+          style={styles.tile}
+        />
         <View style={styles.headerText}>
           <Text style={styles.name}>{service.name}</Text>
           <Text style={styles.counts}>{countsLine(service)}</Text>
@@ -123,9 +131,7 @@ export const ServiceCard = memo(ServiceCardView);
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
     card: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
+      ...outlinedSurface(theme),
       borderRadius: 16,
       padding: 16,
       marginBottom: 12,
@@ -135,11 +141,6 @@ function makeStyles(theme: ThemePalette) {
       alignItems: 'center',
     },
     tile: {
-      width: 52,
-      height: 52,
-      borderRadius: 14,
-      alignItems: 'center',
-      justifyContent: 'center',
       marginRight: 14,
     },
     headerText: {

@@ -12,6 +12,7 @@ import { goBackOrHome } from '@/screens/shell/go-back';
 import { type ThemePalette, useTheme } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import {
   type CatalogOperation,
@@ -24,6 +25,17 @@ import { readCatalog } from './services-view';
 const TILE_GLYPH = '#FFFFFF';
 
 type CatalogCard = { name: string; actions: CatalogOperation[]; reactions: CatalogOperation[] };
+
+// A card's two lists, triggers first; the leading space stands between glyph and title.
+const OPERATION_SECTIONS: {
+  kind: 'actions' | 'reactions';
+  title: string;
+  glyph: IoniconName;
+  tone: 'primary' | 'success';
+}[] = [
+  { kind: 'actions', title: ' Actions', glyph: 'flash', tone: 'primary' },
+  { kind: 'reactions', title: ' Reactions', glyph: 'play', tone: 'success' },
+];
 
 export default function ServiceCatalogScreen() {
   const { theme } = useTheme();
@@ -114,24 +126,18 @@ export default function ServiceCatalogScreen() {
             </View>
           </View>
 
-          {service.actions.length > 0 ? (
-            <OperationSection
-              styles={styles}
-              title=" Actions"
-              glyph="flash"
-              glyphColor={theme.primary}
-              operations={service.actions}
-            />
-          ) : null}
-          {service.reactions.length > 0 ? (
-            <OperationSection
-              styles={styles}
-              title=" Reactions"
-              glyph="play"
-              glyphColor={theme.success}
-              operations={service.reactions}
-            />
-          ) : null}
+          {OPERATION_SECTIONS.map(({ kind, title, glyph, tone }) =>
+            service[kind].length > 0 ? (
+              <OperationSection
+                key={kind}
+                styles={styles}
+                title={title}
+                glyph={glyph}
+                glyphColor={theme[tone]}
+                operations={service[kind]}
+              />
+            ) : null,
+          )}
         </View>
       ))}
     </ScrollView>
@@ -208,9 +214,7 @@ function makeStyles(theme: ThemePalette) {
       marginBottom: 16,
     },
     card: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
+      ...outlinedSurface(theme),
       borderRadius: 16,
       padding: 16,
       marginBottom: 14,

@@ -16,6 +16,7 @@ import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { type ThemePalette, useTheme } from '@/theme';
 import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
+import { outlinedSurface } from '@/theme/surfaces';
 
 import { ServiceCard } from './service-card';
 import { type CatalogEntry, findConnection, readCatalog } from './services-view';
@@ -223,12 +224,10 @@ function makeStyles(theme: ThemePalette) {
       textAlign: 'center',
     },
     info: {
+      ...outlinedSurface(theme),
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: 1,
       borderRadius: 16,
       padding: 16,
       marginTop: 8,

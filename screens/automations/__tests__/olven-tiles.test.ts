@@ -1,4 +1,6 @@
-import { serviceTile } from '../olven-tiles';
+import { lightTheme } from '@/theme';
+
+import { serviceTile, statusBadgeColors } from '../olven-tiles';
 
 const PRIMARY = '#60a5fa';
 
@@ -21,5 +23,18 @@ describe('serviceTile', () => {
       color,
       background: `${color}20`,
     });
+  });
+});
+
+describe('statusBadgeColors', () => {
+  // The home tab outlines the badge and fades the border colour when inactive; the list only
+  // fills it with the text colour, faded.
+  it.each([
+    ['home', true, { text: '#34C759', backgroundColor: '#34C75920', borderColor: '#34C759' }],
+    ['home', false, { text: '#8E8E93', backgroundColor: '#E5E5EA30', borderColor: '#E5E5EA' }],
+    ['list', true, { text: '#34C759', backgroundColor: '#34C75920' }],
+    ['list', false, { text: '#8E8E93', backgroundColor: '#8E8E9320' }],
+  ] as const)('%s, active %s', (variant, active, colors) => {
+    expect(statusBadgeColors(lightTheme, active, variant)).toEqual(colors);
   });
 });

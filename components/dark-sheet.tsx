@@ -1,0 +1,14 @@
+import { Modal } from 'react-native';
+
+import { DarkSheetFrame, type DarkSheetProps } from '@/components/dark-sheet-frame';
+
+export type { DarkSheetProps } from '@/components/dark-sheet-frame';
+
+/** The fixed-dark bottom sheet of the builder: slides up over a blurred backdrop. */
+export function DarkSheet({ visible, ...frame }: DarkSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={frame.onClose}>
+      <DarkSheetFrame {...frame} />
+    </Modal>
+  );
+}

@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, type ComponentProps } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { withAlpha } from '@/theme/service-appearance';
+
+type GlyphName = ComponentProps<typeof Ionicons>['name'];
+
+export type ServiceTileProps = {
+  /** An Ionicons name. */
+  glyph: string;
+  /** The glyph's colour; the fill is this colour, faded. */
+  color: string;
+  /** The fill; the colour with the "20" alpha suffix unless given. */
+  background?: string;
+  size?: number;
+  iconSize?: number;
+  /** A quarter of the size unless given. */
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * The rounded square with a service glyph drawn on olven cards, builder blocks, selector rows
+ * and service cards; each place keeps its own size and fill.
+ */
+export const ServiceTile = memo(function ServiceTile({
+  glyph,
+  color,
+  background = withAlpha(color, '20'),
+  size = 40,
+  iconSize = 20,
+  radius = size / 4,
+  style,
+}: ServiceTileProps) {
+  return (
+    <View
+      style={[
+        styles.tile,
+        { width: size, height: size, borderRadius: radius, backgroundColor: background },
+        style,
+      ]}
+    >
+      <Ionicons name={glyph as GlyphName} size={iconSize} color={color} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'center', justifyContent: 'center' },
+});

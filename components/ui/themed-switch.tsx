@@ -1,0 +1,36 @@
+import { useMemo } from 'react';
+import { Switch } from 'react-native';
+
+import { useTheme } from '@/theme';
+
+import { switchLook, type SwitchVariant } from './control-looks';
+import { platformThumbProps } from './switch-thumb';
+
+export type ThemedSwitchProps = {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  accessibilityLabel: string;
+  variant: SwitchVariant;
+};
+
+/** A switch in the theme's colours, with the same thumb on every platform. */
+export function ThemedSwitch({
+  value,
+  onValueChange,
+  accessibilityLabel,
+  variant,
+}: ThemedSwitchProps) {
+  const { theme } = useTheme();
+  const look = useMemo(() => switchLook(theme, variant, value), [theme, variant, value]);
+  return (
+    <Switch
+      accessibilityLabel={accessibilityLabel}
+      value={value}
+      onValueChange={onValueChange}
+      trackColor={look.trackColor}
+      thumbColor={look.thumbColor}
+      {...platformThumbProps(look.thumbColor)}
+      {...(look.iosBackground === undefined ? {} : { ios_backgroundColor: look.iosBackground })}
+    />
+  );
+}

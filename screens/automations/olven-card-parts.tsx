@@ -1,0 +1,157 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { Olven } from '@/api/types';
+import { ServiceTile } from '@/components/service-tile';
+import { useTheme } from '@/theme';
+import { outlinedSurface } from '@/theme/surfaces';
+import { fontSize, radius, space } from '@/theme/tokens';
+
+import { getNodeServiceKey, getOlvenNodes } from './olven-document';
+import { serviceTile, statusBadgeColors, type OlvenCardVariant } from './olven-tiles';
+
+// The parts the home tab's olven cards and the olven list's cards share. Each takes the
+// variant of the place it is drawn in: the home tab draws them a little smaller.
+export type { OlvenCardVariant } from './olven-tiles';
+
+const openBuilder = () => router.push('/builder');
+
+const TILE_SIZES = {
+  home: { size: 36, iconSize: 18, arrow: 16 },
+  list: { size: 40, iconSize: 20, arrow: 18 },
+} as const;
+
+/** The trigger's service tile, an arrow, the reaction's service tile. */
+export function OlvenServiceTiles({ olven, variant }: { olven: Olven; variant: OlvenCardVariant }) {
+  const { theme } = useTheme();
+  const { actionNode, reactionNode } = getOlvenNodes(olven);
+  const sizes = TILE_SIZES[variant];
+  return (
+    <View style={[styles.tilesRow, variant === 'home' && styles.homeTilesRow]}>
+      {actionNode && (
+        <ServiceTile
+          {...serviceTile(getNodeServiceKey(actionNode), 'flash', theme.primary)}
+          size={sizes.size}
+          iconSize={sizes.iconSize}
+        />
+      )}
+      <Ionicons name="arrow-forward" size={sizes.arrow} color={theme.textSecondary} />
+      {reactionNode && (
+        <ServiceTile
+          {...serviceTile(getNodeServiceKey(reactionNode), 'checkmark-circle', theme.primary)}
+          size={sizes.size}
+          iconSize={sizes.iconSize}
+        />
+      )}
+    </View>
+  );
+}
+
+/** A dot and "Active" or "Inactive". */
+export function OlvenStatusBadge({
+  active,
+  variant,
+}: {
+  active: boolean;
+  variant: OlvenCardVariant;
+}) {
+  const { theme } = useTheme();
+  const { text, backgroundColor, borderColor } = statusBadgeColors(theme, active, variant);
+  return (
+    <View
+      style={[
+        styles.badge,
+        borderColor === undefined
+          ? { backgroundColor }
+          : { backgroundColor, borderColor, borderWidth: 1 },
+      ]}
+    >
+      <View style={[styles.badgeDot, { backgroundColor: text }]} />
+      <Text style={[styles.badgeText, { color: text }]}>{active ? 'Active' : 'Inactive'}</Text>
+    </View>
+  );
+}
+
+/** What stands in place of the olvens when there are none, with a way to the builder. */
+export function OlvenEmptyState({ variant }: { variant: OlvenCardVariant }) {
+  const { theme } = useTheme();
+  if (variant === 'home') {
+    return (
+      <View style={[styles.homeEmpty, outlinedSurface(theme)]}>
+        <Ionicons name="albums-outline" size={48} color={theme.textSecondary} />
+        <Text style={[styles.homeEmptyText, { color: theme.text }]}>Aucune olven créée</Text>
+        <TouchableOpacity
+          style={[styles.homeEmptyButton, { backgroundColor: theme.primary }]}
+          onPress={openBuilder}
+          accessibilityRole="button"
+        >
+          <Text style={styles.homeEmptyButtonText}>Créer ma première olven</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.listEmpty}>
+      <Ionicons name="albums-outline" size={64} color={theme.textSecondary} />
+      <Text style={[styles.listEmptyTitle, { color: theme.text }]}>Aucune olven créée</Text>
+      <Text style={[styles.listEmptySubtitle, { color: theme.textSecondary }]}>
+        Crée ta première automatisation !
+      </Text>
+      <TouchableOpacity
+        style={[styles.listEmptyButton, { backgroundColor: theme.primary }]}
+        onPress={openBuilder}
+        accessibilityRole="button"
+      >
+        <Ionicons name="add" size={20} color="#fff" />
+        <Text style={styles.listEmptyButtonText}>Créer une olven</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tilesRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  homeTilesRow: { marginBottom: space.lg },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.xs,
+    borderRadius: radius.lg,
+  },
+  badgeDot: { width: 6, height: 6, borderRadius: radius.dot },
+  badgeText: { fontSize: fontSize.badge, fontWeight: '600' },
+  homeEmpty: {
+    alignItems: 'center',
+    paddingVertical: space.wide,
+    borderRadius: radius.card,
+  },
+  homeEmptyText: { marginTop: space.ml, fontSize: fontSize.body, fontWeight: '600' },
+  homeEmptyButton: {
+    marginTop: space.xxl,
+    paddingHorizontal: space.page,
+    paddingVertical: 11,
+    borderRadius: radius.lg,
+  },
+  homeEmptyButtonText: { color: '#fff', fontSize: fontSize.callout, fontWeight: '600' },
+  listEmpty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.roomy,
+  },
+  listEmptyTitle: { marginTop: space.xxl, fontSize: fontSize.title, fontWeight: '700' },
+  listEmptySubtitle: { marginTop: space.sm, fontSize: fontSize.callout },
+  listEmptyButton: {
+    marginTop: space.wide,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: 22,
+    paddingVertical: space.lg,
+    borderRadius: radius.lg,
+  },
+  listEmptyButtonText: { color: '#fff', fontSize: fontSize.body, fontWeight: '600' },
+});
