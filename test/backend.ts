@@ -33,7 +33,13 @@ async function call(method: string, url: string, body?: unknown): Promise<Respon
 }
 
 export async function startTestBackend(): Promise<TestBackend> {
-  const app = await createApp({ dbFile: ':memory:', webRoot: false, testMode: true });
+  // Every test signs up from this one address: no sign-in throttling here.
+  const app = await createApp({
+    dbFile: ':memory:',
+    webRoot: false,
+    testMode: true,
+    throttle: false,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   const api = `http://127.0.0.1:${port}/api`;
