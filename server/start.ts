@@ -28,9 +28,8 @@ const list = (value: string | undefined) =>
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A positive number from the environment, or `fallback` when unset. */
-function positiveSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
+/** A positive number from a setting of the environment, or `fallback` when unset. */
+function positiveSetting(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) {
@@ -105,11 +104,29 @@ async function main() {
     // Another page may call the API only when the operator says so (the Expo dev server).
     devOrigins: list(process.env.DEV_ORIGINS),
     sessions: {
-      idleMs: positiveSetting('SESSION_IDLE_DAYS', DEFAULT_SESSIONS.idleMs / DAY_MS) * DAY_MS,
+      idleMs:
+        positiveSetting(
+          'SESSION_IDLE_DAYS',
+          process.env.SESSION_IDLE_DAYS,
+          DEFAULT_SESSIONS.idleMs / DAY_MS,
+        ) * DAY_MS,
       absoluteMs:
-        positiveSetting('SESSION_MAX_DAYS', DEFAULT_SESSIONS.absoluteMs / DAY_MS) * DAY_MS,
+        positiveSetting(
+          'SESSION_MAX_DAYS',
+          process.env.SESSION_MAX_DAYS,
+          DEFAULT_SESSIONS.absoluteMs / DAY_MS,
+        ) * DAY_MS,
     },
-    maxOlvensPerAccount: Math.floor(positiveSetting('MAX_OLVENS_PER_ACCOUNT', DEFAULT_MAX_OLVENS)),
+    maxOlvensPerAccount: Math.max(
+      1,
+      Math.floor(
+        positiveSetting(
+          'MAX_OLVENS_PER_ACCOUNT',
+          process.env.MAX_OLVENS_PER_ACCOUNT,
+          DEFAULT_MAX_OLVENS,
+        ),
+      ),
+    ),
     googleJwks,
     googleClientIds,
     logger: true,
