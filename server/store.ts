@@ -150,6 +150,8 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     purgeOAuthRequests: db.prepare<[number]>('DELETE FROM oauth_requests WHERE expires_at < ?'),
   };
 
+  let purgedAt = -Infinity;
+
   /** The user of a live session; an expired session is deleted on the way. */
   function userBySessionHash(tokenHash: string): UserRow | undefined {
     const session = q.session.get(tokenHash);
@@ -212,8 +214,11 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     /** Opens a session and returns its token; only the token's hash is kept. */
     openSession(userId: number): string {
       const at = now();
-      // Sessions nobody comes back with would otherwise stay forever.
-      q.purgeSessions.run(at - lifetimes.idleMs, at - lifetimes.absoluteMs);
+      // Sessions nobody comes back with would otherwise stay forever; a sweep a minute is enough.
+      if (at - purgedAt >= TOUCH_EVERY_MS || at < purgedAt) {
+        q.purgeSessions.run(at - lifetimes.idleMs, at - lifetimes.absoluteMs);
+        purgedAt = at;
+      }
       const token = newToken();
       q.insertSession.run(hashToken(token), userId, at, at);
       return token;

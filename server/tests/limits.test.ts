@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { newAccount, startServer, type TestServer } from './helpers';
@@ -284,6 +288,23 @@ describe('session lifetimes', () => {
       (await server.request('GET', '/auth/me', { token: login.body.token })).status,
       200,
     );
+  });
+
+  it('sweeps away expired sessions nobody comes back with', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-sessions-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const dbFile = path.join(dir, 'olven.db');
+    const clock = manualClock();
+    const server = await serverWith({ dbFile, sessions: { idleMs: 1000 }, now: clock.now });
+    await server.signUp();
+    await server.signUp();
+    clock.advance(120_000);
+    const { token } = await server.signUp();
+    const db = new Database(dbFile, { readonly: true });
+    const count = db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number };
+    db.close();
+    assert.equal(count.n, 1);
+    assert.equal((await server.request('GET', '/auth/me', { token })).status, 200);
   });
 
   it('sends an expired session back to the app from the consent page', async () => {
