@@ -8,6 +8,7 @@
 //    address, then spread over 200 loopback addresses (127.0.0.2 to 127.0.0.201, so the limit
 //    per address does not apply and only the cap on hashes protects the server), while GET /
 //    and a valid login are timed from another address.
+// 3. Sign-up: the time to answer a taken address and a free one.
 //
 //   node --import tsx bench/sign-in.bench.ts            (after `npm run build:web`)
 //   BENCH_ROOT=/path/to/other/checkout node --import tsx bench/sign-in.bench.ts
@@ -237,6 +238,34 @@ async function flood(spread: boolean) {
   }
 }
 
+// Sign-up timing: a taken address against a free one (each try from its own address, so the
+//    limit per address stays out of the way).
+async function enumeration() {
+  const server = await startServer();
+  try {
+    const taken = 'deja-inscrit@example.test';
+    await signUp(server.port, taken, 'le-vrai-mot-de-passe');
+    const times: Record<'taken' | 'free', number[]> = { taken: [], free: [] };
+    const statuses: Result[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      for (const kind of ['taken', 'free'] as const) {
+        const email = kind === 'taken' ? taken : `libre-${i}@example.test`;
+        const body = { email, fullName: 'Essai', password: 'un-mot-de-passe' };
+        const address = `127.0.1.${2 * i + (kind === 'taken' ? 1 : 2)}`;
+        const reply = await send(server.port, 'POST', '/api/auth/register', body, address);
+        times[kind].push(reply.ms);
+        statuses.push(reply);
+      }
+    }
+    console.log('sign-up, 8 taken and 8 free addresses in turn:');
+    console.log(
+      `  taken: median ${ms(median(times.taken))}; free: median ${ms(median(times.free))} (${countStatuses(statuses)})`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main() {
   if (!fs.existsSync(path.join(HERE, 'dist', 'index.html'))) {
     throw new Error('dist/ has no web export: run `npm run build:web` first');
@@ -245,6 +274,7 @@ async function main() {
   await guessing();
   await flood(false);
   await flood(true);
+  await enumeration();
   for (const agent of agents.values()) agent.destroy();
 }
 
