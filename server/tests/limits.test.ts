@@ -22,8 +22,6 @@ async function serverWith(options: Parameters<typeof startServer>[0]) {
   return server;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 function assertThrottled(reply: { status: number; headers: Headers; body: any }, seconds: number) {
   assert.equal(reply.status, 429);
   assert.match(
@@ -192,19 +190,21 @@ describe('password hashes in progress', () => {
 
 describe('e-mail enumeration', () => {
   it('hashes the password of a sign-up before looking at the address', async () => {
-    // With one hash at a time and none waiting, a sign-up that needs no hash for a taken
-    // address would answer 409 while another hash runs; it must queue like any other.
+    // One hash at a time and none waiting: of three requests sent together, the first to
+    // arrive hashes and the other two are refused, provided the sign-up for a taken address
+    // needs a hash like the logins do; answered without one, it would leave only one refusal.
     const server = await serverWith({ hashing: { concurrent: 1, queued: 0 } });
     const taken = await server.signUp();
-    const busy = server.request('POST', '/auth/login', {
-      json: { email: taken.email, password: taken.password },
-    });
-    await sleep(10);
-    const during = await server.request('POST', '/auth/register', {
-      json: newAccount({ email: taken.email }),
-    });
-    assert.equal((await busy).status, 200);
-    assert.equal(during.status, 503);
+    const login = () =>
+      server.request('POST', '/auth/login', {
+        json: { email: taken.email, password: taken.password },
+      });
+    const replies = await Promise.all([
+      login(),
+      server.request('POST', '/auth/register', { json: newAccount({ email: taken.email }) }),
+      login(),
+    ]);
+    assert.equal(replies.filter((reply) => reply.status === 503).length, 2);
     const after = await server.request('POST', '/auth/register', {
       json: newAccount({ email: taken.email }),
     });
