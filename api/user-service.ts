@@ -6,6 +6,9 @@ function userOf(payload: unknown): UserProfile | undefined {
   return pickField(payload, 'user') as UserProfile | undefined;
 }
 
+/** The e-mail change: the backend asks for the account's current password with the address. */
+export type EmailChange = { email: string; currentPassword: string };
+
 export class UserService {
   constructor(readonly apiClient: ApiClient) {}
 
@@ -17,7 +20,7 @@ export class UserService {
     return userOf(await this.apiClient.put('/users/profile', changes));
   }
 
-  async updateEmail(changes: JsonRecord): Promise<UserProfile | undefined> {
+  async updateEmail(changes: EmailChange): Promise<UserProfile | undefined> {
     return userOf(await this.apiClient.put('/users/email', changes));
   }
 

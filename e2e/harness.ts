@@ -102,7 +102,14 @@ async function startBackend(): Promise<Server> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/ has no web export: run `npm run build:web` first');
   }
-  const app = await createApp({ dbFile: ':memory:', webRoot: DIST, testMode: true, logger: false });
+  // Each test signs up from this one address: no sign-in throttling here.
+  const app = await createApp({
+    dbFile: ':memory:',
+    webRoot: DIST,
+    testMode: true,
+    logger: false,
+    throttle: false,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   return {

@@ -7,18 +7,52 @@ import path from 'node:path';
 import { openDatabase } from './db';
 import { faultInjection } from './faults';
 import type { GoogleKeySource, GoogleVerifier } from './google';
-import { handleError, HttpError, MESSAGES } from './http';
+import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
+import { logUrl } from './log-url';
 import { accountRoutes } from './routes/accounts';
 import type { RouteContext } from './routes/context';
 import { oauthRoutes } from './routes/oauth';
 import { olvenRoutes } from './routes/olvens';
 import { serviceRoutes } from './routes/services';
-import { redactUrl } from './security';
-import { createStore } from './store';
+import { hashPassword, verifyPassword } from './security';
+import { createStore, DEFAULT_SESSIONS, type SessionSettings } from './store';
+import {
+  createAttemptCounter,
+  createHashGate,
+  DEFAULT_HASHING,
+  DEFAULT_THROTTLE,
+  type HashSettings,
+  type ThrottleSettings,
+} from './throttle';
+import { addSecurityHeaders, webPagePolicy } from './web-headers';
 
 export const API_PREFIX = '/api';
 export const BODY_LIMIT = 100 * 1024;
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+/** Any request body nested deeper than this is refused before it is parsed. */
+export const MAX_JSON_DEPTH = 32;
+export const DEFAULT_MAX_OLVENS = 100;
+
+export type TimeoutSettings = {
+  /** Whole request, headers and body, from its first byte. */
+  requestMs: number;
+  /** Headers of a request. */
+  headersMs: number;
+  /** A connection with no traffic at all. */
+  idleMs: number;
+  /** An open keep-alive connection waiting for its next request. */
+  keepAliveMs: number;
+  /** Requests served on one connection before it is closed. */
+  requestsPerConnection: number;
+};
+
+export const DEFAULT_TIMEOUTS: TimeoutSettings = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  requestsPerConnection: 1000,
+};
 
 export type AppOptions = {
   /** SQLite file, or ":memory:". */
@@ -36,20 +70,43 @@ export type AppOptions = {
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: { write(line: string): void };
+  /** Sign-in attempts per address and per e-mail; `false` counts nothing. */
+  throttle?: Partial<ThrottleSettings> | false;
+  /** Password hashes at once and waiting. */
+  hashing?: Partial<HashSettings>;
+  /** Idle and absolute lifetimes of a session. */
+  sessions?: Partial<SessionSettings>;
+  maxOlvensPerAccount?: number;
+  timeouts?: Partial<TimeoutSettings>;
+  /** The clock of sessions and throttling, in milliseconds (tests move it). */
+  now?: () => number;
 };
 
 function requestSummary(request: FastifyRequest) {
   // The access token travels in the query of the consent page: never let it reach a log line.
   return {
     method: request.method,
-    url: redactUrl(request.url),
+    url: logUrl(request.url),
     remoteAddress: request.ip,
   };
 }
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const now = options.now ?? Date.now;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its body, or holds a connection open, is cut off: without these
+    // Node waits for ever, and every such connection holds memory and a socket.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    maxRequestsPerSocket: timeouts.requestsPerConnection,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often Node looks for requests past their time; the default 30 s would double it.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.requestMs / 4)),
+    },
     logger: options.logger
       ? {
           level: 'info',
@@ -65,7 +122,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(options.dbFile);
   app.addHook('onClose', async () => db.close());
-  const store = createStore(db);
+  const store = createStore(db, { now, sessions: { ...DEFAULT_SESSIONS, ...options.sessions } });
+  const hashGate = createHashGate({ ...DEFAULT_HASHING, ...options.hashing });
 
   let google: GoogleVerifier | undefined;
   if (options.googleJwks) {
@@ -79,7 +137,21 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     options.webRoot === false ? undefined : path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const hasWebRoot = webRoot !== undefined && fs.existsSync(webRoot);
   const webIndex = webRoot ? path.join(webRoot, 'index.html') : undefined;
-  const context: RouteContext = { store, google, webIndex };
+  const context: RouteContext = {
+    store,
+    google,
+    webIndex,
+    attempts: createAttemptCounter(
+      options.throttle === false ? false : { ...DEFAULT_THROTTLE, ...options.throttle },
+      now,
+    ),
+    passwords: {
+      hash: (password) => hashGate(() => hashPassword(password)),
+      verify: (password, stored) => hashGate(() => verifyPassword(password, stored)),
+    },
+    maxOlvensPerAccount: options.maxOlvensPerAccount ?? DEFAULT_MAX_OLVENS,
+  };
+  const pagePolicy = webPagePolicy(webIndex);
 
   app.decorateRequest('account', null);
   app.setErrorHandler(handleError);
@@ -93,6 +165,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (request, body, done) => {
       if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
+      // Deep nesting would exhaust the stack of whatever walks the value later.
+      if (jsonTextDepth(body) > MAX_JSON_DEPTH) {
+        return done(new HttpError(400, MESSAGES.tooDeep), undefined);
+      }
       parseJson(request, body, (error, value) =>
         error ? done(new HttpError(400, MESSAGES.badJson), undefined) : done(null, value),
       );
@@ -108,8 +184,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith(`${API_PREFIX}/`) && !reply.hasHeader('cache-control')) {
+    const isApi = request.url.startsWith(`${API_PREFIX}/`);
+    addSecurityHeaders(reply, isApi, pagePolicy);
+    if (isApi && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
   });

@@ -73,20 +73,91 @@ const MIGRATIONS: Migration[] = [
       UPDATE olvens SET document = json_remove(document, '$.id', '$.active');
     `,
   },
+  {
+    version: 5,
+    name: 'session lifetimes',
+    // Times in milliseconds since 1970, as the server's clock gives them; sessions opened before
+    // this migration count as opened, and last used, when they were created.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET
+        created_ms = CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER),
+        used_ms = CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER);
+      CREATE INDEX sessions_used ON sessions(used_ms);
+    `,
+  },
 ];
 
-/** Opens (or creates) the database and brings its schema up to date. */
+/** A data file the server cannot use: the message names the file and the likely cause. */
+export class DataFileError extends Error {
+  override name = 'DataFileError';
+}
+
+const codeOf = (error: unknown) => String((error as { code?: unknown }).code ?? '');
+const oneLine = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
+
+function openFailure(file: string, existed: boolean, error: unknown): DataFileError {
+  const code = codeOf(error);
+  const cause =
+    code === 'SQLITE_NOTADB'
+      ? 'it is not an SQLite database (is DATA_FILE the right file?)'
+      : code === 'SQLITE_CORRUPT'
+        ? 'it is damaged; restore a backup or move it away to start empty'
+        : code === 'SQLITE_READONLY' || code === 'SQLITE_READONLY_DIRECTORY'
+          ? 'the server may not write to it or to its folder'
+          : code.startsWith('SQLITE_CANTOPEN')
+            ? existed
+              ? 'it cannot be opened (check its permissions)'
+              : 'it cannot be created: its folder is not writable'
+            : oneLine(error);
+  return new DataFileError(`Cannot use the data file ${file}: ${cause}.`);
+}
+
+/**
+ * Opens (or creates) the database, checks that it is sound and brings its schema up to date.
+ * Every refusal is a `DataFileError` whose one-line message names the file and the cause.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') {
-    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file === ':memory:') {
+    const db = new Database(file);
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
   }
-  const db = new Database(file);
-  if (file !== ':memory:') {
+  const where = path.resolve(file);
+  const folder = path.dirname(where);
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    throw new DataFileError(
+      `Cannot use the data file ${where}: its folder cannot be created (${codeOf(error) || oneLine(error)}).`,
+    );
+  }
+  const existed = fs.existsSync(where);
+  if (existed && fs.statSync(where).isDirectory()) {
+    throw new DataFileError(`Cannot use the data file ${where}: it is a folder, not a file.`);
+  }
+
+  let db: Db | undefined;
+  try {
+    db = new Database(where);
     db.pragma('journal_mode = WAL');
+    // Pages damaged on disk would otherwise surface later as 500s to whoever's rows they hold.
+    const check = db.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') {
+      throw new DataFileError(
+        `Cannot use the data file ${where}: it is damaged (integrity check: ${oneLine(check)}); restore a backup or move it away to start empty.`,
+      );
+    }
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw error instanceof DataFileError ? error : openFailure(where, existed, error);
   }
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
 }
 
 export function migrate(db: Db): void {

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent with the refusal (for example `Retry-After`). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -21,9 +23,36 @@ export const MESSAGES = {
   bodyTooLarge: 'Le corps de la requête est trop volumineux.',
   badMediaType: 'Type de contenu non pris en charge : envoyez du JSON.',
   notObject: 'Le corps de la requête doit être un objet JSON.',
+  tooDeep: 'Le corps de la requête est trop imbriqué.',
   missingToken: 'Authentification requise.',
   badToken: 'Session invalide ou expirée. Reconnectez-vous.',
 };
+
+/**
+ * The deepest nesting of objects and lists in a JSON text, read without parsing it; strings are
+ * skipped, so brackets inside them do not count.
+ */
+export function jsonTextDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c)
+        i += 1; // backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x7b || char === 0x5b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (char === 0x7d || char === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
 
 type AjvError = {
   keyword: string;
@@ -66,7 +95,7 @@ export function validationMessage(errors: readonly AjvError[]): string {
 /** Maps every failure to a JSON `{ message }` in French; unexpected ones are logged as 500. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
-    return reply.code(error.statusCode).send({ message: error.message });
+    return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
   }
   if (error.validation) {
     return reply.code(400).send({ message: validationMessage(error.validation as AjvError[]) });

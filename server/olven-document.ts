@@ -1,8 +1,17 @@
 // Shape check of a posted olven: one trigger node, a chain of reaction nodes, edges between
-// existing nodes and parameter values that are plain JSON scalars. The document is then stored
-// exactly as it came; nothing here rewrites it.
+// existing nodes and parameter values that are plain JSON scalars. Only the fields the app
+// writes and reads are stored (parameters keep every name they come with), so nothing a client
+// adds can grow an account's storage or the list reply; what remains is bounded in depth and size.
 
-export const OLVEN_LIMITS = { nameLength: 200, nodes: 50, textLength: 5000 };
+export const OLVEN_LIMITS = {
+  nameLength: 200,
+  nodes: 50,
+  textLength: 5000,
+  /** Nesting of objects and lists; the document itself needs 5. */
+  depth: 8,
+  /** UTF-8 size of the stored document. */
+  storedBytes: 32 * 1024,
+};
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -13,8 +22,39 @@ function isObject(value: unknown): value is Record<string, unknown> {
 const isText = (value: unknown, max = OLVEN_LIMITS.textLength): value is string =>
   typeof value === 'string' && value.length <= max;
 
-/** The French message of the first problem found, or `null` when the document is sound. */
+/** Depth of nested objects and lists, counted without recursion so no input can exhaust the stack. */
+export function nestingDepth(value: unknown, stopAt = Infinity): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > stopAt) return deepest;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+/**
+ * The French message of the first problem found, or `null` when the document is sound and,
+ * once reduced to its known fields, small enough to store.
+ */
 export function checkOlvenDocument(doc: unknown): string | null {
+  if (nestingDepth(doc, OLVEN_LIMITS.depth) > OLVEN_LIMITS.depth) {
+    return `L’olven est trop imbriquée : ${OLVEN_LIMITS.depth} niveaux d’objets et de listes au plus.`;
+  }
+  const problem = checkShape(doc);
+  if (problem) return problem;
+  if (
+    Buffer.byteLength(olvenDocumentText(doc as Record<string, unknown>)) > OLVEN_LIMITS.storedBytes
+  ) {
+    return `L’olven est trop volumineuse : ${OLVEN_LIMITS.storedBytes / 1024} Ko au plus.`;
+  }
+  return null;
+}
+
+function checkShape(doc: unknown): string | null {
   if (!isObject(doc)) return 'L’olven doit être un objet JSON.';
   if (typeof doc.name !== 'string' || doc.name.trim() === '') {
     return 'Le nom de l’olven est requis.';
@@ -102,3 +142,25 @@ function checkNode(node: unknown, position: number): string | null {
 }
 
 export type StoredOlven = { [key: string]: Json };
+
+const pick = (from: Record<string, unknown>, keys: readonly string[]) =>
+  Object.fromEntries(keys.filter((key) => from[key] !== undefined).map((key) => [key, from[key]]));
+
+/**
+ * The stored text of a checked document: its name, nodes and edges with the known fields only
+ * and in the app's order ("id" and "active" are kept beside it, not in it).
+ */
+export function olvenDocumentText(doc: Record<string, unknown>): string {
+  const nodes = (doc.nodes as Record<string, unknown>[]).map((node) => {
+    const kept = pick(node, ['id', 'type', 'position', 'data']);
+    if (isObject(node.position)) kept.position = { x: node.position.x, y: node.position.y };
+    if (isObject(node.data)) {
+      kept.data = pick(node.data, ['type', 'service', 'action', 'reaction', 'label', 'params']);
+    }
+    return kept;
+  });
+  const edges = (doc.edges as Record<string, unknown>[]).map((edge) =>
+    pick(edge, ['id', 'source', 'target']),
+  );
+  return JSON.stringify({ name: doc.name, nodes, edges });
+}

@@ -83,17 +83,30 @@ export function redactUrl(url: string): string {
   const query = url
     .slice(queryStart + 1)
     .split('&')
-    .map((pair) => (isTokenName(pair.split('=')[0] ?? '') ? 'token=[REDACTED]' : pair))
+    .map((pair) => (isTokenPair(pair) ? 'token=[REDACTED]' : pair))
     .join('&');
   return `${url.slice(0, queryStart)}?${query}`;
 }
 
-function isTokenName(encodedName: string): boolean {
-  let name = encodedName.replace(/\+/g, ' ');
+/** Decodes percent escapes, leaving a malformed one as it is. */
+export function lenientDecode(text: string): string {
   try {
-    name = decodeURIComponent(name);
+    return decodeURIComponent(text);
   } catch {
-    // A malformed escape is kept as it is; the comparison below still applies.
+    return text.replace(/%[0-9A-Fa-f]{2}/g, (escape) => {
+      try {
+        return decodeURIComponent(escape);
+      } catch {
+        return escape;
+      }
+    });
   }
-  return name.trim().toLowerCase() === 'token';
+}
+
+// The name is compared once decoded, with control characters and blanks dropped: an encoded
+// "=" ("token%3D…") or a NUL after the name ("token%00=…") still names the token.
+function isTokenPair(encodedPair: string): boolean {
+  const pair = lenientDecode(encodedPair.replace(/\+/g, ' '));
+  const name = pair.split('=')[0] ?? '';
+  return name.replace(/[\u0000-\u0020\u007f]/g, '').toLowerCase() === 'token';
 }

@@ -3,14 +3,17 @@
 //
 // Settings (environment): PORT (8080), HOST ("localhost": both 127.0.0.1 and ::1), DATA_FILE
 // ("data/olven.db"), WEB_ROOT ("dist"), DEV_ORIGINS (comma-separated origins allowed to call the
-// API from another page, the Expo dev server by default), SKIP_WEB_BUILD=1, and for Google
-// sign-in GOOGLE_CLIENT_IDS (comma-separated; the app's EXPO_PUBLIC_GOOGLE_*CLIENT_ID are added)
-// with GOOGLE_JWKS_FILE or GOOGLE_JWKS_URL (Google's published keys when only ids are given).
+// API from another page, such as the Expo dev server's http://localhost:8081; none unless set),
+// SESSION_IDLE_DAYS (30) and SESSION_MAX_DAYS (90), MAX_OLVENS_PER_ACCOUNT (100),
+// SKIP_WEB_BUILD=1, and for Google sign-in GOOGLE_CLIENT_IDS (comma-separated; the app's
+// EXPO_PUBLIC_GOOGLE_*CLIENT_ID are added) with GOOGLE_JWKS_FILE or GOOGLE_JWKS_URL (Google's
+// published keys when only ids are given). Messages to the operator are in English.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createApp } from './app';
+import { createApp, DEFAULT_MAX_OLVENS } from './app';
+import { DEFAULT_SESSIONS } from './store';
 
 const ROOT = path.resolve(__dirname, '..');
 const GOOGLE_KEYS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -22,6 +25,18 @@ const list = (value: string | undefined) =>
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A positive number from a setting of the environment, or `fallback` when unset. */
+function positiveSetting(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number (got "${raw}")`);
+  }
+  return value;
+}
 
 function newestMtime(entry: string): number {
   let stat: fs.Stats;
@@ -86,9 +101,32 @@ async function main() {
   const app = await createApp({
     dbFile,
     webRoot,
-    devOrigins: process.env.DEV_ORIGINS
-      ? list(process.env.DEV_ORIGINS)
-      : ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    // Another page may call the API only when the operator says so (the Expo dev server).
+    devOrigins: list(process.env.DEV_ORIGINS),
+    sessions: {
+      idleMs:
+        positiveSetting(
+          'SESSION_IDLE_DAYS',
+          process.env.SESSION_IDLE_DAYS,
+          DEFAULT_SESSIONS.idleMs / DAY_MS,
+        ) * DAY_MS,
+      absoluteMs:
+        positiveSetting(
+          'SESSION_MAX_DAYS',
+          process.env.SESSION_MAX_DAYS,
+          DEFAULT_SESSIONS.absoluteMs / DAY_MS,
+        ) * DAY_MS,
+    },
+    maxOlvensPerAccount: Math.max(
+      1,
+      Math.floor(
+        positiveSetting(
+          'MAX_OLVENS_PER_ACCOUNT',
+          process.env.MAX_OLVENS_PER_ACCOUNT,
+          DEFAULT_MAX_OLVENS,
+        ),
+      ),
+    ),
     googleJwks,
     googleClientIds,
     logger: true,
@@ -100,7 +138,18 @@ async function main() {
     });
   }
 
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'EADDRINUSE')
+      throw new Error(`Port ${port} is already in use: stop the other server or set PORT.`);
+    if (code === 'EACCES')
+      throw new Error(`Port ${port} needs more rights than this user has: set PORT above 1023.`);
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+      throw new Error(`HOST "${host}" is not an address of this machine.`);
+    throw error;
+  }
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const { port: actualPort } = app.server.address() as { port: number };
   const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${actualPort}`;
@@ -108,6 +157,8 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  // One line the operator can act on, never a stack trace.
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(message.replace(/\s+/g, ' ').trim());
   process.exit(1);
 });

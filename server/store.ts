@@ -1,5 +1,25 @@
 import type { Db } from './db';
+import { olvenDocumentText } from './olven-document';
 import { hashToken, newId, newToken } from './security';
+
+export type SessionSettings = {
+  /** A session unused for this long is over. */
+  idleMs: number;
+  /** A session is over this long after sign-in, however much it is used. */
+  absoluteMs: number;
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_SESSIONS: SessionSettings = { idleMs: 30 * DAY_MS, absoluteMs: 90 * DAY_MS };
+
+// Last use is written at most every minute (or tenth of the idle lifetime, when that is
+// shorter): a request does not cost a write every time.
+const TOUCH_EVERY_MS = 60 * 1000;
+
+export type StoreOptions = {
+  now?: () => number;
+  sessions?: SessionSettings;
+};
 
 export type Provider = 'credentials' | 'google';
 
@@ -23,6 +43,8 @@ export type ConnectionRow = {
 
 type OlvenRow = { id: string; document: string; active: number };
 
+type SessionRow = { user_id: number; created_ms: number; used_ms: number };
+
 /** The account as the app reads it (`UserProfile`). */
 export function publicUser(user: UserRow) {
   return {
@@ -43,13 +65,9 @@ export function publicConnection(row: ConnectionRow) {
   };
 }
 
-// A document is stored as posted except for "id" and "active", which have columns of their
-// own. That lets a list of thousands of olvens be answered by joining the stored texts, with no
-// parse and re-serialisation of every document on each request.
-function storedDocument(document: Record<string, unknown>): string {
-  const { id: _id, active: _active, ...rest } = document;
-  return JSON.stringify(rest);
-}
+// A document is stored with its known fields only, without "id" and "active", which have
+// columns of their own. That lets a list of thousands of olvens be answered by joining the
+// stored texts, with no parse and re-serialisation of every document on each request.
 
 /** The olven as the app reads it: the document's fields, the current flag, the backend's id. */
 function publicOlvenText(row: OlvenRow): string {
@@ -63,7 +81,9 @@ function publicOlven(row: OlvenRow): Record<string, unknown> {
 }
 
 // Every query goes through a prepared statement with bound values: user text never becomes SQL.
-export function createStore(db: Db) {
+export function createStore(db: Db, options: StoreOptions = {}) {
+  const now = options.now ?? Date.now;
+  const lifetimes = options.sessions ?? DEFAULT_SESSIONS;
   const q = {
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
@@ -75,11 +95,17 @@ export function createStore(db: Db) {
     setEmail: db.prepare<[string, number]>('UPDATE users SET email = ? WHERE id = ?'),
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
     setGoogleSub: db.prepare<[string, number]>('UPDATE users SET google_sub = ? WHERE id = ?'),
-    insertSession: db.prepare<[string, number]>(
-      'INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)',
+    insertSession: db.prepare<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?)',
     ),
-    userBySession: db.prepare<[string], UserRow>(
-      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+    session: db.prepare<[string], SessionRow>(
+      'SELECT user_id, created_ms, used_ms FROM sessions WHERE token_hash = ?',
+    ),
+    touchSession: db.prepare<[number, string]>(
+      'UPDATE sessions SET used_ms = ? WHERE token_hash = ?',
+    ),
+    purgeSessions: db.prepare<[number, number]>(
+      'DELETE FROM sessions WHERE used_ms <= ? OR created_ms <= ?',
     ),
     deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     deleteOtherSessions: db.prepare<[number, string]>(
@@ -97,6 +123,9 @@ export function createStore(db: Db) {
     ),
     olvens: db.prepare<[number], OlvenRow>(
       'SELECT id, document, active FROM olvens WHERE user_id = ? ORDER BY seq DESC',
+    ),
+    olvenCount: db.prepare<[number], { count: number }>(
+      'SELECT count(*) AS count FROM olvens WHERE user_id = ?',
     ),
     olven: db.prepare<[string, number], OlvenRow>(
       'SELECT id, document, active FROM olvens WHERE id = ? AND user_id = ?',
@@ -124,6 +153,26 @@ export function createStore(db: Db) {
     ),
     purgeOAuthRequests: db.prepare<[number]>('DELETE FROM oauth_requests WHERE expires_at < ?'),
   };
+
+  let purgedAt = -Infinity;
+
+  /** The user of a live session; an expired session is deleted on the way. */
+  function userBySessionHash(tokenHash: string): UserRow | undefined {
+    const session = q.session.get(tokenHash);
+    if (!session) return undefined;
+    const at = now();
+    if (
+      at - session.used_ms >= lifetimes.idleMs ||
+      at - session.created_ms >= lifetimes.absoluteMs
+    ) {
+      q.deleteSession.run(tokenHash);
+      return undefined;
+    }
+    if (at - session.used_ms >= Math.min(TOUCH_EVERY_MS, lifetimes.idleMs / 10)) {
+      q.touchSession.run(at, tokenHash);
+    }
+    return q.userById.get(session.user_id);
+  }
 
   return {
     userById: (id: number) => q.userById.get(id),
@@ -168,11 +217,17 @@ export function createStore(db: Db) {
 
     /** Opens a session and returns its token; only the token's hash is kept. */
     openSession(userId: number): string {
+      const at = now();
+      // Sessions nobody comes back with would otherwise stay forever; a sweep a minute is enough.
+      if (at - purgedAt >= TOUCH_EVERY_MS || at < purgedAt) {
+        q.purgeSessions.run(at - lifetimes.idleMs, at - lifetimes.absoluteMs);
+        purgedAt = at;
+      }
       const token = newToken();
-      q.insertSession.run(hashToken(token), userId);
+      q.insertSession.run(hashToken(token), userId, at, at);
       return token;
     },
-    userForToken: (token: string) => q.userBySession.get(hashToken(token)),
+    userForToken: (token: string) => userBySessionHash(hashToken(token)),
     closeSession: (token: string) => q.deleteSession.run(hashToken(token)),
     closeOtherSessions: (userId: number, keptToken: string) =>
       q.deleteOtherSessions.run(userId, hashToken(keptToken)),
@@ -188,10 +243,16 @@ export function createStore(db: Db) {
     /** The reply body of the olven list, as JSON text. */
     olvensJson: (userId: number) =>
       `{"olvens":[${q.olvens.all(userId).map(publicOlvenText).join(',')}]}`,
-    createOlven(userId: number, document: Record<string, unknown>) {
+    /**
+     * Stores a checked document; the reply text of the stored olven, or undefined when the
+     * account already holds `maxPerAccount` olvens.
+     */
+    createOlven(userId: number, document: Record<string, unknown>, maxPerAccount = Infinity) {
+      // Count and insert run in one synchronous step: two posts racing cannot both pass.
+      if (q.olvenCount.get(userId)!.count >= maxPerAccount) return undefined;
       const id = newId('olv');
-      q.insertOlven.run(id, userId, storedDocument(document), document.active === true ? 1 : 0);
-      return publicOlven(q.olven.get(id, userId)!);
+      q.insertOlven.run(id, userId, olvenDocumentText(document), document.active === true ? 1 : 0);
+      return publicOlvenText(q.olven.get(id, userId)!);
     },
     setOlvenActive(userId: number, id: string, active: boolean) {
       if (q.setOlvenActive.run(active ? 1 : 0, id, userId).changes === 0) return undefined;
@@ -216,16 +277,16 @@ export function createStore(db: Db) {
      * dies with the session (log-out, password change).
      */
     openOAuthRequest(token: string, serviceName: string, ttlMs: number): string {
-      q.purgeOAuthRequests.run(Date.now());
+      q.purgeOAuthRequests.run(now());
       const nonce = newToken();
-      q.insertOAuthRequest.run(hashToken(nonce), hashToken(token), serviceName, Date.now() + ttlMs);
+      q.insertOAuthRequest.run(hashToken(nonce), hashToken(token), serviceName, now() + ttlMs);
       return nonce;
     },
     /** The user and service of a live nonce, which is used up; undefined otherwise. */
     takeOAuthRequest(nonce: string) {
       const row = q.takeOAuthRequest.get(hashToken(nonce));
-      if (!row || row.expires_at < Date.now()) return undefined;
-      const user = q.userBySession.get(row.session_hash);
+      if (!row || row.expires_at < now()) return undefined;
+      const user = userBySessionHash(row.session_hash);
       return user ? { user, serviceName: row.service_name } : undefined;
     },
   };

@@ -2,7 +2,7 @@
 // loopback port with an in-memory database and fault injection, and made the app's backend.
 import { resetServices } from '@/api/registry';
 
-import { createApp } from '../server/app';
+import { createApp, type AppOptions } from '../server/app';
 import type { FaultSpec } from '../server/faults';
 import { setTestApiBaseUrl } from './config';
 
@@ -32,8 +32,16 @@ async function call(method: string, url: string, body?: unknown): Promise<Respon
   return reply;
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
-  const app = await createApp({ dbFile: ':memory:', webRoot: false, testMode: true });
+/** `options` override the backend's settings (throttling is off unless a test turns it on). */
+export async function startTestBackend(options: Partial<AppOptions> = {}): Promise<TestBackend> {
+  // Every test signs up from this one address: no sign-in throttling unless asked.
+  const app = await createApp({
+    dbFile: ':memory:',
+    webRoot: false,
+    testMode: true,
+    throttle: false,
+    ...options,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   const api = `http://127.0.0.1:${port}/api`;

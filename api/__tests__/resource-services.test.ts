@@ -68,11 +68,11 @@ describe('requests and picked results', () => {
     ],
     [
       'updateEmail',
-      (s) => s.user.updateEmail({ email: 'new@b.c' }),
+      (s) => s.user.updateEmail({ email: 'new@b.c', currentPassword: ' pw ' }),
       { user },
       'PUT',
       '/api/users/email',
-      '{"email":"new@b.c"}',
+      '{"email":"new@b.c","currentPassword":" pw "}',
       user,
     ],
     [

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { fail } from '../http';
-import { decoyPasswordHash, hashPassword, verifyPassword } from '../security';
+import { decoyPasswordHash } from '../security';
 import { publicUser } from '../store';
 import { authenticator, currentAccount, type RouteContext } from './context';
 
@@ -45,8 +45,15 @@ const objectBody = (properties: Record<string, object>, required: string[]) => (
 
 const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
+const WRONG_CURRENT_PASSWORD = 'Le mot de passe actuel est incorrect.';
 
-export function accountRoutes(app: FastifyInstance, { store, google }: RouteContext) {
+// Every route here that takes a password or an identity is counted per caller address and per
+// e-mail (the signed-in account's for the changes), so guessing is slowed to a few tries per
+// window whichever route it goes through.
+export function accountRoutes(
+  app: FastifyInstance,
+  { store, google, attempts, passwords }: RouteContext,
+) {
   const authenticate = authenticator(store);
 
   app.post<{ Body: { email: string; fullName: string; password: string } }>(
@@ -62,17 +69,14 @@ export function accountRoutes(app: FastifyInstance, { store, google }: RouteCont
       ),
     },
     async (request, reply) => {
+      attempts.hit(request.ip, request.body.email);
       const email = checkEmail(request.body.email);
       const fullName = checkFullName(request.body.fullName);
       const password = checkNewPassword(request.body.password);
-      if (store.userByEmail(email)) fail(409, EMAIL_TAKEN);
-      const user = store.createUser({
-        email,
-        fullName,
-        provider: 'credentials',
-        passwordHash: await hashPassword(password),
-      });
-      // Two sign-ups racing for one address: the unique index decides.
+      // The password is hashed before the address is looked at, so a taken address answers
+      // no sooner than a free one; the unique index then decides, races included.
+      const passwordHash = await passwords.hash(password);
+      const user = store.createUser({ email, fullName, provider: 'credentials', passwordHash });
       if (!user) return fail(409, EMAIL_TAKEN);
       const token = store.openSession(user.id);
       return reply.code(201).send({ token, user: publicUser(user) });
@@ -88,9 +92,11 @@ export function accountRoutes(app: FastifyInstance, { store, google }: RouteCont
       ]),
     },
     async (request) => {
-      const user = store.userByEmail(request.body.email.trim());
+      const email = request.body.email.trim();
+      attempts.hit(request.ip, email);
+      const user = store.userByEmail(email);
       const hash = user?.password_hash ?? (await decoyPasswordHash());
-      const matches = await verifyPassword(request.body.password, hash);
+      const matches = await passwords.verify(request.body.password, hash);
       if (!user || !user.password_hash || !matches) return fail(401, WRONG_CREDENTIALS);
       return { token: store.openSession(user.id), user: publicUser(user) };
     },
@@ -100,6 +106,7 @@ export function accountRoutes(app: FastifyInstance, { store, google }: RouteCont
     '/auth/google/mobile',
     { schema: objectBody({ idToken: textField(8192) }, ['idToken']) },
     async (request) => {
+      attempts.hit(request.ip);
       if (!google) {
         return fail(
           503,
@@ -166,15 +173,28 @@ export function accountRoutes(app: FastifyInstance, { store, google }: RouteCont
     },
   );
 
-  app.put<{ Body: { email: string } }>(
+  // A token alone does not move the account to another address: whoever copied it could lock
+  // the owner out. The current password is checked first, so a taken address is told only to
+  // someone who knows it, and no sooner than a free one.
+  app.put<{ Body: { email: string; currentPassword: string } }>(
     '/users/email',
-    { onRequest: authenticate, schema: objectBody({ email: textField(1000) }, ['email']) },
+    {
+      onRequest: authenticate,
+      schema: objectBody({ email: textField(1000), currentPassword: textField(1000) }, [
+        'email',
+        'currentPassword',
+      ]),
+    },
     async (request) => {
       const { user } = currentAccount(request);
-      if (user.provider === 'google') {
+      if (user.provider === 'google' || !user.password_hash) {
         fail(403, 'L’adresse e-mail d’un compte Google se modifie chez Google.');
       }
+      attempts.hit(request.ip, user.email);
       const email = checkEmail(request.body.email);
+      if (!(await passwords.verify(request.body.currentPassword, user.password_hash!))) {
+        fail(403, WRONG_CURRENT_PASSWORD);
+      }
       if (!store.setEmail(user.id, email)) fail(409, EMAIL_TAKEN);
       return { user: publicUser(store.userById(user.id)!) };
     },
@@ -194,10 +214,11 @@ export function accountRoutes(app: FastifyInstance, { store, google }: RouteCont
       if (user.provider === 'google' || !user.password_hash) {
         return fail(403, 'Le mot de passe d’un compte Google se gère chez Google.');
       }
-      if (!(await verifyPassword(request.body.currentPassword, user.password_hash))) {
-        fail(403, 'Le mot de passe actuel est incorrect.');
+      attempts.hit(request.ip, user.email);
+      if (!(await passwords.verify(request.body.currentPassword, user.password_hash))) {
+        fail(403, WRONG_CURRENT_PASSWORD);
       }
-      store.setPassword(user.id, await hashPassword(checkNewPassword(request.body.newPassword)));
+      store.setPassword(user.id, await passwords.hash(checkNewPassword(request.body.newPassword)));
       // Whoever knew the old password loses their sessions; this device stays signed in.
       store.closeOtherSessions(user.id, token);
       return { message: 'Mot de passe modifié.' };

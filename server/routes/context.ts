@@ -3,12 +3,23 @@ import type { FastifyRequest } from 'fastify';
 import type { GoogleVerifier } from '../google';
 import { fail, MESSAGES } from '../http';
 import type { Store, UserRow } from '../store';
+import type { AttemptCounter } from '../throttle';
+
+export type Passwords = {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+};
 
 export type RouteContext = {
   store: Store;
   google: GoogleVerifier | undefined;
   /** Absolute path of the exported web app's index.html, when there is one. */
   webIndex: string | undefined;
+  /** Sign-in attempts per address and per e-mail. */
+  attempts: AttemptCounter;
+  /** Password hashing, a few at a time. */
+  passwords: Passwords;
+  maxOlvensPerAccount: number;
 };
 
 declare module 'fastify' {

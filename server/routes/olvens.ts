@@ -8,7 +8,7 @@ import { authenticator, currentAccount, type RouteContext } from './context';
 // Another user's olven answers exactly like a missing one, so ids reveal nothing.
 const NOT_FOUND = 'Olven introuvable.';
 
-export function olvenRoutes(app: FastifyInstance, { store }: RouteContext) {
+export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }: RouteContext) {
   app.register(async (scope) => {
     scope.addHook('onRequest', authenticator(store));
 
@@ -24,8 +24,19 @@ export function olvenRoutes(app: FastifyInstance, { store }: RouteContext) {
       async (request, reply) => {
         const problem = checkOlvenDocument(request.body);
         if (problem) return fail(400, problem);
-        const olven = store.createOlven(currentAccount(request).user.id, request.body);
-        return reply.code(201).send({ olven });
+        const olven = store.createOlven(
+          currentAccount(request).user.id,
+          request.body,
+          maxOlvensPerAccount,
+        );
+        if (olven === undefined) {
+          return fail(
+            409,
+            `Vous avez atteint la limite de ${maxOlvensPerAccount} olvens. Supprimez-en une pour en créer une nouvelle.`,
+          );
+        }
+        // The reply is the stored text itself: what the app reads back is what was kept.
+        return reply.code(201).type('application/json; charset=utf-8').send(`{"olven":${olven}}`);
       },
     );
 

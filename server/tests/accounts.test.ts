@@ -237,7 +237,7 @@ describe('profile, e-mail and password', () => {
     const fresh = newAccount().email;
     const changed = await server.request('PUT', '/users/email', {
       token: first.token,
-      json: { email: fresh },
+      json: { email: fresh, currentPassword: first.password },
     });
     assert.equal(changed.status, 200);
     assert.equal(changed.body.user.email, fresh);
@@ -247,11 +247,15 @@ describe('profile, e-mail and password', () => {
     assert.equal(login.status, 200);
     const taken = await server.request('PUT', '/users/email', {
       token: first.token,
-      json: { email: second.email },
+      json: { email: second.email, currentPassword: first.password },
     });
     assertFrenchError(taken, 409);
+    assert.equal(taken.body.message, 'Un compte existe déjà avec cette adresse e-mail.');
     assertFrenchError(
-      await server.request('PUT', '/users/email', { token: first.token, json: { email: 'nope' } }),
+      await server.request('PUT', '/users/email', {
+        token: first.token,
+        json: { email: 'nope', currentPassword: first.password },
+      }),
       400,
     );
   });

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { LATEST_MIGRATION, openDatabase } from '../db';
+import { createApp } from '../app';
+import { DataFileError, LATEST_MIGRATION, openDatabase } from '../db';
 import { hashPassword, redactUrl, verifyPassword } from '../security';
 import { olvenDocument, startServer } from './helpers';
 
@@ -63,9 +65,98 @@ describe('log redaction', () => {
     ['/api/oauth/Gmail?x=1&TOKEN=abc&y=2', '/api/oauth/Gmail?x=1&token=[REDACTED]&y=2'],
     ['/api/oauth/Gmail?%74oken=abc', '/api/oauth/Gmail?token=[REDACTED]'],
     ['/api/oauth/Gmail?tokens=abc', '/api/oauth/Gmail?tokens=abc'],
+    ['/api/x?token%3Dabc', '/api/x?token=[REDACTED]'],
+    ['/api/x?token%00=abc&y=1', '/api/x?token=[REDACTED]&y=1'],
+    ['/api/x?%20Token%09=abc', '/api/x?token=[REDACTED]'],
     ['/api/services', '/api/services'],
   ];
   for (const [url, expected] of cases) {
     it(`logs ${url} as ${expected}`, () => assert.equal(redactUrl(url), expected));
   }
+});
+
+describe('start-up refusals of the data file', () => {
+  /** A folder nobody may write into, root included (the immutable flag), or undefined. */
+  function readOnlyFolder(): string | undefined {
+    const folder = fs.mkdtempSync(path.join(dir, 'read-only-'));
+    fs.chmodSync(folder, 0o555);
+    if (process.getuid?.() !== 0) return folder;
+    try {
+      execFileSync('chattr', ['+i', folder], { stdio: 'ignore' });
+      after(() => execFileSync('chattr', ['-i', folder], { stdio: 'ignore' }));
+      return folder;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function damagedFile(): Promise<string> {
+    const dbFile = path.join(dir, 'damaged.db');
+    const server = await startServer({ dbFile });
+    const { token } = await server.signUp();
+    for (let i = 0; i < 60; i += 1) {
+      await server.request('POST', '/olvens', { token, json: olvenDocument(10) });
+    }
+    await server.close();
+    // Scribble over the middle of the file: the pages of the olvens table.
+    const fd = fs.openSync(dbFile, 'r+');
+    const size = fs.fstatSync(fd).size;
+    fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(size / 2 / 4096) * 4096 + 16);
+    fs.closeSync(fd);
+    return dbFile;
+  }
+
+  const cases: [string, () => string | undefined | Promise<string>, RegExp][] = [
+    [
+      'a file in a read-only folder',
+      () => {
+        const folder = readOnlyFolder();
+        return folder && path.join(folder, 'olven.db');
+      },
+      /its folder is not writable/,
+    ],
+    [
+      'a folder as the data file',
+      () => fs.mkdtempSync(path.join(dir, 'folder-')),
+      /it is a folder, not a file/,
+    ],
+    [
+      'a file that is not a database',
+      () => {
+        const file = path.join(dir, 'garbage.db');
+        fs.writeFileSync(file, 'ceci n’est pas une base de données '.repeat(200));
+        return file;
+      },
+      /it is not an SQLite database/,
+    ],
+    ['a damaged database', damagedFile, /damaged/],
+    [
+      'a folder that cannot be created',
+      () => {
+        const file = path.join(dir, 'plain-file');
+        fs.writeFileSync(file, '');
+        return path.join(file, 'sub', 'olven.db');
+      },
+      /its folder cannot be created/,
+    ],
+  ];
+  for (const [what, make, cause] of cases) {
+    it(`refuses ${what} with one line naming the file and the cause`, async (t) => {
+      const file = await make();
+      if (!file) return t.skip('no way to make a folder read-only here');
+      await assert.rejects(createApp({ dbFile: file, webRoot: false }), (error: Error) => {
+        assert.ok(error instanceof DataFileError, String(error));
+        assert.ok(error.message.includes(path.resolve(file)), error.message);
+        assert.match(error.message, cause);
+        assert.ok(!error.message.includes('\n'), error.message);
+        return true;
+      });
+    });
+  }
+
+  it('starts on a sound file', async () => {
+    const server = await startServer({ dbFile: path.join(dir, 'sound.db') });
+    assert.equal((await server.request('GET', '/services')).status, 200);
+    await server.close();
+  });
 });

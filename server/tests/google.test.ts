@@ -131,7 +131,7 @@ describe('Google sign-in', () => {
     assert.match(password.body.message, /Google/);
     const email = await server.request('PUT', '/users/email', {
       token: body.token,
-      json: { email: 'autre@example.test' },
+      json: { email: 'autre@example.test', currentPassword: 'x' },
     });
     assert.equal(email.status, 403);
   });

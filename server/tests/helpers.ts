@@ -41,7 +41,15 @@ export function newAccount(overrides: Partial<Account> = {}): Account {
 }
 
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const app = await createApp({ dbFile: ':memory:', webRoot: false, testMode: true, ...options });
+  // Sign-in throttling is off unless a test asks for it: each file signs up many accounts from
+  // this one address.
+  const app = await createApp({
+    dbFile: ':memory:',
+    webRoot: false,
+    testMode: true,
+    throttle: false,
+    ...options,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   const origin = `http://127.0.0.1:${port}`;

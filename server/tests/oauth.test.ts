@@ -208,4 +208,36 @@ describe('logs', () => {
       await logged.close();
     }
   });
+
+  it('logs the connection routes by path alone, whatever hides the token in their URL', async () => {
+    const lines: string[] = [];
+    const logged = await startServer({
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    });
+    try {
+      const { token } = await logged.signUp();
+      const cases: [string, string][] = [
+        [`/oauth/Gmail?token%3D${token}`, '/api/oauth/Gmail'],
+        [`/oauth/Gmail?token%00=${token}`, '/api/oauth/Gmail'],
+        [`/oauth/Gmail%3Ftoken=${token}`, '/api/oauth/Gmail/[redacted]'],
+        [`/oauth/Google%20Drive?token=${token}`, '/api/oauth/Google%20Drive'],
+        [`/oauth/${token}`, '/api/oauth/[redacted]'],
+        [`/OAUTH/Gmail?token=${token}`, '/api/oauth/Gmail'],
+        ['/oauth/mobile-success?error=refus', '/api/oauth/mobile-success'],
+      ];
+      for (const [url] of cases) await logged.request('GET', url);
+      const urls = lines
+        .map((line) => JSON.parse(line) as { req?: { url?: string } })
+        .flatMap((entry) => (entry.req?.url ? [entry.req.url] : []))
+        .filter((url) => url !== '/api/auth/register');
+      assert.deepEqual(
+        urls,
+        cases.map(([, shown]) => shown),
+      );
+      for (const line of lines) assert.ok(!line.includes(token), line);
+    } finally {
+      await logged.close();
+    }
+  });
 });

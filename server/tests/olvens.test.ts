@@ -161,6 +161,85 @@ describe('olven document shape', () => {
   });
 });
 
+describe('olven document bounds', () => {
+  it('keeps only the known fields, parameters whole, and answers what it stored', async () => {
+    const { token } = await server.signUp();
+    const doc = olvenDocument(1) as any;
+    const expected = JSON.parse(JSON.stringify(doc));
+    doc.padding = 'x'.repeat(20_000);
+    doc.id = 'choisi-par-le-client';
+    doc.nodes[0].extra = { deep: [1, 2, 3] };
+    doc.nodes[0].position.z = 4;
+    doc.nodes[1].data.cache = 'y'.repeat(1000);
+    doc.edges[0].label = 'lien';
+    doc.nodes[1].data.params.custom_name = 'gardé';
+    expected.nodes[1].data.params.custom_name = 'gardé';
+    const reply = await server.request('POST', '/olvens', { token, json: doc });
+    assert.equal(reply.status, 201, reply.text);
+    const [stored] = await listOlvens(token);
+    assert.deepEqual(stored, { ...expected, id: stored!.id });
+    assert.notEqual(stored!.id, 'choisi-par-le-client');
+    assert.deepEqual(reply.body.olven, stored);
+  });
+
+  // Built as text: the test's own JSON.stringify would run out of stack on the deepest one.
+  const tooDeep = (depth: number) =>
+    `${JSON.stringify(olvenDocument()).slice(0, -1)},"extra":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  const refused: [string, () => string, RegExp][] = [
+    ['nested lists in an unknown field', () => tooDeep(20), /trop imbriquée/],
+    ['nesting that would exhaust the stack', () => tooDeep(50_000), /trop imbriqué/],
+    [
+      'stored fields over the size limit',
+      () => {
+        const doc = olvenDocument(20);
+        for (const node of doc.nodes)
+          (node.data.params as Record<string, unknown>).text = 'é'.repeat(1000);
+        return JSON.stringify(doc);
+      },
+      /trop volumineuse : 32 Ko au plus/,
+    ],
+  ];
+  for (const [what, make, message] of refused) {
+    it(`refuses ${what} with a clear 400 and stores nothing`, async () => {
+      const { token } = await server.signUp();
+      const reply = await server.request('POST', '/olvens', { token, raw: make() });
+      assert.equal(reply.status, 400, reply.text);
+      assert.match(reply.body.message, message);
+      assert.deepEqual(await listOlvens(token), []);
+    });
+  }
+
+  it('caps the olvens of one account with a French 409, and frees a place on delete', async () => {
+    const capped = await startServer({ maxOlvensPerAccount: 2 });
+    try {
+      const { token } = await capped.signUp();
+      const ids: string[] = [];
+      for (let i = 0; i < 2; i += 1) {
+        const reply = await capped.request('POST', '/olvens', { token, json: olvenDocument() });
+        assert.equal(reply.status, 201);
+        ids.push(reply.body.olven.id);
+      }
+      const third = await capped.request('POST', '/olvens', { token, json: olvenDocument() });
+      assert.equal(third.status, 409);
+      assert.equal(
+        third.body.message,
+        'Vous avez atteint la limite de 2 olvens. Supprimez-en une pour en créer une nouvelle.',
+      );
+      const other = await capped.signUp();
+      const elsewhere = await capped.request('POST', '/olvens', {
+        token: other.token,
+        json: olvenDocument(),
+      });
+      assert.equal(elsewhere.status, 201);
+      await capped.request('DELETE', `/olvens/${ids[0]}`, { token });
+      const again = await capped.request('POST', '/olvens', { token, json: olvenDocument() });
+      assert.equal(again.status, 201);
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
 describe('olvens across users', () => {
   it('never shows, switches or deletes another user’s olven (404), which stays intact', async () => {
     const owner = await server.signUp();

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -7,7 +9,10 @@ import { after, before, describe, it } from 'node:test';
 import { startServer, type TestServer } from './helpers';
 
 const DEV_ORIGIN = 'http://localhost:8081';
-const INDEX = '<!doctype html><title>OLVEN</title><div id="root"></div>';
+const THEME_SCRIPT =
+  'document.documentElement.dataset.theme = localStorage.getItem("@theme_mode") || "dark";';
+const INDEX = `<!doctype html><title>OLVEN</title><script>${THEME_SCRIPT}</script><div id="root"></div><script src="/_expo/entry.js" defer></script>`;
+const THEME_HASH = crypto.createHash('sha256').update(THEME_SCRIPT).digest('base64');
 
 let webRoot: string;
 let server: TestServer;
@@ -81,4 +86,157 @@ describe('CORS', () => {
       assert.equal(reply.headers.get('access-control-allow-origin'), null);
     });
   }
+});
+
+describe('security headers', () => {
+  const policyOf = (reply: { headers: Headers }) =>
+    new Map(
+      (reply.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    );
+
+  const served: [string, string][] = [
+    ['the page', '/'],
+    ['an app route', '/account/manage'],
+    ['a script', '/_expo/entry.js'],
+    ['a missing asset', '/_expo/missing.js'],
+  ];
+  for (const [what, url] of served) {
+    it(`frames nothing, sends no referrer and sniffs nothing for ${what}`, async () => {
+      const reply = await server.request('GET', `${server.origin}${url}`);
+      assert.equal(reply.headers.get('x-frame-options'), 'DENY');
+      assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+      const policy = policyOf(reply);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(policy.get('script-src'), ["'self'", `'sha256-${THEME_HASH}'`]);
+      assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    });
+  }
+
+  it('lets the page run only its own origin and its inline scripts, styles inline', async () => {
+    const policy = policyOf(await server.request('GET', `${server.origin}/`));
+    assert.deepEqual(policy.get('default-src'), ["'self'"]);
+    assert.deepEqual(policy.get('style-src'), ["'self'", "'unsafe-inline'"]);
+    assert.deepEqual(policy.get('connect-src'), ["'self'"]);
+    assert.ok(!(policy.get('script-src') ?? []).includes("'unsafe-inline'"));
+  });
+
+  it('follows a rebuilt page: a changed inline script gets its new hash', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-dist-'));
+    const index = path.join(dir, 'index.html');
+    fs.writeFileSync(index, '<script>one()</script>');
+    const rebuilt = await startServer({ webRoot: dir });
+    try {
+      const hash = (text: string) =>
+        `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+      const first = policyOf(await rebuilt.request('GET', `${rebuilt.origin}/`));
+      assert.deepEqual(first.get('script-src'), ["'self'", hash('one()')]);
+      fs.writeFileSync(index, '<script>two()</script><script type="module">three()</script>');
+      fs.utimesSync(index, new Date(), new Date(Date.now() + 5000));
+      const second = policyOf(await rebuilt.request('GET', `${rebuilt.origin}/`));
+      assert.deepEqual(second.get('script-src'), ["'self'", hash('two()'), hash('three()')]);
+    } finally {
+      await rebuilt.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives API replies a policy that loads nothing', async () => {
+    const reply = await server.request('GET', '/services');
+    assert.equal(
+      reply.headers.get('content-security-policy'),
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    assert.equal(reply.headers.get('x-frame-options'), 'DENY');
+  });
+
+  it('runs the app under the app policy on the connection return page', async () => {
+    const reply = await server.request('GET', '/oauth/mobile-success?error=refus');
+    assert.match(reply.text, /<div id="root">/);
+    assert.deepEqual(policyOf(reply).get('script-src'), ["'self'", `'sha256-${THEME_HASH}'`]);
+    assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
+  });
+
+  it('keeps the consent page’s own stricter policy', async () => {
+    const { token } = await server.signUp();
+    const reply = await server.request('GET', `/oauth/Gmail?token=${token}`);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(policyOf(reply).get('default-src'), ["'none'"]);
+    assert.deepEqual(policyOf(reply).get('script-src'), undefined);
+  });
+});
+
+describe('time-outs', () => {
+  /** Sends `head`, then one body byte every `everyMs`; resolves how the connection ended. */
+  function trickle(origin: string, everyMs: number, bytes: number) {
+    const { port } = new URL(origin);
+    return new Promise<{ closedAfterBytes: number; reply: string }>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let sent = 0;
+      let reply = '';
+      let timer: ReturnType<typeof setInterval> | undefined;
+      socket.on('connect', () => {
+        socket.write(
+          `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n`,
+        );
+        timer = setInterval(() => {
+          if (sent < bytes && !socket.destroyed) {
+            socket.write(' ');
+            sent += 1;
+          }
+        }, everyMs);
+      });
+      socket.on('data', (chunk) => (reply += chunk.toString()));
+      const done = () => {
+        clearInterval(timer);
+        resolve({ closedAfterBytes: sent, reply });
+      };
+      socket.on('close', done);
+      socket.on('error', () => undefined);
+    });
+  }
+
+  it('cuts a request whose body trickles in past the request time-out', async () => {
+    const slow = await startServer({ timeouts: { requestMs: 600, idleMs: 10_000 } });
+    try {
+      // 40 bytes at one per 100 ms would take 4 s; the server must give up long before.
+      const { closedAfterBytes, reply } = await trickle(slow.origin, 100, 40);
+      assert.ok(closedAfterBytes < 30, `closed after ${closedAfterBytes} bytes`);
+      assert.match(reply, /^HTTP\/1\.1 408/);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('closes an idle keep-alive connection after the keep-alive time-out', async () => {
+    const idle = await startServer({ timeouts: { keepAliveMs: 300 } });
+    try {
+      const { port } = new URL(idle.origin);
+      const ended = await new Promise<{ reply: string; byServer: boolean }>((resolve) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () =>
+          socket.write('GET /api/services HTTP/1.1\r\nHost: x\r\n\r\n'),
+        );
+        let reply = '';
+        let byServer = true;
+        socket.on('data', (chunk) => (reply += chunk.toString()));
+        // Far longer than the keep-alive time: only the server closes this socket in time.
+        const giveUp = setTimeout(() => {
+          byServer = false;
+          socket.destroy();
+        }, 5000);
+        socket.on('close', () => {
+          clearTimeout(giveUp);
+          resolve({ reply, byServer });
+        });
+        socket.on('error', () => undefined);
+      });
+      assert.match(ended.reply, /^HTTP\/1\.1 200/);
+      assert.ok(ended.byServer, 'the server kept the idle connection open');
+    } finally {
+      await idle.close();
+    }
+  });
 });

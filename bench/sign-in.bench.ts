@@ -1,0 +1,284 @@
+// Sign-in under attack, against `npm start`'s own entry (server/start.ts) on loopback. Prints
+// figures; asserts nothing.
+//
+// 1. Guessing: GUESS_WORKERS parallel wrong logins on one account for GUESS_SECONDS, then the
+//    right password: how many guesses the server evaluated (answered 401/200, not refused
+//    with 429/503) per minute.
+// 2. Flood: FLOOD_WORKERS parallel logins with unknown e-mails for FLOOD_SECONDS, first from one
+//    address, then spread over 200 loopback addresses (127.0.0.2 to 127.0.0.201, so the limit
+//    per address does not apply and only the cap on hashes protects the server), while GET /
+//    and a valid login are timed from another address.
+// 3. Sign-up: the time to answer a taken address and a free one.
+//
+//   node --import tsx bench/sign-in.bench.ts            (after `npm run build:web`)
+//   BENCH_ROOT=/path/to/other/checkout node --import tsx bench/sign-in.bench.ts
+//     runs the server of another checkout (for a before/after), with this checkout's dist/.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+const HERE = path.resolve(__dirname, '..');
+const ROOT = path.resolve(process.env.BENCH_ROOT ?? HERE);
+const GUESS_WORKERS = Number(process.env.GUESS_WORKERS ?? 32);
+const GUESS_SECONDS = Number(process.env.GUESS_SECONDS ?? 20);
+const FLOOD_WORKERS = Number(process.env.FLOOD_WORKERS ?? 200);
+const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 9);
+const PROBE_ADDRESS = '127.0.0.250';
+
+type Server = { port: number; stop(): Promise<void> };
+
+async function startServer(): Promise<Server> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-bench-'));
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_FILE: path.join(dataDir, 'olven.db'),
+      WEB_ROOT: path.join(HERE, 'dist'),
+      SKIP_WEB_BUILD: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('OLVEN is running')) resolve();
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', () => reject(new Error(`server exited: ${output}`)));
+  });
+  child.stdout!.resume();
+  return {
+    port,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const agents = new Map<string, http.Agent>();
+function agentFor(address: string) {
+  let agent = agents.get(address);
+  if (!agent) {
+    agent = new http.Agent({ keepAlive: true, maxSockets: 256, localAddress: address });
+    agents.set(address, agent);
+  }
+  return agent;
+}
+
+type Result = { status: number; ms: number; body: string; retryAfter?: string };
+
+function send(
+  port: number,
+  method: string,
+  url: string,
+  body?: unknown,
+  address = '127.0.0.1',
+): Promise<Result> {
+  const started = performance.now();
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        agent: agentFor(address),
+        headers: text ? { 'content-type': 'application/json' } : {},
+      },
+      (reply) => {
+        let data = '';
+        reply.on('data', (chunk) => (data += chunk));
+        reply.on('end', () =>
+          resolve({
+            status: reply.statusCode ?? 0,
+            ms: performance.now() - started,
+            body: data,
+            retryAfter: reply.headers['retry-after'],
+          }),
+        );
+      },
+    );
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, body: '' }));
+    request.end(text);
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function countStatuses(results: Result[]) {
+  const counts = new Map<number, number>();
+  for (const { status } of results) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${status}: ${n}`)
+    .join(', ');
+}
+
+async function signUp(port: number, email: string, password: string) {
+  const reply = await send(
+    port,
+    'POST',
+    '/api/auth/register',
+    {
+      email,
+      fullName: 'Victime',
+      password,
+    },
+    PROBE_ADDRESS,
+  );
+  if (reply.status !== 201) throw new Error(`sign-up: ${reply.status} ${reply.body}`);
+}
+
+async function guessing() {
+  const server = await startServer();
+  try {
+    const email = 'victime@example.test';
+    const password = 'le-vrai-mot-de-passe';
+    await signUp(server.port, email, password);
+    const results: Result[] = [];
+    const end = performance.now() + GUESS_SECONDS * 1000;
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: GUESS_WORKERS }, async () => {
+        while (performance.now() < end) {
+          n += 1;
+          results.push(
+            await send(server.port, 'POST', '/api/auth/login', { email, password: `essai-${n}` }),
+          );
+        }
+      }),
+    );
+    const right = await send(server.port, 'POST', '/api/auth/login', { email, password });
+    const evaluated = results.filter((r) => r.status === 401 || r.status === 200).length;
+    console.log(`guessing, ${GUESS_WORKERS} in parallel for ${GUESS_SECONDS} s, one address:`);
+    console.log(`  requests ${results.length} (${countStatuses(results)})`);
+    console.log(
+      `  guesses evaluated: ${evaluated}, ${((evaluated / GUESS_SECONDS) * 60).toFixed(1)} per minute of this run`,
+    );
+    // Once refused, the next guesses wait out the window: the rate an attacker keeps up.
+    const wait = Number(results.findLast((r) => r.status === 429)?.retryAfter ?? NaN);
+    if (Number.isFinite(wait)) {
+      console.log(
+        `  then refused for ${wait} s (Retry-After): sustained about ${((evaluated / (GUESS_SECONDS + wait)) * 60).toFixed(2)} guesses per minute`,
+      );
+    }
+    console.log(`  the right password afterwards: ${right.status}`);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function flood(spread: boolean) {
+  const server = await startServer();
+  try {
+    const email = 'proprietaire@example.test';
+    const password = 'le-vrai-mot-de-passe';
+    await signUp(server.port, email, password);
+    const baseline: number[] = [];
+    for (let i = 0; i < 10; i += 1) baseline.push((await send(server.port, 'GET', '/')).ms);
+
+    const results: Result[] = [];
+    const pageTimes: number[] = [];
+    const loginTimes: Result[] = [];
+    const end = performance.now() + FLOOD_SECONDS * 1000;
+    let n = 0;
+    const workers = Array.from({ length: FLOOD_WORKERS }, async (_, worker) => {
+      const address = spread ? `127.0.0.${2 + (worker % 200)}` : '127.0.0.1';
+      while (performance.now() < end) {
+        n += 1;
+        results.push(
+          await send(
+            server.port,
+            'POST',
+            '/api/auth/login',
+            { email: `inconnu-${n}@example.test`, password: 'x'.repeat(12) },
+            address,
+          ),
+        );
+      }
+    });
+    const probe = (async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      while (performance.now() < end - 500) {
+        pageTimes.push((await send(server.port, 'GET', '/', undefined, PROBE_ADDRESS)).ms);
+        loginTimes.push(
+          await send(server.port, 'POST', '/api/auth/login', { email, password }, PROBE_ADDRESS),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    })();
+    await Promise.all([...workers, probe]);
+    const label = spread ? '200 addresses' : 'one address';
+    console.log(`flood, ${FLOOD_WORKERS} parallel logins for ${FLOOD_SECONDS} s from ${label}:`);
+    console.log(`  flood requests ${results.length} (${countStatuses(results)})`);
+    console.log(`  GET / before the flood: median ${ms(median(baseline))}`);
+    console.log(
+      `  GET / during the flood: median ${ms(median(pageTimes))}, max ${ms(Math.max(...pageTimes))} (${pageTimes.length} probes)`,
+    );
+    console.log(
+      `  valid login during the flood: median ${ms(median(loginTimes.map((r) => r.ms)))}, max ${ms(Math.max(...loginTimes.map((r) => r.ms)))} (${countStatuses(loginTimes)})`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+// Sign-up timing: a taken address against a free one (each try from its own address, so the
+//    limit per address stays out of the way).
+async function enumeration() {
+  const server = await startServer();
+  try {
+    const taken = 'deja-inscrit@example.test';
+    await signUp(server.port, taken, 'le-vrai-mot-de-passe');
+    const times: Record<'taken' | 'free', number[]> = { taken: [], free: [] };
+    const statuses: Result[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      for (const kind of ['taken', 'free'] as const) {
+        const email = kind === 'taken' ? taken : `libre-${i}@example.test`;
+        const body = { email, fullName: 'Essai', password: 'un-mot-de-passe' };
+        const address = `127.0.1.${2 * i + (kind === 'taken' ? 1 : 2)}`;
+        const reply = await send(server.port, 'POST', '/api/auth/register', body, address);
+        times[kind].push(reply.ms);
+        statuses.push(reply);
+      }
+    }
+    console.log('sign-up, 8 taken and 8 free addresses in turn:');
+    console.log(
+      `  taken: median ${ms(median(times.taken))}; free: median ${ms(median(times.free))} (${countStatuses(statuses)})`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(HERE, 'dist', 'index.html'))) {
+    throw new Error('dist/ has no web export: run `npm run build:web` first');
+  }
+  console.log(`server code: ${ROOT}`);
+  await guessing();
+  await flood(false);
+  await flood(true);
+  await enumeration();
+  for (const agent of agents.values()) agent.destroy();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
