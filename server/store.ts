@@ -259,13 +259,13 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       return publicOlven(q.olven.get(id, userId)!);
     },
     /**
-     * Replaces the document of one of the user's olvens (keys stored as given: name, nodes,
-     * edges), and its flag when `active` is given, in one statement. Undefined when the user has
+     * Replaces the document of one of the user's olvens (known fields only, in the order name,
+     * nodes, edges), and its flag when `active` is given, in one statement. Undefined when the user has
      * no such olven.
      */
     replaceOlven(userId: number, id: string, document: Record<string, unknown>, active?: boolean) {
       const flag = active === undefined ? null : active ? 1 : 0;
-      if (q.replaceOlven.run(storedDocument(document), flag, id, userId).changes === 0) {
+      if (q.replaceOlven.run(olvenDocumentText(document), flag, id, userId).changes === 0) {
         return undefined;
       }
       return publicOlven(q.olven.get(id, userId)!);
