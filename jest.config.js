@@ -23,7 +23,7 @@ function platformProject(platform) {
     transform: {
       '\\.[jt]sx?$': [
         'babel-jest',
-        { ...resolveBabelOptions(__dirname), caller: { name: 'metro', bundler: 'jest', platform } },
+        { ...resolveBabelOptions(), caller: { name: 'metro', bundler: 'jest', platform } },
       ],
     },
     setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
