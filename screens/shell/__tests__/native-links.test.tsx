@@ -39,7 +39,8 @@ async function runAndListen() {
   const listeners: ((event: { url: string }) => void)[] = [];
   jest.spyOn(ExpoLinking, 'addEventListener').mockImplementation((_type, listener) => {
     listeners.push(listener);
-    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    const subscription = { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    return subscription as unknown as ReturnType<typeof ExpoLinking.addEventListener>;
   });
   const result = renderRouter('./app', { initialUrl: '/' });
   await act(async () => {});
