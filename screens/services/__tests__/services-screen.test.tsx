@@ -31,6 +31,8 @@ beforeEach(async () => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
+  // The fixture backend is plain http, which the flow's development hint points out.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   await saveToken('user-token');
 });
 
