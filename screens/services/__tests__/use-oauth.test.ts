@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { saveToken } from '@/api/token-store';
-import { API_BASE_URL, setTestApiBaseUrl } from '@/config';
+import { API_BASE_URL } from '@/config';
+import { setTestApiBaseUrl } from '@/test/config';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 
 import type { NativeLinkConfig } from '../return-link';
