@@ -13,6 +13,7 @@ import type { RouteContext } from './routes/context';
 import { oauthRoutes } from './routes/oauth';
 import { olvenRoutes } from './routes/olvens';
 import { serviceRoutes } from './routes/services';
+import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { redactUrl } from './security';
 import { createStore } from './store';
 
@@ -34,6 +35,8 @@ export type AppOptions = {
   /** Accepted audiences of Google ID tokens. */
   googleClientIds?: string[];
   logger?: boolean;
+  /** The app identities behind the association files of /.well-known (none: 404). */
+  appLinks?: AppLinkSettings;
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: { write(line: string): void };
 };
@@ -134,6 +137,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+
+  // At the host's root, where the phones look; before the web app, whose fallback would
+  // otherwise answer these paths with index.html.
+  wellKnownRoutes(app, options.appLinks ?? {}, `${API_PREFIX}/oauth/mobile-success`);
 
   if (hasWebRoot) {
     await app.register(fastifyStatic, {

@@ -6,11 +6,13 @@
 // API from another page, the Expo dev server by default), SKIP_WEB_BUILD=1, and for Google
 // sign-in GOOGLE_CLIENT_IDS (comma-separated; the app's EXPO_PUBLIC_GOOGLE_*CLIENT_ID are added)
 // with GOOGLE_JWKS_FILE or GOOGLE_JWKS_URL (Google's published keys when only ids are given).
+// For phones (see README): APPLE_TEAM_ID and IOS_BUNDLE_ID, ANDROID_CERT_SHA256 and ANDROID_PACKAGE.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { createApp } from './app';
+import { appLinkSettingsFromEnv } from './routes/well-known';
 
 const ROOT = path.resolve(__dirname, '..');
 const GOOGLE_KEYS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -91,6 +93,7 @@ async function main() {
       : ['http://localhost:8081', 'http://127.0.0.1:8081'],
     googleJwks,
     googleClientIds,
+    appLinks: appLinkSettingsFromEnv(process.env),
     logger: true,
   });
 
