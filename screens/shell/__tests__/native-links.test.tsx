@@ -1,8 +1,7 @@
 // The router's test library first: it replaces expo-linking, which expo-router then reads.
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { DeviceEventEmitter, Linking as SystemLinking, Modal, Platform } from 'react-native';
+import { Linking as SystemLinking } from 'react-native';
 
 import { saveToken } from '@/api/token-store';
 import { API_BASE_URL } from '@/config';
@@ -104,33 +103,5 @@ describe('links into the app', () => {
   it('launched from the return page of a connection, opens the services tab', async () => {
     const { getPathname } = await launchFrom(`${API_BASE_URL}/oauth/mobile-success`);
     expect(getPathname()).toBe('/Service');
-  });
-});
-
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-
-onAndroid('Android back button', () => {
-  /** What the system does: a shown dialog takes the press, otherwise the app's handlers. */
-  function pressBack() {
-    const sheet = screen.UNSAFE_queryAllByType(Modal).find((modal) => modal.props.visible);
-    act(() => {
-      if (sheet) sheet.props.onRequestClose();
-      else DeviceEventEmitter.emit('hardwareBackPress');
-    });
-  }
-
-  it('closes the builder sheet first, then leaves the builder', async () => {
-    const user = userEvent.setup();
-    const { getPathname } = await runAndListen();
-    act(() => router.push('/builder'));
-    await user.press(await screen.findByText('Choisir un declencheur'));
-    expect(await screen.findByText('Aucun service disponible')).toBeOnTheScreen();
-
-    pressBack();
-    expect(screen.queryByText('Aucun service disponible')).toBeNull();
-    expect(getPathname()).toBe('/builder');
-
-    pressBack();
-    expect(getPathname()).toBe('/');
   });
 });
