@@ -62,7 +62,10 @@ export function androidIntentFilters(link: ReturnLink) {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
   const link = apiBaseUrl ? returnLinkOf(apiBaseUrl) : undefined;
-  if (link && !link.associable) {
+  // The config is read several times per command; say it once.
+  const warned = globalThis as { olvenReturnLinkWarned?: boolean };
+  if (link && !link.associable && !warned.olvenReturnLinkWarned) {
+    warned.olvenReturnLinkWarned = true;
     console.warn(
       `EXPO_PUBLIC_API_BASE_URL: the return page of service connections is not associated with the app (${link.reason}); on a phone the connection flow will not come back to the app.`,
     );

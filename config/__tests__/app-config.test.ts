@@ -33,6 +33,7 @@ describe('app config', () => {
   const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
   afterEach(() => {
     process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+    delete (globalThis as { olvenReturnLinkWarned?: boolean }).olvenReturnLinkWarned;
     jest.restoreAllMocks();
   });
 
@@ -81,7 +82,10 @@ describe('app config', () => {
 
   it('says at build time why a backend address cannot be associated', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // The tools read the config several times in one command: the reason shows once.
     configFor('http://127.0.0.1:8080/api');
+    configFor('http://127.0.0.1:8080/api');
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/not associated.*https/));
   });
 });
