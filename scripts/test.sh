@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check of the project, in order, stopping at the first failure: types, lint, unit
-# tests, backend tests, Android bundle, web export, browser tests.
+# tests (as iOS and as Android), backend tests, Android bundle, generated native projects, web
+# export, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
@@ -20,7 +21,7 @@ ensure_chromium() {
 
 ensure_chromium
 
-steps=(typecheck lint test:unit test:server check:native build:web test:e2e)
+steps=(typecheck lint test:unit test:server check:native check:prebuild build:web test:e2e)
 started=$SECONDS
 for step in "${steps[@]}"; do
   echo

@@ -14,6 +14,7 @@ import type { RouteContext } from './routes/context';
 import { oauthRoutes } from './routes/oauth';
 import { olvenRoutes } from './routes/olvens';
 import { serviceRoutes } from './routes/services';
+import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { hashPassword, verifyPassword } from './security';
 import { createStore, DEFAULT_SESSIONS, type SessionSettings } from './store';
 import {
@@ -68,6 +69,8 @@ export type AppOptions = {
   /** Accepted audiences of Google ID tokens. */
   googleClientIds?: string[];
   logger?: boolean;
+  /** The app identities behind the association files of /.well-known (none: 404). */
+  appLinks?: AppLinkSettings;
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: { write(line: string): void };
   /** Sign-in attempts per address and per e-mail; `false` counts nothing. */
@@ -211,6 +214,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+
+  // At the host's root, where the phones look; before the web app, whose fallback would
+  // otherwise answer these paths with index.html.
+  wellKnownRoutes(app, options.appLinks ?? {}, `${API_PREFIX}/oauth/mobile-success`);
 
   if (hasWebRoot) {
     await app.register(fastifyStatic, {

@@ -8,11 +8,13 @@
 // SKIP_WEB_BUILD=1, and for Google sign-in GOOGLE_CLIENT_IDS (comma-separated; the app's
 // EXPO_PUBLIC_GOOGLE_*CLIENT_ID are added) with GOOGLE_JWKS_FILE or GOOGLE_JWKS_URL (Google's
 // published keys when only ids are given). Messages to the operator are in English.
+// For phones (see README): APPLE_TEAM_ID and IOS_BUNDLE_ID, ANDROID_CERT_SHA256 and ANDROID_PACKAGE.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
+import { appLinkSettingsFromEnv } from './routes/well-known';
 import { DEFAULT_SESSIONS } from './store';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -129,6 +131,7 @@ async function main() {
     ),
     googleJwks,
     googleClientIds,
+    appLinks: appLinkSettingsFromEnv(process.env),
     logger: true,
   });
 

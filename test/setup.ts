@@ -33,6 +33,17 @@ jest.mock('expo-web-browser', () => {
   return webBrowserFake.module;
 });
 
+// Splash screen and native root view: recorders (see the fake).
+jest.mock('expo-splash-screen', () => require('./fakes/native-start').nativeStartFake.splashModule);
+jest.mock('expo-system-ui', () => require('./fakes/native-start').nativeStartFake.systemUiModule);
+
+// Android's native switch, under the name Testing Library reads (see the fake).
+jest.mock('react-native/Libraries/Components/Switch/AndroidSwitchNativeComponent', () => ({
+  ...jest.requireActual('react-native/Libraries/Components/Switch/AndroidSwitchNativeComponent'),
+  __esModule: true,
+  default: require('./fakes/android-switch').AndroidSwitchStandIn,
+}));
+
 beforeEach(async () => {
   // Each test starts with an empty key-value store (theme mode and the like).
   const AsyncStorage = require('@react-native-async-storage/async-storage');

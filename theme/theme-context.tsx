@@ -2,7 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { holdSplashScreen, showApp } from './native-start';
 import { paletteFor, type ThemeMode, type ThemePalette } from './palettes';
+
+holdSplashScreen();
 
 export const THEME_STORAGE_KEY = '@theme_mode';
 
@@ -48,6 +51,11 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     AsyncStorage.setItem(THEME_STORAGE_KEY, themeMode).catch((error: unknown) => {
       console.error('Error saving theme:', error);
     });
+  }, [loading, themeMode]);
+
+  // The splash screen covers the app until the mode is known; the root view follows the mode.
+  useEffect(() => {
+    if (!loading) showApp(paletteFor(themeMode).bg);
   }, [loading, themeMode]);
 
   const toggleTheme = useCallback(() => {

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { connectionPageUrl } from '@/api/connections';
 import { oauthReturnUrl } from '@/api/screen-requests';
 
+import { authSessionOptions } from './auth-session-options';
 import { isReturnUrl, returnUrlError } from './oauth-return';
 
 // Finishes a connection whose return page opened this bundle (the web popup). The root layout
@@ -34,7 +35,11 @@ async function runConnection(service: string): Promise<Outcome> {
     const returnUrl = oauthReturnUrl();
     console.info('[OAuth] Opening OAuth URL for service:', service);
 
-    const result = await WebBrowser.openAuthSessionAsync(url, returnUrl);
+    const result = await WebBrowser.openAuthSessionAsync(
+      url,
+      returnUrl,
+      authSessionOptions(returnUrl),
+    );
     console.info('[OAuth] Result type:', result.type);
 
     if (result.type === 'cancel') {

@@ -8,6 +8,8 @@ let nextAuth: AuthResult | Error = { type: 'dismiss' };
 export const webBrowserFake = {
   opened: [] as string[],
   authSessions: [] as { url: string; returnUrl: string | undefined }[],
+  /** The options of each auth session, in the same order. */
+  authSessionOptions: [] as unknown[],
   setNextAuthResult(result: AuthResult | Error) {
     nextAuth = result;
   },
@@ -15,6 +17,7 @@ export const webBrowserFake = {
     nextAuth = { type: 'dismiss' };
     webBrowserFake.opened.length = 0;
     webBrowserFake.authSessions.length = 0;
+    webBrowserFake.authSessionOptions.length = 0;
     webBrowserFake.module.maybeCompleteAuthSession.mockClear();
   },
   module: {
@@ -23,8 +26,9 @@ export const webBrowserFake = {
       webBrowserFake.opened.push(url);
       return { type: 'opened' };
     }),
-    openAuthSessionAsync: jest.fn(async (url: string, returnUrl?: string) => {
+    openAuthSessionAsync: jest.fn(async (url: string, returnUrl?: string, options?: unknown) => {
       webBrowserFake.authSessions.push({ url, returnUrl });
+      webBrowserFake.authSessionOptions.push(options);
       if (nextAuth instanceof Error) throw nextAuth;
       return nextAuth;
     }),

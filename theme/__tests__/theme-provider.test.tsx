@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { nativeStartFake } from '@/test/fakes/native-start';
 import { darkTheme, lightTheme, ThemeProvider, useTheme, type ThemeMode } from '@/theme';
 
 const KEY = '@theme_mode';
@@ -128,6 +129,64 @@ describe('ThemeProvider changes', () => {
     await user.press(screen.getByRole('button', { name: 'light' }));
     expect(frames.at(-1)).toEqual({ mode: 'light', bg: lightTheme.bg });
     expect(await stored()).toBe('light');
+  });
+});
+
+describe('native start', () => {
+  beforeEach(() => nativeStartFake.reset());
+
+  it('holds the splash screen as soon as the theme module loads', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/theme/theme-context');
+    });
+    expect(nativeStartFake.events).toEqual([{ kind: 'hold' }]);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['a stored light mode', 'light', lightTheme.bg],
+    ['a stored dark mode', 'dark', darkTheme.bg],
+    ['nothing stored', null, darkTheme.bg],
+  ])(
+    'with %s, keeps the splash until the read ends, then paints the root first',
+    async (_l, value, bg) => {
+      let finishRead!: () => void;
+      jest
+        .spyOn(AsyncStorage, 'getItem')
+        .mockImplementationOnce(
+          () => new Promise((resolve) => (finishRead = () => resolve(value))),
+        );
+      render(
+        <ThemeProvider>
+          <Probe />
+        </ThemeProvider>,
+      );
+      await act(async () => {});
+      expect(nativeStartFake.splashShown).toBe(true);
+      expect(nativeStartFake.rootBackground).toBeUndefined();
+
+      await act(async () => finishRead());
+      await screen.findByText(/^mode:/);
+      await act(async () => {});
+      expect(nativeStartFake.events).toEqual([{ kind: 'background', color: bg }, { kind: 'hide' }]);
+    },
+  );
+
+  it('still uncovers the app, dark, when the read fails', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    await renderProvider();
+    await act(async () => {});
+    expect(nativeStartFake.rootBackground).toBe(darkTheme.bg);
+    expect(nativeStartFake.splashShown).toBe(false);
+  });
+
+  it('repaints the root view on each change of mode', async () => {
+    const user = userEvent.setup();
+    await renderProvider();
+    await user.press(screen.getByRole('button', { name: 'toggle' }));
+    await act(async () => {});
+    expect(nativeStartFake.rootBackground).toBe(lightTheme.bg);
   });
 });
 

@@ -25,6 +25,8 @@ const backend = screenBackend({
 
 beforeEach(() => {
   jest.spyOn(console, 'info').mockImplementation(() => {});
+  // The fixture backend is plain http, which the flow's development hint points out.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 async function renderScreen() {

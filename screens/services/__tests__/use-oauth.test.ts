@@ -1,10 +1,24 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { saveToken } from '@/api/token-store';
 import { API_BASE_URL } from '@/config';
+import { setTestApiBaseUrl } from '@/test/config';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 
+import type { NativeLinkConfig } from '../return-link';
 import { useOAuth } from '../use-oauth';
+
+// The app config embedded in the build, as the connection flow reads it; none by default.
+const mockAppConfig: { current: NativeLinkConfig } = { current: null };
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return mockAppConfig.current;
+    },
+  },
+}));
 
 type AuthResult = Parameters<typeof webBrowserFake.setNextAuthResult>[0];
 
@@ -13,15 +27,19 @@ const returnUrl = () => `${API_BASE_URL}/oauth/mobile-success`;
 
 let info: jest.SpyInstance;
 let error: jest.SpyInstance;
+let warn: jest.SpyInstance;
 
 beforeEach(() => {
   info = jest.spyOn(console, 'info').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
   info.mockRestore();
   error.mockRestore();
+  warn.mockRestore();
+  mockAppConfig.current = null;
 });
 
 /** Every console line written during the test, each argument turned into text. */
@@ -197,5 +215,68 @@ describe('completing a pending session', () => {
       require('../use-oauth');
       expect(browser.maybeCompleteAuthSession).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe('useOAuth on a phone: the https return page', () => {
+  const HTTPS_BASE = 'https://api.example.test/api';
+  const HTTPS_RETURN = `${HTTPS_BASE}/oauth/mobile-success`;
+  const IOS_ONLY: NativeLinkConfig = {
+    ios: { associatedDomains: ['applinks:api.example.test', 'webcredentials:api.example.test'] },
+  };
+  const ANDROID_ONLY: NativeLinkConfig = {
+    android: {
+      intentFilters: [
+        {
+          autoVerify: true,
+          data: [
+            { scheme: 'https', host: 'api.example.test', pathPrefix: '/api/oauth/mobile-success' },
+          ],
+        },
+      ],
+    },
+  };
+  const saved = API_BASE_URL;
+  afterEach(() => setTestApiBaseUrl(saved));
+
+  it.each<[string, string, NativeLinkConfig, boolean]>([
+    ['declared for both systems', HTTPS_BASE, { ...IOS_ONLY, ...ANDROID_ONLY }, true],
+    ['declared for iOS only', HTTPS_BASE, IOS_ONLY, Platform.OS === 'ios'],
+    ['declared for Android only', HTTPS_BASE, ANDROID_ONLY, Platform.OS === 'android'],
+    ['not declared', HTTPS_BASE, null, false],
+  ])('%s', async (_label, base, config, associated) => {
+    setTestApiBaseUrl(base);
+    mockAppConfig.current = config;
+    await saveToken(TOKEN);
+    webBrowserFake.setNextAuthResult({ type: 'success', url: HTTPS_RETURN });
+
+    const { ok } = await connect();
+
+    expect(ok).toBe(true);
+    expect(webBrowserFake.authSessions[0]?.returnUrl).toBe(HTTPS_RETURN);
+    // The session takes the https page as its callback only when the system will hand it back.
+    expect(webBrowserFake.authSessionOptions).toEqual([
+      associated ? { preferUniversalLinks: true } : {},
+    ]);
+    if (associated) {
+      expect(warn).not.toHaveBeenCalled();
+    } else {
+      expect(warn).toHaveBeenCalledTimes(1);
+      const [line, url] = warn.mock.calls[0] as [string, string];
+      expect(line).toMatch(/^\[OAuth\] This build is not associated with the return URL/);
+      expect(url).toBe(HTTPS_RETURN);
+    }
+  });
+
+  it('says so in the development log for a plain http backend, never with the token', async () => {
+    await saveToken(TOKEN);
+    webBrowserFake.setNextAuthResult({ type: 'dismiss' });
+
+    await connect();
+
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/not associated/), returnUrl());
+    const logged = warn.mock.calls.flat().map(String).join(' ');
+    expect(logged).not.toContain(encodeURIComponent(TOKEN));
+    expect(logged).not.toContain(TOKEN);
   });
 });

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { saveToken } from '@/api/token-store';
@@ -11,6 +12,8 @@ import { webBrowserFake } from '@/test/fakes/web-browser';
 // the app and change on their own, so only what the shell draws is asserted here.
 
 const TAB_LABELS = ['Accueil', 'Service', 'MyOlven', 'Profil'];
+// The tab bar announces its buttons as buttons on iOS and as tabs elsewhere.
+const TAB_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 const CREATE = { name: 'Nouvelle olven' };
 
 // The tab screens talk to a backend that is not running here; their failures are theirs to
@@ -35,12 +38,12 @@ async function open(url: string) {
 function tabButtons(): ReactTestInstance[] {
   // The bar's buttons are the only ones that carry a selected state on the template tab.
   return screen
-    .getAllByRole('button')
+    .getAllByRole(TAB_ROLE)
     .filter((button) => button.props.accessibilityState?.selected !== undefined);
 }
 
 function selectedTab(): string | undefined {
-  const selected = screen.getAllByRole('button', { selected: true });
+  const selected = screen.getAllByRole(TAB_ROLE, { selected: true });
   const labels = selected.map((b) => b.props.accessibilityLabel as string | undefined);
   return labels.find((label) => label !== undefined && TAB_LABELS.includes(label));
 }
@@ -72,7 +75,7 @@ describe('tab bar', () => {
   it('switches tabs when a tab button is pressed', async () => {
     const user = userEvent.setup();
     const { getPathname } = await open('/two');
-    await user.press(screen.getByRole('button', { name: 'Profil' }));
+    await user.press(screen.getByRole(TAB_ROLE, { name: 'Profil' }));
     expect(getPathname()).toBe('/profile');
     expect(selectedTab()).toBe('Profil');
   });
