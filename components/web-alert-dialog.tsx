@@ -1,10 +1,11 @@
 // The web's alert dialog. Alerts wait in a queue and show one at a time, like the system
 // dialogs they stand in for; a button closes the dialog first and then runs its action, so
 // an action may itself show the next alert. Platform-neutral on purpose so jest can test it.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './alert-types';
+import { focusControl, takeOpener, watchFocusOutsideDialogs } from './dialog-focus';
 
 export type QueuedAlert = {
   id: number;
@@ -68,16 +69,52 @@ function escapeButton(buttons: AlertButton[]): AlertButton | null {
   return buttons.length === 1 ? (buttons[0] ?? null) : null;
 }
 
+// The button that takes the focus when a dialog opens: the one that changes nothing.
+function initialButton(buttons: AlertButton[]): number {
+  const cancel = buttons.findIndex((b) => b.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  const harmless = buttons.findIndex((b) => b.style !== 'destructive');
+  return harmless >= 0 ? harmless : 0;
+}
+
 export function WebAlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const shown = useRef(false);
+  const alertId = alert?.id;
+
+  useEffect(() => {
+    watchFocusOutsideDialogs();
+  }, []);
+
+  // When the last dialog has gone, the focus returns to the control that opened the first.
+  useEffect(() => {
+    if (alertId !== undefined) {
+      shown.current = true;
+    } else if (shown.current) {
+      shown.current = false;
+      focusControl(takeOpener());
+    }
+  }, [alertId]);
+
+  // A new callback per dialog, so each one moves the focus in when its button appears.
+  const focusOnMount = useCallback(
+    (control: unknown) => {
+      if (control && alertId !== undefined) focusControl(control);
+    },
+    [alertId],
+  );
+
   if (!alert) return null;
   const titleId = `olven-alert-title-${alert.id}`;
   const stacked = alert.buttons.length > 2;
+  const first = initialButton(alert.buttons);
   return (
     <Modal
       transparent
       visible
       animationType="fade"
+      // The web modal's own wrapper is the dialog a screen reader announces: name it too.
+      aria-labelledby={titleId}
       onRequestClose={() => {
         const button = escapeButton(alert.buttons);
         if (button) dismiss(alert, button);
@@ -101,6 +138,7 @@ export function WebAlertHost() {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={index}
+                ref={index === first ? focusOnMount : undefined}
                 role="button"
                 onPress={() => dismiss(alert, button)}
                 style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [

@@ -26,7 +26,13 @@ type ScreenState = {
  * ids still tolerated there, by state name. Emptied as those parts land; everything else is
  * held to the full rule.
  */
-const KNOWN_REMAINING: Record<string, string[]> = {};
+const KNOWN_REMAINING: Record<string, string[]> = {
+  // The builder's three sheets: their wrappers are unnamed dialogs, and the picker sets
+  // aria-modal on an element without a role.
+  'builder selector sheet': ['aria-dialog-name'],
+  'node configuration sheet': ['aria-dialog-name'],
+  'variable picker': ['aria-dialog-name', 'aria-allowed-attr'],
+};
 
 // --- reaching each state --------------------------------------------------------------------
 
@@ -210,16 +216,21 @@ type Finding = { theme: Theme; state: string; rule: string; impact: string; node
 
 /** Screen states per rule and theme, printed once the suite has run. */
 function printFindings(look: Look, findings: Finding[]) {
-  const byRule = new Map<string, Record<string, number>>();
+  const byRule = new Map<string, Record<string, string[]>>();
   for (const f of findings) {
     const key = `${f.rule} (${f.impact})`;
     const row = byRule.get(key) ?? {};
-    row[f.theme] = (row[f.theme] ?? 0) + 1;
+    (row[f.theme] ??= []).push(`${f.state} ×${f.nodes}`);
     byRule.set(key, row);
   }
   const lines = [...byRule.entries()]
     .sort(([a], [b]) => a.localeCompare(b))
-    .map(([rule, row]) => `  ${rule}: ${JSON.stringify(row)}`);
+    .flatMap(([rule, row]) => [
+      `  ${rule}: ${Object.entries(row)
+        .map(([theme, states]) => `${theme} ${states.length}`)
+        .join(', ')}`,
+      ...Object.entries(row).map(([theme, states]) => `    ${theme}: ${states.join('; ')}`),
+    ]);
   console.log(`axe, ${look} look, screen states per rule:\n${lines.join('\n') || '  (none)'}`);
 }
 

@@ -93,7 +93,7 @@ export default function Login() {
             onChangeText={setPassword}
             secureTextEntry
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             onSubmitEditing={() => {
               if (!signingIn) void handleLogin();
             }}
@@ -186,9 +186,12 @@ function makeStyles(theme: ThemePalette) {
     signupText: {
       color: theme.textSecondary,
     },
+    // A 44-point tall target around a one-line link, without moving the row.
     signupLink: {
       color: theme.primary,
       fontWeight: '600',
+      paddingVertical: 13,
+      marginVertical: -13,
     },
   });
 }

@@ -96,6 +96,9 @@ export default function SignupScreen() {
             secureTextEntry
             autoCapitalize="none"
             autoComplete="new-password"
+            onSubmitEditing={() => {
+              if (!busy) void handleSignup();
+            }}
           />
         </View>
 

@@ -5,3 +5,6 @@ export const CREATE_BUTTON_SIZE = 64;
 export const CREATE_BUTTON_BOTTOM = 30;
 /** Bottom padding that keeps a tab screen's last content clear of the bar and the button. */
 export const TAB_CONTENT_BOTTOM_INSET = CREATE_BUTTON_BOTTOM + CREATE_BUTTON_SIZE + 16;
+
+/** The "+" button's accessible name. */
+export const CREATE_BUTTON_LABEL = 'Nouvelle olven';
