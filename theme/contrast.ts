@@ -19,6 +19,13 @@ export function flatten(colour: string, background: string): Rgb {
   return top.rgb.map((c, i) => c * top.alpha + under[i]! * (1 - top.alpha)) as Rgb;
 }
 
+/** The same, written back as #RRGGBB. */
+export function flattenToHex(colour: string, background: string): string {
+  return `#${flatten(colour, background)
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
 function channel(value: number): number {
   const c = value / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -40,9 +47,20 @@ export const AA_TEXT = 4.5;
 export const AA_LARGE = 3;
 
 /**
- * The glyph colour to draw on a tile: the brand colour where it stands out from the tile
- * enough to be seen (a glyph needs 3:1), otherwise the given fallback.
+ * Below this a glyph does not show at all (GitHub's near-black on a dark tile is 1:1). The
+ * default look keeps every brand colour above it as it is; the high-contrast look asks 3:1.
  */
-export function legibleGlyph(brand: string, tile: string, fallback: string): string {
-  return contrastRatio(brand, tile) >= AA_LARGE ? brand : fallback;
+export const GLYPH_VISIBLE = 1.5;
+
+/**
+ * The glyph colour to draw on a tile: the brand colour where it stands out from the tile by
+ * at least `minimum`, otherwise the given fallback.
+ */
+export function legibleGlyph(
+  brand: string,
+  tile: string,
+  fallback: string,
+  minimum: number = AA_LARGE,
+): string {
+  return contrastRatio(brand, tile) >= minimum ? brand : fallback;
 }

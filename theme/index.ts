@@ -2,3 +2,9 @@ export { darkTheme, lightTheme, paletteFor } from './palettes';
 export type { ThemeMode, ThemePalette } from './palettes';
 export { ThemeProvider, useTheme, THEME_STORAGE_KEY } from './theme-context';
 export type { ThemeValue } from './theme-context';
+export {
+  darkHighContrastTheme,
+  highContrastPaletteFor,
+  lightHighContrastTheme,
+} from './high-contrast-palettes';
+export { HIGH_CONTRAST_STORAGE_KEY } from './contrast-setting';

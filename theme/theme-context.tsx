@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { useContrastSetting } from './contrast-setting';
+import { highContrastPaletteFor, ON_ACCENT } from './high-contrast-palettes';
 import { paletteFor, type ThemeMode, type ThemePalette } from './palettes';
 
 export const THEME_STORAGE_KEY = '@theme_mode';
@@ -11,6 +13,15 @@ export type ThemeValue = {
   themeMode: ThemeMode;
   toggleTheme: () => void;
   setTheme: (mode: ThemeMode) => void;
+  /** The high-contrast look is in force (asked for by the system or chosen by the user). */
+  highContrast: boolean;
+  /** The user's own choice of the high-contrast look, as the profile row shows it. */
+  highContrastChosen: boolean;
+  /** The system asks for more contrast, whatever the user's choice. */
+  highContrastFromSystem: boolean;
+  setHighContrast: (on: boolean) => void;
+  /** Labels and glyphs on filled accents (`primary`, `success`, `danger`). */
+  onAccent: string;
 };
 
 const ThemeContext = createContext<ThemeValue | undefined>(undefined);
@@ -58,13 +69,40 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     setThemeMode(mode);
   }, []);
 
+  const contrast = useContrastSetting();
+  const {
+    highContrast,
+    chosen: highContrastChosen,
+    system: highContrastFromSystem,
+    setChosen: setHighContrast,
+  } = contrast;
+
   const value = useMemo<ThemeValue>(
-    () => ({ theme: paletteFor(themeMode), themeMode, toggleTheme, setTheme }),
-    [themeMode, toggleTheme, setTheme],
+    () => ({
+      theme: highContrast ? highContrastPaletteFor(themeMode) : paletteFor(themeMode),
+      themeMode,
+      toggleTheme,
+      setTheme,
+      highContrast,
+      highContrastChosen,
+      highContrastFromSystem,
+      setHighContrast,
+      onAccent: ON_ACCENT[themeMode][highContrast ? 'highContrast' : 'normal'],
+    }),
+    [
+      themeMode,
+      toggleTheme,
+      setTheme,
+      highContrast,
+      highContrastChosen,
+      highContrastFromSystem,
+      setHighContrast,
+    ],
   );
 
-  // Nothing is drawn until the stored mode is known: no dark frame before a stored light one.
-  if (loading) return null;
+  // Nothing is drawn until the stored mode and look are known: no dark frame before a stored
+  // light one, no default frame before a high-contrast one.
+  if (loading || !contrast.ready) return null;
 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }

@@ -22,8 +22,8 @@ import { GoogleSignIn } from './google-sign-in';
 WebBrowser.maybeCompleteAuthSession();
 
 export default function Login() {
-  const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const { theme, onAccent } = useTheme();
+  const styles = useMemo(() => makeStyles(theme, onAccent), [theme, onAccent]);
   const fieldColors = useMemo(() => themedFieldColors(theme), [theme]);
   const router = useRouter();
 
@@ -104,7 +104,7 @@ export default function Login() {
           label="Se connecter"
           onPress={() => void handleLogin()}
           busy={signingIn}
-          indicatorColor="#fff"
+          indicatorColor={onAccent}
           style={styles.primaryButton}
           labelStyle={styles.primaryLabel}
         />
@@ -132,7 +132,8 @@ export default function Login() {
   );
 }
 
-function makeStyles(theme: ThemePalette) {
+// `onAccent`: labels on filled accents (white in the default look).
+function makeStyles(theme: ThemePalette, onAccent: string) {
   return StyleSheet.create({
     safe: {
       flex: 1,
@@ -163,7 +164,7 @@ function makeStyles(theme: ThemePalette) {
       backgroundColor: theme.primary,
     },
     primaryLabel: {
-      color: '#fff',
+      color: onAccent,
     },
     divider: {
       flexDirection: 'row',

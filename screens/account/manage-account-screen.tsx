@@ -23,8 +23,8 @@ import { themedFieldColors } from './field-colors';
 import { goBackOrHome } from './go-back';
 
 export default function ManageAccountScreen() {
-  const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const { theme, onAccent } = useTheme();
+  const styles = useMemo(() => makeStyles(theme, onAccent), [theme, onAccent]);
   const fieldColors = useMemo(() => themedFieldColors(theme), [theme]);
   const readOnlyColors = useMemo(
     () => ({ ...fieldColors, text: theme.textSecondary, focusBorder: theme.border }),
@@ -186,7 +186,7 @@ export default function ManageAccountScreen() {
           label="Enregistrer les modifications"
           onPress={() => void handleSave()}
           busy={saving}
-          indicatorColor="#fff"
+          indicatorColor={onAccent}
           style={styles.saveButton}
           labelStyle={styles.saveLabel}
         />
@@ -204,7 +204,8 @@ export default function ManageAccountScreen() {
   );
 }
 
-function makeStyles(theme: ThemePalette) {
+// `onAccent`: labels on filled accents (white in the default look).
+function makeStyles(theme: ThemePalette, onAccent: string) {
   return StyleSheet.create({
     safe: {
       flex: 1,
@@ -250,7 +251,7 @@ function makeStyles(theme: ThemePalette) {
       backgroundColor: theme.primary,
     },
     saveLabel: {
-      color: '#fff',
+      color: onAccent,
     },
     googleCard: {
       flexDirection: 'row',

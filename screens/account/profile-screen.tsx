@@ -20,8 +20,16 @@ import { SWITCH_PLATFORM_PROPS } from './switch-props';
 const COPYRIGHT_TEXT = '© OLVEN. Tous droits réservés.';
 
 export default function ProfileScreen() {
-  const { theme, themeMode, toggleTheme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const {
+    theme,
+    themeMode,
+    toggleTheme,
+    highContrast,
+    highContrastFromSystem,
+    setHighContrast,
+    onAccent,
+  } = useTheme();
+  const styles = useMemo(() => makeStyles(theme, onAccent), [theme, onAccent]);
   const router = useRouter();
 
   const [signedIn, setSignedIn] = useState(false);
@@ -105,7 +113,7 @@ export default function ProfileScreen() {
               <BusyButton
                 label="Se connecter"
                 onPress={() => router.push('/auth/login')}
-                indicatorColor="#fff"
+                indicatorColor={onAccent}
                 style={styles.primaryButton}
                 labelStyle={styles.primaryLabel}
               />
@@ -195,6 +203,27 @@ export default function ProfileScreen() {
               {...SWITCH_PLATFORM_PROPS}
             />
           </View>
+          <View style={styles.row}>
+            <View style={styles.rowLeft}>
+              <Ionicons name="contrast" size={22} color={theme.primary} />
+              <View>
+                <Text style={styles.rowLabel}>Contraste élevé</Text>
+                {highContrastFromSystem ? (
+                  <Text style={styles.rowHint}>Demandé par le système</Text>
+                ) : null}
+              </View>
+            </View>
+            {/* While the system asks for it, the look stays on whatever the row says. */}
+            <Switch
+              accessibilityLabel="Contraste élevé"
+              value={highContrast}
+              disabled={highContrastFromSystem}
+              onValueChange={(on) => setHighContrast(on)}
+              trackColor={{ true: theme.primary, false: theme.border }}
+              thumbColor="#fff"
+              {...SWITCH_PLATFORM_PROPS}
+            />
+          </View>
         </View>
 
         <BusyButton
@@ -215,7 +244,7 @@ export default function ProfileScreen() {
   );
 }
 
-function makeStyles(theme: ThemePalette) {
+function makeStyles(theme: ThemePalette, onAccent: string) {
   return StyleSheet.create({
     safe: {
       flex: 1,
@@ -313,11 +342,15 @@ function makeStyles(theme: ThemePalette) {
       fontSize: 16,
       fontWeight: '500',
     },
+    rowHint: {
+      color: theme.textSecondary,
+      fontSize: 13,
+    },
     primaryButton: {
       backgroundColor: theme.primary,
     },
     primaryLabel: {
-      color: '#fff',
+      color: onAccent,
     },
     outlinedButton: {
       backgroundColor: theme.card,

@@ -51,8 +51,8 @@ const openServices = () => router.push('/(tabs)/Service');
 const openBuilder = () => router.push('/builder');
 
 export default function MobileHome() {
-  const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const { theme, onAccent } = useTheme();
+  const styles = useMemo(() => makeStyles(theme, onAccent), [theme, onAccent]);
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
   const [services, setServices] = useState<ServiceInfo[]>([]);
@@ -256,6 +256,7 @@ export function QuickButton({
   onPress: () => void;
   theme: ThemePalette;
 }) {
+  const { onAccent } = useTheme();
   return (
     <TouchableOpacity
       style={[quickStyles.button, { backgroundColor: theme.card, borderColor: theme.border }]}
@@ -264,7 +265,7 @@ export function QuickButton({
       accessibilityLabel={label}
     >
       <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
-        <Ionicons name={icon} size={22} color="#fff" />
+        <Ionicons name={icon} size={22} color={onAccent} />
       </View>
       <Text style={[quickStyles.label, { color: theme.text }]} numberOfLines={2}>
         {label}
@@ -403,7 +404,8 @@ const quickStyles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
 });
 
-function makeStyles(theme: ThemePalette) {
+// `onAccent`: labels on filled accents (white in the default look).
+function makeStyles(theme: ThemePalette, onAccent: string) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.bg },
     centered: {
@@ -485,7 +487,7 @@ function makeStyles(theme: ThemePalette) {
       borderRadius: 12,
       backgroundColor: theme.primary,
     },
-    primaryButtonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+    primaryButtonText: { color: onAccent, fontSize: 15, fontWeight: '600' },
     olvenList: { gap: 12 },
     olvenCard: {
       padding: 16,

@@ -53,8 +53,8 @@ function showEditInfo() {
 }
 
 export default function MyOlvensScreen() {
-  const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const { theme, onAccent } = useTheme();
+  const styles = useMemo(() => makeStyles(theme, onAccent), [theme, onAccent]);
   const [olvens, setOlvens] = useState<Olven[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -234,7 +234,7 @@ function EmptyState({ theme, styles }: { theme: ThemePalette; styles: Styles }) 
         onPress={() => router.push('/builder')}
         accessibilityRole="button"
       >
-        <Ionicons name="add" size={20} color="#fff" />
+        <Ionicons name="add" size={20} color={styles.emptyButtonText.color} />
         <Text style={styles.emptyButtonText}>Créer une olven</Text>
       </TouchableOpacity>
     </View>
@@ -323,7 +323,8 @@ const OlvenCard = memo(function OlvenCard({
   );
 });
 
-function makeStyles(theme: ThemePalette) {
+// `onAccent`: labels on filled accents (white in the default look).
+function makeStyles(theme: ThemePalette, onAccent: string) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.bg },
     centered: {
@@ -368,7 +369,7 @@ function makeStyles(theme: ThemePalette) {
       borderRadius: 12,
       backgroundColor: theme.primary,
     },
-    emptyButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+    emptyButtonText: { color: onAccent, fontSize: 16, fontWeight: '600' },
     card: {
       padding: 16,
       borderRadius: 16,

@@ -2,6 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTheme } from '@/theme';
+import { AA_LARGE, flattenToHex, GLYPH_VISIBLE, legibleGlyph } from '@/theme/contrast';
+
 import type { ServiceTile } from './olven-tiles';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
@@ -16,6 +19,15 @@ export const ServiceTileView = memo(function ServiceTileView({
   size?: number;
   iconSize?: number;
 }) {
+  const { theme, highContrast } = useTheme();
+  // Tiles sit on cards: a brand colour too close to the card's own (GitHub's near-black on
+  // the dark cards) gives way to the main text colour; elsewhere the brand colour stays.
+  const glyphColor = legibleGlyph(
+    tile.color,
+    flattenToHex(tile.background, theme.card),
+    theme.text,
+    highContrast ? AA_LARGE : GLYPH_VISIBLE,
+  );
   return (
     <View
       style={[
@@ -23,7 +35,7 @@ export const ServiceTileView = memo(function ServiceTileView({
         { width: size, height: size, borderRadius: size / 4, backgroundColor: tile.background },
       ]}
     >
-      <Ionicons name={tile.glyph as GlyphName} size={iconSize} color={tile.color} />
+      <Ionicons name={tile.glyph as GlyphName} size={iconSize} color={glyphColor} />
     </View>
   );
 });
