@@ -4,7 +4,10 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { lightHighContrastTheme, useHighContrast } from '@/theme';
+
 import type { AlertButton } from './alert-types';
+
 import { focusControl, takeOpener, watchFocusOutsideDialogs } from './dialog-focus';
 
 export type QueuedAlert = {
@@ -69,6 +72,14 @@ function escapeButton(buttons: AlertButton[]): AlertButton | null {
   return buttons.length === 1 ? (buttons[0] ?? null) : null;
 }
 
+type KeyEvent = { key?: string; stopPropagation(): void };
+
+// Key handlers of a view: React Native Web passes them to the element; the native types
+// do not list them.
+function webKeyProps(props: { onKeyUp: (event: KeyEvent) => void }): object {
+  return props;
+}
+
 // The button that takes the focus when a dialog opens: the one that changes nothing.
 function initialButton(buttons: AlertButton[]): number {
   const cancel = buttons.findIndex((b) => b.style === 'cancel');
@@ -79,6 +90,7 @@ function initialButton(buttons: AlertButton[]): number {
 
 export function WebAlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const highContrast = useHighContrast();
   const shown = useRef(false);
   const alertId = alert?.id;
 
@@ -121,7 +133,18 @@ export function WebAlertHost() {
       }}
     >
       <View style={styles.backdrop}>
+        {/* Escape is handled here as well as by the web modal, which only listens once its
+            opening animation is over; stopping it here keeps the modal from also closing the
+            next dialog in the queue with the same key press. */}
         <View
+          {...webKeyProps({
+            onKeyUp(event) {
+              if (event.key !== 'Escape') return;
+              event.stopPropagation();
+              const button = escapeButton(alert.buttons);
+              if (button) dismiss(alert, button);
+            },
+          })}
           accessible
           role="alertdialog"
           aria-modal
@@ -151,8 +174,10 @@ export function WebAlertHost() {
                 <Text
                   style={[
                     styles.buttonText,
+                    highContrast && styles.buttonTextStrong,
                     button.style === 'cancel' && styles.cancelText,
                     button.style === 'destructive' && styles.destructiveText,
+                    button.style === 'destructive' && highContrast && styles.destructiveStrong,
                   ]}
                 >
                   {button.text ?? 'OK'}
@@ -197,4 +222,7 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 17, color: '#007AFF', textAlign: 'center' },
   cancelText: { fontWeight: '600' },
   destructiveText: { color: '#FF3B30' },
+  // The high-contrast look: the same blue and red, dark enough for 4.5:1 on the dialog.
+  buttonTextStrong: { color: lightHighContrastTheme.primary },
+  destructiveStrong: { color: lightHighContrastTheme.danger },
 });

@@ -27,11 +27,17 @@ type ScreenState = {
  * held to the full rule.
  */
 const KNOWN_REMAINING: Record<string, string[]> = {
-  // The builder's three sheets: their wrappers are unnamed dialogs, and the picker sets
-  // aria-modal on an element without a role.
-  'builder selector sheet': ['aria-dialog-name'],
-  'node configuration sheet': ['aria-dialog-name'],
-  'variable picker': ['aria-dialog-name', 'aria-allowed-attr'],
+  // The services tab's cards keep the default colours on their connect buttons.
+  'services tab': ['color-contrast'],
+  // The builder keeps its fixed light look in the high-contrast look too; the save dialog
+  // is scanned over it.
+  builder: ['color-contrast'],
+  'builder save dialog': ['color-contrast'],
+  // The builder's three sheets: unnamed dialog wrappers, fixed dark colours; the picker
+  // sets aria-modal on an element without a role and leaves text outside any landmark.
+  'builder selector sheet': ['aria-dialog-name', 'color-contrast'],
+  'node configuration sheet': ['aria-dialog-name', 'color-contrast'],
+  'variable picker': ['aria-dialog-name', 'aria-allowed-attr', 'color-contrast', 'region'],
 };
 
 // --- reaching each state --------------------------------------------------------------------

@@ -1,6 +1,6 @@
 export { darkTheme, lightTheme, paletteFor } from './palettes';
 export type { ThemeMode, ThemePalette } from './palettes';
-export { ThemeProvider, useTheme, THEME_STORAGE_KEY } from './theme-context';
+export { ThemeProvider, useHighContrast, useTheme, THEME_STORAGE_KEY } from './theme-context';
 export type { ThemeValue } from './theme-context';
 export {
   darkHighContrastTheme,

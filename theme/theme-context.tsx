@@ -114,3 +114,11 @@ export function useTheme(): ThemeValue {
   }
   return value;
 }
+
+/**
+ * Whether the high-contrast look is in force, for parts drawn outside the theme's palettes
+ * (the web's dialogs); false where there is no theme holder above.
+ */
+export function useHighContrast(): boolean {
+  return useContext(ThemeContext)?.highContrast ?? false;
+}

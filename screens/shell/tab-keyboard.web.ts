@@ -8,7 +8,7 @@ import { barKeyTarget, type BarStop } from './tab-keys';
  * The "+" button leaves the page's own Tab sequence, where it would come after the last tab;
  * the bar's key handler routes Tab through it where it is drawn instead.
  */
-export const CREATE_BUTTON_FOCUS_PROPS: { focusable?: boolean } = { focusable: false };
+export const CREATE_BUTTON_FOCUS_PROPS: { tabIndex?: 0 | -1 } = { tabIndex: -1 };
 
 type KeyEvent = {
   key: string;
