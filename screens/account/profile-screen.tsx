@@ -218,6 +218,8 @@ export default function ProfileScreen() {
               accessibilityLabel="Contraste élevé"
               value={highContrast}
               disabled={highContrastFromSystem}
+              // The native switch does not pass its disabled state on to screen readers.
+              accessibilityState={{ checked: highContrast, disabled: highContrastFromSystem }}
               onValueChange={(on) => setHighContrast(on)}
               trackColor={{ true: theme.primary, false: theme.border }}
               thumbColor="#fff"

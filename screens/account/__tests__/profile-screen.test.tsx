@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router as appRouter } from 'expo-router';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
+import { darkHighContrastTheme, darkTheme } from '@/theme';
 import { dropConnection, startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 import { spyOnAlerts } from '../test-support/alerts';
@@ -131,6 +133,33 @@ describe('ProfileScreen signed in', () => {
 
     fireEvent(screen.getByRole('switch', { name: 'Mode sombre' }), 'valueChange', true);
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Mode sombre' })).toBeChecked());
+  });
+
+  it('offers a "Contraste élevé" switch that is stored and redraws the screen', async () => {
+    await openSignedIn();
+    expect(screen.getByRole('header', { name: 'Profil' })).toBeOnTheScreen();
+    const row = screen.getByRole('switch', { name: 'Contraste élevé' });
+    expect(row).not.toBeChecked();
+    expect(row).toBeEnabled();
+    const sectionColour = () => StyleSheet.flatten(screen.getByText('Préférences').props.style);
+    expect(sectionColour().color).toBe(darkTheme.textSecondary);
+
+    fireEvent(row, 'valueChange', true);
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Contraste élevé' })).toBeChecked(),
+    );
+    expect(sectionColour().color).toBe(darkHighContrastTheme.textSecondary);
+    await waitFor(async () => expect(await AsyncStorage.getItem('@high_contrast')).toBe('on'));
+  });
+
+  it('shows the row on and locked while the system asks for more contrast', async () => {
+    // The preset's mock is spied on in place: a one-off answer leaves it as it was.
+    jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValueOnce(true);
+    await openSignedIn();
+    const row = screen.getByRole('switch', { name: 'Contraste élevé' });
+    expect(row).toBeChecked();
+    expect(row).toBeDisabled();
+    expect(screen.getByText('Demandé par le système')).toBeOnTheScreen();
   });
 });
 
