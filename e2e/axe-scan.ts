@@ -11,7 +11,13 @@ import { type FileStack, mailToChatDocument, waitForDialog } from './harness';
 export type Look = 'default' | 'high-contrast';
 type Theme = 'dark' | 'light';
 
-type AxeNode = { target: string[]; failureSummary?: string; html: string };
+type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
+type AxeNode = {
+  target: string[];
+  failureSummary?: string;
+  html: string;
+  any?: { data?: ContrastData | null }[];
+};
 type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[] };
 
 /** One screen state to scan: how to reach it from a fresh page. */
@@ -240,6 +246,15 @@ function printFindings(look: Look, findings: Finding[]) {
   console.log(`axe, ${look} look, screen states per rule:\n${lines.join('\n') || '  (none)'}`);
 }
 
+function printContrastPairs(theme: Theme, state: string, violations: AxeViolation[]) {
+  const pairs = new Set<string>();
+  for (const node of violations.find((v) => v.id === 'color-contrast')?.nodes ?? []) {
+    const data = node.any?.[0]?.data;
+    if (data) pairs.add(`${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1)`);
+  }
+  if (pairs.size > 0) console.log(`contrast ${theme} / ${state}: ${[...pairs].join(', ')}`);
+}
+
 const BLOCKING = new Set(['critical', 'serious']);
 
 /**
@@ -307,6 +322,8 @@ export function axeSuite(stack: FileStack, look: Look) {
               nodes: v.nodes.length,
             });
           }
+          // AXE_CONTRAST_PAIRS=1 lists the colour pairs under the threshold, state by state.
+          if (process.env.AXE_CONTRAST_PAIRS) printContrastPairs(theme, state.name, violations);
           const left = blocking(look, state.name, violations);
           assert.equal(left.length, 0, describeViolations(left));
         });
