@@ -163,7 +163,9 @@ export default function ProfileScreen() {
         </View>
 
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Mon compte</Text>
+          <Text accessibilityRole="header" style={styles.sectionTitle}>
+            Mon compte
+          </Text>
           <ActionButton
             icon="person-outline"
             iconColor={theme.primary}
@@ -188,7 +190,9 @@ export default function ProfileScreen() {
         </View>
 
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Préférences</Text>
+          <Text accessibilityRole="header" style={styles.sectionTitle}>
+            Préférences
+          </Text>
           <View style={styles.row}>
             <View style={styles.rowLeft}>
               <MaterialIcons name="dark-mode" size={22} color={theme.primary} />

@@ -174,7 +174,9 @@ export default function MobileHome() {
           />
         }
       >
-        <Text style={[styles.sectionTitle, styles.firstSectionTitle]}>Actions rapides</Text>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, styles.firstSectionTitle]}>
+          Actions rapides
+        </Text>
         <View style={styles.quickRow}>
           {QUICK_ACTIONS.map((action) => (
             <QuickButton
@@ -287,7 +289,9 @@ function SectionHeader({
 }) {
   return (
     <View style={styles.sectionHeader}>
-      <Text style={styles.sectionTitle}>{title}</Text>
+      <Text accessibilityRole="header" style={styles.sectionTitle}>
+        {title}
+      </Text>
       <TouchableOpacity
         onPress={onPress}
         accessibilityRole="link"

@@ -137,7 +137,9 @@ describe('ProfileScreen signed in', () => {
 
   it('offers a "Contraste élevé" switch that is stored and redraws the screen', async () => {
     await openSignedIn();
-    expect(screen.getByRole('header', { name: 'Profil' })).toBeOnTheScreen();
+    for (const header of ['Profil', 'Mon compte', 'Préférences']) {
+      expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
+    }
     const row = screen.getByRole('switch', { name: 'Contraste élevé' });
     expect(row).not.toBeChecked();
     expect(row).toBeEnabled();
