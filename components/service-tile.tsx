@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useTheme } from '@/theme';
+import { AA_LARGE, flattenToHex, GLYPH_VISIBLE, legibleGlyph } from '@/theme/contrast';
 import { withAlpha } from '@/theme/service-appearance';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
@@ -17,6 +19,8 @@ export type ServiceTileProps = {
   iconSize?: number;
   /** A quarter of the size unless given. */
   radius?: number;
+  /** What the tile sits on; the theme's card colour unless given. */
+  surface?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -31,8 +35,18 @@ export const ServiceTile = memo(function ServiceTile({
   size = 40,
   iconSize = 20,
   radius = size / 4,
+  surface,
   style,
 }: ServiceTileProps) {
+  const { theme, highContrast } = useTheme();
+  // A brand colour too close to the tile's own (GitHub's near-black on the dark cards) gives
+  // way to the main text colour; elsewhere the brand colour stays.
+  const glyphColor = legibleGlyph(
+    color,
+    flattenToHex(background, surface ?? theme.card),
+    theme.text,
+    highContrast ? AA_LARGE : GLYPH_VISIBLE,
+  );
   return (
     <View
       style={[
@@ -41,7 +55,7 @@ export const ServiceTile = memo(function ServiceTile({
         style,
       ]}
     >
-      <Ionicons name={glyph as GlyphName} size={iconSize} color={color} />
+      <Ionicons name={glyph as GlyphName} size={iconSize} color={glyphColor} />
     </View>
   );
 });

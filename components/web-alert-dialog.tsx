@@ -1,12 +1,15 @@
 // The web's alert dialog. Alerts wait in a queue and show one at a time, like the system
 // dialogs they stand in for; a button closes the dialog first and then runs its action, so
 // an action may itself show the next alert. Platform-neutral on purpose so jest can test it.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, radius, space } from '@/theme/tokens';
+import { lightHighContrastTheme, useHighContrast } from '@/theme';
 
 import type { AlertButton } from './alert-types';
+
+import { focusControl, takeOpener, watchFocusOutsideDialogs } from './dialog-focus';
 
 export type QueuedAlert = {
   id: number;
@@ -70,23 +73,79 @@ function escapeButton(buttons: AlertButton[]): AlertButton | null {
   return buttons.length === 1 ? (buttons[0] ?? null) : null;
 }
 
+type KeyEvent = { key?: string; stopPropagation(): void };
+
+// Key handlers of a view: React Native Web passes them to the element; the native types
+// do not list them.
+function webKeyProps(props: { onKeyUp: (event: KeyEvent) => void }): object {
+  return props;
+}
+
+// The button that takes the focus when a dialog opens: the one that changes nothing.
+function initialButton(buttons: AlertButton[]): number {
+  const cancel = buttons.findIndex((b) => b.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  const harmless = buttons.findIndex((b) => b.style !== 'destructive');
+  return harmless >= 0 ? harmless : 0;
+}
+
 export function WebAlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const highContrast = useHighContrast();
+  const shown = useRef(false);
+  const alertId = alert?.id;
+
+  useEffect(() => {
+    watchFocusOutsideDialogs();
+  }, []);
+
+  // When the last dialog has gone, the focus returns to the control that opened the first.
+  useEffect(() => {
+    if (alertId !== undefined) {
+      shown.current = true;
+    } else if (shown.current) {
+      shown.current = false;
+      focusControl(takeOpener());
+    }
+  }, [alertId]);
+
+  // A new callback per dialog, so each one moves the focus in when its button appears.
+  const focusOnMount = useCallback(
+    (control: unknown) => {
+      if (control && alertId !== undefined) focusControl(control);
+    },
+    [alertId],
+  );
+
   if (!alert) return null;
   const titleId = `olven-alert-title-${alert.id}`;
   const stacked = alert.buttons.length > 2;
+  const first = initialButton(alert.buttons);
   return (
     <Modal
       transparent
       visible
       animationType="fade"
+      // The web modal's own wrapper is the dialog a screen reader announces: name it too.
+      aria-labelledby={titleId}
       onRequestClose={() => {
         const button = escapeButton(alert.buttons);
         if (button) dismiss(alert, button);
       }}
     >
       <View style={styles.backdrop}>
+        {/* Escape is handled here as well as by the web modal, which only listens once its
+            opening animation is over; stopping it here keeps the modal from also closing the
+            next dialog in the queue with the same key press. */}
         <View
+          {...webKeyProps({
+            onKeyUp(event) {
+              if (event.key !== 'Escape') return;
+              event.stopPropagation();
+              const button = escapeButton(alert.buttons);
+              if (button) dismiss(alert, button);
+            },
+          })}
           accessible
           role="alertdialog"
           aria-modal
@@ -103,6 +162,7 @@ export function WebAlertHost() {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={index}
+                ref={index === first ? focusOnMount : undefined}
                 role="button"
                 onPress={() => dismiss(alert, button)}
                 style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
@@ -115,8 +175,10 @@ export function WebAlertHost() {
                 <Text
                   style={[
                     styles.buttonText,
+                    highContrast && styles.buttonTextStrong,
                     button.style === 'cancel' && styles.cancelText,
                     button.style === 'destructive' && styles.destructiveText,
+                    button.style === 'destructive' && highContrast && styles.destructiveStrong,
                   ]}
                 >
                   {button.text ?? 'OK'}
@@ -172,4 +234,7 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: fontSize.headline, color: '#007AFF', textAlign: 'center' },
   cancelText: { fontWeight: '600' },
   destructiveText: { color: '#FF3B30' },
+  // The high-contrast look: the same blue and red, dark enough for 4.5:1 on the dialog.
+  buttonTextStrong: { color: lightHighContrastTheme.primary },
+  destructiveStrong: { color: lightHighContrastTheme.danger },
 });

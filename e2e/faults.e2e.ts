@@ -129,7 +129,12 @@ const TAB_SCREENS: Screen[] = [
     loading: text('Chargement...'),
     refresh: pressRefresh,
     loads: [
-      { path: '/services', data: button('Gmail'), failed: { shows: text('Aucun service trouvé') } },
+      {
+        path: '/services',
+        // A home service tile is named by its service and its counts.
+        data: button(/^Gmail, /),
+        failed: { shows: text('Aucun service trouvé') },
+      },
       { path: '/olvens', data: text(HOME_OLVEN), failed: { shows: text('Aucune olven créée') } },
     ],
   },

@@ -167,7 +167,8 @@ describe('olvens', () => {
     const page = await openPage(token, '/', 'OLVEN');
     await page.getByText(HOME_TITLE, { exact: true }).waitFor();
     const search = page.getByPlaceholder('Rechercher un service ou une olven…');
-    const service = (name: string) => page.getByRole('button', { name, exact: true });
+    // A home service tile is named by its service and its counts.
+    const service = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
 
     await search.fill('  GOOGLE ');
     await service('Google Drive').waitFor();

@@ -3,6 +3,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import type { ReactNode } from 'react';
 
 import { holdSplashScreen, showApp } from './native-start';
+import { useContrastSetting } from './contrast-setting';
+import { highContrastPaletteFor, ON_ACCENT } from './high-contrast-palettes';
 import { paletteFor, type ThemeMode, type ThemePalette } from './palettes';
 
 holdSplashScreen();
@@ -14,6 +16,15 @@ export type ThemeValue = {
   themeMode: ThemeMode;
   toggleTheme: () => void;
   setTheme: (mode: ThemeMode) => void;
+  /** The high-contrast look is in force (asked for by the system or chosen by the user). */
+  highContrast: boolean;
+  /** The user's own choice of the high-contrast look, as the profile row shows it. */
+  highContrastChosen: boolean;
+  /** The system asks for more contrast, whatever the user's choice. */
+  highContrastFromSystem: boolean;
+  setHighContrast: (on: boolean) => void;
+  /** Labels and glyphs on filled accents (`primary`, `success`, `danger`). */
+  onAccent: string;
 };
 
 const ThemeContext = createContext<ThemeValue | undefined>(undefined);
@@ -53,11 +64,6 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     });
   }, [loading, themeMode]);
 
-  // The splash screen covers the app until the mode is known; the root view follows the mode.
-  useEffect(() => {
-    if (!loading) showApp(paletteFor(themeMode).bg);
-  }, [loading, themeMode]);
-
   const toggleTheme = useCallback(() => {
     setThemeMode((mode) => (mode === 'dark' ? 'light' : 'dark'));
   }, []);
@@ -66,13 +72,47 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     setThemeMode(mode);
   }, []);
 
+  const contrast = useContrastSetting();
+  const {
+    highContrast,
+    chosen: highContrastChosen,
+    system: highContrastFromSystem,
+    setChosen: setHighContrast,
+  } = contrast;
+
+  // The splash screen covers the app until the mode and look are known; the root view follows
+  // the palette in force.
+  const ready = !loading && contrast.ready;
+  useEffect(() => {
+    if (ready) showApp((highContrast ? highContrastPaletteFor : paletteFor)(themeMode).bg);
+  }, [ready, highContrast, themeMode]);
+
   const value = useMemo<ThemeValue>(
-    () => ({ theme: paletteFor(themeMode), themeMode, toggleTheme, setTheme }),
-    [themeMode, toggleTheme, setTheme],
+    () => ({
+      theme: highContrast ? highContrastPaletteFor(themeMode) : paletteFor(themeMode),
+      themeMode,
+      toggleTheme,
+      setTheme,
+      highContrast,
+      highContrastChosen,
+      highContrastFromSystem,
+      setHighContrast,
+      onAccent: ON_ACCENT[themeMode][highContrast ? 'highContrast' : 'normal'],
+    }),
+    [
+      themeMode,
+      toggleTheme,
+      setTheme,
+      highContrast,
+      highContrastChosen,
+      highContrastFromSystem,
+      setHighContrast,
+    ],
   );
 
-  // Nothing is drawn until the stored mode is known: no dark frame before a stored light one.
-  if (loading) return null;
+  // Nothing is drawn until the stored mode and look are known: no dark frame before a stored
+  // light one, no default frame before a high-contrast one.
+  if (!ready) return null;
 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
@@ -83,4 +123,12 @@ export function useTheme(): ThemeValue {
     throw new Error('useTheme must be used within ThemeProvider');
   }
   return value;
+}
+
+/**
+ * Whether the high-contrast look is in force, for parts drawn outside the theme's palettes
+ * (the web's dialogs); false where there is no theme holder above.
+ */
+export function useHighContrast(): boolean {
+  return useContext(ThemeContext)?.highContrast ?? false;
 }

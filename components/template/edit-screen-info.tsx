@@ -3,11 +3,12 @@ import { StyleSheet } from 'react-native';
 import { ExternalLink } from './external-link';
 import { MonoText } from './styled-text';
 import { TemplateColors } from './template-colors';
-import { Text, View } from './themed';
+import { Text, useLinkColor, View } from './themed';
 
 export const GETTING_STARTED_URL = 'https://docs.expo.dev/get-started/start-developing/';
 
 export function EditScreenInfo({ path }: { path: string }) {
+  const linkColor = useLinkColor(TemplateColors.light.tint);
   return (
     <View>
       <View style={styles.getStartedContainer}>
@@ -38,11 +39,7 @@ export function EditScreenInfo({ path }: { path: string }) {
 
       <View style={styles.helpContainer}>
         <ExternalLink style={styles.helpLink} href={GETTING_STARTED_URL}>
-          <Text
-            style={styles.helpLinkText}
-            lightColor={TemplateColors.light.tint}
-            darkColor={TemplateColors.light.tint}
-          >
+          <Text style={styles.helpLinkText} lightColor={linkColor} darkColor={linkColor}>
             Tap here if your app doesn&apos;t automatically update after making changes
           </Text>
         </ExternalLink>

@@ -18,3 +18,6 @@ export const TemplateColors = {
 
 export type TemplateColorName = keyof typeof TemplateColors.light &
   keyof typeof TemplateColors.dark;
+
+/** Link colours of the high-contrast look (the defaults above fall under 4.5:1). */
+export const TemplateHighContrastLink = { light: '#1F5F99', dark: '#8CC8F5' } as const;

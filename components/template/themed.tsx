@@ -4,7 +4,11 @@ import { Text as DefaultText, View as DefaultView } from 'react-native';
 
 import { useTheme } from '@/theme';
 
-import { TemplateColors, type TemplateColorName } from './template-colors';
+import {
+  TemplateColors,
+  TemplateHighContrastLink,
+  type TemplateColorName,
+} from './template-colors';
 
 type ThemeProps = {
   lightColor?: string;
@@ -30,4 +34,10 @@ export function View(props: ViewProps) {
   const { style, lightColor, darkColor, ...otherProps } = props;
   const backgroundColor = useThemeColor({ lightColor, darkColor }, 'background');
   return <DefaultView style={[{ backgroundColor }, style]} {...otherProps} />;
+}
+
+/** A link's colour: the given one, or a legible one in the high-contrast look. */
+export function useLinkColor(normal: string): string {
+  const { themeMode, highContrast } = useTheme();
+  return highContrast ? TemplateHighContrastLink[themeMode] : normal;
 }

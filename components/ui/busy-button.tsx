@@ -47,8 +47,11 @@ export function BusyButton({
   look,
   style,
 }: BusyButtonProps) {
-  const { theme } = useTheme();
-  const colors = useMemo(() => look ?? buttonLook(theme, variant), [look, theme, variant]);
+  const { theme, onAccent } = useTheme();
+  const colors = useMemo(
+    () => look ?? buttonLook(theme, variant, onAccent),
+    [look, theme, variant, onAccent],
+  );
   const inactive = busy || disabled;
   return (
     <Pressable

@@ -14,12 +14,15 @@ export type ButtonLook = {
   border?: string;
 };
 
-const ON_PRIMARY = '#fff';
-
-export function buttonLook(theme: ThemePalette, variant: ButtonVariant): ButtonLook {
+/** `onAccent`: labels on filled accents, white but in the dark high-contrast look. */
+export function buttonLook(
+  theme: ThemePalette,
+  variant: ButtonVariant,
+  onAccent = '#fff',
+): ButtonLook {
   switch (variant) {
     case 'primary':
-      return { background: theme.primary, label: ON_PRIMARY, indicator: ON_PRIMARY };
+      return { background: theme.primary, label: onAccent, indicator: onAccent };
     case 'outlined':
       return {
         background: theme.card,

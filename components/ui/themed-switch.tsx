@@ -11,6 +11,7 @@ export type ThemedSwitchProps = {
   onValueChange: (value: boolean) => void;
   accessibilityLabel: string;
   variant: SwitchVariant;
+  disabled?: boolean;
 };
 
 /** A switch in the theme's colours, with the same thumb on every platform. */
@@ -19,6 +20,7 @@ export function ThemedSwitch({
   onValueChange,
   accessibilityLabel,
   variant,
+  disabled = false,
 }: ThemedSwitchProps) {
   const { theme } = useTheme();
   const look = useMemo(() => switchLook(theme, variant, value), [theme, variant, value]);
@@ -26,6 +28,9 @@ export function ThemedSwitch({
     <Switch
       accessibilityLabel={accessibilityLabel}
       value={value}
+      disabled={disabled}
+      // The native switch does not pass its disabled state on to screen readers.
+      accessibilityState={{ checked: value, disabled }}
       onValueChange={onValueChange}
       trackColor={look.trackColor}
       thumbColor={look.thumbColor}

@@ -80,7 +80,7 @@ export default function Login() {
             placeholder="Mot de passe"
             value={password}
             onChangeText={setPassword}
-            autoComplete="password"
+            autoComplete="current-password"
             onSubmitEditing={() => {
               if (!signingIn) void handleLogin();
             }}
@@ -160,9 +160,12 @@ function makeStyles(theme: ThemePalette) {
     signupText: {
       color: theme.textSecondary,
     },
+    // A 44-point tall target around a one-line link, without moving the row.
     signupLink: {
       color: theme.primary,
       fontWeight: '600',
+      paddingVertical: 13,
+      marginVertical: -13,
     },
   });
 }

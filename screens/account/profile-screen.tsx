@@ -38,7 +38,14 @@ const ACCOUNT_LINKS: {
 ];
 
 export default function ProfileScreen() {
-  const { theme, themeMode, toggleTheme } = useTheme();
+  const {
+    theme,
+    themeMode,
+    toggleTheme,
+    highContrast,
+    highContrastFromSystem,
+    setHighContrast,
+  } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const router = useRouter();
 
@@ -164,7 +171,9 @@ export default function ProfileScreen() {
         </View>
 
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Mon compte</Text>
+          <Text accessibilityRole="header" style={styles.sectionTitle}>
+            Mon compte
+          </Text>
           {ACCOUNT_LINKS.map((link) => (
             <ActionButton
               key={link.label}
@@ -178,7 +187,9 @@ export default function ProfileScreen() {
         </View>
 
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Préférences</Text>
+          <Text accessibilityRole="header" style={styles.sectionTitle}>
+            Préférences
+          </Text>
           <View style={styles.row}>
             <View style={styles.rowLeft}>
               <MaterialIcons name="dark-mode" size={22} color={theme.primary} />
@@ -189,6 +200,25 @@ export default function ProfileScreen() {
               accessibilityLabel="Mode sombre"
               value={themeMode === 'dark'}
               onValueChange={() => toggleTheme()}
+            />
+          </View>
+          <View style={styles.row}>
+            <View style={styles.rowLeft}>
+              <Ionicons name="contrast" size={22} color={theme.primary} />
+              <View>
+                <Text style={styles.rowLabel}>Contraste élevé</Text>
+                {highContrastFromSystem ? (
+                  <Text style={styles.rowHint}>Demandé par le système</Text>
+                ) : null}
+              </View>
+            </View>
+            {/* While the system asks for it, the look stays on whatever the row says. */}
+            <ThemedSwitch
+              variant="accent"
+              accessibilityLabel="Contraste élevé"
+              value={highContrast}
+              disabled={highContrastFromSystem}
+              onValueChange={(on) => setHighContrast(on)}
             />
           </View>
         </View>
@@ -302,6 +332,10 @@ function makeStyles(theme: ThemePalette) {
       color: theme.text,
       fontSize: 16,
       fontWeight: '500',
+    },
+    rowHint: {
+      color: theme.textSecondary,
+      fontSize: 13,
     },
     footer: {
       alignItems: 'center',

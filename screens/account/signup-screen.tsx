@@ -81,6 +81,9 @@ export default function SignupScreen() {
             value={password}
             onChangeText={setPassword}
             autoComplete="new-password"
+            onSubmitEditing={() => {
+              if (!busy) void handleSignup();
+            }}
           />
         </View>
 

@@ -21,8 +21,8 @@ function operationsOf(list: unknown): OperationDefinition[] {
 }
 
 export default function CreateScreen() {
-  const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const { theme, onAccent } = useTheme();
+  const styles = useMemo(() => makeStyles(theme, onAccent), [theme, onAccent]);
   const [services, setServices] = useState<ServiceInfo[]>([]);
   const [triggerService, setTriggerService] = useState<ServiceInfo | undefined>();
   const [actionKey, setActionKey] = useState('');
@@ -228,7 +228,8 @@ function OptionList({
   );
 }
 
-function makeStyles(theme: ThemePalette) {
+// `onAccent`: labels on filled accents (white in the default look).
+function makeStyles(theme: ThemePalette, onAccent: string) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.bg },
     content: { padding: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
@@ -259,7 +260,7 @@ function makeStyles(theme: ThemePalette) {
       alignItems: 'center',
       backgroundColor: theme.primary,
     },
-    createText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+    createText: { color: onAccent, fontSize: 16, fontWeight: '700' },
     resetButton: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
     resetText: { fontSize: 15, color: theme.textSecondary },
   });

@@ -122,7 +122,9 @@ export default function MobileHome() {
         keyboardShouldPersistTaps="handled"
         refresh={pull}
       >
-        <Text style={[styles.sectionTitle, styles.firstSectionTitle]}>Actions rapides</Text>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, styles.firstSectionTitle]}>
+          Actions rapides
+        </Text>
         <View style={styles.quickRow}>
           {QUICK_ACTIONS.map((action) => (
             <QuickButton
@@ -194,6 +196,7 @@ export function QuickButton({
   onPress: () => void;
   theme: ThemePalette;
 }) {
+  const { onAccent } = useTheme();
   return (
     <TouchableOpacity
       style={[quickStyles.button, { backgroundColor: theme.card, borderColor: theme.border }]}
@@ -202,7 +205,7 @@ export function QuickButton({
       accessibilityLabel={label}
     >
       <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
-        <Ionicons name={icon} size={22} color="#fff" />
+        <Ionicons name={icon} size={22} color={onAccent} />
       </View>
       <Text style={[quickStyles.label, { color: theme.text }]} numberOfLines={2}>
         {label}
@@ -224,8 +227,15 @@ function SectionHeader({
 }) {
   return (
     <View style={styles.sectionHeader}>
-      <Text style={styles.sectionTitle}>{title}</Text>
-      <TouchableOpacity onPress={onPress} accessibilityRole="link" hitSlop={8}>
+      <Text accessibilityRole="header" style={styles.sectionTitle}>
+        {title}
+      </Text>
+      <TouchableOpacity
+        onPress={onPress}
+        accessibilityRole="link"
+        hitSlop={8}
+        style={styles.sectionLinkTarget}
+      >
         <Text style={styles.sectionLink}>{link}</Text>
       </TouchableOpacity>
     </View>
@@ -262,18 +272,20 @@ function ServiceCard({
   styles: Styles;
 }) {
   const name = typeof service.name === 'string' ? service.name : '';
+  const counts = operationCountsLine(service);
   return (
     <TouchableOpacity
       style={styles.serviceCard}
       onPress={openServices}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // Says what the tile shows, counts included, without the glyph's private character.
+      accessibilityLabel={`${name}, ${counts}`}
     >
       <ServiceTile {...serviceTile(name.toLowerCase(), 'cog', theme.primary)} />
       <Text style={styles.serviceName} numberOfLines={1}>
         {name}
       </Text>
-      <Text style={styles.serviceCounts}>{operationCountsLine(service)}</Text>
+      <Text style={styles.serviceCounts}>{counts}</Text>
     </TouchableOpacity>
   );
 }
@@ -324,7 +336,14 @@ function makeStyles(theme: ThemePalette) {
       borderWidth: 1,
       backgroundColor: theme.bgSecondary,
     },
-    searchInput: { flex: 1, fontSize: 16, color: theme.text, paddingVertical: 0 },
+    // The input fills the bar's height, so the whole bar takes the tap and the focus.
+    searchInput: {
+      flex: 1,
+      alignSelf: 'stretch',
+      fontSize: 16,
+      color: theme.text,
+      paddingVertical: 0,
+    },
     scroll: { flex: 1 },
     scrollContent: {
       paddingHorizontal: 20,
@@ -341,6 +360,14 @@ function makeStyles(theme: ThemePalette) {
     sectionTitle: { fontSize: 19, fontWeight: '700', color: theme.text },
     firstSectionTitle: { marginBottom: 12 },
     sectionLink: { fontSize: 15, fontWeight: '600', color: theme.primary },
+    // A 44-point target for a short word; the negative margins keep the row as drawn.
+    sectionLinkTarget: {
+      minWidth: 44,
+      minHeight: 44,
+      marginVertical: -12,
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+    },
     quickRow: { flexDirection: 'row', gap: 10 },
     olvenList: { gap: 12 },
     olvenCard: {

@@ -75,7 +75,7 @@ export function OlvenStatusBadge({
 
 /** What stands in place of the olvens when there are none, with a way to the builder. */
 export function OlvenEmptyState({ variant }: { variant: OlvenCardVariant }) {
-  const { theme } = useTheme();
+  const { theme, onAccent } = useTheme();
   if (variant === 'home') {
     return (
       <View style={[styles.homeEmpty, outlinedSurface(theme)]}>
@@ -86,7 +86,9 @@ export function OlvenEmptyState({ variant }: { variant: OlvenCardVariant }) {
           onPress={openBuilder}
           accessibilityRole="button"
         >
-          <Text style={styles.homeEmptyButtonText}>Créer ma première olven</Text>
+          <Text style={[styles.homeEmptyButtonText, { color: onAccent }]}>
+            Créer ma première olven
+          </Text>
         </TouchableOpacity>
       </View>
     );
@@ -103,8 +105,8 @@ export function OlvenEmptyState({ variant }: { variant: OlvenCardVariant }) {
         onPress={openBuilder}
         accessibilityRole="button"
       >
-        <Ionicons name="add" size={20} color="#fff" />
-        <Text style={styles.listEmptyButtonText}>Créer une olven</Text>
+        <Ionicons name="add" size={20} color={onAccent} />
+        <Text style={[styles.listEmptyButtonText, { color: onAccent }]}>Créer une olven</Text>
       </TouchableOpacity>
     </View>
   );
@@ -135,7 +137,7 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     borderRadius: radius.lg,
   },
-  homeEmptyButtonText: { color: '#fff', fontSize: fontSize.callout, fontWeight: '600' },
+  homeEmptyButtonText: { fontSize: fontSize.callout, fontWeight: '600' },
   listEmpty: {
     flex: 1,
     alignItems: 'center',
@@ -153,5 +155,5 @@ const styles = StyleSheet.create({
     paddingVertical: space.lg,
     borderRadius: radius.lg,
   },
-  listEmptyButtonText: { color: '#fff', fontSize: fontSize.body, fontWeight: '600' },
+  listEmptyButtonText: { fontSize: fontSize.body, fontWeight: '600' },
 });

@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CREATE_BUTTON_BOTTOM, CREATE_BUTTON_SIZE } from './tab-bar-metrics';
+import { CREATE_BUTTON_FOCUS_PROPS } from './tab-keyboard';
+import { CREATE_BUTTON_BOTTOM, CREATE_BUTTON_LABEL, CREATE_BUTTON_SIZE } from './tab-bar-metrics';
 
-export const CREATE_BUTTON_LABEL = 'Nouvelle olven';
+export { CREATE_BUTTON_LABEL } from './tab-bar-metrics';
 
 // Drawn by the tab layout after the bar, so it floats above the bar and every tab screen
 // and disappears with them when a stack screen is pushed over the tab group.
@@ -15,6 +16,7 @@ export function FloatingCreateButton() {
       <Pressable
         role="button"
         aria-label={CREATE_BUTTON_LABEL}
+        {...CREATE_BUTTON_FOCUS_PROPS}
         onPress={() => router.push('/builder')}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '@/components/alert-host';
 import { ThemeProvider, useTheme } from '@/theme';
 
+import { rootScreenLayout } from './screen-frame';
+
 // On the web the service-connection popup lands on a page of this app and must report its
 // result to the opener. Route modules load only when rendered, so this call belongs here, in
 // the one module every page evaluates. Without a pending session it does nothing.
@@ -14,7 +16,10 @@ WebBrowser.maybeCompleteAuthSession();
 function RootStack() {
   const { theme } = useTheme();
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}>
+    <Stack
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}
+      screenLayout={rootScreenLayout}
+    >
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="auth/login" />
       <Stack.Screen name="auth/signup" />

@@ -7,3 +7,6 @@ export const CREATE_BUTTON_BOTTOM = 30;
 export const TAB_CONTENT_BOTTOM_INSET = CREATE_BUTTON_BOTTOM + CREATE_BUTTON_SIZE + 16;
 /** The services tab's card list keeps a little more room under its last card. */
 export const TAB_CARD_LIST_BOTTOM_INSET = TAB_CONTENT_BOTTOM_INSET + 10;
+
+/** The "+" button's accessible name. */
+export const CREATE_BUTTON_LABEL = 'Nouvelle olven';

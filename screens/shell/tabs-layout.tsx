@@ -1,13 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs } from 'expo-router';
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { darkTheme, useTheme } from '@/theme';
 
 import { FloatingCreateButton } from './floating-create-button';
+import { tabScreenLayout } from './screen-frame';
 import { TAB_BAR_HEIGHT } from './tab-bar-metrics';
+import { useTabBarKeys } from './tab-keyboard';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -36,11 +39,24 @@ function TabBarBackground() {
   );
 }
 
+// The bar as the page's navigation landmark. The landmark is what lies over the bottom of
+// the tab screens; the bar itself fills it.
+function LandmarkTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Navigation principale" style={styles.barLandmark}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 export default function TabsLayout() {
   const { theme } = useTheme();
+  const keys = useTabBarKeys();
   return (
-    <View style={styles.root}>
+    <View style={styles.root} {...keys}>
       <Tabs
+        tabBar={LandmarkTabBar}
+        screenLayout={tabScreenLayout}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: darkTheme.primary,
@@ -65,8 +81,13 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  tabBar: {
+  barLandmark: {
     position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+  tabBar: {
     height: TAB_BAR_HEIGHT,
     backgroundColor: 'transparent',
     borderTopColor: darkTheme.card,

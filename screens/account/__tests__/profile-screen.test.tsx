@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router as appRouter } from 'expo-router';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
@@ -8,6 +9,7 @@ import { secureStoreFake } from '@/test/fakes/secure-store';
 import { dropConnection } from '@/test/http-fixture';
 import { sharedBackend } from '@/test/screen-backend';
 import { renderAccountRoutes } from '@/test/render-account-routes';
+import { darkHighContrastTheme, darkTheme } from '@/theme';
 
 const account = sharedBackend();
 
@@ -120,6 +122,40 @@ describe('ProfileScreen signed in', () => {
 
     fireEvent(screen.getByRole('switch', { name: 'Mode sombre' }), 'valueChange', true);
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Mode sombre' })).toBeChecked());
+  });
+
+  it('offers a "Contraste élevé" switch that is stored and redraws the screen', async () => {
+    await openSignedIn();
+    for (const header of ['Profil', 'Mon compte', 'Préférences']) {
+      expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
+    }
+    const row = screen.getByRole('switch', { name: 'Contraste élevé' });
+    expect(row).not.toBeChecked();
+    expect(row).toBeEnabled();
+    const sectionColour = () => StyleSheet.flatten(screen.getByText('Préférences').props.style);
+    expect(sectionColour().color).toBe(darkTheme.textSecondary);
+
+    fireEvent(row, 'valueChange', true);
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Contraste élevé' })).toBeChecked(),
+    );
+    expect(sectionColour().color).toBe(darkHighContrastTheme.textSecondary);
+    await waitFor(async () => expect(await AsyncStorage.getItem('@high_contrast')).toBe('on'));
+  });
+
+  it('shows the row on and locked while the system asks for more contrast', async () => {
+    // The preset's mock is spied on in place: a one-off answer leaves it as it was.
+    jest
+      .spyOn(
+        AccessibilityInfo,
+        Platform.OS === 'ios' ? 'isDarkerSystemColorsEnabled' : 'isHighTextContrastEnabled',
+      )
+      .mockResolvedValueOnce(true);
+    await openSignedIn();
+    const row = screen.getByRole('switch', { name: 'Contraste élevé' });
+    expect(row).toBeChecked();
+    expect(row).toBeDisabled();
+    expect(screen.getByText('Demandé par le système')).toBeOnTheScreen();
   });
 });
 

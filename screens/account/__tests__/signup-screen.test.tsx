@@ -64,6 +64,19 @@ describe('SignupScreen', () => {
     expect(JSON.stringify(account.info.mock.calls)).not.toContain('tok-new');
   });
 
+  it('signs up from the keyboard: the return key in the password field sends the form', async () => {
+    account.server.on('POST /auth/register', { status: 201, body: { token: 'tok-kb', user: {} } });
+    const router = await openSignup();
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Email'), 'kb@example.com');
+    await user.type(screen.getByPlaceholderText("Nom d'utilisateur"), 'Clavier');
+    await user.type(screen.getByPlaceholderText('Mot de passe (min 8 caractères)'), 'secret123', {
+      submitEditing: true,
+    });
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(account.server.requests.map((r) => r.path)).toEqual(['/auth/register']);
+  });
+
   it.each([
     ['a reply without token', { status: 201, body: { user: { email: 'a@b.c' } } }],
     ['a reply without body', { status: 204 }],

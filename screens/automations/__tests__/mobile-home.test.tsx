@@ -219,7 +219,7 @@ describe('MobileHome in the app routes', () => {
       () => screen.getAllByRole('button', { name: 'Détails' })[1]!,
     ],
     ['the "Explorer" link', '/Service', () => screen.getByRole('link', { name: 'Explorer' })],
-    ['a service card', '/Service', () => screen.getByRole('button', { name: 'Discord' })],
+    ['a service card', '/Service', () => screen.getByRole('button', { name: /^Discord, / })],
   ])('%s leads to %s', async (_case, path, target) => {
     const user = userEvent.setup();
     const router = renderAutomationRoutes('/');

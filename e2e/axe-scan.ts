@@ -1,0 +1,333 @@
+// axe-core on the app's screen states: where each state is and how to reach it, the scan, and
+// one suite per look. Used by the two accessibility test files (one per look, so each stays
+// within a file's time limit).
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { type FileStack, mailToChatDocument, waitForDialog } from './harness';
+
+export type Look = 'default' | 'high-contrast';
+type Theme = 'dark' | 'light';
+
+type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
+type AxeNode = {
+  target: string[];
+  failureSummary?: string;
+  html: string;
+  any?: { data?: ContrastData | null }[];
+};
+type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[] };
+
+/** One screen state to scan: how to reach it from a fresh page. */
+type ScreenState = {
+  name: string;
+  signedIn: boolean;
+  open(page: Page, account: { token: string }): Promise<void>;
+};
+
+/**
+ * States whose remaining findings belong to parts of the app being reworked elsewhere: rule
+ * ids still tolerated there, by state name. Emptied as those parts land; everything else is
+ * held to the full rule.
+ */
+const KNOWN_REMAINING: Record<string, string[]> = {
+  // The services tab's cards keep the default colours on their connect buttons.
+  'services tab': ['color-contrast'],
+  // The builder keeps its fixed light look in the high-contrast look too; the save dialog
+  // is scanned over it.
+  builder: ['color-contrast'],
+  'builder save dialog': ['color-contrast'],
+  // The builder's three sheets: unnamed dialog wrappers, fixed dark colours; the picker
+  // sets aria-modal on an element without a role and leaves text outside any landmark.
+  'builder selector sheet': ['aria-dialog-name', 'color-contrast'],
+  'node configuration sheet': ['aria-dialog-name', 'color-contrast'],
+  'variable picker': ['aria-dialog-name', 'aria-allowed-attr', 'color-contrast', 'region'],
+};
+
+// --- reaching each state --------------------------------------------------------------------
+
+async function tabScreen(page: Page, path: string, landmark: string | RegExp) {
+  await page.goto(path);
+  await page.getByText(landmark).first().waitFor();
+}
+
+async function openBuilder(page: Page) {
+  await page.goto('/builder');
+  await page.getByText('Nouvel olven', { exact: true }).waitFor();
+}
+
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+
+const STATES: ScreenState[] = [
+  {
+    name: 'home (signed out)',
+    signedIn: false,
+    open: (page) => tabScreen(page, '/', 'OLVEN'),
+  },
+  {
+    name: 'home',
+    signedIn: true,
+    open: (page) => tabScreen(page, '/', 'gmail → discord'),
+  },
+  {
+    name: 'services tab',
+    signedIn: true,
+    open: (page) => tabScreen(page, '/Service', 'Gmail'),
+  },
+  {
+    name: 'olven list',
+    signedIn: true,
+    open: (page) => tabScreen(page, '/explore', 'gmail ➜ discord'),
+  },
+  {
+    name: 'olven delete dialog',
+    signedIn: true,
+    async open(page) {
+      await tabScreen(page, '/explore', 'gmail ➜ discord');
+      await page
+        .getByRole('button', { name: /Supprimer/ })
+        .first()
+        .click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+  },
+  {
+    name: 'profile (signed out)',
+    signedIn: false,
+    open: (page) => tabScreen(page, '/profile', 'Non connecté'),
+  },
+  {
+    name: 'profile',
+    signedIn: true,
+    open: (page) => tabScreen(page, '/profile', 'Préférences'),
+  },
+  {
+    name: 'log-out dialog',
+    signedIn: true,
+    async open(page) {
+      await tabScreen(page, '/profile', 'Préférences');
+      await page.getByRole('button', { name: 'Se déconnecter' }).click();
+      await waitForDialog(page, 'Déconnexion');
+    },
+  },
+  {
+    name: 'creation wizard',
+    signedIn: true,
+    open: (page) => tabScreen(page, '/create', /Gmail/),
+  },
+  {
+    name: 'template tab',
+    signedIn: false,
+    open: (page) => tabScreen(page, '/two', /Tab Two|two/i),
+  },
+  {
+    name: 'login',
+    signedIn: false,
+    open: (page) => tabScreen(page, '/auth/login', 'Connexion'),
+  },
+  {
+    name: 'login error dialog',
+    signedIn: false,
+    async open(page) {
+      await tabScreen(page, '/auth/login', 'Connexion');
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await waitForDialog(page, 'Erreur');
+    },
+  },
+  {
+    name: 'sign-up',
+    signedIn: false,
+    open: (page) => tabScreen(page, '/auth/signup', 'Créer mon compte'),
+  },
+  {
+    name: 'account',
+    signedIn: true,
+    open: (page) => tabScreen(page, '/account/manage', 'Informations du compte'),
+  },
+  {
+    name: 'service catalog',
+    signedIn: true,
+    open: (page) => tabScreen(page, '/services', 'Gmail'),
+  },
+  {
+    name: 'builder',
+    signedIn: true,
+    open: openBuilder,
+  },
+  {
+    name: 'builder selector sheet',
+    signedIn: true,
+    async open(page) {
+      await openBuilder(page);
+      await page.getByRole('button', { name: /If\.\.\./ }).click();
+      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).waitFor();
+    },
+  },
+  {
+    name: 'node configuration sheet',
+    signedIn: true,
+    async open(page) {
+      await openBuilder(page);
+      await page.getByRole('button', { name: /If\.\.\./ }).click();
+      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
+      await field(page, 'From').waitFor();
+    },
+  },
+  {
+    name: 'variable picker',
+    signedIn: true,
+    async open(page) {
+      await openBuilder(page);
+      await page.getByRole('button', { name: /If\.\.\./ }).click();
+      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await page.getByRole('button', { name: 'Ajouter une action' }).click();
+      await page.getByRole('button', { name: /Then\.\.\./ }).click();
+      await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+      await field(page, 'Message').click();
+      await page.getByRole('button', { name: /Insérer une variable/ }).click();
+      await page.getByText("Depuis l'action new_email").waitFor();
+    },
+  },
+  {
+    name: 'builder save dialog',
+    signedIn: true,
+    async open(page) {
+      await openBuilder(page);
+      await page.getByRole('button', { name: 'Sauver' }).click();
+      await waitForDialog(page, 'Erreur');
+    },
+  },
+  {
+    name: 'not found',
+    signedIn: false,
+    open: (page) => tabScreen(page, '/nothing/here', "This screen doesn't exist."),
+  },
+];
+
+// --- scanning -------------------------------------------------------------------------------
+
+const AXE_PATH = require.resolve('axe-core/axe.min.js');
+
+export async function scan(page: Page): Promise<AxeViolation[]> {
+  // Animations (sheets sliding up, dialogs fading in) settle before the colours are read.
+  await page.waitForTimeout(400);
+  await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } })
+      .axe;
+    const result = await axe.run();
+    return result.violations as AxeViolation[];
+  });
+}
+
+type Finding = { theme: Theme; state: string; rule: string; impact: string; nodes: number };
+
+/** Screen states per rule and theme, printed once the suite has run. */
+function printFindings(look: Look, findings: Finding[]) {
+  const byRule = new Map<string, Record<string, string[]>>();
+  for (const f of findings) {
+    const key = `${f.rule} (${f.impact})`;
+    const row = byRule.get(key) ?? {};
+    (row[f.theme] ??= []).push(`${f.state} ×${f.nodes}`);
+    byRule.set(key, row);
+  }
+  const lines = [...byRule.entries()]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .flatMap(([rule, row]) => [
+      `  ${rule}: ${Object.entries(row)
+        .map(([theme, states]) => `${theme} ${states.length}`)
+        .join(', ')}`,
+      ...Object.entries(row).map(([theme, states]) => `    ${theme}: ${states.join('; ')}`),
+    ]);
+  console.log(`axe, ${look} look, screen states per rule:\n${lines.join('\n') || '  (none)'}`);
+}
+
+function printContrastPairs(theme: Theme, state: string, violations: AxeViolation[]) {
+  const pairs = new Set<string>();
+  for (const node of violations.find((v) => v.id === 'color-contrast')?.nodes ?? []) {
+    const data = node.any?.[0]?.data;
+    if (data) pairs.add(`${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1)`);
+  }
+  if (pairs.size > 0) console.log(`contrast ${theme} / ${state}: ${[...pairs].join(', ')}`);
+}
+
+const BLOCKING = new Set(['critical', 'serious']);
+
+/**
+ * What a look does not allow: in the default look every critical or serious finding except
+ * colour contrast (the default colours are fixed); in the high-contrast look any finding.
+ */
+export function blocking(look: Look, state: string, violations: AxeViolation[]): AxeViolation[] {
+  const tolerated = new Set(KNOWN_REMAINING[state] ?? []);
+  return violations.filter((v) => {
+    if (tolerated.has(v.id)) return false;
+    if (look === 'high-contrast') return true;
+    return BLOCKING.has(v.impact ?? '') && v.id !== 'color-contrast';
+  });
+}
+
+export function describeViolations(violations: AxeViolation[]): string {
+  return violations
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`)
+          .join(' | ')}`,
+    )
+    .join('\n');
+}
+
+/** One account with one olven, made once per file, for the signed-in states. */
+function sharedAccount(stack: FileStack) {
+  let made: Promise<{ token: string }> | undefined;
+  return () => {
+    made ??= (async () => {
+      const signed = await stack.signUp();
+      await stack.createOlven(
+        signed.token,
+        mailToChatDocument({ channel_id: '42', message: 'Nouveau mail' }),
+      );
+      return signed;
+    })();
+    return made;
+  };
+}
+
+/** Scans every state in both themes in the given look and asserts what that look forbids. */
+export function axeSuite(stack: FileStack, look: Look) {
+  const account = sharedAccount(stack);
+  const findings: Finding[] = [];
+  after(() => printFindings(look, findings));
+
+  for (const theme of ['dark', 'light'] as Theme[]) {
+    describe(`axe, ${look} look, ${theme} theme`, () => {
+      for (const state of STATES) {
+        it(state.name, async () => {
+          const signed = state.signedIn ? await account() : undefined;
+          const page = await stack.newPage({ token: signed?.token, themeMode: theme });
+          if (look === 'high-contrast') await page.emulateMedia({ contrast: 'more' });
+          await state.open(page, signed ?? { token: '' });
+          const violations = await scan(page);
+          for (const v of violations) {
+            findings.push({
+              theme,
+              state: state.name,
+              rule: v.id,
+              impact: v.impact ?? 'none',
+              nodes: v.nodes.length,
+            });
+          }
+          // AXE_CONTRAST_PAIRS=1 lists the colour pairs under the threshold, state by state.
+          if (process.env.AXE_CONTRAST_PAIRS) printContrastPairs(theme, state.name, violations);
+          const left = blocking(look, state.name, violations);
+          assert.equal(left.length, 0, describeViolations(left));
+        });
+      }
+    });
+  }
+}

@@ -1,0 +1,212 @@
+// The app by keyboard alone, and the high-contrast look turned on from the profile row:
+// signing in with Tab and Enter, signing up with Enter, dialogs that take the focus and give
+// it back to the control that opened them, the tab bar's keys and its "+" where it is drawn,
+// an olven switched with the space bar, a page title per screen.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { blocking, describeViolations, scan } from './axe-scan';
+import { fileStack, mailToChatDocument, waitForDialog } from './harness';
+
+const stack = fileStack();
+
+/** What has the keyboard focus: its role and accessible name, as a short text. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+    const name =
+      element.getAttribute('aria-label') ??
+      element.getAttribute('placeholder') ??
+      (element.textContent ?? '').replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim();
+    return `${role} ${name}`;
+  });
+}
+
+async function inDialog(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null);
+}
+
+async function tabUntil(page: Page, target: string, limit = 15) {
+  for (let i = 0; i < limit; i += 1) {
+    if ((await focused(page)) === target) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.equal(await focused(page), target);
+}
+
+describe('keyboard', () => {
+  it('signs in with Tab and Enter; the welcome dialog takes the focus', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage();
+    await page.goto('/auth/login');
+    await page.getByText('Connexion').first().waitFor();
+    assert.equal(await page.title(), 'Connexion – OLVEN');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+
+    await tabUntil(page, 'input Email');
+    await page.keyboard.type(account.email);
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'input Mot de passe');
+    await page.keyboard.type(account.password);
+    await page.keyboard.press('Enter');
+
+    await waitForDialog(page, 'Connecté !');
+    assert.ok(await inDialog(page), 'the dialog has the focus');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByText('OLVEN', { exact: true }).waitFor();
+    assert.equal(await page.title(), 'Accueil – OLVEN');
+  });
+
+  it('gives the focus back to the button after an error dialog, also after a refused sign-in', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage();
+    await page.goto('/auth/login');
+    const button = page.getByRole('button', { name: 'Se connecter' });
+    await button.focus();
+
+    // Empty fields: the alert comes at once.
+    await page.keyboard.press('Enter');
+    await waitForDialog(page, 'Erreur');
+    assert.ok(await inDialog(page));
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    assert.equal(await focused(page), 'button Se connecter');
+
+    // A refused password: the button was busy (and disabled) while the request ran.
+    await page.getByPlaceholder('Email').fill(account.email);
+    await page.getByPlaceholder('Mot de passe').fill('not-the-password');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await waitForDialog(page, 'Erreur');
+    assert.ok(await inDialog(page));
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    assert.equal(await focused(page), 'button Se connecter');
+  });
+
+  it('signs up with Enter in the last field', async () => {
+    const page = await stack.newPage();
+    await page.goto('/auth/signup');
+    await page.getByText('Créer mon compte').waitFor();
+    assert.equal(await page.title(), 'Créer un compte – OLVEN');
+    await page.getByPlaceholder('Email').fill(`kb-${Date.now()}@example.test`);
+    await page.getByPlaceholder("Nom d'utilisateur").fill('Clavier');
+    await page.getByPlaceholder('Mot de passe (min 8 caractères)').fill('motdepasse-kb');
+    await page.keyboard.press('Enter');
+    await waitForDialog(page, 'Bienvenue 👋');
+  });
+
+  it('moves between tabs with the arrows and reaches "+" between Service and MyOlven', async () => {
+    const page = await stack.newPage();
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Accueil' }).focus();
+
+    const moves: [string, string][] = [
+      ['ArrowRight', 'tab Service'],
+      ['Tab', 'button Nouvelle olven'],
+      ['Tab', 'tab MyOlven'],
+      ['Shift+Tab', 'button Nouvelle olven'],
+      ['Shift+Tab', 'tab Service'],
+      ['End', 'tab Profil'],
+      ['ArrowRight', 'tab Accueil'],
+      ['ArrowLeft', 'tab Profil'],
+      ['Home', 'tab Accueil'],
+    ];
+    for (const [key, expected] of moves) {
+      await page.keyboard.press(key);
+      assert.equal(await focused(page), expected, `after ${key}`);
+    }
+    // The page's own Tab order never stops on "+" a second time after the last tab.
+    await page.getByRole('tab', { name: 'Profil' }).focus();
+    await page.keyboard.press('Tab');
+    assert.notEqual(await focused(page), 'button Nouvelle olven');
+
+    await page.getByRole('tab', { name: 'Service' }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/builder');
+    await page.getByText('Nouvel olven', { exact: true }).waitFor();
+    assert.equal(await page.title(), 'Nouvel olven – OLVEN');
+  });
+
+  it('switches an olven with the space bar', async () => {
+    const account = await stack.signUp();
+    await stack.createOlven(
+      account.token,
+      mailToChatDocument({ channel_id: '42', message: 'Nouveau mail' }),
+    );
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/explore');
+    const toggle = page.getByRole('switch', { name: 'Activer gmail ➜ discord' });
+    await toggle.waitFor();
+    assert.equal(await toggle.isChecked(), true);
+    await toggle.focus();
+    await page.keyboard.press('Space');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[aria-label="Activer gmail ➜ discord"]') as HTMLInputElement)
+          ?.checked === false,
+    );
+    assert.equal(await page.title(), 'Mes olvens – OLVEN');
+  });
+});
+
+describe('high-contrast row', () => {
+  it('turns the look on from the profile, keeps it after a reload, and leaves no axe finding', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token, themeMode: 'light' });
+    await page.goto('/profile');
+    const row = page.getByRole('switch', { name: 'Contraste élevé' });
+    await row.waitFor();
+    assert.equal(await row.isChecked(), false);
+    const before = await page.getByText('Préférences').evaluate((el) => getComputedStyle(el).color);
+
+    await row.click();
+    await page.waitForFunction(() => localStorage.getItem('@high_contrast') === 'on', undefined, {
+      timeout: 5000,
+    });
+    const after = await page.getByText('Préférences').evaluate((el) => getComputedStyle(el).color);
+    assert.notEqual(after, before, 'the section title takes the high-contrast colour');
+    assert.equal(after, 'rgb(85, 85, 90)');
+
+    const visits: [string, string][] = [
+      ['/profile', 'Préférences'],
+      ['/', 'OLVEN'],
+    ];
+    for (const [path, landmark] of visits) {
+      await page.goto(path);
+      await page.getByText(landmark, { exact: true }).first().waitFor();
+      const left = blocking('high-contrast', path, await scan(page));
+      assert.equal(left.length, 0, describeViolations(left));
+    }
+    await page.goto('/profile');
+    assert.equal(await page.getByRole('switch', { name: 'Contraste élevé' }).isChecked(), true);
+  });
+
+  it('shows the row on and locked while the browser asks for more contrast', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token });
+    await page.emulateMedia({ contrast: 'more' });
+    await page.goto('/profile');
+    const row = page.getByRole('switch', { name: 'Contraste élevé' });
+    await row.waitFor();
+    assert.equal(await row.isChecked(), true);
+    assert.equal(await row.isDisabled(), true);
+    await page.getByText('Demandé par le système').waitFor();
+
+    // The request ends while the app runs: the default look comes back.
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await page.waitForFunction(
+      () =>
+        !(document.querySelector('[aria-label="Contraste élevé"]') as HTMLInputElement | null)
+          ?.checked,
+    );
+  });
+});

@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { documentTitle, SCREEN_TITLES } from '../screen-titles';
+
+// Route names as the navigators see them: the path under app/ without its extension, and
+// without the group folder for the tab screens.
+function routeNames(dir: string, prefix = ''): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.isDirectory()) {
+      const group = /^\(.*\)$/.test(entry.name);
+      return routeNames(path.join(dir, entry.name), group ? '' : `${prefix}${entry.name}/`);
+    }
+    const name = entry.name.replace(/\.tsx?$/, '');
+    // The layout and the native link hook are not screens.
+    return name === '_layout' || name === '+native-intent' ? [] : [`${prefix}${name}`];
+  });
+}
+
+describe('page titles', () => {
+  it('name every screen of the route table', () => {
+    const routes = routeNames(path.join(__dirname, '../../../app'));
+    expect(routes.length).toBeGreaterThan(10);
+    expect(routes.filter((route) => !(route in SCREEN_TITLES))).toEqual([]);
+  });
+
+  it.each([
+    ['index', 'Accueil – OLVEN'],
+    ['auth/login', 'Connexion – OLVEN'],
+    ['+not-found', 'Page introuvable – OLVEN'],
+    ['no-such-route', 'OLVEN'],
+  ])('%s is titled %j', (route, title) => {
+    expect(documentTitle(route)).toBe(title);
+  });
+});

@@ -1,0 +1,79 @@
+// The high-contrast setting: on when the system asks for more contrast or when the user has
+// turned on the profile's "Contraste élevé" row. The user's choice is kept in the key-value
+// store like the theme mode; the system's request is followed as it changes.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useCallback, useEffect, useState } from 'react';
+
+import { readSystemContrast, watchSystemContrast } from './system-contrast';
+
+export const HIGH_CONTRAST_STORAGE_KEY = '@high_contrast';
+
+/** Only the exact word "on" turns the user's choice on. */
+export function readStoredContrast(value: string | null): boolean {
+  return value === 'on';
+}
+
+export type ContrastSetting = {
+  /** Both the stored choice and the system's request have been read. */
+  ready: boolean;
+  /** The look in force. */
+  highContrast: boolean;
+  /** The user's own choice, which the profile row shows. */
+  chosen: boolean;
+  /** The system asks for more contrast. */
+  system: boolean;
+  setChosen: (on: boolean) => void;
+};
+
+export function useContrastSetting(): ContrastSetting {
+  const [chosen, setChosenState] = useState(false);
+  const [system, setSystem] = useState(false);
+  const [storeRead, setStoreRead] = useState(false);
+  const [systemRead, setSystemRead] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    AsyncStorage.getItem(HIGH_CONTRAST_STORAGE_KEY)
+      .then((stored) => {
+        if (alive) setChosenState(readStoredContrast(stored));
+      })
+      .catch((error: unknown) => {
+        console.error('Error loading contrast setting:', error);
+      })
+      .finally(() => {
+        if (alive) setStoreRead(true);
+      });
+    readSystemContrast()
+      .then((on) => {
+        if (alive) setSystem(on);
+      })
+      .catch(() => {
+        // A platform that cannot tell is taken as not asking.
+      })
+      .finally(() => {
+        if (alive) setSystemRead(true);
+      });
+    const stop = watchSystemContrast((on) => {
+      if (alive) setSystem(on);
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+
+  const setChosen = useCallback((on: boolean) => {
+    setChosenState(on);
+    AsyncStorage.setItem(HIGH_CONTRAST_STORAGE_KEY, on ? 'on' : 'off').catch((error: unknown) => {
+      console.error('Error saving contrast setting:', error);
+    });
+  }, []);
+
+  return {
+    ready: storeRead && systemRead,
+    highContrast: chosen || system,
+    chosen,
+    system,
+    setChosen,
+  };
+}

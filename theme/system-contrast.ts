@@ -1,0 +1,21 @@
+// Whether iOS or Android asks for more contrast: "increase contrast" (darker system colours)
+// on iOS, "high text contrast" on Android; React Native exposes each on its own platform.
+import { AccessibilityInfo, Platform } from 'react-native';
+
+export async function readSystemContrast(): Promise<boolean> {
+  if (Platform.OS === 'ios') return AccessibilityInfo.isDarkerSystemColorsEnabled();
+  if (Platform.OS === 'android') return AccessibilityInfo.isHighTextContrastEnabled();
+  return false;
+}
+
+export function watchSystemContrast(onChange: (on: boolean) => void): () => void {
+  const event =
+    Platform.OS === 'ios'
+      ? 'darkerSystemColorsChanged'
+      : Platform.OS === 'android'
+        ? 'highTextContrastChanged'
+        : null;
+  if (!event) return () => {};
+  const subscription = AccessibilityInfo.addEventListener(event, (on: boolean) => onChange(on));
+  return () => subscription.remove();
+}
