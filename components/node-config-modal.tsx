@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { Ionicons } from '@/theme/icons';
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { SheetHeader } from '@/components/sheet-header';

@@ -1,5 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons } from '@/theme/icons';
 
 // The builder's sheets keep one fixed dark look whatever the app's theme; their shared colours
 // and their header (title, optional subtitle, close button) live here.

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { Ionicons } from '@/theme/icons';
 import { readJsonList, requestActionVariables } from '@/api/screen-requests';
 import { getToken } from '@/api/token-store';
 import type { ActionVariable } from '@/api/types';

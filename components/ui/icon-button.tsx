@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { Ionicons, type IoniconName } from '@/theme/icons';
+
 export type IconButtonProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IoniconName;
   /** Accessible name: the button shows no text. */
   label: string;
   onPress?: () => void;

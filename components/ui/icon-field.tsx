@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import {
   type StyleProp,
   StyleSheet,
@@ -8,6 +7,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { Ionicons, type IoniconName } from '@/theme/icons';
 
 export type IconFieldColors = {
   /** Fill of the box. */
@@ -22,7 +23,7 @@ export type IconFieldColors = {
 };
 
 export type IconFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IoniconName;
   colors: IconFieldColors;
   style?: StyleProp<ViewStyle>;
 };

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons, MaterialIcons } from '@/theme/icons';
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
 import { deleteToken, getToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';

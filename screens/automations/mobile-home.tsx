@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router, type Href } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -14,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import { getServicesService } from '@/api/registry';
 import { readJsonList, requestOlvens } from '@/api/screen-requests';
 import { getToken } from '@/api/token-store';
@@ -36,11 +35,9 @@ import { ServiceTileView } from './olven-service-tile';
 import { serviceTile } from './olven-tiles';
 import { readCatalogList } from './service-catalog-list';
 
-type GlyphName = ComponentProps<typeof Ionicons>['name'];
-
 const HOME_OLVEN_COUNT = 3;
 
-const QUICK_ACTIONS: { label: string; icon: GlyphName; route: Href }[] = [
+const QUICK_ACTIONS: { label: string; icon: IoniconName; route: Href }[] = [
   { label: 'Créer une Olven', icon: 'add', route: '/builder' },
   { label: 'Mes Olvens', icon: 'swap-horizontal', route: '/(tabs)/explore' },
   { label: 'Services', icon: 'apps', route: '/(tabs)/Service' },
@@ -252,7 +249,7 @@ export function QuickButton({
   theme,
 }: {
   label: string;
-  icon: GlyphName;
+  icon: IoniconName;
   onPress: () => void;
   theme: ThemePalette;
 }) {

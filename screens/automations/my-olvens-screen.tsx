@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -21,6 +20,7 @@ import {
   requestSetOlvenActive,
   readJsonList,
 } from '@/api/screen-requests';
+import { Ionicons } from '@/theme/icons';
 import { getToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';

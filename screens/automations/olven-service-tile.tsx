@@ -1,10 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '@/theme/icons';
 import type { ServiceTile } from './olven-tiles';
-
-type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
 /** A small rounded tile with a service glyph, as drawn on olven cards and service cards. */
 export const ServiceTileView = memo(function ServiceTileView({
@@ -23,7 +21,7 @@ export const ServiceTileView = memo(function ServiceTileView({
         { width: size, height: size, borderRadius: size / 4, backgroundColor: tile.background },
       ]}
     >
-      <Ionicons name={tile.glyph as GlyphName} size={iconSize} color={tile.color} />
+      <Ionicons name={tile.glyph} size={iconSize} color={tile.color} />
     </View>
   );
 });

@@ -1,7 +1,12 @@
 // Glyph and colours of the service tiles on olven cards and on the home tab's service grid.
-import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
+import {
+  getServiceColor,
+  getServiceGlyph,
+  withAlpha,
+  type IoniconName,
+} from '@/theme/service-appearance';
 
-export type ServiceTile = { glyph: string; color: string; background: string };
+export type ServiceTile = { glyph: IoniconName; color: string; background: string };
 
 /**
  * The tile of a service key: the table's glyph or the caller's fallback, drawn in the brand
@@ -9,7 +14,7 @@ export type ServiceTile = { glyph: string; color: string; background: string };
  */
 export function serviceTile(
   key: string | undefined,
-  fallbackGlyph: string,
+  fallbackGlyph: IoniconName,
   primary: string,
 ): ServiceTile {
   const glyph = key === undefined ? undefined : getServiceGlyph(key);

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/theme/icons';
 import { getServicesService } from '@/api/registry';
 import { readJsonList, requestConnections, requestDisconnect } from '@/api/screen-requests';
 import { getToken } from '@/api/token-store';

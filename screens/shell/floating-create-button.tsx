@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '@/theme/icons';
 import { CREATE_BUTTON_BOTTOM, CREATE_BUTTON_SIZE } from './tab-bar-metrics';
 
 export const CREATE_BUTTON_LABEL = 'Nouvelle olven';

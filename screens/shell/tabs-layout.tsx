@@ -1,15 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
+import { Ionicons, type IoniconName } from '@/theme/icons';
 import { darkTheme, useTheme } from '@/theme';
 
 import { FloatingCreateButton } from './floating-create-button';
 import { TAB_BAR_HEIGHT } from './tab-bar-metrics';
-
-type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 function tabIcon(name: IoniconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
