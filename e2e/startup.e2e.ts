@@ -68,11 +68,12 @@ describe('a route chunk that fails to load', () => {
     const { token } = await stack.signUp();
     await stack.createOlven(token, mailToChatDocument({ channel_id: '1', message: 'Bonjour' }));
     const page = await stack.newPage({ token, themeMode: 'light' });
+    // Refused from the start, so the fetch ahead of the tab fails too.
+    const chunk = '**/_expo/static/js/web/explore-*.js';
+    await page.route(chunk, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
 
-    const chunk = '**/_expo/static/js/web/explore-*.js';
-    await page.route(chunk, (route) => route.abort('connectionrefused'));
     await page.getByRole('tab', { name: 'MyOlven' }).click();
     const title = page.getByRole('heading', { name: "Impossible d'afficher cet écran" });
     await title.waitFor();
@@ -84,6 +85,35 @@ describe('a route chunk that fails to load', () => {
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await page.getByText('gmail ➜ discord', { exact: true }).first().waitFor();
     assert.equal(new URL(page.url()).pathname, '/explore');
+  });
+
+  it('opens the other tabs without waiting for the network once the app is idle', async () => {
+    const { token } = await stack.signUp();
+    const page = await stack.newPage({ token });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+    // The three other tabs' chunks arrive without any tap.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/(Service|explore|profile)-[0-9a-f]+\.js$/.test(entry.name))
+          .length === 3,
+    );
+    // From here no script can be fetched: every tab must already be in the page.
+    await page.route(SCRIPTS, (route) => route.abort());
+    for (const [tab, shown] of [
+      ['Service', /gmail/i],
+      ['MyOlven', 'Mes Olvens'],
+      ['Profil', 'Mode sombre'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByText(shown).first().waitFor();
+    }
+    assert.equal(
+      await page.getByRole('heading', { name: "Impossible d'afficher cet écran" }).count(),
+      0,
+    );
   });
 
   it('keeps the current theme while a route chunk is on its way', async () => {

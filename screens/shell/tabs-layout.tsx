@@ -1,11 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import { darkTheme, useTheme } from '@/theme';
 
 import { FloatingCreateButton } from './floating-create-button';
+import { prefetchTabs } from './prefetch-tabs';
 import { TAB_BAR_HEIGHT } from './tab-bar-metrics';
 
 function tabIcon(name: IoniconName) {
@@ -35,6 +37,7 @@ function TabBarBackground() {
 
 export default function TabsLayout() {
   const { theme } = useTheme();
+  useEffect(() => prefetchTabs(), []);
   return (
     <View style={styles.root}>
       <Tabs
