@@ -42,7 +42,7 @@ function main() {
   console.log(row('floor', floor, floorMs));
   console.log(
     `ratio  app / floor = ${(app.gzip / floor.gzip).toFixed(2)} (gzip entry), ` +
-      `+${kb(app.gzip - floor.gzip)} over the floor`,
+      `${app.gzip >= floor.gzip ? '+' : '-'}${kb(Math.abs(app.gzip - floor.gzip))} against the floor`,
   );
 }
 
