@@ -1,1 +1,1 @@
-export { default } from '@/screens/shell/root-layout';
+export { default, unstable_settings } from '@/screens/shell/root-layout';

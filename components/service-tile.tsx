@@ -1,16 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { Ionicons, type IoniconName } from '@/theme/icons';
 import { useTheme } from '@/theme';
 import { AA_LARGE, flattenToHex, GLYPH_VISIBLE, legibleGlyph } from '@/theme/contrast';
 import { withAlpha } from '@/theme/service-appearance';
 
-type GlyphName = ComponentProps<typeof Ionicons>['name'];
-
 export type ServiceTileProps = {
   /** An Ionicons name. */
-  glyph: string;
+  glyph: IoniconName;
   /** The glyph's colour; the fill is this colour, faded. */
   color: string;
   /** The fill; the colour with the "20" alpha suffix unless given. */
@@ -55,7 +53,7 @@ export const ServiceTile = memo(function ServiceTile({
         style,
       ]}
     >
-      <Ionicons name={glyph as GlyphName} size={iconSize} color={glyphColor} />
+      <Ionicons name={glyph} size={iconSize} color={glyphColor} />
     </View>
   );
 });

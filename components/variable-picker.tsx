@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '@/theme/icons';
 import { loadActionVariables } from '@/api/action-variables';
 import type { ActionVariable } from '@/api/types';
 import { DarkSheet } from '@/components/dark-sheet';

@@ -1,8 +1,8 @@
 // RefreshControl renders nothing in the browser, so screens with pull-to-refresh also offer
 // this header button, which runs the same refresh.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
+import { Ionicons } from '@/theme/icons';
 import type { WebRefreshButtonProps } from './web-refresh-button';
 import { radius } from '@/theme/tokens';
 

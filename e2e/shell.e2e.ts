@@ -3,7 +3,11 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { pageErrors, fileStack } from './harness';
+import path from 'node:path';
+
+import { fontCodePoints } from '../test/font-cmap';
+
+import { pageErrors, fileStack, mailToChatDocument } from './harness';
 
 const TAB_LABELS = ['Accueil', 'Service', 'MyOlven', 'Profil'];
 const TAB_GLYPHS = ['home-outline', 'notifications-outline', 'search-outline', 'person-outline'];
@@ -30,7 +34,12 @@ describe('tab bar', () => {
     );
 
     await page.evaluate(() => document.fonts.ready);
-    assert.ok(await page.evaluate(() => document.fonts.check('26px ionicons')), 'ionicons loaded');
+    assert.ok(
+      await page.evaluate(() =>
+        [...document.fonts].some((f) => f.family === 'ionicons-subset' && f.status === 'loaded'),
+      ),
+      'ionicons loaded',
+    );
     // Each tab draws one glyph in the icon font, in the bar's colours (active / inactive).
     const glyphs = await tabs.evaluateAll((elements) =>
       elements.map((tab) => {
@@ -100,6 +109,91 @@ describe('tab bar', () => {
       { x: box.x - 20, y: box.y + box.height / 2 },
     );
     assert.equal(target, null);
+  });
+});
+
+// The app's three icon fonts, cut down to the glyphs it names, by font family.
+const ICON_FONTS: Record<string, string> = {
+  'ionicons-subset': 'Ionicons',
+  'material-community-subset': 'MaterialCommunityIcons',
+  'material-icons-subset': 'MaterialIcons',
+};
+
+describe('icon glyphs', () => {
+  it('draws every glyph of every screen from a font that has it', async () => {
+    const { token } = await stack.signUp();
+    await stack.createOlven(token, mailToChatDocument({ channel_id: '1', message: 'Bonjour' }));
+    const page = await stack.newPage({ token });
+    const drawn = new Map<string, Set<number>>();
+    const look = async () => {
+      await page.evaluate(() => document.fonts.ready);
+      const glyphs = await page.evaluate(() =>
+        [...document.querySelectorAll('body *')]
+          .filter((el) => el.children.length === 0 && el.textContent)
+          .map((el) => ({
+            family: getComputedStyle(el).fontFamily.replace(/["']/g, '').split(',')[0]!.trim(),
+            text: el.textContent ?? '',
+          })),
+      );
+      for (const { family, text } of glyphs) {
+        if (!(family in ICON_FONTS)) continue;
+        const codes = drawn.get(family) ?? new Set<number>();
+        for (const char of text) codes.add(char.codePointAt(0)!);
+        drawn.set(family, codes);
+      }
+    };
+
+    await page.goto('/');
+    await page.getByText('gmail → discord', { exact: true }).first().waitFor();
+    await look();
+    // Each tab, once its own content is in: a service name, an olven card, a preference row.
+    for (const [tab, shown] of [
+      ['Service', /gmail/i],
+      ['MyOlven', 'gmail ➜ discord'],
+      ['Profil', 'Mode sombre'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByText(shown).first().waitFor();
+      await look();
+    }
+    for (const route of [
+      '/builder',
+      '/services',
+      '/auth/login',
+      '/auth/signup',
+      '/account/manage',
+    ]) {
+      await page.goto(route);
+      await page.waitForLoadState('networkidle');
+      await look();
+    }
+
+    assert.deepEqual(
+      [...drawn.keys()].sort(),
+      Object.keys(ICON_FONTS).sort(),
+      'all three sets seen',
+    );
+    for (const [family, codes] of drawn) {
+      const font = path.join(
+        __dirname,
+        '..',
+        'assets',
+        'fonts',
+        `${ICON_FONTS[family]}.subset.ttf`,
+      );
+      const inFont = fontCodePoints(font);
+      // A name missing from a map comes out as "?", a code missing from the font as a box.
+      const missing = [...codes].filter((code) => !inFont.has(code));
+      assert.deepEqual(
+        missing.map((c) => c.toString(16)),
+        [],
+        `${family}: glyphs without a shape`,
+      );
+    }
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'error').map((f) => f.family),
+    );
+    assert.deepEqual(loaded, [], 'no icon font failed to load');
   });
 });
 

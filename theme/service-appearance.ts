@@ -1,10 +1,9 @@
 // Glyph and brand colour of each well-known service, by service key (the service name in
 // lower case). Every screen that draws a service glyph looks it up here and brings its own
 // fallbacks; the catalog screen alone uses its own table (catalog-appearance.ts).
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { IoniconName } from './icons';
 
-export type IoniconName = ComponentProps<typeof Ionicons>['name'];
+export type { IoniconName };
 
 export type ServiceAppearanceEntry = { glyph: IoniconName; color: string };
 

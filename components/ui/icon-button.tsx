@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { Ionicons, type IoniconName } from '@/theme/icons';
 import { radius } from '@/theme/tokens';
 
 export type GlyphButtonProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IoniconName;
   /** Accessible name: the button shows no text. */
   label: string;
   onPress?: () => void;

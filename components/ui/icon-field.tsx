@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import {
   type StyleProp,
   StyleSheet,
@@ -9,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { fontSize, radius, space } from '@/theme/tokens';
+
+import { Ionicons, type IoniconName } from '@/theme/icons';
 
 export type IconFieldColors = {
   /** Fill of the box. */
@@ -23,7 +24,7 @@ export type IconFieldColors = {
 };
 
 export type IconFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IoniconName;
   colors: IconFieldColors;
   style?: StyleProp<ViewStyle>;
 };

@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { ThemePalette } from '@/theme';
 
 export type ActionButtonProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IoniconName;
   iconColor: string;
   label: string;
   onPress: () => void;

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Google from 'expo-auth-session/providers/google';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { Ionicons } from '@/theme/icons';
 import { getAuthService, resetServices } from '@/api/registry';
 import { saveToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';

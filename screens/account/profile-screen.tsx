@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons, MaterialIcons } from '@/theme/icons';
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
 import { deleteToken, hasStoredToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
@@ -38,14 +37,8 @@ const ACCOUNT_LINKS: {
 ];
 
 export default function ProfileScreen() {
-  const {
-    theme,
-    themeMode,
-    toggleTheme,
-    highContrast,
-    highContrastFromSystem,
-    setHighContrast,
-  } = useTheme();
+  const { theme, themeMode, toggleTheme, highContrast, highContrastFromSystem, setHighContrast } =
+    useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const router = useRouter();
 

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router, type Href } from 'expo-router';
-import { useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import { loadCatalog } from '@/api/catalog';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven, ServiceInfo } from '@/api/types';
@@ -27,7 +26,7 @@ import {
 import { OlvenEmptyState, OlvenServiceTiles, OlvenStatusBadge } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
 
-type GlyphName = ComponentProps<typeof Ionicons>['name'];
+type GlyphName = IoniconName;
 
 const HOME_OLVEN_COUNT = 3;
 

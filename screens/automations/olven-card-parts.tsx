@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Ionicons } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { ServiceTile } from '@/components/service-tile';
 import { useTheme } from '@/theme';

@@ -1,12 +1,17 @@
 // Colours of the olven cards: the service tiles (also on the home tab's service grid) and
 // the status badge.
 import type { ThemePalette } from '@/theme';
-import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
+import {
+  getServiceColor,
+  getServiceGlyph,
+  withAlpha,
+  type IoniconName,
+} from '@/theme/service-appearance';
 
 /** Where an olven card is drawn: the home tab or the olven list. */
 export type OlvenCardVariant = 'home' | 'list';
 
-export type ServiceTile = { glyph: string; color: string; background: string };
+export type ServiceTile = { glyph: IoniconName; color: string; background: string };
 
 /**
  * The tile of a service key: the table's glyph or the caller's fallback, drawn in the brand
@@ -14,7 +19,7 @@ export type ServiceTile = { glyph: string; color: string; background: string };
  */
 export function serviceTile(
   key: string | undefined,
-  fallbackGlyph: string,
+  fallbackGlyph: IoniconName,
   primary: string,
 ): ServiceTile {
   const glyph = key === undefined ? undefined : getServiceGlyph(key);

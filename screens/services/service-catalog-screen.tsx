@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '@/theme/icons';
 import { loadRequiredCatalog } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { IconButton } from '@/components/ui/icon-button';

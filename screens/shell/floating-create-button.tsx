@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CREATE_BUTTON_FOCUS_PROPS } from './tab-keyboard';
 import { CREATE_BUTTON_BOTTOM, CREATE_BUTTON_LABEL, CREATE_BUTTON_SIZE } from './tab-bar-metrics';
+import { Ionicons } from '@/theme/icons';
 
 export { CREATE_BUTTON_LABEL } from './tab-bar-metrics';
 

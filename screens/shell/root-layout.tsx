@@ -6,7 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '@/components/alert-host';
 import { ThemeProvider, useTheme } from '@/theme';
 
+import { RouteErrorView } from './route-error-view';
 import { rootScreenLayout } from './screen-frame';
+
+// Every screen below the root, tab screens included, shows this view in place of a screen
+// that cannot be shown (on the web: a route chunk that failed to load).
+export const unstable_settings = { screenErrorBoundary: RouteErrorView };
 
 // On the web the service-connection popup lands on a page of this app and must report its
 // result to the opener. Route modules load only when rendered, so this call belongs here, in

@@ -1,18 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs } from 'expo-router';
 import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
-import type { ComponentProps } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
+import { Ionicons, type IoniconName } from '@/theme/icons';
 import { darkTheme, useTheme } from '@/theme';
 
 import { FloatingCreateButton } from './floating-create-button';
+import { prefetchTabs } from './prefetch-tabs';
 import { tabScreenLayout } from './screen-frame';
 import { TAB_BAR_HEIGHT } from './tab-bar-metrics';
 import { useTabBarKeys } from './tab-keyboard';
-
-type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 function tabIcon(name: IoniconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -52,6 +51,7 @@ function LandmarkTabBar(props: BottomTabBarProps) {
 export default function TabsLayout() {
   const { theme } = useTheme();
   const keys = useTabBarKeys();
+  useEffect(() => prefetchTabs(), []);
   return (
     <View style={styles.root} {...keys}>
       <Tabs

@@ -1,11 +1,12 @@
 import { lightTheme } from '@/theme';
+import type { IoniconName } from '@/theme/icons';
 
 import { serviceTile, statusBadgeColors } from '../olven-tiles';
 
 const PRIMARY = '#60a5fa';
 
 describe('serviceTile', () => {
-  it.each([
+  it.each<[string, string | undefined, IoniconName, IoniconName, string]>([
     ['a known key: its glyph in its brand colour', 'gmail', 'flash', 'mail', '#EA4335'],
     ['the key with a space', 'google drive', 'cog', 'cloud', '#4285F4'],
     [

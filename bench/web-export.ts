@@ -1,0 +1,90 @@
+// Shared by the web benches: the floor of this stack (a minimal Expo Router app of the same SDK:
+// a stack, two tabs with Ionicons glyphs) and the web export of a project directory.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const OUT = path.join(ROOT, 'bench-out');
+
+const FLOOR_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'floor-app', private: true, main: 'expo-router/entry' }),
+  'app.json': JSON.stringify({
+    expo: {
+      name: 'floor',
+      slug: 'floor',
+      plugins: ['expo-router'],
+      web: { bundler: 'metro', output: 'single' },
+    },
+  }),
+  'app/_layout.tsx': `import { Stack } from 'expo-router';
+export default function RootLayout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+`,
+  'app/(tabs)/_layout.tsx': `import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+export default function TabsLayout() {
+  return (
+    <Tabs>
+      <Tabs.Screen name="index" options={{ title: 'One', tabBarIcon: ({ color, size }) => <Ionicons name="home-outline" color={color} size={size} /> }} />
+      <Tabs.Screen name="two" options={{ title: 'Two', tabBarIcon: ({ color, size }) => <Ionicons name="person-outline" color={color} size={size} /> }} />
+    </Tabs>
+  );
+}
+`,
+  'app/(tabs)/index.tsx': `import { Text } from 'react-native';
+export default function One() {
+  return <Text>One</Text>;
+}
+`,
+  'app/(tabs)/two.tsx': `import { Text } from 'react-native';
+export default function Two() {
+  return <Text>Two</Text>;
+}
+`,
+};
+
+/** Writes the floor project under bench-out/; call the returned function to remove it. */
+export function writeFloorApp(dir: string): () => void {
+  fs.rmSync(dir, { recursive: true, force: true });
+  for (const [file, text] of Object.entries(FLOOR_FILES)) {
+    const target = path.join(dir, file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, text);
+  }
+  // Same packages, same versions, no install (and no network).
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  // The floor project links to this repository's node_modules: drop it once exported so no
+  // other tool walks into it later (rm removes the link, not what it points to).
+  return () => fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** Exports a project for the web into outDir; the time it took, in milliseconds. */
+export function exportWeb(projectDir: string, outDir: string): number {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  if (projectDir !== ROOT) {
+    // Metro's transform cache (under the temporary directory) does not key the router's app
+    // folder by project: sharing it, the floor would reuse this app's route context, find no
+    // routes in its own folder, and draw nothing. The other project gets a cache of its own.
+    env.TMPDIR = path.join(OUT, 'metro-tmp', path.basename(projectDir));
+    fs.mkdirSync(env.TMPDIR, { recursive: true });
+  }
+  const started = Date.now();
+  execFileSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    { cwd: projectDir, env, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return Date.now() - started;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -1,0 +1,143 @@
+// The page before and around the app's JavaScript: the splash drawn from the page itself, and
+// what the user sees when a script of the app cannot be loaded.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { fileStack, mailToChatDocument } from './harness';
+
+const stack = fileStack();
+
+const SCRIPTS = '**/_expo/static/js/web/*.js';
+const DARK = { bg: 'rgb(15, 23, 42)', text: 'rgb(248, 250, 252)' };
+const LIGHT = { bg: 'rgb(242, 242, 247)', text: 'rgb(0, 0, 0)' };
+
+/** The first opaque background from an element up: the colour drawn behind it. */
+const OPAQUE_BACKGROUND = (el: Element | null) => {
+  for (let node = el; node; node = node.parentElement) {
+    const colour = getComputedStyle(node).backgroundColor;
+    if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+  }
+  return null;
+};
+
+function splashLook(page: Page) {
+  return page.locator('#splash').evaluate((el) => ({
+    bg: getComputedStyle(el).backgroundColor,
+    text: getComputedStyle(el).color,
+    name: el.querySelector('#splash-name')?.textContent,
+  }));
+}
+
+describe('splash', () => {
+  for (const [stored, look] of [
+    ['light', LIGHT],
+    [undefined, DARK],
+  ] as const) {
+    it(`is drawn without the app's scripts, in the ${stored ?? 'default'} theme, with a retry`, async () => {
+      const page = await stack.newPage({ themeMode: stored });
+      await page.route(SCRIPTS, (route) => route.abort());
+      await page.goto('/');
+
+      assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
+      assert.equal(await page.title(), 'OLVEN');
+      assert.deepEqual(await splashLook(page), { ...look, name: 'OLVEN' });
+      // The scripts failed while the splash was up: it offers a reload instead of staying put.
+      const retry = page.getByRole('button', { name: 'Réessayer' });
+      await retry.waitFor();
+
+      await page.unroute(SCRIPTS);
+      await retry.click();
+      await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+    });
+  }
+
+  it('shows no retry while the app loads normally, and is gone once the app has drawn', async () => {
+    const page = await stack.newPage({ themeMode: 'light' });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+    assert.equal(await page.locator('#splash').count(), 0);
+    assert.equal(await page.evaluate(() => document.documentElement.className), '');
+  });
+});
+
+describe('a route chunk that fails to load', () => {
+  it("shows the route's error view in the current theme, and its retry loads the route", async () => {
+    const { token } = await stack.signUp();
+    await stack.createOlven(token, mailToChatDocument({ channel_id: '1', message: 'Bonjour' }));
+    const page = await stack.newPage({ token, themeMode: 'light' });
+    // Refused from the start, so the fetch ahead of the tab fails too.
+    const chunk = '**/_expo/static/js/web/explore-*.js';
+    await page.route(chunk, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+
+    await page.getByRole('tab', { name: 'MyOlven' }).click();
+    const title = page.getByRole('heading', { name: "Impossible d'afficher cet écran" });
+    await title.waitFor();
+    // Drawn on the light background; the tab bar stays, so the user can go elsewhere.
+    assert.equal(await title.evaluate(OPAQUE_BACKGROUND), LIGHT.bg);
+    assert.equal(await page.getByRole('tab').count(), 4);
+
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByText('gmail ➜ discord', { exact: true }).first().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/explore');
+  });
+
+  it('opens the other tabs without waiting for the network once the app is idle', async () => {
+    const { token } = await stack.signUp();
+    const page = await stack.newPage({ token });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+    // The three other tabs' chunks arrive without any tap.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/(Service|explore|profile)-[0-9a-f]+\.js$/.test(entry.name))
+          .length === 3,
+    );
+    // From here no script can be fetched: every tab must already be in the page.
+    await page.route(SCRIPTS, (route) => route.abort());
+    for (const [tab, shown] of [
+      ['Service', /gmail/i],
+      ['MyOlven', 'Mes Olvens'],
+      ['Profil', 'Mode sombre'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByText(shown).first().waitFor();
+    }
+    assert.equal(
+      await page.getByRole('heading', { name: "Impossible d'afficher cet écran" }).count(),
+      0,
+    );
+  });
+
+  it('keeps the current theme while a route chunk is on its way', async () => {
+    const page = await stack.newPage({ themeMode: 'light' });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/login-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/auth/login');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.waitForRequest('**/_expo/static/js/web/login-*.js');
+    // While the chunk is held, what covers the middle of the window is the light background.
+    const middle = await page.evaluateHandle(() =>
+      document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2),
+    );
+    assert.equal(await middle.evaluate(OPAQUE_BACKGROUND), LIGHT.bg);
+    release();
+    await page.getByText('Se connecter').first().waitFor();
+  });
+});
