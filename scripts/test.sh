@@ -10,7 +10,9 @@ ensure_chromium() {
   if command -v chromium >/dev/null 2>&1; then return 0; fi
   if [ "$(id -u)" -eq 0 ]; then
     echo "Chromium is missing: installing Debian's chromium package"
-    apt-get update && apt-get install -y chromium
+    # Another install may hold the package manager's lock: wait for it instead of failing.
+    apt-get -o DPkg::Lock::Timeout=300 update
+    apt-get -o DPkg::Lock::Timeout=300 install -y chromium
   else
     echo "Chromium is missing. Install it, then run the tests again:" >&2
     echo "  sudo apt-get update && sudo apt-get install -y chromium" >&2
