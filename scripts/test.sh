@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every check of the project, in order, stopping at the first failure: types, lint, unit
-# tests, backend tests, Android bundle, web export, browser tests.
+# tests, backend tests, Android and iOS bundles, web export, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
