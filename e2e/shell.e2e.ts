@@ -87,6 +87,25 @@ describe('tab bar', () => {
     assert.equal(await page.getByRole('tab').count(), 0);
   });
 
+  for (const themeMode of ['dark', 'light'] as const) {
+    it(`draws the bar's top border in #1e293b in the ${themeMode} theme`, async () => {
+      const page = await stack.newPage({ themeMode });
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+      // The bar is the nearest ancestor of the tabs that draws a top border.
+      const border = await page.getByRole('tab', { name: 'Accueil' }).evaluate((tab: Element) => {
+        for (let el = tab.parentElement; el; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          if (parseFloat(style.borderTopWidth) > 0) {
+            return { width: style.borderTopWidth, color: style.borderTopColor };
+          }
+        }
+        return null;
+      });
+      assert.deepEqual(border, { width: '1px', color: 'rgb(30, 41, 59)' });
+    });
+  }
+
   it('lets taps through the "+" container beside the button', async () => {
     const page = await stack.newPage();
     await page.goto('/');

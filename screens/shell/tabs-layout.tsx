@@ -69,6 +69,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     height: TAB_BAR_HEIGHT,
     backgroundColor: 'transparent',
+    // The bar writes the navigation theme's `borderColor` itself; on the web that shorthand
+    // wins over `borderTopColor` alone, so both are given.
+    borderColor: darkTheme.card,
     borderTopColor: darkTheme.card,
     borderTopWidth: 1,
     elevation: 0,
