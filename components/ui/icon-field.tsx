@@ -45,6 +45,9 @@ export function IconField({
 }: IconFieldProps) {
   const [focused, setFocused] = useState(false);
   const outlined = focused && editable !== false;
+  // A box that changes its outline on focus marks the focus itself, so the browser's own ring
+  // inside it goes; a box without a focus colour keeps the browser's ring as its only mark.
+  const marksFocus = colors.focusBorder !== colors.border;
 
   return (
     <View
@@ -64,7 +67,7 @@ export function IconField({
         placeholder={placeholder}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         placeholderTextColor={colors.placeholder}
-        style={[styles.input, { color: colors.text }]}
+        style={[styles.input, marksFocus && styles.noBrowserRing, { color: colors.text }]}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
@@ -94,5 +97,8 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 16,
     paddingVertical: 14,
+  },
+  noBrowserRing: {
+    outlineWidth: 0,
   },
 });

@@ -429,7 +429,8 @@ function makeStyles(theme: ThemePalette) {
       borderWidth: 1,
       backgroundColor: theme.bgSecondary,
     },
-    searchInput: { flex: 1, fontSize: 16, color: theme.text, paddingVertical: 0 },
+    // The bar's outline marks the focus; no second ring from the browser inside it.
+    searchInput: { flex: 1, fontSize: 16, color: theme.text, paddingVertical: 0, outlineWidth: 0 },
     scroll: { flex: 1 },
     scrollContent: {
       paddingHorizontal: 20,
