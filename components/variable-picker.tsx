@@ -48,6 +48,10 @@ export function VariablePicker({
   onInsertVariable,
 }: VariablePickerProps) {
   const [sheetVisible, setSheetVisible] = useState(false);
+  // After a pick the sheet goes at once: while it slides out it keeps the keyboard focus, and
+  // on the web it hands it back to its trigger button when it is gone, after the configuration
+  // sheet gave it to the field.
+  const [closeAtOnce, setCloseAtOnce] = useState(false);
   const [variables, setVariables] = useState<ActionVariable[]>([]);
   const [loading, setLoading] = useState(false);
   // Read once: the sheet does not follow later changes of the window size.
@@ -90,6 +94,7 @@ export function VariablePicker({
 
   const handleSelectVariable = (name: string) => {
     onInsertVariable(variableReference(name));
+    setCloseAtOnce(true);
     setSheetVisible(false);
   };
 
@@ -101,7 +106,10 @@ export function VariablePicker({
         accessibilityRole="button"
         accessibilityState={{ disabled: loading, busy: loading }}
         disabled={loading}
-        onPress={() => setSheetVisible(true)}
+        onPress={() => {
+          setCloseAtOnce(false);
+          setSheetVisible(true);
+        }}
         style={[styles.trigger, loading && styles.triggerBusy]}
       >
         <Ionicons name="code-slash" size={18} color={COLORS.accent} />
@@ -114,7 +122,7 @@ export function VariablePicker({
       <Modal
         visible={sheetVisible}
         transparent
-        animationType="slide"
+        animationType={closeAtOnce ? 'none' : 'slide'}
         onRequestClose={() => setSheetVisible(false)}
       >
         <View style={styles.overlay}>
