@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -30,6 +30,9 @@ import { useOAuth } from './use-oauth';
 // Room under the last card for the tab bar (70) and the floating "+" button above it.
 const TAB_BAR_ROOM = 120;
 
+export const CONNECTION_UNDER_WAY =
+  'Une connexion est déjà en cours : termine-la ou ferme sa fenêtre, puis réessaie.';
+
 export default function ServicesScreen() {
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
@@ -41,6 +44,8 @@ export default function ServicesScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [connecting, setConnecting] = useState<string | undefined>(undefined);
+  // Read by the tap handler before a render has caught up with the state.
+  const connectingNow = useRef<string | undefined>(undefined);
   const [disconnecting, setDisconnecting] = useState<string | undefined>(undefined);
   // The service of the last connection attempt: the flow's `error` belongs to its card.
   const [lastAttempt, setLastAttempt] = useState<string | undefined>(undefined);
@@ -92,11 +97,22 @@ export default function ServicesScreen() {
 
   const handleConnect = useCallback(
     async (name: string) => {
+      // One connection at a time (the browser has one window): the other buttons stay
+      // enabled and say why nothing starts.
+      if (connectingNow.current !== undefined) {
+        showAlert('Info', CONNECTION_UNDER_WAY);
+        return;
+      }
+      connectingNow.current = name;
       setConnecting(name);
       setLastAttempt(name);
-      const connected = await connectService(name);
-      // Another service may have been started meanwhile; its busy state stays.
-      setConnecting((current) => (current === name ? undefined : current));
+      let connected = false;
+      try {
+        connected = await connectService(name);
+      } finally {
+        connectingNow.current = undefined;
+        setConnecting(undefined);
+      }
       if (connected) {
         showAlert('Connexion réussie', `${name} a été connecté avec succès !`, [
           { text: 'OK', onPress: () => void loadConnections() },

@@ -1,5 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { oauthReturnUrl, serviceConnectionUrl } from '@/api/screen-requests';
 import { getToken } from '@/api/token-store';
@@ -69,18 +69,29 @@ async function runConnection(service: string): Promise<Outcome> {
  * Connects an outside service through the backend's authorisation page. `connectService`
  * resolves with true when the browser came back to the return page without an error, and with
  * false otherwise (never rejects); `error` then holds the reason, when there is one.
+ *
+ * One connection at a time: a call made while another runs resolves with false at once and
+ * changes nothing. The in-app browser has one window; on the web a second session reuses the
+ * open popup, still on the first service's page, and the second call would never end.
  */
 export function useOAuth() {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const running = useRef(false);
 
   const connectService = useCallback(async (service: string): Promise<boolean> => {
+    if (running.current) return false;
+    running.current = true;
     setLoading(true);
     setError(undefined);
-    const outcome = await runConnection(service);
-    if (!outcome.ok && outcome.error !== undefined) setError(outcome.error);
-    setLoading(false);
-    return outcome.ok;
+    try {
+      const outcome = await runConnection(service);
+      if (!outcome.ok && outcome.error !== undefined) setError(outcome.error);
+      return outcome.ok;
+    } finally {
+      running.current = false;
+      setLoading(false);
+    }
   }, []);
 
   return { connectService, loading, error };

@@ -7,7 +7,7 @@ import { webBrowserFake } from '@/test/fakes/web-browser';
 import { renderWithProviders } from '@/test/render';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
-import ServicesScreen from '../services-screen';
+import ServicesScreen, { CONNECTION_UNDER_WAY } from '../services-screen';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
@@ -222,6 +222,33 @@ describe('ServicesScreen', () => {
       await act(async () => finish({ type: 'dismiss' }));
       expect(screen.getByRole('button', { name: 'Se connecter à Gmail' })).toBeEnabled();
       expect(card('Gmail').getByText('Se connecter')).toBeTruthy();
+    });
+
+    it('starts no second connection while one runs, and frees every button when it ends', async () => {
+      const user = userEvent.setup();
+      await renderScreen();
+      let finish: (result: { type: 'success'; url: string }) => void = () => {};
+      webBrowserFake.module.openAuthSessionAsync.mockImplementationOnce((url, returnUrl) => {
+        webBrowserFake.authSessions.push({ url, returnUrl });
+        return new Promise((resolve) => (finish = resolve)) as never;
+      });
+      await user.press(screen.getByRole('button', { name: 'Se connecter à Gmail' }));
+
+      await user.press(screen.getByRole('button', { name: 'Se connecter à GitHub' }));
+
+      expect(lastAlert().slice(0, 2)).toEqual(['Info', CONNECTION_UNDER_WAY]);
+      expect(webBrowserFake.authSessions.map((session) => session.url)).toEqual([
+        `${server.api}/oauth/Gmail?token=user-token`,
+      ]);
+      expect(screen.getByRole('button', { name: 'Se connecter à GitHub' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Se connecter à Gmail' })).toBeDisabled();
+
+      await act(async () => finish({ type: 'success', url: `${server.api}/oauth/mobile-success` }));
+      expect(lastAlert()[0]).toBe('Connexion réussie');
+      for (const name of ['Gmail', 'GitHub']) {
+        expect(screen.getByRole('button', { name: `Se connecter à ${name}` })).toBeEnabled();
+        expect(card(name).getByText('Se connecter')).toBeTruthy();
+      }
     });
 
     it.each([
