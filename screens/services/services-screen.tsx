@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -37,6 +38,7 @@ export default function ServicesScreen() {
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const insets = useSafeAreaInsets();
+  const router = useRouter();
   const { connectService, error: connectError } = useOAuth();
 
   const [catalog, setCatalog] = useState<CatalogEntry[]>([]);
@@ -156,6 +158,7 @@ export default function ServicesScreen() {
   );
 
   const onConnect = useCallback((name: string) => void handleConnect(name), [handleConnect]);
+  const onSignIn = useCallback(() => router.push('/auth/login'), [router]);
 
   if (loading) {
     return (
@@ -214,6 +217,7 @@ export default function ServicesScreen() {
                 connectError={lastAttempt === service.name ? connectError : undefined}
                 onConnect={onConnect}
                 onDisconnect={handleDisconnect}
+                onSignIn={onSignIn}
               />
             );
           })

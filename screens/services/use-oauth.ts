@@ -4,23 +4,34 @@ import { useCallback, useRef, useState } from 'react';
 import { oauthReturnUrl, serviceConnectionUrl } from '@/api/screen-requests';
 import { getToken } from '@/api/token-store';
 
-import { isReturnUrl, returnUrlError } from './oauth-return';
+import { NOT_AUTHENTICATED, isReturnUrl, returnUrlError } from './oauth-return';
 
 // Finishes a connection whose return page opened this bundle (the web popup). The root layout
 // makes the same call, because on the web only modules the popup evaluates can complete it;
 // a second call is harmless when nothing is pending.
 WebBrowser.maybeCompleteAuthSession();
 
-export const NOT_AUTHENTICATED = 'Not authenticated';
+export { NOT_AUTHENTICATED };
 export const CONNECTION_CANCELLED = 'Connexion annulée';
 export const CONNECTION_CLOSED = 'Connexion fermée';
 export const CONNECTION_FAILED = 'Échec de la connexion au service';
+
+// The in-app browser's own failures carry an English text meant for developers; the user reads
+// these instead (the log line keeps the original).
+export const BROWSER_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  ERR_WEB_BROWSER_BLOCKED:
+    'Le navigateur a bloqué la fenêtre de connexion : autorise les fenêtres de ce site, puis réessaie.',
+  ERR_WEB_BROWSER_CRYPTO:
+    'Ce navigateur ne connecte un service que sur une adresse https ou locale (localhost).',
+};
 
 type Outcome = { ok: true } | { ok: false; error?: string };
 
 function failure(error: unknown): Outcome {
   console.error('[OAuth] Error:', error);
-  const message = error instanceof Error ? error.message : '';
+  const code = (error as { code?: unknown } | null)?.code;
+  const known = typeof code === 'string' ? BROWSER_FAILURE_TEXTS[code] : undefined;
+  const message = known ?? (error instanceof Error ? error.message : '');
   return { ok: false, error: message !== '' ? message : CONNECTION_FAILED };
 }
 

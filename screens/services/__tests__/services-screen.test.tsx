@@ -255,6 +255,14 @@ describe('ServicesScreen', () => {
       ['a cancelled attempt', { type: 'cancel' as const }, 'Connexion annulée'],
       ['a closed browser', { type: 'dismiss' as const }, 'Connexion fermée'],
       ['a refusal on the consent page', 'error=Acc%C3%A8s+refus%C3%A9', 'Accès refusé'],
+      ['a return page without a reason', 'error=', 'La connexion au service a échoué.'],
+      [
+        'a popup blocked by the browser',
+        Object.assign(new Error('Popup window was blocked by the browser or failed to open.'), {
+          code: 'ERR_WEB_BROWSER_BLOCKED',
+        }),
+        'Le navigateur a bloqué la fenêtre de connexion : autorise les fenêtres de ce site, puis réessaie.',
+      ],
     ])('shows why nothing happened after %s, on that card only', async (_l, result, text) => {
       const user = userEvent.setup();
       await renderScreen();
