@@ -122,6 +122,21 @@ describe('tab bar', () => {
   });
 });
 
+describe('back navigation', () => {
+  it('returns to Profil after its "Mes olvens" opened the olven list tab', async () => {
+    const { token } = await stack.signUp();
+    const page = await stack.newPage({ token });
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Mes olvens' }).click();
+    await waitForPath(page, '/explore');
+    await page.getByRole('tab', { name: 'MyOlven', selected: true }).waitFor();
+
+    await page.goBack();
+    await waitForPath(page, '/profile');
+    await page.getByRole('tab', { name: 'Profil', selected: true }).waitFor();
+  });
+});
+
 describe('not-found screen', () => {
   it('answers an unknown path, and its link returns home', async () => {
     const page = await stack.newPage();

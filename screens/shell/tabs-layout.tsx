@@ -40,7 +40,10 @@ export default function TabsLayout() {
   const { theme } = useTheme();
   return (
     <View style={styles.root}>
+      {/* Back returns to the tab the user came from (a tab pushed from another, such as
+          Profil's "Mes olvens"), not to the first tab. */}
       <Tabs
+        backBehavior="history"
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: darkTheme.primary,

@@ -78,6 +78,18 @@ describe('tab bar', () => {
   });
 });
 
+describe('back between tabs', () => {
+  it('returns to the tab that pushed another one', async () => {
+    const { getPathname } = await open('/profile');
+    act(() => router.push('/(tabs)/explore'));
+    expect(getPathname()).toBe('/explore');
+
+    act(() => router.back());
+    expect(getPathname()).toBe('/profile');
+    expect(selectedTab()).toBe('Profil');
+  });
+});
+
 describe('"+" button', () => {
   it.each(['/', '/Service', '/create', '/explore', '/profile', '/two'])(
     'floats over %s and pushes the builder',
