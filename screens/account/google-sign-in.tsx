@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Google from 'expo-auth-session/providers/google';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getAuthService, resetServices } from '@/api/registry';
 import { saveToken } from '@/api/token-store';
@@ -32,9 +32,17 @@ export type GoogleSignInControlProps = {
  * button disabled.
  */
 export function GoogleSignIn() {
+  const { theme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
   const clientId = googleClientIdFor(Platform.OS, GOOGLE_CLIENT_IDS);
   if (!clientId) {
-    return <GoogleSignInControl request={null} response={null} promptAsync={noPrompt} />;
+    // Said under the button, so that its disabled look is not a riddle.
+    return (
+      <View style={styles.unconfigured}>
+        <GoogleSignInControl request={null} response={null} promptAsync={noPrompt} />
+        <Text style={styles.note}>Connexion Google non configurée</Text>
+      </View>
+    );
   }
   return <ConfiguredGoogleSignIn />;
 }
@@ -115,6 +123,14 @@ function makeStyles(theme: ThemePalette) {
     },
     label: {
       color: theme.text,
+    },
+    unconfigured: {
+      gap: 8,
+    },
+    note: {
+      color: theme.textSecondary,
+      fontSize: 13,
+      textAlign: 'center',
     },
   });
 }

@@ -107,6 +107,18 @@ export default function SignupScreen() {
           style={styles.button}
           labelStyle={styles.buttonLabel}
         />
+
+        <View style={styles.loginRow}>
+          <Text style={styles.loginText}>Déjà un compte ? </Text>
+          <Text
+            accessibilityRole="link"
+            // Back to the login screen when it opened this one, in its place otherwise.
+            onPress={() => router.dismissTo('/auth/login')}
+            style={styles.loginLink}
+          >
+            Se connecter
+          </Text>
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -137,6 +149,18 @@ const styles = StyleSheet.create({
   },
   fields: {
     gap: 14,
+  },
+  loginRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+  },
+  loginText: {
+    color: MUTED,
+  },
+  loginLink: {
+    color: BUTTON,
+    fontWeight: '600',
   },
   button: {
     backgroundColor: BUTTON,
