@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
-import { pageErrors, fileStack } from './harness';
+import { chromiumPath, pageErrors, fileStack, PHONE_VIEWPORT, QUIET_FLAGS } from './harness';
 
 const TAB_LABELS = ['Accueil', 'Service', 'MyOlven', 'Profil'];
 const TAB_GLYPHS = ['home-outline', 'notifications-outline', 'search-outline', 'person-outline'];
@@ -134,6 +134,45 @@ describe('back navigation', () => {
     await page.goBack();
     await waitForPath(page, '/profile');
     await page.getByRole('tab', { name: 'Profil', selected: true }).waitFor();
+  });
+});
+
+describe('served under a network host name over plain http', () => {
+  it('draws the app, and says in French why a service cannot be connected there', async () => {
+    const { token } = await stack.signUp();
+    const port = new URL(stack.origin).port;
+    const origin = `http://olven.lan:${port}`;
+    // The name resolves to the loopback server inside this browser only.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...QUIET_FLAGS, '--host-resolver-rules=MAP olven.lan 127.0.0.1'],
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        storageState: {
+          cookies: [],
+          origins: [{ origin, localStorage: [{ name: 'token', value: token }] }],
+        },
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+
+      await page.goto(`${origin}/`);
+      await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+      assert.equal(await page.evaluate(() => window.isSecureContext), false);
+
+      await page.getByRole('tab', { name: 'Service' }).click();
+      await page.getByRole('button', { name: 'Se connecter à Gmail' }).click();
+      await page.getByText(/le navigateur ne peut pas connecter de service/).waitFor();
+      assert.equal(context.pages().length, 1, 'no popup left open');
+      assert.deepEqual(errors, []);
+    } finally {
+      await browser.close();
+    }
   });
 });
 

@@ -22,10 +22,15 @@ export const BROWSER_FAILURE_TEXTS: Readonly<Record<string, string>> = {
   ERR_WEB_BROWSER_BLOCKED:
     'Le navigateur a bloqué la fenêtre de connexion : autorise les fenêtres de ce site, puis réessaie.',
   ERR_WEB_BROWSER_CRYPTO:
-    'Ce navigateur ne connecte un service que sur une adresse https ou locale (localhost).',
+    "Sur une adresse en http, le navigateur ne peut pas connecter de service : ouvre l'app en https ou sur localhost.",
 };
 
 type Outcome = { ok: true } | { ok: false; error?: string };
+
+function insecureBrowserPage(): boolean {
+  const page = globalThis as { isSecureContext?: boolean };
+  return page.isSecureContext === false;
+}
 
 function failure(error: unknown): Outcome {
   console.error('[OAuth] Error:', error);
@@ -41,6 +46,12 @@ async function runConnection(service: string): Promise<Outcome> {
     // shortly after the tap that started the connection.
     const token = await getToken();
     if (!token) throw new Error(NOT_AUTHENTICATED);
+
+    // A browser page outside a secure context (plain http on a network address) cannot check
+    // the popup's answer: the in-app browser would fail only after opening the window.
+    if (insecureBrowserPage()) {
+      throw Object.assign(new Error('Not a secure context'), { code: 'ERR_WEB_BROWSER_CRYPTO' });
+    }
 
     // The URL carries the access token: it is never logged.
     const url = serviceConnectionUrl(service, token);

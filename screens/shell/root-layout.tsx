@@ -4,7 +4,10 @@ import * as WebBrowser from 'expo-web-browser';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert-host';
+import { API_BASE_URL_PROBLEM } from '@/config';
 import { ThemeProvider, useTheme } from '@/theme';
+
+import { ConfigErrorScreen } from './config-error-screen';
 
 // On the web the service-connection popup lands on a page of this app and must report its
 // result to the opener. Route modules load only when rendered, so this call belongs here, in
@@ -29,8 +32,14 @@ export default function RootLayout() {
     <ThemeProvider>
       <SafeAreaProvider>
         <StatusBar style="auto" />
-        <RootStack />
-        <AlertHost />
+        {API_BASE_URL_PROBLEM ? (
+          <ConfigErrorScreen problem={API_BASE_URL_PROBLEM} />
+        ) : (
+          <>
+            <RootStack />
+            <AlertHost />
+          </>
+        )}
       </SafeAreaProvider>
     </ThemeProvider>
   );

@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { saveToken } from '@/api/token-store';
 import { GETTING_STARTED_URL } from '@/components/template/edit-screen-info';
+import { setTestApiBaseUrlProblem } from '@/test/config';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 
 // These run on the real route folder. The screens behind the tabs belong to other parts of
@@ -75,6 +76,26 @@ describe('tab bar', () => {
     await user.press(screen.getByRole('button', { name: 'Profil' }));
     expect(getPathname()).toBe('/profile');
     expect(selectedTab()).toBe('Profil');
+  });
+});
+
+describe('an unusable backend address', () => {
+  afterEach(() => setTestApiBaseUrlProblem(undefined));
+
+  it('shows what is wrong, in French, instead of the app', async () => {
+    setTestApiBaseUrlProblem({
+      setting: 'EXPO_PUBLIC_API_BASE_URL',
+      value: 'http://api.example.com',
+      reason: 'utilise https',
+    });
+    await open('/');
+    expect(screen.getByText('Adresse du serveur inutilisable')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        /Le réglage EXPO_PUBLIC_API_BASE_URL vaut « http:\/\/api\.example\.com » : utilise https\./,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', CREATE)).toBeNull();
   });
 });
 
