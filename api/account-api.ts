@@ -1,6 +1,7 @@
 import { API_BASE_URL, defaultApiConfig } from '@/config';
 
 import {
+  mergeHeaders,
   sendJsonRequest,
   toHeaderMap,
   type HeaderCollection,
@@ -18,11 +19,10 @@ function isFetchHeaders(value: object): value is HeaderCollection {
 }
 
 function accountHeaders(extra: HeaderSet | undefined): HeaderMap {
-  return {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    ...toHeaderMap(extra, isFetchHeaders),
-  };
+  return mergeHeaders(
+    { Accept: 'application/json', 'Content-Type': 'application/json' },
+    toHeaderMap(extra, isFetchHeaders),
+  );
 }
 
 function accountRequest(path: string, options: RequestOptions): Promise<unknown> {

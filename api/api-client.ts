@@ -2,7 +2,9 @@ import { defaultApiConfig, type ApiConfig } from '@/config';
 
 import {
   extractErrorMessage,
+  mergeHeaders,
   sendJsonRequest,
+  setHeader,
   toHeaderMap,
   type HeaderCollection,
   type HeaderMap,
@@ -55,18 +57,18 @@ export class ApiClient {
   /**
    * The headers of a request, later entries replacing earlier ones: "Accept", the configured
    * headers, the caller's, then the provider's bearer token, which wins over a caller's
-   * "Authorization".
+   * "Authorization" however it is spelt.
    */
   async getHeaders(extra?: HeaderSet | null): Promise<HeaderMap> {
-    const headers: HeaderMap = {
-      Accept: 'application/json',
-      ...this.config.headers,
-      ...normalizeHeaders(extra),
-    };
+    const headers = mergeHeaders(
+      { Accept: 'application/json' },
+      this.config.headers,
+      normalizeHeaders(extra),
+    );
     if (this.tokenProvider) {
       const token = await this.tokenProvider();
       if (typeof token === 'string' && token !== '') {
-        headers.Authorization = `Bearer ${token}`;
+        setHeader(headers, 'Authorization', `Bearer ${token}`);
       }
     }
     return headers;

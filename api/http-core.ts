@@ -26,9 +26,31 @@ export interface RequestOptions {
 }
 
 /**
- * Reduces a header set to a map. Names stay as written (two names differing only in case are two
- * entries); a later pair replaces an earlier one of the same name. `isCollection` says which
- * values are enumerated rather than copied as a plain record.
+ * Sets `name` in `map`, first dropping any entry whose name differs from it only in case: HTTP
+ * header names are case-insensitive, and two spellings of one name would both be sent (fetch
+ * joins them: "Bearer a, Bearer b"). The latest spelling is kept.
+ */
+export function setHeader(map: HeaderMap, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const existing of Object.keys(map)) {
+    if (existing !== name && existing.toLowerCase() === lower) delete map[existing];
+  }
+  map[name] = value;
+}
+
+/** The maps merged in order, a later entry replacing an earlier one of the same name in any case. */
+export function mergeHeaders(...maps: Readonly<HeaderMap>[]): HeaderMap {
+  const merged: HeaderMap = {};
+  for (const map of maps) {
+    for (const [name, value] of Object.entries(map)) setHeader(merged, name, value);
+  }
+  return merged;
+}
+
+/**
+ * Reduces a header set to a map; a later entry replaces an earlier one whose name is the same
+ * without regard to case. `isCollection` says which values are enumerated rather than copied as
+ * a plain record.
  */
 export function toHeaderMap(
   set: HeaderSet | null | undefined,
@@ -37,13 +59,11 @@ export function toHeaderMap(
   const map: HeaderMap = {};
   if (!set) return map;
   if (Array.isArray(set)) {
-    for (const [name, value] of set as HeaderPairs) map[name] = value;
+    for (const [name, value] of set as HeaderPairs) setHeader(map, name, value);
   } else if (isCollection(set)) {
-    set.forEach((value, name) => {
-      map[name] = value;
-    });
+    set.forEach((value, name) => setHeader(map, name, value));
   } else {
-    Object.assign(map, set);
+    for (const [name, value] of Object.entries(set)) setHeader(map, name, value);
   }
   return map;
 }

@@ -111,9 +111,10 @@ export function requestDeleteOlven(token: string, id: string | number): Promise<
 }
 
 /**
- * The list under `field` of a JSON reply; `[]` when the body has no such list field. Rejects
- * when the body is not JSON, or when the field holds something other than a list (an empty list
- * there would pass a broken reply off as "nothing to show").
+ * The list under `field` of a JSON reply; `[]` when the object has no such list field. Rejects
+ * when the body is not JSON, is not an object (`null`, a list, a text: not the reply this
+ * endpoint gives), or when the field holds something other than a list (an empty list there
+ * would pass a broken reply off as "nothing to show").
  */
 export async function readJsonList(reply: Response, field: string): Promise<unknown[]> {
   let body: unknown;
@@ -122,7 +123,9 @@ export async function readJsonList(reply: Response, field: string): Promise<unkn
   } catch {
     throw new Error('The reply is not JSON');
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return [];
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Error('The reply is not a JSON object');
+  }
   const list = (body as Record<string, unknown>)[field];
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new Error(`The reply's "${field}" is not a list`);

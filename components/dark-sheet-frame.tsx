@@ -26,6 +26,9 @@ export type DarkSheetProps = {
   backdropOpacity?: 0.4 | 0.5;
   /** Lift the panel above the on-screen keyboard: for sheets with text fields. */
   avoidKeyboard?: boolean;
+  /** Slide in and out; false shows and hides at once (after a pick, so that the closing sheet
+   * does not take the focus back from the field it filled). */
+  animated?: boolean;
   children: ReactNode;
 };
 
@@ -43,7 +46,7 @@ export function DarkSheetFrame({
   avoidKeyboard = false,
   children,
   panelProps,
-}: Omit<DarkSheetProps, 'visible'> & { panelProps?: ViewProps }) {
+}: Omit<DarkSheetProps, 'visible' | 'animated'> & { panelProps?: ViewProps }) {
   const overlayStyle = [styles.overlay, { backgroundColor: `rgba(0, 0, 0, ${backdropOpacity})` }];
   const content = (
     <>

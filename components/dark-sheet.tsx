@@ -5,9 +5,14 @@ import { DarkSheetFrame, type DarkSheetProps } from '@/components/dark-sheet-fra
 export type { DarkSheetProps } from '@/components/dark-sheet-frame';
 
 /** The fixed-dark bottom sheet of the builder: slides up over a blurred backdrop. */
-export function DarkSheet({ visible, ...frame }: DarkSheetProps) {
+export function DarkSheet({ visible, animated = true, ...frame }: DarkSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={frame.onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animated ? 'slide' : 'none'}
+      onRequestClose={frame.onClose}
+    >
       <DarkSheetFrame {...frame} />
     </Modal>
   );

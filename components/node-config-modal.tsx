@@ -27,6 +27,13 @@ const COLORS = darkSheetColors;
 
 const REFOCUS_DELAY_MS = 100;
 
+/** Puts the caret at `at`: a browser's text field has no `setSelection`, only its own call. */
+function placeCaret(input: TextInput, at: number) {
+  const node = input as TextInput & { setSelectionRange?: (start: number, end: number) => void };
+  if (typeof node.setSelectionRange === 'function') node.setSelectionRange(at, at);
+  else if (typeof input.setSelection === 'function') input.setSelection(at, at);
+}
+
 export type NodeConfigModalProps = {
   visible: boolean;
   onClose: () => void;
@@ -62,9 +69,9 @@ export function NodeConfigModal({
 
   // The hand-back effect must see the latest callbacks without rerunning when the caller
   // passes new function identities on each render.
-  const latest = useRef({ onSave, onClose, initialValues });
+  const latest = useRef({ onSave, onClose, initialValues, values });
   useEffect(() => {
-    latest.current = { onSave, onClose, initialValues };
+    latest.current = { onSave, onClose, initialValues, values };
   });
 
   // Each time the sheet is shown, or is given other initial values while shown, the fields
@@ -98,7 +105,13 @@ export function NodeConfigModal({
     }));
     if (inputs.current.has(name)) {
       clearTimeout(refocusTimer.current);
-      refocusTimer.current = setTimeout(() => inputs.current.get(name)?.focus(), REFOCUS_DELAY_MS);
+      refocusTimer.current = setTimeout(() => {
+        const input = inputs.current.get(name);
+        if (!input) return;
+        input.focus();
+        // The caret goes after the inserted text, where the next keys belong.
+        placeCaret(input, (getHeldText(latest.current.values, name) ?? '').length);
+      }, REFOCUS_DELAY_MS);
     }
   };
 

@@ -27,6 +27,10 @@ export function VariablePicker({
   onInsertVariable,
 }: VariablePickerProps) {
   const [sheetVisible, setSheetVisible] = useState(false);
+  // After a pick the sheet goes at once: while it slides out it keeps the keyboard focus, and
+  // on the web it hands it back to its trigger button when it is gone, after the configuration
+  // sheet gave it to the field.
+  const [closeAtOnce, setCloseAtOnce] = useState(false);
   const [variables, setVariables] = useState<ActionVariable[]>([]);
   // Read once: the sheet does not follow later changes of the window size.
   const [panelMaxHeight] = useState(() => Dimensions.get('window').height * 0.85);
@@ -56,6 +60,7 @@ export function VariablePicker({
 
   const handleSelectVariable = (name: string) => {
     onInsertVariable(variableReference(name));
+    setCloseAtOnce(true);
     setSheetVisible(false);
   };
 
@@ -67,7 +72,10 @@ export function VariablePicker({
         accessibilityRole="button"
         accessibilityState={{ disabled: loading, busy: loading }}
         disabled={loading}
-        onPress={() => setSheetVisible(true)}
+        onPress={() => {
+          setCloseAtOnce(false);
+          setSheetVisible(true);
+        }}
         style={[styles.trigger, loading && styles.triggerBusy]}
       >
         <Ionicons name="code-slash" size={18} color={COLORS.accent} />
@@ -83,6 +91,7 @@ export function VariablePicker({
         title="Variables Disponibles"
         subtitle={`Depuis l'action ${actionName}`}
         maxHeight={panelMaxHeight}
+        animated={!closeAtOnce}
       >
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           {variables.map((variable, index) => (

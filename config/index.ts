@@ -1,4 +1,6 @@
-import { resolveApiBaseUrl } from './api-base-url';
+import { resolveApiBaseUrl, type ApiBaseUrlProblem } from './api-base-url';
+
+export type { ApiBaseUrlProblem };
 
 export type ApiConfig = {
   baseUrl: string;
@@ -12,11 +14,15 @@ function pageOrigin(): string | undefined {
   return origin && origin !== 'null' ? origin : undefined;
 }
 
-// Read once at start-up: a bad value fails loudly here rather than on the first request.
-export const API_BASE_URL: string = resolveApiBaseUrl(
-  process.env.EXPO_PUBLIC_API_BASE_URL,
-  pageOrigin(),
-);
+// Read once at start-up. An unusable value is not thrown here, at import, where it would leave
+// a blank page: the root layout shows the problem instead of the app, and nothing is sent.
+const resolved = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
+
+export const API_BASE_URL: string = 'url' in resolved ? resolved.url : '';
+
+/** Why the backend address cannot be used, when it cannot. */
+export const API_BASE_URL_PROBLEM: ApiBaseUrlProblem | undefined =
+  'problem' in resolved ? resolved.problem : undefined;
 
 // Only ApiClient reads this; it carries no base URL of its own.
 export const defaultApiConfig: Omit<ApiConfig, 'baseUrl'> = {

@@ -196,3 +196,46 @@ describe('account', () => {
     assert.equal((await apiProfile(token)).fullName, 'Nom Changé');
   });
 });
+
+/** The outline the browser draws around the element that has the focus, if any. */
+function focusOutline(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const style = getComputedStyle(el);
+    const drawn = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    return { tag: el.tagName, label: el.getAttribute('aria-label'), outline: drawn };
+  });
+}
+
+describe('keyboard focus', () => {
+  it("marks a focused text field by the app's own outline only, and buttons by the browser's", async () => {
+    const page = await open('/auth/login');
+    const email = page.getByPlaceholder('Email');
+    await email.waitFor();
+    // Reached with the keyboard, as a keyboard user does (focus-visible).
+    await page.getByRole('button', { name: 'Retour' }).focus();
+    await page.keyboard.press('Tab');
+    assert.deepEqual(await focusOutline(page), { tag: 'INPUT', label: 'Email', outline: false });
+    // The field's box takes the primary colour (#60a5fa in the dark theme).
+    const boxBorder = await email.evaluate(
+      (input: Element) => getComputedStyle(input.parentElement as Element).borderTopColor,
+    );
+    assert.equal(boxBorder, 'rgb(96, 165, 250)');
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    assert.deepEqual(await focusOutline(page), {
+      tag: 'BUTTON',
+      label: 'Se connecter',
+      outline: true,
+    });
+  });
+
+  it("keeps the browser's ring on the sign-up fields, whose box has no focus colour", async () => {
+    const page = await open('/auth/signup');
+    await page.getByPlaceholder('Email').waitFor();
+    await page.keyboard.press('Tab');
+    assert.deepEqual(await focusOutline(page), { tag: 'INPUT', label: 'Email', outline: true });
+  });
+});

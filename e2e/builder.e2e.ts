@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeDialog, pageErrors, fileStack } from './harness';
+import { closeDialog, pageErrors, fileStack, openReactionSheet } from './harness';
 
 const stack = fileStack();
 
@@ -109,6 +109,32 @@ describe('builder', () => {
         active: true,
       }),
     );
+  });
+
+  it('gives the field the focus back after a variable is inserted, the cursor after it', async () => {
+    const { page } = await openBuilder();
+    await openReactionSheet(page);
+    await page.getByText('Variables disponibles', { exact: true }).waitFor();
+
+    const message = field(page, 'Message');
+    await message.click();
+    await message.pressSequentially('Objet : ');
+    await page.getByRole('button', { name: /Insérer une variable/ }).click();
+    await page.getByText('{{subject}}', { exact: true }).click();
+    await page.getByText('Variables Disponibles', { exact: true }).waitFor({ state: 'detached' });
+
+    // The next keys go on where the variable ends.
+    await page.waitForFunction(() => {
+      const el = document.activeElement as HTMLTextAreaElement | null;
+      return el?.getAttribute('aria-label') === 'Message';
+    });
+    await page.keyboard.type(' !');
+    assert.equal(await message.inputValue(), 'Objet : {{subject}} !');
+    const caret = await message.evaluate((el: Element) => {
+      const input = el as HTMLTextAreaElement;
+      return [input.selectionStart, input.value.length];
+    });
+    assert.equal(caret[0], caret[1]);
   });
 
   it('shows the save checks as dialogs, trigger first, and posts nothing', async () => {

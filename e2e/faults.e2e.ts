@@ -13,6 +13,7 @@ import {
   closeDialog,
   fileStack,
   mailToChatDocument,
+  openReactionSheet,
   pageErrors,
   waitForDialog,
   type FaultSpec,
@@ -95,17 +96,6 @@ async function openTriggerSelector(page: Page) {
   await page.getByText('Choisir un declencheur', { exact: true }).click();
   // The sheet's title repeats the card's text.
   await page.getByText('Choisir un declencheur', { exact: true }).nth(1).waitFor();
-}
-
-/** Gmail's new e-mail trigger, then Discord's message: the reaction's sheet offers variables. */
-async function openReactionSheet(page: Page) {
-  await page.getByRole('button', { name: /If\.\.\./ }).click();
-  await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByRole('button', { name: 'Ajouter une action' }).click();
-  await page.getByRole('button', { name: /Then\.\.\./ }).click();
-  await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
-  await page.getByText('Discord • Envoyer un message dans un salon').waitFor();
 }
 
 /** The sheet again: cancelled, then the reaction's card tapped and its row chosen anew. */

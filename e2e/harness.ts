@@ -53,7 +53,7 @@ const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 
 // Keeps Chromium from calling out to the network on its own.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -318,4 +318,20 @@ export async function closeDialog(page: Page, title: string, button = 'OK'): Pro
   const dialog = await waitForDialog(page, title);
   await dialog.getByRole('button', { name: button }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+// --- the builder ----------------------------------------------------------------------------
+
+/**
+ * In the open builder: Gmail's new e-mail trigger, then Discord's message; ends with the
+ * reaction's sheet open, which offers the trigger's variables.
+ */
+export async function openReactionSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /If\.\.\./ }).click();
+  await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByRole('button', { name: 'Ajouter une action' }).click();
+  await page.getByRole('button', { name: /Then\.\.\./ }).click();
+  await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+  await page.getByText('Discord • Envoyer un message dans un salon').waitFor();
 }

@@ -104,6 +104,25 @@ describe('services tab', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 
+  it('runs one connection at a time: a second tap while the popup is open starts nothing', async () => {
+    const { page } = await openServicesTab();
+    const popup = await openConsent(page);
+
+    await page.getByRole('button', { name: 'Se connecter à GitHub' }).click();
+    await closeDialog(page, 'Info', 'OK');
+    const github = page.getByRole('button', { name: 'Se connecter à GitHub' });
+    assert.ok(await github.isEnabled());
+    assert.equal(page.context().pages().length, 2, 'no second popup');
+
+    await decide(popup, ACCEPT);
+    await closeDialog(page, 'Connexion réussie', 'OK');
+    await serviceCard(page, 'Gmail').getByText('Connecté', { exact: true }).waitFor();
+    // After a refresh too, GitHub's button is free and shows its label.
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await serviceCard(page, 'GitHub').getByText('Se connecter').waitFor();
+    assert.ok(await github.isEnabled());
+  });
+
   it('disconnects after confirmation', async () => {
     const { page, account } = await openServicesTab();
     await connectGmail(page);

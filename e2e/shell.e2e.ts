@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import path from 'node:path';
 
 import { fontCodePoints } from '../test/font-cmap';
 
-import { pageErrors, fileStack, mailToChatDocument } from './harness';
+import {
+  chromiumPath,
+  pageErrors,
+  fileStack,
+  mailToChatDocument,
+  PHONE_VIEWPORT,
+  QUIET_FLAGS,
+} from './harness';
 
 const TAB_LABELS = ['Accueil', 'Service', 'MyOlven', 'Profil'];
 const TAB_GLYPHS = ['home-outline', 'notifications-outline', 'search-outline', 'person-outline'];
@@ -95,6 +102,25 @@ describe('tab bar', () => {
     await page.getByRole('button', CREATE).waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('tab').count(), 0);
   });
+
+  for (const themeMode of ['dark', 'light'] as const) {
+    it(`draws the bar's top border in #1e293b in the ${themeMode} theme`, async () => {
+      const page = await stack.newPage({ themeMode });
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+      // The bar is the nearest ancestor of the tabs that draws a top border.
+      const border = await page.getByRole('tab', { name: 'Accueil' }).evaluate((tab: Element) => {
+        for (let el = tab.parentElement; el; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          if (parseFloat(style.borderTopWidth) > 0) {
+            return { width: style.borderTopWidth, color: style.borderTopColor };
+          }
+        }
+        return null;
+      });
+      assert.deepEqual(border, { width: '1px', color: 'rgb(30, 41, 59)' });
+    });
+  }
 
   it('lets taps through the "+" container beside the button', async () => {
     const page = await stack.newPage();
@@ -194,6 +220,60 @@ describe('icon glyphs', () => {
       [...document.fonts].filter((f) => f.status === 'error').map((f) => f.family),
     );
     assert.deepEqual(loaded, [], 'no icon font failed to load');
+  });
+});
+
+describe('back navigation', () => {
+  it('returns to Profil after its "Mes olvens" opened the olven list tab', async () => {
+    const { token } = await stack.signUp();
+    const page = await stack.newPage({ token });
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Mes olvens' }).click();
+    await waitForPath(page, '/explore');
+    await page.getByRole('tab', { name: 'MyOlven', selected: true }).waitFor();
+
+    await page.goBack();
+    await waitForPath(page, '/profile');
+    await page.getByRole('tab', { name: 'Profil', selected: true }).waitFor();
+  });
+});
+
+describe('served under a network host name over plain http', () => {
+  it('draws the app, and says in French why a service cannot be connected there', async () => {
+    const { token } = await stack.signUp();
+    const port = new URL(stack.origin).port;
+    const origin = `http://olven.lan:${port}`;
+    // The name resolves to the loopback server inside this browser only.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...QUIET_FLAGS, '--host-resolver-rules=MAP olven.lan 127.0.0.1'],
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        storageState: {
+          cookies: [],
+          origins: [{ origin, localStorage: [{ name: 'token', value: token }] }],
+        },
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+
+      await page.goto(`${origin}/`);
+      await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+      assert.equal(await page.evaluate(() => window.isSecureContext), false);
+
+      await page.getByRole('tab', { name: 'Service' }).click();
+      await page.getByRole('button', { name: 'Se connecter à Gmail' }).click();
+      await page.getByText(/le navigateur ne peut pas connecter de service/).waitFor();
+      assert.equal(context.pages().length, 1, 'no popup left open');
+      assert.deepEqual(errors, []);
+    } finally {
+      await browser.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check of the project, in order, stopping at the first failure: types, lint, unit
-# tests (as iOS and as Android), backend tests, Android bundle, generated native projects, web
-# export, browser tests.
+# tests (as iOS and as Android), backend tests, Android and iOS bundles, generated native
+# projects, web export, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
@@ -11,7 +11,9 @@ ensure_chromium() {
   if command -v chromium >/dev/null 2>&1; then return 0; fi
   if [ "$(id -u)" -eq 0 ]; then
     echo "Chromium is missing: installing Debian's chromium package"
-    apt-get update && apt-get install -y chromium
+    # Another install may hold the package manager's lock: wait for it instead of failing.
+    apt-get -o DPkg::Lock::Timeout=300 update
+    apt-get -o DPkg::Lock::Timeout=300 install -y chromium
   else
     echo "Chromium is missing. Install it, then run the tests again:" >&2
     echo "  sudo apt-get update && sudo apt-get install -y chromium" >&2

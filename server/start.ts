@@ -11,6 +11,7 @@
 // For phones (see README): APPLE_TEAM_ID and IOS_BUNDLE_ID, ANDROID_CERT_SHA256 and ANDROID_PACKAGE.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
@@ -157,6 +158,14 @@ async function main() {
   const { port: actualPort } = app.server.address() as { port: number };
   const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${actualPort}`;
   console.log(`\nOLVEN is running. Open ${origin}\n(API: ${origin}/api, data: ${dbFile})\n`);
+  if (host === '0.0.0.0' || host === '::') {
+    // Listening on every interface: a phone on the same network reaches one of these.
+    const addresses = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+      .map((entry) => `http://${entry?.address}:${actualPort}`);
+    if (addresses.length > 0) console.log(`On the same network: ${addresses.join(', ')}\n`);
+  }
 }
 
 main().catch((error: unknown) => {

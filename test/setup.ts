@@ -1,6 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// One place for the fakes of platform modules that have no Node implementation, and for
-// putting Node's own fetch back (see test/jest-env.js).
+// One place for the fakes of platform modules that have no Node implementation, for putting
+// Node's own fetch back (see test/jest-env.js), and for keeping each test's work inside it.
+import { configure } from '@testing-library/react-native';
+
+import { clearWebAlerts } from '@/components/web-alert-dialog';
+
+// Waiting 1 s for an element is too short when the first test of a file compiles a screen's
+// module graph on a cold transform cache, on a machine that is busy with other work.
+configure({ asyncUtilTimeout: 10000 });
 
 type NodeFetch = {
   fetch: typeof fetch;
@@ -11,9 +18,40 @@ type NodeFetch = {
   AbortSignal: typeof AbortSignal;
 };
 const saved = (globalThis as unknown as { __nodeFetch?: NodeFetch }).__nodeFetch;
+// Every request a test starts goes through here, so that the ones still open when it ends can
+// be cut off: a late reply must not land in the next test (an alert recorded by its spy, a
+// state change while it renders). Imported first, Testing Library unmounts the screens before
+// the hook below runs.
+const startedRequests: { controller: AbortController; sent: Promise<unknown> }[] = [];
 if (saved) {
   Object.assign(globalThis, saved);
+  const nodeFetch = saved.fetch;
+  globalThis.fetch = (input, init) => {
+    const controller = new saved.AbortController();
+    const signal = init?.signal
+      ? saved.AbortSignal.any([init.signal, controller.signal])
+      : controller.signal;
+    const sent = nodeFetch(input, { ...init, signal });
+    startedRequests.push({ controller, sent: sent.catch(() => undefined) });
+    return sent;
+  };
 }
+
+afterEach(async () => {
+  // Fake timers left on would keep the waits below from ever ending; their pending callbacks
+  // belong to the test that set them and are dropped.
+  if ('clock' in setTimeout) {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  }
+  const open = startedRequests.splice(0);
+  for (const { controller } of open) controller.abort();
+  await Promise.all(open.map(({ sent }) => sent));
+  // A few turns for what the cut-off requests still do (failure logs, alerts), while this
+  // test's spies are in place.
+  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  clearWebAlerts();
+});
 
 // Key-value store: the package's official in-memory mock.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -257,15 +257,23 @@ describe('normalizeHeaders', () => {
     ],
     [
       'a plain record, names as written',
-      { 'X-Trace': 'abc', 'x-trace': 'def' },
-      { 'X-Trace': 'abc', 'x-trace': 'def' },
+      { 'X-Trace': 'abc', Accept: 'text/plain' },
+      { 'X-Trace': 'abc', Accept: 'text/plain' },
+    ],
+    [
+      'names differing only in case: one header, the later spelling and value',
+      [
+        ['Authorization', 'Bearer a'],
+        ['authorization', 'Bearer b'],
+      ],
+      { authorization: 'Bearer b' },
     ],
     [
       'fetch Headers (names in lower case)',
       new Headers({ 'X-Trace': 'abc' }),
       { 'x-trace': 'abc' },
     ],
-    ['any value that enumerates its entries', collection, { 'X-One': '1', 'x-one': '2' }],
+    ['any value that enumerates its entries', collection, { 'x-one': '2' }],
     ['a Map', new Map([['X-Map', 'yes']]) as unknown as Record<string, string>, { 'X-Map': 'yes' }],
   ])('%s', (_label, set, expected) => {
     expect(normalizeHeaders(set)).toEqual(expected);
@@ -393,6 +401,19 @@ describe('what reaches the server', () => {
       'content-type': 'application/json',
       authorization: 'Bearer tok',
     });
+  });
+
+  it.each([
+    ['lower-case', { authorization: 'Bearer caller' }],
+    ['upper-case', { AUTHORIZATION: 'Bearer caller' }],
+    ['fetch Headers', new Headers({ Authorization: 'Bearer caller' })],
+  ])('sends only the provider’s token over a caller’s %s authorization', async (_l, headers) => {
+    await clientFor(fixture.server.api, async () => 'tok').get('/services', { headers });
+    const [request] = fixture.server.requests;
+    expect(request?.headers.authorization).toBe('Bearer tok');
+    expect(request?.headerNames.filter((name) => name.toLowerCase() === 'authorization')).toEqual([
+      'Authorization',
+    ]);
   });
 
   it('sends no Authorization when the provider yields an empty token', async () => {

@@ -212,8 +212,6 @@ describe('readJsonList', () => {
     ['the list under the field', '{"olvens":[{"id":1},{"id":2}]}', [{ id: 1 }, { id: 2 }]],
     ['an absent field', '{"other":[1]}', []],
     ['a null field', '{"olvens":null}', []],
-    ['a body that is a list', '[{"id":1}]', []],
-    ['a body that is a text', '"olvens"', []],
   ])('%s', async (_label, body, expected) => {
     await expect(readJsonList(new Response(body), 'olvens')).resolves.toEqual(expected);
   });
@@ -221,6 +219,9 @@ describe('readJsonList', () => {
   it.each<[string, string, string]>([
     ['a body that is not JSON', '<html>', 'The reply is not JSON'],
     ['an empty body', '', 'The reply is not JSON'],
+    ['a body that is null', 'null', 'The reply is not a JSON object'],
+    ['a body that is a list', '[{"id":1}]', 'The reply is not a JSON object'],
+    ['a body that is a text', '"olvens"', 'The reply is not a JSON object'],
     ['a field that is not a list', '{"olvens":{"id":1}}', 'The reply\'s "olvens" is not a list'],
   ])('rejects %s', async (_label, body, message) => {
     await expect(readJsonList(new Response(body), 'olvens')).rejects.toThrow(new Error(message));

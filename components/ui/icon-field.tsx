@@ -47,6 +47,9 @@ export function IconField({
 }: IconFieldProps) {
   const [focused, setFocused] = useState(false);
   const outlined = focused && editable !== false;
+  // A box that changes its outline on focus marks the focus itself, so the browser's own ring
+  // inside it goes; a box without a focus colour keeps the browser's ring as its only mark.
+  const marksFocus = colors.focusBorder !== colors.border;
 
   return (
     <View
@@ -66,7 +69,7 @@ export function IconField({
         placeholder={placeholder}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         placeholderTextColor={colors.placeholder}
-        style={[styles.input, { color: colors.text }]}
+        style={[styles.input, marksFocus && styles.noBrowserRing, { color: colors.text }]}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
@@ -96,6 +99,9 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: fontSize.body,
     paddingVertical: space.xl,
+  },
+  noBrowserRing: {
+    outlineWidth: 0,
   },
 });
 

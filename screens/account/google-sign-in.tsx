@@ -1,7 +1,7 @@
 import * as Google from 'expo-auth-session/providers/google';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { getAuthService, resetServices } from '@/api/registry';
@@ -9,7 +9,7 @@ import { saveToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
 import { GOOGLE_CLIENT_IDS } from '@/config';
-import { useTheme } from '@/theme';
+import { type ThemePalette, useTheme } from '@/theme';
 
 import {
   errorMessageOr,
@@ -32,9 +32,17 @@ export type GoogleSignInControlProps = {
  * button disabled.
  */
 export function GoogleSignIn() {
+  const { theme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
   const clientId = googleClientIdFor(Platform.OS, GOOGLE_CLIENT_IDS);
   if (!clientId) {
-    return <GoogleSignInControl request={null} response={null} promptAsync={noPrompt} />;
+    // Said under the button, so that its disabled look is not a riddle.
+    return (
+      <View style={styles.unconfigured}>
+        <GoogleSignInControl request={null} response={null} promptAsync={noPrompt} />
+        <Text style={styles.note}>Connexion Google non configurée</Text>
+      </View>
+    );
   }
   return <ConfiguredGoogleSignIn />;
 }
@@ -101,4 +109,17 @@ export function GoogleSignInControl({ request, response, promptAsync }: GoogleSi
       icon={<Ionicons name="logo-google" size={20} color={theme.text} />}
     />
   );
+}
+
+function makeStyles(theme: ThemePalette) {
+  return StyleSheet.create({
+    unconfigured: {
+      gap: 8,
+    },
+    note: {
+      color: theme.textSecondary,
+      fontSize: 13,
+      textAlign: 'center',
+    },
+  });
 }

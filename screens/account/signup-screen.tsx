@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -34,6 +35,7 @@ const FIELD_COLORS: IconFieldColors = {
 };
 
 export default function SignupScreen() {
+  const router = useRouter();
   const [email, setEmail] = useState('');
   const [fullName, setFullName] = useState('');
   const [password, setPassword] = useState('');
@@ -93,6 +95,18 @@ export default function SignupScreen() {
           busy={busy}
           look={BUTTON_LOOK}
         />
+
+        <View style={styles.loginRow}>
+          <Text style={styles.loginText}>Déjà un compte ? </Text>
+          <Text
+            accessibilityRole="link"
+            // Back to the login screen when it opened this one, in its place otherwise.
+            onPress={() => router.dismissTo('/auth/login')}
+            style={styles.loginLink}
+          >
+            Se connecter
+          </Text>
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -123,5 +137,17 @@ const styles = StyleSheet.create({
   },
   fields: {
     gap: 14,
+  },
+  loginRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+  },
+  loginText: {
+    color: MUTED,
+  },
+  loginLink: {
+    color: BUTTON_LOOK.background,
+    fontWeight: '600',
   },
 });

@@ -335,13 +335,15 @@ function makeStyles(theme: ThemePalette) {
       borderWidth: 1,
       backgroundColor: theme.bgSecondary,
     },
-    // The input fills the bar's height, so the whole bar takes the tap and the focus.
+    // The input fills the bar's height, so the whole bar takes the tap and the focus; the
+    // bar's outline marks the focus, with no second ring from the browser inside it.
     searchInput: {
       flex: 1,
       alignSelf: 'stretch',
       fontSize: 16,
       color: theme.text,
       paddingVertical: 0,
+      outlineWidth: 0,
     },
     scroll: { flex: 1 },
     scrollContent: {

@@ -155,6 +155,7 @@ export function parseFormUrlencoded(query: string): [string, string][] {
 }
 
 export const OAUTH_FAILED = 'OAuth failed';
+export const NOT_AUTHENTICATED = 'Not authenticated';
 
 /**
  * What the return page says about the outcome: undefined when the connection went through,

@@ -11,6 +11,7 @@ import {
   type CatalogEntry,
   type ConnectionEntry,
   cardFooter,
+  connectErrorView,
   connectionEmail,
   countsLine,
   serviceKey,
@@ -30,6 +31,8 @@ export type ServiceCardProps = {
   connectError?: string;
   onConnect: (name: string) => void;
   onDisconnect: (name: string, serviceId: string) => void;
+  /** Opens the login screen, offered when the attempt found nobody signed in. */
+  onSignIn: () => void;
 };
 
 function ServiceCardView({
@@ -40,6 +43,7 @@ function ServiceCardView({
   connectError,
   onConnect,
   onDisconnect,
+  onSignIn,
 }: ServiceCardProps) {
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
@@ -49,6 +53,7 @@ function ServiceCardView({
   const glyph = getServiceGlyph(key) ?? 'cog';
   const email = connectionEmail(connection);
   const footer = cardFooter(service.name, connection);
+  const failure = footer.kind === 'connect' ? connectErrorView(connectError) : undefined;
 
   return (
     <View style={styles.card}>
@@ -117,9 +122,14 @@ function ServiceCardView({
         )}
       </View>
 
-      {connectError !== undefined && footer.kind === 'connect' ? (
+      {failure !== undefined ? (
         <Text accessibilityRole="alert" style={styles.error}>
-          {connectError}
+          {failure.text}
+        </Text>
+      ) : null}
+      {failure?.signIn ? (
+        <Text accessibilityRole="link" onPress={onSignIn} style={styles.signIn}>
+          Aller à la connexion
         </Text>
       ) : null}
     </View>
@@ -208,6 +218,13 @@ function makeStyles(theme: ThemePalette) {
       fontSize: 13,
       marginTop: 10,
       textAlign: 'right',
+    },
+    signIn: {
+      alignSelf: 'flex-end',
+      color: theme.primary,
+      fontSize: 14,
+      fontWeight: '600',
+      marginTop: 6,
     },
   });
 }

@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,15 +25,21 @@ import { useOAuth } from './use-oauth';
 
 const LOADING_LABEL = { fontSize: 15, marginTop: 14 };
 
+export const CONNECTION_UNDER_WAY =
+  'Une connexion est déjà en cours : termine-la ou ferme sa fenêtre, puis réessaie.';
+
 export default function ServicesScreen() {
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const insets = useSafeAreaInsets();
+  const router = useRouter();
   const { connectService, error: connectError } = useOAuth();
 
   const [catalog, setCatalog] = useState<CatalogEntry[]>([]);
   const [connections, setConnections] = useState<ConnectionEntry[]>([]);
   const [connecting, setConnecting] = useState<string | undefined>(undefined);
+  // Read by the tap handler before a render has caught up with the state.
+  const connectingNow = useRef<string | undefined>(undefined);
   const [disconnecting, setDisconnecting] = useState<string | undefined>(undefined);
   // The service of the last connection attempt: the flow's `error` belongs to its card.
   const [lastAttempt, setLastAttempt] = useState<string | undefined>(undefined);
@@ -67,11 +74,22 @@ export default function ServicesScreen() {
 
   const handleConnect = useCallback(
     async (name: string) => {
+      // One connection at a time (the browser has one window): the other buttons stay
+      // enabled and say why nothing starts.
+      if (connectingNow.current !== undefined) {
+        showAlert('Info', CONNECTION_UNDER_WAY);
+        return;
+      }
+      connectingNow.current = name;
       setConnecting(name);
       setLastAttempt(name);
-      const connected = await connectService(name);
-      // Another service may have been started meanwhile; its busy state stays.
-      setConnecting((current) => (current === name ? undefined : current));
+      let connected = false;
+      try {
+        connected = await connectService(name);
+      } finally {
+        connectingNow.current = undefined;
+        setConnecting(undefined);
+      }
       if (connected) {
         showAlert('Connexion réussie', `${name} a été connecté avec succès !`, [
           { text: 'OK', onPress: () => void loadConnections() },
@@ -114,6 +132,7 @@ export default function ServicesScreen() {
   );
 
   const onConnect = useCallback((name: string) => void handleConnect(name), [handleConnect]);
+  const onSignIn = useCallback(() => router.push('/auth/login'), [router]);
 
   if (loading) {
     return <LoadingView label="Chargement des services..." labelStyle={LOADING_LABEL} />;
@@ -156,6 +175,7 @@ export default function ServicesScreen() {
                 connectError={lastAttempt === service.name ? connectError : undefined}
                 onConnect={onConnect}
                 onDisconnect={handleDisconnect}
+                onSignIn={onSignIn}
               />
             );
           })

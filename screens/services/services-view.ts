@@ -3,6 +3,8 @@
 import type { ConnectionEntry } from '@/api/connections';
 import { isRecord } from '@/api/json-guards';
 
+import { NOT_AUTHENTICATED, OAUTH_FAILED } from './oauth-return';
+
 export type { ConnectionEntry };
 
 /** A catalog entry as the screens read it: a name and its two operation lists. */
@@ -65,4 +67,22 @@ export function countsLine(entry: Pick<CatalogEntry, 'actions' | 'reactions'>): 
 export function connectionEmail(connection: ConnectionEntry | undefined): string | undefined {
   const email = connection?.serviceEmail;
   return email ? email : undefined;
+}
+
+export const SIGNED_OUT_TEXT = 'Connecte-toi pour relier un service.';
+export const OAUTH_FAILED_TEXT = 'La connexion au service a échoué.';
+
+/** What a card says after an attempt that did not go through; `signIn` offers the login screen. */
+export type ConnectErrorView = { text: string; signIn: boolean };
+
+/**
+ * The card's text for the connection flow's `error`. The flow's fixed English reasons (also in
+ * its log lines) get French words; the backend's own reasons and the other texts, already
+ * French, are shown as they are.
+ */
+export function connectErrorView(error: string | undefined): ConnectErrorView | undefined {
+  if (error === undefined || error === '') return undefined;
+  if (error === NOT_AUTHENTICATED) return { text: SIGNED_OUT_TEXT, signIn: true };
+  if (error === OAUTH_FAILED) return { text: OAUTH_FAILED_TEXT, signIn: false };
+  return { text: error, signIn: false };
 }

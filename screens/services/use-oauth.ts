@@ -1,27 +1,43 @@
 import * as WebBrowser from 'expo-web-browser';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { connectionPageUrl } from '@/api/connections';
 import { oauthReturnUrl } from '@/api/screen-requests';
 
 import { authSessionOptions } from './auth-session-options';
-import { isReturnUrl, returnUrlError } from './oauth-return';
+import { NOT_AUTHENTICATED, isReturnUrl, returnUrlError } from './oauth-return';
 
 // Finishes a connection whose return page opened this bundle (the web popup). The root layout
 // makes the same call, because on the web only modules the popup evaluates can complete it;
 // a second call is harmless when nothing is pending.
 WebBrowser.maybeCompleteAuthSession();
 
-export const NOT_AUTHENTICATED = 'Not authenticated';
+export { NOT_AUTHENTICATED };
 export const CONNECTION_CANCELLED = 'Connexion annulée';
 export const CONNECTION_CLOSED = 'Connexion fermée';
 export const CONNECTION_FAILED = 'Échec de la connexion au service';
 
+// The in-app browser's own failures carry an English text meant for developers; the user reads
+// these instead (the log line keeps the original).
+export const BROWSER_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  ERR_WEB_BROWSER_BLOCKED:
+    'Le navigateur a bloqué la fenêtre de connexion : autorise les fenêtres de ce site, puis réessaie.',
+  ERR_WEB_BROWSER_CRYPTO:
+    "Sur une adresse en http, le navigateur ne peut pas connecter de service : ouvre l'app en https ou sur localhost.",
+};
+
 type Outcome = { ok: true } | { ok: false; error?: string };
+
+function insecureBrowserPage(): boolean {
+  const page = globalThis as { isSecureContext?: boolean };
+  return page.isSecureContext === false;
+}
 
 function failure(error: unknown): Outcome {
   console.error('[OAuth] Error:', error);
-  const message = error instanceof Error ? error.message : '';
+  const code = (error as { code?: unknown } | null)?.code;
+  const known = typeof code === 'string' ? BROWSER_FAILURE_TEXTS[code] : undefined;
+  const message = known ?? (error instanceof Error ? error.message : '');
   return { ok: false, error: message !== '' ? message : CONNECTION_FAILED };
 }
 
@@ -32,6 +48,12 @@ async function runConnection(service: string): Promise<Outcome> {
     // The URL carries the access token: it is never logged.
     const url = await connectionPageUrl(service);
     if (url === undefined) throw new Error(NOT_AUTHENTICATED);
+
+    // A browser page outside a secure context (plain http on a network address) cannot check
+    // the popup's answer: the in-app browser would fail only after opening the window.
+    if (insecureBrowserPage()) {
+      throw Object.assign(new Error('Not a secure context'), { code: 'ERR_WEB_BROWSER_CRYPTO' });
+    }
     const returnUrl = oauthReturnUrl();
     console.info('[OAuth] Opening OAuth URL for service:', service);
 
@@ -72,18 +94,29 @@ async function runConnection(service: string): Promise<Outcome> {
  * Connects an outside service through the backend's authorisation page. `connectService`
  * resolves with true when the browser came back to the return page without an error, and with
  * false otherwise (never rejects); `error` then holds the reason, when there is one.
+ *
+ * One connection at a time: a call made while another runs resolves with false at once and
+ * changes nothing. The in-app browser has one window; on the web a second session reuses the
+ * open popup, still on the first service's page, and the second call would never end.
  */
 export function useOAuth() {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const running = useRef(false);
 
   const connectService = useCallback(async (service: string): Promise<boolean> => {
+    if (running.current) return false;
+    running.current = true;
     setLoading(true);
     setError(undefined);
-    const outcome = await runConnection(service);
-    if (!outcome.ok && outcome.error !== undefined) setError(outcome.error);
-    setLoading(false);
-    return outcome.ok;
+    try {
+      const outcome = await runConnection(service);
+      if (!outcome.ok && outcome.error !== undefined) setError(outcome.error);
+      return outcome.ok;
+    } finally {
+      running.current = false;
+      setLoading(false);
+    }
   }, []);
 
   return { connectService, loading, error };

@@ -4,8 +4,10 @@ import * as WebBrowser from 'expo-web-browser';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert-host';
+import { API_BASE_URL_PROBLEM } from '@/config';
 import { ThemeProvider, useTheme } from '@/theme';
 
+import { ConfigErrorScreen } from './config-error-screen';
 import { RouteErrorView } from './route-error-view';
 import { rootScreenLayout } from './screen-frame';
 
@@ -39,8 +41,14 @@ export default function RootLayout() {
     <ThemeProvider>
       <SafeAreaProvider>
         <StatusBar style="auto" />
-        <RootStack />
-        <AlertHost />
+        {API_BASE_URL_PROBLEM ? (
+          <ConfigErrorScreen problem={API_BASE_URL_PROBLEM} />
+        ) : (
+          <>
+            <RootStack />
+            <AlertHost />
+          </>
+        )}
       </SafeAreaProvider>
     </ThemeProvider>
   );

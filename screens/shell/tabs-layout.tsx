@@ -54,7 +54,10 @@ export default function TabsLayout() {
   useEffect(() => prefetchTabs(), []);
   return (
     <View style={styles.root} {...keys}>
+      {/* Back returns to the tab the user came from (a tab pushed from another, such as
+          Profil's "Mes olvens"), not to the first tab. */}
       <Tabs
+        backBehavior="history"
         tabBar={LandmarkTabBar}
         screenLayout={tabScreenLayout}
         screenOptions={{
@@ -90,6 +93,9 @@ const styles = StyleSheet.create({
   tabBar: {
     height: TAB_BAR_HEIGHT,
     backgroundColor: 'transparent',
+    // The bar writes the navigation theme's `borderColor` itself; on the web that shorthand
+    // wins over `borderTopColor` alone, so both are given.
+    borderColor: darkTheme.card,
     borderTopColor: darkTheme.card,
     borderTopWidth: 1,
     elevation: 0,

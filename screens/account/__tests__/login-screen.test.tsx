@@ -29,6 +29,8 @@ describe('Login', () => {
   it('renders with the Google button disabled when no client id is set', async () => {
     await openLogin();
     expect(screen.getByRole('button', { name: 'Continuer avec Google' })).toBeDisabled();
+    // And it says why.
+    expect(screen.getByText('Connexion Google non configurée')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Retour' })).toBeOnTheScreen();
   });

@@ -26,6 +26,28 @@ async function fill(email: string, name: string, password: string) {
 }
 
 describe('SignupScreen', () => {
+  it('leads back to the login screen that opened it, which still goes back where it came from', async () => {
+    const router = renderAccountRoutes('/profile');
+    const user = userEvent.setup();
+    await user.press(await screen.findByRole('button', { name: 'Se connecter' }));
+    await user.press(await screen.findByRole('link', { name: 'Créer un compte' }));
+    await screen.findByText('Créer un compte', { exact: true });
+
+    await user.press(screen.getByRole('link', { name: 'Se connecter' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
+    await user.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/profile'));
+  });
+
+  it('opens the login screen in its place when opened on its own', async () => {
+    const router = await openSignup();
+    await userEvent.setup().press(screen.getByRole('link', { name: 'Se connecter' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
+    expect(
+      await screen.findByText('Ravi de te revoir ! Connecte-toi pour continuer.'),
+    ).toBeTruthy();
+  });
+
   it.each([
     ['all fields empty', '', '', ''],
     ['the e-mail empty', '', 'ada', 'secret123'],

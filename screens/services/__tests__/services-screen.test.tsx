@@ -7,7 +7,7 @@ import { webBrowserFake } from '@/test/fakes/web-browser';
 import { renderWithProviders } from '@/test/render';
 import { screenBackend } from '@/test/screen-backend';
 
-import ServicesScreen from '../services-screen';
+import ServicesScreen, { CONNECTION_UNDER_WAY } from '../services-screen';
 
 const op = (name: string) => ({ name, description: name });
 const CATALOG = [
@@ -211,10 +211,47 @@ describe('ServicesScreen', () => {
       expect(card('Gmail').getByText('Se connecter')).toBeTruthy();
     });
 
+    it('starts no second connection while one runs, and frees every button when it ends', async () => {
+      const user = userEvent.setup();
+      await renderScreen();
+      let finish: (result: { type: 'success'; url: string }) => void = () => {};
+      webBrowserFake.module.openAuthSessionAsync.mockImplementationOnce((url, returnUrl) => {
+        webBrowserFake.authSessions.push({ url, returnUrl });
+        return new Promise((resolve) => (finish = resolve)) as never;
+      });
+      await user.press(screen.getByRole('button', { name: 'Se connecter à Gmail' }));
+
+      await user.press(screen.getByRole('button', { name: 'Se connecter à GitHub' }));
+
+      expect(backend.lastAlert().slice(0, 2)).toEqual(['Info', CONNECTION_UNDER_WAY]);
+      expect(webBrowserFake.authSessions.map((session) => session.url)).toEqual([
+        `${backend.server.api}/oauth/Gmail?token=user-token`,
+      ]);
+      expect(screen.getByRole('button', { name: 'Se connecter à GitHub' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Se connecter à Gmail' })).toBeDisabled();
+
+      await act(async () =>
+        finish({ type: 'success', url: `${backend.server.api}/oauth/mobile-success` }),
+      );
+      expect(backend.lastAlert()[0]).toBe('Connexion réussie');
+      for (const name of ['Gmail', 'GitHub']) {
+        expect(screen.getByRole('button', { name: `Se connecter à ${name}` })).toBeEnabled();
+        expect(card(name).getByText('Se connecter')).toBeTruthy();
+      }
+    });
+
     it.each([
       ['a cancelled attempt', { type: 'cancel' as const }, 'Connexion annulée'],
       ['a closed browser', { type: 'dismiss' as const }, 'Connexion fermée'],
       ['a refusal on the consent page', 'error=Acc%C3%A8s+refus%C3%A9', 'Accès refusé'],
+      ['a return page without a reason', 'error=', 'La connexion au service a échoué.'],
+      [
+        'a popup blocked by the browser',
+        Object.assign(new Error('Popup window was blocked by the browser or failed to open.'), {
+          code: 'ERR_WEB_BROWSER_BLOCKED',
+        }),
+        'Le navigateur a bloqué la fenêtre de connexion : autorise les fenêtres de ce site, puis réessaie.',
+      ],
     ])('shows why nothing happened after %s, on that card only', async (_l, result, text) => {
       const user = userEvent.setup();
       await renderScreen();

@@ -2,6 +2,7 @@ import { readConnections } from '@/api/connections';
 
 import {
   cardFooter,
+  connectErrorView,
   connectionEmail,
   countsLine,
   findConnection,
@@ -87,5 +88,21 @@ describe('readers', () => {
       { serviceName: 'Gmail', serviceId: 'a', serviceEmail: undefined },
       { serviceName: 'GitHub', serviceId: '', serviceEmail: undefined },
     ]);
+  });
+});
+
+describe('connectErrorView', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['Not authenticated', { text: 'Connecte-toi pour relier un service.', signIn: true }],
+    ['OAuth failed', { text: 'La connexion au service a échoué.', signIn: false }],
+    ['Connexion annulée', { text: 'Connexion annulée', signIn: false }],
+    [
+      'Autorisation refusée pour Gmail.',
+      { text: 'Autorisation refusée pour Gmail.', signIn: false },
+    ],
+  ])('%j shows %j', (error, view) => {
+    expect(connectErrorView(error)).toEqual(view);
   });
 });

@@ -61,6 +61,34 @@ async function connect(service = 'Gmail') {
 }
 
 describe('useOAuth', () => {
+  it('refuses a second call while one runs, and ends the first as usual', async () => {
+    await saveToken('tok');
+    let finish: (result: AuthResult) => void = () => {};
+    webBrowserFake.module.openAuthSessionAsync.mockImplementationOnce((url, returnUrl) => {
+      webBrowserFake.authSessions.push({ url, returnUrl });
+      return new Promise((resolve) => (finish = resolve)) as never;
+    });
+    const hook = renderHook(() => useOAuth());
+    let first: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      first = hook.result.current.connectService('Gmail');
+    });
+
+    let second: boolean | undefined;
+    await act(async () => {
+      second = await hook.result.current.connectService('GitHub');
+    });
+    expect(second).toBe(false);
+    expect(webBrowserFake.authSessions.map((s) => s.url)).toEqual([
+      `${API_BASE_URL}/oauth/Gmail?token=tok`,
+    ]);
+    expect(hook.result.current).toMatchObject({ loading: true, error: undefined });
+
+    await act(async () => finish({ type: 'dismiss' }));
+    await expect(first).resolves.toBe(false);
+    expect(hook.result.current).toMatchObject({ loading: false, error: 'Connexion fermée' });
+  });
+
   it('opens the backend page with the name and the token encoded as URI components', async () => {
     await saveToken(TOKEN);
     webBrowserFake.setNextAuthResult({ type: 'success', url: returnUrl() });

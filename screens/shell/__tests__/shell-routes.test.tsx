@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { saveToken } from '@/api/token-store';
 import { GETTING_STARTED_URL } from '@/components/template/edit-screen-info';
+import { setTestApiBaseUrlProblem } from '@/test/config';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 
 // These run on the real route folder. The screens behind the tabs belong to other parts of
@@ -76,6 +77,38 @@ describe('tab bar', () => {
     const user = userEvent.setup();
     const { getPathname } = await open('/two');
     await user.press(screen.getByRole(TAB_ROLE, { name: 'Profil' }));
+    expect(getPathname()).toBe('/profile');
+    expect(selectedTab()).toBe('Profil');
+  });
+});
+
+describe('an unusable backend address', () => {
+  afterEach(() => setTestApiBaseUrlProblem(undefined));
+
+  it('shows what is wrong, in French, instead of the app', async () => {
+    setTestApiBaseUrlProblem({
+      setting: 'EXPO_PUBLIC_API_BASE_URL',
+      value: 'http://api.example.com',
+      reason: 'utilise https',
+    });
+    await open('/');
+    expect(screen.getByText('Adresse du serveur inutilisable')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        /Le réglage EXPO_PUBLIC_API_BASE_URL vaut « http:\/\/api\.example\.com » : utilise https\./,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', CREATE)).toBeNull();
+  });
+});
+
+describe('back between tabs', () => {
+  it('returns to the tab that pushed another one', async () => {
+    const { getPathname } = await open('/profile');
+    act(() => router.push('/(tabs)/explore'));
+    expect(getPathname()).toBe('/explore');
+
+    act(() => router.back());
     expect(getPathname()).toBe('/profile');
     expect(selectedTab()).toBe('Profil');
   });
