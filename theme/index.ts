@@ -5,3 +5,4 @@ export type { ThemeValue } from './theme-context';
 export { fontSize, radius, space } from './tokens';
 export { outlinedSurface } from './surfaces';
 export { darkSheetColors } from './dark-sheet';
+export { themedStyles } from './themed-styles';

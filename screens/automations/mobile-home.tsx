@@ -3,13 +3,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { loadCatalog } from '@/api/catalog';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven, ServiceInfo } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
-import { RefreshableScroll } from '@/components/refreshable-scroll';
+import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
@@ -85,7 +84,7 @@ export default function MobileHome() {
   if (loading) return <LoadingView label="Chargement..." />;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <ScreenScaffold edges={['top']}>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
           <Text style={styles.appTitle} accessibilityRole="header">
@@ -115,9 +114,10 @@ export default function MobileHome() {
         />
       </View>
 
-      <RefreshableScroll
+      <ScreenScroll
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
+        bottomRoom={TAB_CONTENT_BOTTOM_INSET}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         refresh={pull}
@@ -176,8 +176,8 @@ export default function MobileHome() {
             flow.
           </Text>
         </View>
-      </RefreshableScroll>
-    </SafeAreaView>
+      </ScreenScroll>
+    </ScreenScaffold>
   );
 }
 
@@ -300,7 +300,6 @@ const quickStyles = StyleSheet.create({
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: theme.bg },
     header: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -329,7 +328,6 @@ function makeStyles(theme: ThemePalette) {
     scrollContent: {
       paddingHorizontal: 20,
       paddingTop: 12,
-      paddingBottom: TAB_CONTENT_BOTTOM_INSET,
     },
     sectionHeader: {
       flexDirection: 'row',
