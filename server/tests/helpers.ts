@@ -1,5 +1,6 @@
 // A real server on 127.0.0.1 with an in-memory database, and a small HTTP client for it.
-import { createApp, type AppOptions } from '../app';
+import { startLoopbackApp } from '../../test/loopback-app';
+import type { AppOptions } from '../app';
 
 export type Reply = {
   status: number;
@@ -41,19 +42,7 @@ export function newAccount(overrides: Partial<Account> = {}): Account {
 }
 
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  // Sign-in throttling is off unless a test asks for it: each file signs up many accounts from
-  // this one address.
-  const app = await createApp({
-    dbFile: ':memory:',
-    webRoot: false,
-    testMode: true,
-    throttle: false,
-    ...options,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as { port: number };
-  const origin = `http://127.0.0.1:${port}`;
-  const api = `${origin}/api`;
+  const { app, origin, api } = await startLoopbackApp(options);
 
   async function request(method: string, path: string, options: RequestOptions = {}) {
     const headers: Record<string, string> = {};
