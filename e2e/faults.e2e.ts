@@ -10,6 +10,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import {
+  chooseMailThenMessage,
   closeDialog,
   fileStack,
   mailToChatDocument,
@@ -99,12 +100,7 @@ async function openTriggerSelector(page: Page) {
 
 /** Gmail's new e-mail trigger, then Discord's message: the reaction's sheet offers variables. */
 async function openReactionSheet(page: Page) {
-  await page.getByRole('button', { name: /If\.\.\./ }).click();
-  await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByRole('button', { name: 'Ajouter une action' }).click();
-  await page.getByRole('button', { name: /Then\.\.\./ }).click();
-  await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+  await chooseMailThenMessage(page);
   await page.getByText('Discord • Envoyer un message dans un salon').waitFor();
 }
 

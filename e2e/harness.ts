@@ -284,6 +284,21 @@ export function fileStack(): FileStack {
   };
 }
 
+// --- the builder -----------------------------------------------------------------------------
+
+/**
+ * On the builder: gmail's new e-mail as the trigger (its sheet validated as it opens), then
+ * Discord's message as the reaction, whose configuration sheet is left open.
+ */
+export async function chooseMailThenMessage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /If\.\.\./ }).click();
+  await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByRole('button', { name: 'Ajouter une action' }).click();
+  await page.getByRole('button', { name: /Then\.\.\./ }).click();
+  await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+}
+
 // --- the app's in-page dialogs --------------------------------------------------------------
 
 /** Waits for the in-app dialog with this title and returns it. */

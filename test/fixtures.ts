@@ -65,3 +65,18 @@ export function gmailTriggerBlock(configuration?: Configuration): BuilderBlock {
     ...(configuration ? { configuration } : {}),
   };
 }
+
+/** Service names as a catalog lists them, more than the home tab shows at once. */
+export const SERVICE_NAMES = [
+  'Gmail',
+  'GitHub',
+  'Discord',
+  'Google Drive',
+  'Spotify',
+  'Timer',
+  'Weather',
+  'Webhook',
+  'Twitch',
+  'Trello',
+  'Outlook',
+];
