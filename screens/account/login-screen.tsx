@@ -9,12 +9,11 @@ import { saveToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
-import { IconButton } from '@/components/ui/icon-button';
 import { EmailField, PasswordField } from '@/components/ui/icon-field';
 import { useTheme, themedStyles } from '@/theme';
 
 import { themedFieldColors } from './field-colors';
-import { goBackOrHome } from '@/screens/shell/go-back';
+import { BackButton } from '@/screens/shell/back-button';
 import { GoogleSignIn } from './google-sign-in';
 import { useAccountSubmit } from './use-account-submit';
 
@@ -51,14 +50,7 @@ export default function Login() {
   return (
     <ScreenScaffold>
       <ScreenScroll contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <IconButton
-          icon="arrow-back"
-          label="Retour"
-          onPress={() => goBackOrHome(router)}
-          color={theme.text}
-          backgroundColor={theme.card}
-          borderColor={theme.border}
-        />
+        <BackButton />
 
         <View style={styles.heading}>
           <Text accessibilityRole="header" style={styles.title}>

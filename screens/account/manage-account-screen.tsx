@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
@@ -7,7 +6,6 @@ import { getUserService } from '@/api/registry';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
-import { IconButton } from '@/components/ui/icon-button';
 import { IconField, PasswordField } from '@/components/ui/icon-field';
 import { useTheme, themedStyles } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
@@ -21,7 +19,7 @@ import {
   providerView,
 } from './account-rules';
 import { themedFieldColors } from './field-colors';
-import { goBackOrHome } from '@/screens/shell/go-back';
+import { BackButton } from '@/screens/shell/back-button';
 
 export default function ManageAccountScreen() {
   const { theme } = useTheme();
@@ -31,7 +29,6 @@ export default function ManageAccountScreen() {
     () => ({ ...fieldColors, text: theme.textSecondary, focusBorder: theme.border }),
     [fieldColors, theme],
   );
-  const router = useRouter();
 
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<ProfileRecord | undefined>(undefined);
@@ -91,14 +88,7 @@ export default function ManageAccountScreen() {
 
   const header = (
     <View style={styles.header}>
-      <IconButton
-        icon="arrow-back"
-        label="Retour"
-        onPress={() => goBackOrHome(router)}
-        color={theme.text}
-        backgroundColor={theme.card}
-        borderColor={theme.border}
-      />
+      <BackButton />
       <Text accessibilityRole="header" style={styles.title}>
         Gérer mon compte
       </Text>

@@ -1,14 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { loadRequiredCatalog } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
-import { IconButton } from '@/components/ui/icon-button';
 import { useScreenLoad } from '@/components/use-screen-load';
-import { goBackOrHome } from '@/screens/shell/go-back';
+import { BackButton } from '@/screens/shell/back-button';
 import { useTheme, themedStyles } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
@@ -40,7 +38,6 @@ const OPERATION_SECTIONS: {
 export default function ServiceCatalogScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
-  const router = useRouter();
 
   const [catalog, setCatalog] = useState<CatalogCard[]>([]);
   // Once per visit: every push of the route starts with an empty catalog.
@@ -63,18 +60,7 @@ export default function ServiceCatalogScreen() {
   );
 
   // Opened straight from an address there is nothing to go back to: land on the home tab.
-  const goBack = useCallback(() => goBackOrHome(router, '/'), [router]);
-
-  const backButton = (
-    <IconButton
-      icon="arrow-back"
-      label="Retour"
-      onPress={goBack}
-      color={theme.text}
-      backgroundColor={theme.card}
-      borderColor={theme.border}
-    />
-  );
+  const backButton = <BackButton home="/" />;
 
   if (loading) {
     return (
