@@ -2,6 +2,7 @@
 // node) and the component and browser tests all read it.
 import type { Configuration } from '../components/sheets/configuration';
 import type { BuilderBlock } from '../screens/automations/builder-types';
+import type { Reply } from './http-fixture';
 
 type Params = Record<string, unknown>;
 
@@ -80,3 +81,15 @@ export const SERVICE_NAMES = [
   'Trello',
   'Outlook',
 ];
+
+/**
+ * Replies a screen's load must take as a failure: a refusal, a body that is not JSON, and JSON
+ * whose `field` is not the list the screen reads.
+ */
+export function failedListReplies(field: string): [string, Reply][] {
+  return [
+    ['a refused reply', { status: 500, body: { message: 'boom' } }],
+    ['a body that is not JSON', { text: '<html>oops</html>' }],
+    [`${field} that are not a list`, { body: { [field]: 'none' } }],
+  ];
+}
