@@ -18,6 +18,15 @@ export type ScreenScaffoldProps = {
   children: ReactNode;
 };
 
+/** The title row of a tab screen: the title on the left, its buttons on the right. */
+export const TITLE_ROW_STYLE = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  paddingHorizontal: 20,
+  paddingTop: 16,
+} as const;
+
 /** A screen's outer frame, in the theme's background. */
 export function ScreenScaffold({ frame = 'safe-area', edges, children }: ScreenScaffoldProps) {
   const styles = useScreenStyles();

@@ -8,7 +8,7 @@ import { loadCatalog } from '@/api/catalog';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven, ServiceInfo } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
-import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import { ScreenScaffold, ScreenScroll, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
@@ -300,13 +300,7 @@ const quickStyles = StyleSheet.create({
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: 20,
-      paddingTop: 16,
-    },
+    header: TITLE_ROW_STYLE,
     headerTexts: { flexShrink: 1 },
     appTitle: { fontSize: 30, fontWeight: '800', letterSpacing: 1, color: theme.text },
     appSubtitle: { marginTop: 2, fontSize: 15, color: theme.textSecondary },

@@ -19,7 +19,7 @@ import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
-import { ScreenScaffold } from '@/components/screen-scaffold';
+import { ScreenScaffold, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -228,14 +228,7 @@ const OlvenCard = memo(function OlvenCard({
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: 20,
-      paddingTop: 16,
-      paddingBottom: 12,
-    },
+    header: { ...TITLE_ROW_STYLE, paddingBottom: 12 },
     headerTitle: { fontSize: 28, fontWeight: '700', color: theme.text },
     headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     addButton: {
