@@ -1,8 +1,8 @@
-import { type ReactNode, useMemo } from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, View, type ScrollViewProps } from 'react-native';
 import { type Edge, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type ThemePalette, useTheme } from '@/theme';
+import { themedStyles, useTheme } from '@/theme';
 
 import { pullToRefresh, type RefreshProps } from './refreshable-scroll';
 
@@ -81,12 +81,9 @@ export function ScreenScroll({
 }
 
 function useScreenStyles() {
-  const { theme } = useTheme();
-  return useMemo(() => makeStyles(theme), [theme]);
+  return makeStyles(useTheme().theme);
 }
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: theme.bg },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.bg },
+}));
