@@ -26,6 +26,7 @@ const GUESS_SECONDS = Number(process.env.GUESS_SECONDS ?? 20);
 const FLOOD_WORKERS = Number(process.env.FLOOD_WORKERS ?? 200);
 const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 9);
 const PROBE_ADDRESS = '127.0.0.250';
+const RIGHT_PASSWORD = 'le-vrai-mot-de-passe';
 
 type Server = { port: number; stop(): Promise<void> };
 
@@ -144,12 +145,21 @@ async function signUp(port: number, email: string, password: string) {
   if (reply.status !== 201) throw new Error(`sign-up: ${reply.status} ${reply.body}`);
 }
 
-async function guessing() {
+/** A fresh server with one account, `email` and the right password, stopped after `run`. */
+async function withAccount(email: string, run: (server: Server) => Promise<void>) {
   const server = await startServer();
   try {
-    const email = 'victime@example.test';
-    const password = 'le-vrai-mot-de-passe';
-    await signUp(server.port, email, password);
+    await signUp(server.port, email, RIGHT_PASSWORD);
+    await run(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function guessing() {
+  const email = 'victime@example.test';
+  const password = RIGHT_PASSWORD;
+  await withAccount(email, async (server) => {
     const results: Result[] = [];
     const end = performance.now() + GUESS_SECONDS * 1000;
     let n = 0;
@@ -178,17 +188,13 @@ async function guessing() {
       );
     }
     console.log(`  the right password afterwards: ${right.status}`);
-  } finally {
-    await server.stop();
-  }
+  });
 }
 
 async function flood(spread: boolean) {
-  const server = await startServer();
-  try {
-    const email = 'proprietaire@example.test';
-    const password = 'le-vrai-mot-de-passe';
-    await signUp(server.port, email, password);
+  const email = 'proprietaire@example.test';
+  const password = RIGHT_PASSWORD;
+  await withAccount(email, async (server) => {
     const baseline: number[] = [];
     for (let i = 0; i < 10; i += 1) baseline.push((await send(server.port, 'GET', '/')).ms);
 
@@ -233,18 +239,14 @@ async function flood(spread: boolean) {
     console.log(
       `  valid login during the flood: median ${ms(median(loginTimes.map((r) => r.ms)))}, max ${ms(Math.max(...loginTimes.map((r) => r.ms)))} (${countStatuses(loginTimes)})`,
     );
-  } finally {
-    await server.stop();
-  }
+  });
 }
 
 // Sign-up timing: a taken address against a free one (each try from its own address, so the
 //    limit per address stays out of the way).
 async function enumeration() {
-  const server = await startServer();
-  try {
-    const taken = 'deja-inscrit@example.test';
-    await signUp(server.port, taken, 'le-vrai-mot-de-passe');
+  const taken = 'deja-inscrit@example.test';
+  await withAccount(taken, async (server) => {
     const times: Record<'taken' | 'free', number[]> = { taken: [], free: [] };
     const statuses: Result[] = [];
     for (let i = 0; i < 8; i += 1) {
@@ -261,9 +263,7 @@ async function enumeration() {
     console.log(
       `  taken: median ${ms(median(times.taken))}; free: median ${ms(median(times.free))} (${countStatuses(statuses)})`,
     );
-  } finally {
-    await server.stop();
-  }
+  });
 }
 
 async function main() {

@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, type ScrollViewProps } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import type { WebRefreshButtonProps } from './web-refresh-button';
 
@@ -18,12 +18,4 @@ export function pullToRefresh({ refreshing, onRefresh, color }: RefreshProps) {
       colors={[color]}
     />
   );
-}
-
-/** A scroll view that the user pulls down to refresh. */
-export function RefreshableScroll({
-  refresh,
-  ...props
-}: ScrollViewProps & { refresh: RefreshProps }) {
-  return <ScrollView {...props} refreshControl={pullToRefresh(refresh)} />;
 }

@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeDialog, pageErrors, fileStack, openReactionSheet } from './harness';
+import { olvenDocument } from '../test/fixtures';
 
 const stack = fileStack();
 
@@ -78,36 +79,23 @@ describe('builder', () => {
     // Compared as text: key order is part of the document.
     assert.equal(
       JSON.stringify(stored),
-      JSON.stringify({
-        name: 'Nouvelle Olven',
-        nodes: [
+      JSON.stringify(
+        olvenDocument(
           {
-            id: 'action-1',
-            type: 'custom',
-            position: { x: 100, y: 100 },
-            data: {
-              type: 'action',
-              service: 'gmail',
-              action: 'new_email',
-              params: { from: 'boss@example.com', subject_contains: 'Facture', only_unread: true },
-            },
+            service: 'gmail',
+            action: 'new_email',
+            params: { from: 'boss@example.com', subject_contains: 'Facture', only_unread: true },
           },
-          {
-            id: 'reaction-1',
-            type: 'custom',
-            position: { x: 100, y: 250 },
-            data: {
-              type: 'reaction',
+          [
+            {
               service: 'discord',
               reaction: 'send_message',
               // "tts" was left empty: a yes/no field without text is "no".
               params: { channel_id: '123456', message: 'Nouveau mail : {{subject}}', tts: false },
             },
-          },
-        ],
-        edges: [{ id: 'edge-0', source: 'action-1', target: 'reaction-1' }],
-        active: true,
-      }),
+          ],
+        ),
+      ),
     );
   });
 

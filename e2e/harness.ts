@@ -15,7 +15,13 @@ import {
 
 import type { Configuration } from '../components/sheets/configuration';
 import { buildOlvenDocument } from '../screens/automations/olven-document';
-import { createApp } from '../server/app';
+import {
+  sendJson as request,
+  type SignedUp,
+  signUpThrough,
+  type SignUpInput,
+  startLoopbackApp,
+} from '../test/loopback-app';
 
 export type FaultSpec = {
   path: string;
@@ -25,8 +31,7 @@ export type FaultSpec = {
   times?: number;
 };
 
-export type SignUpInput = { email?: string; password?: string; fullName?: string };
-export type SignedUp = { token: string; email: string; password: string; fullName: string };
+export type { SignedUp, SignUpInput };
 
 export type NewPageOptions = {
   /** Put in localStorage["token"] before the app loads (signed in). */
@@ -102,18 +107,9 @@ async function startBackend(): Promise<Server> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/ has no web export: run `npm run build:web` first');
   }
-  // Each test signs up from this one address: no sign-in throttling here.
-  const app = await createApp({
-    dbFile: ':memory:',
-    webRoot: DIST,
-    testMode: true,
-    logger: false,
-    throttle: false,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as { port: number };
+  const { app, origin } = await startLoopbackApp({ webRoot: DIST, logger: false });
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin,
     close: async () => {
       await app.close();
     },
@@ -143,18 +139,6 @@ export async function startStack(): Promise<Stack> {
     throw error;
   }
   const contexts = new Set<BrowserContext>();
-
-  async function request(method: string, url: string, body?: unknown) {
-    const reply = await fetch(url, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!reply.ok) {
-      throw new Error(`${method} ${url} → ${reply.status} ${await reply.text()}`);
-    }
-    return reply;
-  }
 
   return {
     origin,
@@ -190,15 +174,11 @@ export async function startStack(): Promise<Stack> {
 
     async signUp(input = {}) {
       accounts += 1;
-      const account = {
+      return signUpThrough(api, {
         email: input.email ?? `e2e-${process.pid}-${Date.now()}-${accounts}@example.test`,
         password: input.password ?? 'motdepasse-e2e',
         fullName: input.fullName ?? 'Camille Test',
-      };
-      const reply = await request('POST', `${api}/auth/register`, account);
-      const { token } = (await reply.json()) as { token?: string };
-      if (!token) throw new Error('sign-up reply carries no token');
-      return { token, ...account };
+      });
     },
 
     async createOlven(token, document) {
@@ -304,6 +284,21 @@ export function fileStack(): FileStack {
   };
 }
 
+// --- the builder -----------------------------------------------------------------------------
+
+/**
+ * On the builder: gmail's new e-mail as the trigger (its sheet validated as it opens), then
+ * Discord's message as the reaction, whose configuration sheet is left open.
+ */
+export async function chooseMailThenMessage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /If\.\.\./ }).click();
+  await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByRole('button', { name: 'Ajouter une action' }).click();
+  await page.getByRole('button', { name: /Then\.\.\./ }).click();
+  await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+}
+
 // --- the app's in-page dialogs --------------------------------------------------------------
 
 /** Waits for the in-app dialog with this title and returns it. */
@@ -327,11 +322,6 @@ export async function closeDialog(page: Page, title: string, button = 'OK'): Pro
  * reaction's sheet open, which offers the trigger's variables.
  */
 export async function openReactionSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /If\.\.\./ }).click();
-  await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByRole('button', { name: 'Ajouter une action' }).click();
-  await page.getByRole('button', { name: /Then\.\.\./ }).click();
-  await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+  await chooseMailThenMessage(page);
   await page.getByText('Discord • Envoyer un message dans un salon').waitFor();
 }

@@ -7,7 +7,13 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeDialog, fileStack, mailToChatDocument, waitForDialog } from './harness';
+import {
+  chooseMailThenMessage,
+  closeDialog,
+  fileStack,
+  mailToChatDocument,
+  waitForDialog,
+} from './harness';
 
 const stack = fileStack();
 
@@ -75,12 +81,7 @@ describe('olvens', () => {
     await page.getByText('Aucune olven créée').waitFor();
 
     await page.getByRole('button', { name: 'Créer une Olven' }).click();
-    await page.getByRole('button', { name: /If\.\.\./ }).click();
-    await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
-    await page.getByRole('button', { name: 'Valider' }).click();
-    await page.getByRole('button', { name: 'Ajouter une action' }).click();
-    await page.getByRole('button', { name: /Then\.\.\./ }).click();
-    await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+    await chooseMailThenMessage(page);
     await page.getByRole('textbox', { name: 'Channel Id', exact: true }).fill('123456');
     await page.getByRole('textbox', { name: 'Message', exact: true }).fill('Nouveau mail');
     await page.getByRole('button', { name: 'Valider' }).click();

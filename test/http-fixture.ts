@@ -10,7 +10,7 @@ import {
 import type { AddressInfo } from 'node:net';
 
 import { resetServices } from '@/api/registry';
-import { setTestApiBaseUrl } from '@/test/config';
+import { defaultApiConfig, setTestApiBaseUrl } from '@/test/config';
 
 export type ReceivedRequest = {
   method: string;
@@ -210,6 +210,25 @@ export function stallMidBody(type: string): Handler {
     response.writeHead(200, { 'content-type': type, 'content-length': '1000' });
     response.write('{"olvens":[');
   };
+}
+
+/** Replies a client can only take as a broken transport: resets, silence, a stalled body. */
+export const TRANSPORT_FAILURES: [string, Handler][] = [
+  ['a connection reset in the middle of a JSON body', resetMidBody('application/json')],
+  ['a connection reset in the middle of a text body', resetMidBody('text/plain')],
+  ['a reply slower than the time-out', neverAnswer],
+  ['a body that stalls past the time-out', stallMidBody('application/json')],
+];
+
+/** Runs `test` with the app's request time-out set to `ms`, then puts the setting back. */
+export async function withRequestTimeout(ms: number, test: () => Promise<void>): Promise<void> {
+  const saved = defaultApiConfig.timeout;
+  defaultApiConfig.timeout = ms;
+  try {
+    await test();
+  } finally {
+    defaultApiConfig.timeout = saved;
+  }
 }
 
 /** A loopback backend address on which nothing listens. */

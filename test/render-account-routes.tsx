@@ -1,3 +1,5 @@
+import { screen, userEvent } from '@testing-library/react-native';
+
 import { renderRouterWithProviders, stubScreen, type TestScreen } from '@/test/render-router';
 
 import ManageAccountScreen from '@/screens/account/manage-account-screen';
@@ -20,4 +22,20 @@ export function renderAccountRoutes(initialUrl: string, routes: Record<string, T
     },
     initialUrl,
   );
+}
+
+/** Opens `url` among the account routes and waits until `shown` is on the screen. */
+export async function openAccountRoute(url: string, shown: string) {
+  const router = renderAccountRoutes(url);
+  await screen.findByText(shown);
+  return router;
+}
+
+/** Types each text that is not empty into the field with that placeholder, then presses `button`. */
+export async function typeAndPress(fields: [placeholder: string, text: string][], button: string) {
+  const user = userEvent.setup();
+  for (const [placeholder, text] of fields) {
+    if (text) await user.type(screen.getByPlaceholderText(placeholder), text);
+  }
+  await user.press(screen.getByRole('button', { name: button }));
 }

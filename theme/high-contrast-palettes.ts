@@ -48,6 +48,11 @@ export const ON_ACCENT: Record<ThemeMode, { normal: string; highContrast: string
   light: { normal: '#fff', highContrast: '#FFFFFF' },
 };
 
+/** The label colour on filled accents for a palette in force (each look has its own object). */
+export function onAccentFor(palette: ThemePalette): string {
+  return palette === darkHighContrastTheme ? ON_ACCENT.dark.highContrast : ON_ACCENT.dark.normal;
+}
+
 export function highContrastPaletteFor(mode: ThemeMode): ThemePalette {
   return mode === 'dark' ? darkHighContrastTheme : lightHighContrastTheme;
 }

@@ -11,3 +11,4 @@ export {
   lightHighContrastTheme,
 } from './high-contrast-palettes';
 export { HIGH_CONTRAST_STORAGE_KEY } from './contrast-setting';
+export { themedStyles } from './themed-styles';

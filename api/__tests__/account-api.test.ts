@@ -1,10 +1,10 @@
-import { defaultApiConfig } from '@/config';
 import { setTestApiBaseUrl } from '@/test/config';
 import {
   fixtureForFile,
   neverAnswer,
   refusedBase,
   resetMidBody,
+  withRequestTimeout,
   type Handler,
   type Reply,
 } from '@/test/http-fixture';
@@ -101,13 +101,9 @@ describe('replies and failures', () => {
   });
 
   it('applies the configured time-out', async () => {
-    const saved = defaultApiConfig.timeout;
-    defaultApiConfig.timeout = 100;
-    try {
+    await withRequestTimeout(100, async () => {
       fixture.server.fallback(neverAnswer);
       await expect(loginUser('a', 'b')).rejects.toThrow(new Error(NETWORK_ERROR));
-    } finally {
-      defaultApiConfig.timeout = saved;
-    }
+    });
   });
 });

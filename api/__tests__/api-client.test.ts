@@ -1,9 +1,7 @@
 import {
   fixtureForFile,
-  neverAnswer,
   refusedBase,
-  resetMidBody,
-  stallMidBody,
+  TRANSPORT_FAILURES,
   type Handler,
   type Reply,
 } from '@/test/http-fixture';
@@ -178,12 +176,7 @@ describe('the message of a failed reply', () => {
 });
 
 describe('transport failures', () => {
-  it.each<[string, Handler]>([
-    ['a connection reset in the middle of a JSON body', resetMidBody('application/json')],
-    ['a connection reset in the middle of a text body', resetMidBody('text/plain')],
-    ['a reply slower than the time-out', neverAnswer],
-    ['a body that stalls past the time-out', stallMidBody('application/json')],
-  ])('%s ends as "Network error"', async (_label, handler) => {
+  it.each(TRANSPORT_FAILURES)('%s ends as "Network error"', async (_label, handler) => {
     fixture.server.fallback(handler);
     await expect(clientFor(fixture.server.api, undefined, 100).get('/probe')).rejects.toThrow(
       new Error(NETWORK_ERROR),

@@ -1,12 +1,9 @@
-import { defaultApiConfig } from '@/config';
 import { setTestApiBaseUrl } from '@/test/config';
 import {
   fixtureForFile,
-  neverAnswer,
   refusedBase,
-  resetMidBody,
-  stallMidBody,
-  type Handler,
+  TRANSPORT_FAILURES,
+  withRequestTimeout,
   type Reply,
 } from '@/test/http-fixture';
 
@@ -191,19 +188,11 @@ describe('replies and failures', () => {
     await expect(requestOlvens('tok')).rejects.toThrow(new Error(NETWORK_ERROR));
   });
 
-  it.each<[string, Handler]>([
-    ['a reset mid-body', resetMidBody('application/json')],
-    ['a reply slower than the time-out', neverAnswer],
-    ['a body that stalls', stallMidBody('application/json')],
-  ])('%s rejects with "Network error"', async (_label, handler) => {
-    const saved = defaultApiConfig.timeout;
-    defaultApiConfig.timeout = 100;
-    try {
+  it.each(TRANSPORT_FAILURES)('%s rejects with "Network error"', async (_label, handler) => {
+    await withRequestTimeout(100, async () => {
       fixture.server.fallback(handler);
       await expect(requestConnections('tok')).rejects.toThrow(new Error(NETWORK_ERROR));
-    } finally {
-      defaultApiConfig.timeout = saved;
-    }
+    });
   });
 });
 

@@ -18,18 +18,29 @@ const backend = screenBackend({
 
 const variableRequests = () => backend.server.requests.filter((r) => r.path.endsWith('/variables'));
 
+const OPEN_BUTTON = { name: /Insérer une variable/ };
+
+/**
+ * Renders the picker for gmail's new e-mail (or the names given); `switchTo` renders it again
+ * for other names with the same insert callback.
+ */
+function renderPicker(names: { service?: string; action?: string } = {}) {
+  const onInsert = jest.fn();
+  const picker = (service: string | undefined, action: string | undefined) => (
+    <VariablePicker actionServiceName={service} actionName={action} onInsertVariable={onInsert} />
+  );
+  const view = render(
+    picker('service' in names ? names.service : 'gmail', names.action ?? 'new_email'),
+  );
+  const switchTo = (service: string, action: string) => view.rerender(picker(service, action));
+  return { ...view, onInsert, switchTo };
+}
+
 describe('VariablePicker', () => {
   it('fetches with the token, opens the sheet and inserts a reference', async () => {
-    const onInsert = jest.fn();
     const user = userEvent.setup();
-    render(
-      <VariablePicker
-        actionServiceName="gmail"
-        actionName="new_email"
-        onInsertVariable={onInsert}
-      />,
-    );
-    await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
+    const { onInsert } = renderPicker();
+    await user.press(await screen.findByRole('button', OPEN_BUTTON));
 
     expect(screen.getByText('Variables Disponibles')).toBeTruthy();
     expect(screen.getByText("Depuis l'action new_email")).toBeTruthy();
@@ -58,16 +69,9 @@ describe('VariablePicker', () => {
   });
 
   it('closes the sheet with its close button, inserting nothing', async () => {
-    const onInsert = jest.fn();
     const user = userEvent.setup();
-    render(
-      <VariablePicker
-        actionServiceName="gmail"
-        actionName="new_email"
-        onInsertVariable={onInsert}
-      />,
-    );
-    await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
+    const { onInsert } = renderPicker();
+    await user.press(await screen.findByRole('button', OPEN_BUTTON));
     await user.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(screen.queryByText('Variables Disponibles')).toBeNull();
     expect(onInsert).not.toHaveBeenCalled();
@@ -77,13 +81,7 @@ describe('VariablePicker', () => {
     ['no service name', undefined, 'new_email'],
     ['an empty action name', 'gmail', ''],
   ])('shows nothing and asks nothing with %s', async (_label, service, action) => {
-    const { toJSON } = render(
-      <VariablePicker
-        actionServiceName={service}
-        actionName={action}
-        onInsertVariable={jest.fn()}
-      />,
-    );
+    const { toJSON } = renderPicker({ service, action });
     // Let any request that would have been sent arrive.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(toJSON()).toBeNull();
@@ -96,13 +94,7 @@ describe('VariablePicker', () => {
     ['only entries without a name', { variables: [{ type: 'string' }, null] }],
   ])('stays hidden for a reply with %s', async (_label, body) => {
     backend.server.on('GET /services/gmail/actions/new_email/variables', { body });
-    const { toJSON } = render(
-      <VariablePicker
-        actionServiceName="gmail"
-        actionName="new_email"
-        onInsertVariable={jest.fn()}
-      />,
-    );
+    const { toJSON } = renderPicker();
     await waitFor(() => expect(variableRequests()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(toJSON()).toBeNull();
@@ -110,13 +102,7 @@ describe('VariablePicker', () => {
 
   it('makes no request without a token', async () => {
     await deleteToken();
-    const { toJSON } = render(
-      <VariablePicker
-        actionServiceName="gmail"
-        actionName="new_email"
-        onInsertVariable={jest.fn()}
-      />,
-    );
+    const { toJSON } = renderPicker();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(toJSON()).toBeNull();
     expect(variableRequests()).toHaveLength(0);
@@ -126,13 +112,7 @@ describe('VariablePicker', () => {
     backend.server.on('GET /services/gmail/actions/new_email/variables', {
       text: '<html>oops</html>',
     });
-    const { toJSON } = render(
-      <VariablePicker
-        actionServiceName="gmail"
-        actionName="new_email"
-        onInsertVariable={jest.fn()}
-      />,
-    );
+    const { toJSON } = renderPicker();
     await waitFor(() =>
       expect(backend.errors).toHaveBeenCalledWith('Failed to fetch variables:', expect.any(Error)),
     );
@@ -141,15 +121,12 @@ describe('VariablePicker', () => {
 
   it('keeps the previous list when the request for new names is refused', async () => {
     backend.server.on('GET /services/github/actions/push/variables', { status: 500, body: {} });
-    const props = { onInsertVariable: jest.fn() };
-    const { rerender } = render(
-      <VariablePicker actionServiceName="gmail" actionName="new_email" {...props} />,
-    );
-    await screen.findByRole('button', { name: /Insérer une variable/ });
+    const { switchTo } = renderPicker();
+    await screen.findByRole('button', OPEN_BUTTON);
 
-    rerender(<VariablePicker actionServiceName="github" actionName="push" {...props} />);
+    switchTo('github', 'push');
     await waitFor(() => expect(variableRequests()).toHaveLength(2));
-    await screen.findByRole('button', { name: /Insérer une variable/ });
+    await screen.findByRole('button', OPEN_BUTTON);
     expect(backend.errors).not.toHaveBeenCalled();
   });
 
@@ -158,19 +135,16 @@ describe('VariablePicker', () => {
       body: { variables: [{ name: 'commit', type: 'string' }] },
     });
     const user = userEvent.setup();
-    const props = { onInsertVariable: jest.fn() };
-    const { rerender } = render(
-      <VariablePicker actionServiceName="gmail" actionName="new_email" {...props} />,
-    );
-    await screen.findByRole('button', { name: /Insérer une variable/ });
+    const { switchTo } = renderPicker();
+    await screen.findByRole('button', OPEN_BUTTON);
 
-    rerender(<VariablePicker actionServiceName="github" actionName="push" {...props} />);
+    switchTo('github', 'push');
     const busy = await screen.findByRole('button', { name: /Chargement\.\.\./ });
     await user.press(busy);
     expect(screen.queryByText('Variables Disponibles')).toBeNull();
 
     held.release();
-    await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
+    await user.press(await screen.findByRole('button', OPEN_BUTTON));
     expect(screen.getByText('{{commit}}')).toBeTruthy();
     expect(screen.queryByText('{{subject}}')).toBeNull();
   });
@@ -183,18 +157,15 @@ describe('VariablePicker', () => {
       body: { variables: [{ name: 'commit', type: 'string' }] },
     });
     const user = userEvent.setup();
-    const props = { onInsertVariable: jest.fn() };
-    const { rerender } = render(
-      <VariablePicker actionServiceName="gmail" actionName="new_email" {...props} />,
-    );
+    const { switchTo } = renderPicker();
     await waitFor(() => expect(variableRequests()).toHaveLength(1));
-    rerender(<VariablePicker actionServiceName="github" actionName="push" {...props} />);
-    await screen.findByRole('button', { name: /Insérer une variable/ });
+    switchTo('github', 'push');
+    await screen.findByRole('button', OPEN_BUTTON);
 
     slowGmail.release();
     // Give the late reply time to arrive and be (not) applied.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await user.press(screen.getByRole('button', { name: /Insérer une variable/ }));
+    await user.press(screen.getByRole('button', OPEN_BUTTON));
     expect(screen.getByText('{{commit}}')).toBeTruthy();
     expect(screen.queryByText('{{subject}}')).toBeNull();
   });
@@ -206,18 +177,15 @@ describe('VariablePicker', () => {
     backend.server.on('GET /services/github/actions/push/variables', {
       body: { variables: [{ name: 'commit', type: 'string' }] },
     });
-    const props = { onInsertVariable: jest.fn() };
-    const { rerender } = render(
-      <VariablePicker actionServiceName="gmail" actionName="new_email" {...props} />,
-    );
+    const { switchTo } = renderPicker();
     await waitFor(() => expect(variableRequests()).toHaveLength(1));
-    rerender(<VariablePicker actionServiceName="github" actionName="push" {...props} />);
-    await screen.findByRole('button', { name: /Insérer une variable/ });
+    switchTo('github', 'push');
+    await screen.findByRole('button', OPEN_BUTTON);
 
     brokenGmail.release();
     await waitFor(() =>
       expect(backend.errors).toHaveBeenCalledWith('Failed to fetch variables:', expect.any(Error)),
     );
-    expect(screen.getByRole('button', { name: /Insérer une variable/ })).toBeTruthy();
+    expect(screen.getByRole('button', OPEN_BUTTON)).toBeTruthy();
   });
 });

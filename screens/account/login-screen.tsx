@@ -1,20 +1,19 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text, View } from 'react-native';
 
 import { loginUser } from '@/api/account-api';
 import { resetServices } from '@/api/registry';
 import { saveToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
+import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
-import { IconButton } from '@/components/ui/icon-button';
 import { EmailField, PasswordField } from '@/components/ui/icon-field';
-import { type ThemePalette, useTheme } from '@/theme';
+import { useTheme, themedStyles } from '@/theme';
 
 import { themedFieldColors } from './field-colors';
-import { goBackOrHome } from '@/screens/shell/go-back';
+import { BackButton } from '@/screens/shell/back-button';
 import { GoogleSignIn } from './google-sign-in';
 import { useAccountSubmit } from './use-account-submit';
 
@@ -23,7 +22,7 @@ WebBrowser.maybeCompleteAuthSession();
 
 export default function Login() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const fieldColors = useMemo(() => themedFieldColors(theme), [theme]);
   const router = useRouter();
 
@@ -49,16 +48,9 @@ export default function Login() {
   };
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <IconButton
-          icon="arrow-back"
-          label="Retour"
-          onPress={() => goBackOrHome(router)}
-          color={theme.text}
-          backgroundColor={theme.card}
-          borderColor={theme.border}
-        />
+    <ScreenScaffold>
+      <ScreenScroll contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <BackButton />
 
         <View style={styles.heading}>
           <Text accessibilityRole="header" style={styles.title}>
@@ -107,65 +99,59 @@ export default function Login() {
             Créer un compte
           </Text>
         </View>
-      </ScrollView>
-    </SafeAreaView>
+      </ScreenScroll>
+    </ScreenScaffold>
   );
 }
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    safe: {
-      flex: 1,
-      backgroundColor: theme.bg,
-    },
-    page: {
-      flexGrow: 1,
-      padding: 24,
-      gap: 24,
-    },
-    heading: {
-      gap: 8,
-      marginTop: 8,
-    },
-    title: {
-      color: theme.text,
-      fontSize: 32,
-      fontWeight: '700',
-    },
-    subtitle: {
-      color: theme.textSecondary,
-      fontSize: 16,
-    },
-    fields: {
-      gap: 14,
-    },
-    divider: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-    },
-    dividerLine: {
-      flex: 1,
-      height: 1,
-      backgroundColor: theme.border,
-    },
-    dividerText: {
-      color: theme.textTertiary,
-    },
-    signupRow: {
-      flexDirection: 'row',
-      justifyContent: 'center',
-      flexWrap: 'wrap',
-    },
-    signupText: {
-      color: theme.textSecondary,
-    },
-    // A 44-point tall target around a one-line link, without moving the row.
-    signupLink: {
-      color: theme.primary,
-      fontWeight: '600',
-      paddingVertical: 13,
-      marginVertical: -13,
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  page: {
+    flexGrow: 1,
+    padding: 24,
+    gap: 24,
+  },
+  heading: {
+    gap: 8,
+    marginTop: 8,
+  },
+  title: {
+    color: theme.text,
+    fontSize: 32,
+    fontWeight: '700',
+  },
+  subtitle: {
+    color: theme.textSecondary,
+    fontSize: 16,
+  },
+  fields: {
+    gap: 14,
+  },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  dividerLine: {
+    flex: 1,
+    height: 1,
+    backgroundColor: theme.border,
+  },
+  dividerText: {
+    color: theme.textTertiary,
+  },
+  signupRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+  },
+  signupText: {
+    color: theme.textSecondary,
+  },
+  // A 44-point tall target around a one-line link, without moving the row.
+  signupLink: {
+    color: theme.primary,
+    fontWeight: '600',
+    paddingVertical: 13,
+    marginVertical: -13,
+  },
+}));

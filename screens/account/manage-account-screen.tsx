@@ -1,15 +1,13 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { getUserService } from '@/api/registry';
 import { showAlert } from '@/components/alert';
+import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
-import { IconButton } from '@/components/ui/icon-button';
 import { IconField, PasswordField } from '@/components/ui/icon-field';
-import { type ThemePalette, useTheme } from '@/theme';
+import { useTheme, themedStyles } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import {
@@ -21,17 +19,16 @@ import {
   providerView,
 } from './account-rules';
 import { themedFieldColors } from './field-colors';
-import { goBackOrHome } from '@/screens/shell/go-back';
+import { BackButton } from '@/screens/shell/back-button';
 
 export default function ManageAccountScreen() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const fieldColors = useMemo(() => themedFieldColors(theme), [theme]);
   const readOnlyColors = useMemo(
     () => ({ ...fieldColors, text: theme.textSecondary, focusBorder: theme.border }),
     [fieldColors, theme],
   );
-  const router = useRouter();
 
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<ProfileRecord | undefined>(undefined);
@@ -91,14 +88,7 @@ export default function ManageAccountScreen() {
 
   const header = (
     <View style={styles.header}>
-      <IconButton
-        icon="arrow-back"
-        label="Retour"
-        onPress={() => goBackOrHome(router)}
-        color={theme.text}
-        backgroundColor={theme.card}
-        borderColor={theme.border}
-      />
+      <BackButton />
       <Text accessibilityRole="header" style={styles.title}>
         Gérer mon compte
       </Text>
@@ -107,22 +97,22 @@ export default function ManageAccountScreen() {
 
   if (loading) {
     return (
-      <SafeAreaView style={styles.safe}>
+      <ScreenScaffold>
         <View style={styles.loadingPage}>
           {header}
           <View style={styles.loadingCenter}>
             <ActivityIndicator size="large" color={theme.primary} />
           </View>
         </View>
-      </SafeAreaView>
+      </ScreenScaffold>
     );
   }
 
   const { passwordSection, googleCard } = providerView(user);
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScreenScaffold>
+      <ScreenScroll contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         {header}
 
         <View style={styles.section}>
@@ -194,65 +184,59 @@ export default function ManageAccountScreen() {
             </Text>
           </View>
         ) : null}
-      </ScrollView>
-    </SafeAreaView>
+      </ScreenScroll>
+    </ScreenScaffold>
   );
 }
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    safe: {
-      flex: 1,
-      backgroundColor: theme.bg,
-    },
-    loadingPage: {
-      flex: 1,
-      padding: 24,
-    },
-    loadingCenter: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    page: {
-      padding: 24,
-      gap: 28,
-    },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 16,
-    },
-    title: {
-      color: theme.text,
-      fontSize: 24,
-      fontWeight: '700',
-      flexShrink: 1,
-    },
-    section: {
-      gap: 12,
-    },
-    sectionTitle: {
-      color: theme.text,
-      fontSize: 18,
-      fontWeight: '600',
-    },
-    sectionSubtitle: {
-      color: theme.textSecondary,
-      fontSize: 14,
-    },
-    googleCard: {
-      ...outlinedSurface(theme),
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      borderRadius: 14,
-      padding: 16,
-    },
-    googleText: {
-      color: theme.textSecondary,
-      fontSize: 14,
-      flex: 1,
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  loadingPage: {
+    flex: 1,
+    padding: 24,
+  },
+  loadingCenter: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  page: {
+    padding: 24,
+    gap: 28,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+  },
+  title: {
+    color: theme.text,
+    fontSize: 24,
+    fontWeight: '700',
+    flexShrink: 1,
+  },
+  section: {
+    gap: 12,
+  },
+  sectionTitle: {
+    color: theme.text,
+    fontSize: 18,
+    fontWeight: '600',
+  },
+  sectionSubtitle: {
+    color: theme.textSecondary,
+    fontSize: 14,
+  },
+  googleCard: {
+    ...outlinedSurface(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    padding: 16,
+  },
+  googleText: {
+    color: theme.textSecondary,
+    fontSize: 14,
+    flex: 1,
+  },
+}));

@@ -1,17 +1,17 @@
 import { type Href, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons, MaterialIcons } from '@/theme/icons';
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
 import { deleteToken, hasStoredToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
+import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
-import { type ThemePalette, useTheme } from '@/theme';
+import { useTheme, themedStyles } from '@/theme';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -39,7 +39,7 @@ const ACCOUNT_LINKS: {
 export default function ProfileScreen() {
   const { theme, themeMode, toggleTheme, highContrast, highContrastFromSystem, setHighContrast } =
     useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const router = useRouter();
 
   const [signedIn, setSignedIn] = useState(false);
@@ -107,7 +107,7 @@ export default function ProfileScreen() {
 
   if (!signedIn) {
     return (
-      <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <ScreenScaffold edges={['top', 'left', 'right']}>
         <View style={styles.signedOutPage}>
           <Text accessibilityRole="header" style={styles.title}>
             Profil
@@ -128,13 +128,14 @@ export default function ProfileScreen() {
             </View>
           </View>
         </View>
-      </SafeAreaView>
+      </ScreenScaffold>
     );
   }
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.page}>
+    <ScreenScaffold edges={['top', 'left', 'right']}>
+      {/* The bottom room keeps the footer clear of the tab bar that lies over the content. */}
+      <ScreenScroll contentContainerStyle={styles.page} bottomRoom={TAB_CONTENT_BOTTOM_INSET}>
         <View style={styles.header}>
           <Text accessibilityRole="header" style={styles.title}>
             Profil
@@ -227,116 +228,108 @@ export default function ProfileScreen() {
           <Text style={styles.footerText}>{APP_VERSION_TEXT}</Text>
           <Text style={styles.footerText}>{COPYRIGHT_TEXT}</Text>
         </View>
-      </ScrollView>
-    </SafeAreaView>
+      </ScreenScroll>
+    </ScreenScaffold>
   );
 }
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    safe: {
-      flex: 1,
-      backgroundColor: theme.bg,
-    },
-    signedOutPage: {
-      flex: 1,
-      padding: 24,
-    },
-    signedOutCenter: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 12,
-      paddingBottom: 70,
-    },
-    signedOutTitle: {
-      color: theme.text,
-      fontSize: 22,
-      fontWeight: '700',
-    },
-    signedOutText: {
-      color: theme.textSecondary,
-      fontSize: 15,
-      textAlign: 'center',
-    },
-    signedOutButtons: {
-      alignSelf: 'stretch',
-      gap: 12,
-      marginTop: 16,
-    },
-    page: {
-      padding: 24,
-      gap: 24,
-      // Keeps the footer clear of the tab bar that lies over the content.
-      paddingBottom: TAB_CONTENT_BOTTOM_INSET,
-    },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-    },
-    title: {
-      color: theme.text,
-      fontSize: 32,
-      fontWeight: '700',
-    },
-    card: {
-      ...outlinedSurface(theme),
-      borderRadius: 16,
-      padding: 20,
-      gap: 4,
-      minHeight: 80,
-      justifyContent: 'center',
-    },
-    name: {
-      color: theme.text,
-      fontSize: 20,
-      fontWeight: '700',
-    },
-    email: {
-      color: theme.textSecondary,
-      fontSize: 15,
-    },
-    section: {
-      gap: 10,
-    },
-    sectionTitle: {
-      color: theme.textSecondary,
-      fontSize: 13,
-      fontWeight: '600',
-      letterSpacing: 0.8,
-      textTransform: 'uppercase',
-    },
-    row: {
-      ...outlinedSurface(theme),
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      borderRadius: 14,
-      paddingHorizontal: 16,
-      paddingVertical: 10,
-    },
-    rowLeft: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-    },
-    rowLabel: {
-      color: theme.text,
-      fontSize: 16,
-      fontWeight: '500',
-    },
-    rowHint: {
-      color: theme.textSecondary,
-      fontSize: 13,
-    },
-    footer: {
-      alignItems: 'center',
-      gap: 4,
-    },
-    footerText: {
-      color: theme.textTertiary,
-      fontSize: 13,
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  signedOutPage: {
+    flex: 1,
+    padding: 24,
+  },
+  signedOutCenter: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingBottom: 70,
+  },
+  signedOutTitle: {
+    color: theme.text,
+    fontSize: 22,
+    fontWeight: '700',
+  },
+  signedOutText: {
+    color: theme.textSecondary,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  signedOutButtons: {
+    alignSelf: 'stretch',
+    gap: 12,
+    marginTop: 16,
+  },
+  page: {
+    padding: 24,
+    gap: 24,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: {
+    color: theme.text,
+    fontSize: 32,
+    fontWeight: '700',
+  },
+  card: {
+    ...outlinedSurface(theme),
+    borderRadius: 16,
+    padding: 20,
+    gap: 4,
+    minHeight: 80,
+    justifyContent: 'center',
+  },
+  name: {
+    color: theme.text,
+    fontSize: 20,
+    fontWeight: '700',
+  },
+  email: {
+    color: theme.textSecondary,
+    fontSize: 15,
+  },
+  section: {
+    gap: 10,
+  },
+  sectionTitle: {
+    color: theme.textSecondary,
+    fontSize: 13,
+    fontWeight: '600',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
+  row: {
+    ...outlinedSurface(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  rowLeft: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  rowLabel: {
+    color: theme.text,
+    fontSize: 16,
+    fontWeight: '500',
+  },
+  rowHint: {
+    color: theme.textSecondary,
+    fontSize: 13,
+  },
+  footer: {
+    alignItems: 'center',
+    gap: 4,
+  },
+  footerText: {
+    color: theme.textTertiary,
+    fontSize: 13,
+  },
+}));

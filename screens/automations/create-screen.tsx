@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { loadCatalog } from '@/api/catalog';
 import type { OperationDefinition, ServiceInfo } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
-import { useTheme, type ThemePalette } from '@/theme';
+import { useTheme, type ThemePalette, themedStyles } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
@@ -21,8 +21,8 @@ function operationsOf(list: unknown): OperationDefinition[] {
 }
 
 export default function CreateScreen() {
-  const { theme, onAccent } = useTheme();
-  const styles = useMemo(() => makeStyles(theme, onAccent), [theme, onAccent]);
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
   const [services, setServices] = useState<ServiceInfo[]>([]);
   const [triggerService, setTriggerService] = useState<ServiceInfo | undefined>();
   const [actionKey, setActionKey] = useState('');
@@ -228,40 +228,37 @@ function OptionList({
   );
 }
 
-// `onAccent`: labels on filled accents (white in the default look).
-function makeStyles(theme: ThemePalette, onAccent: string) {
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: theme.bg },
-    content: { padding: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
-    title: { fontSize: 26, fontWeight: '800', color: theme.text, marginBottom: 12 },
-    subtitle: { fontSize: 16, color: theme.textSecondary, marginBottom: 16 },
-    grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-    serviceCard: {
-      ...outlinedSurface(theme),
-      width: '48%',
-      paddingVertical: 20,
-      paddingHorizontal: 12,
-      alignItems: 'center',
-      borderRadius: 14,
-    },
-    serviceName: { fontSize: 15, fontWeight: '600', color: theme.text, textAlign: 'center' },
-    options: { gap: 10 },
-    option: {
-      ...outlinedSurface(theme),
-      padding: 14,
-      borderRadius: 12,
-    },
-    optionName: { fontSize: 15, fontWeight: '700', color: theme.text },
-    optionDescription: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
-    createButton: {
-      marginTop: 24,
-      paddingVertical: 14,
-      borderRadius: 12,
-      alignItems: 'center',
-      backgroundColor: theme.primary,
-    },
-    createText: { color: onAccent, fontSize: 16, fontWeight: '700' },
-    resetButton: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
-    resetText: { fontSize: 15, color: theme.textSecondary },
-  });
-}
+const makeStyles = themedStyles((theme, onAccent) => ({
+  screen: { flex: 1, backgroundColor: theme.bg },
+  content: { padding: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
+  title: { fontSize: 26, fontWeight: '800', color: theme.text, marginBottom: 12 },
+  subtitle: { fontSize: 16, color: theme.textSecondary, marginBottom: 16 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  serviceCard: {
+    ...outlinedSurface(theme),
+    width: '48%',
+    paddingVertical: 20,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    borderRadius: 14,
+  },
+  serviceName: { fontSize: 15, fontWeight: '600', color: theme.text, textAlign: 'center' },
+  options: { gap: 10 },
+  option: {
+    ...outlinedSurface(theme),
+    padding: 14,
+    borderRadius: 12,
+  },
+  optionName: { fontSize: 15, fontWeight: '700', color: theme.text },
+  optionDescription: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
+  createButton: {
+    marginTop: 24,
+    paddingVertical: 14,
+    borderRadius: 12,
+    alignItems: 'center',
+    backgroundColor: theme.primary,
+  },
+  createText: { color: onAccent, fontSize: 16, fontWeight: '700' },
+  resetButton: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
+  resetText: { fontSize: 15, color: theme.textSecondary },
+}));

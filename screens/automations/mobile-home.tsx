@@ -1,14 +1,13 @@
 import { router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import { loadCatalog } from '@/api/catalog';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven, ServiceInfo } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
-import { RefreshableScroll } from '@/components/refreshable-scroll';
+import { ScreenScaffold, ScreenScroll, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
@@ -84,7 +83,7 @@ export default function MobileHome() {
   if (loading) return <LoadingView label="Chargement..." />;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <ScreenScaffold edges={['top']}>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
           <Text style={styles.appTitle} accessibilityRole="header">
@@ -114,9 +113,10 @@ export default function MobileHome() {
         />
       </View>
 
-      <RefreshableScroll
+      <ScreenScroll
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
+        bottomRoom={TAB_CONTENT_BOTTOM_INSET}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         refresh={pull}
@@ -177,8 +177,8 @@ export default function MobileHome() {
             flow.
           </Text>
         </View>
-      </RefreshableScroll>
-    </SafeAreaView>
+      </ScreenScroll>
+    </ScreenScaffold>
   );
 }
 
@@ -311,14 +311,7 @@ const quickStyles = StyleSheet.create({
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: theme.bg },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: 20,
-      paddingTop: 16,
-    },
+    header: TITLE_ROW_STYLE,
     headerTexts: { flexShrink: 1 },
     appTitle: { fontSize: 30, fontWeight: '800', letterSpacing: 1, color: theme.text },
     appSubtitle: { marginTop: 2, fontSize: 15, color: theme.textSecondary },
@@ -349,7 +342,6 @@ function makeStyles(theme: ThemePalette) {
     scrollContent: {
       paddingHorizontal: 20,
       paddingTop: 12,
-      paddingBottom: TAB_CONTENT_BOTTOM_INSET,
     },
     sectionHeader: {
       flexDirection: 'row',

@@ -8,7 +8,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
   deleteOlven as requestDelete,
@@ -20,6 +19,7 @@ import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
+import { ScreenScaffold, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -132,7 +132,7 @@ export default function MyOlvensScreen() {
   if (loading) return <LoadingView label="Chargement..." />;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <ScreenScaffold edges={['top']}>
       <View style={styles.header}>
         <Text style={styles.headerTitle} accessibilityRole="header">
           Mes Olvens
@@ -163,7 +163,7 @@ export default function MyOlvensScreen() {
         ListEmptyComponent={<OlvenEmptyState variant="list" />}
         refreshControl={pullToRefresh(pull)}
       />
-    </SafeAreaView>
+    </ScreenScaffold>
   );
 }
 
@@ -228,15 +228,7 @@ const OlvenCard = memo(function OlvenCard({
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: theme.bg },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: 20,
-      paddingTop: 16,
-      paddingBottom: 12,
-    },
+    header: { ...TITLE_ROW_STYLE, paddingBottom: 12 },
     headerTitle: { fontSize: 28, fontWeight: '700', color: theme.text },
     headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     addButton: {

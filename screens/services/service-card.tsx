@@ -1,9 +1,9 @@
-import { memo, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { ServiceTile } from '@/components/service-tile';
-import { type ThemePalette, useTheme } from '@/theme';
+import { useTheme, themedStyles } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -46,7 +46,7 @@ function ServiceCardView({
   onSignIn,
 }: ServiceCardProps) {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
 
   const key = serviceKey(service.name);
   const brand = getServiceColor(key);
@@ -138,93 +138,91 @@ function ServiceCardView({
 
 export const ServiceCard = memo(ServiceCardView);
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    card: {
-      ...outlinedSurface(theme),
-      borderRadius: 16,
-      padding: 16,
-      marginBottom: 12,
-    },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-    },
-    tile: {
-      marginRight: 14,
-    },
-    headerText: {
-      flex: 1,
-      minWidth: 0,
-    },
-    name: {
-      color: theme.text,
-      fontSize: 17,
-      fontWeight: '700',
-    },
-    counts: {
-      color: theme.textSecondary,
-      fontSize: 13,
-      marginTop: 3,
-    },
-    email: {
-      color: theme.textSecondary,
-      fontSize: 13,
-      fontStyle: 'italic',
-      marginTop: 3,
-    },
-    footer: {
-      flexDirection: 'row',
-      justifyContent: 'flex-end',
-      alignItems: 'center',
-      marginTop: 14,
-    },
-    status: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 6,
-    },
-    statusText: {
-      color: theme.success,
-      fontSize: 14,
-      fontWeight: '600',
-    },
-    disconnect: {
-      marginLeft: 8,
-      width: 32,
-      height: 32,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    connect: {
-      backgroundColor: theme.primary,
-      borderRadius: 10,
-      minWidth: 120,
-      minHeight: 38,
-      paddingHorizontal: 16,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    connectText: {
-      color: ON_PRIMARY,
-      fontSize: 14,
-      fontWeight: '600',
-    },
-    inactive: {
-      opacity: 0.6,
-    },
-    error: {
-      color: theme.danger,
-      fontSize: 13,
-      marginTop: 10,
-      textAlign: 'right',
-    },
-    signIn: {
-      alignSelf: 'flex-end',
-      color: theme.primary,
-      fontSize: 14,
-      fontWeight: '600',
-      marginTop: 6,
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  card: {
+    ...outlinedSurface(theme),
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 12,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  tile: {
+    marginRight: 14,
+  },
+  headerText: {
+    flex: 1,
+    minWidth: 0,
+  },
+  name: {
+    color: theme.text,
+    fontSize: 17,
+    fontWeight: '700',
+  },
+  counts: {
+    color: theme.textSecondary,
+    fontSize: 13,
+    marginTop: 3,
+  },
+  email: {
+    color: theme.textSecondary,
+    fontSize: 13,
+    fontStyle: 'italic',
+    marginTop: 3,
+  },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 14,
+  },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  statusText: {
+    color: theme.success,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  disconnect: {
+    marginLeft: 8,
+    width: 32,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  connect: {
+    backgroundColor: theme.primary,
+    borderRadius: 10,
+    minWidth: 120,
+    minHeight: 38,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  connectText: {
+    color: ON_PRIMARY,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  inactive: {
+    opacity: 0.6,
+  },
+  error: {
+    color: theme.danger,
+    fontSize: 13,
+    marginTop: 10,
+    textAlign: 'right',
+  },
+  signIn: {
+    alignSelf: 'flex-end',
+    color: theme.primary,
+    fontSize: 14,
+    fontWeight: '600',
+    marginTop: 6,
+  },
+}));

@@ -1,15 +1,13 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { loadRequiredCatalog } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
-import { IconButton } from '@/components/ui/icon-button';
+import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
-import { goBackOrHome } from '@/screens/shell/go-back';
-import { type ThemePalette, useTheme } from '@/theme';
+import { BackButton } from '@/screens/shell/back-button';
+import { useTheme, themedStyles } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
@@ -39,9 +37,7 @@ const OPERATION_SECTIONS: {
 
 export default function ServiceCatalogScreen() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
-  const insets = useSafeAreaInsets();
-  const router = useRouter();
+  const styles = makeStyles(theme);
 
   const [catalog, setCatalog] = useState<CatalogCard[]>([]);
   // Once per visit: every push of the route starts with an empty catalog.
@@ -64,22 +60,11 @@ export default function ServiceCatalogScreen() {
   );
 
   // Opened straight from an address there is nothing to go back to: land on the home tab.
-  const goBack = useCallback(() => goBackOrHome(router, '/'), [router]);
-
-  const backButton = (
-    <IconButton
-      icon="arrow-back"
-      label="Retour"
-      onPress={goBack}
-      color={theme.text}
-      backgroundColor={theme.card}
-      borderColor={theme.border}
-    />
-  );
+  const backButton = <BackButton home="/" />;
 
   if (loading) {
     return (
-      <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <ScreenScaffold frame="top-inset">
         <View style={styles.header}>
           {backButton}
           <Text accessibilityRole="header" style={styles.title}>
@@ -89,18 +74,12 @@ export default function ServiceCatalogScreen() {
         <View style={styles.centered}>
           <ActivityIndicator size="large" color={theme.primary} />
         </View>
-      </View>
+      </ScreenScaffold>
     );
   }
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top, paddingBottom: insets.bottom + 32 },
-      ]}
-    >
+    <ScreenScroll wholeScreen contentContainerStyle={styles.content} bottomRoom={32}>
       <View style={styles.header}>
         {backButton}
         <Text accessibilityRole="header" style={styles.title}>
@@ -140,7 +119,7 @@ export default function ServiceCatalogScreen() {
           )}
         </View>
       ))}
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 
@@ -180,107 +159,101 @@ function OperationSection({
   );
 }
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    screen: {
-      flex: 1,
-      backgroundColor: theme.bg,
-    },
-    content: {
-      paddingHorizontal: 20,
-    },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 14,
-      paddingTop: 16,
-      paddingBottom: 8,
-      paddingHorizontal: 0,
-    },
-    title: {
-      flex: 1,
-      color: theme.text,
-      fontSize: 24,
-      fontWeight: '800',
-    },
-    centered: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    count: {
-      color: theme.textSecondary,
-      fontSize: 14,
-      marginBottom: 16,
-    },
-    card: {
-      ...outlinedSurface(theme),
-      borderRadius: 16,
-      padding: 16,
-      marginBottom: 14,
-    },
-    cardHeader: {
-      flexDirection: 'row',
-      alignItems: 'center',
-    },
-    tile: {
-      width: 52,
-      height: 52,
-      borderRadius: 14,
-      alignItems: 'center',
-      justifyContent: 'center',
-      marginRight: 14,
-    },
-    cardHeaderText: {
-      flex: 1,
-    },
-    name: {
-      color: theme.text,
-      fontSize: 17,
-      fontWeight: '800',
-      letterSpacing: 0.5,
-    },
-    stats: {
-      color: theme.textSecondary,
-      fontSize: 13,
-      marginTop: 3,
-    },
-    section: {
-      marginTop: 16,
-    },
-    sectionTitle: {
-      color: theme.text,
-      fontSize: 13,
-      fontWeight: '700',
-      letterSpacing: 0.8,
-      textTransform: 'uppercase',
-      marginBottom: 8,
-    },
-    operation: {
-      flexDirection: 'row',
-      alignItems: 'flex-start',
-      marginTop: 8,
-    },
-    bullet: {
-      width: 6,
-      height: 6,
-      borderRadius: 3,
-      backgroundColor: theme.primary,
-      marginTop: 7,
-      marginRight: 10,
-    },
-    operationText: {
-      flex: 1,
-    },
-    operationName: {
-      color: theme.text,
-      fontSize: 15,
-      fontWeight: '600',
-    },
-    operationDescription: {
-      color: theme.textSecondary,
-      fontSize: 13,
-      marginTop: 2,
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  content: {
+    paddingHorizontal: 20,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingTop: 16,
+    paddingBottom: 8,
+    paddingHorizontal: 0,
+  },
+  title: {
+    flex: 1,
+    color: theme.text,
+    fontSize: 24,
+    fontWeight: '800',
+  },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: {
+    color: theme.textSecondary,
+    fontSize: 14,
+    marginBottom: 16,
+  },
+  card: {
+    ...outlinedSurface(theme),
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 14,
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  tile: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  cardHeaderText: {
+    flex: 1,
+  },
+  name: {
+    color: theme.text,
+    fontSize: 17,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+  },
+  stats: {
+    color: theme.textSecondary,
+    fontSize: 13,
+    marginTop: 3,
+  },
+  section: {
+    marginTop: 16,
+  },
+  sectionTitle: {
+    color: theme.text,
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    marginBottom: 8,
+  },
+  operation: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: 8,
+  },
+  bullet: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: theme.primary,
+    marginTop: 7,
+    marginRight: 10,
+  },
+  operationText: {
+    flex: 1,
+  },
+  operationName: {
+    color: theme.text,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  operationDescription: {
+    color: theme.textSecondary,
+    fontSize: 13,
+    marginTop: 2,
+  },
+}));

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { loadRequiredCatalog } from '@/api/catalog';
@@ -12,10 +11,10 @@ import {
 } from '@/api/connections';
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
-import { RefreshableScroll } from '@/components/refreshable-scroll';
+import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
-import { type ThemePalette, useTheme } from '@/theme';
+import { useTheme, themedStyles } from '@/theme';
 import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -30,8 +29,7 @@ export const CONNECTION_UNDER_WAY =
 
 export default function ServicesScreen() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
-  const insets = useSafeAreaInsets();
+  const styles = makeStyles(theme);
   const router = useRouter();
   const { connectService, error: connectError } = useOAuth();
 
@@ -139,7 +137,7 @@ export default function ServicesScreen() {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <ScreenScaffold frame="top-inset">
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text accessibilityRole="header" style={styles.title}>
@@ -150,9 +148,10 @@ export default function ServicesScreen() {
         <WebRefreshButton {...pull} />
       </View>
 
-      <RefreshableScroll
+      <ScreenScroll
         style={styles.list}
-        contentContainerStyle={[styles.listContent, { paddingBottom: TAB_CARD_LIST_BOTTOM_INSET }]}
+        contentContainerStyle={styles.listContent}
+        bottomRoom={TAB_CARD_LIST_BOTTOM_INSET}
         showsVerticalScrollIndicator={false}
         refresh={pull}
       >
@@ -187,76 +186,70 @@ export default function ServicesScreen() {
             Une fois connecté, tu pourras utiliser ces services dans tes automatisations OLVEN.
           </Text>
         </View>
-      </RefreshableScroll>
-    </View>
+      </ScreenScroll>
+    </ScreenScaffold>
   );
 }
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    screen: {
-      flex: 1,
-      backgroundColor: theme.bg,
-    },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'flex-start',
-      paddingHorizontal: 20,
-      paddingTop: 16,
-      paddingBottom: 12,
-    },
-    headerText: {
-      flex: 1,
-    },
-    title: {
-      color: theme.text,
-      fontSize: 30,
-      fontWeight: '800',
-    },
-    subtitle: {
-      color: theme.textSecondary,
-      fontSize: 15,
-      marginTop: 4,
-    },
-    list: {
-      flex: 1,
-    },
-    listContent: {
-      paddingHorizontal: 20,
-      paddingTop: 8,
-    },
-    empty: {
-      alignItems: 'center',
-      paddingVertical: 48,
-      paddingHorizontal: 24,
-    },
-    emptyTitle: {
-      color: theme.text,
-      fontSize: 18,
-      fontWeight: '700',
-      marginTop: 14,
-      textAlign: 'center',
-    },
-    emptyText: {
-      color: theme.textSecondary,
-      fontSize: 14,
-      marginTop: 6,
-      textAlign: 'center',
-    },
-    info: {
-      ...outlinedSurface(theme),
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      borderRadius: 16,
-      padding: 16,
-      marginTop: 8,
-    },
-    infoText: {
-      flex: 1,
-      color: theme.textSecondary,
-      fontSize: 14,
-      lineHeight: 20,
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  headerText: {
+    flex: 1,
+  },
+  title: {
+    color: theme.text,
+    fontSize: 30,
+    fontWeight: '800',
+  },
+  subtitle: {
+    color: theme.textSecondary,
+    fontSize: 15,
+    marginTop: 4,
+  },
+  list: {
+    flex: 1,
+  },
+  listContent: {
+    paddingHorizontal: 20,
+    paddingTop: 8,
+  },
+  empty: {
+    alignItems: 'center',
+    paddingVertical: 48,
+    paddingHorizontal: 24,
+  },
+  emptyTitle: {
+    color: theme.text,
+    fontSize: 18,
+    fontWeight: '700',
+    marginTop: 14,
+    textAlign: 'center',
+  },
+  emptyText: {
+    color: theme.textSecondary,
+    fontSize: 14,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  info: {
+    ...outlinedSurface(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 16,
+    padding: 16,
+    marginTop: 8,
+  },
+  infoText: {
+    flex: 1,
+    color: theme.textSecondary,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+}));

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { fail } from '../http';
 import { decoyPasswordHash } from '../security';
@@ -43,6 +43,10 @@ const objectBody = (properties: Record<string, object>, required: string[]) => (
   body: { type: 'object', properties, required },
 });
 
+/** A body of required texts, each of at most 1000 characters. */
+const textsBody = (...names: string[]) =>
+  objectBody(Object.fromEntries(names.map((name) => [name, textField(1000)])), names);
+
 const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
 const WRONG_CURRENT_PASSWORD = 'Le mot de passe actuel est incorrect.';
@@ -56,17 +60,23 @@ export function accountRoutes(
 ) {
   const authenticate = authenticator(store);
 
+  // The address and the password change only on accounts that have a password: a Google
+  // account is refused with `googleMessage`; any other try counts as an attempt for the account.
+  const passwordAccount = (request: FastifyRequest, googleMessage: string) => {
+    const { user, token } = currentAccount(request);
+    if (user.provider === 'google' || !user.password_hash) return fail(403, googleMessage);
+    attempts.hit(request.ip, user.email);
+    return { user, token, hash: user.password_hash };
+  };
+
+  const checkCurrentPassword = async (given: string, hash: string) => {
+    if (!(await passwords.verify(given, hash))) fail(403, WRONG_CURRENT_PASSWORD);
+  };
+
   app.post<{ Body: { email: string; fullName: string; password: string } }>(
     '/auth/register',
     {
-      schema: objectBody(
-        {
-          email: textField(1000),
-          fullName: textField(1000),
-          password: textField(1000),
-        },
-        ['email', 'fullName', 'password'],
-      ),
+      schema: textsBody('email', 'fullName', 'password'),
     },
     async (request, reply) => {
       attempts.hit(request.ip, request.body.email);
@@ -86,10 +96,7 @@ export function accountRoutes(
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
     {
-      schema: objectBody({ email: textField(1000), password: textField(1000) }, [
-        'email',
-        'password',
-      ]),
+      schema: textsBody('email', 'password'),
     },
     async (request) => {
       const email = request.body.email.trim();
@@ -164,7 +171,7 @@ export function accountRoutes(
     '/users/profile',
     {
       onRequest: authenticate,
-      schema: objectBody({ fullName: textField(1000) }, ['fullName']),
+      schema: textsBody('fullName'),
     },
     async (request) => {
       const { user } = currentAccount(request);
@@ -180,21 +187,15 @@ export function accountRoutes(
     '/users/email',
     {
       onRequest: authenticate,
-      schema: objectBody({ email: textField(1000), currentPassword: textField(1000) }, [
-        'email',
-        'currentPassword',
-      ]),
+      schema: textsBody('email', 'currentPassword'),
     },
     async (request) => {
-      const { user } = currentAccount(request);
-      if (user.provider === 'google' || !user.password_hash) {
-        fail(403, 'L’adresse e-mail d’un compte Google se modifie chez Google.');
-      }
-      attempts.hit(request.ip, user.email);
+      const { user, hash } = passwordAccount(
+        request,
+        'L’adresse e-mail d’un compte Google se modifie chez Google.',
+      );
       const email = checkEmail(request.body.email);
-      if (!(await passwords.verify(request.body.currentPassword, user.password_hash!))) {
-        fail(403, WRONG_CURRENT_PASSWORD);
-      }
+      await checkCurrentPassword(request.body.currentPassword, hash);
       if (!store.setEmail(user.id, email)) fail(409, EMAIL_TAKEN);
       return { user: publicUser(store.userById(user.id)!) };
     },
@@ -204,20 +205,14 @@ export function accountRoutes(
     '/users/password',
     {
       onRequest: authenticate,
-      schema: objectBody({ currentPassword: textField(1000), newPassword: textField(1000) }, [
-        'currentPassword',
-        'newPassword',
-      ]),
+      schema: textsBody('currentPassword', 'newPassword'),
     },
     async (request) => {
-      const { user, token } = currentAccount(request);
-      if (user.provider === 'google' || !user.password_hash) {
-        return fail(403, 'Le mot de passe d’un compte Google se gère chez Google.');
-      }
-      attempts.hit(request.ip, user.email);
-      if (!(await passwords.verify(request.body.currentPassword, user.password_hash))) {
-        fail(403, WRONG_CURRENT_PASSWORD);
-      }
+      const { user, token, hash } = passwordAccount(
+        request,
+        'Le mot de passe d’un compte Google se gère chez Google.',
+      );
+      await checkCurrentPassword(request.body.currentPassword, hash);
       store.setPassword(user.id, await passwords.hash(checkNewPassword(request.body.newPassword)));
       // Whoever knew the old password loses their sessions; this device stays signed in.
       store.closeOtherSessions(user.id, token);

@@ -1,5 +1,7 @@
 // A real server on 127.0.0.1 with an in-memory database, and a small HTTP client for it.
-import { createApp, type AppOptions } from '../app';
+import { olvenDocument as writtenOlvenDocument } from '../../test/fixtures';
+import { startLoopbackApp } from '../../test/loopback-app';
+import type { AppOptions } from '../app';
 
 export type Reply = {
   status: number;
@@ -41,19 +43,7 @@ export function newAccount(overrides: Partial<Account> = {}): Account {
 }
 
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  // Sign-in throttling is off unless a test asks for it: each file signs up many accounts from
-  // this one address.
-  const app = await createApp({
-    dbFile: ':memory:',
-    webRoot: false,
-    testMode: true,
-    throttle: false,
-    ...options,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as { port: number };
-  const origin = `http://127.0.0.1:${port}`;
-  const api = `${origin}/api`;
+  const { app, origin, api } = await startLoopbackApp(options);
 
   async function request(method: string, path: string, options: RequestOptions = {}) {
     const headers: Record<string, string> = {};
@@ -92,34 +82,14 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   };
 }
 
-/** A document as the app's builder writes it, with one reaction per entry of `reactions`. */
+/** A document as the app's builder writes it: gmail's new e-mail, then `reactions` messages. */
 export function olvenDocument(reactions = 1) {
-  return {
-    name: 'Nouvelle Olven',
-    nodes: [
-      {
-        id: 'action-1',
-        type: 'custom',
-        position: { x: 100, y: 100 },
-        data: { type: 'action', service: 'gmail', action: 'new_email', params: {} },
-      },
-      ...Array.from({ length: reactions }, (_, i) => ({
-        id: `reaction-${i + 1}`,
-        type: 'custom',
-        position: { x: 100, y: 250 + 150 * i },
-        data: {
-          type: 'reaction',
-          service: 'discord',
-          reaction: 'send_message',
-          params: { channel_id: '42', message: 'Nouveau mail de {{from}}', tts: false },
-        },
-      })),
-    ],
-    edges: Array.from({ length: reactions }, (_, i) => ({
-      id: `edge-${i}`,
-      source: i === 0 ? 'action-1' : `reaction-${i}`,
-      target: `reaction-${i + 1}`,
+  return writtenOlvenDocument(
+    { service: 'gmail', action: 'new_email', params: {} },
+    Array.from({ length: reactions }, () => ({
+      service: 'discord',
+      reaction: 'send_message',
+      params: { channel_id: '42', message: 'Nouveau mail de {{from}}', tts: false },
     })),
-    active: true,
-  };
+  );
 }

@@ -188,13 +188,22 @@ describe('return page', () => {
 });
 
 describe('logs', () => {
-  it('never write the access token, though it travels in the consent page query', async () => {
+  /** Runs `test` against a server of its own that logs, with the lines it has written. */
+  async function withLoggingServer(test: (logged: TestServer, lines: string[]) => Promise<void>) {
     const lines: string[] = [];
     const logged = await startServer({
       logger: true,
       logStream: { write: (l) => void lines.push(l) },
     });
     try {
+      await test(logged, lines);
+    } finally {
+      await logged.close();
+    }
+  }
+
+  it('never write the access token, though it travels in the consent page query', async () => {
+    await withLoggingServer(async (logged, lines) => {
       const { token } = await logged.signUp();
       await logged.request('GET', consentUrl('Gmail', token));
       await logged.request('GET', `/oauth/Unknown?token=${token}`);
@@ -204,18 +213,11 @@ describe('logs', () => {
       assert.ok(lines.length > 0);
       assert.ok(lines.some((line) => line.includes('token=[REDACTED]')));
       for (const line of lines) assert.ok(!line.includes(token), line);
-    } finally {
-      await logged.close();
-    }
+    });
   });
 
   it('logs the connection routes by path alone, whatever hides the token in their URL', async () => {
-    const lines: string[] = [];
-    const logged = await startServer({
-      logger: true,
-      logStream: { write: (l) => void lines.push(l) },
-    });
-    try {
+    await withLoggingServer(async (logged, lines) => {
       const { token } = await logged.signUp();
       const cases: [string, string][] = [
         [`/oauth/Gmail?token%3D${token}`, '/api/oauth/Gmail'],
@@ -236,8 +238,6 @@ describe('logs', () => {
         cases.map(([, shown]) => shown),
       );
       for (const line of lines) assert.ok(!line.includes(token), line);
-    } finally {
-      await logged.close();
-    }
+    });
   });
 });

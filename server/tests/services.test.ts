@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { OperationDefinition, ParameterSpec } from '../../api/types';
 import { startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -9,20 +10,9 @@ before(async () => {
 });
 after(() => server.close());
 
-type Spec = {
-  type: string;
-  required?: boolean;
-  description?: string;
-  example?: string;
-  min?: number;
-  max?: number;
-};
-type Operation = {
-  id: string;
-  name: string;
-  description: string;
-  parameters?: Record<string, Spec>;
-};
+// The catalog as the app reads it (api/types), plus the ids the backend adds.
+type Spec = ParameterSpec;
+type Operation = OperationDefinition & { id: string };
 type Service = { id: string; name: string; actions: Operation[]; reactions: Operation[] };
 
 async function catalog(): Promise<Service[]> {

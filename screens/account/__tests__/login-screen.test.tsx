@@ -4,22 +4,20 @@ import { getToken, saveToken } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
 import { startHttpFixture } from '@/test/http-fixture';
 import { sharedBackend } from '@/test/screen-backend';
-import { renderAccountRoutes } from '@/test/render-account-routes';
+import { openAccountRoute, renderAccountRoutes, typeAndPress } from '@/test/render-account-routes';
 
 const account = sharedBackend();
 
-async function openLogin() {
-  const router = renderAccountRoutes('/auth/login');
-  await screen.findByText('Connexion');
-  return router;
-}
+const openLogin = () => openAccountRoute('/auth/login', 'Connexion');
 
-async function signIn(email: string, password: string) {
-  const user = userEvent.setup();
-  if (email) await user.type(screen.getByPlaceholderText('Email'), email);
-  if (password) await user.type(screen.getByPlaceholderText('Mot de passe'), password);
-  await user.press(screen.getByRole('button', { name: 'Se connecter' }));
-}
+const signIn = (email: string, password: string) =>
+  typeAndPress(
+    [
+      ['Email', email],
+      ['Mot de passe', password],
+    ],
+    'Se connecter',
+  );
 
 function loggedText(spy: jest.SpyInstance): string {
   return JSON.stringify(spy.mock.calls);

@@ -5,25 +5,21 @@ import { tokenStorage } from '@/api/token-storage';
 import { getToken, TOKEN_KEY } from '@/api/token-store';
 import { secureStoreFake } from '@/test/fakes/secure-store';
 import { sharedBackend } from '@/test/screen-backend';
-import { renderAccountRoutes } from '@/test/render-account-routes';
+import { openAccountRoute, renderAccountRoutes, typeAndPress } from '@/test/render-account-routes';
 
 const account = sharedBackend();
 
-async function openSignup() {
-  const router = renderAccountRoutes('/auth/signup');
-  await screen.findByText('Créer un compte');
-  return router;
-}
+const openSignup = () => openAccountRoute('/auth/signup', 'Créer un compte');
 
-async function fill(email: string, name: string, password: string) {
-  const user = userEvent.setup();
-  if (email) await user.type(screen.getByPlaceholderText('Email'), email);
-  if (name) await user.type(screen.getByPlaceholderText("Nom d'utilisateur"), name);
-  if (password) {
-    await user.type(screen.getByPlaceholderText('Mot de passe (min 8 caractères)'), password);
-  }
-  await user.press(screen.getByRole('button', { name: 'Créer mon compte' }));
-}
+const fill = (email: string, name: string, password: string) =>
+  typeAndPress(
+    [
+      ['Email', email],
+      ["Nom d'utilisateur", name],
+      ['Mot de passe (min 8 caractères)', password],
+    ],
+    'Créer mon compte',
+  );
 
 describe('SignupScreen', () => {
   it('leads back to the login screen that opened it, which still goes back where it came from', async () => {

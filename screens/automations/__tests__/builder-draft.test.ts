@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { gmailTriggerBlock } from '@/test/fixtures';
+
 import {
   decodeDraft,
   DRAFT_STORAGE_KEY,
@@ -12,15 +14,7 @@ import {
 } from '../builder-draft';
 import type { BuilderBlock } from '../builder-types';
 
-const trigger: BuilderBlock = {
-  id: '1',
-  type: 'if',
-  title: 'If...',
-  description: 'Nouvel e-mail reçu',
-  service: 'gmail',
-  actionId: 'new_email',
-  configuration: { from: '{{boss}}', max_results: 0, unread_only: false },
-};
+const trigger = gmailTriggerBlock({ from: '{{boss}}', max_results: 0, unread_only: false });
 const reaction: BuilderBlock = {
   id: '1700000000000',
   type: 'then',

@@ -3,6 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { deleteToken } from '@/api/token-store';
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
 import { screenBackend } from '@/test/screen-backend';
+import { olvenDocument } from '@/test/fixtures';
 import { startHttpFixture } from '@/test/http-fixture';
 
 import BuilderScreen from '../builder-screen';
@@ -123,44 +124,12 @@ describe('BuilderScreen', () => {
       headers: { authorization: 'Bearer user-token', 'content-type': 'application/json' },
     });
     expect(post?.text).toBe(
-      JSON.stringify({
-        name: 'Nouvelle Olven',
-        nodes: [
-          {
-            id: 'action-1',
-            type: 'custom',
-            position: { x: 100, y: 100 },
-            data: {
-              type: 'action',
-              service: 'gmail',
-              action: 'new_email',
-              params: { max_results: 10 },
-            },
-          },
-          {
-            id: 'reaction-1',
-            type: 'custom',
-            position: { x: 100, y: 250 },
-            data: { type: 'reaction', service: 'discord', reaction: 'ping', params: {} },
-          },
-          {
-            id: 'reaction-2',
-            type: 'custom',
-            position: { x: 100, y: 400 },
-            data: {
-              type: 'reaction',
-              service: 'discord',
-              reaction: 'send_message',
-              params: { message: 'Salut' },
-            },
-          },
-        ],
-        edges: [
-          { id: 'edge-0', source: 'action-1', target: 'reaction-1' },
-          { id: 'edge-1', source: 'reaction-1', target: 'reaction-2' },
-        ],
-        active: true,
-      }),
+      JSON.stringify(
+        olvenDocument({ service: 'gmail', action: 'new_email', params: { max_results: 10 } }, [
+          { service: 'discord', reaction: 'ping', params: {} },
+          { service: 'discord', reaction: 'send_message', params: { message: 'Salut' } },
+        ]),
+      ),
     );
 
     // The list is reached only through "OK".

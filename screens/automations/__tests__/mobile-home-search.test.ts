@@ -1,15 +1,9 @@
+import { SERVICE_NAMES } from '@/test/fixtures';
+
 import { filterShownServices, operationCountsLine } from '../mobile-home-search';
 
-const catalog = [
-  'Gmail',
-  'GitHub',
-  'Discord',
-  'Google Drive',
-  'Spotify',
-  'Timer',
-  'Weather',
-  'Webhook',
-].map((name) => ({ name }));
+// Eight names, Gmail to Webhook: more than the six shown for an empty search.
+const catalog = SERVICE_NAMES.slice(0, 8).map((name) => ({ name }));
 
 const names = (list: { name?: unknown }[]) => list.map((entry) => entry.name);
 

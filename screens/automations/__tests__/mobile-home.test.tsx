@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { deleteToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
+import { SERVICE_NAMES } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
 import { screenBackend } from '@/test/screen-backend';
 import { renderAutomationRoutes } from '@/test/render-automation-routes';
@@ -10,19 +11,7 @@ import { renderAutomationRoutes } from '@/test/render-automation-routes';
 import MobileHome from '../mobile-home';
 
 const op = (name: string) => ({ name, description: name });
-const NAMES = [
-  'Gmail',
-  'GitHub',
-  'Discord',
-  'Google Drive',
-  'Spotify',
-  'Timer',
-  'Weather',
-  'Webhook',
-  'Twitch',
-  'Trello',
-  'Outlook',
-];
+const NAMES = SERVICE_NAMES;
 const CATALOG = NAMES.map((name, i) => ({
   name,
   actions: [op(`a${i}`)],

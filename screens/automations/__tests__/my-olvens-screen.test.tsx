@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { deleteToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
+import { failedListReplies } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
 import { screenBackend } from '@/test/screen-backend';
 import { renderAutomationRoutes } from '@/test/render-automation-routes';
@@ -74,17 +75,20 @@ describe('MyOlvensScreen', () => {
     expect(screen.getByText('Crée ta première automatisation !')).toBeTruthy();
   });
 
-  it.each([
-    ['a refused reply', { status: 500, body: { message: 'boom' } }],
-    ['a body that is not JSON', { text: '<html>oops</html>' }],
-    ['olvens that are not a list', { body: { olvens: 'many' } }],
-  ])('alerts when the load fails with %s', async (_case, reply) => {
-    backend.server.on('GET /olvens', reply);
-    await renderWithProviders(<MyOlvensScreen />);
-    expect(await screen.findByText('Aucune olven créée')).toBeTruthy();
-    expect(backend.lastAlert()).toEqual(['Erreur', 'Impossible de charger les olvens', undefined]);
-    expect(backend.errors).toHaveBeenCalledWith('Failed to load olvens:', expect.any(Error));
-  });
+  it.each(failedListReplies('olvens'))(
+    'alerts when the load fails with %s',
+    async (_case, reply) => {
+      backend.server.on('GET /olvens', reply);
+      await renderWithProviders(<MyOlvensScreen />);
+      expect(await screen.findByText('Aucune olven créée')).toBeTruthy();
+      expect(backend.lastAlert()).toEqual([
+        'Erreur',
+        'Impossible de charger les olvens',
+        undefined,
+      ]);
+      expect(backend.errors).toHaveBeenCalledWith('Failed to load olvens:', expect.any(Error));
+    },
+  );
 
   it('keeps the cards it had when a refresh fails', async () => {
     await renderList();

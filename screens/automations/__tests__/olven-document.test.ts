@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { gmailTriggerBlock, olvenDocument } from '@/test/fixtures';
 
 import type { BuilderBlock } from '../builder-types';
 import {
@@ -13,15 +14,7 @@ import {
   isOlvenActive,
 } from '../olven-document';
 
-const gmailTrigger: BuilderBlock = {
-  id: '1',
-  type: 'if',
-  title: 'If...',
-  description: 'Nouvel e-mail reçu',
-  service: 'gmail',
-  actionId: 'new_email',
-  configuration: { from: 'boss@example.com', max_results: 5 },
-};
+const gmailTrigger = gmailTriggerBlock({ from: 'boss@example.com', max_results: 5 });
 
 function thenBlock(
   id: string,
@@ -45,35 +38,16 @@ describe('buildOlvenDocument', () => {
     ]);
     // The exact text matters: the backend stores what it receives, key order included.
     expect(JSON.stringify(doc)).toBe(
-      JSON.stringify({
-        name: 'Nouvelle Olven',
-        nodes: [
+      JSON.stringify(
+        olvenDocument(
           {
-            id: 'action-1',
-            type: 'custom',
-            position: { x: 100, y: 100 },
-            data: {
-              type: 'action',
-              service: 'gmail',
-              action: 'new_email',
-              params: { from: 'boss@example.com', max_results: 5 },
-            },
+            service: 'gmail',
+            action: 'new_email',
+            params: { from: 'boss@example.com', max_results: 5 },
           },
-          {
-            id: 'reaction-1',
-            type: 'custom',
-            position: { x: 100, y: 250 },
-            data: {
-              type: 'reaction',
-              service: 'discord',
-              reaction: 'send_message',
-              params: { message: 'Hi' },
-            },
-          },
-        ],
-        edges: [{ id: 'edge-0', source: 'action-1', target: 'reaction-1' }],
-        active: true,
-      }),
+          [{ service: 'discord', reaction: 'send_message', params: { message: 'Hi' } }],
+        ),
+      ),
     );
   });
 

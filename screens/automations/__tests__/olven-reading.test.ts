@@ -1,3 +1,5 @@
+import { gmailTriggerBlock } from '@/test/fixtures';
+
 import type { BuilderBlock, Configuration } from '../builder-types';
 import { buildOlvenDocument } from '../olven-document';
 import { findOlvenById, readingProblemsMessage, readOlvenDocument } from '../olven-reading';
@@ -168,15 +170,7 @@ describe('document → blocks → document', () => {
       NOW,
     );
     expect(blocks).toEqual([
-      {
-        id: '1',
-        type: 'if',
-        title: 'If...',
-        description: 'Nouvel e-mail reçu',
-        service: 'gmail',
-        actionId: 'new_email',
-        configuration: { max_results: 5 },
-      },
+      gmailTriggerBlock({ max_results: 5 }),
       {
         id: String(NOW),
         type: 'then',

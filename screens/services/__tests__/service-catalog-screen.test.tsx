@@ -2,6 +2,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Link } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
+import { failedListReplies } from '@/test/fixtures';
 import { renderRouterWithProviders } from '@/test/render-router';
 import { screenBackend } from '@/test/screen-backend';
 
@@ -95,21 +96,20 @@ describe('ServiceCatalogScreen', () => {
     expect(await screen.findByText(line)).toBeTruthy();
   });
 
-  it.each([
-    ['a refused request', { status: 500, body: { message: 'boom' } }],
-    ['a reply that is not JSON', { text: '<html>' }],
-    ['a reply of the wrong shape', { body: { services: 'none' } }],
-  ])('alerts and logs after %s, then shows an empty count', async (_label, reply) => {
-    backend.server.on('GET /services', reply);
-    await openCatalog();
-    expect(await screen.findByText('0 service disponible')).toBeTruthy();
-    expect(backend.alerts).toHaveBeenCalledWith(
-      'Erreur',
-      'Impossible de charger les services',
-      undefined,
-    );
-    expect(backend.errors.mock.calls.some((c) => c[0] === 'Error fetching services:')).toBe(true);
-  });
+  it.each(failedListReplies('services'))(
+    'alerts and logs after %s, then shows an empty count',
+    async (_label, reply) => {
+      backend.server.on('GET /services', reply);
+      await openCatalog();
+      expect(await screen.findByText('0 service disponible')).toBeTruthy();
+      expect(backend.alerts).toHaveBeenCalledWith(
+        'Erreur',
+        'Impossible de charger les services',
+        undefined,
+      );
+      expect(backend.errors.mock.calls.some((c) => c[0] === 'Error fetching services:')).toBe(true);
+    },
+  );
 
   it('goes back to the previous screen', async () => {
     backend.server.on('GET /services', { body: { services: [] } });

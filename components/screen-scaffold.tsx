@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { ScrollView, View, type ScrollViewProps } from 'react-native';
+import { type Edge, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { themedStyles, useTheme } from '@/theme';
+
+import { pullToRefresh, type RefreshProps } from './refreshable-scroll';
+
+export type ScreenScaffoldProps = {
+  /**
+   * How the screen keeps clear of the notch and the home indicator: `safe-area` (default), a
+   * safe-area view over the sides named in `edges` (all four unless the screen names its own);
+   * `top-inset`, a plain view padded by the top inset only.
+   */
+  frame?: 'safe-area' | 'top-inset';
+  edges?: readonly Edge[];
+  /** The title row and whatever stays put, then a `ScreenScroll` or a list. */
+  children: ReactNode;
+};
+
+/** The title row of a tab screen: the title on the left, its buttons on the right. */
+export const TITLE_ROW_STYLE = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  paddingHorizontal: 20,
+  paddingTop: 16,
+} as const;
+
+/** A screen's outer frame, in the theme's background. */
+export function ScreenScaffold({ frame = 'safe-area', edges, children }: ScreenScaffoldProps) {
+  const styles = useScreenStyles();
+  const insets = useSafeAreaInsets();
+  if (frame === 'top-inset') {
+    return <View style={[styles.screen, { paddingTop: insets.top }]}>{children}</View>;
+  }
+  return (
+    <SafeAreaView style={styles.screen} edges={edges}>
+      {children}
+    </SafeAreaView>
+  );
+}
+
+export type ScreenScrollProps = ScrollViewProps & {
+  /** Pull-to-refresh; the screen pairs it with a `WebRefreshButton` in its header. */
+  refresh?: RefreshProps;
+  /** Room under the last content, e.g. for the tab bar that lies over the screen's bottom. */
+  bottomRoom?: number;
+  /**
+   * The scroll view is the whole screen, with no scaffold around it: it takes the theme's
+   * background and both safe-area insets pad its content, so they scroll away with it.
+   */
+  wholeScreen?: boolean;
+};
+
+/** A screen's scrolling body, inside a `ScreenScaffold` or (`wholeScreen`) on its own. */
+export function ScreenScroll({
+  refresh,
+  bottomRoom,
+  wholeScreen = false,
+  style,
+  contentContainerStyle,
+  ...props
+}: ScreenScrollProps) {
+  const styles = useScreenStyles();
+  const insets = useSafeAreaInsets();
+  // Given, the room stands in for the content's own bottom padding.
+  const padding = wholeScreen
+    ? { paddingTop: insets.top, paddingBottom: insets.bottom + (bottomRoom ?? 0) }
+    : bottomRoom !== undefined
+      ? { paddingBottom: bottomRoom }
+      : undefined;
+  return (
+    <ScrollView
+      {...props}
+      style={wholeScreen ? [styles.screen, style] : style}
+      contentContainerStyle={padding ? [contentContainerStyle, padding] : contentContainerStyle}
+      refreshControl={refresh ? pullToRefresh(refresh) : undefined}
+    />
+  );
+}
+
+function useScreenStyles() {
+  return makeStyles(useTheme().theme);
+}
+
+const makeStyles = themedStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.bg },
+}));
