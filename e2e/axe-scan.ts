@@ -2,6 +2,7 @@
 // one suite per look. Used by the two accessibility test files (one per look, so each stays
 // within a file's time limit).
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -210,12 +211,15 @@ const STATES: ScreenState[] = [
 
 // --- scanning -------------------------------------------------------------------------------
 
-const AXE_PATH = require.resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging channel rather than added as a <script>: the
+// app's pages run under a content security policy that blocks any inline script they did not
+// ship, and the scan must see the page exactly as served.
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export async function scan(page: Page): Promise<AxeViolation[]> {
   // Animations (sheets sliding up, dialogs fading in) settle before the colours are read.
   await page.waitForTimeout(400);
-  await page.addScriptTag({ path: AXE_PATH });
+  await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } })
       .axe;
