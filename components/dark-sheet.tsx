@@ -4,11 +4,15 @@ import { DarkSheetFrame, type DarkSheetProps } from '@/components/dark-sheet-fra
 
 export type { DarkSheetProps } from '@/components/dark-sheet-frame';
 
+// VoiceOver stays inside the panel while it is shown; TalkBack is kept there by the modal's
+// own window.
+const PANEL_PROPS = { accessibilityViewIsModal: true } as const;
+
 /** The fixed-dark bottom sheet of the builder: slides up over a blurred backdrop. */
 export function DarkSheet({ visible, ...frame }: DarkSheetProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={frame.onClose}>
-      <DarkSheetFrame {...frame} />
+      <DarkSheetFrame {...frame} panelProps={PANEL_PROPS} />
     </Modal>
   );
 }

@@ -9,13 +9,15 @@ type Props = {
   title: string;
   subtitle?: string;
   onClose: () => void;
+  /** The title's element id, so the sheet can be named by it. */
+  titleId?: string;
 };
 
-export function SheetHeader({ title, subtitle, onClose }: Props) {
+export function SheetHeader({ title, subtitle, onClose, titleId }: Props) {
   return (
     <View style={styles.header}>
       <View style={styles.texts}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
           {title}
         </Text>
         {subtitle !== undefined ? (

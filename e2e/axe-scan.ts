@@ -40,11 +40,10 @@ const KNOWN_REMAINING: Record<string, string[]> = {
   // is scanned over it.
   builder: ['color-contrast'],
   'builder save dialog': ['color-contrast'],
-  // The builder's three sheets: unnamed dialog wrappers, fixed dark colours; the picker
-  // sets aria-modal on an element without a role and leaves text outside any landmark.
-  'builder selector sheet': ['aria-dialog-name', 'color-contrast'],
-  'node configuration sheet': ['aria-dialog-name', 'color-contrast'],
-  'variable picker': ['aria-dialog-name', 'aria-allowed-attr', 'color-contrast', 'region'],
+  // The builder's three sheets keep their fixed dark colours.
+  'builder selector sheet': ['color-contrast'],
+  'node configuration sheet': ['color-contrast'],
+  'variable picker': ['color-contrast'],
 };
 
 // --- reaching each state --------------------------------------------------------------------
