@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GlyphButton } from '@/components/ui/icon-button';
-import { darkSheetColors } from '@/theme/dark-sheet';
+import { useHighContrast } from '@/theme';
+import { darkSheetColors, darkSheetStrongColors } from '@/theme/dark-sheet';
+import { restyle } from '@/theme/restyle';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 // The header of the builder's dark sheets: title, optional subtitle, close button.
@@ -14,6 +16,7 @@ type Props = {
 };
 
 export function SheetHeader({ title, subtitle, onClose, titleId }: Props) {
+  const styles = useHighContrast() ? strongStyles : darkStyles;
   return (
     <View style={styles.header}>
       <View style={styles.texts}>
@@ -38,7 +41,7 @@ export function SheetHeader({ title, subtitle, onClose, titleId }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const darkStyles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -67,4 +70,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: darkSheetColors.raised,
   },
+});
+
+const strongStyles = restyle(darkStyles, {
+  header: { borderBottomColor: darkSheetStrongColors.border },
+  subtitle: { color: darkSheetStrongColors.textSecondary },
 });

@@ -28,24 +28,6 @@ type ScreenState = {
   open(page: Page, account: { token: string }): Promise<void>;
 };
 
-/**
- * States whose remaining findings belong to parts of the app being reworked elsewhere: rule
- * ids still tolerated there, by state name. Emptied as those parts land; everything else is
- * held to the full rule.
- */
-const KNOWN_REMAINING: Record<string, string[]> = {
-  // The services tab's cards keep the default colours on their connect buttons.
-  'services tab': ['color-contrast'],
-  // The builder keeps its fixed light look in the high-contrast look too; the save dialog
-  // is scanned over it.
-  builder: ['color-contrast'],
-  'builder save dialog': ['color-contrast'],
-  // The builder's three sheets keep their fixed dark colours.
-  'builder selector sheet': ['color-contrast'],
-  'node configuration sheet': ['color-contrast'],
-  'variable picker': ['color-contrast'],
-};
-
 // --- reaching each state --------------------------------------------------------------------
 
 async function tabScreen(page: Page, path: string, landmark: string | RegExp) {
@@ -264,10 +246,8 @@ const BLOCKING = new Set(['critical', 'serious']);
  * What a look does not allow: in the default look every critical or serious finding except
  * colour contrast (the default colours are fixed); in the high-contrast look any finding.
  */
-export function blocking(look: Look, state: string, violations: AxeViolation[]): AxeViolation[] {
-  const tolerated = new Set(KNOWN_REMAINING[state] ?? []);
+export function blocking(look: Look, violations: AxeViolation[]): AxeViolation[] {
   return violations.filter((v) => {
-    if (tolerated.has(v.id)) return false;
     if (look === 'high-contrast') return true;
     return BLOCKING.has(v.impact ?? '') && v.id !== 'color-contrast';
   });
@@ -327,7 +307,7 @@ export function axeSuite(stack: FileStack, look: Look) {
           }
           // AXE_CONTRAST_PAIRS=1 lists the colour pairs under the threshold, state by state.
           if (process.env.AXE_CONTRAST_PAIRS) printContrastPairs(theme, state.name, violations);
-          const left = blocking(look, state.name, violations);
+          const left = blocking(look, violations);
           assert.equal(left.length, 0, describeViolations(left));
         });
       }

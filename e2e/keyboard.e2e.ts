@@ -267,7 +267,7 @@ describe('high-contrast row', () => {
     for (const [path, landmark] of visits) {
       await page.goto(path);
       await page.getByText(landmark, { exact: true }).first().waitFor();
-      const left = blocking('high-contrast', path, await scan(page));
+      const left = blocking('high-contrast', await scan(page));
       assert.equal(left.length, 0, describeViolations(left));
     }
     await page.goto('/profile');

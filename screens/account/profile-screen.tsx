@@ -38,14 +38,8 @@ const ACCOUNT_LINKS: {
 ];
 
 export default function ProfileScreen() {
-  const {
-    theme,
-    themeMode,
-    toggleTheme,
-    highContrast,
-    highContrastFromSystem,
-    setHighContrast,
-  } = useTheme();
+  const { theme, themeMode, toggleTheme, highContrast, highContrastFromSystem, setHighContrast } =
+    useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const router = useRouter();
 

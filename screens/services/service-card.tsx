@@ -17,7 +17,6 @@ import {
 } from './services-view';
 
 const DISCONNECT_RED = '#FF3B30';
-const ON_PRIMARY = '#FFFFFF';
 
 export type ServiceCardProps = {
   service: CatalogEntry;
@@ -41,8 +40,8 @@ function ServiceCardView({
   onConnect,
   onDisconnect,
 }: ServiceCardProps) {
-  const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const { theme, onAccent } = useTheme();
+  const styles = useMemo(() => makeStyles(theme, onAccent), [theme, onAccent]);
 
   const key = serviceKey(service.name);
   const brand = getServiceColor(key);
@@ -109,7 +108,7 @@ function ServiceCardView({
             style={[styles.connect, connecting && styles.inactive]}
           >
             {connecting ? (
-              <ActivityIndicator size="small" color={ON_PRIMARY} />
+              <ActivityIndicator size="small" color={onAccent} />
             ) : (
               <Text style={styles.connectText}>Se connecter</Text>
             )}
@@ -128,7 +127,8 @@ function ServiceCardView({
 
 export const ServiceCard = memo(ServiceCardView);
 
-function makeStyles(theme: ThemePalette) {
+/** `onAccent`: the label on the connect button's filled accent. */
+function makeStyles(theme: ThemePalette, onAccent: string) {
   return StyleSheet.create({
     card: {
       ...outlinedSurface(theme),
@@ -196,7 +196,7 @@ function makeStyles(theme: ThemePalette) {
       justifyContent: 'center',
     },
     connectText: {
-      color: ON_PRIMARY,
+      color: onAccent,
       fontSize: 14,
       fontWeight: '600',
     },
