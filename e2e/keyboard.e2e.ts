@@ -40,11 +40,10 @@ async function focusedSheet(page: Page): Promise<string | null> {
 }
 
 async function waitForSheetFocus(page: Page, name: string) {
-  await page.waitForFunction((title) => {
-    const sheet = document.activeElement?.closest('[role="dialog"][aria-labelledby]');
-    const id = sheet?.getAttribute('aria-labelledby');
-    return id ? document.getElementById(id)?.textContent === title : false;
-  }, name);
+  for (let i = 0; i < 50 && (await focusedSheet(page)) !== name; i += 1) {
+    await page.waitForTimeout(50);
+  }
+  assert.equal(await focusedSheet(page), name);
 }
 
 async function tabUntil(page: Page, target: string, limit = 15) {
