@@ -1,5 +1,5 @@
 import { BlurView } from 'expo-blur';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   type DimensionValue,
   KeyboardAvoidingView,
@@ -46,13 +46,18 @@ export function DarkSheetFrame({
   avoidKeyboard = false,
   children,
   panelProps,
-}: Omit<DarkSheetProps, 'visible' | 'animated'> & { panelProps?: ViewProps }) {
+  titleId,
+}: Omit<DarkSheetProps, 'visible' | 'animated'> & {
+  panelProps?: ViewProps & { ref?: Ref<View> };
+  /** The title's element id, for a panel that is named by it. */
+  titleId?: string;
+}) {
   const overlayStyle = [styles.overlay, { backgroundColor: `rgba(0, 0, 0, ${backdropOpacity})` }];
   const content = (
     <>
       <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
       <View {...panelProps} style={[styles.panel, { maxHeight }]}>
-        <SheetHeader title={title} subtitle={subtitle} onClose={onClose} />
+        <SheetHeader title={title} subtitle={subtitle} onClose={onClose} titleId={titleId} />
         {children}
       </View>
     </>

@@ -19,11 +19,14 @@ import {
   isMultiline,
   requiredMessage,
 } from '@/components/sheets/node-config';
-import { darkSheetColors } from '@/theme/dark-sheet';
+import { useHighContrast } from '@/theme';
+import { darkSheetColors, darkSheetPalette, darkSheetStrongColors } from '@/theme/dark-sheet';
+import { restyle } from '@/theme/restyle';
 import { fontSize, radius, space } from '@/theme/tokens';
 
-// Fixed dark look: the sheet does not follow the theme.
+// Fixed dark look: the sheet does not follow the theme (but has a high-contrast variant).
 const COLORS = darkSheetColors;
+const STRONG = darkSheetStrongColors;
 
 const REFOCUS_DELAY_MS = 100;
 
@@ -59,6 +62,9 @@ export function NodeConfigModal({
   actionServiceName,
   actionName,
 }: NodeConfigModalProps) {
+  const highContrast = useHighContrast();
+  const styles = highContrast ? strongStyles : darkStyles;
+  const colors = darkSheetPalette(highContrast);
   const [values, setValues] = useState<Record<string, string>>({});
   const focusedField = useRef<string | null>(null);
   const inputs = useRef(new Map<string, TextInput>());
@@ -180,7 +186,7 @@ export function NodeConfigModal({
                     focusedField.current = name;
                   }}
                   placeholder={getPlaceholder(name, spec)}
-                  placeholderTextColor={COLORS.muted}
+                  placeholderTextColor={colors.muted}
                   style={[styles.input, multiline && styles.inputMultiline]}
                   {...(multiline
                     ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
@@ -197,7 +203,7 @@ export function NodeConfigModal({
           })
         ) : (
           <View style={styles.empty}>
-            <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />
+            <Ionicons name="checkmark-circle" size={40} color={colors.success} />
             <Text style={styles.emptyText}>Aucune configuration requise</Text>
           </View>
         )}
@@ -221,6 +227,7 @@ function FooterButton({
   kind: 'cancel' | 'submit';
 }) {
   const submit = kind === 'submit';
+  const styles = useHighContrast() ? strongStyles : darkStyles;
   return (
     <Pressable
       accessibilityRole="button"
@@ -232,7 +239,7 @@ function FooterButton({
   );
 }
 
-const styles = StyleSheet.create({
+const darkStyles = StyleSheet.create({
   body: {
     maxHeight: 400,
   },
@@ -319,8 +326,19 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.accent,
   },
   submitText: {
-    color: '#FFFFFF',
+    color: COLORS.onAccent,
     fontSize: fontSize.body,
     fontWeight: '700',
   },
+});
+
+const strongStyles = restyle(darkStyles, {
+  variableBox: { backgroundColor: STRONG.accentFaint, borderColor: STRONG.accent },
+  variableHint: { color: STRONG.textSecondary },
+  required: { color: STRONG.danger },
+  input: { borderColor: STRONG.border },
+  description: { color: STRONG.textSecondary },
+  emptyText: { color: STRONG.textSecondary },
+  submitButton: { backgroundColor: STRONG.accent },
+  submitText: { color: STRONG.onAccent },
 });

@@ -19,6 +19,8 @@ export type ServiceTileProps = {
   radius?: number;
   /** What the tile sits on; the theme's card colour unless given. */
   surface?: string;
+  /** What an illegible glyph turns to; the theme's text colour unless given. */
+  textColor?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -34,6 +36,7 @@ export const ServiceTile = memo(function ServiceTile({
   iconSize = 20,
   radius = size / 4,
   surface,
+  textColor,
   style,
 }: ServiceTileProps) {
   const { theme, highContrast } = useTheme();
@@ -42,7 +45,7 @@ export const ServiceTile = memo(function ServiceTile({
   const glyphColor = legibleGlyph(
     color,
     flattenToHex(background, surface ?? theme.card),
-    theme.text,
+    textColor ?? theme.text,
     highContrast ? AA_LARGE : GLYPH_VISIBLE,
   );
   return (

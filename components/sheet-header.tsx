@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GlyphButton } from '@/components/ui/icon-button';
-import { darkSheetColors } from '@/theme/dark-sheet';
+import { useHighContrast } from '@/theme';
+import { darkSheetColors, darkSheetStrongColors } from '@/theme/dark-sheet';
+import { restyle } from '@/theme/restyle';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 // The header of the builder's dark sheets: title, optional subtitle, close button.
@@ -9,13 +11,16 @@ type Props = {
   title: string;
   subtitle?: string;
   onClose: () => void;
+  /** The title's element id, so the sheet can be named by it. */
+  titleId?: string;
 };
 
-export function SheetHeader({ title, subtitle, onClose }: Props) {
+export function SheetHeader({ title, subtitle, onClose, titleId }: Props) {
+  const styles = useHighContrast() ? strongStyles : darkStyles;
   return (
     <View style={styles.header}>
       <View style={styles.texts}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
           {title}
         </Text>
         {subtitle !== undefined ? (
@@ -36,7 +41,7 @@ export function SheetHeader({ title, subtitle, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const darkStyles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -65,4 +70,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: darkSheetColors.raised,
   },
+});
+
+const strongStyles = restyle(darkStyles, {
+  header: { borderBottomColor: darkSheetStrongColors.border },
+  subtitle: { color: darkSheetStrongColors.textSecondary },
 });

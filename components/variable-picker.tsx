@@ -7,11 +7,14 @@ import type { ActionVariable } from '@/api/types';
 import { DarkSheet } from '@/components/dark-sheet';
 import { getTypeIcon, variableReference } from '@/components/sheets/node-config-variables';
 import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
-import { darkSheetColors } from '@/theme/dark-sheet';
+import { useHighContrast } from '@/theme';
+import { darkSheetColors, darkSheetPalette, darkSheetStrongColors } from '@/theme/dark-sheet';
+import { restyle } from '@/theme/restyle';
 import { fontSize, radius, space } from '@/theme/tokens';
 
-// Fixed dark look, like the configuration sheet it sits in.
+// Fixed dark look, like the configuration sheet it sits in (with its high-contrast variant).
 const COLORS = darkSheetColors;
+const STRONG = darkSheetStrongColors;
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -26,6 +29,9 @@ export function VariablePicker({
   actionName,
   onInsertVariable,
 }: VariablePickerProps) {
+  const highContrast = useHighContrast();
+  const styles = highContrast ? strongStyles : darkStyles;
+  const colors = darkSheetPalette(highContrast);
   const [sheetVisible, setSheetVisible] = useState(false);
   // After a pick the sheet goes at once: while it slides out it keeps the keyboard focus, and
   // on the web it hands it back to its trigger button when it is gone, after the configuration
@@ -78,11 +84,11 @@ export function VariablePicker({
         }}
         style={[styles.trigger, loading && styles.triggerBusy]}
       >
-        <Ionicons name="code-slash" size={18} color={COLORS.accent} />
+        <Ionicons name="code-slash" size={18} color={colors.accent} />
         <Text style={styles.triggerLabel}>
           {loading ? 'Chargement...' : 'Insérer une variable'}
         </Text>
-        <Ionicons name="chevron-down" size={18} color={COLORS.accent} />
+        <Ionicons name="chevron-down" size={18} color={colors.accent} />
       </Pressable>
 
       <DarkSheet
@@ -104,7 +110,7 @@ export function VariablePicker({
         </ScrollView>
 
         <View style={styles.footer}>
-          <Ionicons name="information-circle" size={18} color={COLORS.textSecondary} />
+          <Ionicons name="information-circle" size={18} color={colors.textSecondary} />
           <Text style={styles.footerText}>
             Sélectionnez un champ, puis choisissez une variable à insérer.
           </Text>
@@ -116,10 +122,13 @@ export function VariablePicker({
 
 function VariableCard({ variable, onPress }: { variable: ActionVariable; onPress: () => void }) {
   const reference = variableReference(variable.name);
+  const highContrast = useHighContrast();
+  const styles = highContrast ? strongStyles : darkStyles;
+  const colors = darkSheetPalette(highContrast);
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <View style={styles.cardRow}>
-        <Ionicons name={getTypeIcon(variable.type)} size={18} color={COLORS.accent} />
+        <Ionicons name={getTypeIcon(variable.type)} size={18} color={colors.accent} />
         <Text style={styles.reference}>{reference}</Text>
         {variable.type ? (
           <View style={styles.badge}>
@@ -135,14 +144,14 @@ function VariableCard({ variable, onPress }: { variable: ActionVariable; onPress
         </View>
       ) : null}
       <View style={styles.hintRow}>
-        <Ionicons name="arrow-forward" size={14} color={COLORS.accent} />
+        <Ionicons name="arrow-forward" size={14} color={colors.accent} />
         <Text style={styles.hintText}>Appuyer pour insérer</Text>
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const darkStyles = StyleSheet.create({
   trigger: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -243,4 +252,16 @@ const styles = StyleSheet.create({
     color: COLORS.textSecondary,
     fontSize: fontSize.caption,
   },
+});
+
+const strongStyles = restyle(darkStyles, {
+  trigger: { borderColor: STRONG.accent, backgroundColor: STRONG.accentTint },
+  triggerLabel: { color: STRONG.accent },
+  card: { borderColor: STRONG.border },
+  badge: { backgroundColor: STRONG.accentTint },
+  badgeText: { color: STRONG.accent },
+  description: { color: STRONG.textSecondary },
+  exampleLabel: { color: STRONG.textSecondary },
+  hintText: { color: STRONG.accent },
+  footerText: { color: STRONG.textSecondary },
 });

@@ -2,7 +2,7 @@
 // one suite per look. Used by the two accessibility test files (one per look, so each stays
 // within a file's time limit).
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -26,25 +26,6 @@ type ScreenState = {
   name: string;
   signedIn: boolean;
   open(page: Page, account: { token: string }): Promise<void>;
-};
-
-/**
- * States whose remaining findings belong to parts of the app being reworked elsewhere: rule
- * ids still tolerated there, by state name. Emptied as those parts land; everything else is
- * held to the full rule.
- */
-const KNOWN_REMAINING: Record<string, string[]> = {
-  // The services tab's cards keep the default colours on their connect buttons.
-  'services tab': ['color-contrast'],
-  // The builder keeps its fixed light look in the high-contrast look too; the save dialog
-  // is scanned over it.
-  builder: ['color-contrast'],
-  'builder save dialog': ['color-contrast'],
-  // The builder's three sheets: unnamed dialog wrappers, fixed dark colours; the picker
-  // sets aria-modal on an element without a role and leaves text outside any landmark.
-  'builder selector sheet': ['aria-dialog-name', 'color-contrast'],
-  'node configuration sheet': ['aria-dialog-name', 'color-contrast'],
-  'variable picker': ['aria-dialog-name', 'aria-allowed-attr', 'color-contrast', 'region'],
 };
 
 // --- reaching each state --------------------------------------------------------------------
@@ -211,9 +192,10 @@ const STATES: ScreenState[] = [
 
 // --- scanning -------------------------------------------------------------------------------
 
-// Evaluated through the debugging protocol rather than added as a <script>: the app's page
-// policy allows no inline script but its own, and the scan must not loosen it.
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+// Evaluated through the browser's debugging channel rather than added as a <script>: the
+// app's pages run under a content security policy that blocks any inline script they did not
+// ship, and the scan must see the page exactly as served.
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export async function scan(page: Page): Promise<AxeViolation[]> {
   // Animations (sheets sliding up, dialogs fading in) settle before the colours are read.
@@ -264,10 +246,8 @@ const BLOCKING = new Set(['critical', 'serious']);
  * What a look does not allow: in the default look every critical or serious finding except
  * colour contrast (the default colours are fixed); in the high-contrast look any finding.
  */
-export function blocking(look: Look, state: string, violations: AxeViolation[]): AxeViolation[] {
-  const tolerated = new Set(KNOWN_REMAINING[state] ?? []);
+export function blocking(look: Look, violations: AxeViolation[]): AxeViolation[] {
   return violations.filter((v) => {
-    if (tolerated.has(v.id)) return false;
     if (look === 'high-contrast') return true;
     return BLOCKING.has(v.impact ?? '') && v.id !== 'color-contrast';
   });
@@ -327,7 +307,7 @@ export function axeSuite(stack: FileStack, look: Look) {
           }
           // AXE_CONTRAST_PAIRS=1 lists the colour pairs under the threshold, state by state.
           if (process.env.AXE_CONTRAST_PAIRS) printContrastPairs(theme, state.name, violations);
-          const left = blocking(look, state.name, violations);
+          const left = blocking(look, violations);
           assert.equal(left.length, 0, describeViolations(left));
         });
       }

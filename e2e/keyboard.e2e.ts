@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { blocking, describeViolations, scan } from './axe-scan';
-import { fileStack, mailToChatDocument, waitForDialog } from './harness';
+import { fileStack, mailToChatDocument, pageErrors, waitForDialog } from './harness';
 
 const stack = fileStack();
 
@@ -28,6 +28,22 @@ async function focused(page: Page): Promise<string> {
 
 async function inDialog(page: Page): Promise<boolean> {
   return page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null);
+}
+
+/** The name of the sheet that holds the focus, or null when the focus is in none. */
+async function focusedSheet(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const sheet = document.activeElement?.closest('[role="dialog"][aria-labelledby]');
+    const id = sheet?.getAttribute('aria-labelledby');
+    return id ? (document.getElementById(id)?.textContent ?? null) : null;
+  });
+}
+
+async function waitForSheetFocus(page: Page, name: string) {
+  for (let i = 0; i < 50 && (await focusedSheet(page)) !== name; i += 1) {
+    await page.waitForTimeout(50);
+  }
+  assert.equal(await focusedSheet(page), name);
 }
 
 async function tabUntil(page: Page, target: string, limit = 15) {
@@ -136,6 +152,73 @@ describe('keyboard', () => {
     assert.equal(await page.title(), 'Nouvel olven – OLVEN');
   });
 
+  it('opens "+" and each builder sheet from the keyboard; Escape closes the top sheet and the focus goes back', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Service' }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'button Nouvelle olven');
+    await page.keyboard.press('Enter');
+    await page.getByText('Nouvel olven', { exact: true }).waitFor();
+
+    const ifCard = 'button If...Choisir un declencheur';
+    await tabUntil(page, ifCard);
+
+    // The selector: named by its title, the focus inside, Tab kept there, Escape closes it.
+    await page.keyboard.press('Enter');
+    const selector = page.getByRole('dialog', { name: 'Choisir un declencheur' });
+    await selector.waitFor();
+    await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).waitFor();
+    assert.equal(await focusedSheet(page), 'Choisir un declencheur');
+    for (let i = 0; i < 12; i += 1) await page.keyboard.press('Tab');
+    assert.equal(await focusedSheet(page), 'Choisir un declencheur', 'Tab stays in the sheet');
+    await page.keyboard.press('Escape');
+    await selector.waitFor({ state: 'detached' });
+    assert.equal(await focused(page), ifCard);
+
+    // The configuration sheet, reached from a selector row by the keyboard.
+    await page.keyboard.press('Enter');
+    await selector.waitFor();
+    await tabUntil(page, 'button Un nouvel e-mail arrive');
+    await page.keyboard.press('Enter');
+    const configuration = page.getByRole('dialog', { name: 'Configuration' });
+    await configuration.waitFor();
+    await waitForSheetFocus(page, 'Configuration');
+    await page.keyboard.press('Escape');
+    await configuration.waitFor({ state: 'detached' });
+    assert.equal(await focused(page), 'button If...Un nouvel e-mail arrive');
+
+    // The variable picker over the configuration sheet of a reaction: Escape closes the
+    // picker alone, then the configuration sheet.
+    await page.keyboard.press('Enter');
+    await tabUntil(page, 'button Un nouvel e-mail arrive');
+    await page.keyboard.press('Enter');
+    await configuration.waitFor();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await configuration.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Ajouter une action' }).click();
+    await page.getByRole('button', { name: /Then\.\.\./ }).click();
+    await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+    await configuration.waitFor();
+    const trigger = page.getByRole('button', { name: /Insérer une variable/ });
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Variables Disponibles' });
+    await picker.waitFor();
+    await waitForSheetFocus(page, 'Variables Disponibles');
+    for (let i = 0; i < 12; i += 1) await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedSheet(page), 'Variables Disponibles', 'Tab stays in the picker');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    assert.ok(await configuration.isVisible(), 'the configuration sheet stays open');
+    assert.equal(await focused(page), 'button Insérer une variable');
+    await page.keyboard.press('Escape');
+    await configuration.waitFor({ state: 'detached' });
+    assert.match(await focused(page), /^button Then\.\.\.Envoyer un message dans un salon/);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
   it('switches an olven with the space bar', async () => {
     const account = await stack.signUp();
     await stack.createOlven(
@@ -183,7 +266,7 @@ describe('high-contrast row', () => {
     for (const [path, landmark] of visits) {
       await page.goto(path);
       await page.getByText(landmark, { exact: true }).first().waitFor();
-      const left = blocking('high-contrast', path, await scan(page));
+      const left = blocking('high-contrast', await scan(page));
       assert.equal(left.length, 0, describeViolations(left));
     }
     await page.goto('/profile');

@@ -4,6 +4,7 @@ import { Switch } from 'react-native';
 import { useTheme } from '@/theme';
 
 import { switchLook, type SwitchVariant } from './control-looks';
+import { SwitchHitArea } from './switch-hit-area';
 import { platformThumbProps } from './switch-thumb';
 
 export type ThemedSwitchProps = {
@@ -25,17 +26,19 @@ export function ThemedSwitch({
   const { theme } = useTheme();
   const look = useMemo(() => switchLook(theme, variant, value), [theme, variant, value]);
   return (
-    <Switch
-      accessibilityLabel={accessibilityLabel}
-      value={value}
-      disabled={disabled}
-      // The native switch does not pass its disabled state on to screen readers.
-      accessibilityState={{ checked: value, disabled }}
-      onValueChange={onValueChange}
-      trackColor={look.trackColor}
-      thumbColor={look.thumbColor}
-      {...platformThumbProps(look.thumbColor)}
-      {...(look.iosBackground === undefined ? {} : { ios_backgroundColor: look.iosBackground })}
-    />
+    <SwitchHitArea value={value} disabled={disabled} onValueChange={onValueChange}>
+      <Switch
+        accessibilityLabel={accessibilityLabel}
+        value={value}
+        disabled={disabled}
+        // The native switch does not pass its disabled state on to screen readers.
+        accessibilityState={{ checked: value, disabled }}
+        onValueChange={onValueChange}
+        trackColor={look.trackColor}
+        thumbColor={look.thumbColor}
+        {...platformThumbProps(look.thumbColor)}
+        {...(look.iosBackground === undefined ? {} : { ios_backgroundColor: look.iosBackground })}
+      />
+    </SwitchHitArea>
   );
 }

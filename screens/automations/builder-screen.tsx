@@ -13,7 +13,13 @@ import { useScreenLoad } from '@/components/use-screen-load';
 import { NodeConfigModal } from '@/components/node-config-modal';
 import { ServiceTile } from '@/components/service-tile';
 import { GlyphButton } from '@/components/ui/icon-button';
-import { darkSheetColors as SHEET_COLORS } from '@/theme/dark-sheet';
+import { lightHighContrastTheme, useHighContrast } from '@/theme';
+import {
+  darkSheetColors as SHEET_COLORS,
+  darkSheetPalette,
+  darkSheetStrongColors as SHEET_STRONG,
+} from '@/theme/dark-sheet';
+import { restyle } from '@/theme/restyle';
 import { withAlpha } from '@/theme/service-appearance';
 import { goBackOrHome } from '@/screens/shell/go-back';
 
@@ -60,6 +66,27 @@ const COLORS = {
   danger: '#FF3B30',
 };
 
+// The high-contrast look: the same hues, dark enough for 4.5:1 on the cards and the page.
+const STRONG_COLORS: typeof COLORS = {
+  ...COLORS,
+  border: lightHighContrastTheme.border,
+  textSecondary: lightHighContrastTheme.textSecondary,
+  arrow: '#6C6C70',
+  ifColor: lightHighContrastTheme.primary,
+  thenColor: lightHighContrastTheme.success,
+  danger: lightHighContrastTheme.danger,
+};
+
+/** The builder's colours, styles and sheet colours in the look in force. */
+function useBuilderLook() {
+  const highContrast = useHighContrast();
+  return {
+    colors: highContrast ? STRONG_COLORS : COLORS,
+    styles: highContrast ? strongStyles : lightStyles,
+    sheetColors: darkSheetPalette(highContrast),
+  };
+}
+
 const IF_DESCRIPTION = 'Choisir un declencheur';
 const THEN_DESCRIPTION = 'Choisir une action';
 
@@ -73,6 +100,7 @@ const INITIAL_BLOCK: BuilderBlock = {
 export default function BuilderScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const { colors, styles } = useBuilderLook();
   const [blocks, setBlocks] = useState<BuilderBlock[]>([INITIAL_BLOCK]);
   const [items, setItems] = useState<SelectorItems>({ actionItems: [], reactionItems: [] });
   const [selectorVisible, setSelectorVisible] = useState(false);
@@ -209,7 +237,7 @@ export default function BuilderScreen() {
           label="Retour"
           onPress={goBack}
           size={26}
-          color={COLORS.ifColor}
+          color={colors.ifColor}
           style={styles.headerButton}
         />
         <Text style={styles.headerTitle} accessibilityRole="header">
@@ -247,12 +275,12 @@ export default function BuilderScreen() {
         ))}
         <DownArrow />
         <Pressable accessibilityRole="button" onPress={addThenBlock} style={styles.addButton}>
-          <Ionicons name="add" size={22} color={COLORS.thenColor} />
+          <Ionicons name="add" size={22} color={colors.thenColor} />
           <Text style={styles.addText}>Ajouter une action</Text>
         </Pressable>
 
         <View style={styles.infoCard}>
-          <Ionicons name="information-circle-outline" size={22} color={COLORS.ifColor} />
+          <Ionicons name="information-circle-outline" size={22} color={colors.ifColor} />
           <Text style={styles.infoText}>
             Créez des olvens d&apos;automatisation en enchaînant des conditions (If) et des actions
             (Then)
@@ -293,9 +321,10 @@ export default function BuilderScreen() {
 }
 
 function DownArrow() {
+  const { colors, styles } = useBuilderLook();
   return (
     <View style={styles.arrow}>
-      <Ionicons name="arrow-down" size={22} color={COLORS.arrow} />
+      <Ionicons name="arrow-down" size={22} color={colors.arrow} />
     </View>
   );
 }
@@ -309,8 +338,9 @@ function BlockCard({
   onPress: () => void;
   onRemove: () => void;
 }) {
+  const { colors, styles } = useBuilderLook();
   const isIf = block.type === 'if';
-  const color = isIf ? COLORS.ifColor : COLORS.thenColor;
+  const color = isIf ? colors.ifColor : colors.thenColor;
   const entries = Object.entries(block.configuration ?? {});
   // The remove button sits beside the card's button rather than inside it, so a tap on it can
   // never also open the selector.
@@ -321,6 +351,8 @@ function BlockCard({
           glyph={isIf ? 'flash' : 'checkmark-circle'}
           color={color}
           background={withAlpha(color, '15')}
+          surface={colors.card}
+          textColor={colors.text}
           size={48}
           iconSize={24}
         />
@@ -346,7 +378,7 @@ function BlockCard({
           label="Supprimer l'action"
           onPress={onRemove}
           size={24}
-          color={COLORS.danger}
+          color={colors.danger}
           style={styles.removeButton}
         />
       )}
@@ -363,10 +395,11 @@ function SelectorBody({
   items: SelectorItem[];
   onSelect: (item: SelectorItem) => void;
 }) {
+  const { colors, styles, sheetColors } = useBuilderLook();
   if (loading) {
     return (
       <View style={styles.sheetState}>
-        <ActivityIndicator size="large" color={COLORS.ifColor} />
+        <ActivityIndicator size="large" color={colors.ifColor} />
         <Text style={styles.sheetStateText}>Chargement des services...</Text>
       </View>
     );
@@ -374,7 +407,7 @@ function SelectorBody({
   if (items.length === 0) {
     return (
       <View style={styles.sheetState}>
-        <Ionicons name="alert-circle-outline" size={48} color={SHEET_COLORS.textSecondary} />
+        <Ionicons name="alert-circle-outline" size={48} color={sheetColors.textSecondary} />
         <Text style={styles.sheetStateTitle}>Aucun service disponible</Text>
         <Text style={styles.sheetStateText}>Vérifiez votre connexion</Text>
       </View>
@@ -393,19 +426,22 @@ function SelectorBody({
             glyph={item.icon}
             color={item.color}
             background={withAlpha(item.color, '15')}
+            // The rows keep the sheet's dark look whatever the app's theme.
+            surface={sheetColors.raised}
+            textColor={sheetColors.text}
             size={44}
             iconSize={22}
             radius={12}
           />
           <Text style={styles.rowText}>{item.name}</Text>
-          <Ionicons name="chevron-forward" size={20} color={SHEET_COLORS.muted} />
+          <Ionicons name="chevron-forward" size={20} color={sheetColors.muted} />
         </Pressable>
       ))}
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
+const lightStyles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: COLORS.bg,
@@ -562,4 +598,15 @@ const styles = StyleSheet.create({
     color: SHEET_COLORS.text,
     fontSize: 16,
   },
+});
+
+const strongStyles = restyle(lightStyles, {
+  header: { borderBottomColor: STRONG_COLORS.border },
+  saveButton: { backgroundColor: STRONG_COLORS.ifColor },
+  card: { borderColor: STRONG_COLORS.border },
+  configLine: { color: STRONG_COLORS.textSecondary },
+  addButton: { borderColor: STRONG_COLORS.thenColor },
+  addText: { color: STRONG_COLORS.thenColor },
+  infoCard: { backgroundColor: withAlpha(STRONG_COLORS.ifColor, '15') },
+  sheetStateText: { color: SHEET_STRONG.textSecondary },
 });

@@ -378,8 +378,11 @@ function makeStyles(theme: ThemePalette) {
     },
     detailsButton: {
       ...outlinedSurface(theme, theme.bgSecondary),
+      // At least 44 × 44 to tap; the label stays centred.
+      minHeight: 44,
+      minWidth: 44,
+      justifyContent: 'center',
       paddingHorizontal: 14,
-      paddingVertical: 7,
       borderRadius: 10,
     },
     detailsText: { fontSize: 13, fontWeight: '600', color: theme.textSecondary },

@@ -256,10 +256,11 @@ function makeStyles(theme: ThemePalette) {
     cardDescription: { fontSize: 14, color: theme.textSecondary, marginBottom: 14 },
     cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     cardActions: { flexDirection: 'row', gap: 8 },
+    // 44 × 44: the smallest comfortable tap target.
     smallButton: {
       ...outlinedSurface(theme, theme.bgSecondary),
-      width: 36,
-      height: 36,
+      width: 44,
+      height: 44,
       borderRadius: 10,
       alignItems: 'center',
       justifyContent: 'center',

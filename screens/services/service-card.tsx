@@ -18,7 +18,6 @@ import {
 } from './services-view';
 
 const DISCONNECT_RED = '#FF3B30';
-const ON_PRIMARY = '#FFFFFF';
 
 export type ServiceCardProps = {
   service: CatalogEntry;
@@ -45,7 +44,7 @@ function ServiceCardView({
   onDisconnect,
   onSignIn,
 }: ServiceCardProps) {
-  const { theme } = useTheme();
+  const { theme, onAccent } = useTheme();
   const styles = makeStyles(theme);
 
   const key = serviceKey(service.name);
@@ -114,7 +113,7 @@ function ServiceCardView({
             style={[styles.connect, connecting && styles.inactive]}
           >
             {connecting ? (
-              <ActivityIndicator size="small" color={ON_PRIMARY} />
+              <ActivityIndicator size="small" color={onAccent} />
             ) : (
               <Text style={styles.connectText}>Se connecter</Text>
             )}
@@ -138,7 +137,8 @@ function ServiceCardView({
 
 export const ServiceCard = memo(ServiceCardView);
 
-const makeStyles = themedStyles((theme) => ({
+/** `onAccent`: the label on the connect button's filled accent. */
+const makeStyles = themedStyles((theme, onAccent) => ({
   card: {
     ...outlinedSurface(theme),
     borderRadius: 16,
@@ -205,7 +205,7 @@ const makeStyles = themedStyles((theme) => ({
     justifyContent: 'center',
   },
   connectText: {
-    color: ON_PRIMARY,
+    color: onAccent,
     fontSize: 14,
     fontWeight: '600',
   },
