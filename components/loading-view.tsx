@@ -14,7 +14,7 @@ export function LoadingView({ label, labelStyle }: LoadingViewProps) {
   const { theme } = useTheme();
   return (
     <View style={[styles.centered, { backgroundColor: theme.bg }]}>
-      <ActivityIndicator size="large" color={theme.primary} />
+      <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
       <Text style={[styles.label, { color: theme.textSecondary }, labelStyle]}>{label}</Text>
     </View>
   );

@@ -20,7 +20,7 @@ export function WebRefreshButton({ onRefresh, refreshing, color }: WebRefreshBut
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={color} />
+        <ActivityIndicator accessibilityLabel="Chargement" size="small" color={color} />
       ) : (
         <Ionicons name="refresh" size={22} color={color} />
       )}

@@ -69,7 +69,7 @@ export function BusyButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.indicator} />
+        <ActivityIndicator accessibilityLabel="Chargement" color={colors.indicator} />
       ) : (
         <View style={styles.content}>
           {icon}

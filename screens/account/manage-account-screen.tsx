@@ -101,7 +101,7 @@ export default function ManageAccountScreen() {
         <View style={styles.loadingPage}>
           {header}
           <View style={styles.loadingCenter}>
-            <ActivityIndicator size="large" color={theme.primary} />
+            <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
           </View>
         </View>
       </ScreenScaffold>

@@ -151,7 +151,7 @@ export default function ProfileScreen() {
 
         <View style={styles.card}>
           {loading ? (
-            <ActivityIndicator color={theme.primary} />
+            <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
           ) : (
             <>
               <Text style={styles.name} numberOfLines={1}>

@@ -252,7 +252,7 @@ export default function BuilderScreen() {
           style={[styles.saveButton, saving && styles.saveButtonBusy]}
         >
           {saving ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
           ) : (
             <Text style={styles.saveText}>Sauver</Text>
           )}
@@ -399,7 +399,7 @@ function SelectorBody({
   if (loading) {
     return (
       <View style={styles.sheetState}>
-        <ActivityIndicator size="large" color={colors.ifColor} />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={colors.ifColor} />
         <Text style={styles.sheetStateText}>Chargement des services...</Text>
       </View>
     );

@@ -97,7 +97,11 @@ function ServiceCardView({
               style={[styles.disconnect, disconnecting && styles.inactive]}
             >
               {disconnecting ? (
-                <ActivityIndicator size="small" color={DISCONNECT_RED} />
+                <ActivityIndicator
+                  accessibilityLabel="Chargement"
+                  size="small"
+                  color={DISCONNECT_RED}
+                />
               ) : (
                 <Ionicons name="close-circle" size={24} color={DISCONNECT_RED} />
               )}
@@ -113,7 +117,7 @@ function ServiceCardView({
             style={[styles.connect, connecting && styles.inactive]}
           >
             {connecting ? (
-              <ActivityIndicator size="small" color={onAccent} />
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={onAccent} />
             ) : (
               <Text style={styles.connectText}>Se connecter</Text>
             )}

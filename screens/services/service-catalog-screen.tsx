@@ -72,7 +72,7 @@ export default function ServiceCatalogScreen() {
           </Text>
         </View>
         <View style={styles.centered}>
-          <ActivityIndicator size="large" color={theme.primary} />
+          <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
         </View>
       </ScreenScaffold>
     );
