@@ -3,8 +3,10 @@ import { Switch } from 'react-native';
 
 import { useTheme } from '@/theme';
 
-import { switchLook, type SwitchVariant } from './control-looks';
+import { type SwitchLook, switchLook, type SwitchVariant } from './control-looks';
 import { platformThumbProps } from './switch-thumb';
+
+export type { SwitchLook } from './control-looks';
 
 export type ThemedSwitchProps = {
   value: boolean;
@@ -14,16 +16,22 @@ export type ThemedSwitchProps = {
 };
 
 /** A switch in the theme's colours, with the same thumb on every platform. */
-export function ThemedSwitch({
-  value,
-  onValueChange,
-  accessibilityLabel,
-  variant,
-}: ThemedSwitchProps) {
+export function ThemedSwitch({ variant, ...control }: ThemedSwitchProps) {
   const { theme } = useTheme();
-  const look = useMemo(() => switchLook(theme, variant, value), [theme, variant, value]);
+  const look = useMemo(
+    () => switchLook(theme, variant, control.value),
+    [theme, variant, control.value],
+  );
+  return <LookSwitch {...control} look={look} />;
+}
+
+export type LookSwitchProps = Omit<ThemedSwitchProps, 'variant'> & { look: SwitchLook };
+
+/** The same switch in fixed colours, for a sheet that does not follow the theme. */
+export function LookSwitch({ value, onValueChange, accessibilityLabel, look }: LookSwitchProps) {
   return (
     <Switch
+      accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       value={value}
       onValueChange={onValueChange}

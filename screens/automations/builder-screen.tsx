@@ -397,7 +397,10 @@ function SelectorBody({
             iconSize={22}
             radius={12}
           />
-          <Text style={styles.rowText}>{item.name}</Text>
+          <View style={styles.rowTexts}>
+            <Text style={styles.rowText}>{item.name}</Text>
+            <Text style={styles.rowService}>{item.serviceName}</Text>
+          </View>
           <Ionicons name="chevron-forward" size={20} color={SHEET_COLORS.muted} />
         </Pressable>
       ))}
@@ -557,9 +560,16 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: SHEET_COLORS.raised,
   },
-  rowText: {
+  rowTexts: {
     flex: 1,
+    gap: 2,
+  },
+  rowText: {
     color: SHEET_COLORS.text,
     fontSize: 16,
+  },
+  rowService: {
+    color: SHEET_COLORS.textSecondary,
+    fontSize: 13,
   },
 });
