@@ -13,7 +13,9 @@ import { IconButton } from '@/components/ui/icon-button';
 import { EmailField, PasswordField } from '@/components/ui/icon-field';
 import { type ThemePalette, useTheme } from '@/theme';
 
+import { SIGN_IN_FOR_DRAFT, useWaitingDraft } from './after-sign-in';
 import { themedFieldColors } from './field-colors';
+import { RESUME_DRAFT } from '@/screens/automations/builder-draft-route';
 import { goBackOrHome } from '@/screens/shell/go-back';
 import { GoogleSignIn } from './google-sign-in';
 import { useAccountSubmit } from './use-account-submit';
@@ -30,6 +32,8 @@ export default function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { busy: signingIn, submit } = useAccountSubmit();
+  // Opened by a save that found no session: the build waits, and sign-up must bring it back too.
+  const waitingDraft = useWaitingDraft();
 
   const handleLogin = async () => {
     if (email === '' || password === '') {
@@ -67,6 +71,12 @@ export default function Login() {
           <Text style={styles.subtitle}>Ravi de te revoir ! Connecte-toi pour continuer.</Text>
         </View>
 
+        {waitingDraft ? (
+          <Text style={styles.notice} accessibilityRole="alert">
+            {SIGN_IN_FOR_DRAFT}
+          </Text>
+        ) : null}
+
         <View style={styles.fields}>
           <EmailField
             icon="mail-outline"
@@ -101,7 +111,13 @@ export default function Login() {
           <Text style={styles.signupText}>Pas encore de compte ? </Text>
           <Text
             accessibilityRole="link"
-            onPress={() => router.push('/auth/signup')}
+            onPress={() =>
+              router.push(
+                waitingDraft
+                  ? { pathname: '/auth/signup', params: { draft: RESUME_DRAFT } }
+                  : '/auth/signup',
+              )
+            }
             style={styles.signupLink}
           >
             Créer un compte
@@ -138,6 +154,16 @@ function makeStyles(theme: ThemePalette) {
     },
     fields: {
       gap: 14,
+    },
+    notice: {
+      color: theme.text,
+      backgroundColor: theme.card,
+      borderColor: theme.primary,
+      borderWidth: 1,
+      borderRadius: 12,
+      padding: 14,
+      fontSize: 15,
+      fontWeight: '600',
     },
     divider: {
       flexDirection: 'row',
