@@ -136,7 +136,7 @@ export default function BuilderScreen() {
     (draft: BuilderDraft) => {
       showAlert('Brouillon', 'Vous avez une olven non enregistrée. Voulez-vous la reprendre ?', [
         // Starting afresh is the user's word that the kept build can go.
-        { text: 'Nouvelle olven', style: 'destructive', onPress: () => void dropDraft() },
+        { text: 'Repartir de zéro', style: 'destructive', onPress: () => void dropDraft() },
         { text: 'Reprendre', onPress: () => applyDraft(draft) },
       ]);
     },

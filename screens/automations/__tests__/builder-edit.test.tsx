@@ -359,7 +359,7 @@ describe('a save without a session', () => {
 
   it.each([
     ['Reprendre', 'Brouillon gardé', true],
-    ['Nouvelle olven', '', false],
+    ['Repartir de zéro', '', false],
   ])('is offered to a new builder: "%s"', async (button, name, kept) => {
     const account = await backend.signUp();
     await saveToken(account.token);
