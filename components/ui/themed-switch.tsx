@@ -31,7 +31,6 @@ export type LookSwitchProps = Omit<ThemedSwitchProps, 'variant'> & { look: Switc
 export function LookSwitch({ value, onValueChange, accessibilityLabel, look }: LookSwitchProps) {
   return (
     <Switch
-      accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       value={value}
       onValueChange={onValueChange}
