@@ -44,29 +44,33 @@ afterEach(async () => {
 type User = ReturnType<typeof userEvent.setup>;
 type Stored = { id: string; name: string; active: boolean; nodes: unknown[]; edges: unknown[] };
 
-const STORED_DOCUMENT = buildOlvenDocument(
-  'Factures du patron',
-  {
-    id: '1',
-    type: 'if',
-    title: 'If...',
-    description: '',
-    service: 'gmail',
-    actionId: 'new_email',
-    configuration: { from: 'boss@example.com', only_unread: true },
-  },
-  [
+/** The Gmail → Discord document the builder writes, with this name and channel. */
+const mailToChat = (name: string, channelId: string) =>
+  buildOlvenDocument(
+    name,
     {
-      id: '2',
-      type: 'then',
-      title: 'Then...',
+      id: '1',
+      type: 'if',
+      title: 'If...',
       description: '',
-      service: 'discord',
-      reactionId: 'send_message',
-      configuration: { channel_id: '42', message: 'Objet : {{subject}}', tts: false },
+      service: 'gmail',
+      actionId: 'new_email',
+      configuration: { from: 'boss@example.com', only_unread: true },
     },
-  ],
-);
+    [
+      {
+        id: '2',
+        type: 'then',
+        title: 'Then...',
+        description: '',
+        service: 'discord',
+        reactionId: 'send_message',
+        configuration: { channel_id: channelId, message: 'Objet : {{subject}}', tts: false },
+      },
+    ],
+  );
+
+const STORED_DOCUMENT = mailToChat('Factures du patron', '42');
 
 async function api(token: string, method: string, path: string, body?: unknown) {
   const reply = await fetch(`${backend.api}${path}`, {
@@ -161,29 +165,7 @@ describe('the builder on a stored olven', () => {
     expect(alerts.last()?.message).toBe('Olven modifiée ✅');
     const [stored, ...others] = await storedOlvens(account.token);
     expect(others).toHaveLength(0);
-    const expected = buildOlvenDocument(
-      'Factures urgentes',
-      {
-        id: '1',
-        type: 'if',
-        title: '',
-        description: '',
-        service: 'gmail',
-        actionId: 'new_email',
-        configuration: { from: 'boss@example.com', only_unread: true },
-      },
-      [
-        {
-          id: '2',
-          type: 'then',
-          title: '',
-          description: '',
-          service: 'discord',
-          reactionId: 'send_message',
-          configuration: { channel_id: '99', message: 'Objet : {{subject}}', tts: false },
-        },
-      ],
-    );
+    const expected = mailToChat('Factures urgentes', '99');
     expect(JSON.stringify(stored)).toBe(JSON.stringify({ ...expected, active: false, id }));
 
     pressAlertButton('Succès', 'OK');
