@@ -147,6 +147,36 @@ describe('olven editing', () => {
   });
 });
 
+describe('the configuration sheet on a short screen', () => {
+  it('scrolls to every field and help text, saying that more follows until the end', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({
+      token: account.token,
+      viewport: { width: 390, height: 560 },
+    });
+    await openBuilderFromHome(page);
+    await page.getByRole('button', { name: 'Ajouter une action' }).click();
+    await page.getByRole('button', { name: /Then\.\.\./ }).click();
+    // The row says whose operation it is.
+    await page.getByRole('button', { name: /Envoyer un e-mail.*Gmail/ }).click();
+    await page.getByText('Gmail • Envoyer un e-mail').waitFor();
+
+    const cue = page.getByText('Faites défiler pour voir la suite');
+    await cue.waitFor();
+    const last = field(page, 'Cc');
+    const help = page.getByText('Copie à (facultatif)', { exact: true }).last();
+    await last.scrollIntoViewIfNeeded();
+    await help.scrollIntoViewIfNeeded();
+    await cue.waitFor({ state: 'detached' });
+    await last.fill('chef@example.com');
+    assert.ok(await help.isVisible());
+    // The footer stayed on screen throughout.
+    assert.ok(await page.getByRole('button', { name: 'Valider' }).isVisible());
+    const box = await page.getByRole('button', { name: 'Valider' }).boundingBox();
+    assert.ok(box && box.y + box.height <= 560);
+  });
+});
+
 describe('builds are never lost or stored twice', () => {
   it('keeps a build saved signed out through a reload and the sign-in, then stores it once', async () => {
     const account = await stack.signUp();
