@@ -51,7 +51,7 @@ export default function MyOlvensScreen() {
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       try {
         const outcome = await loadOlvens();
@@ -73,7 +73,7 @@ export default function MyOlvensScreen() {
 
   // An olven created or edited elsewhere (the builder, a copy made here) shows on the next look
   // at this tab, which otherwise loads only once.
-  useEffect(() => onOlvensChanged(refresh), [refresh]);
+  useEffect(() => onOlvensChanged(() => void reload()), [reload]);
 
   const toggleOlven = useCallback(async (olven: Olven) => {
     const key = olvenKey(olven);
