@@ -1,11 +1,15 @@
-// The user's olvens: the list, switching one on or off, deleting one and saving a new one.
+// The user's olvens: the list, switching one on or off, deleting one, saving a new one and
+// saving an edited one.
+import { extractErrorMessage } from './http-core';
 import { type Ok, type Outcome, SIGNED_OUT, type SignedOut, noBody, sendSignedIn } from './outcome';
 import {
+  type OlvenEdit,
   readJsonList,
   requestCreateOlven,
   requestDeleteOlven,
   requestOlvens,
   requestSetOlvenActive,
+  requestUpdateOlven,
 } from './screen-requests';
 import { getToken } from './token-store';
 import type { Olven } from './types';
@@ -42,14 +46,56 @@ export function deleteOlven(id: Olven['id']): Promise<Outcome<undefined>> {
   return sendSignedIn((token) => requestDeleteOlven(token, id), noBody);
 }
 
-/** A refused save also carries the reply's body as text, for the log and the error message. */
-export type SaveOutcome =
-  SignedOut | { kind: 'refused'; status: number; text: string } | Ok<undefined>;
+export type { OlvenEdit } from './screen-requests';
 
-export async function createOlven(document: object): Promise<SaveOutcome> {
+/**
+ * A refused save also carries the reply's body as text, for the log and the error message, and
+ * the message a JSON refusal holds (`message`, trimmed), which the user can be shown as it is.
+ * A refusal that is not JSON (a proxy's HTML page) has no message.
+ */
+export type SaveOutcome =
+  SignedOut | { kind: 'refused'; status: number; text: string; message?: string } | Ok<undefined>;
+
+function jsonMessage(text: string): string | undefined {
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return typeof payload === 'object' ? extractErrorMessage(payload) : undefined;
+}
+
+// Screens that show olvens and stay alive (the list tab) hear of a saved change here, so that
+// they show it the next time the user looks rather than after a pull-to-refresh.
+const changeListeners = new Set<() => void>();
+
+/** Calls `listener` after every olven created or edited from this app; returns the unsubscribe. */
+export function onOlvensChanged(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+async function sendSave(send: (token: string) => Promise<Response>): Promise<SaveOutcome> {
   const token = await getToken();
   if (!token) return SIGNED_OUT;
-  const reply = await requestCreateOlven(token, document);
-  if (!reply.ok) return { kind: 'refused', status: reply.status, text: await reply.text() };
+  const reply = await send(token);
+  if (!reply.ok) {
+    const text = await reply.text();
+    const message = jsonMessage(text);
+    return { kind: 'refused', status: reply.status, text, ...(message ? { message } : {}) };
+  }
+  for (const listener of [...changeListeners]) listener();
   return { kind: 'ok', data: undefined };
+}
+
+export function createOlven(document: object): Promise<SaveOutcome> {
+  return sendSave((token) => requestCreateOlven(token, document));
+}
+
+/** Replaces a stored olven's name, nodes and edges; its switch is left as it is. */
+export function updateOlven(id: Olven['id'], edit: OlvenEdit): Promise<SaveOutcome> {
+  return sendSave((token) => requestUpdateOlven(token, id, edit));
 }

@@ -1,10 +1,21 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { DarkSheet } from '@/components/dark-sheet';
+import { LookSwitch, type SwitchLook } from '@/components/ui/themed-switch';
 import { VariablePicker } from '@/components/variable-picker';
 import type { Configuration } from '@/components/sheets/configuration';
 import {
@@ -15,9 +26,13 @@ import {
   getKeyboardType,
   getParameterEntries,
   getPlaceholder,
+  hasMoreBelow,
   initialTexts,
   isMultiline,
+  isSwitchOn,
   requiredMessage,
+  switchText,
+  withSwitchDefaults,
 } from '@/components/sheets/node-config';
 import { useHighContrast } from '@/theme';
 import { darkSheetColors, darkSheetPalette, darkSheetStrongColors } from '@/theme/dark-sheet';
@@ -36,6 +51,15 @@ function placeCaret(input: TextInput, at: number) {
   if (typeof node.setSelectionRange === 'function') node.setSelectionRange(at, at);
   else if (typeof input.setSelection === 'function') input.setSelection(at, at);
 }
+
+const SHEET_SWITCH: SwitchLook = {
+  trackColor: { false: COLORS.border, true: COLORS.accent },
+  thumbColor: '#FFFFFF',
+  iosBackground: COLORS.border,
+};
+
+/** What the body shows and holds, to tell whether fields lie below the visible part. */
+type BodyExtent = { content: number; visible: number; offset: number };
 
 export type NodeConfigModalProps = {
   visible: boolean;
@@ -69,6 +93,9 @@ export function NodeConfigModal({
   const focusedField = useRef<string | null>(null);
   const inputs = useRef(new Map<string, TextInput>());
   const refocusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const [extent, setExtent] = useState<BodyExtent>({ content: 0, visible: 0, offset: 0 });
+  const moreBelow = hasMoreBelow(extent.content, extent.visible, extent.offset);
 
   const parameters = useMemo(() => getParameterEntries(definition), [definition]);
   const hasParameters = parameters.length > 0;
@@ -122,12 +149,13 @@ export function NodeConfigModal({
   };
 
   const handleSubmit = () => {
-    const missing = findMissingRequired(parameters, values);
+    const texts = withSwitchDefaults(parameters, values);
+    const missing = findMissingRequired(parameters, texts);
     if (missing !== undefined) {
       showAlert(requiredMessage(missing));
       return;
     }
-    onSave(convertTexts(parameters, values));
+    onSave(convertTexts(parameters, texts));
     setValues({});
     onClose();
   };
@@ -145,69 +173,118 @@ export function NodeConfigModal({
       backdropOpacity={0.5}
       avoidKeyboard
     >
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        {showVariables ? (
-          <View style={styles.variableBox}>
-            <Text style={styles.variableTitle}>Variables disponibles</Text>
-            <Text style={styles.variableHint}>
-              Sélectionnez un champ, puis insérez une variable depuis l&apos;action
-            </Text>
-            <VariablePicker
-              actionServiceName={actionServiceName}
-              actionName={actionName}
-              onInsertVariable={handleInsertVariable}
-            />
-          </View>
-        ) : null}
+      {/* The body shrinks to leave the header and the footer on screen, and scrolls; a cue at its
+          foot says that fields or help text lie below while they do. */}
+      <View style={styles.bodyFrame}>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          keyboardShouldPersistTaps="handled"
+          persistentScrollbar
+          scrollEventThrottle={32}
+          onLayout={(event: LayoutChangeEvent) => {
+            const visible = event.nativeEvent.layout.height;
+            setExtent((previous) => ({ ...previous, visible }));
+          }}
+          onContentSizeChange={(_width, content) =>
+            setExtent((previous) => ({ ...previous, content }))
+          }
+          onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            const offset = event.nativeEvent.contentOffset.y;
+            setExtent((previous) => ({ ...previous, offset }));
+          }}
+        >
+          {showVariables ? (
+            <View style={styles.variableBox}>
+              <Text style={styles.variableTitle}>Variables disponibles</Text>
+              <Text style={styles.variableHint}>
+                Sélectionnez un champ, puis insérez une variable depuis l&apos;action
+              </Text>
+              <VariablePicker
+                actionServiceName={actionServiceName}
+                actionName={actionName}
+                onInsertVariable={handleInsertVariable}
+              />
+            </View>
+          ) : null}
 
-        {hasParameters ? (
-          parameters.map(([name, spec]) => {
-            const label = formatLabel(name);
-            const multiline = isMultiline(name);
-            return (
-              <View key={name} style={styles.field}>
+          {hasParameters ? (
+            parameters.map(([name, spec]) => {
+              const label = formatLabel(name);
+              const multiline = isMultiline(name);
+              const labelText = (
                 <Text style={styles.label}>
                   {label}
                   {spec.required === true ? <Text style={styles.required}> *</Text> : null}
                 </Text>
-                <TextInput
-                  ref={(input) => {
-                    if (input) inputs.current.set(name, input);
-                    else inputs.current.delete(name);
-                  }}
-                  accessibilityLabel={label}
-                  value={getHeldText(values, name) ?? ''}
-                  onChangeText={(text) => setValues((previous) => ({ ...previous, [name]: text }))}
-                  onFocus={() => {
-                    focusedField.current = name;
-                  }}
-                  placeholder={getPlaceholder(name, spec)}
-                  placeholderTextColor={colors.muted}
-                  style={[styles.input, multiline && styles.inputMultiline]}
-                  {...(multiline
-                    ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
-                    : {
-                        keyboardType: getKeyboardType(spec.type),
-                        autoCapitalize: 'none' as const,
-                      })}
-                />
-                {typeof spec.description === 'string' && spec.description !== '' ? (
+              );
+              const help =
+                typeof spec.description === 'string' && spec.description !== '' ? (
                   <Text style={styles.description}>{spec.description}</Text>
-                ) : null}
-              </View>
-            );
-          })
-        ) : (
-          <View style={styles.empty}>
-            <Ionicons name="checkmark-circle" size={40} color={colors.success} />
-            <Text style={styles.emptyText}>Aucune configuration requise</Text>
+                ) : null;
+              if (spec.type === 'boolean') {
+                // A yes/no value is a switch: typing "oui" in a text field used to mean no.
+                return (
+                  <View key={name} style={styles.field}>
+                    <View style={styles.switchRow}>
+                      <View style={styles.switchLabel}>{labelText}</View>
+                      <LookSwitch
+                        look={SHEET_SWITCH}
+                        accessibilityLabel={label}
+                        value={isSwitchOn(getHeldText(values, name))}
+                        onValueChange={(on) =>
+                          setValues((previous) => ({ ...previous, [name]: switchText(on) }))
+                        }
+                      />
+                    </View>
+                    {help}
+                  </View>
+                );
+              }
+              return (
+                <View key={name} style={styles.field}>
+                  {labelText}
+                  <TextInput
+                    ref={(input) => {
+                      if (input) inputs.current.set(name, input);
+                      else inputs.current.delete(name);
+                    }}
+                    accessibilityLabel={label}
+                    value={getHeldText(values, name) ?? ''}
+                    onChangeText={(text) =>
+                      setValues((previous) => ({ ...previous, [name]: text }))
+                    }
+                    onFocus={() => {
+                      focusedField.current = name;
+                    }}
+                    placeholder={getPlaceholder(name, spec)}
+                    placeholderTextColor={colors.muted}
+                    style={[styles.input, multiline && styles.inputMultiline]}
+                    {...(multiline
+                      ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
+                      : {
+                          keyboardType: getKeyboardType(spec.type),
+                          autoCapitalize: 'none' as const,
+                        })}
+                  />
+                  {help}
+                </View>
+              );
+            })
+          ) : (
+            <View style={styles.empty}>
+              <Ionicons name="checkmark-circle" size={40} color={colors.success} />
+              <Text style={styles.emptyText}>Aucune configuration requise</Text>
+            </View>
+          )}
+        </ScrollView>
+        {moreBelow ? (
+          <View style={styles.moreCue} pointerEvents="none">
+            <Ionicons name="chevron-down" size={16} color={COLORS.textSecondary} />
+            <Text style={styles.moreCueText}>Faites défiler pour voir la suite</Text>
           </View>
-        )}
-      </ScrollView>
+        ) : null}
+      </View>
 
       <View style={styles.footer}>
         <FooterButton label="Annuler" onPress={onClose} kind="cancel" />
@@ -240,8 +317,38 @@ function FooterButton({
 }
 
 const darkStyles = StyleSheet.create({
+  bodyFrame: {
+    flexShrink: 1,
+  },
   body: {
     maxHeight: 400,
+    flexShrink: 1,
+  },
+  moreCue: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    paddingVertical: space.sm,
+    backgroundColor: `${COLORS.panel}E6`,
+  },
+  moreCueText: {
+    color: COLORS.textSecondary,
+    fontSize: fontSize.caption,
+    fontWeight: '600',
+  },
+  switchLabel: {
+    flex: 1,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.lg,
   },
   bodyContent: {
     padding: space.page,

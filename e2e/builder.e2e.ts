@@ -34,7 +34,7 @@ describe('builder', () => {
     await page.getByText('Gmail • Un nouvel e-mail arrive').waitFor();
     await field(page, 'From').fill('boss@example.com');
     await field(page, 'Subject Contains').fill('Facture');
-    await field(page, 'Only Unread').fill('true');
+    await page.getByRole('switch', { name: 'Only Unread' }).click();
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText('From: boss@example.com').waitFor();
     assert.ok(await page.getByText('Only Unread: true').isVisible());
@@ -90,7 +90,7 @@ describe('builder', () => {
             {
               service: 'discord',
               reaction: 'send_message',
-              // "tts" was left empty: a yes/no field without text is "no".
+              // "tts" was left switched off: no.
               params: { channel_id: '123456', message: 'Nouveau mail : {{subject}}', tts: false },
             },
           ],

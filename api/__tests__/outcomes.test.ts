@@ -4,7 +4,14 @@ import { loadActionVariables } from '../action-variables';
 import { loadCatalog, loadRequiredCatalog } from '../catalog';
 import { connectionPageUrl, disconnectService, loadConnections } from '../connections';
 import { NETWORK_ERROR } from '../http-core';
-import { createOlven, deleteOlven, loadOlvens, setOlvenActive } from '../olvens';
+import {
+  createOlven,
+  deleteOlven,
+  loadOlvens,
+  onOlvensChanged,
+  setOlvenActive,
+  updateOlven,
+} from '../olvens';
 import { deleteToken, hasStoredToken, saveToken } from '../token-store';
 
 const fixture = fixtureForFile({ asAppBackend: true });
@@ -19,6 +26,7 @@ const SIGNED_IN_CALLS: Call[] = [
   ['setOlvenActive', 'PATCH /olvens/12', () => setOlvenActive(12, false)],
   ['deleteOlven', 'DELETE /olvens/o%2F1', () => deleteOlven('o/1')],
   ['createOlven', 'POST /olvens', () => createOlven(document)],
+  ['updateOlven', 'PATCH /olvens/o%2F1', () => updateOlven('o/1', document)],
   ['loadConnections', 'GET /services/connections', () => loadConnections()],
   [
     'loadActionVariables',
@@ -116,11 +124,53 @@ describe('the lists read from a success', () => {
     ['PATCH /olvens/12', () => setOlvenActive(12, true), '{"active":true}'],
     ['DELETE /olvens/12', () => deleteOlven(12), ''],
     ['POST /olvens', () => createOlven(document), JSON.stringify(document)],
+    // An edit sends the document's three keys only: the switch is not part of it.
+    [
+      'PATCH /olvens/7',
+      () => updateOlven(7, document),
+      '{"name":"Mail → Discord","nodes":[],"edges":[]}',
+    ],
   ])('%s succeeds on any 2xx without reading a body', async (route, call, sent) => {
     fixture.server.on(route, { status: 204 });
     await expect(call()).resolves.toEqual({ kind: 'ok', data: undefined });
     expect(fixture.server.sent(route)[0]?.text).toBe(sent);
   });
+});
+
+describe('a refused save', () => {
+  beforeEach(() => saveToken('tok'));
+
+  it.each<[string, Reply, string | undefined]>([
+    ['a JSON message', { status: 400, body: { message: ' Nom trop long. ' } }, 'Nom trop long.'],
+    ['a JSON body without message', { status: 400, body: { error: 'x' } }, undefined],
+    ['an HTML page', { status: 502, text: '<h1>Bad Gateway</h1>', type: 'text/html' }, undefined],
+    ['a JSON text', { status: 400, body: 'brut' }, undefined],
+  ])(
+    'with %s shows the message only when the backend wrote one',
+    async (_label, reply, message) => {
+      fixture.server.on('PATCH /olvens/3', reply);
+      const outcome = await updateOlven(3, document);
+      expect(outcome).toMatchObject({ kind: 'refused', status: reply.status });
+      expect(outcome.kind === 'refused' ? outcome.message : 'not refused').toBe(message);
+    },
+  );
+});
+
+it('announces a created or edited olven, and nothing else', async () => {
+  await saveToken('tok');
+  const heard = jest.fn();
+  const stop = onOlvensChanged(heard);
+  fixture.server.on('POST /olvens', { status: 201, body: {} });
+  fixture.server.on('PATCH /olvens/3', { status: 200, body: {} });
+  fixture.server.on('PATCH /olvens/4', { status: 404, body: { message: 'Olven introuvable.' } });
+  await createOlven(document);
+  await updateOlven(3, document);
+  await updateOlven(4, document);
+  await setOlvenActive(3, false);
+  expect(heard).toHaveBeenCalledTimes(2);
+  stop();
+  await createOlven(document);
+  expect(heard).toHaveBeenCalledTimes(2);
 });
 
 it('a refused save carries the reply body as text', async () => {

@@ -139,7 +139,8 @@ describe('NodeConfigModal: the form', () => {
     await user.type(screen.getByLabelText('Channel Id'), '42');
     await user.type(screen.getByLabelText('Message'), ' Salut ');
     await user.type(screen.getByLabelText('Delay'), '2,5');
-    await user.type(screen.getByLabelText('Notify'), 'yes');
+    // The yes/no field is a switch, off until flipped: untouched it is handed back as no.
+    expect(screen.getByRole('switch', { name: 'Notify' }).props.value).toBe(false);
     await user.press(screen.getByRole('button', { name: 'Valider' }));
 
     expect(calls).toEqual(['save', 'close']);
@@ -165,7 +166,7 @@ describe('NodeConfigModal: the form', () => {
       },
     });
     expect(screen.getByLabelText('Delay').props.value).toBe('2.5');
-    expect(screen.getByLabelText('Notify').props.value).toBe('true');
+    expect(screen.getByRole('switch', { name: 'Notify' }).props.value).toBe(true);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Valider' }));
     expect(onSave).toHaveBeenCalledWith({
       channel_id: 'general',
@@ -174,6 +175,34 @@ describe('NodeConfigModal: the form', () => {
       notify: true,
       tag: '',
     });
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a switch stored as %s and flipped is handed back as %s', async (stored, flipped) => {
+    const { onSave } = renderSheet({
+      initialValues: { channel_id: 'c', message: 'm', notify: stored },
+    });
+    fireEvent(screen.getByRole('switch', { name: 'Notify' }), 'valueChange', flipped);
+    expect(screen.getByRole('switch', { name: 'Notify' }).props.value).toBe(flipped);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Valider' }));
+    expect(onSave.mock.calls[0][0].notify).toBe(flipped);
+  });
+
+  it('says that more follows while fields lie below the visible part', () => {
+    renderSheet();
+    const cue = 'Faites défiler pour voir la suite';
+    const body = screen.UNSAFE_getByProps({ persistentScrollbar: true });
+    act(() => {
+      fireEvent(body, 'layout', { nativeEvent: { layout: { height: 300 } } });
+      fireEvent(body, 'contentSizeChange', 390, 900);
+    });
+    expect(screen.getByText(cue)).toBeTruthy();
+    act(() => {
+      fireEvent.scroll(body, { nativeEvent: { contentOffset: { y: 600 } } });
+    });
+    expect(screen.queryByText(cue)).toBeNull();
   });
 
   it.each(['Annuler', 'Fermer'])('"%s" closes and hands back nothing', async (name) => {
@@ -253,8 +282,9 @@ describe('NodeConfigModal: inserting a variable', () => {
     renderSheet({ actionServiceName: 'gmail', actionName: 'new_email' });
     await insertSubject(user);
     await waitFor(() => expect(screen.queryByText('Variables Disponibles')).toBeNull());
-    for (const label of ['Channel Id', 'Message', 'Delay', 'Notify', 'Tag']) {
+    for (const label of ['Channel Id', 'Message', 'Delay', 'Tag']) {
       expect(screen.getByLabelText(label).props.value).toBe('');
     }
+    expect(screen.getByRole('switch', { name: 'Notify' }).props.value).toBe(false);
   });
 });

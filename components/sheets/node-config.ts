@@ -108,6 +108,47 @@ export function convertParamText(text: string | undefined, type: unknown): Confi
   return text;
 }
 
+/** Whether a yes/no field's switch shows "yes": the texts that convert to yes. */
+export function isSwitchOn(text: string | undefined): boolean {
+  return convertParamText(text, 'boolean') === true;
+}
+
+/** The text a yes/no field holds once its switch is flipped to `on`. */
+export function switchText(on: boolean): string {
+  return on ? 'true' : 'false';
+}
+
+/**
+ * The texts with every yes/no field that holds none set to "false". A switch always shows a
+ * value, so an untouched one is a "no" the user can see: it fills a required field and is
+ * handed back as no, as an empty yes/no field always was.
+ */
+export function withSwitchDefaults(
+  parameters: readonly ParameterEntry[],
+  texts: Readonly<Record<string, string>>,
+): Record<string, string> {
+  const filled: Record<string, string> = { ...texts };
+  for (const [name, spec] of parameters) {
+    if (spec.type === 'boolean' && getHeldText(texts, name) === undefined) {
+      filled[name] = switchText(false);
+    }
+  }
+  return filled;
+}
+
+// Within this many points of the end, a scrolled body counts as read to the bottom.
+const END_SLACK = 8;
+
+/** Whether a scrolling body has content below what it shows: the "more follows" cue. */
+export function hasMoreBelow(
+  contentHeight: number,
+  visibleHeight: number,
+  offset: number,
+): boolean {
+  if (![contentHeight, visibleHeight, offset].every(Number.isFinite)) return false;
+  return contentHeight - (offset + visibleHeight) > END_SLACK;
+}
+
 /** The text held for a parameter; inherited members ("constructor", …) are not texts. */
 export function getHeldText(
   texts: Readonly<Record<string, string>>,

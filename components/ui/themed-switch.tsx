@@ -3,9 +3,11 @@ import { Switch } from 'react-native';
 
 import { useTheme } from '@/theme';
 
-import { switchLook, type SwitchVariant } from './control-looks';
+import { type SwitchLook, switchLook, type SwitchVariant } from './control-looks';
 import { SwitchHitArea } from './switch-hit-area';
 import { platformThumbProps } from './switch-thumb';
+
+export type { SwitchLook } from './control-looks';
 
 export type ThemedSwitchProps = {
   value: boolean;
@@ -16,15 +18,25 @@ export type ThemedSwitchProps = {
 };
 
 /** A switch in the theme's colours, with the same thumb on every platform. */
-export function ThemedSwitch({
+export function ThemedSwitch({ variant, ...control }: ThemedSwitchProps) {
+  const { theme } = useTheme();
+  const look = useMemo(
+    () => switchLook(theme, variant, control.value),
+    [theme, variant, control.value],
+  );
+  return <LookSwitch {...control} look={look} />;
+}
+
+export type LookSwitchProps = Omit<ThemedSwitchProps, 'variant'> & { look: SwitchLook };
+
+/** The same switch in fixed colours, for a sheet that does not follow the theme. */
+export function LookSwitch({
   value,
   onValueChange,
   accessibilityLabel,
-  variant,
   disabled = false,
-}: ThemedSwitchProps) {
-  const { theme } = useTheme();
-  const look = useMemo(() => switchLook(theme, variant, value), [theme, variant, value]);
+  look,
+}: LookSwitchProps) {
   return (
     <SwitchHitArea value={value} disabled={disabled} onValueChange={onValueChange}>
       <Switch

@@ -1,5 +1,4 @@
 import * as Google from 'expo-auth-session/providers/google';
-import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { BusyButton } from '@/components/ui/busy-button';
 import { GOOGLE_CLIENT_IDS } from '@/config';
 import { type ThemePalette, useTheme } from '@/theme';
 
+import { useLeaveAfterSignIn } from './after-sign-in';
 import {
   errorMessageOr,
   googleClientIdFor,
@@ -65,7 +65,7 @@ function ConfiguredGoogleSignIn() {
 /** The button and the backend step that follows a successful prompt. */
 export function GoogleSignInControl({ request, response, promptAsync }: GoogleSignInControlProps) {
   const { theme } = useTheme();
-  const router = useRouter();
+  const leave = useLeaveAfterSignIn();
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -82,7 +82,7 @@ export function GoogleSignInControl({ request, response, promptAsync }: GoogleSi
         await saveToken(token);
         resetServices();
         showAlert('Connecté', 'Bienvenue via Google');
-        router.replace('/(tabs)');
+        await leave();
       } catch (error) {
         showAlert('Erreur', errorMessageOr(error, 'Connexion Google impossible.'));
       } finally {

@@ -12,8 +12,10 @@ import { BusyButton } from '@/components/ui/busy-button';
 import { EmailField, PasswordField } from '@/components/ui/icon-field';
 import { useTheme, themedStyles } from '@/theme';
 
+import { SIGN_IN_FOR_DRAFT, useWaitingDraft } from './after-sign-in';
 import { themedFieldColors } from './field-colors';
 import { BackButton } from '@/screens/shell/back-button';
+import { RESUME_DRAFT } from '@/screens/automations/builder-draft-route';
 import { GoogleSignIn } from './google-sign-in';
 import { useAccountSubmit } from './use-account-submit';
 
@@ -29,6 +31,8 @@ export default function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { busy: signingIn, submit } = useAccountSubmit();
+  // Opened by a save that found no session: the build waits, and sign-up must bring it back too.
+  const waitingDraft = useWaitingDraft();
 
   const handleLogin = async () => {
     if (email === '' || password === '') {
@@ -58,6 +62,12 @@ export default function Login() {
           </Text>
           <Text style={styles.subtitle}>Ravi de te revoir ! Connecte-toi pour continuer.</Text>
         </View>
+
+        {waitingDraft ? (
+          <Text style={styles.notice} accessibilityRole="alert">
+            {SIGN_IN_FOR_DRAFT}
+          </Text>
+        ) : null}
 
         <View style={styles.fields}>
           <EmailField
@@ -93,7 +103,13 @@ export default function Login() {
           <Text style={styles.signupText}>Pas encore de compte ? </Text>
           <Text
             accessibilityRole="link"
-            onPress={() => router.push('/auth/signup')}
+            onPress={() =>
+              router.push(
+                waitingDraft
+                  ? { pathname: '/auth/signup', params: { draft: RESUME_DRAFT } }
+                  : '/auth/signup',
+              )
+            }
             style={styles.signupLink}
           >
             Créer un compte
@@ -125,6 +141,16 @@ const makeStyles = themedStyles((theme) => ({
   },
   fields: {
     gap: 14,
+  },
+  notice: {
+    color: theme.text,
+    backgroundColor: theme.card,
+    borderColor: theme.primary,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    fontSize: 15,
+    fontWeight: '600',
   },
   divider: {
     flexDirection: 'row',

@@ -1,9 +1,9 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { showAlert } from '@/components/alert';
 
 import { errorMessageOr, readAuthReply } from './account-rules';
+import { useLeaveAfterSignIn } from './after-sign-in';
 
 export type AccountSubmit = {
   /** The log lines' prefix: "LOGIN" writes "LOGIN OK:" and "LOGIN ERROR:". */
@@ -19,11 +19,12 @@ export type AccountSubmit = {
 };
 
 /**
- * The road shared by sign-in and sign-up: send, keep the token, greet, open the tabs; or log
- * the failure and say why. `busy` is set while the request runs.
+ * The road shared by sign-in and sign-up: send, keep the token, greet, open the tabs (or the
+ * builder whose build waited for the sign-in); or log the failure and say why. `busy` is set
+ * while the request runs.
  */
 export function useAccountSubmit() {
-  const router = useRouter();
+  const leave = useLeaveAfterSignIn();
   const [busy, setBusy] = useState(false);
 
   const submit = async ({ logTag, send, keepToken, welcome, fallback }: AccountSubmit) => {
@@ -34,7 +35,7 @@ export function useAccountSubmit() {
       console.info(`${logTag} OK:`, reply.user);
       if (reply.token) await keepToken(reply.token);
       showAlert(...welcome);
-      router.replace('/(tabs)');
+      await leave();
     } catch (error) {
       console.error(`${logTag} ERROR:`, error);
       showAlert('Erreur', errorMessageOr(error, fallback));

@@ -20,6 +20,8 @@ export type SelectorItem = {
   icon: IoniconName;
   color: string;
   serviceId: string;
+  /** The service's name as the catalog spells it: the row says whose operation it is. */
+  serviceName: string;
   actionId?: string;
   reactionId?: string;
 };
@@ -61,6 +63,7 @@ export function buildSelectorItems(catalog: unknown): SelectorItems {
         icon: glyph ?? 'flash',
         color: brand ?? IF_COLOR,
         serviceId: key,
+        serviceName: service.name,
         actionId: action.name,
       });
     }
@@ -71,6 +74,7 @@ export function buildSelectorItems(catalog: unknown): SelectorItems {
         icon: glyph ?? 'checkmark-circle',
         color: brand ?? THEN_COLOR,
         serviceId: key,
+        serviceName: service.name,
         reactionId: reaction.name,
       });
     }

@@ -1,11 +1,19 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from '@/theme/icons';
 import { fetchCatalog } from '@/api/catalog';
-import { createOlven } from '@/api/olvens';
+import { createOlven, loadOlvens, updateOlven } from '@/api/olvens';
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { DarkSheet } from '@/components/dark-sheet';
@@ -34,9 +42,18 @@ import {
   type SelectorItems,
   THEN_COLOR,
 } from './builder-logic';
+import { type BuilderDraft, dropDraft, keepDraft, restoreDraft } from './builder-draft';
+import { RESUME_DRAFT } from './builder-draft-route';
 import type { BuilderBlock, Configuration } from './builder-types';
 import { formatConfigLine } from '@/components/sheets/node-config';
 import { buildOlvenDocument, OLVEN_DEFAULT_NAME } from './olven-document';
+import {
+  checkOlvenName,
+  OLVEN_NAME_MAX_LENGTH,
+  OLVEN_NAME_TOO_LONG,
+  olvenNameLength,
+} from './olven-name';
+import { findOlvenById, readingProblemsMessage, readOlvenDocument } from './olven-reading';
 
 export type { BuilderBlock, Configuration } from './builder-types';
 export type { SelectorItem } from './builder-logic';
@@ -97,11 +114,36 @@ const INITIAL_BLOCK: BuilderBlock = {
   description: IF_DESCRIPTION,
 };
 
+const OLVEN_NOT_FOUND = 'Cette olven est introuvable : elle a peut-être été supprimée.';
+const OLVEN_NOT_LOADED = 'L’olven n’a pas pu être chargée : vérifiez votre connexion.';
+const CATALOG_NOT_LOADED =
+  'Le catalogue des services n’a pas pu être chargé : ses opérations ne peuvent pas être relues.';
+
+/**
+ * Where an edit stands. `reading`: the stored olven is being read back, nothing may be saved.
+ * `ready`: saving is allowed. `blocked`: the olven could not be read back whole; a save would drop
+ * or change what was not understood, so there is none.
+ */
+type Source = { state: 'reading' } | { state: 'ready' } | { state: 'blocked'; problems: string[] };
+
+const firstParam = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? value[0] : value;
+
 export default function BuilderScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { colors, styles } = useBuilderLook();
+  const params = useLocalSearchParams<{ id?: string; draft?: string }>();
+  // What the builder is for is fixed when it opens: later changes of the route's parameters
+  // (coming back here from the login screen) do not turn it into another olven's editor.
+  const [olvenId] = useState(() => firstParam(params.id) || undefined);
+  const [resumeDraft] = useState(() => firstParam(params.draft) === RESUME_DRAFT);
+  const editing = olvenId !== undefined;
+  const [source, setSource] = useState<Source>(() =>
+    editing ? { state: 'reading' } : { state: 'ready' },
+  );
   const [blocks, setBlocks] = useState<BuilderBlock[]>([INITIAL_BLOCK]);
+  const [nameText, setNameText] = useState('');
   const [items, setItems] = useState<SelectorItems>({ actionItems: [], reactionItems: [] });
   const [selectorVisible, setSelectorVisible] = useState(false);
   const [selectedBlockId, setSelectedBlockId] = useState<string | null>(null);
@@ -109,18 +151,89 @@ export default function BuilderScreen() {
   const [saving, setSaving] = useState(false);
   // State updates land after the next render; the ref stops a second tap in the same frame.
   const savingRef = useRef(false);
-  const olvenName = OLVEN_DEFAULT_NAME;
+  // Set once the olven is stored: this build is never sent again, whatever is tapped next.
+  const savedRef = useRef(false);
+  const [saved, setSaved] = useState(false);
 
-  // The catalog is loaded once per visit, when the screen is first shown.
-  const { loading } = useScreenLoad(
-    useCallback(async () => {
+  const applyDraft = useCallback((draft: BuilderDraft) => {
+    setBlocks(draft.blocks);
+    setNameText(draft.name);
+  }, []);
+
+  const offerDraft = useCallback(
+    (draft: BuilderDraft) => {
+      showAlert('Brouillon', 'Vous avez une olven non enregistrée. Voulez-vous la reprendre ?', [
+        // Starting afresh is the user's word that the kept build can go.
+        { text: 'Repartir de zéro', style: 'destructive', onPress: () => void dropDraft() },
+        { text: 'Reprendre', onPress: () => applyDraft(draft) },
+      ]);
+    },
+    [applyDraft],
+  );
+
+  const readStoredOlven = useCallback(
+    async (id: string, catalog: unknown, isCurrent: () => boolean) => {
+      let problems: string[];
       try {
-        setItems(buildSelectorItems(await fetchCatalog()));
+        const outcome = await loadOlvens();
+        if (!isCurrent()) return;
+        if (outcome.kind === 'signed-out') {
+          router.replace('/auth/login');
+          return;
+        }
+        if (outcome.kind === 'refused') throw new Error('Failed to load olvens');
+        const olven = findOlvenById(outcome.data, id);
+        if (olven === undefined) {
+          problems = [OLVEN_NOT_FOUND];
+        } else {
+          const reading = readOlvenDocument(olven, catalog ?? [], Date.now());
+          setBlocks(reading.blocks);
+          setNameText(reading.name === OLVEN_DEFAULT_NAME ? '' : reading.name);
+          // Without a catalog every operation reads as unknown: say why, once.
+          problems = catalog === undefined ? [CATALOG_NOT_LOADED] : reading.problems;
+        }
       } catch (error) {
-        console.error('Failed to load services:', error);
-        setItems({ actionItems: [], reactionItems: [] });
+        console.error('Failed to load olvens:', error);
+        if (!isCurrent()) return;
+        problems = [OLVEN_NOT_LOADED];
       }
-    }, []),
+      if (problems.length === 0) {
+        setSource({ state: 'ready' });
+      } else {
+        setSource({ state: 'blocked', problems });
+        showAlert('Erreur', readingProblemsMessage(problems));
+      }
+    },
+    [router],
+  );
+
+  // Loaded once per visit, when the screen is first shown: the catalog, then a kept draft of
+  // this olven, else (for an edit) the stored olven.
+  const { loading } = useScreenLoad(
+    useCallback(
+      async (isCurrent) => {
+        let catalog: unknown;
+        try {
+          catalog = await fetchCatalog();
+          setItems(buildSelectorItems(catalog));
+        } catch (error) {
+          console.error('Failed to load services:', error);
+          setItems({ actionItems: [], reactionItems: [] });
+        }
+        const draft = await restoreDraft();
+        if (!isCurrent()) return;
+        if (draft && draft.olvenId === olvenId) {
+          if (resumeDraft) {
+            applyDraft(draft);
+            setSource({ state: 'ready' });
+            return;
+          }
+          if (olvenId === undefined) offerDraft(draft);
+        }
+        if (olvenId !== undefined) await readStoredOlven(olvenId, catalog, isCurrent);
+      },
+      [olvenId, resumeDraft, applyDraft, offerDraft, readStoredOlven],
+    ),
   );
 
   const addThenBlock = () => {
@@ -190,29 +303,54 @@ export default function BuilderScreen() {
     setConfigRequest(null);
   };
 
+  // The list replaces the builder (back does not lead to a filled builder again); the list tab
+  // hears of the change and reloads.
+  const showList = () => router.dismissTo('/(tabs)/explore');
+
   const saveOlven = async () => {
-    if (savingRef.current) return;
+    if (savingRef.current || savedRef.current || source.state === 'reading') return;
+    if (source.state === 'blocked') {
+      showAlert('Erreur', readingProblemsMessage(source.problems));
+      return;
+    }
     const check = checkBlocksForSave(blocks);
     if (!check.ok) {
       showAlert('Erreur', check.message);
       return;
     }
+    const name = checkOlvenName(nameText);
+    if (!name.ok) {
+      showAlert('Erreur', name.message);
+      return;
+    }
     savingRef.current = true;
     setSaving(true);
     try {
-      const document = buildOlvenDocument(olvenName, check.ifBlock, check.thenBlocks);
-      const outcome = await createOlven(document);
+      const document = buildOlvenDocument(name.name, check.ifBlock, check.thenBlocks);
+      const outcome =
+        olvenId === undefined ? await createOlven(document) : await updateOlven(olvenId, document);
       if (outcome.kind === 'signed-out') {
-        router.replace('/auth/login');
+        // The build waits, in memory and in storage, while the user signs in; the builder
+        // stays under the login screen, which brings the user back here afterwards.
+        await keepDraft({ blocks, name: nameText, ...(editing ? { olvenId } : {}) });
+        router.push({ pathname: '/auth/login', params: { draft: RESUME_DRAFT } });
         return;
       }
       if (outcome.kind === 'refused') {
         const { status, text } = outcome;
         console.error('Backend error:', status, text);
-        throw new Error(`Failed to save olven: ${status} - ${text}`);
+        const error = new Error(`Failed to save olven: ${status} - ${text}`);
+        if (!editing) throw error;
+        // An edit says why the backend refused it; the builder keeps everything as it is.
+        console.error('Failed to save olven:', error);
+        showAlert('Erreur', outcome.message ?? "Impossible de sauvegarder l'olven");
+        return;
       }
-      showAlert('Succès', 'Olven créée avec succès ! 🎉', [
-        { text: 'OK', onPress: () => router.push('/(tabs)/explore') },
+      savedRef.current = true;
+      setSaved(true);
+      await dropDraft();
+      showAlert('Succès', editing ? 'Olven modifiée ✅' : 'Olven créée avec succès ! 🎉', [
+        { text: 'OK', onPress: showList },
       ]);
     } catch (error) {
       console.error('Failed to save olven:', error);
@@ -228,6 +366,8 @@ export default function BuilderScreen() {
 
   const trigger = blocks.find((block) => block.type === 'if');
   const isTriggerSelector = selectedBlock?.type === 'if';
+  const saveLocked = saving || saved || source.state === 'reading';
+  const nameTooLong = !checkOlvenName(nameText).ok;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -241,15 +381,15 @@ export default function BuilderScreen() {
           style={styles.headerButton}
         />
         <Text style={styles.headerTitle} accessibilityRole="header">
-          Nouvel olven
+          {editing ? "Modifier l'olven" : 'Nouvel olven'}
         </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sauver"
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
+          accessibilityState={{ disabled: saveLocked, busy: saving }}
+          disabled={saveLocked}
           onPress={() => void saveOlven()}
-          style={[styles.saveButton, saving && styles.saveButtonBusy]}
+          style={[styles.saveButton, saveLocked && styles.saveButtonBusy]}
         >
           {saving ? (
             <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
@@ -262,22 +402,60 @@ export default function BuilderScreen() {
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.scrollContent, { paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
       >
-        {blocks.map((block, index) => (
-          <View key={block.id}>
-            {index > 0 ? <DownArrow /> : null}
-            <BlockCard
-              block={block}
-              onPress={() => openActionSelector(block.id)}
-              onRemove={() => removeBlock(block.id)}
-            />
+        {source.state === 'blocked' ? (
+          <View style={styles.problems} accessibilityRole="alert">
+            <Ionicons name="warning-outline" size={22} color={COLORS.danger} />
+            <Text style={styles.problemsText}>{readingProblemsMessage(source.problems)}</Text>
           </View>
-        ))}
-        <DownArrow />
-        <Pressable accessibilityRole="button" onPress={addThenBlock} style={styles.addButton}>
-          <Ionicons name="add" size={22} color={colors.thenColor} />
-          <Text style={styles.addText}>Ajouter une action</Text>
-        </Pressable>
+        ) : null}
+
+        <View style={styles.nameBox}>
+          <Text style={styles.nameLabel}>Nom de l&apos;olven</Text>
+          <TextInput
+            accessibilityLabel="Nom de l'olven"
+            value={nameText}
+            onChangeText={setNameText}
+            placeholder={OLVEN_DEFAULT_NAME}
+            placeholderTextColor={COLORS.textSecondary}
+            style={[styles.nameInput, nameTooLong && styles.nameInputWrong]}
+            returnKeyType="done"
+          />
+          <Text
+            style={[styles.nameHint, nameTooLong && styles.nameHintWrong]}
+            accessibilityLiveRegion="polite"
+          >
+            {nameTooLong
+              ? OLVEN_NAME_TOO_LONG
+              : `${olvenNameLength(nameText.trim())} / ${OLVEN_NAME_MAX_LENGTH}`}
+          </Text>
+        </View>
+
+        {source.state === 'reading' ? (
+          <View style={styles.reading}>
+            <ActivityIndicator size="large" color={COLORS.ifColor} />
+            <Text style={styles.readingText}>Chargement de l&apos;olven...</Text>
+          </View>
+        ) : (
+          <>
+            {blocks.map((block, index) => (
+              <View key={block.id}>
+                {index > 0 ? <DownArrow /> : null}
+                <BlockCard
+                  block={block}
+                  onPress={() => openActionSelector(block.id)}
+                  onRemove={() => removeBlock(block.id)}
+                />
+              </View>
+            ))}
+            <DownArrow />
+            <Pressable accessibilityRole="button" onPress={addThenBlock} style={styles.addButton}>
+              <Ionicons name="add" size={22} color={colors.thenColor} />
+              <Text style={styles.addText}>Ajouter une action</Text>
+            </Pressable>
+          </>
+        )}
 
         <View style={styles.infoCard}>
           <Ionicons name="information-circle-outline" size={22} color={colors.ifColor} />
@@ -433,7 +611,10 @@ function SelectorBody({
             iconSize={22}
             radius={12}
           />
-          <Text style={styles.rowText}>{item.name}</Text>
+          <View style={styles.rowTexts}>
+            <Text style={styles.rowText}>{item.name}</Text>
+            <Text style={styles.rowService}>{item.serviceName}</Text>
+          </View>
           <Ionicons name="chevron-forward" size={20} color={sheetColors.muted} />
         </Pressable>
       ))}
@@ -491,6 +672,63 @@ const lightStyles = StyleSheet.create({
   },
   scrollContent: {
     padding: 20,
+  },
+  problems: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    marginBottom: 16,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.danger,
+    backgroundColor: withAlpha(COLORS.danger, '15'),
+  },
+  problemsText: {
+    flex: 1,
+    color: COLORS.text,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  nameBox: {
+    marginBottom: 20,
+    gap: 6,
+  },
+  nameLabel: {
+    color: COLORS.textSecondary,
+    fontSize: 13,
+    fontWeight: '600',
+  },
+  nameInput: {
+    height: 46,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+    color: COLORS.text,
+    fontSize: 16,
+  },
+  nameInputWrong: {
+    borderColor: COLORS.danger,
+  },
+  nameHint: {
+    alignSelf: 'flex-end',
+    color: COLORS.textSecondary,
+    fontSize: 12,
+  },
+  nameHintWrong: {
+    alignSelf: 'flex-start',
+    color: COLORS.danger,
+  },
+  reading: {
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 48,
+  },
+  readingText: {
+    color: COLORS.textSecondary,
+    fontSize: 15,
   },
   card: {
     flexDirection: 'row',
@@ -593,10 +831,17 @@ const lightStyles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: SHEET_COLORS.raised,
   },
-  rowText: {
+  rowTexts: {
     flex: 1,
+    gap: 2,
+  },
+  rowText: {
     color: SHEET_COLORS.text,
     fontSize: 16,
+  },
+  rowService: {
+    color: SHEET_COLORS.textSecondary,
+    fontSize: 13,
   },
 });
 

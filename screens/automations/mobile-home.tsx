@@ -23,6 +23,7 @@ import {
   isOlvenActive,
 } from './olven-document';
 import { OlvenEmptyState, OlvenServiceTiles, OlvenStatusBadge } from './olven-card-parts';
+import { getOlvenCardName } from './olven-name';
 import { serviceTile } from './olven-tiles';
 
 type GlyphName = IoniconName;
@@ -242,10 +243,16 @@ function SectionHeader({
 }
 
 function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
+  const name = getOlvenCardName(olven);
   return (
     <View style={styles.olvenCard}>
       <OlvenServiceTiles olven={olven} variant="home" />
       <Text style={styles.olvenTitle}>{getOlvenTitle(olven)}</Text>
+      {name === undefined ? null : (
+        <Text style={styles.olvenName} numberOfLines={2}>
+          {name}
+        </Text>
+      )}
       <Text style={styles.olvenSubtitle}>{getOlvenSubtitle(olven)}</Text>
       <View style={styles.olvenFooter}>
         <OlvenStatusBadge active={isOlvenActive(olven)} variant="home" />
@@ -369,6 +376,7 @@ function makeStyles(theme: ThemePalette) {
       borderRadius: 16,
     },
     olvenTitle: { fontSize: 16, fontWeight: '700', color: theme.text },
+    olvenName: { marginTop: 2, fontSize: 14, fontWeight: '600', color: theme.text },
     olvenSubtitle: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
     olvenFooter: {
       flexDirection: 'row',

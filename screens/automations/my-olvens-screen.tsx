@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -10,8 +10,10 @@ import {
 } from 'react-native';
 
 import {
+  createOlven,
   deleteOlven as requestDelete,
   loadOlvens,
+  onOlvensChanged,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
 import { Ionicons } from '@/theme/icons';
@@ -34,12 +36,12 @@ import {
   isOlvenActive,
 } from './olven-document';
 import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from './my-olvens-list';
+import { buildOlvenCopy, getOlvenCardName } from './olven-name';
 
 const DELETE_RED = '#FF3B30';
 
-function showEditInfo() {
-  showAlert('Info', "Édition d'olven à venir");
-}
+const editOlven = (olven: Olven) =>
+  router.push({ pathname: '/builder', params: { id: String(olven.id) } });
 
 export default function MyOlvensScreen() {
   const { theme } = useTheme();
@@ -49,7 +51,7 @@ export default function MyOlvensScreen() {
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       try {
         const outcome = await loadOlvens();
@@ -68,6 +70,10 @@ export default function MyOlvensScreen() {
     }, []),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
+
+  // An olven created or edited elsewhere (the builder, a copy made here) shows on the next look
+  // at this tab, which otherwise loads only once.
+  useEffect(() => onOlvensChanged(() => void reload()), [reload]);
 
   const toggleOlven = useCallback(async (olven: Olven) => {
     const key = olvenKey(olven);
@@ -104,6 +110,36 @@ export default function MyOlvensScreen() {
     }
   }, []);
 
+  // Olvens whose copy is being posted: a second tap before the reply would store two copies.
+  const pendingCopies = useRef(new Set<string>());
+
+  const duplicateOlven = useCallback(async (olven: Olven) => {
+    const key = olvenKey(olven);
+    if (pendingCopies.current.has(key)) return;
+    const copy = buildOlvenCopy(olven);
+    if (!copy) {
+      showAlert('Erreur', "Cette olven n'a pas de nœuds à copier");
+      return;
+    }
+    pendingCopies.current.add(key);
+    try {
+      const outcome = await createOlven(copy);
+      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'refused') {
+        console.error('Backend error:', outcome.status, outcome.text);
+        showAlert('Erreur', outcome.message ?? "Impossible de dupliquer l'olven");
+        return;
+      }
+      // The list reloads on its own: a saved olven is announced to it.
+      showAlert('Succès', 'Olven dupliquée');
+    } catch (error) {
+      console.error('Failed to duplicate olven:', error);
+      showAlert('Erreur', "Impossible de dupliquer l'olven");
+    } finally {
+      pendingCopies.current.delete(key);
+    }
+  }, []);
+
   const deleteOlven = useCallback(
     (id: OlvenId) => {
       showAlert("Supprimer l'olven", 'Voulez-vous vraiment supprimer cette olven ?', [
@@ -115,6 +151,10 @@ export default function MyOlvensScreen() {
   );
 
   const handleToggle = useCallback((olven: Olven) => void toggleOlven(olven), [toggleOlven]);
+  const handleDuplicate = useCallback(
+    (olven: Olven) => void duplicateOlven(olven),
+    [duplicateOlven],
+  );
 
   const renderItem = useCallback<ListRenderItem<Olven>>(
     ({ item }) => (
@@ -123,10 +163,11 @@ export default function MyOlvensScreen() {
         theme={theme}
         styles={styles}
         onToggle={handleToggle}
+        onDuplicate={handleDuplicate}
         onDelete={deleteOlven}
       />
     ),
-    [theme, styles, handleToggle, deleteOlven],
+    [theme, styles, handleToggle, handleDuplicate, deleteOlven],
   );
 
   if (loading) return <LoadingView label="Chargement..." />;
@@ -174,6 +215,7 @@ type OlvenCardProps = {
   theme: ThemePalette;
   styles: Styles;
   onToggle: (olven: Olven) => void;
+  onDuplicate: (olven: Olven) => void;
   onDelete: (id: OlvenId) => void;
 };
 
@@ -183,10 +225,12 @@ const OlvenCard = memo(function OlvenCard({
   theme,
   styles,
   onToggle,
+  onDuplicate,
   onDelete,
 }: OlvenCardProps) {
   const active = isOlvenActive(olven);
   const title = getOlvenTitle(olven);
+  const name = getOlvenCardName(olven);
 
   return (
     <View style={styles.card}>
@@ -200,23 +244,36 @@ const OlvenCard = memo(function OlvenCard({
         />
       </View>
       <Text style={styles.cardTitle}>{title}</Text>
+      {name === undefined ? null : (
+        <Text style={styles.cardName} numberOfLines={2}>
+          {name}
+        </Text>
+      )}
       <Text style={styles.cardDescription}>{getOlvenDescription(olven)}</Text>
       <View style={styles.cardFooter}>
         <OlvenStatusBadge active={active} variant="list" />
         <View style={styles.cardActions}>
           <TouchableOpacity
             style={styles.smallButton}
-            onPress={showEditInfo}
+            onPress={() => editOlven(olven)}
             accessibilityRole="button"
-            accessibilityLabel={`Modifier ${title}`}
+            accessibilityLabel={`Modifier ${name ?? title}`}
           >
             <Ionicons name="pencil" size={16} color={theme.text} />
           </TouchableOpacity>
           <TouchableOpacity
             style={styles.smallButton}
+            onPress={() => onDuplicate(olven)}
+            accessibilityRole="button"
+            accessibilityLabel={`Dupliquer ${name ?? title}`}
+          >
+            <Ionicons name="copy-outline" size={16} color={theme.text} />
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={styles.smallButton}
             onPress={() => onDelete(olven.id)}
             accessibilityRole="button"
-            accessibilityLabel={`Supprimer ${title}`}
+            accessibilityLabel={`Supprimer ${name ?? title}`}
           >
             <Ionicons name="trash" size={16} color={DELETE_RED} />
           </TouchableOpacity>
@@ -253,6 +310,7 @@ function makeStyles(theme: ThemePalette) {
       marginBottom: 12,
     },
     cardTitle: { fontSize: 17, fontWeight: '700', color: theme.text, marginBottom: 4 },
+    cardName: { fontSize: 15, fontWeight: '600', color: theme.text, marginBottom: 4 },
     cardDescription: { fontSize: 14, color: theme.textSecondary, marginBottom: 14 },
     cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     cardActions: { flexDirection: 'row', gap: 8 },

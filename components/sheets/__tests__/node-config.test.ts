@@ -9,10 +9,14 @@ import {
   getKeyboardType,
   getParameterEntries,
   getPlaceholder,
+  hasMoreBelow,
   initialTexts,
   isMultiline,
+  isSwitchOn,
   requiredMessage,
+  switchText,
   valueToText,
+  withSwitchDefaults,
 } from '../node-config';
 
 describe('formatLabel', () => {
@@ -174,6 +178,53 @@ describe('the required test and the conversion of a whole form', () => {
     } as never);
     expect(findMissingRequired(odd, {})).toBe('constructor');
     expect(convertTexts(odd, {})).toEqual({ toString: undefined, constructor: undefined });
+  });
+});
+
+describe('yes/no fields drawn as switches', () => {
+  const parameters = getParameterEntries({
+    parameters: {
+      notify: { type: 'boolean', required: true },
+      silent: { type: 'boolean' },
+      note: { type: 'string' },
+    },
+  });
+
+  it.each([
+    ['true', true],
+    ['1', true],
+    ['false', false],
+    ['oui', false],
+    [undefined, false],
+  ])('the text %j shows the switch on: %s', (text, on) => {
+    expect(isSwitchOn(text)).toBe(on);
+  });
+
+  it.each([true, false])('a flip to %s holds a text handed back as that value', (on) => {
+    expect(convertParamText(switchText(on), 'boolean')).toBe(on);
+  });
+
+  it('an untouched switch is a visible "no": it fills a required field and is handed back as no', () => {
+    const texts = withSwitchDefaults(parameters, { silent: 'true' });
+    expect(texts).toEqual({ notify: 'false', silent: 'true' });
+    expect(findMissingRequired(parameters, texts)).toBeUndefined();
+    expect(convertTexts(parameters, texts)).toEqual({
+      notify: false,
+      silent: true,
+      note: undefined,
+    });
+  });
+});
+
+describe('hasMoreBelow', () => {
+  it.each([
+    ['content taller than the view, at the top', 900, 400, 0, true],
+    ['scrolled to the end', 900, 400, 500, false],
+    ['within the slack of the end', 900, 400, 495, false],
+    ['content that fits', 300, 400, 0, false],
+    ['not measured yet', NaN, 400, 0, false],
+  ])('%s', (_label, content, visible, offset, more) => {
+    expect(hasMoreBelow(content, visible, offset)).toBe(more);
   });
 });
 

@@ -29,6 +29,7 @@ describe('buildSelectorItems', () => {
         icon: 'mail',
         color: '#EA4335',
         serviceId: 'gmail',
+        serviceName: 'Gmail',
         actionId: 'new_email',
       },
       {
@@ -37,6 +38,7 @@ describe('buildSelectorItems', () => {
         icon: 'flash',
         color: '#007AFF',
         serviceId: 'acme crm',
+        serviceName: 'Acme CRM',
         actionId: 'new_lead',
       },
     ]);
@@ -47,6 +49,7 @@ describe('buildSelectorItems', () => {
         icon: 'mail',
         color: '#EA4335',
         serviceId: 'gmail',
+        serviceName: 'Gmail',
         reactionId: 'send_email',
       },
       {
@@ -56,6 +59,7 @@ describe('buildSelectorItems', () => {
         icon: 'logo-discord',
         color: '#5865F2',
         serviceId: 'discord',
+        serviceName: 'Discord',
         reactionId: 'send_message',
       },
     ]);

@@ -190,7 +190,7 @@ describe('BuilderScreen', () => {
     backend.server = await startHttpFixture({ asAppBackend: true }); // for afterEach
   });
 
-  it('ignores "Sauver" while a save is running', async () => {
+  it('ignores "Sauver" while a save is running, and for good once it is stored', async () => {
     const held = backend.server.hold('POST /olvens', { status: 201, body: {} });
     const { user } = await renderBuilder();
     await readyToSave(user);
@@ -200,8 +200,10 @@ describe('BuilderScreen', () => {
     await save(user);
     held.release();
     await waitFor(() => expect(backend.lastAlert()[0]).toBe('Succès'));
+    // The success dialog can be closed without "OK": the stored build is never sent again.
+    expect(screen.getByRole('button', { name: 'Sauver' })).toBeDisabled();
+    await save(user);
     expect(posts()).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Sauver' })).toBeEnabled();
   });
 
   it('keeps the new operation but opens no sheet when the service has left the catalog', async () => {

@@ -117,6 +117,15 @@ describe('MobileHome', () => {
     expect(screen.queryByRole('switch')).toBeNull();
   });
 
+  it("shows an olven's own name under its route, and not the default one", async () => {
+    backend.server.on('GET /olvens', {
+      body: { olvens: [{ ...FIVE[0]!, name: 'Mails du patron' }, FIVE[1]] },
+    });
+    await renderHome();
+    expect(screen.getByText('Mails du patron')).toBeTruthy();
+    expect(screen.queryByText('Nouvelle Olven')).toBeNull();
+  });
+
   it('keeps the search text through a pull-to-refresh and shows the fresh lists', async () => {
     const user = userEvent.setup();
     await renderHome();

@@ -239,11 +239,89 @@ describe('MyOlvensScreen', () => {
     expect(mailSwitch()).toBeChecked();
   });
 
-  it('says that editing is not there yet', async () => {
+  it('shows a name of its own under the route, and not the default one', async () => {
+    backend.server.on('GET /olvens', {
+      body: { olvens: [MAIL_TO_CHAT, { ...MAIL_TO_CHAT, id: 2, name: 'Factures du patron' }] },
+    });
+    await renderList();
+    expect(screen.getAllByText(MAIL_TITLE)).toHaveLength(2);
+    expect(screen.getByText('Factures du patron')).toBeTruthy();
+    expect(screen.queryByText('Nouvelle Olven')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Dupliquer Factures du patron' })).toBeTruthy();
+  });
+});
+
+describe('MyOlvensScreen: edit and duplicate', () => {
+  const NAMED = {
+    ...MAIL_TO_CHAT,
+    id: 'o-7',
+    name: 'Factures',
+    edges: [{ id: 'edge-0', source: 'action-1', target: 'reaction-1' }],
+  };
+
+  it('opens the builder on the olven from its edit button', async () => {
+    backend.server.on('GET /olvens', { body: { olvens: [NAMED] } });
+    const user = userEvent.setup();
+    const router = renderAutomationRoutes('/explore');
+    await user.press(await screen.findByRole('button', { name: 'Modifier Factures' }));
+    expect(await screen.findByText('stub:builder')).toBeTruthy();
+    expect(router.getPathname()).toBe('/builder');
+    expect(router.getSearchParams()).toEqual({ id: 'o-7' });
+  });
+
+  it('posts one switched-off copy per tap while it runs, then shows it from a reload', async () => {
+    backend.server.on('GET /olvens', { body: { olvens: [NAMED] } });
+    const post = backend.server.hold('POST /olvens', { status: 201, body: {} });
     const user = userEvent.setup();
     await renderList();
-    await user.press(screen.getByRole('button', { name: `Modifier ${MAIL_TITLE}` }));
-    expect(backend.lastAlert()).toEqual(['Info', "Édition d'olven à venir", undefined]);
+    await user.press(screen.getByRole('button', { name: 'Dupliquer Factures' }));
+    await user.press(screen.getByRole('button', { name: 'Dupliquer Factures' }));
+    await waitFor(() => expect(backend.server.sent('POST /olvens')).toHaveLength(1));
+
+    const copy = { ...NAMED, id: 'o-8', name: 'Factures (copie)', active: false };
+    backend.server.on('GET /olvens', { body: { olvens: [NAMED, copy] } });
+    post.release();
+    await waitFor(() =>
+      expect(backend.lastAlert()).toEqual(['Succès', 'Olven dupliquée', undefined]),
+    );
+    expect(await screen.findByText('Factures (copie)')).toBeTruthy();
+    expect(backend.server.sent('POST /olvens')).toHaveLength(1);
+    expect(backend.server.sent('POST /olvens')[0]?.text).toBe(
+      JSON.stringify({
+        name: 'Factures (copie)',
+        nodes: NAMED.nodes,
+        edges: NAMED.edges,
+        active: false,
+      }),
+    );
+  });
+
+  it.each([
+    [
+      'the backend message',
+      { status: 409, body: { message: 'Limite atteinte.' } },
+      'Limite atteinte.',
+    ],
+    [
+      'the fixed text without one',
+      { status: 502, text: '<h1>502</h1>' },
+      "Impossible de dupliquer l'olven",
+    ],
+  ])('shows %s when the copy is refused, and keeps the list', async (_label, reply, message) => {
+    backend.server.on('GET /olvens', { body: { olvens: [NAMED] } });
+    backend.server.on('POST /olvens', reply);
+    await renderList();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Dupliquer Factures' }));
+    await waitFor(() => expect(backend.lastAlert()).toEqual(['Erreur', message, undefined]));
+    expect(backend.server.sent('GET /olvens')).toHaveLength(1);
+    expect(screen.getByText('Factures')).toBeTruthy();
+  });
+
+  it('posts nothing for an olven without nodes to copy', async () => {
+    await renderList();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Dupliquer Rappel' }));
+    expect(backend.lastAlert()[0]).toBe('Erreur');
+    expect(backend.server.sent('POST /olvens')).toHaveLength(0);
   });
 
   it('renders a long list a screenful at a time', async () => {

@@ -1,0 +1,37 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+
+import { heldDraft, restoreDraft } from '@/screens/automations/builder-draft';
+import { RESUME_DRAFT } from '@/screens/automations/builder-draft-route';
+
+/** What the login screen says when a build is waiting for the user to sign in. */
+export const SIGN_IN_FOR_DRAFT = 'Connecte-toi pour enregistrer ton olven.';
+
+/** Whether this account screen was opened by a save that found no session. */
+export function useWaitingDraft(): boolean {
+  const { draft } = useLocalSearchParams<{ draft?: string | string[] }>();
+  return (Array.isArray(draft) ? draft[0] : draft) === RESUME_DRAFT;
+}
+
+/**
+ * Where a successful sign-in or sign-up leads: the tabs, or, when a build was waiting, back to
+ * the builder that kept it. The builder usually still lies under the account screens and is
+ * popped back to with its work; after a reload of the web app it is opened afresh and takes
+ * the draft from storage.
+ */
+export function useLeaveAfterSignIn(): () => Promise<void> {
+  const router = useRouter();
+  const waitingDraft = useWaitingDraft();
+  return useCallback(async () => {
+    if (!waitingDraft) {
+      router.replace('/(tabs)');
+      return;
+    }
+    const draft = heldDraft() ?? (await restoreDraft());
+    const id = draft?.olvenId;
+    router.dismissTo({
+      pathname: '/builder',
+      params: { draft: RESUME_DRAFT, ...(id === undefined ? {} : { id }) },
+    });
+  }, [router, waitingDraft]);
+}

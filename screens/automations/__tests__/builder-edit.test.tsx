@@ -1,0 +1,357 @@
+// The builder's edit mode, its name field, the signed-out save that keeps the build while the
+// user signs in, and the single post of one build: against the reference backend itself.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { deleteToken, saveToken } from '@/api/token-store';
+import { spyOnAlerts } from '@/test/alerts';
+import { startTestBackend, type TestBackend } from '@/test/backend';
+import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
+import Login from '@/screens/account/login-screen';
+import SignupScreen from '@/screens/account/signup-screen';
+
+import BuilderScreen from '../builder-screen';
+import { DRAFT_STORAGE_KEY, dropDraft, encodeDraft, keepDraft } from '../builder-draft';
+import { buildOlvenDocument } from '../olven-document';
+import { OLVEN_NAME_TOO_LONG } from '../olven-name';
+import MyOlvensScreen from '../my-olvens-screen';
+
+let backend: TestBackend;
+let alerts: ReturnType<typeof spyOnAlerts>;
+let errors: jest.SpyInstance;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+// The router's test renderer turns on fake timers; the backend's own shutdown needs real ones.
+afterAll(async () => {
+  jest.useRealTimers();
+  await backend.stop();
+});
+
+beforeEach(async () => {
+  alerts = spyOnAlerts();
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  await dropDraft();
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await backend.clearFaults();
+});
+
+type User = ReturnType<typeof userEvent.setup>;
+type Stored = { id: string; name: string; active: boolean; nodes: unknown[]; edges: unknown[] };
+
+/** The Gmail → Discord document the builder writes, with this name and channel. */
+const mailToChat = (name: string, channelId: string) =>
+  buildOlvenDocument(
+    name,
+    {
+      id: '1',
+      type: 'if',
+      title: 'If...',
+      description: '',
+      service: 'gmail',
+      actionId: 'new_email',
+      configuration: { from: 'boss@example.com', only_unread: true },
+    },
+    [
+      {
+        id: '2',
+        type: 'then',
+        title: 'Then...',
+        description: '',
+        service: 'discord',
+        reactionId: 'send_message',
+        configuration: { channel_id: channelId, message: 'Objet : {{subject}}', tts: false },
+      },
+    ],
+  );
+
+const STORED_DOCUMENT = mailToChat('Factures du patron', '42');
+
+async function api(token: string, method: string, path: string, body?: unknown) {
+  const reply = await fetch(`${backend.api}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return reply.json() as Promise<Record<string, unknown>>;
+}
+
+const storedOlvens = async (token: string) =>
+  (await api(token, 'GET', '/olvens')).olvens as Stored[];
+
+/** A signed-in user with one stored olven, switched off so that an edit can be seen to keep it. */
+async function userWithOlven(document: object = STORED_DOCUMENT) {
+  const account = await backend.signUp();
+  await saveToken(account.token);
+  const { olven } = (await api(account.token, 'POST', '/olvens', document)) as { olven: Stored };
+  await api(account.token, 'PATCH', `/olvens/${olven.id}`, { active: false });
+  return { account, id: String(olven.id) };
+}
+
+function renderBuilderAt(url: string) {
+  const router = renderRouterWithProviders(
+    {
+      '(tabs)/index': stubScreen('home'),
+      '(tabs)/explore': MyOlvensScreen,
+      'builder/index': BuilderScreen,
+      'auth/login': Login,
+      'auth/signup': SignupScreen,
+    },
+    url,
+  );
+  // Sign-in hashes for real: the waits must run on the clock, not on the router's fake one.
+  jest.useRealTimers();
+  return { router, user: userEvent.setup() };
+}
+
+const nameField = () => screen.getByLabelText("Nom de l'olven");
+const save = (user: User) => user.press(screen.getByRole('button', { name: 'Sauver' }));
+
+function pressAlertButton(title: string, text: string) {
+  const alert = alerts.calls().findLast((call) => call.title === title);
+  const button = alert?.buttons?.find((b) => b.text === text);
+  if (!button) throw new Error(`no "${text}" button on "${title}"`);
+  act(() => button.onPress?.());
+}
+
+/** A Gmail → Discord build on a new builder; the sheets are filled as a user does. */
+async function buildMailToChat(user: User) {
+  await user.press(await screen.findByText('Choisir un declencheur'));
+  await user.press(await screen.findByText('Un nouvel e-mail arrive'));
+  await user.type(await screen.findByLabelText('From'), 'boss@example.com');
+  await user.press(screen.getByRole('button', { name: 'Valider' }));
+  await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
+  await user.press(screen.getByText('Choisir une action'));
+  await user.press(await screen.findByText('Envoyer un message dans un salon'));
+  await user.type(await screen.findByLabelText('Channel Id'), '42');
+  await user.type(screen.getByLabelText('Message'), 'Salut');
+  await user.press(screen.getByRole('button', { name: 'Valider' }));
+  await screen.findByText('Message: Salut');
+}
+
+describe('the builder on a stored olven', () => {
+  it('reads it back, saves the edit in place with its switch untouched, and shows the list', async () => {
+    const { account, id } = await userWithOlven();
+    const { router, user } = renderBuilderAt(`/builder?id=${id}`);
+
+    expect(await screen.findByText("Modifier l'olven")).toBeTruthy();
+    await screen.findByText('From: boss@example.com');
+    expect(screen.getByText('Only Unread: true')).toBeTruthy();
+    expect(screen.getByText('Message: Objet : {{subject}}')).toBeTruthy();
+    expect(screen.getByText('Envoyer un message dans un salon')).toBeTruthy();
+    expect(nameField().props.value).toBe('Factures du patron');
+
+    // The reaction's sheet opens on the stored values, the yes/no one as a switch.
+    await user.press(screen.getByText('Envoyer un message dans un salon'));
+    await user.press((await screen.findAllByText('Envoyer un message dans un salon')).at(-1)!);
+    expect((await screen.findByLabelText('Channel Id')).props.value).toBe('42');
+    expect(screen.getByRole('switch', { name: 'Tts' }).props.value).toBe(false);
+    await user.clear(screen.getByLabelText('Channel Id'));
+    await user.type(screen.getByLabelText('Channel Id'), '99');
+    await user.press(screen.getByRole('button', { name: 'Valider' }));
+    await user.clear(nameField());
+    await user.type(nameField(), '  Factures urgentes ');
+    await save(user);
+
+    await waitFor(() => expect(alerts.last()?.title).toBe('Succès'));
+    expect(alerts.last()?.message).toBe('Olven modifiée ✅');
+    const [stored, ...others] = await storedOlvens(account.token);
+    expect(others).toHaveLength(0);
+    const expected = mailToChat('Factures urgentes', '99');
+    expect(JSON.stringify(stored)).toBe(JSON.stringify({ ...expected, active: false, id }));
+
+    pressAlertButton('Succès', 'OK');
+    await screen.findByText('Factures urgentes');
+    expect(router.getPathname()).toBe('/explore');
+    expect(screen.queryByText("Modifier l'olven")).toBeNull();
+  });
+
+  it('names what it cannot read, and never saves such a document', async () => {
+    const unknown = {
+      ...STORED_DOCUMENT,
+      nodes: [
+        STORED_DOCUMENT.nodes[0],
+        {
+          ...STORED_DOCUMENT.nodes[1],
+          data: { type: 'reaction', service: 'fax', reaction: 'send', params: {} },
+        },
+      ],
+    };
+    const { account, id } = await userWithOlven(unknown);
+    const before = JSON.stringify(await storedOlvens(account.token));
+    const { user } = renderBuilderAt(`/builder?id=${id}`);
+
+    await waitFor(() => expect(alerts.last()?.title).toBe('Erreur'));
+    const message = alerts.last()?.message ?? '';
+    expect(message).toContain('Cette olven ne peut pas être relue entièrement');
+    expect(message).toContain('« fax »');
+    // The message stays on screen, with what could be read.
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('From: boss@example.com')).toBeTruthy();
+
+    await save(user);
+    expect(alerts.shown().at(-1)).toEqual(['Erreur', message]);
+    expect(JSON.stringify(await storedOlvens(account.token))).toBe(before);
+  });
+
+  it("shows the backend's refusal and keeps the builder as it is", async () => {
+    const { account, id } = await userWithOlven();
+    await backend.fault({ path: `/olvens/${id}`, method: 'PATCH', kind: '500', times: 1 });
+    const { router, user } = renderBuilderAt(`/builder?id=${id}`);
+    await screen.findByText('From: boss@example.com');
+    await user.type(nameField(), ' bis');
+    await save(user);
+
+    await waitFor(() =>
+      expect(alerts.shown().at(-1)).toEqual(['Erreur', 'Erreur interne simulée.']),
+    );
+    expect(errors).toHaveBeenCalledWith('Backend error:', 500, expect.any(String));
+    expect(router.getPathname()).toBe('/builder');
+    expect(nameField().props.value).toBe('Factures du patron bis');
+    expect(screen.getByRole('button', { name: 'Sauver' })).toBeEnabled();
+    expect((await storedOlvens(account.token))[0]?.name).toBe('Factures du patron');
+
+    // Nothing was lost: the same edit goes through on a second try.
+    await save(user);
+    await waitFor(() => expect(alerts.last()?.title).toBe('Succès'));
+    expect((await storedOlvens(account.token))[0]?.name).toBe('Factures du patron bis');
+  });
+
+  it('blocks the save of an olven that is no longer on the list', async () => {
+    const account = await backend.signUp();
+    await saveToken(account.token);
+    const { user } = renderBuilderAt('/builder?id=404');
+    await waitFor(() => expect(alerts.last()?.message).toContain('introuvable'));
+    await save(user);
+    expect(await storedOlvens(account.token)).toEqual([]);
+  });
+});
+
+describe('the name field', () => {
+  it.each([
+    ['empty', '', 'Nouvelle Olven'],
+    ['with spaces around it', '  Mails du patron  ', 'Mails du patron'],
+    ['of exactly 80 characters', 'é'.repeat(80), 'é'.repeat(80)],
+  ])('%s is stored as the name', async (_label, typed, stored) => {
+    const account = await backend.signUp();
+    await saveToken(account.token);
+    const { user } = renderBuilderAt('/builder');
+    await buildMailToChat(user);
+    if (typed !== '') await user.type(nameField(), typed);
+    await save(user);
+    await waitFor(() => expect(alerts.last()?.title).toBe('Succès'));
+    expect((await storedOlvens(account.token)).map((olven) => olven.name)).toEqual([stored]);
+  });
+
+  it('says at once when the name is too long, and refuses to save it', async () => {
+    const account = await backend.signUp();
+    await saveToken(account.token);
+    const { user } = renderBuilderAt('/builder');
+    await buildMailToChat(user);
+    await user.type(nameField(), 'x'.repeat(81));
+    expect(screen.getByText(OLVEN_NAME_TOO_LONG)).toBeTruthy();
+    await save(user);
+    expect(alerts.shown().at(-1)).toEqual(['Erreur', OLVEN_NAME_TOO_LONG]);
+    expect(await storedOlvens(account.token)).toEqual([]);
+  });
+});
+
+describe('a save without a session', () => {
+  it.each([
+    ['sign-in', 'signs in'],
+    ['sign-up', 'signs up'],
+  ])('keeps the build through %s, brings it back and stores it once', async (road) => {
+    const account = await backend.signUp();
+    await deleteToken();
+    const { router, user } = renderBuilderAt('/builder');
+    await buildMailToChat(user);
+    await user.type(nameField(), 'Gardée');
+    await save(user);
+
+    expect(await screen.findByText('Connecte-toi pour enregistrer ton olven.')).toBeTruthy();
+    expect(router.getPathname()).toBe('/auth/login');
+    expect(await AsyncStorage.getItem(DRAFT_STORAGE_KEY)).toContain('Gardée');
+
+    let token: string;
+    if (road === 'sign-in') {
+      await user.type(screen.getByPlaceholderText('Email'), account.email);
+      await user.type(screen.getByPlaceholderText('Mot de passe'), account.password);
+      await user.press(screen.getByRole('button', { name: 'Se connecter' }));
+      token = account.token;
+    } else {
+      await user.press(screen.getByText('Créer un compte'));
+      const email = `draft-${Date.now()}@example.test`;
+      await user.type(await screen.findByPlaceholderText('Email'), email);
+      await user.type(screen.getByPlaceholderText("Nom d'utilisateur"), 'Camille');
+      await user.type(screen.getByPlaceholderText('Mot de passe (min 8 caractères)'), 'motdepasse');
+      await user.press(screen.getByRole('button', { name: 'Créer mon compte' }));
+      await waitFor(() => expect(alerts.last()?.title).toBe('Bienvenue 👋'));
+      const login = await fetch(`${backend.api}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'motdepasse' }),
+      });
+      token = ((await login.json()) as { token: string }).token;
+    }
+
+    // Back on the builder, with the build as it was.
+    await screen.findByText('Message: Salut');
+    expect(router.getPathname()).toBe('/builder');
+    expect(nameField().props.value).toBe('Gardée');
+    await save(user);
+    await waitFor(() => expect(alerts.last()?.title).toBe('Succès'));
+    await save(user);
+    expect((await storedOlvens(token)).map((olven) => olven.name)).toEqual(['Gardée']);
+    // Stored, so no longer kept.
+    expect(await AsyncStorage.getItem(DRAFT_STORAGE_KEY)).toBeNull();
+  });
+
+  const keptBuild = {
+    name: 'Brouillon gardé',
+    blocks: [
+      {
+        id: '1',
+        type: 'if' as const,
+        title: 'If...',
+        description: 'Un nouvel e-mail arrive',
+        service: 'gmail',
+        actionId: 'new_email',
+      },
+    ],
+  };
+
+  it('comes back from storage when the builder opens afresh after sign-in (a reload)', async () => {
+    const account = await backend.signUp();
+    await saveToken(account.token);
+    // In storage only, as after a reload of the web app.
+    await AsyncStorage.setItem(DRAFT_STORAGE_KEY, encodeDraft(keptBuild));
+    renderBuilderAt('/builder?draft=1');
+    await waitFor(() => expect(nameField().props.value).toBe('Brouillon gardé'));
+    expect(screen.getByText('Un nouvel e-mail arrive')).toBeTruthy();
+    expect(alerts.calls()).toEqual([]);
+  });
+
+  it.each([
+    ['Reprendre', 'Brouillon gardé', true],
+    ['Repartir de zéro', '', false],
+  ])('is offered to a new builder: "%s"', async (button, name, kept) => {
+    const account = await backend.signUp();
+    await saveToken(account.token);
+    await keepDraft(keptBuild);
+    renderBuilderAt('/builder');
+    await waitFor(() => expect(alerts.last()?.title).toBe('Brouillon'));
+    pressAlertButton('Brouillon', button);
+    await waitFor(() => expect(nameField().props.value).toBe(name));
+    await waitFor(async () =>
+      expect((await AsyncStorage.getItem(DRAFT_STORAGE_KEY)) !== null).toBe(kept),
+    );
+  });
+});
