@@ -180,7 +180,8 @@ describe('keyboard', () => {
     // The configuration sheet, reached from a selector row by the keyboard.
     await page.keyboard.press('Enter');
     await selector.waitFor();
-    await tabUntil(page, 'button Un nouvel e-mail arrive');
+    // The row's text: the operation, then the service it belongs to.
+    await tabUntil(page, 'button Un nouvel e-mail arriveGmail');
     await page.keyboard.press('Enter');
     const configuration = page.getByRole('dialog', { name: 'Configuration' });
     await configuration.waitFor();
@@ -192,7 +193,8 @@ describe('keyboard', () => {
     // The variable picker over the configuration sheet of a reaction: Escape closes the
     // picker alone, then the configuration sheet.
     await page.keyboard.press('Enter');
-    await tabUntil(page, 'button Un nouvel e-mail arrive');
+    // The row's text: the operation, then the service it belongs to.
+    await tabUntil(page, 'button Un nouvel e-mail arriveGmail');
     await page.keyboard.press('Enter');
     await configuration.waitFor();
     await page.getByRole('button', { name: 'Valider' }).click();
