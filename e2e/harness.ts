@@ -284,6 +284,24 @@ export function fileStack(): FileStack {
   };
 }
 
+// --- the tab bar ----------------------------------------------------------------------------
+
+/** A tab's label and a text on it that only shows once its own content is in. */
+export type TabVisit = readonly [tab: string, shown: string | RegExp];
+
+/** Opens each tab in turn from the tab bar and waits for its content; `onEach` runs on each. */
+export async function visitTabs(
+  page: Page,
+  tabs: readonly TabVisit[],
+  onEach: () => Promise<void> = async () => {},
+): Promise<void> {
+  for (const [tab, shown] of tabs) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByText(shown).first().waitFor();
+    await onEach();
+  }
+}
+
 // --- the builder -----------------------------------------------------------------------------
 
 /**

@@ -46,6 +46,19 @@ async function waitForSheetFocus(page: Page, name: string) {
   assert.equal(await focusedSheet(page), name);
 }
 
+/**
+ * Enter on the focused button brings the error dialog, which takes the focus; Escape closes it
+ * and the focus is back on `button`.
+ */
+async function pressForErrorThenEscape(page: Page, button: string) {
+  await page.keyboard.press('Enter');
+  await waitForDialog(page, 'Erreur');
+  assert.ok(await inDialog(page));
+  await page.keyboard.press('Escape');
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  assert.equal(await focused(page), button);
+}
+
 async function tabUntil(page: Page, target: string, limit = 15) {
   for (let i = 0; i < limit; i += 1) {
     if ((await focused(page)) === target) return;
@@ -87,23 +100,13 @@ describe('keyboard', () => {
     await button.focus();
 
     // Empty fields: the alert comes at once.
-    await page.keyboard.press('Enter');
-    await waitForDialog(page, 'Erreur');
-    assert.ok(await inDialog(page));
-    await page.keyboard.press('Escape');
-    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-    assert.equal(await focused(page), 'button Se connecter');
+    await pressForErrorThenEscape(page, 'button Se connecter');
 
     // A refused password: the button was busy (and disabled) while the request ran.
     await page.getByPlaceholder('Email').fill(account.email);
     await page.getByPlaceholder('Mot de passe').fill('not-the-password');
     await button.focus();
-    await page.keyboard.press('Enter');
-    await waitForDialog(page, 'Erreur');
-    assert.ok(await inDialog(page));
-    await page.keyboard.press('Escape');
-    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-    assert.equal(await focused(page), 'button Se connecter');
+    await pressForErrorThenEscape(page, 'button Se connecter');
   });
 
   it('signs up with Enter in the last field', async () => {

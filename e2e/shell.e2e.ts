@@ -14,6 +14,7 @@ import {
   mailToChatDocument,
   PHONE_VIEWPORT,
   QUIET_FLAGS,
+  visitTabs,
 } from './harness';
 
 const TAB_LABELS = ['Accueil', 'Service', 'MyOlven', 'Profil'];
@@ -173,15 +174,15 @@ describe('icon glyphs', () => {
     await page.getByText('gmail → discord', { exact: true }).first().waitFor();
     await look();
     // Each tab, once its own content is in: a service name, an olven card, a preference row.
-    for (const [tab, shown] of [
-      ['Service', /gmail/i],
-      ['MyOlven', 'gmail ➜ discord'],
-      ['Profil', 'Mode sombre'],
-    ] as const) {
-      await page.getByRole('tab', { name: tab }).click();
-      await page.getByText(shown).first().waitFor();
-      await look();
-    }
+    await visitTabs(
+      page,
+      [
+        ['Service', /gmail/i],
+        ['MyOlven', 'gmail ➜ discord'],
+        ['Profil', 'Mode sombre'],
+      ],
+      look,
+    );
     for (const route of [
       '/builder',
       '/services',

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { fileStack, mailToChatDocument } from './harness';
+import { fileStack, mailToChatDocument, visitTabs } from './harness';
 
 const stack = fileStack();
 
@@ -102,14 +102,11 @@ describe('a route chunk that fails to load', () => {
     );
     // From here no script can be fetched: every tab must already be in the page.
     await page.route(SCRIPTS, (route) => route.abort());
-    for (const [tab, shown] of [
+    await visitTabs(page, [
       ['Service', /gmail/i],
       ['MyOlven', 'Mes Olvens'],
       ['Profil', 'Mode sombre'],
-    ] as const) {
-      await page.getByRole('tab', { name: tab }).click();
-      await page.getByText(shown).first().waitFor();
-    }
+    ]);
     assert.equal(
       await page.getByRole('heading', { name: "Impossible d'afficher cet écran" }).count(),
       0,

@@ -1,9 +1,9 @@
 // The high-contrast setting: on when the system asks for more contrast or when the user has
 // turned on the profile's "Contraste élevé" row. The user's choice is kept in the key-value
 // store like the theme mode; the system's request is followed as it changes.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useState } from 'react';
 
+import { useStoredSetting } from './stored-setting';
 import { readSystemContrast, watchSystemContrast } from './system-contrast';
 
 export const HIGH_CONTRAST_STORAGE_KEY = '@high_contrast';
@@ -12,6 +12,11 @@ export const HIGH_CONTRAST_STORAGE_KEY = '@high_contrast';
 export function readStoredContrast(value: string | null): boolean {
   return value === 'on';
 }
+
+const CONTRAST_LOGS = {
+  loadError: 'Error loading contrast setting:',
+  saveError: 'Error saving contrast setting:',
+};
 
 export type ContrastSetting = {
   /** Both the stored choice and the system's request have been read. */
@@ -26,23 +31,17 @@ export type ContrastSetting = {
 };
 
 export function useContrastSetting(): ContrastSetting {
-  const [chosen, setChosenState] = useState(false);
+  const {
+    value: chosen,
+    setValue: setChosenState,
+    read: storeRead,
+    save: saveChosen,
+  } = useStoredSetting(HIGH_CONTRAST_STORAGE_KEY, false, readStoredContrast, CONTRAST_LOGS);
   const [system, setSystem] = useState(false);
-  const [storeRead, setStoreRead] = useState(false);
   const [systemRead, setSystemRead] = useState(false);
 
   useEffect(() => {
     let alive = true;
-    AsyncStorage.getItem(HIGH_CONTRAST_STORAGE_KEY)
-      .then((stored) => {
-        if (alive) setChosenState(readStoredContrast(stored));
-      })
-      .catch((error: unknown) => {
-        console.error('Error loading contrast setting:', error);
-      })
-      .finally(() => {
-        if (alive) setStoreRead(true);
-      });
     readSystemContrast()
       .then((on) => {
         if (alive) setSystem(on);
@@ -62,12 +61,13 @@ export function useContrastSetting(): ContrastSetting {
     };
   }, []);
 
-  const setChosen = useCallback((on: boolean) => {
-    setChosenState(on);
-    AsyncStorage.setItem(HIGH_CONTRAST_STORAGE_KEY, on ? 'on' : 'off').catch((error: unknown) => {
-      console.error('Error saving contrast setting:', error);
-    });
-  }, []);
+  const setChosen = useCallback(
+    (on: boolean) => {
+      setChosenState(on);
+      saveChosen(on ? 'on' : 'off');
+    },
+    [setChosenState, saveChosen],
+  );
 
   return {
     ready: storeRead && systemRead,

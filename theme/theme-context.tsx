@@ -1,11 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
 import { holdSplashScreen, showApp } from './native-start';
 import { useContrastSetting } from './contrast-setting';
 import { highContrastPaletteFor, ON_ACCENT } from './high-contrast-palettes';
 import { paletteFor, type ThemeMode, type ThemePalette } from './palettes';
+import { useStoredSetting } from './stored-setting';
 
 holdSplashScreen();
 
@@ -34,43 +34,32 @@ export function readStoredMode(value: string | null): ThemeMode {
   return value === 'light' || value === 'dark' ? value : 'dark';
 }
 
-export function ThemeProvider({ children }: { children: ReactNode }) {
-  const [themeMode, setThemeMode] = useState<ThemeMode>('dark');
-  const [loading, setLoading] = useState(true);
+const THEME_LOGS = { loadError: 'Error loading theme:', saveError: 'Error saving theme:' };
 
-  useEffect(() => {
-    let alive = true;
-    AsyncStorage.getItem(THEME_STORAGE_KEY)
-      .then((stored) => {
-        if (alive) setThemeMode(readStoredMode(stored));
-      })
-      .catch((error: unknown) => {
-        console.error('Error loading theme:', error);
-      })
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const {
+    value: themeMode,
+    setValue: setThemeMode,
+    read: modeRead,
+    save: saveMode,
+  } = useStoredSetting<ThemeMode>(THEME_STORAGE_KEY, 'dark', readStoredMode, THEME_LOGS);
 
   // Writes start only once the stored mode is known, so a slow read can never be overwritten
   // by the default; then every mode in force is written, in the order of the changes.
   useEffect(() => {
-    if (loading) return;
-    AsyncStorage.setItem(THEME_STORAGE_KEY, themeMode).catch((error: unknown) => {
-      console.error('Error saving theme:', error);
-    });
-  }, [loading, themeMode]);
+    if (modeRead) saveMode(themeMode);
+  }, [modeRead, saveMode, themeMode]);
 
   const toggleTheme = useCallback(() => {
     setThemeMode((mode) => (mode === 'dark' ? 'light' : 'dark'));
-  }, []);
+  }, [setThemeMode]);
 
-  const setTheme = useCallback((mode: ThemeMode) => {
-    setThemeMode(mode);
-  }, []);
+  const setTheme = useCallback(
+    (mode: ThemeMode) => {
+      setThemeMode(mode);
+    },
+    [setThemeMode],
+  );
 
   const contrast = useContrastSetting();
   const {
@@ -82,7 +71,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   // The splash screen covers the app until the mode and look are known; the root view follows
   // the palette in force.
-  const ready = !loading && contrast.ready;
+  const ready = modeRead && contrast.ready;
   useEffect(() => {
     if (ready) showApp((highContrast ? highContrastPaletteFor : paletteFor)(themeMode).bg);
   }, [ready, highContrast, themeMode]);

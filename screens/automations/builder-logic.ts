@@ -56,25 +56,21 @@ export function buildSelectorItems(catalog: unknown): SelectorItems {
     const key = service.name.toLowerCase();
     const glyph = getServiceGlyph(key);
     const brand = getServiceColor(key);
+    // A service without a glyph or colour of its own is drawn in its side's.
+    const row = (operation: OperationDefinition, icon: IoniconName, color: string) => ({
+      id: `${key}-${operation.name}`,
+      name: nonEmptyText(operation.description) ?? operation.name,
+      icon: glyph ?? icon,
+      color: brand ?? color,
+      serviceId: key,
+      serviceName: service.name,
+    });
     for (const action of operationsOf(service.actions)) {
-      actionItems.push({
-        id: `${key}-${action.name}`,
-        name: nonEmptyText(action.description) ?? action.name,
-        icon: glyph ?? 'flash',
-        color: brand ?? IF_COLOR,
-        serviceId: key,
-        serviceName: service.name,
-        actionId: action.name,
-      });
+      actionItems.push({ ...row(action, 'flash', IF_COLOR), actionId: action.name });
     }
     for (const reaction of operationsOf(service.reactions)) {
       reactionItems.push({
-        id: `${key}-${reaction.name}`,
-        name: nonEmptyText(reaction.description) ?? reaction.name,
-        icon: glyph ?? 'checkmark-circle',
-        color: brand ?? THEN_COLOR,
-        serviceId: key,
-        serviceName: service.name,
+        ...row(reaction, 'checkmark-circle', THEN_COLOR),
         reactionId: reaction.name,
       });
     }

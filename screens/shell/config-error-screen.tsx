@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Ionicons } from '@/theme/icons';
+import { MessageScreen } from '@/components/message-screen';
 import type { ApiBaseUrlProblem } from '@/config';
 import { type ThemePalette, useTheme } from '@/theme';
 
@@ -13,36 +13,24 @@ export function ConfigErrorScreen({ problem }: { problem: ApiBaseUrlProblem }) {
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   return (
-    <View style={styles.page} accessibilityRole="alert">
-      <Ionicons name="warning-outline" size={48} color={theme.danger} />
-      <Text accessibilityRole="header" style={styles.title}>
-        Adresse du serveur inutilisable
-      </Text>
+    <MessageScreen
+      icon="warning-outline"
+      title="Adresse du serveur inutilisable"
+      gap={14}
+      titleSize={22}
+      accessibilityRole="alert"
+    >
       <Text style={styles.text}>
         Le réglage <Text style={styles.code}>{problem.setting}</Text> vaut «{' '}
         <Text style={styles.code}>{problem.value}</Text> » : {problem.reason}.
       </Text>
       <Text style={styles.hint}>Corrige ce réglage, puis reconstruis l&apos;application.</Text>
-    </View>
+    </MessageScreen>
   );
 }
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
-    page: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 14,
-      padding: 24,
-      backgroundColor: theme.bg,
-    },
-    title: {
-      color: theme.text,
-      fontSize: 22,
-      fontWeight: '700',
-      textAlign: 'center',
-    },
     text: {
       color: theme.text,
       fontSize: 16,

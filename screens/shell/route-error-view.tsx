@@ -1,9 +1,9 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { MessageScreen } from '@/components/message-screen';
 import { BusyButton } from '@/components/ui/busy-button';
-import { Ionicons } from '@/theme/icons';
 import { useTheme, type ThemePalette } from '@/theme';
 
 import { retryRoute } from './retry-route';
@@ -22,28 +22,20 @@ export function RouteErrorView({ error, retry }: ErrorBoundaryProps) {
   }, [error]);
 
   return (
-    <View style={styles.container}>
-      <Ionicons name="alert-circle-outline" size={48} color={theme.danger} />
-      <Text accessibilityRole="header" style={styles.title}>
-        Impossible d&apos;afficher cet écran
-      </Text>
+    <MessageScreen
+      icon="alert-circle-outline"
+      title="Impossible d'afficher cet écran"
+      gap={12}
+      titleSize={20}
+    >
       <Text style={styles.message}>Vérifiez votre connexion, puis réessayez.</Text>
       <BusyButton label="Réessayer" onPress={() => retryRoute(retry)} style={styles.button} />
-    </View>
+    </MessageScreen>
   );
 }
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
-    container: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-      padding: 24,
-      gap: 12,
-      backgroundColor: theme.bg,
-    },
-    title: { fontSize: 20, fontWeight: '700', color: theme.text, textAlign: 'center' },
     message: { fontSize: 15, color: theme.textSecondary, textAlign: 'center' },
     button: { alignSelf: 'stretch', marginTop: 12 },
   });

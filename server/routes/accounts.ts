@@ -59,6 +59,11 @@ export function accountRoutes(
   { store, google, attempts, passwords }: RouteContext,
 ) {
   const authenticate = authenticator(store);
+  /** A signed-in caller's route whose body is the named texts. */
+  const signedInWithTexts = (...names: string[]) => ({
+    onRequest: authenticate,
+    schema: textsBody(...names),
+  });
 
   // The address and the password change only on accounts that have a password: a Google
   // account is refused with `googleMessage`; any other try counts as an attempt for the account.
@@ -169,10 +174,7 @@ export function accountRoutes(
 
   app.put<{ Body: { fullName: string } }>(
     '/users/profile',
-    {
-      onRequest: authenticate,
-      schema: textsBody('fullName'),
-    },
+    signedInWithTexts('fullName'),
     async (request) => {
       const { user } = currentAccount(request);
       store.setName(user.id, checkFullName(request.body.fullName));
@@ -185,10 +187,7 @@ export function accountRoutes(
   // someone who knows it, and no sooner than a free one.
   app.put<{ Body: { email: string; currentPassword: string } }>(
     '/users/email',
-    {
-      onRequest: authenticate,
-      schema: textsBody('email', 'currentPassword'),
-    },
+    signedInWithTexts('email', 'currentPassword'),
     async (request) => {
       const { user, hash } = passwordAccount(
         request,
@@ -203,10 +202,7 @@ export function accountRoutes(
 
   app.put<{ Body: { currentPassword: string; newPassword: string } }>(
     '/users/password',
-    {
-      onRequest: authenticate,
-      schema: textsBody('currentPassword', 'newPassword'),
-    },
+    signedInWithTexts('currentPassword', 'newPassword'),
     async (request) => {
       const { user, token, hash } = passwordAccount(
         request,

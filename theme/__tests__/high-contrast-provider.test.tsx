@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { systemAsksForMoreContrast } from '@/test/system-contrast';
 import {
   darkHighContrastTheme,
   darkTheme,
@@ -73,14 +74,7 @@ describe('high-contrast look', () => {
   });
 
   it("follows the system's request for more contrast without touching the stored choice", async () => {
-    // iOS "increase contrast", Android "high text contrast". The preset's mock is spied on in
-    // place: a one-off answer leaves it as it was.
-    jest
-      .spyOn(
-        AccessibilityInfo,
-        Platform.OS === 'ios' ? 'isDarkerSystemColorsEnabled' : 'isHighTextContrastEnabled',
-      )
-      .mockResolvedValueOnce(true);
+    systemAsksForMoreContrast();
     const value = await renderProvider();
     expect(value.highContrast).toBe(true);
     expect(value.highContrastFromSystem).toBe(true);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router as appRouter } from 'expo-router';
-import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { getUserService } from '@/api/registry';
 import { getToken, saveToken } from '@/api/token-store';
@@ -9,6 +9,7 @@ import { secureStoreFake } from '@/test/fakes/secure-store';
 import { dropConnection } from '@/test/http-fixture';
 import { sharedBackend } from '@/test/screen-backend';
 import { renderAccountRoutes } from '@/test/render-account-routes';
+import { systemAsksForMoreContrast } from '@/test/system-contrast';
 import { darkHighContrastTheme, darkTheme } from '@/theme';
 
 const account = sharedBackend();
@@ -144,13 +145,7 @@ describe('ProfileScreen signed in', () => {
   });
 
   it('shows the row on and locked while the system asks for more contrast', async () => {
-    // The preset's mock is spied on in place: a one-off answer leaves it as it was.
-    jest
-      .spyOn(
-        AccessibilityInfo,
-        Platform.OS === 'ios' ? 'isDarkerSystemColorsEnabled' : 'isHighTextContrastEnabled',
-      )
-      .mockResolvedValueOnce(true);
+    systemAsksForMoreContrast();
     await openSignedIn();
     const row = screen.getByRole('switch', { name: 'Contraste élevé' });
     expect(row).toBeChecked();

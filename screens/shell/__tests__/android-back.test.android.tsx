@@ -1,19 +1,12 @@
 // Android only (the file's platform suffix): the hardware back button.
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { DeviceEventEmitter, Modal } from 'react-native';
 
-import { saveToken } from '@/api/token-store';
+import { openApp, runAppSignedIn } from '@/test/render-router';
 
-beforeEach(async () => {
-  await saveToken('back-test-token');
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+runAppSignedIn('back-test-token');
 
 /** What the system does: a shown dialog takes the press, otherwise the app's handlers. */
 function pressBack() {
@@ -27,8 +20,7 @@ function pressBack() {
 describe('Android back button', () => {
   it('closes the builder sheet first, then leaves the builder', async () => {
     const user = userEvent.setup();
-    const { getPathname } = renderRouter('./app', { initialUrl: '/' });
-    await act(async () => {});
+    const { getPathname } = await openApp('/');
     act(() => router.push('/builder'));
     await user.press(await screen.findByText('Choisir un declencheur'));
     expect(await screen.findByText('Aucun service disponible')).toBeOnTheScreen();
@@ -42,8 +34,7 @@ describe('Android back button', () => {
   });
 
   it('leaves a stack screen for the tab it was opened from', async () => {
-    const { getPathname } = renderRouter('./app', { initialUrl: '/' });
-    await act(async () => {});
+    const { getPathname } = await openApp('/');
     act(() => router.push('/Service'));
     act(() => router.push('/services'));
     expect(getPathname()).toBe('/services');

@@ -1,26 +1,17 @@
 // The router's test library first: it replaces expo-linking, which expo-router then reads.
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Linking as SystemLinking } from 'react-native';
 
-import { saveToken } from '@/api/token-store';
 import { API_BASE_URL } from '@/config';
+import { openApp, runAppSignedIn } from '@/test/render-router';
 
 // The module object the router reads (expo-router's test library replaces expo-linking): a
 // spy must sit on this very object, not on an import's copy of it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const ExpoLinking = require('expo-linking') as typeof import('expo-linking');
 
-// The tab screens talk to a backend that is not running here; a stored token keeps the olven
-// list from sending the visitor to the login screen.
-beforeEach(async () => {
-  await saveToken('links-test-token');
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+runAppSignedIn('links-test-token');
 
 /** Starts the app the way the system launches it from a link. */
 async function launchFrom(url: string) {
@@ -28,9 +19,7 @@ async function launchFrom(url: string) {
   jest.spyOn(ExpoLinking, 'getLinkingURL').mockReturnValue(url);
   jest.spyOn(SystemLinking, 'getInitialURL').mockResolvedValue(url);
   // Without a start path of its own the router asks the platform, as on a phone.
-  const result = renderRouter('./app', { initialUrl: null as unknown as string });
-  await act(async () => {});
-  return result;
+  return openApp(null);
 }
 
 /** Starts the app normally and returns a function that delivers a link while it runs. */
@@ -41,8 +30,7 @@ async function runAndListen() {
     const subscription = { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
     return subscription as unknown as ReturnType<typeof ExpoLinking.addEventListener>;
   });
-  const result = renderRouter('./app', { initialUrl: '/' });
-  await act(async () => {});
+  const result = await openApp('/');
   const deliver = async (url: string) => {
     await act(async () => {
       for (const listener of [...listeners]) listener({ url });

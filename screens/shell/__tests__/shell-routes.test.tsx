@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { saveToken } from '@/api/token-store';
 import { GETTING_STARTED_URL } from '@/components/template/edit-screen-info';
 import { setTestApiBaseUrlProblem } from '@/test/config';
+import { openApp, runAppSignedIn } from '@/test/render-router';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 
 // These run on the real route folder. The screens behind the tabs belong to other parts of
@@ -17,24 +17,7 @@ const TAB_LABELS = ['Accueil', 'Service', 'MyOlven', 'Profil'];
 const TAB_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 const CREATE = { name: 'Nouvelle olven' };
 
-// The tab screens talk to a backend that is not running here; their failures are theirs to
-// test, so keep them out of this file's output. A stored token keeps the olven list from
-// sending a signed-out visitor to the login screen.
-beforeEach(async () => {
-  await saveToken('shell-test-token');
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
-async function open(url: string) {
-  const result = renderRouter('./app', { initialUrl: url });
-  // Nothing is drawn until the theme holder has read the stored mode.
-  await act(async () => {});
-  return result;
-}
+runAppSignedIn('shell-test-token');
 
 function tabButtons(): ReactTestInstance[] {
   // The bar's buttons are the only ones that carry a selected state on the template tab.
@@ -58,7 +41,7 @@ describe('route paths', () => {
     ['/Service', 'Service', '/Service'],
     ['/(tabs)/Service', 'Service', '/Service'],
   ])('%s opens the %s tab', async (url, tab, pathname) => {
-    const { getPathname } = await open(url);
+    const { getPathname } = await openApp(url);
     expect(getPathname()).toBe(pathname);
     expect(selectedTab()).toBe(tab);
   });
@@ -66,7 +49,7 @@ describe('route paths', () => {
 
 describe('tab bar', () => {
   it('shows exactly the four visible tabs, in order, with their labels', async () => {
-    await open('/two');
+    await openApp('/two');
     expect(tabButtons().map((b) => b.props.accessibilityLabel)).toEqual(TAB_LABELS);
     for (const label of TAB_LABELS) {
       expect(screen.getByText(label)).toBeOnTheScreen();
@@ -75,7 +58,7 @@ describe('tab bar', () => {
 
   it('switches tabs when a tab button is pressed', async () => {
     const user = userEvent.setup();
-    const { getPathname } = await open('/two');
+    const { getPathname } = await openApp('/two');
     await user.press(screen.getByRole(TAB_ROLE, { name: 'Profil' }));
     expect(getPathname()).toBe('/profile');
     expect(selectedTab()).toBe('Profil');
@@ -91,7 +74,7 @@ describe('an unusable backend address', () => {
       value: 'http://api.example.com',
       reason: 'utilise https',
     });
-    await open('/');
+    await openApp('/');
     expect(screen.getByText('Adresse du serveur inutilisable')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -104,7 +87,7 @@ describe('an unusable backend address', () => {
 
 describe('back between tabs', () => {
   it('returns to the tab that pushed another one', async () => {
-    const { getPathname } = await open('/profile');
+    const { getPathname } = await openApp('/profile');
     act(() => router.push('/(tabs)/explore'));
     expect(getPathname()).toBe('/explore');
 
@@ -119,7 +102,7 @@ describe('"+" button', () => {
     'floats over %s and pushes the builder',
     async (url) => {
       const user = userEvent.setup();
-      const { getPathname } = await open(url);
+      const { getPathname } = await openApp(url);
       await user.press(screen.getByRole('button', CREATE));
       expect(getPathname()).toBe('/builder');
       expect(screen.queryByRole('button', CREATE)).toBeNull();
@@ -134,7 +117,7 @@ describe('"+" button', () => {
   it.each(['/builder', '/auth/login', '/auth/signup', '/services', '/account/manage'])(
     'is absent on the stack screen %s',
     async (url) => {
-      await open(url);
+      await openApp(url);
       expect(screen.queryByRole('button', CREATE)).toBeNull();
     },
   );
@@ -143,7 +126,7 @@ describe('"+" button', () => {
 describe('not-found screen', () => {
   it('answers an unknown path without a header, and its link leads home', async () => {
     const user = userEvent.setup();
-    const { getPathname } = await open('/no/such/page');
+    const { getPathname } = await openApp('/no/such/page');
     expect(screen.getByText("This screen doesn't exist.")).toBeOnTheScreen();
     expect(screen.queryByText('Oops!')).toBeNull();
 
@@ -158,7 +141,7 @@ describe('template screens', () => {
     ['/two', 'Tab Two', 'app/(tabs)/two'],
     ['/modal', 'Modal', 'app/modal'],
   ])('%s shows its title and its file path', async (url, title, path) => {
-    await open(url);
+    await openApp(url);
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(path)).toBeOnTheScreen();
     expect(screen.getByText('Open up the code for this screen:')).toBeOnTheScreen();
@@ -166,7 +149,7 @@ describe('template screens', () => {
 
   it('opens the documentation link in the in-app browser and stays on the route', async () => {
     const user = userEvent.setup();
-    const { getPathname } = await open('/two');
+    const { getPathname } = await openApp('/two');
     await user.press(
       screen.getByText("Tap here if your app doesn't automatically update after making changes"),
     );
