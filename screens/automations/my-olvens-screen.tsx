@@ -16,7 +16,7 @@ import {
   onOlvensChanged,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
-import { Ionicons } from '@/theme/icons';
+import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
@@ -231,6 +231,17 @@ const OlvenCard = memo(function OlvenCard({
   const active = isOlvenActive(olven);
   const title = getOlvenTitle(olven);
   const name = getOlvenCardName(olven);
+  // Edit, duplicate, delete: in this order, each named with the olven it acts on.
+  const cardActions: { verb: string; icon: IoniconName; color: string; onPress: () => void }[] = [
+    { verb: 'Modifier', icon: 'pencil', color: theme.text, onPress: () => editOlven(olven) },
+    {
+      verb: 'Dupliquer',
+      icon: 'copy-outline',
+      color: theme.text,
+      onPress: () => onDuplicate(olven),
+    },
+    { verb: 'Supprimer', icon: 'trash', color: DELETE_RED, onPress: () => onDelete(olven.id) },
+  ];
 
   return (
     <View style={styles.card}>
@@ -253,30 +264,17 @@ const OlvenCard = memo(function OlvenCard({
       <View style={styles.cardFooter}>
         <OlvenStatusBadge active={active} variant="list" />
         <View style={styles.cardActions}>
-          <TouchableOpacity
-            style={styles.smallButton}
-            onPress={() => editOlven(olven)}
-            accessibilityRole="button"
-            accessibilityLabel={`Modifier ${name ?? title}`}
-          >
-            <Ionicons name="pencil" size={16} color={theme.text} />
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={styles.smallButton}
-            onPress={() => onDuplicate(olven)}
-            accessibilityRole="button"
-            accessibilityLabel={`Dupliquer ${name ?? title}`}
-          >
-            <Ionicons name="copy-outline" size={16} color={theme.text} />
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={styles.smallButton}
-            onPress={() => onDelete(olven.id)}
-            accessibilityRole="button"
-            accessibilityLabel={`Supprimer ${name ?? title}`}
-          >
-            <Ionicons name="trash" size={16} color={DELETE_RED} />
-          </TouchableOpacity>
+          {cardActions.map((action) => (
+            <TouchableOpacity
+              key={action.icon}
+              style={styles.smallButton}
+              onPress={action.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={`${action.verb} ${name ?? title}`}
+            >
+              <Ionicons name={action.icon} size={16} color={action.color} />
+            </TouchableOpacity>
+          ))}
         </View>
       </View>
     </View>
