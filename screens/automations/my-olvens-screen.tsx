@@ -29,7 +29,12 @@ import { useTheme, type ThemePalette } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
-import { OlvenEmptyState, OlvenServiceTiles, OlvenStatusBadge } from './olven-card-parts';
+import {
+  OlvenCardTexts,
+  OlvenEmptyState,
+  OlvenServiceTiles,
+  OlvenStatusBadge,
+} from './olven-card-parts';
 import {
   getOlvenDescription,
   getOlvenListTitle as getOlvenTitle,
@@ -254,23 +259,22 @@ const OlvenCard = memo(function OlvenCard({
           accessibilityLabel={`Activer ${title}`}
         />
       </View>
-      <Text style={styles.cardTitle}>{title}</Text>
-      {name === undefined ? null : (
-        <Text style={styles.cardName} numberOfLines={2}>
-          {name}
-        </Text>
-      )}
-      <Text style={styles.cardDescription}>{getOlvenDescription(olven)}</Text>
+      <OlvenCardTexts
+        olven={olven}
+        title={title}
+        description={getOlvenDescription(olven)}
+        variant="list"
+      />
       <View style={styles.cardFooter}>
         <OlvenStatusBadge active={active} variant="list" />
         <View style={styles.cardActions}>
           {cardActions.map((action) => (
             <TouchableOpacity
               key={action.icon}
-              style={styles.smallButton}
-              onPress={action.onPress}
               accessibilityRole="button"
               accessibilityLabel={`${action.verb} ${name ?? title}`}
+              style={styles.smallButton}
+              onPress={action.onPress}
             >
               <Ionicons name={action.icon} size={16} color={action.color} />
             </TouchableOpacity>
@@ -307,9 +311,6 @@ function makeStyles(theme: ThemePalette) {
       justifyContent: 'space-between',
       marginBottom: 12,
     },
-    cardTitle: { fontSize: 17, fontWeight: '700', color: theme.text, marginBottom: 4 },
-    cardName: { fontSize: 15, fontWeight: '600', color: theme.text, marginBottom: 4 },
-    cardDescription: { fontSize: 14, color: theme.textSecondary, marginBottom: 14 },
     cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     cardActions: { flexDirection: 'row', gap: 8 },
     // 44 × 44: the smallest comfortable tap target.
