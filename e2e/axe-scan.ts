@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import {
   chooseMailThenMessage,
   type FileStack,
-  mailToChatDocument,
+  signUpWithMailOlven,
   waitForDialog,
 } from './harness';
 
@@ -269,14 +269,7 @@ export function describeViolations(violations: AxeViolation[]): string {
 function sharedAccount(stack: FileStack) {
   let made: Promise<{ token: string }> | undefined;
   return () => {
-    made ??= (async () => {
-      const signed = await stack.signUp();
-      await stack.createOlven(
-        signed.token,
-        mailToChatDocument({ channel_id: '42', message: 'Nouveau mail' }),
-      );
-      return signed;
-    })();
+    made ??= signUpWithMailOlven(stack);
     return made;
   };
 }
