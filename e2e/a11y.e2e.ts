@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { axeSuite } from './axe-scan';
-import { fileStack, mailToChatDocument } from './harness';
+import { fileStack, signUpWithMailOlven } from './harness';
 
 const stack = fileStack();
 
@@ -15,11 +15,7 @@ const MIN_TARGET = 44;
 
 describe('tap targets', () => {
   it('gives the olven cards 44 × 44 buttons and their switches a 44 × 44 hit area', async () => {
-    const account = await stack.signUp();
-    await stack.createOlven(
-      account.token,
-      mailToChatDocument({ channel_id: '42', message: 'Nouveau mail' }),
-    );
+    const account = await signUpWithMailOlven(stack);
     const page = await stack.newPage({ token: account.token });
 
     await page.goto('/');

@@ -7,7 +7,12 @@ import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type FileStack, mailToChatDocument, waitForDialog } from './harness';
+import {
+  chooseMailThenMessage,
+  type FileStack,
+  signUpWithMailOlven,
+  waitForDialog,
+} from './harness';
 
 export type Look = 'default' | 'high-contrast';
 type Theme = 'dark' | 'light';
@@ -163,12 +168,7 @@ const STATES: ScreenState[] = [
     signedIn: true,
     async open(page) {
       await openBuilder(page);
-      await page.getByRole('button', { name: /If\.\.\./ }).click();
-      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
-      await page.getByRole('button', { name: 'Valider' }).click();
-      await page.getByRole('button', { name: 'Ajouter une action' }).click();
-      await page.getByRole('button', { name: /Then\.\.\./ }).click();
-      await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+      await chooseMailThenMessage(page);
       await field(page, 'Message').click();
       await page.getByRole('button', { name: /Insérer une variable/ }).click();
       await page.getByText("Depuis l'action new_email").waitFor();
@@ -269,14 +269,7 @@ export function describeViolations(violations: AxeViolation[]): string {
 function sharedAccount(stack: FileStack) {
   let made: Promise<{ token: string }> | undefined;
   return () => {
-    made ??= (async () => {
-      const signed = await stack.signUp();
-      await stack.createOlven(
-        signed.token,
-        mailToChatDocument({ channel_id: '42', message: 'Nouveau mail' }),
-      );
-      return signed;
-    })();
+    made ??= signUpWithMailOlven(stack);
     return made;
   };
 }

@@ -284,6 +284,16 @@ export function fileStack(): FileStack {
   };
 }
 
+/** A new account that has one olven: "gmail → discord", posting "Nouveau mail" to channel 42. */
+export async function signUpWithMailOlven(stack: FileStack): Promise<SignedUp> {
+  const account = await stack.signUp();
+  await stack.createOlven(
+    account.token,
+    mailToChatDocument({ channel_id: '42', message: 'Nouveau mail' }),
+  );
+  return account;
+}
+
 // --- the tab bar ----------------------------------------------------------------------------
 
 /** A tab's label and a text on it that only shows once its own content is in. */

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { blocking, describeViolations, scan } from './axe-scan';
-import { fileStack, mailToChatDocument, pageErrors, waitForDialog } from './harness';
+import { fileStack, pageErrors, signUpWithMailOlven, waitForDialog } from './harness';
 
 const stack = fileStack();
 
@@ -225,11 +225,7 @@ describe('keyboard', () => {
   });
 
   it('switches an olven with the space bar', async () => {
-    const account = await stack.signUp();
-    await stack.createOlven(
-      account.token,
-      mailToChatDocument({ channel_id: '42', message: 'Nouveau mail' }),
-    );
+    const account = await signUpWithMailOlven(stack);
     const page = await stack.newPage({ token: account.token });
     await page.goto('/explore');
     const toggle = page.getByRole('switch', { name: 'Activer gmail ➜ discord' });

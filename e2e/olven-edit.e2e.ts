@@ -30,6 +30,15 @@ const field = (page: Page, label: string) =>
 const nameField = (page: Page) => field(page, "Nom de l'olven");
 const save = (page: Page) => page.getByRole('button', { name: 'Sauver' }).click();
 
+/** Names the olven, saves it, checks the dialog's title and message and closes it. */
+async function saveNamed(page: Page, name: string, title: string, message: string) {
+  await nameField(page).fill(name);
+  await save(page);
+  const dialog = await waitForDialog(page, title);
+  assert.ok(await dialog.getByText(message).isVisible());
+  await closeDialog(page, title, 'OK');
+}
+
 /** A Timer → Discord build on an open builder, its sheets filled as a user does. */
 async function buildTimerToChat(page: Page, minutes: string) {
   await page.getByRole('button', { name: /If\.\.\./ }).click();
@@ -80,11 +89,7 @@ describe('olven editing', () => {
     await field(page, 'Interval Minutes').fill('30');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText('Interval Minutes: 30').waitFor();
-    await nameField(page).fill('Rappel de la demi-heure');
-    await save(page);
-    const done = await waitForDialog(page, 'Succès');
-    assert.ok(await done.getByText('Olven modifiée ✅').isVisible());
-    await closeDialog(page, 'Succès', 'OK');
+    await saveNamed(page, 'Rappel de la demi-heure', 'Succès', 'Olven modifiée ✅');
 
     // The same card, changed: same id, still one olven.
     await page.waitForURL(/\/explore$/);
@@ -129,12 +134,7 @@ describe('olven editing', () => {
     const page = await stack.newPage({ token: account.token });
     await page.goto(`${stack.origin}/builder?id=${encodeURIComponent(String(id))}`);
     await page.getByText('Message: Salut').waitFor();
-    await nameField(page).fill('Refusée');
-    await save(page);
-
-    const refused = await waitForDialog(page, 'Erreur');
-    assert.ok(await refused.getByText('Erreur interne simulée.').isVisible());
-    await closeDialog(page, 'Erreur', 'OK');
+    await saveNamed(page, 'Refusée', 'Erreur', 'Erreur interne simulée.');
     assert.match(page.url(), /\/builder\?id=/);
     assert.ok(await page.getByText("Modifier l'olven", { exact: true }).isVisible());
     assert.equal(await nameField(page).inputValue(), 'Refusée');

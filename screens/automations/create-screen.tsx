@@ -16,6 +16,12 @@ import { catalogEntryKey, catalogEntryName, creationSummary } from './create-scr
 
 type Step = 1 | 2 | 3 | 4;
 
+// Steps 1 and 3 both choose a service from the grid: the trigger's, then the reaction's.
+const SERVICE_STEP_TITLES: Record<1 | 3, string> = {
+  1: '🧩 Étape 1 : Choisissez un service pour votre action (IF THIS)',
+  3: '🧩 Étape 3 : Choisissez un service pour votre réaction (THEN THAT)',
+};
+
 function operationsOf(list: unknown): OperationDefinition[] {
   return Array.isArray(list) ? (list as OperationDefinition[]) : [];
 }
@@ -47,6 +53,14 @@ export default function CreateScreen() {
     setStep((value) => (value < 4 ? ((value + 1) as Step) : value));
   }, []);
 
+  // The first three steps move on as soon as something is chosen.
+  function thenNextStep<T>(choose: (value: T) => void) {
+    return (value: T) => {
+      choose(value);
+      handleNextStep();
+    };
+  }
+
   const handleCreate = () => {
     showAlert(
       creationSummary(
@@ -74,18 +88,13 @@ export default function CreateScreen() {
           Créer une automatisation ⚡
         </Text>
 
-        {step === 1 && (
+        {(step === 1 || step === 3) && (
           <>
-            <Text style={styles.subtitle}>
-              🧩 Étape 1 : Choisissez un service pour votre action (IF THIS)
-            </Text>
+            <Text style={styles.subtitle}>{SERVICE_STEP_TITLES[step]}</Text>
             <ServiceGrid
               services={services}
               styles={styles}
-              onChoose={(service) => {
-                setTriggerService(service);
-                handleNextStep();
-              }}
+              onChoose={thenNextStep(step === 1 ? setTriggerService : setReactionService)}
             />
           </>
         )}
@@ -98,26 +107,7 @@ export default function CreateScreen() {
             <OptionList
               options={operationsOf(triggerService.actions)}
               styles={styles}
-              onChoose={(action) => {
-                setActionKey(catalogEntryKey(action));
-                handleNextStep();
-              }}
-            />
-          </>
-        )}
-
-        {step === 3 && (
-          <>
-            <Text style={styles.subtitle}>
-              🧩 Étape 3 : Choisissez un service pour votre réaction (THEN THAT)
-            </Text>
-            <ServiceGrid
-              services={services}
-              styles={styles}
-              onChoose={(service) => {
-                setReactionService(service);
-                handleNextStep();
-              }}
+              onChoose={thenNextStep((action) => setActionKey(catalogEntryKey(action)))}
             />
           </>
         )}

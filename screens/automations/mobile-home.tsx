@@ -22,8 +22,12 @@ import {
   getOlvenSubtitle,
   isOlvenActive,
 } from './olven-document';
-import { OlvenEmptyState, OlvenServiceTiles, OlvenStatusBadge } from './olven-card-parts';
-import { getOlvenCardName } from './olven-name';
+import {
+  OlvenCardTexts,
+  OlvenEmptyState,
+  OlvenServiceTiles,
+  OlvenStatusBadge,
+} from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
 
 type GlyphName = IoniconName;
@@ -243,17 +247,15 @@ function SectionHeader({
 }
 
 function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
-  const name = getOlvenCardName(olven);
   return (
     <View style={styles.olvenCard}>
       <OlvenServiceTiles olven={olven} variant="home" />
-      <Text style={styles.olvenTitle}>{getOlvenTitle(olven)}</Text>
-      {name === undefined ? null : (
-        <Text style={styles.olvenName} numberOfLines={2}>
-          {name}
-        </Text>
-      )}
-      <Text style={styles.olvenSubtitle}>{getOlvenSubtitle(olven)}</Text>
+      <OlvenCardTexts
+        olven={olven}
+        title={getOlvenTitle(olven)}
+        description={getOlvenSubtitle(olven)}
+        variant="home"
+      />
       <View style={styles.olvenFooter}>
         <OlvenStatusBadge active={isOlvenActive(olven)} variant="home" />
         <TouchableOpacity
@@ -375,9 +377,6 @@ function makeStyles(theme: ThemePalette) {
       padding: 16,
       borderRadius: 16,
     },
-    olvenTitle: { fontSize: 16, fontWeight: '700', color: theme.text },
-    olvenName: { marginTop: 2, fontSize: 14, fontWeight: '600', color: theme.text },
-    olvenSubtitle: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
     olvenFooter: {
       flexDirection: 'row',
       alignItems: 'center',

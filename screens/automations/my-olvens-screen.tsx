@@ -16,7 +16,7 @@ import {
   onOlvensChanged,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
-import { Ionicons } from '@/theme/icons';
+import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
@@ -29,7 +29,12 @@ import { useTheme, type ThemePalette } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
-import { OlvenEmptyState, OlvenServiceTiles, OlvenStatusBadge } from './olven-card-parts';
+import {
+  OlvenCardTexts,
+  OlvenEmptyState,
+  OlvenServiceTiles,
+  OlvenStatusBadge,
+} from './olven-card-parts';
 import {
   getOlvenDescription,
   getOlvenListTitle as getOlvenTitle,
@@ -231,6 +236,17 @@ const OlvenCard = memo(function OlvenCard({
   const active = isOlvenActive(olven);
   const title = getOlvenTitle(olven);
   const name = getOlvenCardName(olven);
+  // Edit, duplicate, delete: in this order, each named with the olven it acts on.
+  const cardActions: { verb: string; icon: IoniconName; color: string; onPress: () => void }[] = [
+    { verb: 'Modifier', icon: 'pencil', color: theme.text, onPress: () => editOlven(olven) },
+    {
+      verb: 'Dupliquer',
+      icon: 'copy-outline',
+      color: theme.text,
+      onPress: () => onDuplicate(olven),
+    },
+    { verb: 'Supprimer', icon: 'trash', color: DELETE_RED, onPress: () => onDelete(olven.id) },
+  ];
 
   return (
     <View style={styles.card}>
@@ -243,40 +259,26 @@ const OlvenCard = memo(function OlvenCard({
           accessibilityLabel={`Activer ${title}`}
         />
       </View>
-      <Text style={styles.cardTitle}>{title}</Text>
-      {name === undefined ? null : (
-        <Text style={styles.cardName} numberOfLines={2}>
-          {name}
-        </Text>
-      )}
-      <Text style={styles.cardDescription}>{getOlvenDescription(olven)}</Text>
+      <OlvenCardTexts
+        olven={olven}
+        title={title}
+        description={getOlvenDescription(olven)}
+        variant="list"
+      />
       <View style={styles.cardFooter}>
         <OlvenStatusBadge active={active} variant="list" />
         <View style={styles.cardActions}>
-          <TouchableOpacity
-            style={styles.smallButton}
-            onPress={() => editOlven(olven)}
-            accessibilityRole="button"
-            accessibilityLabel={`Modifier ${name ?? title}`}
-          >
-            <Ionicons name="pencil" size={16} color={theme.text} />
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={styles.smallButton}
-            onPress={() => onDuplicate(olven)}
-            accessibilityRole="button"
-            accessibilityLabel={`Dupliquer ${name ?? title}`}
-          >
-            <Ionicons name="copy-outline" size={16} color={theme.text} />
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={styles.smallButton}
-            onPress={() => onDelete(olven.id)}
-            accessibilityRole="button"
-            accessibilityLabel={`Supprimer ${name ?? title}`}
-          >
-            <Ionicons name="trash" size={16} color={DELETE_RED} />
-          </TouchableOpacity>
+          {cardActions.map((action) => (
+            <TouchableOpacity
+              key={action.icon}
+              accessibilityRole="button"
+              accessibilityLabel={`${action.verb} ${name ?? title}`}
+              style={styles.smallButton}
+              onPress={action.onPress}
+            >
+              <Ionicons name={action.icon} size={16} color={action.color} />
+            </TouchableOpacity>
+          ))}
         </View>
       </View>
     </View>
@@ -309,9 +311,6 @@ function makeStyles(theme: ThemePalette) {
       justifyContent: 'space-between',
       marginBottom: 12,
     },
-    cardTitle: { fontSize: 17, fontWeight: '700', color: theme.text, marginBottom: 4 },
-    cardName: { fontSize: 15, fontWeight: '600', color: theme.text, marginBottom: 4 },
-    cardDescription: { fontSize: 14, color: theme.textSecondary, marginBottom: 14 },
     cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     cardActions: { flexDirection: 'row', gap: 8 },
     // 44 × 44: the smallest comfortable tap target.

@@ -9,6 +9,7 @@ import { outlinedSurface } from '@/theme/surfaces';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 import { getNodeServiceKey, getOlvenNodes } from './olven-document';
+import { getOlvenCardName } from './olven-name';
 import { serviceTile, statusBadgeColors, type OlvenCardVariant } from './olven-tiles';
 
 // The parts the home tab's olven cards and the olven list's cards share. Each takes the
@@ -45,6 +46,48 @@ export function OlvenServiceTiles({ olven, variant }: { olven: Olven; variant: O
         />
       )}
     </View>
+  );
+}
+
+// Title, own name and description lines: sizes and spacing per variant, colours from the theme.
+const TEXT_LOOKS = {
+  home: {
+    title: { fontSize: 16 },
+    name: { marginTop: 2, fontSize: 14 },
+    description: { marginTop: 4, fontSize: 14 },
+  },
+  list: {
+    title: { fontSize: 17, marginBottom: 4 },
+    name: { fontSize: 15, marginBottom: 4 },
+    description: { fontSize: 14, marginBottom: 14 },
+  },
+} as const;
+
+/** The given title, the olven's own name when it has one, then the given description line. */
+export function OlvenCardTexts({
+  olven,
+  title,
+  description,
+  variant,
+}: {
+  olven: Olven;
+  title: string;
+  description: string;
+  variant: OlvenCardVariant;
+}) {
+  const { theme } = useTheme();
+  const look = TEXT_LOOKS[variant];
+  const name = getOlvenCardName(olven);
+  return (
+    <>
+      <Text style={[look.title, { fontWeight: '700', color: theme.text }]}>{title}</Text>
+      {name === undefined ? null : (
+        <Text style={[look.name, { fontWeight: '600', color: theme.text }]} numberOfLines={2}>
+          {name}
+        </Text>
+      )}
+      <Text style={[look.description, { color: theme.textSecondary }]}>{description}</Text>
+    </>
   );
 }
 
