@@ -50,7 +50,9 @@ export const ON_ACCENT: Record<ThemeMode, { normal: string; highContrast: string
 
 /** The label colour on filled accents for a palette in force (each look has its own object). */
 export function onAccentFor(palette: ThemePalette): string {
-  return palette === darkHighContrastTheme ? ON_ACCENT.dark.highContrast : ON_ACCENT.dark.normal;
+  if (palette === darkHighContrastTheme) return ON_ACCENT.dark.highContrast;
+  if (palette === lightHighContrastTheme) return ON_ACCENT.light.highContrast;
+  return ON_ACCENT.dark.normal;
 }
 
 export function highContrastPaletteFor(mode: ThemeMode): ThemePalette {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { holdSplashScreen, showApp } from './native-start';
 import { useContrastSetting } from './contrast-setting';
-import { highContrastPaletteFor, ON_ACCENT } from './high-contrast-palettes';
+import { highContrastPaletteFor, onAccentFor } from './high-contrast-palettes';
 import { paletteFor, type ThemeMode, type ThemePalette } from './palettes';
 import { useStoredSetting } from './stored-setting';
 
@@ -72,13 +72,14 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   // The splash screen covers the app until the mode and look are known; the root view follows
   // the palette in force.
   const ready = modeRead && contrast.ready;
+  const palette = highContrast ? highContrastPaletteFor(themeMode) : paletteFor(themeMode);
   useEffect(() => {
-    if (ready) showApp((highContrast ? highContrastPaletteFor : paletteFor)(themeMode).bg);
-  }, [ready, highContrast, themeMode]);
+    if (ready) showApp(palette.bg);
+  }, [ready, palette]);
 
   const value = useMemo<ThemeValue>(
     () => ({
-      theme: highContrast ? highContrastPaletteFor(themeMode) : paletteFor(themeMode),
+      theme: palette,
       themeMode,
       toggleTheme,
       setTheme,
@@ -86,9 +87,10 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       highContrastChosen,
       highContrastFromSystem,
       setHighContrast,
-      onAccent: ON_ACCENT[themeMode][highContrast ? 'highContrast' : 'normal'],
+      onAccent: onAccentFor(palette),
     }),
     [
+      palette,
       themeMode,
       toggleTheme,
       setTheme,
