@@ -99,7 +99,7 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  const stack = await startStack();
+  const stack = await startStack({ maxOlvensPerAccount: Infinity });
   try {
     const accounts = new Map<number, string>();
     for (const size of SIZES) {

@@ -103,11 +103,17 @@ export function pageErrors(page: Page): string[] {
 
 type Server = { origin: string; close(): Promise<void> };
 
-async function startBackend(): Promise<Server> {
+async function startBackend(options: StackOptions): Promise<Server> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/ has no web export: run `npm run build:web` first');
   }
-  const { app, origin } = await startLoopbackApp({ webRoot: DIST, logger: false });
+  const { app, origin } = await startLoopbackApp({
+    webRoot: DIST,
+    logger: false,
+    ...(options.maxOlvensPerAccount === undefined
+      ? {}
+      : { maxOlvensPerAccount: options.maxOlvensPerAccount }),
+  });
   return {
     origin,
     close: async () => {
@@ -120,8 +126,11 @@ async function startBackend(): Promise<Server> {
 
 let accounts = 0;
 
-export async function startStack(): Promise<Stack> {
-  const server = await startBackend();
+/** The list bench seeds more olvens than one account may hold by default. */
+export type StackOptions = { maxOlvensPerAccount?: number };
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const server = await startBackend(options);
   const { origin } = server;
   const api = `${origin}/api`;
   let browser: Browser;
