@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
-import { loadRequiredCatalog } from '@/api/catalog';
+import { type CatalogService, loadCatalog } from '@/api/catalog';
 import {
   type ConnectionEntry,
   disconnectService,
@@ -19,7 +19,7 @@ import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import { ServiceCard } from './service-card';
-import { type CatalogEntry, findConnection, readCatalog } from './services-view';
+import { findConnection } from './services-view';
 import { useOAuth } from './use-oauth';
 
 const LOADING_LABEL = { fontSize: 15, marginTop: 14 };
@@ -33,7 +33,7 @@ export default function ServicesScreen() {
   const router = useRouter();
   const { connectService, error: connectError } = useOAuth();
 
-  const [catalog, setCatalog] = useState<CatalogEntry[]>([]);
+  const [catalog, setCatalog] = useState<CatalogService[]>([]);
   const [connections, setConnections] = useState<ConnectionEntry[]>([]);
   const [connecting, setConnecting] = useState<string | undefined>(undefined);
   // Read by the tap handler before a render has caught up with the state.
@@ -44,7 +44,8 @@ export default function ServicesScreen() {
 
   const loadServices = useCallback(async () => {
     try {
-      setCatalog(readCatalog(await loadRequiredCatalog()));
+      // A reply without a catalog is a failed load: the cards shown stay as they are.
+      setCatalog(await loadCatalog('failure'));
     } catch (error) {
       console.error('Failed to load services:', error);
     }
