@@ -25,15 +25,10 @@ export const OLVEN_NAME_TOO_LONG = `Le nom de l’olven ne peut pas dépasser ${
 
 /**
  * Counted in code points, as the app counts (an emoji is one character, not two UTF-16 units),
- * so a name the app lets through is never refused here; the count stops past the limit.
+ * so a name the app lets through is never refused here.
  */
 function isNameTooLong(name: string): boolean {
-  let count = 0;
-  for (const _character of name) {
-    count += 1;
-    if (count > OLVEN_LIMITS.nameLength) return true;
-  }
-  return false;
+  return Array.from(name).length > OLVEN_LIMITS.nameLength;
 }
 
 const isText = (value: unknown, max = OLVEN_LIMITS.textLength): value is string =>
