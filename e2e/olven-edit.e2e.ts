@@ -55,6 +55,22 @@ async function buildTimerToChat(page: Page, minutes: string) {
   await page.getByText('Message: Il est temps').waitFor();
 }
 
+/**
+ * On the login screen a signed-out save led to: reloads the page, which loses its memory (what
+ * was kept must come back from storage), and signs in there.
+ */
+async function signInAfterReload(page: Page, account: { email: string; password: string }) {
+  const waiting = page.getByText('Connecte-toi pour enregistrer ton olven.');
+  await waiting.waitFor();
+  assert.match(page.url(), /\/auth\/login/);
+  await page.reload();
+  await waiting.waitFor();
+  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(account.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await closeDialog(page, 'Connecté !', 'OK');
+}
+
 async function openBuilderFromHome(page: Page) {
   await page.goto(`${stack.origin}/`);
   await page.getByRole('button', { name: 'Nouvelle olven' }).click();
@@ -186,15 +202,7 @@ describe('builds are never lost or stored twice', () => {
     await nameField(page).fill('Faite sans compte');
     await save(page);
 
-    await page.getByText('Connecte-toi pour enregistrer ton olven.').waitFor();
-    assert.match(page.url(), /\/auth\/login/);
-    // A reload loses the memory of the page: the build comes back from storage.
-    await page.reload();
-    await page.getByText('Connecte-toi pour enregistrer ton olven.').waitFor();
-    await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
-    await page.getByRole('textbox', { name: 'Mot de passe' }).fill(account.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await closeDialog(page, 'Connecté !', 'OK');
+    await signInAfterReload(page, account);
 
     await page.getByText('Message: Il est temps').waitFor();
     assert.match(page.url(), /\/builder/);
@@ -235,15 +243,8 @@ describe('builds are never lost or stored twice', () => {
     await nameField(page).fill('Gardée sans compte');
     await save(page);
 
-    await page.getByText('Connecte-toi pour enregistrer ton olven.').waitFor();
-    // A reload loses the memory of the page: the edit, and which olven it edits, come back from
-    // storage alone.
-    await page.reload();
-    await page.getByText('Connecte-toi pour enregistrer ton olven.').waitFor();
-    await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
-    await page.getByRole('textbox', { name: 'Mot de passe' }).fill(account.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await closeDialog(page, 'Connecté !', 'OK');
+    // The edit, and which olven it edits, come back from storage alone.
+    await signInAfterReload(page, account);
 
     // The builder of that olven, not a new one, with the edit as it was left.
     await page.getByText('Message: Modifié sans compte').waitFor();
