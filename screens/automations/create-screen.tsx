@@ -3,9 +3,10 @@ import { useCallback, useState } from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type CatalogOperation, type CatalogService, loadCatalog } from '@/api/catalog';
+import type { CatalogOperation, CatalogService } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
-import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
+import { useCatalog } from '@/components/use-catalog';
+import { useScreenLoad } from '@/components/use-screen-load';
 import { useTheme, type ThemePalette, themedStyles } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
@@ -24,26 +25,17 @@ const SERVICE_STEP_TITLES: Record<1 | 3, string> = {
 export default function CreateScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
-  const [services, setServices] = useState<CatalogService[]>([]);
+  // A reply without a catalog reads as an empty one.
+  const { catalog: services, loadServices } = useCatalog('empty');
   const [triggerService, setTriggerService] = useState<CatalogService | undefined>();
   const [actionKey, setActionKey] = useState('');
   const [reactionService, setReactionService] = useState<CatalogService | undefined>();
   const [reactionKey, setReactionKey] = useState('');
   const [step, setStep] = useState<Step>(1);
 
-  // The wizard shows its steps at once; the catalog fills the grids when it arrives.
-  useScreenLoad(
-    useCallback(async (isCurrent: IsCurrent) => {
-      try {
-        // A reply without a catalog reads as an empty one.
-        const list = await loadCatalog('empty');
-        if (isCurrent()) setServices(list);
-      } catch (error) {
-        // The wizard then simply offers no service; there is nothing more to tell the user.
-        console.error('Failed to load services:', error);
-      }
-    }, []),
-  );
+  // The wizard shows its steps at once; the catalog fills the grids when it arrives. A failed
+  // load simply offers no service: there is nothing more to tell the user.
+  useScreenLoad(loadServices);
 
   const handleNextStep = useCallback(() => {
     setStep((value) => (value < 4 ? ((value + 1) as Step) : value));

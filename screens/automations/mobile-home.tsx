@@ -3,11 +3,12 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
-import { type CatalogService, loadCatalog } from '@/api/catalog';
+import type { CatalogService } from '@/api/catalog';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
+import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
@@ -48,7 +49,8 @@ export default function MobileHome() {
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
-  const [services, setServices] = useState<CatalogService[]>([]);
+  // A reply without a catalog reads as an empty one.
+  const { catalog: services, loadServices } = useCatalog('empty');
   const [olvens, setOlvens] = useState<Olven[]>([]);
 
   const shownServices = useMemo(
@@ -57,15 +59,6 @@ export default function MobileHome() {
   );
 
   // The dashboard never alerts: each load logs its own failure and keeps what it had.
-  const loadServices = useCallback(async () => {
-    try {
-      // A reply without a catalog reads as an empty one.
-      setServices(await loadCatalog('empty'));
-    } catch (error) {
-      console.error('Failed to load services:', error);
-    }
-  }, []);
-
   const loadHomeOlvens = useCallback(async () => {
     try {
       const outcome = await loadOlvens();
