@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -13,7 +13,6 @@ import {
   createOlven,
   deleteOlven as requestDelete,
   loadOlvens,
-  onOlvensChanged,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
 import { Ionicons, type IoniconName } from '@/theme/icons';
@@ -42,6 +41,7 @@ import {
 } from './olven-document';
 import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from './my-olvens-list';
 import { buildOlvenCopy, getOlvenCardName } from './olven-name';
+import { useFreshOlvens } from './use-olven-changes';
 
 const DELETE_RED = '#FF3B30';
 
@@ -56,12 +56,13 @@ export default function MyOlvensScreen() {
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, refreshing, refresh, reload } = useScreenLoad(
-    useCallback(async () => {
+  const { loading, refreshing, refresh, reloadQuietly } = useScreenLoad(
+    useCallback(async (isCurrent, quiet) => {
       try {
         const outcome = await loadOlvens();
+        if (!isCurrent()) return;
         if (outcome.kind === 'signed-out') {
-          router.replace('/auth/login');
+          if (!quiet) router.replace('/auth/login');
           return;
         }
         if (outcome.kind === 'refused') {
@@ -70,15 +71,16 @@ export default function MyOlvensScreen() {
         setOlvens(outcome.data);
       } catch (error) {
         console.error('Failed to load olvens:', error);
-        showAlert('Erreur', 'Impossible de charger les olvens');
+        // A reload nobody asked for keeps what is shown without interrupting the user.
+        if (!quiet) showAlert('Erreur', 'Impossible de charger les olvens');
       }
     }, []),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
 
-  // An olven created or edited elsewhere (the builder, a copy made here) shows on the next look
-  // at this tab, which otherwise loads only once.
-  useEffect(() => onOlvensChanged(() => void reload()), [reload]);
+  // A change made anywhere (the builder, the home tab, a copy or a switch made here) shows at
+  // once; this tab otherwise loads only once.
+  useFreshOlvens(setOlvens, reloadQuietly);
 
   const toggleOlven = useCallback(async (olven: Olven) => {
     const key = olvenKey(olven);
