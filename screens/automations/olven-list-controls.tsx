@@ -69,7 +69,8 @@ export function OlvenListControls({ search, sort, onSearch, onSort }: OlvenListC
                 style={[styles.sortOption, chosen && styles.sortOptionChosen]}
                 onPress={() => onSort(option.value)}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
+                // As an ARIA state, which the browser build also renders.
+                aria-checked={chosen}
                 accessibilityLabel={option.label}
               >
                 <Text style={[styles.sortText, chosen && styles.sortTextChosen]}>

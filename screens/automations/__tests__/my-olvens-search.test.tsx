@@ -87,9 +87,8 @@ it.each([
   await renderList();
   await user.press(sortOption(label));
   expect(cardNames()).toEqual(expected);
-  expect(
-    screen.getAllByRole('radio').filter((radio) => radio.props.accessibilityState?.checked),
-  ).toEqual([sortOption(label)]);
+  const marked = screen.getAllByRole('radio', { checked: true });
+  expect(marked.map((radio) => radio.props.accessibilityLabel)).toEqual([label]);
 });
 
 it('opens again with the search and the order the user left', async () => {
