@@ -7,7 +7,8 @@
 import { nodeParametersProblem } from './parameter-check';
 
 export const OLVEN_LIMITS = {
-  nameLength: 200,
+  /** The app's own limit, in characters as the app counts them (code points: an emoji is one). */
+  nameLength: 80,
   nodes: 50,
   textLength: 5000,
   /** Nesting of objects and lists; the document itself needs 5. */
@@ -20,6 +21,17 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// The words the app shows when its own name check refuses a name.
+export const OLVEN_NAME_TOO_LONG = `Le nom de l’olven ne peut pas dépasser ${OLVEN_LIMITS.nameLength} caractères.`;
+
+/**
+ * Counted in code points, as the app counts (an emoji is one character, not two UTF-16 units),
+ * so a name the app lets through is never refused here.
+ */
+function isNameTooLong(name: string): boolean {
+  return Array.from(name).length > OLVEN_LIMITS.nameLength;
 }
 
 const isText = (value: unknown, max = OLVEN_LIMITS.textLength): value is string =>
@@ -62,9 +74,7 @@ function checkShape(doc: unknown): string | null {
   if (typeof doc.name !== 'string' || doc.name.trim() === '') {
     return 'Le nom de l’olven est requis.';
   }
-  if (doc.name.length > OLVEN_LIMITS.nameLength) {
-    return `Le nom de l’olven ne doit pas dépasser ${OLVEN_LIMITS.nameLength} caractères.`;
-  }
+  if (isNameTooLong(doc.name)) return OLVEN_NAME_TOO_LONG;
   if (typeof doc.active !== 'boolean') return 'Le champ « active » doit valoir true ou false.';
   if (!Array.isArray(doc.nodes) || doc.nodes.length === 0) {
     return 'L’olven doit contenir une liste de nœuds non vide.';

@@ -1,7 +1,7 @@
 import { fixtureForFile, type Reply } from '@/test/http-fixture';
 
 import { loadActionVariables } from '../action-variables';
-import { loadCatalog, loadRequiredCatalog } from '../catalog';
+import { CATALOG_ABSENT, CATALOG_NOT_A_LIST, loadCatalog } from '../catalog';
 import { connectionPageUrl, disconnectService, loadConnections } from '../connections';
 import { NETWORK_ERROR } from '../http-core';
 import { subscribeOlvenChanges } from '../olven-changes';
@@ -224,33 +224,36 @@ describe('the stored session', () => {
 });
 
 describe('the catalog', () => {
-  const records = [{ name: 'Gmail', actions: [] }, 'Discord', null, { name: 7 }];
-
+  // What comes through the client: the reply's list, read; the reading itself has its own tests.
   it.each<[string, Reply, unknown, unknown]>([
-    ['a list keeps its records', { body: { services: records } }, 'list', 'list'],
-    ['no list', { body: {} }, [], 'Unexpected services reply'],
-    ['a null list', { body: { services: null } }, [], 'Unexpected services reply'],
+    [
+      'a list keeps its readable records',
+      { body: { services: ['x', { name: 'Gmail' }] } },
+      'list',
+      'list',
+    ],
+    ['no list', { body: {} }, [], CATALOG_ABSENT],
     [
       'a list that is an object',
       { body: { services: { name: 'Gmail' } } },
-      'The service catalog is not a list',
-      'Unexpected services reply',
+      CATALOG_NOT_A_LIST,
+      CATALOG_NOT_A_LIST,
     ],
-  ])('%s', async (_label, reply, orEmpty, required) => {
+  ])('%s', async (_label, reply, whenEmpty, whenFailure) => {
     fixture.server.on('GET /services', reply);
-    const kept = [{ name: 'Gmail', actions: [] }, { name: 7 }];
+    const gmail = [{ name: 'Gmail', key: 'gmail', actions: [], reactions: [] }];
     const expectRead = async (read: Promise<unknown>, expected: unknown) => {
-      if (expected === 'list') await expect(read).resolves.toEqual(kept);
+      if (expected === 'list') await expect(read).resolves.toEqual(gmail);
       else if (typeof expected === 'string') await expect(read).rejects.toThrow(expected);
       else await expect(read).resolves.toEqual(expected);
     };
-    await expectRead(loadCatalog(), orEmpty);
-    await expectRead(loadRequiredCatalog(), required);
+    await expectRead(loadCatalog('empty'), whenEmpty);
+    await expectRead(loadCatalog('failure'), whenFailure);
   });
 
   it('rejects with the server message when the catalog is refused', async () => {
     fixture.server.on('GET /services', { status: 503, body: { message: 'En maintenance' } });
-    await expect(loadCatalog()).rejects.toThrow('En maintenance');
-    await expect(loadRequiredCatalog()).rejects.toThrow('En maintenance');
+    await expect(loadCatalog('empty')).rejects.toThrow('En maintenance');
+    await expect(loadCatalog('failure')).rejects.toThrow('En maintenance');
   });
 });

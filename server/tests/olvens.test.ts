@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { olvenDocument, startServer, type TestServer } from './helpers';
+import { OLVEN_NAME_CASES, OLVEN_NAME_TOO_LONG_TEXT } from '../../test/olven-name-cases';
+import { olvenDocument, type Reply, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -166,6 +167,43 @@ describe('olven document shape', () => {
     doc.nodes[2]!.data = { type: 'reaction', params: {} } as (typeof doc.nodes)[number]['data'];
     await create(token, doc);
   });
+});
+
+describe('olven names, as the app checks them', () => {
+  // One table with the app's own check: a name the app lets through is stored, a longer one is
+  // refused with the words the app shows, on a new olven and on an edit alike.
+  const roads: [string, (token: string, name: string) => Promise<Reply>][] = [
+    [
+      'a new olven',
+      (token, name) =>
+        server.request('POST', '/olvens', { token, json: { ...olvenDocument(), name } }),
+    ],
+    [
+      'an edit',
+      async (token, name) => {
+        const { id } = await create(token);
+        const { active: _active, ...doc } = olvenDocument();
+        return server.request('PATCH', `/olvens/${id}`, { token, json: { ...doc, name } });
+      },
+    ],
+  ];
+  for (const [road, store] of roads) {
+    for (const [what, name, accepted] of OLVEN_NAME_CASES) {
+      it(`${road} named with ${what}: ${accepted ? 'stored' : 'refused'}`, async () => {
+        const { token } = await server.signUp();
+        const reply = await store(token, name);
+        const names = (await listOlvens(token)).map((olven) => olven.name);
+        if (accepted) {
+          assert.equal(reply.status, road === 'a new olven' ? 201 : 200, reply.text);
+          assert.deepEqual(names, [name]);
+        } else {
+          assert.equal(reply.status, 400);
+          assert.equal(reply.body.message, OLVEN_NAME_TOO_LONG_TEXT);
+          assert.deepEqual(names, road === 'a new olven' ? [] : ['Nouvelle Olven']);
+        }
+      });
+    }
+  }
 });
 
 describe('olven document bounds', () => {
