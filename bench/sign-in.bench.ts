@@ -283,7 +283,6 @@ async function junkFlood() {
   const email = 'cible@example.test';
   await withAccount(email, async (server) => {
     let next = 0;
-    const started = performance.now();
     let firstLockAt = 0;
     let firstWindow = NaN;
     let firstBudget = 0;
