@@ -11,6 +11,7 @@ import {
   requestSetOlvenActive,
   requestUpdateOlven,
 } from './screen-requests';
+import { noteSessionOutcome } from './session-state';
 import { getToken } from './token-store';
 import type { Olven } from './types';
 
@@ -85,8 +86,10 @@ async function sendSave(send: (token: string) => Promise<Response>): Promise<Sav
   if (!reply.ok) {
     const text = await reply.text();
     const message = jsonMessage(text);
+    noteSessionOutcome({ kind: 'refused', status: reply.status });
     return { kind: 'refused', status: reply.status, text, ...(message ? { message } : {}) };
   }
+  noteSessionOutcome({ kind: 'ok' });
   for (const listener of [...changeListeners]) listener();
   return { kind: 'ok', data: undefined };
 }

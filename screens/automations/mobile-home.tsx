@@ -8,6 +8,11 @@ import { loadOlvens } from '@/api/olvens';
 import type { Olven, ServiceInfo } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
@@ -75,7 +80,7 @@ export default function MobileHome() {
   }, []);
 
   // Both loads handle their own failures, so both always end.
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       // The loading view takes the search field away, and with it the keyboard focus; it
       // comes back unfocused, so its outline must not stay in the focus colour.
@@ -84,6 +89,9 @@ export default function MobileHome() {
     }, [loadServices, loadHomeOlvens]),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.textSecondary };
+  // A refused token is said in place of the olvens, which are still on the backend.
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   if (loading) return <LoadingView label="Chargement..." />;
 
@@ -142,7 +150,9 @@ export default function MobileHome() {
         </View>
 
         <SectionHeader title="Mes olvens" link="Gérer" onPress={openList} styles={styles} />
-        {olvens.length === 0 ? (
+        {sessionRefused ? (
+          <SessionExpiredView />
+        ) : olvens.length === 0 ? (
           <OlvenEmptyState variant="home" />
         ) : (
           <View style={styles.olvenList}>

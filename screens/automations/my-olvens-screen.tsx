@@ -16,12 +16,18 @@ import {
   onOlvensChanged,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
+import { isSessionRefused } from '@/api/outcome';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -44,6 +50,8 @@ import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from './my-olvens
 import { buildOlvenCopy, getOlvenCardName } from './olven-name';
 
 const DELETE_RED = '#FF3B30';
+// What the list shows while the session is refused: the view saying so, in place of the cards.
+const NO_OLVENS: Olven[] = [];
 
 const editOlven = (olven: Olven) =>
   router.push({ pathname: '/builder', params: { id: String(olven.id) } });
@@ -64,6 +72,8 @@ export default function MyOlvensScreen() {
           router.replace('/auth/login');
           return;
         }
+        // A refused token is said in place of the list (below), not as a failed load.
+        if (isSessionRefused(outcome)) return;
         if (outcome.kind === 'refused') {
           throw new Error('Failed to load olvens');
         }
@@ -75,6 +85,8 @@ export default function MyOlvensScreen() {
     }, []),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   // An olven created or edited elsewhere (the builder, a copy made here) shows on the next look
   // at this tab, which otherwise loads only once.
@@ -87,7 +99,7 @@ export default function MyOlvensScreen() {
     const active = !isOlvenActive(olven);
     try {
       const outcome = await requestSwitch(olven.id, active);
-      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         throw new Error('Failed to toggle olven');
       }
@@ -103,7 +115,7 @@ export default function MyOlvensScreen() {
   const confirmDelete = useCallback(async (id: OlvenId) => {
     try {
       const outcome = await requestDelete(id);
-      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         throw new Error('Failed to delete olven');
       }
@@ -129,7 +141,8 @@ export default function MyOlvensScreen() {
     pendingCopies.current.add(key);
     try {
       const outcome = await createOlven(copy);
-      if (outcome.kind === 'signed-out') return;
+      // Refused session: said in place of the list; the olven copied from is still stored.
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         console.error('Backend error:', outcome.status, outcome.text);
         showAlert('Erreur', outcome.message ?? "Impossible de dupliquer l'olven");
@@ -196,7 +209,7 @@ export default function MyOlvensScreen() {
         </View>
       </View>
       <FlatList
-        data={olvens}
+        data={sessionRefused ? NO_OLVENS : olvens}
         keyExtractor={olvenKey}
         renderItem={renderItem}
         // Only the first screenful is rendered up front; the rest follows as the user scrolls,
@@ -205,8 +218,12 @@ export default function MyOlvensScreen() {
         maxToRenderPerBatch={8}
         windowSize={7}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={olvens.length === 0 ? styles.emptyContent : styles.listContent}
-        ListEmptyComponent={<OlvenEmptyState variant="list" />}
+        contentContainerStyle={
+          sessionRefused || olvens.length === 0 ? styles.emptyContent : styles.listContent
+        }
+        ListEmptyComponent={
+          sessionRefused ? <SessionExpiredView /> : <OlvenEmptyState variant="list" />
+        }
         refreshControl={pullToRefresh(pull)}
       />
     </ScreenScaffold>
