@@ -2,10 +2,11 @@
 // server. Two budgets per fixed window:
 //
 // - per caller address (an IPv6 address counts per /64, what one subscriber usually holds):
-//   every attempt that reached a password or an identity check counts;
+//   every attempt let in counts, also one turned away as "server busy" (503): a flood of them
+//   must use up its senders' budgets, or it would keep the hash queue full for everyone;
 // - per e-mail: only failed attempts count, a success clears them, and an attempt the server
-//   could not evaluate (the 503 of a full hash queue) counts nothing, so the owner's own
-//   sign-ins never lock the account.
+//   could not evaluate (that 503) counts nothing, so neither the owner's own sign-ins nor a
+//   busy server lock the account.
 //
 // While an e-mail is locked, an address that signed in to it successfully within the window
 // keeps a small budget of its own: a flood of guesses from elsewhere does not lock the owner out
@@ -119,7 +120,10 @@ export type Attempt = {
   failed(): void;
   /** The check passed: counts for the address, clears the e-mail's failures. */
   succeeded(): void;
-  /** Ends an attempt that was not settled (the server could not evaluate it): counts nothing. */
+  /**
+   * Ends an attempt that was not settled (the server could not evaluate it): it counts for the
+   * address only.
+   */
   release(): void;
 };
 
@@ -298,9 +302,8 @@ export function createAttemptCounter(
         settled = true;
         addressWindow.pending -= 1;
         if (held) held.pending -= 1;
-        if (outcome === 'released') return;
         addressWindow.used += 1;
-        if (email === undefined || !emailWindow) return;
+        if (outcome === 'released' || email === undefined || !emailWindow) return;
         const stored = emails.byKey.get(email) === emailWindow;
         if (outcome === 'succeeded') {
           // The window stays (other attempts may still be under way in it), emptied.

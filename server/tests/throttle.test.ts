@@ -124,7 +124,7 @@ describe('the per-e-mail budget and the owner’s known addresses', () => {
       ],
     ],
     [
-      'an attempt the server could not evaluate counts nothing',
+      'an attempt the server could not evaluate counts nothing for the e-mail',
       [
         { from: GUESSER, outcome: 'released', expect: 'admitted', times: 40 },
         { from: GUESSER, outcome: 'failed', expect: 'admitted', times: 10 },
@@ -154,6 +154,15 @@ describe('the per-e-mail budget and the owner’s known addresses', () => {
       });
     });
   }
+
+  it('counts every attempt let in for its address, those the server could not evaluate too', () => {
+    const { attempts } = counter({ perAddress: 3 });
+    const outcomes = ['released', 'succeeded', 'failed', 'released'] as const;
+    const got = outcomes.map((outcome, i) =>
+      attempt(attempts, '192.0.2.9', `u${i}@x.test`, outcome),
+    );
+    assert.deepEqual(got, ['admitted', 'admitted', 'admitted', 'refused']);
+  });
 
   it('keeps attempts under way in the budget, so parallel guesses cannot overrun it', () => {
     const { attempts } = counter({ perAddress: 1000 });
