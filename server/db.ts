@@ -89,6 +89,15 @@ const MIGRATIONS: Migration[] = [
   },
   {
     version: 6,
+    name: 'olven versions',
+    // Every change of an olven counts one up, so an edit can tell whether it started from the
+    // olven as it is now; olvens stored before start at 1.
+    sql: `
+      ALTER TABLE olvens ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
+    version: 7,
     name: 'consent page tickets',
     // A ticket opens a consent page in place of the session token; pending consent requests
     // and tickets are counted per session, hence the index.

@@ -2,7 +2,12 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
-import { loadRequiredCatalog } from '@/api/catalog';
+import {
+  type CatalogOperation,
+  type CatalogService,
+  loadCatalog,
+  type OperationSide,
+} from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
@@ -12,21 +17,13 @@ import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 
-import {
-  type CatalogOperation,
-  operationCountLine,
-  readOperations,
-  serviceCountLine,
-} from './service-catalog-view';
-import { readCatalog } from './services-view';
+import { operationCountLine, serviceCountLine } from './service-catalog-view';
 
 const TILE_GLYPH = '#FFFFFF';
 
-type CatalogCard = { name: string; actions: CatalogOperation[]; reactions: CatalogOperation[] };
-
 // A card's two lists, triggers first; the leading space stands between glyph and title.
 const OPERATION_SECTIONS: {
-  kind: 'actions' | 'reactions';
+  kind: OperationSide;
   title: string;
   glyph: IoniconName;
   tone: 'primary' | 'success';
@@ -39,19 +36,13 @@ export default function ServiceCatalogScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
 
-  const [catalog, setCatalog] = useState<CatalogCard[]>([]);
+  const [catalog, setCatalog] = useState<CatalogService[]>([]);
   // Once per visit: every push of the route starts with an empty catalog.
   const { loading } = useScreenLoad(
     useCallback(async () => {
       try {
-        const entries = readCatalog(await loadRequiredCatalog());
-        setCatalog(
-          entries.map((entry) => ({
-            name: entry.name,
-            actions: readOperations(entry.actions),
-            reactions: readOperations(entry.reactions),
-          })),
-        );
+        // A reply without a catalog is a failed load, told like any other.
+        setCatalog(await loadCatalog('failure'));
       } catch (error) {
         showAlert('Erreur', 'Impossible de charger les services');
         console.error('Error fetching services:', error);
