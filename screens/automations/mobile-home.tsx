@@ -35,6 +35,7 @@ import {
   OlvenStatusBadge,
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
+import { QuickButton } from './quick-button';
 import { useFreshOlvens } from './use-olven-changes';
 
 type GlyphName = IoniconName;
@@ -198,35 +199,6 @@ export default function MobileHome() {
 
 type Styles = ReturnType<typeof makeStyles>;
 
-export function QuickButton({
-  label,
-  icon,
-  onPress,
-  theme,
-}: {
-  label: string;
-  icon: GlyphName;
-  onPress: () => void;
-  theme: ThemePalette;
-}) {
-  const { onAccent } = useTheme();
-  return (
-    <TouchableOpacity
-      style={[quickStyles.button, { backgroundColor: theme.card, borderColor: theme.border }]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
-        <Ionicons name={icon} size={22} color={onAccent} />
-      </View>
-      <Text style={[quickStyles.label, { color: theme.text }]} numberOfLines={2}>
-        {label}
-      </Text>
-    </TouchableOpacity>
-  );
-}
-
 function SectionHeader({
   title,
   link,
@@ -306,26 +278,6 @@ function ServiceCard({
     </TouchableOpacity>
   );
 }
-
-const quickStyles = StyleSheet.create({
-  button: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 6,
-    borderRadius: 14,
-    borderWidth: 1,
-  },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-});
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
