@@ -53,3 +53,32 @@ export async function startTestBackend(options: Partial<AppOptions> = {}): Promi
     },
   };
 }
+
+/**
+ * The reference backend of a whole test file: started before its first test and stopped after
+ * its last, with real timers (the router's test renderer turns on fake ones; the backend's own
+ * shutdown needs real ones). Its fields are for tests and hooks, once it has started.
+ */
+export function testBackendForFile(options: Partial<AppOptions> = {}): TestBackend {
+  let started: TestBackend | undefined;
+  const current = () => {
+    if (!started) throw new Error('The test backend is read before it has started');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestBackend(options);
+  });
+  afterAll(async () => {
+    jest.useRealTimers();
+    await started?.stop();
+  });
+  return {
+    get api() {
+      return current().api;
+    },
+    signUp: (input) => current().signUp(input),
+    fault: (spec) => current().fault(spec),
+    clearFaults: () => current().clearFaults(),
+    stop: () => current().stop(),
+  };
+}

@@ -1,6 +1,6 @@
 // The edit requests against the reference backend: two edits made from one version (the second
 // is told of the first), saving over, one olven read by its route, and a refusal's reason.
-import { startTestBackend, type TestBackend } from '@/test/backend';
+import { testBackendForFile } from '@/test/backend';
 import { olvenDocument } from '@/test/fixtures';
 
 import {
@@ -15,11 +15,7 @@ import { saveFailureMessage } from '../refusal-reason';
 import { saveToken } from '../token-store';
 import type { Olven } from '../types';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
+const backend = testBackendForFile();
 
 const GENERIC = "Impossible de sauvegarder l'olven";
 

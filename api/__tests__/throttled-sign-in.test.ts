@@ -1,6 +1,6 @@
 // The backend's refusal of too many attempts reaches the user as its own message, through both
 // roads that carry a password: the account requests and the shared client.
-import { startTestBackend, type TestBackend } from '@/test/backend';
+import { testBackendForFile } from '@/test/backend';
 
 import { loginUser } from '../account-api';
 import { getUserService, resetServices } from '../registry';
@@ -8,11 +8,7 @@ import { saveToken } from '../token-store';
 
 const TOO_MANY = /^Trop de tentatives\. Réessayez dans \d+ minutes?\.$/;
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend({ throttle: { perEmail: 2, perAddress: 1000 } });
-});
-afterAll(() => backend.stop());
+const backend = testBackendForFile({ throttle: { perEmail: 2, perAddress: 1000 } });
 
 describe('a throttled backend', () => {
   it('gives the 429 message to a sign-in, even with the right password', async () => {

@@ -1,17 +1,9 @@
 import * as config from '@/config';
 import { getServicesService } from '@/api/registry';
 
-import { startTestBackend, type TestBackend } from '../backend';
+import { testBackendForFile } from '../backend';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend.stop();
-});
+const backend = testBackendForFile();
 
 afterEach(async () => {
   await backend.clearFaults();

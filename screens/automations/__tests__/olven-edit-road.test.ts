@@ -7,18 +7,14 @@ import {
   requestOlvens,
   requestUpdateOlven,
 } from '@/api/screen-requests';
-import { startTestBackend, type TestBackend } from '@/test/backend';
+import { testBackendForFile } from '@/test/backend';
 
 import type { BuilderBlock } from '../builder-types';
 import { buildOlvenDocument } from '../olven-document';
 import { buildOlvenCopy, checkOlvenName, getOlvenCardName } from '../olven-name';
 import { findOlvenById, readOlvenDocument } from '../olven-reading';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
+const backend = testBackendForFile();
 
 const trigger: BuilderBlock = {
   id: '1',

@@ -5,16 +5,12 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { loadConnections } from '@/api/connections';
 import { saveToken } from '@/api/token-store';
-import { startTestBackend, type TestBackend } from '@/test/backend';
+import { testBackendForFile } from '@/test/backend';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 
 import { useOAuth } from '../use-oauth';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
+const backend = testBackendForFile();
 
 let info: jest.SpyInstance;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { deleteToken, saveToken } from '@/api/token-store';
 import { spyOnAlerts } from '@/test/alerts';
-import { startTestBackend, type TestBackend } from '@/test/backend';
+import { testBackendForFile } from '@/test/backend';
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
 import Login from '@/screens/account/login-screen';
 import SignupScreen from '@/screens/account/signup-screen';
@@ -16,18 +16,9 @@ import { buildOlvenDocument } from '../../olven-document';
 import { OLVEN_NAME_TOO_LONG } from '../../olven-name';
 import MyOlvensScreen from '../../my-olvens-screen';
 
-let backend: TestBackend;
+const backend = testBackendForFile();
 let alerts: ReturnType<typeof spyOnAlerts>;
 let errors: jest.SpyInstance;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-// The router's test renderer turns on fake timers; the backend's own shutdown needs real ones.
-afterAll(async () => {
-  jest.useRealTimers();
-  await backend.stop();
-});
 
 beforeEach(async () => {
   alerts = spyOnAlerts();
