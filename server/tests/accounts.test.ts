@@ -235,29 +235,17 @@ describe('profile, e-mail and password', () => {
     const first = await server.signUp();
     const second = await server.signUp();
     const fresh = newAccount().email;
-    const changed = await server.request('PUT', '/users/email', {
-      token: first.token,
-      json: { email: fresh, currentPassword: first.password },
-    });
+    const changed = await server.changeEmail(first.token, fresh, first.password);
     assert.equal(changed.status, 200);
     assert.equal(changed.body.user.email, fresh);
     const login = await server.request('POST', '/auth/login', {
       json: { email: fresh, password: first.password },
     });
     assert.equal(login.status, 200);
-    const taken = await server.request('PUT', '/users/email', {
-      token: first.token,
-      json: { email: second.email, currentPassword: first.password },
-    });
+    const taken = await server.changeEmail(first.token, second.email, first.password);
     assertFrenchError(taken, 409);
     assert.equal(taken.body.message, 'Un compte existe déjà avec cette adresse e-mail.');
-    assertFrenchError(
-      await server.request('PUT', '/users/email', {
-        token: first.token,
-        json: { email: 'nope', currentPassword: first.password },
-      }),
-      400,
-    );
+    assertFrenchError(await server.changeEmail(first.token, 'nope', first.password), 400);
   });
 
   it('changes the password after checking the current one, and ends the other sessions', async () => {

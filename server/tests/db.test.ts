@@ -78,18 +78,26 @@ describe('log redaction', () => {
 });
 
 describe('start-up refusals of the data file', () => {
-  /** A folder nobody may write into, root included (the immutable flag), or undefined. */
-  function readOnlyFolder(): string | undefined {
-    const folder = fs.mkdtempSync(path.join(dir, 'read-only-'));
-    fs.chmodSync(folder, 0o555);
-    if (process.getuid?.() !== 0) return folder;
+  /**
+   * `target`, already without write permission, made unwritable for root too (root ignores the
+   * permission: the immutable flag, lifted after the tests), or undefined where that fails.
+   */
+  function unwritableForAll(target: string): string | undefined {
+    if (process.getuid?.() !== 0) return target;
     try {
-      execFileSync('chattr', ['+i', folder], { stdio: 'ignore' });
-      after(() => execFileSync('chattr', ['-i', folder], { stdio: 'ignore' }));
-      return folder;
+      execFileSync('chattr', ['+i', target], { stdio: 'ignore' });
+      after(() => execFileSync('chattr', ['-i', target], { stdio: 'ignore' }));
+      return target;
     } catch {
       return undefined;
     }
+  }
+
+  /** A folder nobody may write into, root included, or undefined. */
+  function readOnlyFolder(): string | undefined {
+    const folder = fs.mkdtempSync(path.join(dir, 'read-only-'));
+    fs.chmodSync(folder, 0o555);
+    return unwritableForAll(folder);
   }
 
   /** A sound data file nobody may write, root included, or undefined. */
@@ -97,14 +105,7 @@ describe('start-up refusals of the data file', () => {
     const file = path.join(fs.mkdtempSync(path.join(dir, 'read-only-file-')), 'olven.db');
     await (await startServer({ dbFile: file })).close();
     fs.chmodSync(file, 0o444);
-    if (process.getuid?.() !== 0) return file;
-    try {
-      execFileSync('chattr', ['+i', file], { stdio: 'ignore' });
-      after(() => execFileSync('chattr', ['-i', file], { stdio: 'ignore' }));
-      return file;
-    } catch {
-      return undefined;
-    }
+    return unwritableForAll(file);
   }
 
   async function damagedFile(): Promise<string> {

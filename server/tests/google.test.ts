@@ -165,10 +165,7 @@ describe('Google sign-in', () => {
     });
     assert.equal(password.status, 403);
     assert.match(password.body.message, /Google/);
-    const email = await server.request('PUT', '/users/email', {
-      token: body.token,
-      json: { email: 'autre@example.test', currentPassword: 'x' },
-    });
+    const email = await server.changeEmail(body.token, 'autre@example.test', 'x');
     assert.equal(email.status, 403);
   });
 

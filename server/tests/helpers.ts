@@ -25,6 +25,8 @@ export type TestServer = {
   api: string;
   request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
   signUp(overrides?: Partial<Account>): Promise<Account & { token: string }>;
+  /** Asks the signed-in `token`'s account to move to `email`, giving `currentPassword`. */
+  changeEmail(token: string, email: string, currentPassword: unknown): Promise<Reply>;
   close(): Promise<void>;
 };
 
@@ -78,6 +80,8 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
       if (reply.status !== 201) throw new Error(`sign-up failed: ${reply.status} ${reply.text}`);
       return { ...account, token: reply.body.token as string };
     },
+    changeEmail: (token, email, currentPassword) =>
+      request('PUT', '/users/email', { token, json: { email, currentPassword } }),
     close: () => app.close(),
   };
 }

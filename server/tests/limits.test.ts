@@ -66,16 +66,8 @@ describe('sign-in throttling per e-mail', () => {
     },
     {
       what: 'e-mail change',
-      wrong: (s, a) =>
-        s.request('PUT', '/users/email', {
-          token: a.token,
-          json: { email: newAccount().email, currentPassword: 'pas-le-bon' },
-        }),
-      right: (s, a) =>
-        s.request('PUT', '/users/email', {
-          token: a.token,
-          json: { email: newAccount().email, currentPassword: a.password },
-        }),
+      wrong: (s, a) => s.changeEmail(a.token, newAccount().email, 'pas-le-bon'),
+      right: (s, a) => s.changeEmail(a.token, newAccount().email, a.password),
       ok: 200,
     },
   ];
@@ -460,10 +452,7 @@ describe('e-mail change', () => {
       json: { email: account.email, password: account.password },
     });
     const fresh = newAccount().email;
-    const reply = await server.request('PUT', '/users/email', {
-      token: account.token,
-      json: { email: fresh, currentPassword: account.password },
-    });
+    const reply = await server.changeEmail(account.token, fresh, account.password);
     assert.equal(reply.status, 200);
     assert.equal(reply.body.user.email, fresh);
     assert.equal(
@@ -477,10 +466,7 @@ describe('e-mail change', () => {
     const server = await serverWith({});
     const owner = await server.signUp();
     const other = await server.signUp();
-    const reply = await server.request('PUT', '/users/email', {
-      token: owner.token,
-      json: { email: other.email, currentPassword: 'pas-le-bon' },
-    });
+    const reply = await server.changeEmail(owner.token, other.email, 'pas-le-bon');
     assert.equal(reply.status, 403);
   });
 });

@@ -22,6 +22,23 @@ async function create(token: string, doc: unknown = olvenDocument()) {
   return reply.body.olven as { id: string } & Record<string, unknown>;
 }
 
+/** The keys of a stored olven, in the order the list gives them. */
+const STORED_KEYS = ['name', 'nodes', 'edges', 'active', 'id', 'version'];
+
+/** A list of two olvens, newest first, whose older one is `older` exactly, key order included. */
+function assertOlderOfTwo(
+  listed: Record<string, unknown>[],
+  newerId: unknown,
+  older: { id: unknown } & Record<string, unknown>,
+) {
+  assert.deepEqual(
+    listed.map((o) => o.id),
+    [newerId, older.id],
+  );
+  assert.deepEqual(listed[1], older);
+  assert.deepEqual(Object.keys(listed[1]!), STORED_KEYS);
+}
+
 describe('olvens of one user', () => {
   it('stores the posted document exactly, adds a string id, lists newest first', async () => {
     const { token } = await server.signUp();
@@ -31,21 +48,7 @@ describe('olvens of one user', () => {
     const second = await create(token, doc);
     assert.equal(typeof first.id, 'string');
     assert.notEqual(first.id, second.id);
-    const listed = await listOlvens(token);
-    assert.deepEqual(
-      listed.map((o) => o.id),
-      [second.id, first.id],
-    );
-    assert.deepEqual(listed[1], { ...doc, id: first.id, version: 1 });
-    // Key order of the stored document is kept too.
-    assert.deepEqual(Object.keys(listed[1]!), [
-      'name',
-      'nodes',
-      'edges',
-      'active',
-      'id',
-      'version',
-    ]);
+    assertOlderOfTwo(await listOlvens(token), second.id, { ...doc, id: first.id, version: 1 });
   });
 
   it('keeps SQL-looking text, null parameters and extra keys literally', async () => {
@@ -342,20 +345,7 @@ describe('editing an olven’s document', () => {
     assert.equal(reply.status, 200, reply.text);
     // Created, switched off, edited: three changes.
     assert.deepEqual(reply.body.olven, { ...doc, active: false, id, version: 3 });
-    const listed = await listOlvens(token);
-    assert.deepEqual(
-      listed.map((o) => o.id),
-      [other.id, id],
-    );
-    assert.deepEqual(listed[1], { ...doc, active: false, id, version: 3 });
-    assert.deepEqual(Object.keys(listed[1]!), [
-      'name',
-      'nodes',
-      'edges',
-      'active',
-      'id',
-      'version',
-    ]);
+    assertOlderOfTwo(await listOlvens(token), other.id, { ...doc, active: false, id, version: 3 });
   });
 
   it('stores the document in name, nodes, edges order whatever order the body used', async () => {
@@ -365,7 +355,7 @@ describe('editing an olven’s document', () => {
     const reply = await patch(token, id, { edges, active: true, nodes, name });
     assert.equal(reply.status, 200, reply.text);
     const [stored] = await listOlvens(token);
-    assert.deepEqual(Object.keys(stored!), ['name', 'nodes', 'edges', 'active', 'id', 'version']);
+    assert.deepEqual(Object.keys(stored!), STORED_KEYS);
   });
 
   const mixed: [string, boolean | undefined, boolean][] = [
