@@ -45,30 +45,47 @@ async function openBuilder(page: Page) {
   await page.getByText('Nouvel olven', { exact: true }).waitFor();
 }
 
+/** A state that is a path's screen as it first shows, once `landmark` is on it. */
+const shownAt = (
+  name: string,
+  signedIn: boolean,
+  path: string,
+  landmark: string | RegExp,
+): ScreenState => ({ name, signedIn, open: (page) => tabScreen(page, path, landmark) });
+
+/** A state that is the dialog titled `dialog`, opened by a button of a path's screen. */
+const dialogFrom = (
+  name: string,
+  signedIn: boolean,
+  path: string,
+  landmark: string,
+  button: string,
+  dialog: string,
+): ScreenState => ({
+  name,
+  signedIn,
+  async open(page) {
+    await tabScreen(page, path, landmark);
+    await page.getByRole('button', { name: button }).click();
+    await waitForDialog(page, dialog);
+  },
+});
+
+/** The builder with its trigger's selector sheet open, Gmail's new e-mail on show. */
+async function openTriggerSelector(page: Page) {
+  await openBuilder(page);
+  await page.getByRole('button', { name: /If\.\.\./ }).click();
+  await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).waitFor();
+}
+
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 
 const STATES: ScreenState[] = [
-  {
-    name: 'home (signed out)',
-    signedIn: false,
-    open: (page) => tabScreen(page, '/', 'OLVEN'),
-  },
-  {
-    name: 'home',
-    signedIn: true,
-    open: (page) => tabScreen(page, '/', 'gmail → discord'),
-  },
-  {
-    name: 'services tab',
-    signedIn: true,
-    open: (page) => tabScreen(page, '/Service', 'Gmail'),
-  },
-  {
-    name: 'olven list',
-    signedIn: true,
-    open: (page) => tabScreen(page, '/explore', 'gmail ➜ discord'),
-  },
+  shownAt('home (signed out)', false, '/', 'OLVEN'),
+  shownAt('home', true, '/', 'gmail → discord'),
+  shownAt('services tab', true, '/Service', 'Gmail'),
+  shownAt('olven list', true, '/explore', 'gmail ➜ discord'),
   {
     name: 'olven delete dialog',
     signedIn: true,
@@ -81,84 +98,23 @@ const STATES: ScreenState[] = [
       await page.getByRole('alertdialog').waitFor();
     },
   },
-  {
-    name: 'profile (signed out)',
-    signedIn: false,
-    open: (page) => tabScreen(page, '/profile', 'Non connecté'),
-  },
-  {
-    name: 'profile',
-    signedIn: true,
-    open: (page) => tabScreen(page, '/profile', 'Préférences'),
-  },
-  {
-    name: 'log-out dialog',
-    signedIn: true,
-    async open(page) {
-      await tabScreen(page, '/profile', 'Préférences');
-      await page.getByRole('button', { name: 'Se déconnecter' }).click();
-      await waitForDialog(page, 'Déconnexion');
-    },
-  },
-  {
-    name: 'creation wizard',
-    signedIn: true,
-    open: (page) => tabScreen(page, '/create', /Gmail/),
-  },
-  {
-    name: 'template tab',
-    signedIn: false,
-    open: (page) => tabScreen(page, '/two', /Tab Two|two/i),
-  },
-  {
-    name: 'login',
-    signedIn: false,
-    open: (page) => tabScreen(page, '/auth/login', 'Connexion'),
-  },
-  {
-    name: 'login error dialog',
-    signedIn: false,
-    async open(page) {
-      await tabScreen(page, '/auth/login', 'Connexion');
-      await page.getByRole('button', { name: 'Se connecter' }).click();
-      await waitForDialog(page, 'Erreur');
-    },
-  },
-  {
-    name: 'sign-up',
-    signedIn: false,
-    open: (page) => tabScreen(page, '/auth/signup', 'Créer mon compte'),
-  },
-  {
-    name: 'account',
-    signedIn: true,
-    open: (page) => tabScreen(page, '/account/manage', 'Informations du compte'),
-  },
-  {
-    name: 'service catalog',
-    signedIn: true,
-    open: (page) => tabScreen(page, '/services', 'Gmail'),
-  },
-  {
-    name: 'builder',
-    signedIn: true,
-    open: openBuilder,
-  },
-  {
-    name: 'builder selector sheet',
-    signedIn: true,
-    async open(page) {
-      await openBuilder(page);
-      await page.getByRole('button', { name: /If\.\.\./ }).click();
-      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).waitFor();
-    },
-  },
+  shownAt('profile (signed out)', false, '/profile', 'Non connecté'),
+  shownAt('profile', true, '/profile', 'Préférences'),
+  dialogFrom('log-out dialog', true, '/profile', 'Préférences', 'Se déconnecter', 'Déconnexion'),
+  shownAt('creation wizard', true, '/create', /Gmail/),
+  shownAt('template tab', false, '/two', /Tab Two|two/i),
+  shownAt('login', false, '/auth/login', 'Connexion'),
+  dialogFrom('login error dialog', false, '/auth/login', 'Connexion', 'Se connecter', 'Erreur'),
+  shownAt('sign-up', false, '/auth/signup', 'Créer mon compte'),
+  shownAt('account', true, '/account/manage', 'Informations du compte'),
+  shownAt('service catalog', true, '/services', 'Gmail'),
+  { name: 'builder', signedIn: true, open: openBuilder },
+  { name: 'builder selector sheet', signedIn: true, open: openTriggerSelector },
   {
     name: 'node configuration sheet',
     signedIn: true,
     async open(page) {
-      await openBuilder(page);
-      await page.getByRole('button', { name: /If\.\.\./ }).click();
+      await openTriggerSelector(page);
       await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
       await field(page, 'From').waitFor();
     },
@@ -183,11 +139,7 @@ const STATES: ScreenState[] = [
       await waitForDialog(page, 'Erreur');
     },
   },
-  {
-    name: 'not found',
-    signedIn: false,
-    open: (page) => tabScreen(page, '/nothing/here', "This screen doesn't exist."),
-  },
+  shownAt('not found', false, '/nothing/here', "This screen doesn't exist."),
 ];
 
 // --- scanning -------------------------------------------------------------------------------

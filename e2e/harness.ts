@@ -303,6 +303,21 @@ export async function signUpWithMailOlven(stack: FileStack): Promise<SignedUp> {
   return account;
 }
 
+// --- waiting -------------------------------------------------------------------------------
+
+/** Polls `check` until it holds; fails naming `what` after `timeoutMs`. */
+export async function until(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 // --- the tab bar ----------------------------------------------------------------------------
 
 /** A tab's label and a text on it that only shows once its own content is in. */

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { olvenDocument } from '../test/fixtures';
-import { closeDialog, fileStack, PHONE_VIEWPORT } from './harness';
+import { closeDialog, fileStack, PHONE_VIEWPORT, until } from './harness';
 
 const stack = fileStack();
 
@@ -52,14 +52,6 @@ async function cardNames(page: Page): Promise<string[]> {
     (buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''),
   );
   return labels.map((label) => label.replace(/^Dupliquer /, ''));
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 async function openTab(page: Page, tab: string, landmark: string) {

@@ -12,6 +12,7 @@ import {
   closeDialog,
   fileStack,
   mailToChatDocument,
+  until,
   waitForDialog,
 } from './harness';
 
@@ -34,14 +35,6 @@ async function storedOlvens(token: string): Promise<{ id: unknown; active: unkno
   });
   assert.equal(reply.status, 200);
   return ((await reply.json()) as { olvens: { id: unknown; active: unknown }[] }).olvens;
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 async function openPage(token: string, path: string, landmark: string) {

@@ -151,16 +151,24 @@ async function settleSheetBody(page: Page) {
   await page.getByText('Faites défiler pour voir la suite').waitFor();
 }
 
+/** The selector sheet of `card`, opened once `before` has run, as soon as `shown` is on it. */
+const selectorState = (
+  name: string,
+  before: (page: Page) => Promise<void>,
+  card: RegExp,
+  shown: string,
+): DumpState => ({
+  name,
+  signedIn: true,
+  async open(page) {
+    await before(page);
+    await openSelector(page, card, shown);
+  },
+});
+
 export const DUMP_STATES: DumpState[] = [
   { name: 'builder-empty', signedIn: true, open: openBuilder },
-  {
-    name: 'builder-selector',
-    signedIn: true,
-    async open(page) {
-      await openBuilder(page);
-      await openSelector(page, IF_CARD, 'Un nouvel e-mail arrive');
-    },
-  },
+  selectorState('builder-selector', openBuilder, IF_CARD, 'Un nouvel e-mail arrive'),
   {
     name: 'builder-selector-empty',
     signedIn: true,
@@ -173,14 +181,12 @@ export const DUMP_STATES: DumpState[] = [
   { name: 'config-sheet-trigger', signedIn: true, open: openTriggerSheet },
   { name: 'builder-if-configured', signedIn: true, open: configureTrigger },
   { name: 'builder-then-added', signedIn: true, open: addThenBlock },
-  {
-    name: 'builder-then-selector',
-    signedIn: true,
-    async open(page) {
-      await addThenBlock(page);
-      await openSelector(page, THEN_CARD, 'Envoyer un message dans un salon');
-    },
-  },
+  selectorState(
+    'builder-then-selector',
+    addThenBlock,
+    THEN_CARD,
+    'Envoyer un message dans un salon',
+  ),
   { name: 'config-sheet-reaction', signedIn: true, open: openReactionSheet },
   {
     name: 'config-sheet-required',
