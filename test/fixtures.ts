@@ -67,6 +67,25 @@ export function gmailTriggerBlock(configuration?: Configuration): BuilderBlock {
   };
 }
 
+/**
+ * A builder THEN block: `reaction` chosen (its name also the block's description) or not yet,
+ * with `configuration` if given.
+ */
+export function thenBlock(
+  id: string,
+  reaction?: { service: string; name: string },
+  configuration?: BuilderBlock['configuration'],
+): BuilderBlock {
+  return {
+    id,
+    type: 'then',
+    title: 'Then...',
+    description: reaction ? reaction.name : 'Choisir une action',
+    ...(reaction ? { service: reaction.service, reactionId: reaction.name } : {}),
+    ...(configuration ? { configuration } : {}),
+  };
+}
+
 /** Service names as a catalog lists them, more than the home tab shows at once. */
 export const SERVICE_NAMES = [
   'Gmail',
