@@ -1,4 +1,5 @@
 import type { ThemePalette } from './palettes';
+import { fontSize } from './tokens';
 
 /**
  * A box filled with `fill` (the card colour unless given) inside the theme's 1-point
@@ -6,4 +7,35 @@ import type { ThemePalette } from './palettes';
  */
 export function outlinedSurface(theme: ThemePalette, fill: string = theme.card) {
   return { backgroundColor: fill, borderWidth: 1, borderColor: theme.border } as const;
+}
+
+/**
+ * A search bar's frame, 48 points high with the icon and the input in a row; where it stands,
+ * its padding and its outline's colour (which marks the focus) are the screen's.
+ */
+export function searchBarFrame(theme: ThemePalette) {
+  return {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 48,
+    borderRadius: 14,
+    borderWidth: 1,
+    backgroundColor: theme.bgSecondary,
+  } as const;
+}
+
+/**
+ * A search bar's input: it fills the bar's height, so the whole bar takes the tap and the
+ * focus; the bar's outline marks the focus, with no second ring from the browser inside it.
+ */
+export function searchBarInput(theme: ThemePalette) {
+  return {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: fontSize.body,
+    color: theme.text,
+    paddingVertical: 0,
+    outlineWidth: 0,
+  } as const;
 }

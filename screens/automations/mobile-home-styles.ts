@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { TITLE_ROW_STYLE } from '@/components/screen-scaffold';
 import { fontSize, themedStyles } from '@/theme';
-import { outlinedSurface } from '@/theme/surfaces';
+import { outlinedSurface, searchBarFrame, searchBarInput } from '@/theme/surfaces';
 
 // The home tab's styles: the quick actions' fixed shapes (coloured from the theme where they are
 // drawn) and the sheet built from the theme's palette.
@@ -37,28 +37,13 @@ export const makeStyles = themedStyles((theme) => ({
   },
   appSubtitle: { marginTop: 2, fontSize: fontSize.callout, color: theme.textSecondary },
   searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
+    ...searchBarFrame(theme),
     marginHorizontal: 20,
     marginTop: 16,
     marginBottom: 8,
     paddingHorizontal: 14,
-    height: 48,
-    borderRadius: 14,
-    borderWidth: 1,
-    backgroundColor: theme.bgSecondary,
   },
-  // The input fills the bar's height, so the whole bar takes the tap and the focus; the
-  // bar's outline marks the focus, with no second ring from the browser inside it.
-  searchInput: {
-    flex: 1,
-    alignSelf: 'stretch',
-    fontSize: fontSize.body,
-    color: theme.text,
-    paddingVertical: 0,
-    outlineWidth: 0,
-  },
+  searchInput: searchBarInput(theme),
   scroll: { flex: 1 },
   scrollContent: {
     paddingHorizontal: 20,

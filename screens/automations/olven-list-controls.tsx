@@ -5,6 +5,7 @@ import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { fontSize, themedStyles, useTheme } from '@/theme';
+import { searchBarFrame, searchBarInput } from '@/theme/surfaces';
 
 import { OLVEN_SORTS, type OlvenSort } from './olven-list-view';
 
@@ -99,27 +100,9 @@ export function NoMatchingOlven() {
 
 const makeStyles = themedStyles((theme, onAccent) => ({
   controls: { paddingHorizontal: 20, paddingBottom: 12, gap: 10 },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingLeft: 14,
-    height: 48,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.bgSecondary,
-  },
+  searchBar: { ...searchBarFrame(theme), paddingLeft: 14, borderColor: theme.border },
   searchBarFocused: { borderColor: theme.primary },
-  // The bar's outline marks the focus, with no second ring from the browser inside it.
-  searchInput: {
-    flex: 1,
-    alignSelf: 'stretch',
-    fontSize: fontSize.body,
-    color: theme.text,
-    paddingVertical: 0,
-    outlineWidth: 0,
-  },
+  searchInput: searchBarInput(theme),
   clearButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   sortRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   sortLabel: { fontSize: fontSize.small, color: theme.textSecondary },
