@@ -1,51 +1,24 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+// The olven list: loading and its failures, the cards, the switch and the deletion.
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { deleteToken, saveToken } from '@/api/token-store';
-import type { Olven } from '@/api/types';
+import { deleteToken } from '@/api/token-store';
 import { failedListReplies } from '@/test/fixtures';
+import {
+  deleteMail,
+  flip,
+  MAIL_TITLE,
+  MAIL_TO_CHAT,
+  mailSwitch,
+  olvenListBackend,
+  REMINDER,
+  renderList,
+} from '@/test/olven-list-screen';
 import { renderWithProviders } from '@/test/render';
-import { screenBackend } from '@/test/screen-backend';
-import { renderAutomationRoutes } from '@/test/render-automation-routes';
 
 import MyOlvensScreen from '../my-olvens-screen';
 
-function node(kind: 'action' | 'reaction', service: string, name: string) {
-  return { id: `${kind}-1`, type: 'custom', data: { type: kind, service, [kind]: name } };
-}
-
-const MAIL_TO_CHAT: Olven = {
-  id: 1,
-  name: 'Nouvelle Olven',
-  active: true,
-  nodes: [node('action', 'gmail', 'new_email'), node('reaction', 'discord', 'send_message')],
-};
-const REMINDER: Olven = { id: 'r-2', name: 'Rappel', active: false };
-
-const MAIL_TITLE = 'gmail ➜ discord';
-
-const backend = screenBackend({
-  'GET /olvens': { body: { olvens: [MAIL_TO_CHAT, REMINDER] } },
-});
-
-async function renderList() {
-  await renderWithProviders(<MyOlvensScreen />);
-  await screen.findByText('Mes Olvens');
-}
-
-function pressAlertButton(text: string) {
-  const button = backend.lastAlert()[2]?.find((b) => b.text === text);
-  if (!button) throw new Error(`no "${text}" button`);
-  act(() => button.onPress?.());
-}
-
-const duplicateMail = () => screen.getByRole('button', { name: `Dupliquer ${MAIL_TITLE}` });
-
-const mailSwitch = () => screen.getByRole('switch', { name: `Activer ${MAIL_TITLE}` });
-
-function flip(value: boolean) {
-  fireEvent(mailSwitch(), 'valueChange', value);
-}
+const { backend, pressAlertButton, confirmMailDeletion } = olvenListBackend();
 
 describe('MyOlvensScreen', () => {
   it('shows the loading view, then one card per olven in the order received', async () => {
@@ -166,7 +139,7 @@ describe('MyOlvensScreen', () => {
       const user = userEvent.setup();
       await renderList();
 
-      await user.press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
+      await user.press(deleteMail());
       const [title, message, buttons] = backend.lastAlert();
       expect([title, message]).toEqual([
         "Supprimer l'olven",
@@ -203,7 +176,7 @@ describe('MyOlvensScreen', () => {
       const user = userEvent.setup();
       await renderList();
 
-      await user.press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
+      await user.press(deleteMail());
       pressAlertButton('Supprimer');
 
       await waitFor(() => expect(backend.lastAlert()[0]).toBe('Erreur'));
@@ -215,15 +188,7 @@ describe('MyOlvensScreen', () => {
 
   it.each([
     ['a switch', () => flip(false)],
-    [
-      'a confirmed deletion',
-      async () => {
-        await userEvent
-          .setup()
-          .press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
-        pressAlertButton('Supprimer');
-      },
-    ],
+    ['a confirmed deletion', confirmMailDeletion],
   ])('does nothing at all on %s once the token is gone', async (_case, gesture) => {
     backend.server.on('PATCH /olvens/1', { status: 200 });
     backend.server.on('DELETE /olvens/1', { status: 200 });
@@ -250,168 +215,5 @@ describe('MyOlvensScreen', () => {
     expect(screen.getByText('Factures du patron')).toBeTruthy();
     expect(screen.queryByText('Nouvelle Olven')).toBeNull();
     expect(screen.getByRole('button', { name: 'Dupliquer Factures du patron' })).toBeTruthy();
-  });
-});
-
-describe('MyOlvensScreen: edit and duplicate', () => {
-  const NAMED = {
-    ...MAIL_TO_CHAT,
-    id: 'o-7',
-    name: 'Factures',
-    edges: [{ id: 'edge-0', source: 'action-1', target: 'reaction-1' }],
-  };
-
-  it('opens the builder on the olven from its edit button', async () => {
-    backend.server.on('GET /olvens', { body: { olvens: [NAMED] } });
-    const user = userEvent.setup();
-    const router = renderAutomationRoutes('/explore');
-    await user.press(await screen.findByRole('button', { name: 'Modifier Factures' }));
-    expect(await screen.findByText('stub:builder')).toBeTruthy();
-    expect(router.getPathname()).toBe('/builder');
-    expect(router.getSearchParams()).toEqual({ id: 'o-7' });
-  });
-
-  it('posts one switched-off copy per tap while it runs, then shows it from a reload', async () => {
-    backend.server.on('GET /olvens', { body: { olvens: [NAMED] } });
-    const post = backend.server.hold('POST /olvens', { status: 201, body: {} });
-    const user = userEvent.setup();
-    await renderList();
-    await user.press(screen.getByRole('button', { name: 'Dupliquer Factures' }));
-    await user.press(screen.getByRole('button', { name: 'Dupliquer Factures' }));
-    await waitFor(() => expect(backend.server.sent('POST /olvens')).toHaveLength(1));
-
-    const copy = { ...NAMED, id: 'o-8', name: 'Factures (copie)', active: false };
-    backend.server.on('GET /olvens', { body: { olvens: [NAMED, copy] } });
-    post.release();
-    await waitFor(() =>
-      expect(backend.lastAlert()).toEqual(['Succès', 'Olven dupliquée', undefined]),
-    );
-    expect(await screen.findByText('Factures (copie)')).toBeTruthy();
-    expect(backend.server.sent('POST /olvens')).toHaveLength(1);
-    expect(backend.server.sent('POST /olvens')[0]?.text).toBe(
-      JSON.stringify({
-        name: 'Factures (copie)',
-        nodes: NAMED.nodes,
-        edges: NAMED.edges,
-        active: false,
-      }),
-    );
-  });
-
-  it.each([
-    [
-      'the backend message',
-      { status: 409, body: { message: 'Limite atteinte.' } },
-      'Limite atteinte.',
-    ],
-    [
-      'the fixed text without one',
-      { status: 502, text: '<h1>502</h1>' },
-      "Impossible de dupliquer l'olven",
-    ],
-  ])('shows %s when the copy is refused, and keeps the list', async (_label, reply, message) => {
-    backend.server.on('GET /olvens', { body: { olvens: [NAMED] } });
-    backend.server.on('POST /olvens', reply);
-    await renderList();
-    await userEvent.setup().press(screen.getByRole('button', { name: 'Dupliquer Factures' }));
-    await waitFor(() => expect(backend.lastAlert()).toEqual(['Erreur', message, undefined]));
-    expect(backend.server.sent('GET /olvens')).toHaveLength(1);
-    expect(screen.getByText('Factures')).toBeTruthy();
-  });
-
-  it('posts nothing for an olven without nodes to copy', async () => {
-    await renderList();
-    await userEvent.setup().press(screen.getByRole('button', { name: 'Dupliquer Rappel' }));
-    expect(backend.lastAlert()[0]).toBe('Erreur');
-    expect(backend.server.sent('POST /olvens')).toHaveLength(0);
-  });
-
-  it('renders a long list a screenful at a time', async () => {
-    const many = Array.from({ length: 2000 }, (_, i) => ({ ...REMINDER, id: i, name: `O${i}` }));
-    backend.server.on('GET /olvens', { body: { olvens: many } });
-    await renderList();
-    expect(screen.getByText('O0')).toBeTruthy();
-    expect(screen.queryByText('O1999')).toBeNull();
-  });
-});
-
-describe('MyOlvensScreen with a refused session', () => {
-  const EXPIRED = 'Ta session a expiré.';
-
-  it('says so in place of the list, without an alert, and shows the olvens after a sign-in', async () => {
-    backend.server.on('GET /olvens', { status: 401, body: { message: 'Session expirée.' } });
-    await renderList();
-    expect(await screen.findByText(EXPIRED)).toBeTruthy();
-    expect(screen.queryByText('Aucune olven créée')).toBeNull();
-    expect(screen.queryByText('Crée ta première automatisation !')).toBeNull();
-    expect(backend.alerts).not.toHaveBeenCalled();
-
-    backend.server.on('GET /olvens', { body: { olvens: [MAIL_TO_CHAT, REMINDER] } });
-    await act(() => saveToken('new-token'));
-    expect(await screen.findByText(MAIL_TITLE)).toBeTruthy();
-    expect(screen.queryByText(EXPIRED)).toBeNull();
-    expect(backend.server.sent('GET /olvens').at(-1)?.headers.authorization).toBe(
-      'Bearer new-token',
-    );
-  });
-
-  it.each<[string, string, () => Promise<void>]>([
-    ['a switch', 'PATCH /olvens/1', async () => flip(false)],
-    ['a duplicate', 'POST /olvens', () => userEvent.setup().press(duplicateMail())],
-    [
-      'a deletion',
-      'DELETE /olvens/1',
-      async () => {
-        await userEvent
-          .setup()
-          .press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
-        pressAlertButton('Supprimer');
-      },
-    ],
-  ])('says so in place of the list when %s is refused with 401', async (_label, route, act401) => {
-    // With its edges, so that it can be copied.
-    backend.server.on('GET /olvens', { body: { olvens: [{ ...MAIL_TO_CHAT, edges: [] }] } });
-    backend.server.on(route, { status: 401, body: { message: 'Session expirée.' } });
-    await renderList();
-    await screen.findByText(MAIL_TITLE);
-    await act401();
-    expect(await screen.findByText(EXPIRED)).toBeTruthy();
-    expect(screen.queryByText(MAIL_TITLE)).toBeNull();
-    // No "Erreur" alert: the view says what happened (the deletion's question was the only one).
-    expect(backend.alerts.mock.calls.map(([title]) => title)).not.toContain('Erreur');
-    expect(backend.server.sent(route)).toHaveLength(1);
-  });
-
-  it('leads to the login screen from "Se reconnecter"', async () => {
-    backend.server.on('GET /olvens', { status: 401 });
-    const router = renderAutomationRoutes('/explore');
-    await userEvent.setup().press(await screen.findByRole('button', { name: 'Se reconnecter' }));
-    expect(await screen.findByText('stub:login')).toBeTruthy();
-    expect(router.getPathname()).toBe('/auth/login');
-  });
-});
-
-describe('MyOlvensScreen in the app routes', () => {
-  it('replaces itself by the login screen when no token is stored, without a word', async () => {
-    await deleteToken();
-    const router = renderAutomationRoutes('/explore');
-
-    expect(await screen.findByText('stub:login')).toBeTruthy();
-    expect(router.getPathname()).toBe('/auth/login');
-    expect(backend.alerts).not.toHaveBeenCalled();
-    expect(backend.errors).not.toHaveBeenCalled();
-    expect(backend.server.requests).toHaveLength(0);
-  });
-
-  it.each([
-    ['the header button', 'Ajouter une olven', { olvens: [REMINDER] }],
-    ['the empty state button', 'Créer une olven', { olvens: [] }],
-  ])('opens the builder from %s', async (_case, label, body) => {
-    backend.server.on('GET /olvens', { body });
-    const user = userEvent.setup();
-    const router = renderAutomationRoutes('/explore');
-    await user.press(await screen.findByRole('button', { name: label }));
-    expect(await screen.findByText('stub:builder')).toBeTruthy();
-    expect(router.getPathname()).toBe('/builder');
   });
 });
