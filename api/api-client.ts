@@ -6,7 +6,6 @@ import {
   sendJsonRequest,
   setHeader,
   toHeaderMap,
-  type HeaderCollection,
   type HeaderMap,
   type HeaderSet,
   type RequestOptions,
@@ -21,16 +20,9 @@ export type TokenProvider = () => Promise<string | null | undefined>;
 /** A record sent as the JSON body of POST, PUT and PATCH. */
 export type JsonRecord = Readonly<Record<string, unknown>>;
 
-function enumeratesEntries(value: object): value is HeaderCollection {
-  return typeof (value as { forEach?: unknown }).forEach === 'function';
-}
-
-/**
- * Reduces a caller's header set to a map: a list of pairs, any value that enumerates its entries
- * (such as `Headers`), or a plain record.
- */
+/** A caller's header set reduced to a map (see `toHeaderMap`). */
 export function normalizeHeaders(set?: HeaderSet | null): HeaderMap {
-  return toHeaderMap(set, enumeratesEntries);
+  return toHeaderMap(set);
 }
 
 function jsonBody(record: JsonRecord | undefined): string | undefined {

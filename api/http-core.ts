@@ -47,20 +47,21 @@ export function mergeHeaders(...maps: Readonly<HeaderMap>[]): HeaderMap {
   return merged;
 }
 
+function enumeratesEntries(value: object): value is HeaderCollection {
+  return typeof (value as { forEach?: unknown }).forEach === 'function';
+}
+
 /**
- * Reduces a header set to a map; a later entry replaces an earlier one whose name is the same
- * without regard to case. `isCollection` says which values are enumerated rather than copied as
- * a plain record.
+ * Reduces a header set to a map: a list of pairs, any value that enumerates its entries (such as
+ * `Headers`), or a plain record. A later entry replaces an earlier one whose name is the same
+ * without regard to case.
  */
-export function toHeaderMap(
-  set: HeaderSet | null | undefined,
-  isCollection: (value: object) => value is HeaderCollection,
-): HeaderMap {
+export function toHeaderMap(set: HeaderSet | null | undefined): HeaderMap {
   const map: HeaderMap = {};
   if (!set) return map;
   if (Array.isArray(set)) {
     for (const [name, value] of set as HeaderPairs) setHeader(map, name, value);
-  } else if (isCollection(set)) {
+  } else if (enumeratesEntries(set)) {
     set.forEach((value, name) => setHeader(map, name, value));
   } else {
     for (const [name, value] of Object.entries(set)) setHeader(map, name, value);
