@@ -205,7 +205,7 @@ describe('the builder on a stored olven', () => {
     expect(JSON.stringify(await storedOlvens(account.token))).toBe(before);
   });
 
-  it("shows the backend's refusal and keeps the builder as it is", async () => {
+  it('keeps the builder as it is when the backend fails, and saves on a second try', async () => {
     const { account, id } = await userWithOlven();
     await backend.fault({ path: `/olvens/${id}`, method: 'PATCH', kind: '500', times: 1 });
     const { router, user } = renderBuilderAt(`/builder?id=${id}`);
@@ -213,8 +213,9 @@ describe('the builder on a stored olven', () => {
     await user.type(nameField(), ' bis');
     await save(user);
 
+    // A server failure has no reason meant for the user.
     await waitFor(() =>
-      expect(alerts.shown().at(-1)).toEqual(['Erreur', 'Erreur interne simulée.']),
+      expect(alerts.shown().at(-1)).toEqual(['Erreur', "Impossible de sauvegarder l'olven"]),
     );
     expect(errors).toHaveBeenCalledWith('Backend error:', 500, expect.any(String));
     expect(router.getPathname()).toBe('/builder');
