@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  StyleSheet,
   Text,
   TouchableOpacity,
   useWindowDimensions,
@@ -30,7 +29,7 @@ import {
 import { useScreenLoad } from '@/components/use-screen-load';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
-import { useTheme, type ThemePalette } from '@/theme';
+import { useTheme, type ThemePalette, fontSize, themedStyles } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
@@ -59,7 +58,7 @@ const editOlven = (olven: Olven) =>
 
 export default function MyOlvensScreen() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const [olvens, setOlvens] = useState<Olven[]>([]);
   // Olvens whose switch request is still under way. A second flip before the reply would send
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
@@ -328,45 +327,43 @@ const OlvenCard = memo(function OlvenCard({
   );
 });
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    header: { ...TITLE_ROW_STYLE, paddingBottom: 12 },
-    headerTitle: { fontSize: 28, fontWeight: '700', color: theme.text },
-    headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    addButton: {
-      ...outlinedSurface(theme),
-      width: 44,
-      height: 44,
-      borderRadius: 22,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
-    // Two by two: each cell is half the row, and its side padding makes the gap between cards.
-    columnsContent: { paddingHorizontal: 13, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
-    cell: { width: '50%', paddingHorizontal: 7 },
-    emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
-    card: {
-      ...outlinedSurface(theme),
-      padding: 16,
-      borderRadius: 16,
-    },
-    cardHeader: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginBottom: 12,
-    },
-    cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    cardActions: { flexDirection: 'row', gap: 8 },
-    // 44 × 44: the smallest comfortable tap target.
-    smallButton: {
-      ...outlinedSurface(theme, theme.bgSecondary),
-      width: 44,
-      height: 44,
-      borderRadius: 10,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  header: { ...TITLE_ROW_STYLE, paddingBottom: 12 },
+  headerTitle: { fontSize: fontSize.pageMedium, fontWeight: '700', color: theme.text },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  addButton: {
+    ...outlinedSurface(theme),
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
+  // Two by two: each cell is half the row, and its side padding makes the gap between cards.
+  columnsContent: { paddingHorizontal: 13, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
+  cell: { width: '50%', paddingHorizontal: 7 },
+  emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
+  card: {
+    ...outlinedSurface(theme),
+    padding: 16,
+    borderRadius: 16,
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardActions: { flexDirection: 'row', gap: 8 },
+  // 44 × 44: the smallest comfortable tap target.
+  smallButton: {
+    ...outlinedSurface(theme, theme.bgSecondary),
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}));

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { ServiceTile } from '@/components/service-tile';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -162,17 +162,17 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 17,
+    fontSize: fontSize.headline,
     fontWeight: '700',
   },
   counts: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 3,
   },
   email: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontStyle: 'italic',
     marginTop: 3,
   },
@@ -189,7 +189,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   statusText: {
     color: theme.success,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
   },
   disconnect: {
@@ -210,7 +210,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   connectText: {
     color: onAccent,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
   },
   inactive: {
@@ -218,14 +218,14 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   error: {
     color: theme.danger,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 10,
     textAlign: 'right',
   },
   signIn: {
     alignSelf: 'flex-end',
     color: theme.primary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
     marginTop: 6,
   },

@@ -12,7 +12,7 @@ import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { BackButton } from '@/screens/shell/back-button';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
@@ -165,7 +165,7 @@ const makeStyles = themedStyles((theme) => ({
   title: {
     flex: 1,
     color: theme.text,
-    fontSize: 24,
+    fontSize: fontSize.pageSmall,
     fontWeight: '800',
   },
   centered: {
@@ -175,7 +175,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   count: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     marginBottom: 16,
   },
   card: {
@@ -201,13 +201,13 @@ const makeStyles = themedStyles((theme) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 17,
+    fontSize: fontSize.headline,
     fontWeight: '800',
     letterSpacing: 0.5,
   },
   stats: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 3,
   },
   section: {
@@ -215,7 +215,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   sectionTitle: {
     color: theme.text,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontWeight: '700',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
@@ -239,12 +239,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   operationName: {
     color: theme.text,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   operationDescription: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 2,
   },
 }));

@@ -14,7 +14,7 @@ import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -22,7 +22,7 @@ import { ServiceCard } from './service-card';
 import { findConnection } from './services-view';
 import { useOAuth } from './use-oauth';
 
-const LOADING_LABEL = { fontSize: 15, marginTop: 14 };
+const LOADING_LABEL = { fontSize: fontSize.callout, marginTop: 14 };
 
 export const CONNECTION_UNDER_WAY =
   'Une connexion est déjà en cours : termine-la ou ferme sa fenêtre, puis réessaie.';
@@ -197,12 +197,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 30,
+    fontSize: fontSize.pageLarge,
     fontWeight: '800',
   },
   subtitle: {
     color: theme.textSecondary,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     marginTop: 4,
   },
   list: {
@@ -219,14 +219,14 @@ const makeStyles = themedStyles((theme) => ({
   },
   emptyTitle: {
     color: theme.text,
-    fontSize: 18,
+    fontSize: fontSize.heading,
     fontWeight: '700',
     marginTop: 14,
     textAlign: 'center',
   },
   emptyText: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     marginTop: 6,
     textAlign: 'center',
   },
@@ -242,7 +242,7 @@ const makeStyles = themedStyles((theme) => ({
   infoText: {
     flex: 1,
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     lineHeight: 20,
   },
 }));

@@ -14,8 +14,8 @@ import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { DarkSheet } from '@/components/dark-sheet';
 import { LookSwitch, type SwitchLook } from '@/components/ui/themed-switch';
-import { useHighContrast } from '@/theme';
-import { darkSheetColors, darkSheetPalette } from '@/theme/dark-sheet';
+import { darkSheetColors } from '@/theme/dark-sheet';
+import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 
 import type { Configuration } from './configuration';
@@ -35,10 +35,10 @@ import {
   switchText,
   withSwitchDefaults,
 } from './node-config';
-import { darkStyles, strongStyles } from './node-config-modal-styles';
+import { nodeConfigLook } from './node-config-modal-styles';
 import { VariablePicker } from './variable-picker';
 
-// Fixed dark look: the sheet does not follow the theme (but has a high-contrast variant).
+// The switches and the "more below" cue keep the default sheet colours in both looks.
 const COLORS = darkSheetColors;
 
 const REFOCUS_DELAY_MS = 100;
@@ -84,9 +84,7 @@ export function NodeConfigModal({
   actionServiceName,
   actionName,
 }: NodeConfigModalProps) {
-  const highContrast = useHighContrast();
-  const styles = highContrast ? strongStyles : darkStyles;
-  const colors = darkSheetPalette(highContrast);
+  const { colors, styles } = useFixedLook(nodeConfigLook);
   const [values, setValues] = useState<Record<string, string>>({});
   const focusedField = useRef<string | null>(null);
   const inputs = useRef(new Map<string, TextInput>());
@@ -302,7 +300,7 @@ function FooterButton({
   kind: 'cancel' | 'submit';
 }) {
   const submit = kind === 'submit';
-  const styles = useHighContrast() ? strongStyles : darkStyles;
+  const { styles } = useFixedLook(nodeConfigLook);
   return (
     <Pressable
       accessibilityRole="button"

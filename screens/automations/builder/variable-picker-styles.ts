@@ -1,13 +1,14 @@
 // Fixed dark look, like the configuration sheet it sits in (with its high-contrast variant).
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 
-import { darkSheetColors as COLORS, darkSheetStrongColors as STRONG } from '@/theme/dark-sheet';
-import { restyle } from '@/theme/restyle';
+import { fixedLook } from '@/theme/fixed-look';
 import { fontSize, radius, space } from '@/theme/tokens';
+
+import { SHEET_PALETTES } from './builder-look';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
-export const darkStyles = StyleSheet.create({
+export const variablePickerLook = fixedLook(SHEET_PALETTES, (colors) => ({
   trigger: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -17,14 +18,14 @@ export const darkStyles = StyleSheet.create({
     paddingHorizontal: space.xl,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: COLORS.accent,
-    backgroundColor: COLORS.accentTint,
+    borderColor: colors.accent,
+    backgroundColor: colors.accentTint,
   },
   triggerBusy: {
     opacity: 0.6,
   },
   triggerLabel: {
-    color: COLORS.accent,
+    color: colors.accent,
     fontSize: fontSize.callout,
     fontWeight: '600',
   },
@@ -36,10 +37,10 @@ export const darkStyles = StyleSheet.create({
     gap: space.lg,
   },
   card: {
-    backgroundColor: COLORS.raised,
+    backgroundColor: colors.raised,
     borderRadius: radius.xl,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: space.xl,
     gap: space.md,
   },
@@ -50,7 +51,7 @@ export const darkStyles = StyleSheet.create({
   },
   reference: {
     flex: 1,
-    color: COLORS.text,
+    color: colors.text,
     fontFamily: MONOSPACE,
     fontSize: fontSize.callout,
     fontWeight: '600',
@@ -59,31 +60,31 @@ export const darkStyles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,
     borderRadius: radius.sm,
-    backgroundColor: COLORS.accentTint,
+    backgroundColor: colors.accentTint,
   },
   badgeText: {
-    color: COLORS.accent,
+    color: colors.accent,
     fontSize: fontSize.badge,
     fontWeight: '600',
   },
   description: {
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.small,
   },
   exampleBox: {
-    backgroundColor: COLORS.well,
+    backgroundColor: colors.well,
     borderRadius: radius.sm,
     padding: space.ml,
     gap: space.xs,
   },
   exampleLabel: {
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.micro,
     fontWeight: '700',
     textTransform: 'uppercase',
   },
   exampleText: {
-    color: COLORS.text,
+    color: colors.text,
     fontFamily: MONOSPACE,
     fontSize: fontSize.caption,
   },
@@ -93,7 +94,7 @@ export const darkStyles = StyleSheet.create({
     gap: space.sm,
   },
   hintText: {
-    color: COLORS.accent,
+    color: colors.accent,
     fontSize: fontSize.caption,
   },
   footer: {
@@ -105,19 +106,7 @@ export const darkStyles = StyleSheet.create({
   },
   footerText: {
     flex: 1,
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.caption,
   },
-});
-
-export const strongStyles = restyle(darkStyles, {
-  trigger: { borderColor: STRONG.accent, backgroundColor: STRONG.accentTint },
-  triggerLabel: { color: STRONG.accent },
-  card: { borderColor: STRONG.border },
-  badge: { backgroundColor: STRONG.accentTint },
-  badgeText: { color: STRONG.accent },
-  description: { color: STRONG.textSecondary },
-  exampleLabel: { color: STRONG.textSecondary },
-  hintText: { color: STRONG.accent },
-  footerText: { color: STRONG.textSecondary },
-});
+}));
