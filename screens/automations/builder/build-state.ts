@@ -7,6 +7,7 @@
  * - `saveStep(outcome)`: the road a save's outcome takes.
  */
 import { type EditOutcome, olvenVersion } from '@/api/olvens';
+import { isSessionRefused } from '@/api/outcome';
 import { saveFailureMessage } from '@/api/refusal-reason';
 
 import { encodeDraft } from '../builder-draft';
@@ -62,7 +63,7 @@ export function saveStep(outcome: EditOutcome): SaveStep {
         version: outcome.current ? olvenVersion(outcome.current) : undefined,
       };
     case 'refused':
-      if (outcome.status === 401) return { kind: 'sign-in', expired: true };
+      if (isSessionRefused(outcome)) return { kind: 'sign-in', expired: true };
       return {
         kind: 'refused',
         message: saveFailureMessage(outcome, SAVE_FAILED),

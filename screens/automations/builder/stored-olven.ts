@@ -7,6 +7,7 @@
  *   problems that keep the olven from being saved, or `sign-in` when there is no usable session.
  */
 import { loadOlven, olvenVersion } from '@/api/olvens';
+import { isSessionRefused } from '@/api/outcome';
 
 import { OLVEN_DEFAULT_NAME } from '../olven-document';
 import { readOlvenDocument } from '../olven-reading';
@@ -48,7 +49,7 @@ export function storedView(read: StoredRead, catalog: unknown, now: number): Sto
       return { kind: 'missing', problems: [OLVEN_NOT_LOADED], error: read.error };
     case 'refused':
       // A session the backend no longer accepts: nothing was built yet that could be kept.
-      if (read.status === 401) return { kind: 'sign-in' };
+      if (isSessionRefused(read)) return { kind: 'sign-in' };
       return {
         kind: 'missing',
         problems: [OLVEN_NOT_LOADED],
