@@ -1,7 +1,9 @@
 // Texts and readers of the read-only catalog screen. No React here: tested by tables.
+import { isRecord } from '@/api/json-guards';
+import { parameterLabel } from '@/components/parameter-label';
 
-/** An action or reaction as the catalog lists it. */
-export type CatalogOperation = { name: string; description?: string };
+/** An action or reaction as the catalog lists it, with the labels of its settings. */
+export type CatalogOperation = { name: string; description?: string; parameters: string[] };
 
 function plural(count: number): string {
   return count > 1 ? 's' : '';
@@ -22,12 +24,24 @@ export function readOperations(list: readonly unknown[]): CatalogOperation[] {
   const operations: CatalogOperation[] = [];
   for (const item of list) {
     if (typeof item !== 'object' || item === null) continue;
-    const { name, description } = item as { name?: unknown; description?: unknown };
+    const { name, description, parameters } = item as {
+      name?: unknown;
+      description?: unknown;
+      parameters?: unknown;
+    };
     if (typeof name !== 'string') continue;
     operations.push({
       name,
       description: typeof description === 'string' ? description : undefined,
+      parameters: isRecord(parameters)
+        ? Object.entries(parameters).map(([key, spec]) => parameterLabel(key, spec))
+        : [],
     });
   }
   return operations;
+}
+
+/** "Paramètres : A, B", or nothing for an operation without settings. */
+export function parametersLine(labels: readonly string[]): string | undefined {
+  return labels.length === 0 ? undefined : `Paramètres : ${labels.join(', ')}`;
 }

@@ -1,4 +1,9 @@
-import { operationCountLine, readOperations, serviceCountLine } from '../service-catalog-view';
+import {
+  operationCountLine,
+  parametersLine,
+  readOperations,
+  serviceCountLine,
+} from '../service-catalog-view';
 
 describe('catalog texts', () => {
   it.each([
@@ -27,8 +32,27 @@ describe('catalog texts', () => {
         null,
       ]),
     ).toEqual([
-      { name: 'new_mail', description: 'Un e-mail arrive' },
-      { name: 'send', description: undefined },
+      { name: 'new_mail', description: 'Un e-mail arrive', parameters: [] },
+      { name: 'send', description: undefined, parameters: [] },
     ]);
+  });
+
+  it.each([
+    ['a label from the backend', { channel_id: { type: 'string', label: 'Salon' } }, ['Salon']],
+    ['no label: the key formatted', { only_unread: { type: 'boolean' } }, ['Only Unread']],
+    ['a blank label', { tts: { type: 'boolean', label: '  ' } }, ['Tts']],
+    ['a label that is no text', { to: { type: 'email', label: 3 } }, ['To']],
+    ['a spec that is no object', { city: 'Paris' }, ['City']],
+    ['parameters that are no object', ['channel_id'], []],
+  ])('reads the settings of an operation: %s', (_, parameters, labels) => {
+    expect(readOperations([{ name: 'op', parameters }])[0]?.parameters).toEqual(labels);
+  });
+
+  it.each([
+    [[], undefined],
+    [['Salon'], 'Paramètres : Salon'],
+    [['Salon', 'Message'], 'Paramètres : Salon, Message'],
+  ])('settings line of %j', (labels, line) => {
+    expect(parametersLine(labels)).toBe(line);
   });
 });
