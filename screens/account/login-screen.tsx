@@ -173,11 +173,12 @@ const makeStyles = themedStyles((theme) => ({
   signupText: {
     color: theme.textSecondary,
   },
-  // A 44-point tall target around a one-line link, without moving the row.
+  // A target at least 44 points tall around a one-line link, without moving the row.
   signupLink: {
     color: theme.primary,
     fontWeight: '600',
-    paddingVertical: 13,
-    marginVertical: -13,
+    minHeight: 44,
+    paddingVertical: 14,
+    marginVertical: -14,
   },
 }));

@@ -9,6 +9,7 @@ import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
+import { headingProps } from '@/components/ui/heading';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
 import { useTheme, themedStyles } from '@/theme';
@@ -165,7 +166,7 @@ export default function ProfileScreen() {
         </View>
 
         <View style={styles.section}>
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
             Mon compte
           </Text>
           {ACCOUNT_LINKS.map((link) => (
@@ -181,7 +182,7 @@ export default function ProfileScreen() {
         </View>
 
         <View style={styles.section}>
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
             Préférences
           </Text>
           <View style={styles.row}>

@@ -146,8 +146,13 @@ const styles = StyleSheet.create({
   loginText: {
     color: MUTED,
   },
+  // A target at least 44 points tall around a one-line link, without moving the row.
   loginLink: {
     color: BUTTON_LOOK.background,
     fontWeight: '600',
+    minHeight: 44,
+    minWidth: 44,
+    paddingVertical: 14,
+    marginVertical: -14,
   },
 });

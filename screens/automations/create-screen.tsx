@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { loadCatalog } from '@/api/catalog';
 import type { OperationDefinition, ServiceInfo } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { headingProps } from '@/components/ui/heading';
 import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
 import { useTheme, type ThemePalette, themedStyles } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
@@ -90,7 +91,9 @@ export default function CreateScreen() {
 
         {(step === 1 || step === 3) && (
           <>
-            <Text style={styles.subtitle}>{SERVICE_STEP_TITLES[step]}</Text>
+            <Text {...headingProps(2)} style={styles.subtitle}>
+              {SERVICE_STEP_TITLES[step]}
+            </Text>
             <ServiceGrid
               services={services}
               styles={styles}
@@ -101,7 +104,7 @@ export default function CreateScreen() {
 
         {step === 2 && triggerService && (
           <>
-            <Text style={styles.subtitle}>
+            <Text {...headingProps(2)} style={styles.subtitle}>
               {`⚙️ Étape 2 : Choisissez une action pour ${catalogEntryName(triggerService)}`}
             </Text>
             <OptionList
@@ -114,7 +117,7 @@ export default function CreateScreen() {
 
         {step === 4 && reactionService && (
           <>
-            <Text style={styles.subtitle}>
+            <Text {...headingProps(2)} style={styles.subtitle}>
               {`⚙️ Étape 4 : Choisissez une réaction pour ${catalogEntryName(reactionService)}`}
             </Text>
             <OptionList
@@ -249,6 +252,12 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     backgroundColor: theme.primary,
   },
   createText: { color: onAccent, fontSize: 16, fontWeight: '700' },
-  resetButton: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
+  resetButton: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   resetText: { fontSize: 15, color: theme.textSecondary },
 }));

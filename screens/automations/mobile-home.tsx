@@ -8,6 +8,7 @@ import { loadOlvens } from '@/api/olvens';
 import type { Olven, ServiceInfo } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
+import { headingProps } from '@/components/ui/heading';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
@@ -17,6 +18,7 @@ import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
 import { olvenKey } from './my-olvens-list';
+import { getOlvenCardName } from './olven-name';
 import {
   getOlvenHomeTitle as getOlvenTitle,
   getOlvenSubtitle,
@@ -126,7 +128,7 @@ export default function MobileHome() {
         keyboardShouldPersistTaps="handled"
         refresh={pull}
       >
-        <Text accessibilityRole="header" style={[styles.sectionTitle, styles.firstSectionTitle]}>
+        <Text {...headingProps(2)} style={[styles.sectionTitle, styles.firstSectionTitle]}>
           Actions rapides
         </Text>
         <View style={styles.quickRow}>
@@ -231,7 +233,7 @@ function SectionHeader({
 }) {
   return (
     <View style={styles.sectionHeader}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text {...headingProps(2)} style={styles.sectionTitle}>
         {title}
       </Text>
       <TouchableOpacity
@@ -247,12 +249,13 @@ function SectionHeader({
 }
 
 function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
+  const title = getOlvenTitle(olven);
   return (
     <View style={styles.olvenCard}>
       <OlvenServiceTiles olven={olven} variant="home" />
       <OlvenCardTexts
         olven={olven}
-        title={getOlvenTitle(olven)}
+        title={title}
         description={getOlvenSubtitle(olven)}
         variant="home"
       />
@@ -262,6 +265,8 @@ function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
           style={styles.detailsButton}
           onPress={openList}
           accessibilityRole="button"
+          // Named with the olven, as the list's buttons are: "Détails" alone says not which.
+          accessibilityLabel={`Détails ${getOlvenCardName(olven) ?? title}`}
         >
           <Text style={styles.detailsText}>Détails</Text>
         </TouchableOpacity>

@@ -176,6 +176,8 @@ const styles = StyleSheet.create({
   homeEmptyText: { marginTop: space.ml, fontSize: fontSize.body, fontWeight: '600' },
   homeEmptyButton: {
     marginTop: space.xxl,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: space.page,
     paddingVertical: 11,
     borderRadius: radius.lg,
@@ -191,6 +193,7 @@ const styles = StyleSheet.create({
   listEmptySubtitle: { marginTop: space.sm, fontSize: fontSize.callout },
   listEmptyButton: {
     marginTop: space.wide,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,

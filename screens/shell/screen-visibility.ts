@@ -16,7 +16,6 @@ export type ScreenVisibility = { frameProps: ViewProps & { ref?: React.Ref<View>
 export function useScreenVisibility(navigation: FrameNavigation): ScreenVisibility {
   const [shown, setShown] = useState(() => navigation.isFocused());
   useEffect(() => {
-    setShown(navigation.isFocused());
     const offFocus = navigation.addListener('focus', () => setShown(true));
     const offBlur = navigation.addListener('blur', () => setShown(false));
     return () => {
