@@ -75,6 +75,7 @@ export default function Login() {
             colors={fieldColors}
             value={email}
             onChangeText={setEmail}
+            required
           />
           <PasswordField
             icon="lock-closed-outline"
@@ -82,6 +83,7 @@ export default function Login() {
             placeholder="Mot de passe"
             value={password}
             onChangeText={setPassword}
+            required
             autoComplete="current-password"
             onSubmitEditing={() => {
               if (!signingIn) void handleLogin();

@@ -14,6 +14,7 @@ import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
 import { useTheme, themedStyles } from '@/theme';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
+import { breakLongWords } from '@/theme/long-words';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
@@ -155,12 +156,9 @@ export default function ProfileScreen() {
             <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
           ) : (
             <>
-              <Text style={styles.name} numberOfLines={1}>
-                {displayName(user)}
-              </Text>
-              <Text style={styles.email} numberOfLines={1}>
-                {displayEmail(user)}
-              </Text>
+              {/* In full, on as many lines as a narrow window or large text need. */}
+              <Text style={[styles.name, breakLongWords]}>{displayName(user)}</Text>
+              <Text style={[styles.email, breakLongWords]}>{displayEmail(user)}</Text>
             </>
           )}
         </View>

@@ -13,6 +13,7 @@ import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
+import { scaledText } from '@/theme/tokens';
 import { ServiceTile } from '@/components/service-tile';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
@@ -213,9 +214,7 @@ export function QuickButton({
       <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
         <Ionicons name={icon} size={22} color={onAccent} />
       </View>
-      <Text style={[quickStyles.label, { color: theme.text }]} numberOfLines={2}>
-        {label}
-      </Text>
+      <Text style={[quickStyles.label, { color: theme.text }]}>{label}</Text>
     </TouchableOpacity>
   );
 }
@@ -295,17 +294,19 @@ function ServiceCard({
       accessibilityLabel={`${name}, ${counts}`}
     >
       <ServiceTile {...serviceTile(name.toLowerCase(), 'cog', theme.primary)} />
-      <Text style={styles.serviceName} numberOfLines={1}>
-        {name}
-      </Text>
+      <Text style={styles.serviceName}>{name}</Text>
       <Text style={styles.serviceCounts}>{counts}</Text>
     </TouchableOpacity>
   );
 }
 
 const quickStyles = StyleSheet.create({
+  // Side by side while each keeps room for its caption; with large text or a narrow window
+  // the row wraps instead of cutting the captions.
   button: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: scaledText(80),
     alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 6,
@@ -337,7 +338,7 @@ function makeStyles(theme: ThemePalette) {
       marginTop: 16,
       marginBottom: 8,
       paddingHorizontal: 14,
-      height: 48,
+      minHeight: 48,
       borderRadius: 14,
       borderWidth: 1,
       backgroundColor: theme.bgSecondary,
@@ -346,6 +347,7 @@ function makeStyles(theme: ThemePalette) {
     // bar's outline marks the focus, with no second ring from the browser inside it.
     searchInput: {
       flex: 1,
+      minWidth: 0,
       alignSelf: 'stretch',
       fontSize: 16,
       color: theme.text,
@@ -375,7 +377,7 @@ function makeStyles(theme: ThemePalette) {
       alignItems: 'flex-end',
       justifyContent: 'center',
     },
-    quickRow: { flexDirection: 'row', gap: 10 },
+    quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
     olvenList: { gap: 12 },
     olvenCard: {
       ...outlinedSurface(theme),

@@ -5,6 +5,7 @@ import { Ionicons } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { ServiceTile } from '@/components/service-tile';
 import { useTheme } from '@/theme';
+import { breakLongWords } from '@/theme/long-words';
 import { outlinedSurface } from '@/theme/surfaces';
 import { fontSize, radius, space } from '@/theme/tokens';
 
@@ -81,8 +82,9 @@ export function OlvenCardTexts({
   return (
     <>
       <Text style={[look.title, { fontWeight: '700', color: theme.text }]}>{title}</Text>
+      {/* A name is the user's own: shown in full, on as many lines as it takes. */}
       {name === undefined ? null : (
-        <Text style={[look.name, { fontWeight: '600', color: theme.text }]} numberOfLines={2}>
+        <Text style={[look.name, breakLongWords, { fontWeight: '600', color: theme.text }]}>
           {name}
         </Text>
       )}
