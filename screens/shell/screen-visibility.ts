@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import type { Ref } from 'react';
 import type { View, ViewProps } from 'react-native';
 
 /** What a screen frame needs of its navigation: whether it is in view, and when that changes. */
@@ -7,26 +7,14 @@ export type FrameNavigation = {
   isFocused(): boolean;
 };
 
-export type ScreenVisibility = { frameProps: ViewProps & { ref?: React.Ref<View> } };
+export type ScreenVisibility = { frameProps: ViewProps & { ref?: Ref<View> } };
 
 /**
- * A screen that another tab or a pushed screen covers stays mounted (tab screens keep their
- * state) but is taken out of what VoiceOver and TalkBack read, so swiping never lands in it.
+ * On iOS and Android the navigators already take a screen out of view out of what VoiceOver
+ * and TalkBack read (a covered or unfocused screen is hidden from accessibility), and the
+ * readers move their own focus to the new screen: nothing to add. The browser needs more
+ * (screen-visibility.web.ts).
  */
-export function useScreenVisibility(navigation: FrameNavigation): ScreenVisibility {
-  const [shown, setShown] = useState(() => navigation.isFocused());
-  useEffect(() => {
-    const offFocus = navigation.addListener('focus', () => setShown(true));
-    const offBlur = navigation.addListener('blur', () => setShown(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return {
-    frameProps: {
-      accessibilityElementsHidden: !shown,
-      importantForAccessibility: shown ? 'auto' : 'no-hide-descendants',
-    },
-  };
+export function useScreenVisibility(_navigation: FrameNavigation): ScreenVisibility {
+  return { frameProps: {} };
 }
