@@ -343,6 +343,28 @@ describe('the screen in view', () => {
     assert.equal(await tabUntil(page, 'button Dupliquer gmail ➜ discord'), 5);
   });
 
+  it('scrolls a control reached by Tab clear of the tab bar and the "+" button', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/Service');
+    await page.getByRole('button', { name: 'Se connecter à Gmail' }).focus();
+    const covered: string[] = [];
+    for (const service of ['GitHub', 'Discord', 'Calendar', 'Spotify', 'YouTube', 'Webhook']) {
+      await tabUntil(page, `button Se connecter à ${service}`);
+      const clear = await page.evaluate(() => {
+        const control = document.activeElement!.getBoundingClientRect();
+        const bar = document.querySelector('[role="navigation"]')!.getBoundingClientRect();
+        const plus = document
+          .querySelector('[aria-label="Nouvelle olven"]')!
+          .getBoundingClientRect();
+        const underPlus = control.right > plus.left && control.left < plus.right;
+        return control.bottom <= bar.top && (!underPlus || control.bottom <= plus.top);
+      });
+      if (!clear) covered.push(service);
+    }
+    assert.deepEqual(covered, []);
+  });
+
   it('never leaves the focus on the page body after a navigation or a dialog on the road', async () => {
     const account = await signUpWithMailOlven(stack);
     const page = await stack.newPage({ token: account.token });
