@@ -13,7 +13,6 @@ import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
-import { scaledText } from '@/theme/tokens';
 import { ServiceTile } from '@/components/service-tile';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
@@ -32,6 +31,7 @@ import {
   OlvenStatusBadge,
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
+import { QuickButton } from './quick-button';
 
 type GlyphName = IoniconName;
 
@@ -192,33 +192,6 @@ export default function MobileHome() {
 
 type Styles = ReturnType<typeof makeStyles>;
 
-export function QuickButton({
-  label,
-  icon,
-  onPress,
-  theme,
-}: {
-  label: string;
-  icon: GlyphName;
-  onPress: () => void;
-  theme: ThemePalette;
-}) {
-  const { onAccent } = useTheme();
-  return (
-    <TouchableOpacity
-      style={[quickStyles.button, { backgroundColor: theme.card, borderColor: theme.border }]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
-        <Ionicons name={icon} size={22} color={onAccent} />
-      </View>
-      <Text style={[quickStyles.label, { color: theme.text }]}>{label}</Text>
-    </TouchableOpacity>
-  );
-}
-
 function SectionHeader({
   title,
   link,
@@ -299,30 +272,6 @@ function ServiceCard({
     </TouchableOpacity>
   );
 }
-
-const quickStyles = StyleSheet.create({
-  // Side by side while each keeps room for its caption; with large text or a narrow window
-  // the row wraps instead of cutting the captions.
-  button: {
-    flexGrow: 1,
-    flexBasis: 0,
-    minWidth: scaledText(80),
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 6,
-    borderRadius: 14,
-    borderWidth: 1,
-  },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-});
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
