@@ -1,15 +1,20 @@
 // The service catalog: what each service can trigger (actions) and do (reactions), with the
 // settings of each operation and the variables that each trigger hands to its reactions.
 
+/** The longest text (or e-mail address) a parameter may hold, in characters. */
+export const PARAMETER_TEXT_MAX_LENGTH = 5000;
+
 export type ParameterSpec = {
   type: 'string' | 'number' | 'boolean' | 'email';
-  /** The parameter's name as the app shows it, in French. */
-  label: string;
+  /** The parameter's name as the app shows it, in French (every catalog entry has one). */
+  label?: string;
   required?: boolean;
   description?: string;
   example?: string;
   min?: number;
   max?: number;
+  /** The length limit of a "string" or "email" parameter, so a form can say it. */
+  maxLength?: number;
 };
 
 export type ActionVariable = {
@@ -40,6 +45,7 @@ const text = (label: string, extra: Omit<ParameterSpec, 'type' | 'label'> = {}):
   type: 'string',
   label,
   ...extra,
+  maxLength: PARAMETER_TEXT_MAX_LENGTH,
 });
 const email = (
   label: string,
@@ -48,6 +54,7 @@ const email = (
   type: 'email',
   label,
   ...extra,
+  maxLength: PARAMETER_TEXT_MAX_LENGTH,
 });
 const number = (
   label: string,
@@ -665,6 +672,10 @@ export function findService(name: string): Service | undefined {
 
 export function findAction(serviceName: string, actionName: string): Action | undefined {
   return findService(serviceName)?.actions.find((action) => action.name === actionName);
+}
+
+export function findReaction(serviceName: string, reactionName: string): Operation | undefined {
+  return findService(serviceName)?.reactions.find((reaction) => reaction.name === reactionName);
 }
 
 export function allServices(): readonly Service[] {

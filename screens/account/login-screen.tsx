@@ -15,7 +15,7 @@ import { useTheme, themedStyles } from '@/theme';
 import { SIGN_IN_FOR_DRAFT, useWaitingDraft } from './after-sign-in';
 import { themedFieldColors } from './field-colors';
 import { BackButton } from '@/screens/shell/back-button';
-import { RESUME_DRAFT } from '@/screens/automations/builder-draft-route';
+import { RESUME_DRAFT } from '@/screens/shared/draft-hand-off';
 import { GoogleSignIn } from './google-sign-in';
 import { useAccountSubmit } from './use-account-submit';
 

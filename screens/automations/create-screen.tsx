@@ -3,17 +3,17 @@ import { useCallback, useState } from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { loadCatalog } from '@/api/catalog';
-import type { OperationDefinition, ServiceInfo } from '@/api/types';
+import type { CatalogOperation, CatalogService } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { headingProps } from '@/components/ui/heading';
-import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
+import { useCatalog } from '@/components/use-catalog';
+import { useScreenLoad } from '@/components/use-screen-load';
 import { useTheme, type ThemePalette, themedStyles } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
-import { catalogEntryKey, catalogEntryName, creationSummary } from './create-screen-steps';
+import { catalogEntryKey, creationSummary } from './create-screen-steps';
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -23,32 +23,20 @@ const SERVICE_STEP_TITLES: Record<1 | 3, string> = {
   3: '🧩 Étape 3 : Choisissez un service pour votre réaction (THEN THAT)',
 };
 
-function operationsOf(list: unknown): OperationDefinition[] {
-  return Array.isArray(list) ? (list as OperationDefinition[]) : [];
-}
-
 export default function CreateScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
-  const [services, setServices] = useState<ServiceInfo[]>([]);
-  const [triggerService, setTriggerService] = useState<ServiceInfo | undefined>();
+  // A reply without a catalog reads as an empty one.
+  const { catalog: services, loadServices } = useCatalog('empty');
+  const [triggerService, setTriggerService] = useState<CatalogService | undefined>();
   const [actionKey, setActionKey] = useState('');
-  const [reactionService, setReactionService] = useState<ServiceInfo | undefined>();
+  const [reactionService, setReactionService] = useState<CatalogService | undefined>();
   const [reactionKey, setReactionKey] = useState('');
   const [step, setStep] = useState<Step>(1);
 
-  // The wizard shows its steps at once; the catalog fills the grids when it arrives.
-  useScreenLoad(
-    useCallback(async (isCurrent: IsCurrent) => {
-      try {
-        const list = await loadCatalog();
-        if (isCurrent()) setServices(list);
-      } catch (error) {
-        // The wizard then simply offers no service; there is nothing more to tell the user.
-        console.error('Failed to load services:', error);
-      }
-    }, []),
-  );
+  // The wizard shows its steps at once; the catalog fills the grids when it arrives. A failed
+  // load simply offers no service: there is nothing more to tell the user.
+  useScreenLoad(loadServices);
 
   const handleNextStep = useCallback(() => {
     setStep((value) => (value < 4 ? ((value + 1) as Step) : value));
@@ -65,9 +53,9 @@ export default function CreateScreen() {
   const handleCreate = () => {
     showAlert(
       creationSummary(
-        catalogEntryName(triggerService ?? {}),
+        triggerService?.name ?? '',
         actionKey,
-        catalogEntryName(reactionService ?? {}),
+        reactionService?.name ?? '',
         reactionKey,
       ),
     );
@@ -105,10 +93,10 @@ export default function CreateScreen() {
         {step === 2 && triggerService && (
           <>
             <Text {...headingProps(2)} style={styles.subtitle}>
-              {`⚙️ Étape 2 : Choisissez une action pour ${catalogEntryName(triggerService)}`}
+              {`⚙️ Étape 2 : Choisissez une action pour ${triggerService.name}`}
             </Text>
             <OptionList
-              options={operationsOf(triggerService.actions)}
+              options={triggerService.actions}
               styles={styles}
               onChoose={thenNextStep((action) => setActionKey(catalogEntryKey(action)))}
             />
@@ -118,10 +106,10 @@ export default function CreateScreen() {
         {step === 4 && reactionService && (
           <>
             <Text {...headingProps(2)} style={styles.subtitle}>
-              {`⚙️ Étape 4 : Choisissez une réaction pour ${catalogEntryName(reactionService)}`}
+              {`⚙️ Étape 4 : Choisissez une réaction pour ${reactionService.name}`}
             </Text>
             <OptionList
-              options={operationsOf(reactionService.reactions)}
+              options={reactionService.reactions}
               styles={styles}
               chosenKey={reactionKey}
               theme={theme}
@@ -157,9 +145,9 @@ function ServiceGrid({
   styles,
   onChoose,
 }: {
-  services: ServiceInfo[];
+  services: CatalogService[];
   styles: Styles;
-  onChoose: (service: ServiceInfo) => void;
+  onChoose: (service: CatalogService) => void;
 }) {
   return (
     <View style={styles.grid}>
@@ -170,7 +158,7 @@ function ServiceGrid({
           onPress={() => onChoose(service)}
           accessibilityRole="button"
         >
-          <Text style={styles.serviceName}>{catalogEntryName(service)}</Text>
+          <Text style={styles.serviceName}>{service.name}</Text>
         </TouchableOpacity>
       ))}
     </View>
@@ -184,9 +172,9 @@ function OptionList({
   chosenKey,
   theme,
 }: {
-  options: OperationDefinition[];
+  options: CatalogOperation[];
   styles: Styles;
-  onChoose: (option: OperationDefinition) => void;
+  onChoose: (option: CatalogOperation) => void;
   chosenKey?: string;
   theme?: ThemePalette;
 }) {
@@ -210,8 +198,8 @@ function OptionList({
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
           >
-            <Text style={styles.optionName}>{catalogEntryName(option)}</Text>
-            {typeof option.description === 'string' && (
+            <Text style={styles.optionName}>{option.name}</Text>
+            {option.description !== '' && (
               <Text style={styles.optionDescription}>{option.description}</Text>
             )}
           </TouchableOpacity>

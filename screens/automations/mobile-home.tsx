@@ -3,12 +3,13 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
-import { loadCatalog } from '@/api/catalog';
+import type { CatalogService } from '@/api/catalog';
 import { loadOlvens } from '@/api/olvens';
-import type { Olven, ServiceInfo } from '@/api/types';
+import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
 import { headingProps } from '@/components/ui/heading';
+import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
@@ -32,6 +33,7 @@ import {
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
 import { QuickButton } from './quick-button';
+import { useFreshOlvens } from './use-olven-changes';
 
 type GlyphName = IoniconName;
 
@@ -51,7 +53,8 @@ export default function MobileHome() {
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
-  const [services, setServices] = useState<ServiceInfo[]>([]);
+  // A reply without a catalog reads as an empty one.
+  const { catalog: services, loadServices } = useCatalog('empty');
   const [olvens, setOlvens] = useState<Olven[]>([]);
 
   const shownServices = useMemo(
@@ -60,14 +63,6 @@ export default function MobileHome() {
   );
 
   // The dashboard never alerts: each load logs its own failure and keeps what it had.
-  const loadServices = useCallback(async () => {
-    try {
-      setServices(await loadCatalog());
-    } catch (error) {
-      console.error('Failed to load services:', error);
-    }
-  }, []);
-
   const loadHomeOlvens = useCallback(async () => {
     try {
       const outcome = await loadOlvens();
@@ -76,6 +71,10 @@ export default function MobileHome() {
       console.error('Failed to load olvens:', error);
     }
   }, []);
+
+  // A change made on another tab or in the builder shows here at once: the olvens are read
+  // again behind the dashboard (the catalog does not change with them).
+  useFreshOlvens(setOlvens, loadHomeOlvens);
 
   // Both loads handle their own failures, so both always end.
   const { loading, refreshing, refresh } = useScreenLoad(
@@ -165,7 +164,7 @@ export default function MobileHome() {
           <View style={styles.grid}>
             {shownServices.map((service, index) => (
               <ServiceCard
-                key={`${String(service.name)}-${index}`}
+                key={`${service.name}-${index}`}
                 service={service}
                 theme={theme}
                 styles={styles}
@@ -252,11 +251,11 @@ function ServiceCard({
   theme,
   styles,
 }: {
-  service: ServiceInfo;
+  service: CatalogService;
   theme: ThemePalette;
   styles: Styles;
 }) {
-  const name = typeof service.name === 'string' ? service.name : '';
+  const { name, key } = service;
   const counts = operationCountsLine(service);
   return (
     <TouchableOpacity
@@ -266,7 +265,7 @@ function ServiceCard({
       // Says what the tile shows, counts included, without the glyph's private character.
       accessibilityLabel={`${name}, ${counts}`}
     >
-      <ServiceTile {...serviceTile(name.toLowerCase(), 'cog', theme.primary)} />
+      <ServiceTile {...serviceTile(key, 'cog', theme.primary)} />
       <Text style={styles.serviceName}>{name}</Text>
       <Text style={styles.serviceCounts}>{counts}</Text>
     </TouchableOpacity>

@@ -8,20 +8,20 @@ import { useTheme, themedStyles } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 
+import type { CatalogService } from '@/api/catalog';
+
 import {
-  type CatalogEntry,
   type ConnectionEntry,
   cardFooter,
   connectErrorView,
   connectionEmail,
   countsLine,
-  serviceKey,
 } from './services-view';
 
 const DISCONNECT_RED = '#FF3B30';
 
 export type ServiceCardProps = {
-  service: CatalogEntry;
+  service: CatalogService;
   connection: ConnectionEntry | undefined;
   /** This service's connection is under way: its connect button is busy. */
   connecting: boolean;
@@ -48,7 +48,7 @@ function ServiceCardView({
   const { theme, onAccent } = useTheme();
   const styles = makeStyles(theme);
 
-  const key = serviceKey(service.name);
+  const { key } = service;
   const brand = getServiceColor(key);
   const glyph = getServiceGlyph(key) ?? 'cog';
   const email = connectionEmail(connection);

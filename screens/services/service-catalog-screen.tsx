@@ -2,7 +2,12 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
-import { loadRequiredCatalog } from '@/api/catalog';
+import {
+  type CatalogOperation,
+  type CatalogService,
+  loadCatalog,
+  type OperationSide,
+} from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { headingProps } from '@/components/ui/heading';
@@ -15,22 +20,18 @@ import { outlinedSurface } from '@/theme/surfaces';
 import { fontSize } from '@/theme/tokens';
 
 import {
-  type CatalogOperation,
   operationCountLine,
+  parameterLabels,
   parametersLine,
-  readOperations,
   serviceCountLine,
 } from './service-catalog-view';
-import { readCatalog } from './services-view';
 
 const TILE_GLYPH = '#FFFFFF';
-
-type CatalogCard = { name: string; actions: CatalogOperation[]; reactions: CatalogOperation[] };
 
 // A card's two lists, triggers first. The glyph is drawn beside the title, not in its text, so
 // the heading a screen reader lists says only "Actions".
 const OPERATION_SECTIONS: {
-  kind: 'actions' | 'reactions';
+  kind: OperationSide;
   title: string;
   glyph: IoniconName;
   tone: 'primary' | 'success';
@@ -43,19 +44,13 @@ export default function ServiceCatalogScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
 
-  const [catalog, setCatalog] = useState<CatalogCard[]>([]);
+  const [catalog, setCatalog] = useState<CatalogService[]>([]);
   // Once per visit: every push of the route starts with an empty catalog.
   const { loading } = useScreenLoad(
     useCallback(async () => {
       try {
-        const entries = readCatalog(await loadRequiredCatalog());
-        setCatalog(
-          entries.map((entry) => ({
-            name: entry.name,
-            actions: readOperations(entry.actions),
-            reactions: readOperations(entry.reactions),
-          })),
-        );
+        // A reply without a catalog is a failed load, told like any other.
+        setCatalog(await loadCatalog('failure'));
       } catch (error) {
         showAlert('Erreur', 'Impossible de charger les services');
         console.error('Error fetching services:', error);
@@ -154,7 +149,7 @@ function OperationSection({
         </Text>
       </View>
       {operations.map((operation, index) => {
-        const settings = parametersLine(operation.parameters);
+        const settings = parametersLine(parameterLabels(operation.parameters));
         return (
           <View key={`${index}:${operation.name}`} style={styles.operation}>
             <View style={styles.bullet} />

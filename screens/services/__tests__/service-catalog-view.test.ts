@@ -1,7 +1,7 @@
 import {
   operationCountLine,
+  parameterLabels,
   parametersLine,
-  readOperations,
   serviceCountLine,
 } from '../service-catalog-view';
 
@@ -23,29 +23,16 @@ describe('catalog texts', () => {
     expect(operationCountLine(actions, reactions)).toBe(line);
   });
 
-  it('reads operations with a text name, descriptions only when they are text', () => {
-    expect(
-      readOperations([
-        { name: 'new_mail', description: 'Un e-mail arrive' },
-        { name: 'send', description: 3 },
-        { description: 'sans nom' },
-        null,
-      ]),
-    ).toEqual([
-      { name: 'new_mail', description: 'Un e-mail arrive', parameters: [] },
-      { name: 'send', description: undefined, parameters: [] },
-    ]);
-  });
-
   it.each([
     ['a label from the backend', { channel_id: { type: 'string', label: 'Salon' } }, ['Salon']],
     ['no label: the key formatted', { only_unread: { type: 'boolean' } }, ['Only Unread']],
     ['a blank label', { tts: { type: 'boolean', label: '  ' } }, ['Tts']],
     ['a label that is no text', { to: { type: 'email', label: 3 } }, ['To']],
     ['a spec that is no object', { city: 'Paris' }, ['City']],
-    ['parameters that are no object', ['channel_id'], []],
-  ])('reads the settings of an operation: %s', (_, parameters, labels) => {
-    expect(readOperations([{ name: 'op', parameters }])[0]?.parameters).toEqual(labels);
+    ['settings that are no map', ['channel_id'], []],
+    ['no settings', undefined, []],
+  ])('labels the settings of an operation: %s', (_, parameters, labels) => {
+    expect(parameterLabels(parameters)).toEqual(labels);
   });
 
   it.each([
