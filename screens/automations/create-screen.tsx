@@ -8,7 +8,7 @@ import { showAlert } from '@/components/alert';
 import { headingProps } from '@/components/ui/heading';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
-import { useTheme, type ThemePalette, themedStyles } from '@/theme';
+import { useTheme, type ThemePalette, themedStyles, fontSize } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
@@ -212,8 +212,8 @@ function OptionList({
 const makeStyles = themedStyles((theme, onAccent) => ({
   screen: { flex: 1, backgroundColor: theme.bg },
   content: { padding: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
-  title: { fontSize: 26, fontWeight: '800', color: theme.text, marginBottom: 12 },
-  subtitle: { fontSize: 16, color: theme.textSecondary, marginBottom: 16 },
+  title: { fontSize: fontSize.hero, fontWeight: '800', color: theme.text, marginBottom: 12 },
+  subtitle: { fontSize: fontSize.body, color: theme.textSecondary, marginBottom: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   serviceCard: {
     ...outlinedSurface(theme),
@@ -223,15 +223,20 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     borderRadius: 14,
   },
-  serviceName: { fontSize: 15, fontWeight: '600', color: theme.text, textAlign: 'center' },
+  serviceName: {
+    fontSize: fontSize.callout,
+    fontWeight: '600',
+    color: theme.text,
+    textAlign: 'center',
+  },
   options: { gap: 10 },
   option: {
     ...outlinedSurface(theme),
     padding: 14,
     borderRadius: 12,
   },
-  optionName: { fontSize: 15, fontWeight: '700', color: theme.text },
-  optionDescription: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
+  optionName: { fontSize: fontSize.callout, fontWeight: '700', color: theme.text },
+  optionDescription: { marginTop: 4, fontSize: fontSize.small, color: theme.textSecondary },
   createButton: {
     marginTop: 24,
     paddingVertical: 14,
@@ -239,7 +244,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     backgroundColor: theme.primary,
   },
-  createText: { color: onAccent, fontSize: 16, fontWeight: '700' },
+  createText: { color: onAccent, fontSize: fontSize.body, fontWeight: '700' },
   resetButton: {
     marginTop: 16,
     minHeight: 44,
@@ -247,5 +252,5 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resetText: { fontSize: 15, color: theme.textSecondary },
+  resetText: { fontSize: fontSize.callout, color: theme.textSecondary },
 }));

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
-import { themedStyles, useTheme } from '@/theme';
+import { fontSize, themedStyles, useTheme } from '@/theme';
 
 import { OLVEN_SORTS, type OlvenSort } from './olven-list-view';
 
@@ -115,14 +115,14 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   searchInput: {
     flex: 1,
     alignSelf: 'stretch',
-    fontSize: 16,
+    fontSize: fontSize.body,
     color: theme.text,
     paddingVertical: 0,
     outlineWidth: 0,
   },
   clearButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   sortRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  sortLabel: { fontSize: 14, color: theme.textSecondary },
+  sortLabel: { fontSize: fontSize.small, color: theme.textSecondary },
   sortOptions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // 44 points high: the smallest comfortable tap target.
   sortOption: {
@@ -136,8 +136,8 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     backgroundColor: theme.bgSecondary,
   },
   sortOptionChosen: { backgroundColor: theme.primary, borderColor: theme.primary },
-  sortText: { fontSize: 14, fontWeight: '600', color: theme.text },
+  sortText: { fontSize: fontSize.small, fontWeight: '600', color: theme.text },
   sortTextChosen: { color: onAccent },
   noMatch: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  noMatchText: { fontSize: 16, color: theme.textSecondary, textAlign: 'center' },
+  noMatchText: { fontSize: fontSize.body, color: theme.textSecondary, textAlign: 'center' },
 }));

@@ -19,17 +19,11 @@
 import { type CatalogService, findOperation, readCatalog } from '@/api/catalog';
 import { asRecord as asObject, nonEmptyText } from '@/api/json-guards';
 import type { OperationDefinition } from '@/api/types';
-import type { ConfigValue, Configuration } from '@/components/sheets/configuration';
-import { getParameterEntries, parseNumberText } from '@/components/sheets/node-config';
 
-import type { BuilderBlock } from './builder-types';
+import { emptyBlock, IF_BLOCK_ID } from './builder/block-words';
+import type { BuilderBlock, ConfigValue, Configuration } from './builder/builder-types';
+import { getParameterEntries, parseNumberText } from './builder/node-config';
 import { OLVEN_DEFAULT_NAME } from './olven-document';
-
-export const IF_BLOCK_ID = '1';
-export const IF_TITLE = 'If...';
-export const THEN_TITLE = 'Then...';
-export const IF_EMPTY_DESCRIPTION = 'Choisir un declencheur';
-export const THEN_EMPTY_DESCRIPTION = 'Choisir une action';
 
 export type OlvenReading = {
   /** The stored name, or "Nouvelle Olven" when it is missing or empty. */
@@ -261,12 +255,7 @@ function readBlock(
   problems: string[],
 ): BuilderBlock {
   const isIf = node === undefined || node.kind === 'action';
-  const block: BuilderBlock = {
-    id,
-    type: isIf ? 'if' : 'then',
-    title: isIf ? IF_TITLE : THEN_TITLE,
-    description: isIf ? IF_EMPTY_DESCRIPTION : THEN_EMPTY_DESCRIPTION,
-  };
+  const block = emptyBlock(isIf ? 'if' : 'then', id);
   if (!node) return block;
   const service = node.data.service;
   const operationKey = isIf ? 'action' : 'reaction';

@@ -11,10 +11,10 @@ import Login from '@/screens/account/login-screen';
 import SignupScreen from '@/screens/account/signup-screen';
 
 import BuilderScreen from '../builder-screen';
-import { DRAFT_STORAGE_KEY, dropDraft, encodeDraft, keepDraft } from '../builder-draft';
-import { buildOlvenDocument } from '../olven-document';
-import { OLVEN_NAME_TOO_LONG } from '../olven-name';
-import MyOlvensScreen from '../my-olvens-screen';
+import { DRAFT_STORAGE_KEY, dropDraft, encodeDraft, keepDraft } from '../../builder-draft';
+import { buildOlvenDocument } from '../../olven-document';
+import { OLVEN_NAME_TOO_LONG } from '../../olven-name';
+import MyOlvensScreen from '../../my-olvens-screen';
 
 let backend: TestBackend;
 let alerts: ReturnType<typeof spyOnAlerts>;
