@@ -4,6 +4,7 @@ import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CatalogOperation, CatalogService } from '@/api/catalog';
+import { headingProps } from '@/components/ui/heading';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { useTheme, type ThemePalette, themedStyles, fontSize } from '@/theme';
@@ -94,7 +95,9 @@ export default function CreateScreen() {
 
         {(step === 1 || step === 3) && (
           <>
-            <Text style={styles.subtitle}>{SERVICE_STEP_TITLES[step]}</Text>
+            <Text {...headingProps(2)} style={styles.subtitle}>
+              {SERVICE_STEP_TITLES[step]}
+            </Text>
             <ServiceGrid
               services={servicesOffering(services, step === 1 ? 'actions' : 'reactions')}
               styles={styles}
@@ -105,7 +108,7 @@ export default function CreateScreen() {
 
         {step === 2 && triggerService && (
           <>
-            <Text style={styles.subtitle}>
+            <Text {...headingProps(2)} style={styles.subtitle}>
               {`⚙️ Étape 2 : Choisissez une action pour ${triggerService.name}`}
             </Text>
             <OptionList
@@ -118,7 +121,7 @@ export default function CreateScreen() {
 
         {step === 4 && reactionService && (
           <>
-            <Text style={styles.subtitle}>
+            <Text {...headingProps(2)} style={styles.subtitle}>
               {`⚙️ Étape 4 : Choisissez une réaction pour ${reactionService.name}`}
             </Text>
             <OptionList
@@ -258,6 +261,12 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     backgroundColor: theme.primary,
   },
   createText: { color: onAccent, fontSize: fontSize.body, fontWeight: '700' },
-  resetButton: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
+  resetButton: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   resetText: { fontSize: fontSize.callout, color: theme.textSecondary },
 }));
