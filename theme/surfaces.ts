@@ -10,15 +10,15 @@ export function outlinedSurface(theme: ThemePalette, fill: string = theme.card) 
 }
 
 /**
- * A search bar's frame, 48 points high with the icon and the input in a row; where it stands,
- * its padding and its outline's colour (which marks the focus) are the screen's.
+ * A search bar's frame, at least 48 points high with the icon and the input in a row; where it
+ * stands, its padding and its outline's colour (which marks the focus) are the screen's.
  */
 export function searchBarFrame(theme: ThemePalette) {
   return {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    height: 48,
+    minHeight: 48,
     borderRadius: 14,
     borderWidth: 1,
     backgroundColor: theme.bgSecondary,
@@ -28,10 +28,13 @@ export function searchBarFrame(theme: ThemePalette) {
 /**
  * A search bar's input: it fills the bar's height, so the whole bar takes the tap and the
  * focus; the bar's outline marks the focus, with no second ring from the browser inside it.
+ * No width of its own: the browser's input would keep 20 characters' worth, wider than the
+ * window once the text is large.
  */
 export function searchBarInput(theme: ThemePalette) {
   return {
     flex: 1,
+    minWidth: 0,
     alignSelf: 'stretch',
     fontSize: fontSize.body,
     color: theme.text,

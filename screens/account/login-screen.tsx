@@ -12,7 +12,7 @@ import { BusyButton } from '@/components/ui/busy-button';
 import { EmailField, PasswordField } from '@/components/ui/icon-field';
 import { useTheme, themedStyles, fontSize } from '@/theme';
 
-import { SIGN_IN_FOR_DRAFT, useWaitingDraft } from './after-sign-in';
+import { useWaitingDraft, useWaitingDraftNotice } from './after-sign-in';
 import { themedFieldColors } from './field-colors';
 import { BackButton } from '@/screens/shell/back-button';
 import { RESUME_DRAFT } from '@/screens/shared/draft-hand-off';
@@ -33,6 +33,7 @@ export default function Login() {
   const { busy: signingIn, submit } = useAccountSubmit();
   // Opened by a save that found no session: the build waits, and sign-up must bring it back too.
   const waitingDraft = useWaitingDraft();
+  const draftNotice = useWaitingDraftNotice();
 
   const handleLogin = async () => {
     if (email === '' || password === '') {
@@ -63,9 +64,9 @@ export default function Login() {
           <Text style={styles.subtitle}>Ravi de te revoir ! Connecte-toi pour continuer.</Text>
         </View>
 
-        {waitingDraft ? (
+        {draftNotice ? (
           <Text style={styles.notice} accessibilityRole="alert">
-            {SIGN_IN_FOR_DRAFT}
+            {draftNotice}
           </Text>
         ) : null}
 
@@ -75,6 +76,7 @@ export default function Login() {
             colors={fieldColors}
             value={email}
             onChangeText={setEmail}
+            required
           />
           <PasswordField
             icon="lock-closed-outline"
@@ -82,6 +84,7 @@ export default function Login() {
             placeholder="Mot de passe"
             value={password}
             onChangeText={setPassword}
+            required
             autoComplete="current-password"
             onSubmitEditing={() => {
               if (!signingIn) void handleLogin();
@@ -173,11 +176,12 @@ const makeStyles = themedStyles((theme) => ({
   signupText: {
     color: theme.textSecondary,
   },
-  // A 44-point tall target around a one-line link, without moving the row.
+  // A target at least 44 points tall around a one-line link, without moving the row.
   signupLink: {
     color: theme.primary,
     fontWeight: '600',
-    paddingVertical: 13,
-    marginVertical: -13,
+    minHeight: 44,
+    paddingVertical: 14,
+    marginVertical: -14,
   },
 }));

@@ -2,13 +2,18 @@ import { StyleSheet } from 'react-native';
 
 import { TITLE_ROW_STYLE } from '@/components/screen-scaffold';
 import { fontSize, themedStyles } from '@/theme';
+import { lineHeight, scaledText } from '@/theme/tokens';
 import { outlinedSurface, searchBarFrame, searchBarInput } from '@/theme/surfaces';
 
 // The home tab's styles: the quick actions' fixed shapes (coloured from the theme where they are
 // drawn) and the sheet built from the theme's palette.
 export const quickStyles = StyleSheet.create({
+  // Side by side while each keeps room for its caption; with large text or a narrow window
+  // the row wraps instead of cutting the captions.
   button: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: scaledText(80),
     alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 6,
@@ -67,7 +72,7 @@ export const makeStyles = themedStyles((theme) => ({
     alignItems: 'flex-end',
     justifyContent: 'center',
   },
-  quickRow: { flexDirection: 'row', gap: 10 },
+  quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   olvenList: { gap: 12 },
   olvenCard: {
     ...outlinedSurface(theme),
@@ -115,5 +120,10 @@ export const makeStyles = themedStyles((theme) => ({
     padding: 16,
     borderRadius: 14,
   },
-  tipText: { flex: 1, fontSize: fontSize.small, lineHeight: 20, color: theme.textSecondary },
+  tipText: {
+    flex: 1,
+    fontSize: fontSize.small,
+    lineHeight: lineHeight.body,
+    color: theme.textSecondary,
+  },
 }));

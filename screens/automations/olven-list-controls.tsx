@@ -106,7 +106,9 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   clearButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   sortRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   sortLabel: { fontSize: fontSize.small, color: theme.textSecondary },
-  sortOptions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // On a line of its own when the label and the options do not fit together, and narrower
+  // than the line, so that the options themselves wrap.
+  sortOptions: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, gap: 8 },
   // 44 points high: the smallest comfortable tap target.
   sortOption: {
     minHeight: 44,
