@@ -8,10 +8,11 @@ import Login from '@/screens/account/login-screen';
 import SignupScreen from '@/screens/account/signup-screen';
 import BuilderScreen from '@/screens/automations/builder/builder-screen';
 import MyOlvensScreen from '@/screens/automations/my-olvens-screen';
+import { dropDraft } from '@/screens/automations/builder-draft';
 import { buildOlvenDocument } from '@/screens/automations/olven-document';
 
-import type { spyOnAlerts } from './alerts';
-import type { TestBackend } from './backend';
+import { spyOnAlerts } from './alerts';
+import { testBackendForFile, type TestBackend } from './backend';
 import { renderRouterWithProviders, stubScreen } from './render-router';
 
 export type User = ReturnType<typeof userEvent.setup>;
@@ -137,4 +138,46 @@ export async function signInHere(user: User, account: { email: string; password:
   await user.type(screen.getByPlaceholderText('Email'), account.email);
   await user.type(screen.getByPlaceholderText('Mot de passe'), account.password);
   await user.press(screen.getByRole('button', { name: 'Se connecter' }));
+}
+
+type Alerts = ReturnType<typeof spyOnAlerts>;
+
+/**
+ * The set-up of a builder test file: the reference backend for the whole file (with `options`),
+ * and before each test the alerts recorded, `console.error` and `console.info` stubbed and no
+ * draft kept; after it real timers, the spies undone and the faults cleared. The helpers above,
+ * bound to that backend and those alerts.
+ */
+export function builderRoadForFile(options?: Parameters<typeof testBackendForFile>[0]) {
+  const backend = testBackendForFile(options);
+  let current: Alerts | undefined;
+  const recorded = () => {
+    if (!current) throw new Error('The alerts are read outside a test');
+    return current;
+  };
+  beforeEach(async () => {
+    current = spyOnAlerts();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    await dropDraft();
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    await backend.clearFaults();
+  });
+  const alerts: Alerts = {
+    calls: () => recorded().calls(),
+    shown: () => recorded().shown(),
+    last: () => recorded().last(),
+  };
+  return {
+    backend,
+    alerts,
+    api: (token: string, method: string, path: string, body?: unknown) =>
+      api(backend, token, method, path, body),
+    storedOlvens: (token: string) => storedOlvens(backend, token),
+    userWithOlven: (document?: object) => userWithOlven(backend, document),
+    pressAlertButton: (title: string, text: string) => pressAlertButton(alerts, title, text),
+  };
 }

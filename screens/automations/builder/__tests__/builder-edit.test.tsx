@@ -4,43 +4,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { deleteToken, saveToken } from '@/api/token-store';
-import { spyOnAlerts } from '@/test/alerts';
-import { testBackendForFile } from '@/test/backend';
 import {
   buildMailToChat,
+  builderRoadForFile,
   mailToChat,
   nameField,
-  pressAlertButton as pressButtonOf,
   renderBuilderAt,
   save,
   signInHere,
   STORED_DOCUMENT,
-  storedOlvens as storedOlvensOf,
-  userWithOlven as userWithOlvenOf,
 } from '@/test/builder-road';
 
-import { DRAFT_STORAGE_KEY, dropDraft, encodeDraft, keepDraft } from '../../builder-draft';
+import { DRAFT_STORAGE_KEY, encodeDraft, keepDraft } from '../../builder-draft';
 import { OLVEN_NAME_TOO_LONG } from '../../olven-name';
 
-const backend = testBackendForFile();
-let alerts: ReturnType<typeof spyOnAlerts>;
-let errors: jest.SpyInstance;
-
-beforeEach(async () => {
-  alerts = spyOnAlerts();
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  await dropDraft();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await backend.clearFaults();
-});
-
-const storedOlvens = (token: string) => storedOlvensOf(backend, token);
-const userWithOlven = (document?: object) => userWithOlvenOf(backend, document);
-const pressAlertButton = (title: string, text: string) => pressButtonOf(alerts, title, text);
+const { backend, alerts, storedOlvens, userWithOlven, pressAlertButton } = builderRoadForFile();
 
 describe('the builder on a stored olven', () => {
   it('reads it back, saves the edit in place with its switch untouched, and shows the list', async () => {
@@ -122,7 +100,7 @@ describe('the builder on a stored olven', () => {
     await waitFor(() =>
       expect(alerts.shown().at(-1)).toEqual(['Erreur', "Impossible de sauvegarder l'olven"]),
     );
-    expect(errors).toHaveBeenCalledWith('Backend error:', 500, expect.any(String));
+    expect(console.error).toHaveBeenCalledWith('Backend error:', 500, expect.any(String));
     expect(router.getPathname()).toBe('/builder');
     expect(nameField().props.value).toBe('Factures du patron bis');
     expect(screen.getByRole('button', { name: 'Sauver' })).toBeEnabled();

@@ -6,47 +6,26 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { getToken, saveToken } from '@/api/token-store';
-import { spyOnAlerts } from '@/test/alerts';
-import { testBackendForFile, type TestBackend } from '@/test/backend';
+import type { TestBackend } from '@/test/backend';
 import {
-  api as apiOf,
   buildMailToChat,
+  builderRoadForFile,
   nameField,
-  pressAlertButton as pressButtonOf,
   renderBuilderAt,
   save,
   signInHere,
   STORED_DOCUMENT,
-  storedOlvens as storedOlvensOf,
   type User,
-  userWithOlven as userWithOlvenOf,
 } from '@/test/builder-road';
 
-import { DRAFT_STORAGE_KEY, decodeDraft, dropDraft } from '../../builder-draft';
+import { DRAFT_STORAGE_KEY, decodeDraft } from '../../builder-draft';
 import { LEAVE_TITLE } from '../builder-dialogs';
 import { DRAFT_PAUSE_MS } from '../use-draft-keeper';
 
 const CAP = 2;
-const backend = testBackendForFile({ maxOlvensPerAccount: CAP });
-let alerts: ReturnType<typeof spyOnAlerts>;
-
-beforeEach(async () => {
-  alerts = spyOnAlerts();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  await dropDraft();
+const { backend, alerts, api, storedOlvens, userWithOlven, pressAlertButton } = builderRoadForFile({
+  maxOlvensPerAccount: CAP,
 });
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await backend.clearFaults();
-});
-
-const api = (token: string, method: string, path: string, body?: unknown) =>
-  apiOf(backend, token, method, path, body);
-const storedOlvens = (token: string) => storedOlvensOf(backend, token);
-const userWithOlven = () => userWithOlvenOf(backend);
-const pressAlertButton = (title: string, text: string) => pressButtonOf(alerts, title, text);
 const storedDraft = async () => decodeDraft(await AsyncStorage.getItem(DRAFT_STORAGE_KEY));
 const pressBack = (user: User) => user.press(screen.getByRole('button', { name: 'Retour' }));
 
