@@ -20,37 +20,26 @@ type TargetCase = {
   control(page: Page): Promise<Locator>;
 };
 
+/** A control of a path's screen as it opens, found by its role and name. */
+const controlOn = (
+  what: string,
+  path: string,
+  signedIn: boolean,
+  role: 'button' | 'link',
+  name: string,
+): TargetCase => ({
+  what,
+  path,
+  signedIn,
+  control: async (page) => page.getByRole(role, { name }),
+});
+
 const TARGETS: TargetCase[] = [
-  {
-    what: 'the web refresh button',
-    path: '/Service',
-    signedIn: true,
-    control: async (page) => page.getByRole('button', { name: 'Actualiser' }),
-  },
-  {
-    what: 'a service connect button',
-    path: '/Service',
-    signedIn: true,
-    control: async (page) => page.getByRole('button', { name: 'Se connecter à Calendar' }),
-  },
-  {
-    what: "the login screen's sign-up link",
-    path: '/auth/login',
-    signedIn: false,
-    control: async (page) => page.getByRole('link', { name: 'Créer un compte' }),
-  },
-  {
-    what: "the sign-up screen's login link",
-    path: '/auth/signup',
-    signedIn: false,
-    control: async (page) => page.getByRole('link', { name: 'Se connecter' }),
-  },
-  {
-    what: "the home tab's first-olven button",
-    path: '/',
-    signedIn: false,
-    control: async (page) => page.getByRole('button', { name: 'Créer ma première olven' }),
-  },
+  controlOn('the web refresh button', '/Service', true, 'button', 'Actualiser'),
+  controlOn('a service connect button', '/Service', true, 'button', 'Se connecter à Calendar'),
+  controlOn("the login screen's sign-up link", '/auth/login', false, 'link', 'Créer un compte'),
+  controlOn("the sign-up screen's login link", '/auth/signup', false, 'link', 'Se connecter'),
+  controlOn("the home tab's first-olven button", '/', false, 'button', 'Créer ma première olven'),
   {
     what: "the wizard's start-again button",
     path: '/create',

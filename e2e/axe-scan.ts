@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import {
   chooseMailThenMessage,
+  field,
   type FileStack,
   signUpWithMailOlven,
   waitForDialog,
@@ -77,9 +78,6 @@ async function openTriggerSelector(page: Page) {
   await page.getByRole('button', { name: /If\.\.\./ }).click();
   await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).waitFor();
 }
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: label, exact: true });
 
 const STATES: ScreenState[] = [
   shownAt('home (signed out)', false, '/', 'OLVEN'),

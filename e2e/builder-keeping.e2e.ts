@@ -7,47 +7,24 @@ import { describe, it } from 'node:test';
 
 import type { Dialog, Page } from 'playwright-core';
 
-import { closeDialog, fileStack, mailToChatDocument, pageErrors, waitForDialog } from './harness';
+import {
+  buildTimerToChat,
+  closeDialog,
+  field,
+  fileStack,
+  mailToChatDocument,
+  pageErrors,
+  waitForDialog,
+} from './harness';
 
 const stack = fileStack();
 
 const LEAVE = 'Quitter sans enregistrer ?';
 const CHANGED = 'Cette olven a été modifiée ailleurs.';
 
-type Stored = {
-  id: string | number;
-  name: string;
-  nodes: { data: { service?: string; params: Record<string, unknown> } }[];
-};
-
-async function storedOlvens(token: string): Promise<Stored[]> {
-  const reply = await fetch(`${stack.api}/olvens`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  assert.equal(reply.status, 200);
-  return ((await reply.json()) as { olvens: Stored[] }).olvens;
-}
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: label, exact: true });
 const nameField = (page: Page) => field(page, "Nom de l'olven");
 const save = (page: Page) => page.getByRole('button', { name: 'Sauver' }).click();
 const keptDraft = (page: Page) => page.evaluate(() => localStorage.getItem('@olven_draft'));
-
-/** A Timer → Discord build on an open builder, its sheets filled as a user does. */
-async function buildTimerToChat(page: Page) {
-  await page.getByRole('button', { name: /If\.\.\./ }).click();
-  await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
-  await field(page, 'Interval Minutes').fill('20');
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByRole('button', { name: 'Ajouter une action' }).click();
-  await page.getByRole('button', { name: /Then\.\.\./ }).click();
-  await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
-  await field(page, 'Channel Id').fill('42');
-  await field(page, 'Message').fill('Il est temps');
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByText('Message: Il est temps').waitFor();
-}
 
 async function openNewBuilder(token: string) {
   const page = await stack.newPage({ token });
@@ -74,7 +51,7 @@ describe('a refused save', () => {
       );
     }
     const page = await openNewBuilder(account.token);
-    await buildTimerToChat(page);
+    await buildTimerToChat(page, '20');
     await save(page);
 
     const dialog = await waitForDialog(page, 'Erreur');
@@ -86,7 +63,7 @@ describe('a refused save', () => {
     await closeDialog(page, 'Erreur', 'OK');
     assert.match(page.url(), /\/builder/);
     assert.ok(await page.getByText('Message: Il est temps').isVisible());
-    assert.equal((await storedOlvens(account.token)).length, 100);
+    assert.equal((await stack.storedOlvens(account.token)).length, 100);
   });
 });
 
@@ -121,7 +98,7 @@ describe('two pages editing one olven', () => {
         await closeDialog(second, 'Erreur', 'Garder ma version');
         const done = await waitForDialog(second, 'Succès');
         await done.getByText('Olven modifiée ✅').waitFor();
-        const [stored] = await storedOlvens(account.token);
+        const [stored] = await stack.storedOlvens(account.token);
         // Saved over, as asked: the second page's whole build, its name included.
         assert.equal(stored?.nodes[1]?.data.params.message, 'Changé par la seconde');
         assert.equal(stored?.name, 'Nouvelle Olven');
@@ -131,11 +108,11 @@ describe('two pages editing one olven', () => {
         await second.getByText('Message: Salut').waitFor();
         assert.equal(await nameField(second).inputValue(), 'Renommée par la première');
         assert.equal(await second.getByText('Message: Changé par la seconde').count(), 0);
-        const [stored] = await storedOlvens(account.token);
+        const [stored] = await stack.storedOlvens(account.token);
         assert.equal(stored?.name, 'Renommée par la première');
         assert.equal(stored?.nodes[1]?.data.params.message, 'Salut');
       }
-      assert.equal((await storedOlvens(account.token)).length, 1);
+      assert.equal((await stack.storedOlvens(account.token)).length, 1);
       // The browser reports the refused request itself; nothing else went wrong.
       const reports = [...pageErrors(first), ...pageErrors(second)];
       assert.deepEqual(
@@ -168,7 +145,7 @@ describe('unsaved work', () => {
   it('is asked about by the browser on a reload, and comes back after one', async () => {
     const account = await stack.signUp();
     const page = await openNewBuilder(account.token);
-    await buildTimerToChat(page);
+    await buildTimerToChat(page, '20');
     await nameField(page).fill('Faite avant le rechargement');
     await page.waitForFunction(() =>
       (localStorage.getItem('@olven_draft') ?? '').includes('Faite avant le rechargement'),
@@ -199,7 +176,7 @@ describe('unsaved work', () => {
     await closeDialog(page, 'Succès', 'OK');
     await page.waitForURL(/\/explore$/);
     assert.deepEqual(
-      (await storedOlvens(account.token)).map((olven) => olven.name),
+      (await stack.storedOlvens(account.token)).map((olven) => olven.name),
       ['Faite avant le rechargement'],
     );
     assert.equal(await keptDraft(page), null);
@@ -228,7 +205,7 @@ describe('the creation wizard', () => {
       await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).isVisible(),
     );
     assert.equal(await page.getByText(/Automatisation créée/).count(), 0);
-    assert.deepEqual(await storedOlvens(account.token), []);
+    assert.deepEqual(await stack.storedOlvens(account.token), []);
 
     // The cards' sheets are still to fill, as on any card.
     await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
@@ -245,7 +222,7 @@ describe('the creation wizard', () => {
     await page.getByRole('button', { name: 'Valider' }).click();
     await save(page);
     await closeDialog(page, 'Succès', 'OK');
-    const [stored] = await storedOlvens(account.token);
+    const [stored] = await stack.storedOlvens(account.token);
     assert.equal(stored?.nodes[0]?.data.service, 'timer');
     assert.equal(stored?.nodes[1]?.data.params.message, 'Cinq minutes');
     assert.deepEqual(pageErrors(page), []);
@@ -256,7 +233,7 @@ describe('a save after the session ended elsewhere', () => {
   it('keeps the build through the login screen and stores it once after signing in again', async () => {
     const account = await stack.signUp();
     const page = await openNewBuilder(account.token);
-    await buildTimerToChat(page);
+    await buildTimerToChat(page, '20');
     await nameField(page).fill('Après la session');
     // The session ends on the backend (a log-out elsewhere); the page keeps its token.
     const logout = await fetch(`${stack.api}/auth/logout`, {
@@ -287,7 +264,7 @@ describe('a save after the session ended elsewhere', () => {
     const token = await page.evaluate(() => localStorage.getItem('token'));
     assert.ok(token && token !== account.token);
     assert.deepEqual(
-      (await storedOlvens(token)).map((olven) => olven.name),
+      (await stack.storedOlvens(token)).map((olven) => olven.name),
       ['Après la session'],
     );
     // The home tab shows it too, without a pull.

@@ -4,9 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { closeDialog, pageErrors, fileStack, openReactionSheet } from './harness';
+import { closeDialog, field, fileStack, openReactionSheet, pageErrors } from './harness';
 import { olvenDocument } from '../test/fixtures';
 
 const stack = fileStack();
@@ -19,9 +17,6 @@ async function openBuilder() {
   await page.getByText('Nouvel olven', { exact: true }).waitFor();
   return { page, account };
 }
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: label, exact: true });
 
 describe('builder', () => {
   it('creates a Gmail → Discord olven and the backend stores exactly the built document', async () => {
@@ -70,11 +65,7 @@ describe('builder', () => {
     assert.ok(await list.getByText('new_email → send_message').isVisible());
     assert.deepEqual(pageErrors(page), []);
 
-    const reply = await fetch(`${stack.api}/olvens`, {
-      headers: { Authorization: `Bearer ${account.token}` },
-    });
-    assert.equal(reply.status, 200);
-    const { olvens } = (await reply.json()) as { olvens: Record<string, unknown>[] };
+    const olvens = await stack.storedOlvens(account.token);
     assert.equal(olvens.length, 1);
     // The backend adds its id and the version it counts changes by; the rest is the document.
     const { id, version, ...stored } = olvens[0]!;
@@ -146,9 +137,6 @@ describe('builder', () => {
     await error.getByText('Vous devez choisir au moins une action (THEN)').waitFor();
     await closeDialog(page, 'Erreur', 'OK');
 
-    const reply = await fetch(`${stack.api}/olvens`, {
-      headers: { Authorization: `Bearer ${account.token}` },
-    });
-    assert.deepEqual(await reply.json(), { olvens: [] });
+    assert.deepEqual(await stack.storedOlvens(account.token), []);
   });
 });

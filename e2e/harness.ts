@@ -41,6 +41,16 @@ export type NewPageOptions = {
   viewport?: { width: number; height: number };
 };
 
+/** An olven as the backend lists it: the stored document with its id, flag and version. */
+export type StoredOlven = {
+  id: string | number;
+  name: string;
+  active: boolean;
+  version: number;
+  nodes: { data: { service?: string; params: Record<string, unknown> } }[];
+  edges: unknown[];
+};
+
 export type Stack = {
   origin: string;
   api: string;
@@ -49,6 +59,8 @@ export type Stack = {
   signUp(input?: SignUpInput): Promise<SignedUp>;
   /** Stores an olven for the account through the API, as the builder posts it; its id. */
   createOlven(token: string, document: unknown): Promise<string | number>;
+  /** The account's olvens as the backend lists them. */
+  storedOlvens(token: string): Promise<StoredOlven[]>;
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   stop(): Promise<void>;
@@ -203,6 +215,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       return olven.id;
     },
 
+    async storedOlvens(token) {
+      const reply = await fetch(`${api}/olvens`, { headers: { Authorization: `Bearer ${token}` } });
+      if (reply.status !== 200) {
+        throw new Error(`GET ${api}/olvens → ${reply.status} ${await reply.text()}`);
+      }
+      return ((await reply.json()) as { olvens: StoredOlven[] }).olvens;
+    },
+
     async fault(spec) {
       await request('POST', `${api}/__test/faults`, spec);
     },
@@ -288,6 +308,7 @@ export function fileStack(): FileStack {
     },
     signUp: (input) => started().signUp(input),
     createOlven: (token, document) => started().createOlven(token, document),
+    storedOlvens: (token) => started().storedOlvens(token),
     fault: (spec) => started().fault(spec),
     clearFaults: () => started().clearFaults(),
   };
@@ -337,6 +358,29 @@ export async function visitTabs(
 }
 
 // --- the builder -----------------------------------------------------------------------------
+
+/** The text field labelled exactly `label`. */
+export const field = (page: Page, label: string): Locator =>
+  page.getByRole('textbox', { name: label, exact: true });
+
+/**
+ * On an open builder: Timer's "Toutes les X minutes" every `minutes` as the trigger, then
+ * Discord's message "Il est temps" to channel 42, each sheet filled and validated as a user does.
+ */
+export async function buildTimerToChat(page: Page, minutes: string): Promise<void> {
+  await page.getByRole('button', { name: /If\.\.\./ }).click();
+  await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
+  await field(page, 'Interval Minutes').fill(minutes);
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByText(`Interval Minutes: ${minutes}`).waitFor();
+  await page.getByRole('button', { name: 'Ajouter une action' }).click();
+  await page.getByRole('button', { name: /Then\.\.\./ }).click();
+  await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
+  await field(page, 'Channel Id').fill('42');
+  await field(page, 'Message').fill('Il est temps');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByText('Message: Il est temps').waitFor();
+}
 
 /**
  * On the builder: gmail's new e-mail as the trigger (its sheet validated as it opens), then

@@ -122,6 +122,19 @@ const ALL_TABS: TabVisit[] = [
   ['Accueil', 'Actions rapides'],
 ];
 
+/**
+ * A new account's page on its home tab, showing its one olven, once every tab has been visited
+ * (so that every tab's screen stays mounted behind the one in view).
+ */
+async function homeAfterEveryTab(): Promise<Page> {
+  const account = await signUpWithMailOlven(stack);
+  const page = await stack.newPage({ token: account.token });
+  await page.goto('/');
+  await page.getByText('gmail → discord', { exact: true }).waitFor();
+  await visitTabs(page, ALL_TABS);
+  return page;
+}
+
 describe('keyboard', () => {
   it('signs in with Tab and Enter; the welcome dialog takes the focus', async () => {
     const account = await stack.signUp();
@@ -301,11 +314,7 @@ describe('keyboard', () => {
 
 describe('the screen in view', () => {
   it('after every tab has been visited, a whole Tab cycle on any tab meets only what is shown', async () => {
-    const account = await signUpWithMailOlven(stack);
-    const page = await stack.newPage({ token: account.token });
-    await page.goto('/');
-    await page.getByText('gmail → discord', { exact: true }).waitFor();
-    await visitTabs(page, ALL_TABS);
+    const page = await homeAfterEveryTab();
 
     const cycles: [tab: string, own: string, others: string[]][] = [
       ['Accueil', 'button Détails gmail → discord', ['button Se connecter à Gmail']],
@@ -329,11 +338,7 @@ describe('the screen in view', () => {
   });
 
   it("lands on the new screen's title, so a card control is a few Tabs away", async () => {
-    const account = await signUpWithMailOlven(stack);
-    const page = await stack.newPage({ token: account.token });
-    await page.goto('/');
-    await page.getByText('gmail → discord', { exact: true }).waitFor();
-    await visitTabs(page, ALL_TABS);
+    const page = await homeAfterEveryTab();
 
     await page.getByRole('button', { name: 'Détails gmail → discord' }).focus();
     await page.keyboard.press('Enter');

@@ -6,24 +6,17 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeDialog, fileStack, mailToChatDocument, pageErrors, waitForDialog } from './harness';
+import {
+  buildTimerToChat,
+  closeDialog,
+  field,
+  fileStack,
+  mailToChatDocument,
+  pageErrors,
+  waitForDialog,
+} from './harness';
 
 const stack = fileStack();
-
-type Stored = {
-  id: string | number;
-  name: string;
-  active: boolean;
-  nodes: { data: { params: Record<string, unknown> } }[];
-};
-
-async function storedOlvens(token: string): Promise<Stored[]> {
-  const reply = await fetch(`${stack.api}/olvens`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  assert.equal(reply.status, 200);
-  return ((await reply.json()) as { olvens: Stored[] }).olvens;
-}
 
 /**
  * The screen on show: the home tab, mounted beneath, shows the same olvens (it follows every
@@ -31,8 +24,6 @@ async function storedOlvens(token: string): Promise<Stored[]> {
  */
 const onScreen = (page: Page) => page.getByRole('main');
 
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: label, exact: true });
 const nameField = (page: Page) => field(page, "Nom de l'olven");
 const save = (page: Page) => page.getByRole('button', { name: 'Sauver' }).click();
 
@@ -43,22 +34,6 @@ async function saveNamed(page: Page, name: string, title: string, message: strin
   const dialog = await waitForDialog(page, title);
   assert.ok(await dialog.getByText(message).isVisible());
   await closeDialog(page, title, 'OK');
-}
-
-/** A Timer → Discord build on an open builder, its sheets filled as a user does. */
-async function buildTimerToChat(page: Page, minutes: string) {
-  await page.getByRole('button', { name: /If\.\.\./ }).click();
-  await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
-  await field(page, 'Interval Minutes').fill(minutes);
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByText(`Interval Minutes: ${minutes}`).waitFor();
-  await page.getByRole('button', { name: 'Ajouter une action' }).click();
-  await page.getByRole('button', { name: /Then\.\.\./ }).click();
-  await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
-  await field(page, 'Channel Id').fill('42');
-  await field(page, 'Message').fill('Il est temps');
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByText('Message: Il est temps').waitFor();
 }
 
 /**
@@ -94,7 +69,7 @@ describe('olven editing', () => {
     await closeDialog(page, 'Succès', 'OK');
     await page.waitForURL(/\/explore$/);
     await onScreen(page).getByText('Rappel du quart', { exact: true }).waitFor();
-    const [created] = await storedOlvens(account.token);
+    const [created] = await stack.storedOlvens(account.token);
     assert.ok(created);
 
     // Edit: the builder opens on the stored olven, read back whole.
@@ -117,7 +92,7 @@ describe('olven editing', () => {
     await page.waitForURL(/\/explore$/);
     await onScreen(page).getByText('Rappel de la demi-heure', { exact: true }).waitFor();
     assert.equal(await onScreen(page).getByText('Rappel du quart', { exact: true }).count(), 0);
-    const afterEdit = await storedOlvens(account.token);
+    const afterEdit = await stack.storedOlvens(account.token);
     assert.equal(afterEdit.length, 1);
     assert.equal(afterEdit[0]?.id, created.id);
     assert.equal(afterEdit[0]?.name, 'Rappel de la demi-heure');
@@ -128,7 +103,7 @@ describe('olven editing', () => {
     await page.getByRole('button', { name: 'Dupliquer Rappel de la demi-heure' }).click();
     await closeDialog(page, 'Succès', 'OK');
     await onScreen(page).getByText('Rappel de la demi-heure (copie)', { exact: true }).waitFor();
-    const afterCopy = await storedOlvens(account.token);
+    const afterCopy = await stack.storedOlvens(account.token);
     assert.equal(afterCopy.length, 2);
     const copy = afterCopy.find((olven) => olven.id !== created.id);
     assert.equal(copy?.name, 'Rappel de la demi-heure (copie)');
@@ -140,7 +115,7 @@ describe('olven editing', () => {
     await closeDialog(page, "Supprimer l'olven", 'Supprimer');
     await closeDialog(page, 'Succès', 'OK');
     assert.deepEqual(
-      (await storedOlvens(account.token)).map((olven) => olven.id),
+      (await stack.storedOlvens(account.token)).map((olven) => olven.id),
       [created.id],
     );
     assert.deepEqual(pageErrors(page), []);
@@ -161,12 +136,12 @@ describe('olven editing', () => {
     assert.match(page.url(), /\/builder\?id=/);
     assert.ok(await page.getByText("Modifier l'olven", { exact: true }).isVisible());
     assert.equal(await nameField(page).inputValue(), 'Refusée');
-    assert.equal((await storedOlvens(account.token))[0]?.name, 'Nouvelle Olven');
+    assert.equal((await stack.storedOlvens(account.token))[0]?.name, 'Nouvelle Olven');
 
     // The fault was for one request: the same edit then goes through.
     await save(page);
     await closeDialog(page, 'Succès', 'OK');
-    assert.equal((await storedOlvens(account.token))[0]?.name, 'Refusée');
+    assert.equal((await stack.storedOlvens(account.token))[0]?.name, 'Refusée');
   });
 });
 
@@ -221,7 +196,7 @@ describe('builds are never lost or stored twice', () => {
     await page.getByRole('button', { name: 'Sauver' }).click({ force: true });
     await closeDialog(page, 'Succès', 'OK');
     await page.waitForURL(/\/explore$/);
-    const stored = await storedOlvens(account.token);
+    const stored = await stack.storedOlvens(account.token);
     assert.deepEqual(
       stored.map((olven) => olven.name),
       ['Faite sans compte'],
@@ -260,7 +235,7 @@ describe('builds are never lost or stored twice', () => {
     await saveNamed(page, 'Gardée sans compte', 'Succès', 'Olven modifiée ✅');
     await page.waitForURL(/\/explore$/);
 
-    const stored = await storedOlvens(account.token);
+    const stored = await stack.storedOlvens(account.token);
     assert.deepEqual(
       stored.map((olven) => [olven.id, olven.name]),
       [[id, 'Gardée sans compte']],
@@ -285,6 +260,6 @@ describe('builds are never lost or stored twice', () => {
     assert.doesNotMatch(page.url(), /\/builder/);
     assert.equal(await page.getByText('Message: Il est temps').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Sauver' }).count(), 0);
-    assert.equal((await storedOlvens(account.token)).length, 1);
+    assert.equal((await stack.storedOlvens(account.token)).length, 1);
   });
 });

@@ -29,14 +29,6 @@ function createOlven(token: string): Promise<string | number> {
   );
 }
 
-async function storedOlvens(token: string): Promise<{ id: unknown; active: unknown }[]> {
-  const reply = await fetch(`${stack.api}/olvens`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  assert.equal(reply.status, 200);
-  return ((await reply.json()) as { olvens: { id: unknown; active: unknown }[] }).olvens;
-}
-
 async function openPage(token: string, path: string, landmark: string) {
   const page = await stack.newPage({ token });
   await page.goto(`${stack.origin}${path}`);
@@ -103,7 +95,7 @@ describe('olvens', () => {
       await until(async () => (await listSwitch(page).isChecked()) === wanted, `switch ${wanted}`);
       await page.getByText(wanted ? 'Active' : 'Inactive', { exact: true }).waitFor();
       assert.deepEqual(
-        (await storedOlvens(token)).map((olven) => olven.active),
+        (await stack.storedOlvens(token)).map((olven) => olven.active),
         [wanted],
       );
 
@@ -123,7 +115,7 @@ describe('olvens', () => {
     await dismissDialog(page, 'Erreur', "Impossible de modifier l'olven");
     assert.equal(await listSwitch(page).isChecked(), true);
     assert.deepEqual(
-      (await storedOlvens(token)).map((olven) => olven.active),
+      (await stack.storedOlvens(token)).map((olven) => olven.active),
       [true],
     );
   });
@@ -139,13 +131,13 @@ describe('olvens', () => {
     await confirm.getByRole('button', { name: 'Annuler' }).click();
     await confirm.waitFor({ state: 'detached' });
     assert.equal(await page.getByText(LIST_TITLE, { exact: true }).count(), 1);
-    assert.equal((await storedOlvens(token)).length, 1);
+    assert.equal((await stack.storedOlvens(token)).length, 1);
 
     await page.getByRole('button', { name: `Supprimer ${LIST_TITLE}` }).click();
     await confirm.getByRole('button', { name: 'Supprimer' }).click();
     await dismissDialog(page, 'Succès', 'Olven supprimée');
     await page.getByText('Crée ta première automatisation !').waitFor();
-    assert.deepEqual(await storedOlvens(token), []);
+    assert.deepEqual(await stack.storedOlvens(token), []);
   });
 
   it('sends a signed-out visitor of the list to the login screen', async () => {

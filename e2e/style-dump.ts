@@ -3,7 +3,7 @@
 // before and after a restructuring must be identical; `diff` then shows what moved.
 import type { Page } from 'playwright-core';
 
-import { chooseMailThenMessage, type FileStack, signUpWithMailOlven } from './harness';
+import { chooseMailThenMessage, field, type FileStack, signUpWithMailOlven } from './harness';
 
 /** The computed properties a dump records for each element. */
 export const DUMPED_PROPERTIES = [
@@ -80,9 +80,6 @@ export type DumpState = {
   signedIn: boolean;
   open(page: Page, stack: FileStack): Promise<void>;
 };
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: label, exact: true });
 
 /** Taps a card and waits for its selector to show `shown`. */
 async function openSelector(page: Page, card: RegExp, shown: RegExp | string) {

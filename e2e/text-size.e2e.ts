@@ -27,6 +27,24 @@ type ScreenCase = {
   then?: (page: Page) => Promise<void>;
 };
 
+/** The dialog titled `title` that a button of a signed-in screen opens. */
+const dialogOn = (
+  name: string,
+  path: string,
+  landmark: string,
+  button: string,
+  title: string,
+): ScreenCase => ({
+  name,
+  path,
+  signedIn: true,
+  landmark,
+  async then(page) {
+    await page.getByRole('button', { name: button }).click();
+    await waitForDialog(page, title);
+  },
+});
+
 const SCREENS: ScreenCase[] = [
   { name: 'login screen', path: '/auth/login', signedIn: false, landmark: 'Connexion' },
   { name: 'sign-up screen', path: '/auth/signup', signedIn: false, landmark: 'Créer mon compte' },
@@ -42,26 +60,14 @@ const SCREENS: ScreenCase[] = [
   { name: 'olven list', path: '/explore', signedIn: true, landmark: 'gmail ➜ discord' },
   { name: 'profile tab', path: '/profile', signedIn: true, landmark: 'Préférences' },
   { name: 'signed-out profile tab', path: '/profile', signedIn: false, landmark: 'Non connecté' },
-  {
-    name: 'delete dialog',
-    path: '/explore',
-    signedIn: true,
-    landmark: 'gmail ➜ discord',
-    async then(page) {
-      await page.getByRole('button', { name: 'Supprimer gmail ➜ discord' }).click();
-      await waitForDialog(page, "Supprimer l'olven");
-    },
-  },
-  {
-    name: 'log-out dialog',
-    path: '/profile',
-    signedIn: true,
-    landmark: 'Préférences',
-    async then(page) {
-      await page.getByRole('button', { name: 'Se déconnecter' }).click();
-      await waitForDialog(page, 'Déconnexion');
-    },
-  },
+  dialogOn(
+    'delete dialog',
+    '/explore',
+    'gmail ➜ discord',
+    'Supprimer gmail ➜ discord',
+    "Supprimer l'olven",
+  ),
+  dialogOn('log-out dialog', '/profile', 'Préférences', 'Se déconnecter', 'Déconnexion'),
 ];
 
 /** What is cut or off the window on the page as shown, one line per finding. */
