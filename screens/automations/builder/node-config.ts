@@ -9,6 +9,7 @@
  */
 import type { OperationDefinition, ParameterSpec } from '@/api/types';
 import { isRecord, nonEmptyText } from '@/api/json-guards';
+import { formatParameterKey } from '@/components/parameter-label';
 
 import type { ConfigValue, Configuration } from './configuration';
 
@@ -28,17 +29,8 @@ export function getParameterEntries(
   ]);
 }
 
-function upperFirst(piece: string): string {
-  const first = piece.codePointAt(0);
-  if (first === undefined) return piece;
-  const head = String.fromCodePoint(first);
-  return head.toUpperCase() + piece.slice(head.length);
-}
-
 /** "first_name" → "First Name"; inner capitals stay ("userId" → "UserId"). */
-export function formatLabel(name: string): string {
-  return name.replace(/_/g, ' ').split(' ').map(upperFirst).join(' ');
-}
+export const formatLabel = formatParameterKey;
 
 export function getKeyboardType(type: unknown): KeyboardKind {
   if (type === 'number') return 'numeric';
