@@ -41,46 +41,55 @@ export type Service = {
   reactions: Operation[];
 };
 
-const text = (label: string, extra: Omit<ParameterSpec, 'type' | 'label'> = {}): ParameterSpec => ({
-  type: 'string',
-  label,
-  ...extra,
-  maxLength: PARAMETER_TEXT_MAX_LENGTH,
-});
-const email = (
-  label: string,
-  extra: Omit<ParameterSpec, 'type' | 'label'> = {},
-): ParameterSpec => ({
-  type: 'email',
-  label,
-  ...extra,
-  maxLength: PARAMETER_TEXT_MAX_LENGTH,
-});
-const number = (
-  label: string,
-  extra: Omit<ParameterSpec, 'type' | 'label'> = {},
-): ParameterSpec => ({
-  type: 'number',
-  label,
-  ...extra,
-});
-const flag = (label: string, extra: Omit<ParameterSpec, 'type' | 'label'> = {}): ParameterSpec => ({
-  type: 'boolean',
-  label,
-  ...extra,
-});
+/**
+ * The constructor of a parameter of one type; a text or an e-mail address also carries the
+ * length limit. The label is the French name a form shows the parameter under.
+ */
+const parameterOf =
+  (type: ParameterSpec['type']) =>
+  (label: string, extra: Omit<ParameterSpec, 'type' | 'label'> = {}): ParameterSpec => ({
+    type,
+    label,
+    ...extra,
+    ...(type === 'string' || type === 'email' ? { maxLength: PARAMETER_TEXT_MAX_LENGTH } : {}),
+  });
+const text = parameterOf('string');
+const email = parameterOf('email');
+const number = parameterOf('number');
+const flag = parameterOf('boolean');
 const v = (name: string, type: string, description: string, example?: string): ActionVariable =>
   example === undefined ? { name, type, description } : { name, type, description, example };
 
+// The catalog is written one service at a time with its operations keyed by name; an
+// operation's id is always its service's id and its name, so it is derived, never written.
+type Entry<T extends Operation> = Omit<T, 'id' | 'name'>;
+type ServiceEntry = Omit<Service, 'actions' | 'reactions'> & {
+  actions: Record<string, Entry<Action>>;
+  reactions: Record<string, Entry<Operation>>;
+};
+
+function named<T extends Operation>(serviceId: string, entries: Record<string, Entry<T>>): T[] {
+  return Object.entries(entries).map(
+    ([name, { description, ...rest }]) =>
+      ({ id: `${serviceId}.${name}`, name, description, ...rest }) as T,
+  );
+}
+
+function service({ actions, reactions, ...about }: ServiceEntry): Service {
+  return {
+    ...about,
+    actions: named<Action>(about.id, actions),
+    reactions: named<Operation>(about.id, reactions),
+  };
+}
+
 const SERVICES: Service[] = [
-  {
+  service({
     id: 'gmail',
     name: 'Gmail',
     description: 'Messagerie Google : surveillez votre boîte de réception et envoyez des e-mails.',
-    actions: [
-      {
-        id: 'gmail.new_email',
-        name: 'new_email',
+    actions: {
+      new_email: {
         description: 'Un nouvel e-mail arrive',
         parameters: {
           from: email('Expéditeur', {
@@ -101,9 +110,7 @@ const SERVICES: Service[] = [
           v('has_attachments', 'boolean', 'L’e-mail contient des pièces jointes', 'true'),
         ],
       },
-      {
-        id: 'gmail.new_attachment',
-        name: 'new_attachment',
+      new_attachment: {
         description: 'Un e-mail avec pièce jointe arrive',
         parameters: {
           from: email('Expéditeur', { description: 'Expéditeur à surveiller (facultatif)' }),
@@ -116,11 +123,9 @@ const SERVICES: Service[] = [
           v('attachment_size', 'number', 'Taille de la pièce jointe en octets', '184320'),
         ],
       },
-    ],
-    reactions: [
-      {
-        id: 'gmail.send_email',
-        name: 'send_email',
+    },
+    reactions: {
+      send_email: {
         description: 'Envoyer un e-mail',
         parameters: {
           to: email('Destinataire', {
@@ -133,22 +138,18 @@ const SERVICES: Service[] = [
           cc: email('Copie à', { description: 'Copie à (facultatif)' }),
         },
       },
-      {
-        id: 'gmail.add_label',
-        name: 'add_label',
+      add_label: {
         description: 'Ajouter un libellé au dernier e-mail reçu',
         parameters: { label: text('Libellé', { required: true, example: 'Important' }) },
       },
-    ],
-  },
-  {
+    },
+  }),
+  service({
     id: 'timer',
     name: 'Timer',
     description: 'Déclenchez vos automatisations à heure fixe ou à intervalles réguliers.',
-    actions: [
-      {
-        id: 'timer.every_interval',
-        name: 'every_interval',
+    actions: {
+      every_interval: {
         description: 'Toutes les X minutes',
         parameters: {
           interval_minutes: number('Intervalle (minutes)', {
@@ -164,9 +165,7 @@ const SERVICES: Service[] = [
           v('run_count', 'number', 'Nombre de déclenchements depuis la création', '42'),
         ],
       },
-      {
-        id: 'timer.daily_at',
-        name: 'daily_at',
+      daily_at: {
         description: 'Chaque jour à une heure donnée',
         parameters: {
           hour: number('Heure', { required: true, min: 0, max: 23 }),
@@ -181,17 +180,15 @@ const SERVICES: Service[] = [
           v('weekday', 'string', 'Jour de la semaine', 'vendredi'),
         ],
       },
-    ],
-    reactions: [],
-  },
-  {
+    },
+    reactions: {},
+  }),
+  service({
     id: 'github',
     name: 'GitHub',
     description: 'Suivez vos dépôts : pushs, issues et pull requests.',
-    actions: [
-      {
-        id: 'github.new_push',
-        name: 'new_push',
+    actions: {
+      new_push: {
         description: 'Nouveau push sur un dépôt',
         parameters: {
           repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
@@ -205,9 +202,7 @@ const SERVICES: Service[] = [
           v('commit_count', 'number', 'Nombre de commits poussés', '3'),
         ],
       },
-      {
-        id: 'github.new_issue',
-        name: 'new_issue',
+      new_issue: {
         description: 'Nouvelle issue ouverte',
         parameters: {
           repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
@@ -225,9 +220,7 @@ const SERVICES: Service[] = [
           ),
         ],
       },
-      {
-        id: 'github.new_pull_request',
-        name: 'new_pull_request',
+      new_pull_request: {
         description: 'Nouvelle pull request',
         parameters: {
           repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
@@ -245,11 +238,9 @@ const SERVICES: Service[] = [
           ),
         ],
       },
-    ],
-    reactions: [
-      {
-        id: 'github.create_issue',
-        name: 'create_issue',
+    },
+    reactions: {
+      create_issue: {
         description: 'Créer une issue',
         parameters: {
           repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
@@ -257,9 +248,7 @@ const SERVICES: Service[] = [
           body: text('Description', { description: 'Description de l’issue (Markdown accepté)' }),
         },
       },
-      {
-        id: 'github.add_comment',
-        name: 'add_comment',
+      add_comment: {
         description: 'Commenter une issue',
         parameters: {
           repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
@@ -267,16 +256,14 @@ const SERVICES: Service[] = [
           message: text('Commentaire', { required: true, description: 'Texte du commentaire' }),
         },
       },
-    ],
-  },
-  {
+    },
+  }),
+  service({
     id: 'discord',
     name: 'Discord',
     description: 'Messagerie communautaire : salons, messages et membres.',
-    actions: [
-      {
-        id: 'discord.new_message',
-        name: 'new_message',
+    actions: {
+      new_message: {
         description: 'Nouveau message dans un salon',
         parameters: {
           channel_id: text('Identifiant du salon', {
@@ -294,9 +281,7 @@ const SERVICES: Service[] = [
           v('sent_at', 'string', 'Date d’envoi (ISO 8601)', '2025-03-14T20:15:00Z'),
         ],
       },
-      {
-        id: 'discord.member_joined',
-        name: 'member_joined',
+      member_joined: {
         description: 'Un membre rejoint le serveur',
         parameters: {
           server_id: text('Identifiant du serveur', {
@@ -309,11 +294,9 @@ const SERVICES: Service[] = [
           v('member_count', 'number', 'Nombre de membres après son arrivée', '1337'),
         ],
       },
-    ],
-    reactions: [
-      {
-        id: 'discord.send_message',
-        name: 'send_message',
+    },
+    reactions: {
+      send_message: {
         description: 'Envoyer un message dans un salon',
         parameters: {
           channel_id: text('Identifiant du salon', {
@@ -324,9 +307,7 @@ const SERVICES: Service[] = [
           tts: flag('Lecture à voix haute', { description: 'Lire le message à voix haute' }),
         },
       },
-      {
-        id: 'discord.send_direct_message',
-        name: 'send_direct_message',
+      send_direct_message: {
         description: 'Envoyer un message privé',
         parameters: {
           user_id: text('Identifiant de l’utilisateur', {
@@ -336,16 +317,14 @@ const SERVICES: Service[] = [
           message: text('Message', { required: true }),
         },
       },
-    ],
-  },
-  {
+    },
+  }),
+  service({
     id: 'calendar',
     name: 'Calendar',
     description: 'Votre agenda : événements à venir et nouveaux rendez-vous.',
-    actions: [
-      {
-        id: 'calendar.event_starting',
-        name: 'event_starting',
+    actions: {
+      event_starting: {
         description: 'Un événement commence bientôt',
         parameters: {
           minutes_before: number('Minutes avant le début', {
@@ -363,9 +342,7 @@ const SERVICES: Service[] = [
           v('attendee_count', 'number', 'Nombre de participants', '6'),
         ],
       },
-      {
-        id: 'calendar.event_created',
-        name: 'event_created',
+      event_created: {
         description: 'Nouvel événement ajouté',
         variables: [
           v('title', 'string', 'Titre de l’événement', 'Dentiste'),
@@ -373,11 +350,9 @@ const SERVICES: Service[] = [
           v('all_day', 'boolean', 'Événement sur la journée entière', 'false'),
         ],
       },
-    ],
-    reactions: [
-      {
-        id: 'calendar.create_event',
-        name: 'create_event',
+    },
+    reactions: {
+      create_event: {
         description: 'Créer un événement',
         parameters: {
           title: text('Titre', { required: true, example: 'Point hebdomadaire' }),
@@ -392,16 +367,14 @@ const SERVICES: Service[] = [
           attendee: email('Participant', { description: 'Participant à inviter' }),
         },
       },
-    ],
-  },
-  {
+    },
+  }),
+  service({
     id: 'spotify',
     name: 'Spotify',
     description: 'Musique en ligne : titres favoris, playlists et lecture.',
-    actions: [
-      {
-        id: 'spotify.new_saved_track',
-        name: 'new_saved_track',
+    actions: {
+      new_saved_track: {
         description: 'Nouveau titre ajouté aux favoris',
         variables: [
           v('track_name', 'string', 'Titre du morceau', 'Clair de lune'),
@@ -415,9 +388,7 @@ const SERVICES: Service[] = [
           v('duration_ms', 'number', 'Durée en millisecondes', '302000'),
         ],
       },
-      {
-        id: 'spotify.playlist_updated',
-        name: 'playlist_updated',
+      playlist_updated: {
         description: 'Une playlist est modifiée',
         parameters: {
           playlist_id: text('Identifiant de la playlist', {
@@ -430,11 +401,9 @@ const SERVICES: Service[] = [
           v('track_count', 'number', 'Nombre de titres', '30'),
         ],
       },
-    ],
-    reactions: [
-      {
-        id: 'spotify.add_to_playlist',
-        name: 'add_to_playlist',
+    },
+    reactions: {
+      add_to_playlist: {
         description: 'Ajouter un titre à une playlist',
         parameters: {
           playlist_id: text('Identifiant de la playlist', {
@@ -447,25 +416,21 @@ const SERVICES: Service[] = [
           }),
         },
       },
-      {
-        id: 'spotify.set_volume',
-        name: 'set_volume',
+      set_volume: {
         description: 'Régler le volume de lecture',
         parameters: {
           volume_percent: number('Volume (%)', { required: true, min: 0, max: 100 }),
           shuffle: flag('Lecture aléatoire', { description: 'Activer la lecture aléatoire' }),
         },
       },
-    ],
-  },
-  {
+    },
+  }),
+  service({
     id: 'youtube',
     name: 'YouTube',
     description: 'Vidéos en ligne : nouvelles vidéos de vos chaînes et vidéos aimées.',
-    actions: [
-      {
-        id: 'youtube.new_video',
-        name: 'new_video',
+    actions: {
+      new_video: {
         description: 'Nouvelle vidéo publiée par une chaîne',
         parameters: {
           channel_id: text('Identifiant de la chaîne', {
@@ -480,9 +445,7 @@ const SERVICES: Service[] = [
           v('published_at', 'string', 'Date de publication (ISO 8601)', '2025-03-14T17:00:00Z'),
         ],
       },
-      {
-        id: 'youtube.new_liked_video',
-        name: 'new_liked_video',
+      new_liked_video: {
         description: 'Vous aimez une vidéo',
         variables: [
           v('title', 'string', 'Titre de la vidéo', 'Recette du pain maison'),
@@ -490,11 +453,9 @@ const SERVICES: Service[] = [
           v('duration_seconds', 'number', 'Durée en secondes', '612'),
         ],
       },
-    ],
-    reactions: [
-      {
-        id: 'youtube.add_to_playlist',
-        name: 'add_to_playlist',
+    },
+    reactions: {
+      add_to_playlist: {
         description: 'Ajouter une vidéo à une playlist',
         parameters: {
           playlist_id: text('Identifiant de la playlist', {
@@ -507,16 +468,14 @@ const SERVICES: Service[] = [
           }),
         },
       },
-    ],
-  },
-  {
+    },
+  }),
+  service({
     id: 'google-drive',
     name: 'Google Drive',
     description: 'Stockage en ligne : fichiers, dossiers et partages.',
-    actions: [
-      {
-        id: 'google-drive.new_file',
-        name: 'new_file',
+    actions: {
+      new_file: {
         description: 'Nouveau fichier dans un dossier',
         parameters: {
           folder_id: text('Dossier', { description: 'Dossier à surveiller (tout le Drive sinon)' }),
@@ -534,9 +493,7 @@ const SERVICES: Service[] = [
           v('owner', 'string', 'Propriétaire du fichier', 'alice@example.com'),
         ],
       },
-      {
-        id: 'google-drive.file_shared',
-        name: 'file_shared',
+      file_shared: {
         description: 'Un fichier est partagé avec vous',
         variables: [
           v('file_name', 'string', 'Nom du fichier', 'budget-2025.xlsx'),
@@ -544,11 +501,9 @@ const SERVICES: Service[] = [
           v('can_edit', 'boolean', 'Vous pouvez modifier le fichier', 'true'),
         ],
       },
-    ],
-    reactions: [
-      {
-        id: 'google-drive.create_text_file',
-        name: 'create_text_file',
+    },
+    reactions: {
+      create_text_file: {
         description: 'Créer un fichier texte',
         parameters: {
           file_name: text('Nom du fichier', { required: true, example: 'notes.txt' }),
@@ -556,9 +511,7 @@ const SERVICES: Service[] = [
           folder_id: text('Dossier', { description: 'Dossier de destination (racine sinon)' }),
         },
       },
-      {
-        id: 'google-drive.share_file',
-        name: 'share_file',
+      share_file: {
         description: 'Partager un fichier',
         parameters: {
           file_id: text('Identifiant du fichier', { required: true, example: '1a2b3c4d5e' }),
@@ -566,16 +519,14 @@ const SERVICES: Service[] = [
           can_edit: flag('Autoriser la modification', { description: 'Autoriser la modification' }),
         },
       },
-    ],
-  },
-  {
+    },
+  }),
+  service({
     id: 'weather',
     name: 'Weather',
     description: 'Météo : températures et prévisions de pluie pour une ville.',
-    actions: [
-      {
-        id: 'weather.temperature_above',
-        name: 'temperature_above',
+    actions: {
+      temperature_above: {
         description: 'La température dépasse un seuil',
         parameters: {
           city: text('Ville', { required: true, example: 'Paris' }),
@@ -592,9 +543,7 @@ const SERVICES: Service[] = [
           v('conditions', 'string', 'Conditions du moment', 'Ensoleillé'),
         ],
       },
-      {
-        id: 'weather.rain_forecast',
-        name: 'rain_forecast',
+      rain_forecast: {
         description: 'De la pluie est prévue',
         parameters: {
           city: text('Ville', { required: true, example: 'Lyon' }),
@@ -606,17 +555,15 @@ const SERVICES: Service[] = [
           v('starts_at', 'string', 'Début prévu (ISO 8601)', '2025-03-14T16:00:00+01:00'),
         ],
       },
-    ],
-    reactions: [],
-  },
-  {
+    },
+    reactions: {},
+  }),
+  service({
     id: 'webhook',
     name: 'Webhook',
     description: 'Requêtes HTTP : recevez et envoyez des appels vers n’importe quel service.',
-    actions: [
-      {
-        id: 'webhook.incoming_request',
-        name: 'incoming_request',
+    actions: {
+      incoming_request: {
         description: 'Une requête arrive sur l’adresse du webhook',
         parameters: {
           secret: text('Secret', { description: 'Secret attendu dans l’en-tête X-Webhook-Secret' }),
@@ -628,11 +575,9 @@ const SERVICES: Service[] = [
           { name: 'headers', type: 'object', description: 'En-têtes de la requête' },
         ],
       },
-    ],
-    reactions: [
-      {
-        id: 'webhook.send_request',
-        name: 'send_request',
+    },
+    reactions: {
+      send_request: {
         description: 'Envoyer une requête HTTP',
         parameters: {
           url: text('Adresse', { required: true, example: 'https://example.com/hook' }),
@@ -647,8 +592,8 @@ const SERVICES: Service[] = [
           }),
         },
       },
-    ],
-  },
+    },
+  }),
 ];
 
 /** The catalog as the app reads it: the variables stay behind their own endpoint. */
