@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { failedListReplies } from '@/test/fixtures';
 import { renderRouterWithProviders } from '@/test/render-router';
 import { screenBackend } from '@/test/screen-backend';
+import { catalogColorAt } from '@/theme/catalog-appearance';
 
 import ServiceCatalogScreen from '../service-catalog-screen';
 
@@ -79,15 +80,11 @@ describe('ServiceCatalogScreen', () => {
     expect(screen.getAllByRole('header', { name: 'Reactions' })).toHaveLength(6);
     expect(screen.getByText('0 action • 0 reaction')).toBeTruthy();
 
-    expect([0, 1, 2, 3, 4, 5, 6].map(tileColor)).toEqual([
-      '#60a5fa',
-      '#10b981',
-      '#f59e0b',
-      '#ef4444',
-      '#8b5cf6',
-      '#ec4899',
-      '#60a5fa',
-    ]);
+    // Coloured by position from the catalog's palette (whose colours its own test pins),
+    // starting over at the seventh card.
+    const positions = [0, 1, 2, 3, 4, 5, 6];
+    expect(positions.map(tileColor)).toEqual(positions.map(catalogColorAt));
+    expect(tileColor(6)).toBe(tileColor(0));
     expect(backend.alerts).not.toHaveBeenCalled();
   });
 
