@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { TITLE_ROW_STYLE } from '@/components/screen-scaffold';
 import { fontSize, themedStyles } from '@/theme';
 import { lineHeight, scaledText } from '@/theme/tokens';
-import { outlinedSurface, searchBarFrame, searchBarInput } from '@/theme/surfaces';
+import { outlinedSurface } from '@/theme/surfaces';
 
 // The home tab's styles: the quick actions' fixed shapes (coloured from the theme where they are
 // drawn) and the sheet built from the theme's palette.
@@ -41,14 +41,7 @@ export const makeStyles = themedStyles((theme) => ({
     color: theme.text,
   },
   appSubtitle: { marginTop: 2, fontSize: fontSize.callout, color: theme.textSecondary },
-  searchBar: {
-    ...searchBarFrame(theme),
-    marginHorizontal: 20,
-    marginTop: 16,
-    marginBottom: 8,
-    paddingHorizontal: 14,
-  },
-  searchInput: searchBarInput(theme),
+  searchBar: { marginHorizontal: 20, marginTop: 16, marginBottom: 8, paddingHorizontal: 14 },
   scroll: { flex: 1 },
   scrollContent: {
     paddingHorizontal: 20,

@@ -1,6 +1,6 @@
 import { router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import type { CatalogService } from '@/api/catalog';
@@ -14,6 +14,7 @@ import {
   useSessionRefused,
 } from '@/components/session-expired';
 import { headingProps } from '@/components/ui/heading';
+import { SearchBar } from '@/components/ui/search-bar';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -57,7 +58,6 @@ export default function MobileHome() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   const [searchText, setSearchText] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
   // A reply without a catalog reads as an empty one.
   const { catalog: services, loadServices } = useCatalog('empty');
   const [olvens, setOlvens] = useState<Olven[]>([]);
@@ -84,9 +84,6 @@ export default function MobileHome() {
   // Both loads handle their own failures, so both always end.
   const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
-      // The loading view takes the search field away, and with it the keyboard focus; it
-      // comes back unfocused, so its outline must not stay in the focus colour.
-      setSearchFocused(false);
       await Promise.all([loadServices(), loadHomeOlvens()]);
     }, [loadServices, loadHomeOlvens]),
   );
@@ -109,24 +106,13 @@ export default function MobileHome() {
         <WebRefreshButton {...pull} />
       </View>
 
-      <View
-        style={[styles.searchBar, { borderColor: searchFocused ? theme.primary : theme.border }]}
-      >
-        <Ionicons name="search" size={20} color={theme.textSecondary} />
-        <TextInput
-          style={styles.searchInput}
-          value={searchText}
-          onChangeText={setSearchText}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          placeholder="Rechercher un service ou une olven…"
-          placeholderTextColor={theme.textTertiary}
-          accessibilityLabel="Rechercher un service ou une olven…"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-        />
-      </View>
+      <SearchBar
+        style={styles.searchBar}
+        value={searchText}
+        onChangeText={setSearchText}
+        placeholder="Rechercher un service ou une olven…"
+        accessibilityLabel="Rechercher un service ou une olven…"
+      />
 
       <ScreenScroll
         style={styles.scroll}

@@ -1,11 +1,10 @@
 // The search field and the order buttons above the cards of "Mes Olvens", and the line shown
 // when a search finds nothing.
-import { useState } from 'react';
-import { Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 
+import { SearchBar } from '@/components/ui/search-bar';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, themedStyles, useTheme } from '@/theme';
-import { searchBarFrame, searchBarInput } from '@/theme/surfaces';
 
 import { OLVEN_SORTS, type OlvenSort } from './olven-list-view';
 
@@ -22,25 +21,16 @@ export type OlvenListControlsProps = {
 export function OlvenListControls({ search, sort, onSearch, onSort }: OlvenListControlsProps) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
-  const [focused, setFocused] = useState(false);
 
   return (
     <View style={styles.controls}>
-      <View style={[styles.searchBar, focused && styles.searchBarFocused]}>
-        <Ionicons name="search" size={20} color={theme.textSecondary} />
-        <TextInput
-          style={styles.searchInput}
-          value={search}
-          onChangeText={onSearch}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder="Nom, service ou opération…"
-          placeholderTextColor={theme.textTertiary}
-          accessibilityLabel={SEARCH_LABEL}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-        />
+      <SearchBar
+        style={styles.searchBar}
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Nom, service ou opération…"
+        accessibilityLabel={SEARCH_LABEL}
+      >
         {search !== '' && (
           <TouchableOpacity
             style={styles.clearButton}
@@ -51,7 +41,7 @@ export function OlvenListControls({ search, sort, onSearch, onSort }: OlvenListC
             <Ionicons name="close-circle" size={20} color={theme.textSecondary} />
           </TouchableOpacity>
         )}
-      </View>
+      </SearchBar>
       <View style={styles.sortRow}>
         {/* Said by the group itself to a screen reader, which need not hear it twice. */}
         <Text style={styles.sortLabel} accessibilityElementsHidden importantForAccessibility="no">
@@ -100,9 +90,7 @@ export function NoMatchingOlven() {
 
 const makeStyles = themedStyles((theme, onAccent) => ({
   controls: { paddingHorizontal: 20, paddingBottom: 12, gap: 10 },
-  searchBar: { ...searchBarFrame(theme), paddingLeft: 14, borderColor: theme.border },
-  searchBarFocused: { borderColor: theme.primary },
-  searchInput: searchBarInput(theme),
+  searchBar: { paddingLeft: 14 },
   clearButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   sortRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   sortLabel: { fontSize: fontSize.small, color: theme.textSecondary },
