@@ -1,0 +1,71 @@
+// The one-line texts about runs: an olven card's last run, a history row's facts, and the
+// home tab's notice about recent failures.
+import type { OlvenRunInfo, RunRow, RunSummary } from './run-reading';
+import { runTime } from './run-reading';
+import { exactTime, formatDuration, relativeTime, type ZoneOffset } from './run-time';
+import { statusLook, triggerWord, type StatusTone } from './run-words';
+
+/** A line in two parts: the facts, then (when there is one) the outcome in its own colour. */
+export type RunLine = { text: string; outcome?: { text: string; tone: StatusTone } };
+
+export const NOT_RUN_HERE = 'Non exécutée par ce serveur';
+export const NEVER_RUN = 'Jamais exécutée';
+
+/**
+ * "Dernière exécution : il y a 3 min" + " · réussie"; "Jamais exécutée"; or, for an olven this
+ * server cannot run, "Non exécutée par ce serveur" whatever ran before.
+ */
+export function lastRunLine(info: OlvenRunInfo, now: number, zone?: ZoneOffset): RunLine {
+  if (!info.runnable) return { text: NOT_RUN_HERE };
+  const { lastRun } = info;
+  if (lastRun === null) return { text: NEVER_RUN };
+  if (lastRun === 'unreadable') return { text: 'Dernière exécution illisible' };
+  const look = statusLook(lastRun.status);
+  if (lastRun.status === 'running' || lastRun.at === undefined) {
+    return { text: 'Dernière exécution', outcome: { text: ` · ${look.inline}`, tone: look.tone } };
+  }
+  return {
+    text: `Dernière exécution : ${relativeTime(lastRun.at, now, zone)}`,
+    outcome: { text: ` · ${look.inline}`, tone: look.tone },
+  };
+}
+
+/** A history row's facts after its status word: when, how long, what started it, late. */
+export function runFacts(run: RunSummary, now: number, zone?: ZoneOffset): string {
+  const parts = [relativeTime(runTime(run), now, zone)];
+  const duration = formatDuration(run.durationMs);
+  if (duration !== undefined && run.status !== 'running') parts.push(duration);
+  if (run.kind !== undefined) parts.push(triggerWord(run.kind));
+  if (run.late) parts.push('en retard');
+  return parts.join(' · ');
+}
+
+/** What a screen reader says of a row: the exact time in place of the relative words. */
+export function runAccessibleLabel(run: RunSummary, zone?: ZoneOffset): string {
+  const parts = [statusLook(run.status).word, exactTime(runTime(run), zone)];
+  const duration = formatDuration(run.durationMs);
+  if (duration !== undefined && run.status !== 'running') parts.push(`durée ${duration}`);
+  if (run.kind !== undefined) parts.push(`déclenchée par : ${triggerWord(run.kind)}`);
+  if (run.late) parts.push('en retard');
+  if (run.olvenName !== undefined) parts.unshift(run.olvenName);
+  return parts.join(', ');
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How many olvens have a failed run that ended in the 24 hours before `now`. */
+export function olvensFailedSince(rows: readonly RunRow[], now: number): number {
+  const olvens = new Set<string>();
+  for (const row of rows) {
+    if (!row.readable || row.run.status !== 'failed') continue;
+    const at = runTime(row.run);
+    if (at > now - DAY_MS) olvens.add(row.run.olvenId ?? row.run.olvenName ?? row.run.id);
+  }
+  return olvens.size;
+}
+
+/** "1 olven a échoué depuis hier", "2 olvens ont échoué depuis hier"; nothing for none. */
+export function failureNotice(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count === 1 ? '1 olven a échoué depuis hier' : `${count} olvens ont échoué depuis hier`;
+}
