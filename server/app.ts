@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { openDatabase } from './db';
+import { createEngine, type Engine } from './engine/engine';
+import { engineSettings, type RunSettings } from './engine/settings';
 import { faultInjection } from './faults';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
@@ -13,6 +15,7 @@ import { accountRoutes } from './routes/accounts';
 import type { RouteContext } from './routes/context';
 import { oauthRoutes } from './routes/oauth';
 import { olvenRoutes } from './routes/olvens';
+import { runRoutes } from './routes/runs';
 import { serviceRoutes } from './routes/services';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { hashPassword, verifyPassword } from './security';
@@ -83,7 +86,16 @@ export type AppOptions = {
   timeouts?: Partial<TimeoutSettings>;
   /** The clock of sessions and throttling, in milliseconds (tests move it). */
   now?: () => number;
+  /** The engine that runs olvens, and the runs protocol (see `server/engine/`). */
+  runs?: RunSettings;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The engine that runs this server's olvens (tests wait for it to be idle). */
+    runEngine: Engine;
+  }
+}
 
 function requestSummary(request: FastifyRequest) {
   // The access token travels in the query of the consent page: never let it reach a log line.
@@ -124,7 +136,25 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const db = openDatabase(options.dbFile);
-  app.addHook('onClose', async () => db.close());
+  const runSettings = options.runs ?? {};
+  const engine = createEngine(
+    db,
+    engineSettings(
+      {
+        // One English line per finished run, on the server's log when it has one.
+        log: options.logger ? (fields, message) => app.log.info(fields, message) : undefined,
+        ...runSettings,
+      },
+      now,
+    ),
+  );
+  app.decorate('runEngine', engine);
+  app.addHook('onReady', async () => engine.start());
+  app.addHook('onClose', async () => {
+    // Runs still going are stopped and recorded before the file closes.
+    await engine.stop();
+    db.close();
+  });
   const store = createStore(db, { now, sessions: { ...DEFAULT_SESSIONS, ...options.sessions } });
   const hashGate = createHashGate({ ...DEFAULT_HASHING, ...options.hashing });
 
@@ -153,6 +183,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       verify: (password, stored) => hashGate(() => verifyPassword(password, stored)),
     },
     maxOlvensPerAccount: options.maxOlvensPerAccount ?? DEFAULT_MAX_OLVENS,
+    runs: { engine, api: runSettings.api !== false, hookPath: `${API_PREFIX}/hooks/` },
   };
   const pagePolicy = webPagePolicy(webIndex);
 
@@ -201,6 +232,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       accountRoutes(api, context);
       serviceRoutes(api, context);
       olvenRoutes(api, context);
+      if (context.runs.api) runRoutes(api, context);
       await api.register(async (pages) => {
         // The consent page's buttons post an HTML form; only these routes read that format.
         pages.addContentTypeParser(

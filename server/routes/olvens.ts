@@ -4,19 +4,25 @@ import { fail } from '../http';
 import { checkOlvenDocument } from '../olven-document';
 import { readOlvenPatch } from '../olven-patch';
 import { authenticator, currentAccount, type RouteContext } from './context';
+import { olvenRunFields } from './olven-run-fields';
 
 // Another user's olven answers exactly like a missing one, so ids reveal nothing.
 const NOT_FOUND = 'Olven introuvable.';
 
-export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }: RouteContext) {
+export function olvenRoutes(
+  app: FastifyInstance,
+  { store, maxOlvensPerAccount, runs }: RouteContext,
+) {
+  const runFields = olvenRunFields(runs);
   app.register(async (scope) => {
     scope.addHook('onRequest', authenticator(store));
 
-    scope.get('/olvens', async (request, reply) =>
-      reply
+    scope.get('/olvens', async (request, reply) => {
+      const { user } = currentAccount(request);
+      return reply
         .type('application/json; charset=utf-8')
-        .send(store.olvensJson(currentAccount(request).user.id)),
-    );
+        .send(store.olvensJson(user.id, runFields.forList(request, user.id)));
+    });
 
     scope.post<{ Body: Record<string, unknown> }>(
       '/olvens',
@@ -24,11 +30,8 @@ export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }
       async (request, reply) => {
         const problem = checkOlvenDocument(request.body);
         if (problem) return fail(400, problem);
-        const olven = store.createOlven(
-          currentAccount(request).user.id,
-          request.body,
-          maxOlvensPerAccount,
-        );
+        const { user } = currentAccount(request);
+        const olven = store.createOlven(user.id, request.body, maxOlvensPerAccount);
         if (olven === undefined) {
           return fail(
             409,
@@ -36,21 +39,24 @@ export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }
           );
         }
         // The reply is the stored text itself: what the app reads back is what was kept.
-        return reply.code(201).type('application/json; charset=utf-8').send(`{"olven":${olven}}`);
+        const stored = runFields.stored(request, user.id, olven);
+        return reply.code(201).type('application/json; charset=utf-8').send(`{"olven":${stored}}`);
       },
     );
 
     scope.patch<{ Params: { id: string }; Body: Record<string, unknown> }>(
       '/olvens/:id',
       { schema: { body: { type: 'object' } } },
-      async (request) => {
+      async (request, reply) => {
         const { user } = currentAccount(request);
         const patch = readOlvenPatch(request.body);
         if (typeof patch === 'string') return fail(400, patch);
         const olven = patch.document
           ? store.replaceOlven(user.id, request.params.id, patch.document, patch.active)
           : store.setOlvenActive(user.id, request.params.id, patch.active);
-        return olven ? { olven } : fail(404, NOT_FOUND);
+        if (!olven) return fail(404, NOT_FOUND);
+        const stored = runFields.stored(request, user.id, JSON.stringify(olven));
+        return reply.type('application/json; charset=utf-8').send(`{"olven":${stored}}`);
       },
     );
 
@@ -58,6 +64,7 @@ export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }
       if (!store.deleteOlven(currentAccount(request).user.id, request.params.id)) {
         fail(404, NOT_FOUND);
       }
+      runFields.deleted(request.params.id);
       return reply.code(204).send();
     });
   });
