@@ -78,6 +78,11 @@ export function onOlvensChanged(listener: () => void): () => void {
   };
 }
 
+/** Tells the listening screens that an olven changed (saves announce themselves). */
+export function announceOlvensChanged(): void {
+  for (const listener of [...changeListeners]) listener();
+}
+
 async function sendSave(send: (token: string) => Promise<Response>): Promise<SaveOutcome> {
   const token = await getToken();
   if (!token) return SIGNED_OUT;
@@ -87,7 +92,7 @@ async function sendSave(send: (token: string) => Promise<Response>): Promise<Sav
     const message = jsonMessage(text);
     return { kind: 'refused', status: reply.status, text, ...(message ? { message } : {}) };
   }
-  for (const listener of [...changeListeners]) listener();
+  announceOlvensChanged();
   return { kind: 'ok', data: undefined };
 }
 

@@ -29,6 +29,8 @@ import {
   OlvenStatusBadge,
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
+import { OlvenRunLine } from '@/screens/runs/olven-run-line';
+import { RecentActivity } from '@/screens/runs/recent-activity';
 
 type GlyphName = IoniconName;
 
@@ -151,6 +153,7 @@ export default function MobileHome() {
             ))}
           </View>
         )}
+        <RecentActivity olvens={olvens} />
 
         <SectionHeader title="Services" link="Explorer" onPress={openServices} styles={styles} />
         {shownServices.length === 0 ? (
@@ -266,6 +269,7 @@ function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
           <Text style={styles.detailsText}>Détails</Text>
         </TouchableOpacity>
       </View>
+      <OlvenRunLine olven={olven} variant="home" />
     </View>
   );
 }

@@ -69,3 +69,24 @@ export function failureNotice(count: number): string | undefined {
   if (count <= 0) return undefined;
   return count === 1 ? '1 olven a échoué depuis hier' : `${count} olvens ont échoué depuis hier`;
 }
+
+// --- the olven screen's explanations ---------------------------------------------------------
+
+/** What will start the first run, under "Pas encore d'exécution", by the trigger's service. */
+export function firstRunHint(triggerService: string | undefined, runnable: boolean): string {
+  if (!runnable) return 'Ce serveur ne peut pas encore exécuter cette olven.';
+  if (triggerService === 'timer') {
+    return 'Une fois activée, elle s’exécutera à chaque échéance du minuteur. « Exécuter maintenant » la lance tout de suite.';
+  }
+  if (triggerService === 'webhook') {
+    return 'Une fois activée, elle s’exécutera à chaque requête reçue à son adresse. « Exécuter maintenant » la lance tout de suite.';
+  }
+  return '« Exécuter maintenant » la lance tout de suite.';
+}
+
+/** How to call a hook address; the secret's header is named when the olven sets one. */
+export function hookHowTo(hasSecret: boolean): string {
+  const call =
+    'Envoyez-lui une requête POST, PUT ou GET pour lancer l’olven ; le corps reçu devient la variable {{body}}.';
+  return hasSecret ? `${call} Ajoutez l’en-tête X-Webhook-Secret avec le secret de l’olven.` : call;
+}

@@ -71,6 +71,7 @@ const mailToChat = (name: string, channelId: string) =>
   );
 
 const STORED_DOCUMENT = mailToChat('Factures du patron', '42');
+const RUN_FIELDS = ['lastRun', 'runnable', 'notRunnableReason', 'hookUrl'];
 
 async function api(token: string, method: string, path: string, body?: unknown) {
   const reply = await fetch(`${backend.api}${path}`, {
@@ -166,7 +167,11 @@ describe('the builder on a stored olven', () => {
     const [stored, ...others] = await storedOlvens(account.token);
     expect(others).toHaveLength(0);
     const expected = mailToChat('Factures urgentes', '99');
-    expect(JSON.stringify(stored)).toBe(JSON.stringify({ ...expected, active: false, id }));
+    // What the backend says of the olven's runs follows the document; it is not part of it.
+    const document = Object.fromEntries(
+      Object.entries(stored!).filter(([key]) => !RUN_FIELDS.includes(key)),
+    );
+    expect(JSON.stringify(document)).toBe(JSON.stringify({ ...expected, active: false, id }));
 
     pressAlertButton('Succès', 'OK');
     await screen.findByText('Factures urgentes');

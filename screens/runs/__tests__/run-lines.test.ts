@@ -1,6 +1,8 @@
 import type { OlvenRunInfo, RunRow, RunSummary } from '../run-reading';
 import {
   failureNotice,
+  firstRunHint,
+  hookHowTo,
   lastRunLine,
   olvensFailedSince,
   runAccessibleLabel,
@@ -138,5 +140,23 @@ describe('the failure notice', () => {
     [2, '2 olvens ont échoué depuis hier'],
   ])('%i olvens', (count, words) => {
     expect(failureNotice(count)).toBe(words);
+  });
+});
+
+describe('the olven screen explanations', () => {
+  it.each<[string | undefined, boolean, RegExp]>([
+    ['timer', true, /chaque échéance du minuteur/],
+    ['webhook', true, /chaque requête reçue à son adresse/],
+    ['gmail', true, /^« Exécuter maintenant » la lance tout de suite\.$/],
+    [undefined, true, /^« Exécuter maintenant »/],
+    ['gmail', false, /ne peut pas encore exécuter/],
+  ])('first run hint for %s (runnable %s)', (service, runnable, words) => {
+    expect(firstRunHint(service, runnable)).toMatch(words);
+  });
+
+  it('names the secret header only when the olven has a secret', () => {
+    expect(hookHowTo(false)).not.toMatch(/X-Webhook-Secret/);
+    expect(hookHowTo(true)).toMatch(/en-tête X-Webhook-Secret/);
+    expect(hookHowTo(false)).toMatch(/POST, PUT ou GET/);
   });
 });
