@@ -9,12 +9,16 @@
 // EXPO_PUBLIC_GOOGLE_*CLIENT_ID are added) with GOOGLE_JWKS_FILE or GOOGLE_JWKS_URL (Google's
 // published keys when only ids are given). Messages to the operator are in English.
 // For phones (see README): APPLE_TEAM_ID and IOS_BUNDLE_ID, ANDROID_CERT_SHA256 and ANDROID_PACKAGE.
+// Running olvens: TIME_ZONE (the machine's), RUN_WORKERS (4), RUNS_KEEP (50), FAILED_RUNS_DAYS
+// (30), WEBHOOK_ALLOW_HOSTS (none), RUNNER=off (serve the API, run nothing) and RUNS_API=off (no
+// runs protocol at all).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
+import { runSettingsFromEnv } from './engine/settings';
 import { appLinkSettingsFromEnv } from './routes/well-known';
 import { DEFAULT_SESSIONS } from './store';
 
@@ -83,6 +87,9 @@ async function main() {
     throw new Error(`PORT must be a port number (got "${process.env.PORT}")`);
   }
 
+  // Read before the web build, so a wrong setting stops the start at once.
+  const runs = runSettingsFromEnv(process.env);
+
   if (process.env.SKIP_WEB_BUILD !== '1') ensureWebBuild(webRoot);
 
   const googleClientIds = [
@@ -133,6 +140,7 @@ async function main() {
     googleJwks,
     googleClientIds,
     appLinks: appLinkSettingsFromEnv(process.env),
+    runs,
     logger: true,
   });
 

@@ -44,7 +44,9 @@ export type EngineSettings = {
 
 /** A tick taken this long after its due time is marked late (the server was down or stalled). */
 export const LATE_AFTER_MS = 60_000;
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
+// Each olven's runs are pruned as each of its runs ends; this sweep catches the failed runs
+// that age past their days in olvens that no longer run.
+const SWEEP_EVERY_MS = 24 * 60 * 60 * 1000;
 
 export const RUN_MESSAGES = {
   skippedBusy: 'Déclenchement ignoré : l’exécution précédente n’était pas terminée.',

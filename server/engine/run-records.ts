@@ -164,8 +164,10 @@ export function createRunRecords(db: Db, now: () => number, retention: Retention
     ),
     pruneAll: db.prepare<{ keep: number; since: number }>(
       `DELETE FROM runs WHERE status = 'failed' AND finished_ms < @since
-         AND (SELECT count(*) FROM runs AS newer
-              WHERE newer.olven_id = runs.olven_id AND newer.seq > runs.seq) >= @keep`,
+         AND seq < COALESCE(
+           (SELECT kept.seq FROM runs AS kept WHERE kept.olven_id = runs.olven_id
+            ORDER BY kept.seq DESC LIMIT 1 OFFSET @keep - 1),
+           -1)`,
     ),
   };
 
