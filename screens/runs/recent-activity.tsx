@@ -34,11 +34,10 @@ export type RecentActivityProps = {
 };
 
 async function loadActivity(now: number): Promise<Activity> {
-  const [recent, failed] = await Promise.all([
-    loadRecentRuns({ limit: SHOWN_RUNS }),
-    loadRecentRuns({ limit: FAILED_RUNS_ASKED, status: 'failed' }),
-  ]);
+  // One after the other: a backend without runs is asked once, not twice at the same time.
+  const recent = await loadRecentRuns({ limit: SHOWN_RUNS });
   if (recent.kind !== 'ok') return { kind: 'hidden' };
+  const failed = await loadRecentRuns({ limit: FAILED_RUNS_ASKED, status: 'failed' });
   const failedRows = failed.kind === 'ok' ? failed.data.map(readRunSummary) : [];
   return {
     kind: 'shown',
@@ -124,10 +123,13 @@ function ActivityRow({ row, now }: { row: RunRow; now: number }) {
   const look = statusLook(run.status);
   const color = toneColor(theme, look.tone);
   const olvenId = run.olvenId;
+  const olvenName = run.olvenName ?? 'Olven sans nom';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={runAccessibleLabel(run)}
+      accessibilityLabel={runAccessibleLabel({ ...run, olvenName }, now, undefined, {
+        olvenName: true,
+      })}
       disabled={olvenId === undefined}
       onPress={() =>
         olvenId !== undefined && router.push({ pathname: '/olven/[id]', params: { id: olvenId } })
@@ -139,15 +141,12 @@ function ActivityRow({ row, now }: { row: RunRow; now: number }) {
       ]}
     >
       <Ionicons name={look.glyph} size={20} color={color} />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {run.olvenName ?? 'Olven sans nom'}
-        </Text>
-        <Text style={styles.facts}>
-          <Text style={[styles.word, { color }]}>{look.word}</Text>
-          {` · ${runFacts(run, now)}`}
-        </Text>
-      </View>
+      <Text style={styles.texts}>
+        <Text style={styles.name}>{olvenName}</Text>
+        {'\n'}
+        <Text style={[styles.facts, styles.word, { color }]}>{look.word}</Text>
+        <Text style={styles.facts}>{` · ${runFacts(run, now)}`}</Text>
+      </Text>
     </Pressable>
   );
 }
@@ -188,7 +187,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   failedRow: { borderColor: theme.danger, borderWidth: 2 },
   pressed: { opacity: 0.7 },
-  texts: { flex: 1 },
+  texts: { flex: 1, lineHeight: 20 },
   name: { fontSize: fontSize.callout, fontWeight: '600', color: theme.text },
   word: { fontWeight: '700' },
   facts: { fontSize: fontSize.caption, color: theme.textSecondary },

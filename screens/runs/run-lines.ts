@@ -40,14 +40,21 @@ export function runFacts(run: RunSummary, now: number, zone?: ZoneOffset): strin
   return parts.join(' · ');
 }
 
-/** What a screen reader says of a row: the exact time in place of the relative words. */
-export function runAccessibleLabel(run: RunSummary, zone?: ZoneOffset): string {
-  const parts = [statusLook(run.status).word, exactTime(runTime(run), zone)];
-  const duration = formatDuration(run.durationMs);
-  if (duration !== undefined && run.status !== 'running') parts.push(`durée ${duration}`);
-  if (run.kind !== undefined) parts.push(`déclenchée par : ${triggerWord(run.kind)}`);
-  if (run.late) parts.push('en retard');
-  if (run.olvenName !== undefined) parts.unshift(run.olvenName);
+/**
+ * What a screen reader says of a row: what the row shows, in its order (the olven's name and the
+ * failure's message where the row shows them), then the exact date and time.
+ */
+export function runAccessibleLabel(
+  run: RunSummary,
+  now: number,
+  zone?: ZoneOffset,
+  shown: { olvenName?: boolean; message?: boolean } = {},
+): string {
+  const parts: string[] = [];
+  if (shown.olvenName && run.olvenName !== undefined) parts.push(run.olvenName);
+  parts.push(statusLook(run.status).word, runFacts(run, now, zone).replaceAll(' · ', ', '));
+  if (shown.message && run.message !== undefined) parts.push(run.message);
+  parts.push(`le ${exactTime(runTime(run), zone)}`);
   return parts.join(', ');
 }
 

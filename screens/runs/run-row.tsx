@@ -44,10 +44,10 @@ export const RunRowView = memo(function RunRowView({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={runAccessibleLabel(
-        showOlven ? run : { ...run, olvenName: undefined },
-        zone,
-      )}
+      accessibilityLabel={runAccessibleLabel(run, now, zone, {
+        olvenName: showOlven,
+        message: run.status === 'failed',
+      })}
       onPress={onOpen ? () => onOpen(run.id) : undefined}
       style={({ pressed }) => [
         styles.row,
@@ -56,20 +56,17 @@ export const RunRowView = memo(function RunRowView({
       ]}
     >
       <Ionicons name={look.glyph} size={22} color={color} />
-      <View style={styles.texts}>
+      {/* One text, its parts on their own lines: what is seen reads as the row's name does. */}
+      <Text style={styles.texts}>
         {showOlven && run.olvenName !== undefined ? (
-          <Text style={styles.olvenName} numberOfLines={1}>
-            {run.olvenName}
-          </Text>
+          <Text style={styles.olvenName}>{`${run.olvenName}\n`}</Text>
         ) : null}
         <Text style={[styles.word, { color }]}>{look.word}</Text>
-        <Text style={styles.facts}>{runFacts(run, now, zone)}</Text>
+        <Text style={styles.facts}>{`\n${runFacts(run, now, zone)}`}</Text>
         {run.status === 'failed' && run.message !== undefined ? (
-          <Text style={styles.message} numberOfLines={2}>
-            {run.message}
-          </Text>
+          <Text style={styles.message}>{`\n${run.message}`}</Text>
         ) : null}
-      </View>
+      </Text>
       <Ionicons name="chevron-forward" size={18} color={theme.textSecondary} />
     </Pressable>
   );
@@ -89,7 +86,7 @@ const makeStyles = themedStyles((theme) => ({
     backgroundColor: theme.card,
   },
   pressed: { opacity: 0.7 },
-  texts: { flex: 1, gap: space.hair },
+  texts: { flex: 1, lineHeight: 21 },
   olvenName: { fontSize: fontSize.callout, fontWeight: '700', color: theme.text },
   word: { fontSize: fontSize.callout, fontWeight: '700' },
   facts: { fontSize: fontSize.caption, color: theme.textSecondary },

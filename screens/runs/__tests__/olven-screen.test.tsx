@@ -113,7 +113,7 @@ describe('an incoming-webhook olven', () => {
     expect(receiver.received[before]?.body).toBe('reçu : {"montant":12}');
 
     await refresh();
-    const row = await screen.findByRole('button', { name: /^Réussie, .*Webhook$/ });
+    const row = await screen.findByRole('button', { name: /^Réussie, .*, Webhook, le / });
     expect(within(row).getByText('Réussie')).toBeTruthy();
     await user.press(row);
 

@@ -77,35 +77,42 @@ describe('runFacts and runAccessibleLabel', () => {
       'a webhook run',
       {},
       'il y a 4 min · 1,2 s · Webhook',
-      'Réussie, 14 mars 2025 à 10:25:01, durée 1,2 s, déclenchée par : Webhook',
+      'Réussie, il y a 4 min, 1,2 s, Webhook, le 14 mars 2025 à 10:25:01',
     ],
     [
       'a late timer run that failed',
       { status: 'failed', kind: 'timer', late: true, durationMs: 65_000 },
       'il y a 4 min · 1 min 05 s · Minuteur · en retard',
-      'Échec, 14 mars 2025 à 10:25:01, durée 1 min 05 s, déclenchée par : Minuteur, en retard',
+      'Échec, il y a 4 min, 1 min 05 s, Minuteur, en retard, le 14 mars 2025 à 10:25:01',
     ],
     [
       'a run going on: its start, no duration',
       { status: 'running', kind: 'manual', finishedAt: undefined, durationMs: undefined },
       'il y a 5 min · Manuelle',
-      'En cours, 14 mars 2025 à 10:25:00, déclenchée par : Manuelle',
+      'En cours, il y a 5 min, Manuelle, le 14 mars 2025 à 10:25:00',
     ],
     [
       'an unknown trigger kind and no duration',
       { kind: undefined, durationMs: undefined, status: 'interrupted' },
       'il y a 4 min',
-      'Interrompue, 14 mars 2025 à 10:25:01',
-    ],
-    [
-      'a run listed across olvens names its olven',
-      { olvenName: 'Alerte paiement' },
-      'il y a 4 min · 1,2 s · Webhook',
-      'Alerte paiement, Réussie, 14 mars 2025 à 10:25:01, durée 1,2 s, déclenchée par : Webhook',
+      'Interrompue, il y a 4 min, le 14 mars 2025 à 10:25:01',
     ],
   ])('%s', (_case, fields, facts, label) => {
     expect(runFacts(summary(fields), NOW, PARIS)).toBe(facts);
-    expect(runAccessibleLabel(summary(fields), PARIS)).toBe(label);
+    expect(runAccessibleLabel(summary(fields), NOW, PARIS)).toBe(label);
+  });
+
+  // The name says what the row shows, in its order, so that what is seen is what is heard.
+  it.each<[string, { olvenName?: boolean; message?: boolean }, string]>([
+    ['neither shown', {}, 'Échec, il y a 4 min, 1,2 s, Webhook, le 14 mars 2025 à 10:25:01'],
+    [
+      'the olven and the message shown',
+      { olvenName: true, message: true },
+      'Alerte, Échec, il y a 4 min, 1,2 s, Webhook, Refusée, le 14 mars 2025 à 10:25:01',
+    ],
+  ])('names the olven and the message only where the row shows them: %s', (_case, shown, label) => {
+    const run = summary({ status: 'failed', olvenName: 'Alerte', message: 'Refusée' });
+    expect(runAccessibleLabel(run, NOW, PARIS, shown)).toBe(label);
   });
 });
 
