@@ -74,7 +74,14 @@ describe('builder', () => {
     assert.equal(reply.status, 200);
     const { olvens } = (await reply.json()) as { olvens: Record<string, unknown>[] };
     assert.equal(olvens.length, 1);
-    const { id, ...stored } = olvens[0]!;
+    // What the backend says of the olven's runs follows the document; it is not part of it.
+    const {
+      id,
+      lastRun: _lastRun,
+      runnable: _runnable,
+      notRunnableReason: _reason,
+      ...stored
+    } = olvens[0]!;
     assert.ok(id !== undefined && id !== null && id !== '');
     // Compared as text: key order is part of the document.
     assert.equal(

@@ -22,7 +22,7 @@ import { fontSize, radius, space } from '@/theme/tokens';
 
 import type { KeyedRow } from './run-pages';
 import { RunRowView } from './run-row';
-import { systemClock } from './run-time';
+import { useNow } from './use-now';
 import { useRunHistory } from './use-run-history';
 
 async function loadFailedPage(page: {
@@ -38,7 +38,7 @@ export default function FailedRunsScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   const history = useRunHistory(loadFailedPage, true);
-  const now = systemClock.now();
+  const now = useNow();
 
   const renderItem = useCallback<ListRenderItem<KeyedRow>>(
     ({ item }) => {

@@ -11,8 +11,8 @@ import { fontSize, radius, space } from '@/theme/tokens';
 
 import { lastRunLine } from './run-lines';
 import { readOlvenRunInfo } from './run-reading';
-import { systemClock } from './run-time';
 import { toneColor } from './run-words';
+import { useNow } from './use-now';
 
 export type OlvenRunLineProps = {
   olven: Olven;
@@ -25,9 +25,10 @@ export type OlvenRunLineProps = {
 export function OlvenRunLine({ olven, variant, name }: OlvenRunLineProps) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
+  const now = useNow();
   const info = readOlvenRunInfo(olven);
   if (!info) return null;
-  const line = lastRunLine(info, systemClock.now());
+  const line = lastRunLine(info, now);
   const text = (
     <Text style={styles.line}>
       {line.text}

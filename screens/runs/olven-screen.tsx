@@ -27,8 +27,8 @@ import { OlvenSummary } from './olven-summary';
 import { firstRunHint } from './run-lines';
 import type { KeyedRow } from './run-pages';
 import { RunRowView } from './run-row';
-import { systemClock } from './run-time';
 import type { RunHistory } from './use-run-history';
+import { useNow } from './use-now';
 import { useOlvenScreen } from './use-olven-screen';
 
 const LIST_HOME = '/(tabs)/explore';
@@ -40,7 +40,7 @@ export default function OlvenScreen() {
   const styles = makeStyles(theme);
   const screen = useOlvenScreen(olvenId);
   const { olven, info, history } = screen;
-  const now = systemClock.now();
+  const now = useNow();
 
   const openRun = useCallback(
     (runId: string) =>

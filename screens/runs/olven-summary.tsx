@@ -91,7 +91,7 @@ export function OlvenSummary({
               {copied ? 'Adresse copiée' : ''}
             </Text>
           </View>
-          <Text style={styles.description}>{hookHowTo(hasSecret)}</Text>
+          <Text style={styles.description}>{hookHowTo(hasSecret, active)}</Text>
         </View>
       ) : null}
       {info ? (

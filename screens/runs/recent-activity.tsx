@@ -16,6 +16,7 @@ import { failureNotice, olvensFailedSince, runAccessibleLabel, runFacts } from '
 import { readOlvenRunInfo, readRunSummary, type RunRow } from './run-reading';
 import { type Clock, systemClock } from './run-time';
 import { statusLook, toneColor, UNREADABLE_RUN } from './run-words';
+import { useNow } from './use-now';
 
 const SHOWN_RUNS = 5;
 // Enough failed runs to count the olvens behind a bad day.
@@ -71,9 +72,9 @@ export function RecentActivity({ olvens, clock = systemClock }: RecentActivityPr
     };
   }, [withoutRuns, clock]);
 
+  const now = useNow();
   if (withoutRuns || activity.kind !== 'shown') return null;
   const notice = failureNotice(activity.failedOlvens);
-  const now = clock.now();
   return (
     <View>
       <Text accessibilityRole="header" style={styles.title}>

@@ -91,9 +91,15 @@ export function firstRunHint(triggerService: string | undefined, runnable: boole
   return '« Exécuter maintenant » la lance tout de suite.';
 }
 
-/** How to call a hook address; the secret's header is named when the olven sets one. */
-export function hookHowTo(hasSecret: boolean): string {
-  const call =
-    'Envoyez-lui une requête POST, PUT ou GET pour lancer l’olven ; le corps reçu devient la variable {{body}}.';
-  return hasSecret ? `${call} Ajoutez l’en-tête X-Webhook-Secret avec le secret de l’olven.` : call;
+/**
+ * How to call a hook address; the secret's header is named when the olven sets one, and a
+ * switched-off olven is said to ignore its address.
+ */
+export function hookHowTo(hasSecret: boolean, active = true): string {
+  const parts = [
+    'Envoyez-lui une requête POST, PUT ou GET pour lancer l’olven ; le corps reçu devient la variable {{body}}.',
+  ];
+  if (hasSecret) parts.push('Ajoutez l’en-tête X-Webhook-Secret avec le secret de l’olven.');
+  if (!active) parts.unshift('L’olven est désactivée : son adresse ne lance rien pour l’instant.');
+  return parts.join(' ');
 }

@@ -166,4 +166,9 @@ describe('the olven screen explanations', () => {
     expect(hookHowTo(true)).toMatch(/en-tête X-Webhook-Secret/);
     expect(hookHowTo(false)).toMatch(/POST, PUT ou GET/);
   });
+
+  it('says a switched-off olven ignores its address', () => {
+    expect(hookHowTo(false, false)).toMatch(/^L’olven est désactivée : son adresse ne lance rien/);
+    expect(hookHowTo(false, true)).not.toMatch(/désactivée/);
+  });
 });
