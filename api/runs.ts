@@ -6,6 +6,7 @@ import { extractErrorMessage } from './http-core';
 import { isRecord } from './json-guards';
 import { type Outcome, outcomeOf, SIGNED_OUT } from './outcome';
 import { readJsonList, screenRequest, segment } from './screen-requests';
+import { noteRunsAbsent, runsKnownAbsent } from './runs-presence';
 import { getToken } from './token-store';
 
 /** The backend does not run olvens (its runs route answered 404). */
@@ -19,27 +20,7 @@ export type RunNowOutcome =
   | Exclude<Outcome<{ runId?: string }>, { kind: 'refused' }>
   | { kind: 'refused'; status: number; message?: string };
 
-let runsAbsent = false;
-
-/**
- * Notes, once for the whole session, that this backend does not run olvens; from then on the
- * recent runs are not asked for again. Screens that learn it from the olven records call it too.
- */
-export function noteRunsAbsent(): void {
-  if (runsAbsent) return;
-  runsAbsent = true;
-  console.info('This backend does not run olvens: the run views stay hidden');
-}
-
-/** Whether a runs route already answered that this backend has none. */
-export function runsKnownAbsent(): boolean {
-  return runsAbsent;
-}
-
-/** For tests: the next session starts without knowing. */
-export function forgetRunsAbsent(): void {
-  runsAbsent = false;
-}
+export { forgetRunsAbsent, noteRunsAbsent, runsKnownAbsent } from './runs-presence';
 
 async function sendSigned<T>(
   send: (token: string) => Promise<Response>,
@@ -106,7 +87,7 @@ export async function loadRecentRuns({
   status?: 'failed';
   before?: string;
 }): Promise<RunsOutcome<unknown[]>> {
-  if (runsAbsent) return NO_RUNS;
+  if (runsKnownAbsent()) return NO_RUNS;
   const outcome = await sendSigned(
     (token) => screenRequest(token, 'GET', `/runs${pageQuery(limit, before, status)}`),
     list,

@@ -95,23 +95,17 @@ describe('a backend without runs', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 
-  it('asks the runs route once when no olven can tell, and then keeps quiet', async () => {
+  it('asks nothing and says nothing for a user without olvens', async () => {
+    // Runs go with their olven: without olvens there is nothing to ask about.
     const account = await stack.signUp();
     const page = await stack.newPage({ token: account.token });
     const seen = watch(page);
     await page.goto('/');
     await page.getByText('Aucune olven créée').waitFor();
     await page.waitForLoadState('networkidle');
-    await page.getByRole('button', { name: 'Actualiser' }).click();
-    await page.getByText('Aucune olven créée').waitFor();
-    await page.waitForLoadState('networkidle');
     await assertNoRunTexts(page);
-    assert.equal(seen.runRequests.length, 1, seen.runRequests.join(', '));
-    assert.deepEqual(seen.info, [INFO_LINE]);
-    // The browser itself reports the 404; the app adds nothing to it.
-    assert.deepEqual(
-      pageErrors(page).filter((line) => !/^console: Failed to load resource: .* 404/.test(line)),
-      [],
-    );
+    assert.deepEqual(seen.runRequests, []);
+    assert.deepEqual(seen.info, []);
+    assert.deepEqual(pageErrors(page), []);
   });
 });

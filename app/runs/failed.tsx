@@ -1,1 +1,1 @@
-export { default } from '@/screens/runs/failed-runs-screen';
+export { FailedRunsRoute as default } from '@/screens/runs/run-slots';

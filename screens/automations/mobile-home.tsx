@@ -29,8 +29,7 @@ import {
   OlvenStatusBadge,
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
-import { OlvenRunLine } from '@/screens/runs/olven-run-line';
-import { RecentActivity } from '@/screens/runs/recent-activity';
+import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/runs/run-slots';
 
 type GlyphName = IoniconName;
 
@@ -153,7 +152,7 @@ export default function MobileHome() {
             ))}
           </View>
         )}
-        <RecentActivity olvens={olvens} />
+        <RecentActivitySlot olvens={olvens} />
 
         <SectionHeader title="Services" link="Explorer" onPress={openServices} styles={styles} />
         {shownServices.length === 0 ? (
@@ -269,7 +268,7 @@ function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
           <Text style={styles.detailsText}>Détails</Text>
         </TouchableOpacity>
       </View>
-      <OlvenRunLine olven={olven} variant="home" />
+      <OlvenRunLineSlot olven={olven} variant="home" />
     </View>
   );
 }

@@ -42,7 +42,7 @@ import {
 } from './olven-document';
 import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from './my-olvens-list';
 import { buildOlvenCopy, getOlvenCardName } from './olven-name';
-import { OlvenRunLine } from '@/screens/runs/olven-run-line';
+import { OlvenRunLineSlot } from '@/screens/runs/run-slots';
 
 const DELETE_RED = '#FF3B30';
 
@@ -282,7 +282,7 @@ const OlvenCard = memo(function OlvenCard({
           ))}
         </View>
       </View>
-      <OlvenRunLine olven={olven} variant="list" name={name ?? title} />
+      <OlvenRunLineSlot olven={olven} variant="list" name={name ?? title} />
     </View>
   );
 });

@@ -1,19 +1,19 @@
 // "Activité récente" on the home tab: the last five runs across olvens, and a notice when some
 // olvens failed in the last day, which opens the failed runs. It loads when it is drawn (the
-// home tab draws it afresh after each of its own loads) and draws nothing on a backend that
-// does not run olvens. Kept light: the home tab is the first screen of the app.
+// home tab draws it afresh after each of its own loads, through run-slots.tsx) and draws
+// nothing when the recent runs cannot be had.
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { loadRecentRuns, noteRunsAbsent } from '@/api/runs';
+import { loadRecentRuns } from '@/api/runs';
 import type { Olven } from '@/api/types';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 import { failureNotice, olvensFailedSince, runAccessibleLabel, runFacts } from './run-lines';
-import { readOlvenRunInfo, readRunSummary, type RunRow } from './run-reading';
+import { readRunSummary, type RunRow } from './run-reading';
 import { type Clock, systemClock } from './run-time';
 import { statusLook, toneColor, UNREADABLE_RUN } from './run-words';
 import { useNow } from './use-now';
@@ -28,8 +28,7 @@ type Activity =
   | { kind: 'shown'; rows: RunRow[]; failedOlvens: number };
 
 export type RecentActivityProps = {
-  /** The olvens the home tab holds: when some are there and none carries run fields, the backend
-   * does not run olvens and nothing is asked. */
+  /** The olvens the home tab holds; a change of them (a reload) asks again. */
   olvens: readonly Olven[];
   clock?: Clock;
 };
@@ -50,14 +49,9 @@ async function loadActivity(now: number): Promise<Activity> {
 export function RecentActivity({ olvens, clock = systemClock }: RecentActivityProps) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
-  const withoutRuns = olvens.length > 0 && olvens.every((olven) => !readOlvenRunInfo(olven));
   const [activity, setActivity] = useState<Activity>({ kind: 'loading' });
 
   useEffect(() => {
-    if (withoutRuns) {
-      noteRunsAbsent();
-      return;
-    }
     let current = true;
     loadActivity(clock.now()).then(
       (loaded) => current && setActivity(loaded),
@@ -70,10 +64,10 @@ export function RecentActivity({ olvens, clock = systemClock }: RecentActivityPr
     return () => {
       current = false;
     };
-  }, [withoutRuns, clock]);
+  }, [olvens, clock]);
 
   const now = useNow();
-  if (withoutRuns || activity.kind !== 'shown') return null;
+  if (activity.kind !== 'shown') return null;
   const notice = failureNotice(activity.failedOlvens);
   return (
     <View>

@@ -4,6 +4,7 @@
 // becomes a row that says so instead of breaking the list around it.
 import { asRecord, isRecord, nonEmptyText, trimmedText } from '@/api/json-guards';
 
+import { carriesRunFields } from './run-fields';
 import { readInstant } from './run-time';
 import { isRunStatus, isTriggerKind, type RunStatus, type TriggerKind } from './run-words';
 
@@ -170,9 +171,6 @@ export type OlvenRunInfo = {
   hookUrl?: string;
 };
 
-const RUN_FIELDS = ['lastRun', 'runnable', 'notRunnableReason', 'hookUrl'] as const;
-const hasOwn = Object.prototype.hasOwnProperty;
-
 function readLastRun(value: unknown): OlvenRunInfo['lastRun'] {
   if (value === null || value === undefined) return null;
   const entry = asRecord(value);
@@ -188,7 +186,7 @@ function readLastRun(value: unknown): OlvenRunInfo['lastRun'] {
  */
 export function readOlvenRunInfo(olven: unknown): OlvenRunInfo | undefined {
   const record = asRecord(olven);
-  if (!record || !RUN_FIELDS.some((field) => hasOwn.call(record, field))) return undefined;
+  if (!record || !carriesRunFields(record)) return undefined;
   const info: OlvenRunInfo = {
     lastRun: readLastRun(record.lastRun),
     runnable: record.runnable !== false,

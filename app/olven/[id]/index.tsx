@@ -1,1 +1,1 @@
-export { default } from '@/screens/runs/olven-screen';
+export { OlvenRoute as default } from '@/screens/runs/run-slots';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/runs/run-detail-screen';
+export { RunDetailRoute as default } from '@/screens/runs/run-slots';
