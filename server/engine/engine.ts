@@ -217,8 +217,11 @@ export function createEngine(db: Db, settings: EngineSettings) {
   async function execute(job: LeasedRun, controller: AbortController) {
     const row = olven.get(job.olvenId);
     const finish = (status: FinalStatus, message?: string) => {
-      queue.finish(job.runId, status, message);
-      records.prune(job.olvenId);
+      // One commit for the end of the run and the pruning it allows.
+      db.transaction(() => {
+        queue.finish(job.runId, status, message);
+        records.prune(job.olvenId);
+      })();
       settings.log?.(
         {
           olvenId: job.olvenId,
@@ -253,6 +256,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
       outboundPerMinute: settings.outboundPerMinute,
     };
     const steps: StepRecord[] = [];
+    let saved = 0;
     let failed = false;
     try {
       for (const node of chain) {
@@ -279,11 +283,13 @@ export function createEngine(db: Db, settings: EngineSettings) {
         if (outcome.status === 'failed') failed = true;
         // Written as each step ends: a crash loses at most the step that was going.
         records.saveSteps(job.runId, steps);
+        saved = steps.length;
       }
     } finally {
       cancelCap();
     }
-    records.saveSteps(job.runId, steps);
+    // The steps skipped after a failure.
+    if (steps.length > saved) records.saveSteps(job.runId, steps);
     if (controller.signal.aborted && failed) {
       const shutDown = controller.signal.reason === SHUTDOWN;
       return finish(shutDown ? 'interrupted' : 'failed', stopMessage(controller, capSeconds));

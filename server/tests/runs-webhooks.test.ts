@@ -134,6 +134,16 @@ describe('incoming webhooks', () => {
     });
   }
 
+  it('starts nothing on a HEAD or a DELETE of the address', async () => {
+    const { token } = await server.signUp();
+    const olven = await create(token, hookToRequest({}, { url: `${receiver.url}/h` }));
+    for (const method of ['HEAD', 'DELETE', 'PATCH']) {
+      assert.equal((await callHook(olven.hookUrl!, { method })).status, 404, method);
+    }
+    await idle();
+    assert.deepEqual(await runsOf(token, olven.id), []);
+  });
+
   it('answers an unknown key and an inactive olven with the same 404', async () => {
     const { token } = await server.signUp();
     const olven = await create(token, hookToRequest({}, { url: `${receiver.url}/off` }, false));
