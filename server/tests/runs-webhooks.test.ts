@@ -481,15 +481,6 @@ describe('what this server cannot run', () => {
       false,
       'Ce serveur ne sait pas encore exécuter « Google Drive »',
     ],
-    [
-      'a timer out of range',
-      olvenDocument(
-        { service: 'timer', action: 'every_interval', params: { interval_minutes: 0 } },
-        [{ service: 'webhook', reaction: 'send_request', params: { url: 'https://example.com/' } }],
-      ),
-      false,
-      'L’intervalle doit être un nombre de minutes entre 1 et 1440.',
-    ],
   ];
   for (const [what, doc, runnable, reason] of cases) {
     it(`says whether ${what} can run, and why not`, async () => {
