@@ -107,6 +107,8 @@ describe('incoming webhooks', () => {
     );
     const patched = await server.request('PATCH', `/olvens/${first.id}`, { token, json: edit });
     assert.equal(patched.body.olven.hookUrl, first.hookUrl);
+    const one = await server.request('GET', `/olvens/${first.id}`, { token });
+    assert.equal(one.body.olven.hookUrl, first.hookUrl);
     const listed = await server.request('GET', '/olvens', { token });
     assert.deepEqual(
       listed.body.olvens.map((olven: Olven) => olven.hookUrl),
