@@ -203,8 +203,9 @@ export function createEngine(db: Db, settings: EngineSettings) {
       .catch((error: unknown) => {
         // A fault of the engine itself must not leave the run "running" for ever.
         queue.finish(job.runId, 'failed', 'Erreur interne du serveur pendant l’exécution.');
+        // The error's name only: a message may quote the document or the trigger's body.
         settings.log?.(
-          { runId: job.runId, err: error instanceof Error ? error.message : String(error) },
+          { olvenId: job.olvenId, runId: job.runId, error: (error as Error)?.name ?? 'unknown' },
           'run crashed',
         );
       })
