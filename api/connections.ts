@@ -1,5 +1,5 @@
 // The user's connections to outside services: the list, and ending one.
-import { isRecord } from './json-guards';
+import { idText, isRecord } from './json-guards';
 import { type Ok, type Outcome, type Refused, noBody, outcomeOf, sendSignedIn } from './outcome';
 import {
   readJsonList,
@@ -22,10 +22,9 @@ export function readConnections(list: readonly unknown[]): ConnectionEntry[] {
   const entries: ConnectionEntry[] = [];
   for (const item of list) {
     if (!isRecord(item) || typeof item.serviceName !== 'string') continue;
-    const id = item.serviceId;
     entries.push({
       serviceName: item.serviceName,
-      serviceId: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
+      serviceId: idText(item.serviceId) ?? '',
       serviceEmail: typeof item.serviceEmail === 'string' ? item.serviceEmail : undefined,
     });
   }

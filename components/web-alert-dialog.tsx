@@ -4,8 +4,9 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { lightHighContrastTheme } from '@/theme';
+import { fixedLook, useFixedLook } from '@/theme/fixed-look';
 import { fontSize, radius, space } from '@/theme/tokens';
-import { lightHighContrastTheme, useHighContrast } from '@/theme';
 
 import type { AlertButton } from './alert-types';
 
@@ -91,7 +92,7 @@ function initialButton(buttons: AlertButton[]): number {
 
 export function WebAlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
-  const highContrast = useHighContrast();
+  const { styles } = useFixedLook(dialogLook);
   const shown = useRef(false);
   const alertId = alert?.id;
 
@@ -175,10 +176,8 @@ export function WebAlertHost() {
                 <Text
                   style={[
                     styles.buttonText,
-                    highContrast && styles.buttonTextStrong,
                     button.style === 'cancel' && styles.cancelText,
                     button.style === 'destructive' && styles.destructiveText,
-                    button.style === 'destructive' && highContrast && styles.destructiveStrong,
                   ]}
                 >
                   {button.text ?? 'OK'}
@@ -192,7 +191,24 @@ export function WebAlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+// The dialog keeps the system alert's light look in both themes.
+const DIALOG_COLORS = {
+  surface: '#F2F2F7',
+  text: '#000000',
+  divider: '#C7C7CC',
+  pressed: '#E5E5EA',
+  accent: '#007AFF',
+  destructive: '#FF3B30',
+};
+
+// The high-contrast look: the same blue and red, dark enough for 4.5:1 on the dialog.
+const DIALOG_STRONG: typeof DIALOG_COLORS = {
+  ...DIALOG_COLORS,
+  accent: lightHighContrastTheme.primary,
+  destructive: lightHighContrastTheme.danger,
+};
+
+const dialogLook = fixedLook({ normal: DIALOG_COLORS, highContrast: DIALOG_STRONG }, (colors) => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
@@ -205,7 +221,7 @@ const styles = StyleSheet.create({
     maxWidth: 300,
     borderRadius: radius.xl,
     overflow: 'hidden',
-    backgroundColor: '#F2F2F7',
+    backgroundColor: colors.surface,
   },
   body: {
     paddingHorizontal: space.xxl,
@@ -213,12 +229,17 @@ const styles = StyleSheet.create({
     paddingBottom: space.xxl,
     gap: space.sm,
   },
-  title: { fontSize: fontSize.headline, fontWeight: '600', color: '#000000', textAlign: 'center' },
-  message: { fontSize: fontSize.caption, color: '#000000', textAlign: 'center', lineHeight: 18 },
+  title: {
+    fontSize: fontSize.headline,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  message: { fontSize: fontSize.caption, color: colors.text, textAlign: 'center', lineHeight: 18 },
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#C7C7CC',
+    borderTopColor: colors.divider,
   },
   buttonsStacked: { flexDirection: 'column' },
   button: {
@@ -228,13 +249,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: space.ml,
   },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#C7C7CC' },
-  buttonDividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C7C7CC' },
-  buttonActive: { backgroundColor: '#E5E5EA' },
-  buttonText: { fontSize: fontSize.headline, color: '#007AFF', textAlign: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
+  buttonDividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  buttonActive: { backgroundColor: colors.pressed },
+  buttonText: { fontSize: fontSize.headline, color: colors.accent, textAlign: 'center' },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#FF3B30' },
-  // The high-contrast look: the same blue and red, dark enough for 4.5:1 on the dialog.
-  buttonTextStrong: { color: lightHighContrastTheme.primary },
-  destructiveStrong: { color: lightHighContrastTheme.danger },
-});
+  destructiveText: { color: colors.destructive },
+}));

@@ -89,6 +89,15 @@ const MIGRATIONS: Migration[] = [
   },
   {
     version: 6,
+    name: 'olven versions',
+    // Every change of an olven counts one up, so an edit can tell whether it started from the
+    // olven as it is now; olvens stored before start at 1.
+    sql: `
+      ALTER TABLE olvens ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      `,
+  },
+  {
+    version: 7,
     name: 'olven timers, hooks and runs',
     // Times in milliseconds since 1970 from the engine's clock. A run is its own queue entry:
     // waiting while it is "running" without a lease, going once leased; `payload` holds the

@@ -7,7 +7,7 @@ import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
 import { IconField, PasswordField } from '@/components/ui/icon-field';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import {
@@ -210,7 +210,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 24,
+    fontSize: fontSize.pageSmall,
     fontWeight: '700',
     flexShrink: 1,
   },
@@ -219,12 +219,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   sectionTitle: {
     color: theme.text,
-    fontSize: 18,
+    fontSize: fontSize.heading,
     fontWeight: '600',
   },
   sectionSubtitle: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
   },
   googleCard: {
     ...outlinedSurface(theme),
@@ -236,7 +236,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   googleText: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     flex: 1,
   },
 }));

@@ -11,7 +11,7 @@ import { BusyButton } from '@/components/ui/busy-button';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -247,12 +247,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   signedOutTitle: {
     color: theme.text,
-    fontSize: 22,
+    fontSize: fontSize.display,
     fontWeight: '700',
   },
   signedOutText: {
     color: theme.textSecondary,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     textAlign: 'center',
   },
   signedOutButtons: {
@@ -271,7 +271,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 32,
+    fontSize: fontSize.pageXLarge,
     fontWeight: '700',
   },
   card: {
@@ -284,19 +284,19 @@ const makeStyles = themedStyles((theme) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 20,
+    fontSize: fontSize.title,
     fontWeight: '700',
   },
   email: {
     color: theme.textSecondary,
-    fontSize: 15,
+    fontSize: fontSize.callout,
   },
   section: {
     gap: 10,
   },
   sectionTitle: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontWeight: '600',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
@@ -317,12 +317,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   rowLabel: {
     color: theme.text,
-    fontSize: 16,
+    fontSize: fontSize.body,
     fontWeight: '500',
   },
   rowHint: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   footer: {
     alignItems: 'center',
@@ -330,6 +330,6 @@ const makeStyles = themedStyles((theme) => ({
   },
   footerText: {
     color: theme.textTertiary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
 }));

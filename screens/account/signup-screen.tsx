@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerUser } from '@/api/account-api';
@@ -14,24 +14,36 @@ import {
   type IconFieldColors,
   PasswordField,
 } from '@/components/ui/icon-field';
+import { fixedLook, useFixedLook } from '@/theme/fixed-look';
+import { fontSize, space } from '@/theme/tokens';
 
 import { useAccountSubmit } from './use-account-submit';
 
-// This screen keeps its dark look in both theme modes.
-const PAGE = '#0f172a';
-const FIELD = '#1e2535';
-const FIELD_BORDER = '#2a344a';
-const TEXT = '#ffffff';
-const MUTED = '#94a3b8';
-const BUTTON_LOOK: ButtonLook = { background: '#60a5fa', label: '#0f172a', indicator: '#fff' };
+// This screen keeps its dark look in both theme modes; it has no high-contrast variant of its
+// own.
+const SIGNUP_COLORS = {
+  page: '#0f172a',
+  field: '#1e2535',
+  fieldBorder: '#2a344a',
+  text: '#ffffff',
+  muted: '#94a3b8',
+  accent: '#60a5fa',
+  onAccent: '#0f172a',
+};
+
+const BUTTON_LOOK: ButtonLook = {
+  background: SIGNUP_COLORS.accent,
+  label: SIGNUP_COLORS.onAccent,
+  indicator: '#fff',
+};
 
 const FIELD_COLORS: IconFieldColors = {
-  background: FIELD,
-  border: FIELD_BORDER,
-  focusBorder: FIELD_BORDER,
-  text: TEXT,
-  placeholder: MUTED,
-  icon: MUTED,
+  background: SIGNUP_COLORS.field,
+  border: SIGNUP_COLORS.fieldBorder,
+  focusBorder: SIGNUP_COLORS.fieldBorder,
+  text: SIGNUP_COLORS.text,
+  placeholder: SIGNUP_COLORS.muted,
+  icon: SIGNUP_COLORS.muted,
 };
 
 export default function SignupScreen() {
@@ -40,6 +52,7 @@ export default function SignupScreen() {
   const [fullName, setFullName] = useState('');
   const [password, setPassword] = useState('');
   const { busy, submit } = useAccountSubmit();
+  const { styles } = useFixedLook(signupLook);
 
   const handleSignup = async () => {
     if (email === '' || fullName === '' || password === '') {
@@ -112,31 +125,31 @@ export default function SignupScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const signupLook = fixedLook({ normal: SIGNUP_COLORS }, (colors) => ({
   safe: {
     flex: 1,
-    backgroundColor: PAGE,
+    backgroundColor: colors.page,
   },
   page: {
     flex: 1,
     justifyContent: 'center',
-    padding: 24,
-    gap: 28,
+    padding: space.wide,
+    gap: space.wider,
   },
   heading: {
-    gap: 8,
+    gap: space.md,
   },
   title: {
-    color: TEXT,
-    fontSize: 30,
+    color: colors.text,
+    fontSize: fontSize.pageLarge,
     fontWeight: '700',
   },
   subtitle: {
-    color: MUTED,
-    fontSize: 16,
+    color: colors.muted,
+    fontSize: fontSize.body,
   },
   fields: {
-    gap: 14,
+    gap: space.xl,
   },
   loginRow: {
     flexDirection: 'row',
@@ -144,10 +157,10 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   loginText: {
-    color: MUTED,
+    color: colors.muted,
   },
   loginLink: {
-    color: BUTTON_LOOK.background,
+    color: colors.accent,
     fontWeight: '600',
   },
-});
+}));

@@ -4,7 +4,8 @@ import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { announceOlvensChanged, loadOlvens, setOlvenActive } from '@/api/olvens';
+import { notifyOlvensChanged } from '@/api/olven-changes';
+import { loadOlvens, setOlvenActive } from '@/api/olvens';
 import { loadOlvenRuns, noteRunsAbsent, runOlvenNow } from '@/api/runs';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
@@ -96,8 +97,8 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
       const outcome = await setOlvenActive(olven.id, active);
       if (outcome.kind === 'signed-out') return;
       if (outcome.kind === 'refused') throw new Error('Failed to toggle olven');
+      // The request itself tells the tabs; this screen holds its own copy.
       setOlven((current) => (current ? { ...current, active } : current));
-      announceOlvensChanged();
     } catch (error) {
       console.error('Failed to toggle olven:', error);
       showAlert('Erreur', "Impossible de modifier l'olven");
@@ -126,7 +127,8 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
       }
       watchNewRun();
       await loadNewest();
-      announceOlvensChanged();
+      // The olven's last run changed: the tabs read their list again, quietly.
+      notifyOlvensChanged({ kind: 'saved' });
     } catch (error) {
       console.error('Failed to run olven:', error);
       showAlert('Erreur', "Impossible d'exécuter l'olven");

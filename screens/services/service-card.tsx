@@ -3,24 +3,24 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { ServiceTile } from '@/components/service-tile';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 
+import type { CatalogService } from '@/api/catalog';
+
 import {
-  type CatalogEntry,
   type ConnectionEntry,
   cardFooter,
   connectErrorView,
   connectionEmail,
   countsLine,
-  serviceKey,
 } from './services-view';
 
 const DISCONNECT_RED = '#FF3B30';
 
 export type ServiceCardProps = {
-  service: CatalogEntry;
+  service: CatalogService;
   connection: ConnectionEntry | undefined;
   /** This service's connection is under way: its connect button is busy. */
   connecting: boolean;
@@ -47,7 +47,7 @@ function ServiceCardView({
   const { theme, onAccent } = useTheme();
   const styles = makeStyles(theme);
 
-  const key = serviceKey(service.name);
+  const { key } = service;
   const brand = getServiceColor(key);
   const glyph = getServiceGlyph(key) ?? 'cog';
   const email = connectionEmail(connection);
@@ -162,17 +162,17 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 17,
+    fontSize: fontSize.headline,
     fontWeight: '700',
   },
   counts: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 3,
   },
   email: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontStyle: 'italic',
     marginTop: 3,
   },
@@ -189,7 +189,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   statusText: {
     color: theme.success,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
   },
   disconnect: {
@@ -210,7 +210,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   connectText: {
     color: onAccent,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
   },
   inactive: {
@@ -218,14 +218,14 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   error: {
     color: theme.danger,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 10,
     textAlign: 'right',
   },
   signIn: {
     alignSelf: 'flex-end',
     color: theme.primary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
     marginTop: 6,
   },

@@ -2,31 +2,28 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
-import { loadRequiredCatalog } from '@/api/catalog';
+import {
+  type CatalogOperation,
+  type CatalogService,
+  loadCatalog,
+  type OperationSide,
+} from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { BackButton } from '@/screens/shell/back-button';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 
-import {
-  type CatalogOperation,
-  operationCountLine,
-  readOperations,
-  serviceCountLine,
-} from './service-catalog-view';
-import { readCatalog } from './services-view';
+import { operationCountLine, serviceCountLine } from './service-catalog-view';
 
 const TILE_GLYPH = '#FFFFFF';
 
-type CatalogCard = { name: string; actions: CatalogOperation[]; reactions: CatalogOperation[] };
-
 // A card's two lists, triggers first; the leading space stands between glyph and title.
 const OPERATION_SECTIONS: {
-  kind: 'actions' | 'reactions';
+  kind: OperationSide;
   title: string;
   glyph: IoniconName;
   tone: 'primary' | 'success';
@@ -39,19 +36,13 @@ export default function ServiceCatalogScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
 
-  const [catalog, setCatalog] = useState<CatalogCard[]>([]);
+  const [catalog, setCatalog] = useState<CatalogService[]>([]);
   // Once per visit: every push of the route starts with an empty catalog.
   const { loading } = useScreenLoad(
     useCallback(async () => {
       try {
-        const entries = readCatalog(await loadRequiredCatalog());
-        setCatalog(
-          entries.map((entry) => ({
-            name: entry.name,
-            actions: readOperations(entry.actions),
-            reactions: readOperations(entry.reactions),
-          })),
-        );
+        // A reply without a catalog is a failed load, told like any other.
+        setCatalog(await loadCatalog('failure'));
       } catch (error) {
         showAlert('Erreur', 'Impossible de charger les services');
         console.error('Error fetching services:', error);
@@ -174,7 +165,7 @@ const makeStyles = themedStyles((theme) => ({
   title: {
     flex: 1,
     color: theme.text,
-    fontSize: 24,
+    fontSize: fontSize.pageSmall,
     fontWeight: '800',
   },
   centered: {
@@ -184,7 +175,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   count: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     marginBottom: 16,
   },
   card: {
@@ -210,13 +201,13 @@ const makeStyles = themedStyles((theme) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 17,
+    fontSize: fontSize.headline,
     fontWeight: '800',
     letterSpacing: 0.5,
   },
   stats: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 3,
   },
   section: {
@@ -224,7 +215,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   sectionTitle: {
     color: theme.text,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontWeight: '700',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
@@ -248,12 +239,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   operationName: {
     color: theme.text,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   operationDescription: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 2,
   },
 }));

@@ -1,7 +1,4 @@
-// Texts and readers of the read-only catalog screen. No React here: tested by tables.
-
-/** An action or reaction as the catalog lists it. */
-export type CatalogOperation = { name: string; description?: string };
+// Texts of the read-only catalog screen. No React here: tested by tables.
 
 function plural(count: number): string {
   return count > 1 ? 's' : '';
@@ -15,19 +12,4 @@ export function serviceCountLine(count: number): string {
 /** "{a} action{s} • {r} reaction{s}", each word by its own count. */
 export function operationCountLine(actions: number, reactions: number): string {
   return `${actions} action${plural(actions)} • ${reactions} reaction${plural(reactions)}`;
-}
-
-/** The operations of one list that can be shown: those with a text name. */
-export function readOperations(list: readonly unknown[]): CatalogOperation[] {
-  const operations: CatalogOperation[] = [];
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { name, description } = item as { name?: unknown; description?: unknown };
-    if (typeof name !== 'string') continue;
-    operations.push({
-      name,
-      description: typeof description === 'string' ? description : undefined,
-    });
-  }
-  return operations;
 }

@@ -203,8 +203,9 @@ export function createEngine(db: Db, settings: EngineSettings) {
       .catch((error: unknown) => {
         // A fault of the engine itself must not leave the run "running" for ever.
         queue.finish(job.runId, 'failed', 'Erreur interne du serveur pendant l’exécution.');
+        // The error's name only: a message may quote the document or the trigger's body.
         settings.log?.(
-          { runId: job.runId, err: error instanceof Error ? error.message : String(error) },
+          { olvenId: job.olvenId, runId: job.runId, error: (error as Error)?.name ?? 'unknown' },
           'run crashed',
         );
       })
@@ -217,8 +218,11 @@ export function createEngine(db: Db, settings: EngineSettings) {
   async function execute(job: LeasedRun, controller: AbortController) {
     const row = olven.get(job.olvenId);
     const finish = (status: FinalStatus, message?: string) => {
-      queue.finish(job.runId, status, message);
-      records.prune(job.olvenId);
+      // One commit for the end of the run and the pruning it allows.
+      db.transaction(() => {
+        queue.finish(job.runId, status, message);
+        records.prune(job.olvenId);
+      })();
       settings.log?.(
         {
           olvenId: job.olvenId,
@@ -253,6 +257,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
       outboundPerMinute: settings.outboundPerMinute,
     };
     const steps: StepRecord[] = [];
+    let saved = 0;
     let failed = false;
     try {
       for (const node of chain) {
@@ -279,11 +284,13 @@ export function createEngine(db: Db, settings: EngineSettings) {
         if (outcome.status === 'failed') failed = true;
         // Written as each step ends: a crash loses at most the step that was going.
         records.saveSteps(job.runId, steps);
+        saved = steps.length;
       }
     } finally {
       cancelCap();
     }
-    records.saveSteps(job.runId, steps);
+    // The steps skipped after a failure.
+    if (steps.length > saved) records.saveSteps(job.runId, steps);
     if (controller.signal.aborted && failed) {
       const shutDown = controller.signal.reason === SHUTDOWN;
       return finish(shutDown ? 'interrupted' : 'failed', stopMessage(controller, capSeconds));

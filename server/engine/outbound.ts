@@ -9,6 +9,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 
+import { lenientDecode } from '../security';
 import { REFUSED_KIND_TEXT, refusedKind } from './address-policy';
 import type { Clock } from './clock';
 
@@ -164,7 +165,7 @@ export async function sendOutbound(
   }
   const auth =
     url.username || url.password
-      ? `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`
+      ? `${lenientDecode(url.username)}:${lenientDecode(url.password)}`
       : undefined;
 
   return new Promise<OutboundOutcome>((resolve) => {

@@ -77,11 +77,14 @@ export function createTriggers(db: Db, now: () => number, timeZone: string) {
     allOlvens: db.prepare<[], { id: string; user_id: number; document: string; active: number }>(
       'SELECT id, user_id, document, active FROM olvens',
     ),
-    fields: db.prepare<[number], FieldsRow>(
+    // The user's newest run per olven, found once over the user's runs, not once per olven.
+    fields: db.prepare<[number, number], FieldsRow>(
       `SELECT t.olven_id, t.reason, t.hook_key, r.id AS run_id, r.status AS run_status,
          r.finished_ms AS run_finished_ms
        FROM olven_triggers AS t
-       LEFT JOIN runs AS r ON r.seq = (SELECT max(seq) FROM runs WHERE runs.olven_id = t.olven_id)
+       LEFT JOIN (SELECT olven_id, max(seq) AS seq FROM runs WHERE user_id = ? GROUP BY olven_id)
+         AS newest ON newest.olven_id = t.olven_id
+       LEFT JOIN runs AS r ON r.seq = newest.seq
        WHERE t.user_id = ?`,
     ),
     fieldsOf: db.prepare<[string, number], FieldsRow>(
@@ -190,7 +193,7 @@ export function createTriggers(db: Db, now: () => number, timeZone: string) {
       q.setTick.run(nextDueMs, ticks, olvenId),
 
     fields(userId: number): Map<string, OlvenRunFields> {
-      return new Map(q.fields.all(userId).map((row) => [row.olven_id, toFields(row)]));
+      return new Map(q.fields.all(userId, userId).map((row) => [row.olven_id, toFields(row)]));
     },
     fieldsOf(userId: number, olvenId: string): OlvenRunFields | undefined {
       const row = q.fieldsOf.get(olvenId, userId);

@@ -1,5 +1,5 @@
 // The run fields of an olven reply (`lastRun`, `runnable`, `notRunnableReason`, `hookUrl`),
-// and the engine's notice of every stored or deleted olven. The olven routes call these three
+// and the engine's notice of every stored or deleted olven. The olven routes call these
 // functions and nothing else of the engine.
 import type { FastifyRequest } from 'fastify';
 
@@ -21,7 +21,17 @@ const hookBase = (request: FastifyRequest, runs: RunsContext) =>
   `${request.protocol}://${request.host}${runs.hookPath}`;
 
 export function olvenRunFields(runs: RunsContext) {
+  /** One olven's reply text with the fields added. */
+  function shown(request: FastifyRequest, userId: number, olvenText: string): string {
+    if (!runs.api) return olvenText;
+    const { id } = JSON.parse(olvenText) as { id: string };
+    const extra = fieldsText(runs.engine.fieldsOf(userId, id), hookBase(request, runs));
+    return extra === '' ? olvenText : `${olvenText.slice(0, -1)},${extra}}`;
+  }
+
   return {
+    shown,
+
     /** For the list: the fields of each of the user's olvens by id, or none when switched off. */
     forList(request: FastifyRequest, userId: number): ((id: string) => string) | undefined {
       if (!runs.api) return undefined;
@@ -34,9 +44,7 @@ export function olvenRunFields(runs: RunsContext) {
     stored(request: FastifyRequest, userId: number, olvenText: string): string {
       const olven = JSON.parse(olvenText) as { id: string; active?: unknown };
       runs.engine.olvenStored(userId, olven.id, olven, olven.active === true);
-      if (!runs.api) return olvenText;
-      const extra = fieldsText(runs.engine.fieldsOf(userId, olven.id), hookBase(request, runs));
-      return extra === '' ? olvenText : `${olvenText.slice(0, -1)},${extra}}`;
+      return shown(request, userId, olvenText);
     },
 
     deleted: (olvenId: string) => runs.engine.olvenDeleted(olvenId),

@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../http';
 import { checkOlvenDocument } from '../olven-document';
 import { readOlvenPatch } from '../olven-patch';
+import { STALE } from '../store';
 import { authenticator, currentAccount, type RouteContext } from './context';
 import { olvenRunFields } from './olven-run-fields';
 
 // Another user's olven answers exactly like a missing one, so ids reveal nothing.
 const NOT_FOUND = 'Olven introuvable.';
+const CHANGED_ELSEWHERE = 'Cette olven a été modifiée ailleurs.';
 
 export function olvenRoutes(
   app: FastifyInstance,
@@ -22,6 +24,15 @@ export function olvenRoutes(
       return reply
         .type('application/json; charset=utf-8')
         .send(store.olvensJson(user.id, runFields.forList(request, user.id)));
+    });
+
+    // One olven, so an edit need not read the whole list to find the one it opens.
+    scope.get<{ Params: { id: string } }>('/olvens/:id', async (request, reply) => {
+      const { user } = currentAccount(request);
+      const olven = store.olvenJson(user.id, request.params.id);
+      if (olven === undefined) return fail(404, NOT_FOUND);
+      const shown = runFields.shown(request, user.id, olven);
+      return reply.type('application/json; charset=utf-8').send(`{"olven":${shown}}`);
     });
 
     scope.post<{ Body: Record<string, unknown> }>(
@@ -49,12 +60,21 @@ export function olvenRoutes(
       { schema: { body: { type: 'object' } } },
       async (request, reply) => {
         const { user } = currentAccount(request);
+        const { id } = request.params;
         const patch = readOlvenPatch(request.body);
         if (typeof patch === 'string') return fail(400, patch);
         const olven = patch.document
-          ? store.replaceOlven(user.id, request.params.id, patch.document, patch.active)
-          : store.setOlvenActive(user.id, request.params.id, patch.active);
-        if (!olven) return fail(404, NOT_FOUND);
+          ? store.replaceOlven(user.id, id, patch.document, patch.active, patch.version)
+          : store.setOlvenActive(user.id, id, patch.active, patch.version);
+        if (olven === undefined) return fail(404, NOT_FOUND);
+        if (olven === STALE) {
+          // The olven as it is now comes along, so the client can show it without asking again.
+          const current = runFields.shown(request, user.id, store.olvenJson(user.id, id)!);
+          return reply
+            .code(409)
+            .type('application/json; charset=utf-8')
+            .send(`{"message":${JSON.stringify(CHANGED_ELSEWHERE)},"olven":${current}}`);
+        }
         const stored = runFields.stored(request, user.id, JSON.stringify(olven));
         return reply.type('application/json; charset=utf-8').send(`{"olven":${stored}}`);
       },

@@ -110,6 +110,8 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
     hooks.route<{ Params: { key: string }; Body: Buffer | undefined }>({
       method: ['GET', 'POST', 'PUT'],
       url: '/hooks/:key',
+      // A HEAD (a link preview, a monitor) must not start a run as the GET beside it does.
+      exposeHeadRoute: false,
       bodyLimit: HOOK_BODY_LIMIT,
       handler: async (request, reply) => {
         const headers: Record<string, string> = {};

@@ -47,7 +47,7 @@ describe('a backend without the runs protocol', () => {
     });
     const listed = await server.request('GET', '/olvens', { token });
     for (const olven of [created.body.olven, patched.body.olven, listed.body.olvens[0]]) {
-      assert.deepEqual(Object.keys(olven), ['name', 'nodes', 'edges', 'active', 'id']);
+      assert.deepEqual(Object.keys(olven), ['name', 'nodes', 'edges', 'active', 'id', 'version']);
     }
     const routes: [string, string][] = [
       ['GET', '/runs'],

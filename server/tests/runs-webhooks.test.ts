@@ -107,6 +107,8 @@ describe('incoming webhooks', () => {
     );
     const patched = await server.request('PATCH', `/olvens/${first.id}`, { token, json: edit });
     assert.equal(patched.body.olven.hookUrl, first.hookUrl);
+    const one = await server.request('GET', `/olvens/${first.id}`, { token });
+    assert.equal(one.body.olven.hookUrl, first.hookUrl);
     const listed = await server.request('GET', '/olvens', { token });
     assert.deepEqual(
       listed.body.olvens.map((olven: Olven) => olven.hookUrl),
@@ -133,6 +135,16 @@ describe('incoming webhooks', () => {
       assert.equal((await runsOf(token, olven.id)).length, status === 202 ? 1 : 0);
     });
   }
+
+  it('starts nothing on a HEAD or a DELETE of the address', async () => {
+    const { token } = await server.signUp();
+    const olven = await create(token, hookToRequest({}, { url: `${receiver.url}/h` }));
+    for (const method of ['HEAD', 'DELETE', 'PATCH']) {
+      assert.equal((await callHook(olven.hookUrl!, { method })).status, 404, method);
+    }
+    await idle();
+    assert.deepEqual(await runsOf(token, olven.id), []);
+  });
 
   it('answers an unknown key and an inactive olven with the same 404', async () => {
     const { token } = await server.signUp();
@@ -470,15 +482,6 @@ describe('what this server cannot run', () => {
       ),
       false,
       'Ce serveur ne sait pas encore exécuter « Google Drive »',
-    ],
-    [
-      'a timer out of range',
-      olvenDocument(
-        { service: 'timer', action: 'every_interval', params: { interval_minutes: 0 } },
-        [{ service: 'webhook', reaction: 'send_request', params: { url: 'https://example.com/' } }],
-      ),
-      false,
-      'L’intervalle doit être un nombre de minutes entre 1 et 1440.',
     ],
   ];
   for (const [what, doc, runnable, reason] of cases) {

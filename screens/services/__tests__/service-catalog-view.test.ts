@@ -1,4 +1,4 @@
-import { operationCountLine, readOperations, serviceCountLine } from '../service-catalog-view';
+import { operationCountLine, serviceCountLine } from '../service-catalog-view';
 
 describe('catalog texts', () => {
   it.each([
@@ -16,19 +16,5 @@ describe('catalog texts', () => {
     [2, 1, '2 actions • 1 reaction'],
   ])('%i actions and %i reactions', (actions, reactions, line) => {
     expect(operationCountLine(actions, reactions)).toBe(line);
-  });
-
-  it('reads operations with a text name, descriptions only when they are text', () => {
-    expect(
-      readOperations([
-        { name: 'new_mail', description: 'Un e-mail arrive' },
-        { name: 'send', description: 3 },
-        { description: 'sans nom' },
-        null,
-      ]),
-    ).toEqual([
-      { name: 'new_mail', description: 'Un e-mail arrive' },
-      { name: 'send', description: undefined },
-    ]);
   });
 });

@@ -11,10 +11,10 @@ import Login from '@/screens/account/login-screen';
 import SignupScreen from '@/screens/account/signup-screen';
 
 import BuilderScreen from '../builder-screen';
-import { DRAFT_STORAGE_KEY, dropDraft, encodeDraft, keepDraft } from '../builder-draft';
-import { buildOlvenDocument } from '../olven-document';
-import { OLVEN_NAME_TOO_LONG } from '../olven-name';
-import MyOlvensScreen from '../my-olvens-screen';
+import { DRAFT_STORAGE_KEY, dropDraft, encodeDraft, keepDraft } from '../../builder-draft';
+import { buildOlvenDocument } from '../../olven-document';
+import { OLVEN_NAME_TOO_LONG } from '../../olven-name';
+import MyOlvensScreen from '../../my-olvens-screen';
 
 let backend: TestBackend;
 let alerts: ReturnType<typeof spyOnAlerts>;
@@ -71,7 +71,6 @@ const mailToChat = (name: string, channelId: string) =>
   );
 
 const STORED_DOCUMENT = mailToChat('Factures du patron', '42');
-const RUN_FIELDS = ['lastRun', 'runnable', 'notRunnableReason', 'hookUrl'];
 
 async function api(token: string, method: string, path: string, body?: unknown) {
   const reply = await fetch(`${backend.api}${path}`, {
@@ -167,11 +166,21 @@ describe('the builder on a stored olven', () => {
     const [stored, ...others] = await storedOlvens(account.token);
     expect(others).toHaveLength(0);
     const expected = mailToChat('Factures urgentes', '99');
-    // What the backend says of the olven's runs follows the document; it is not part of it.
-    const document = Object.fromEntries(
-      Object.entries(stored!).filter(([key]) => !RUN_FIELDS.includes(key)),
+    // Created, switched off, edited: the third version. The backend's run fields that follow
+    // the stored document are none of the builder's doing.
+    const {
+      name,
+      nodes,
+      edges,
+      active,
+      id: storedId,
+      version,
+    } = stored! as Stored & {
+      version: number;
+    };
+    expect(JSON.stringify({ name, nodes, edges, active, id: storedId, version })).toBe(
+      JSON.stringify({ ...expected, active: false, id, version: 3 }),
     );
-    expect(JSON.stringify(document)).toBe(JSON.stringify({ ...expected, active: false, id }));
 
     pressAlertButton('Succès', 'OK');
     await screen.findByText('Factures urgentes');
