@@ -3,10 +3,13 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons, MaterialIcons } from '@/theme/icons';
+import { isSessionRefusal } from '@/api/http-core';
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
+import { noteSessionOutcome } from '@/api/session-state';
 import { deleteToken, hasStoredToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import { SessionExpiredView, useSessionRefused } from '@/components/session-expired';
 import { BusyButton } from '@/components/ui/busy-button';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { IconButton } from '@/components/ui/icon-button';
@@ -45,6 +48,7 @@ export default function ProfileScreen() {
   const [signedIn, setSignedIn] = useState(false);
   const [user, setUser] = useState<ProfileRecord | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  const sessionRefused = useSessionRefused();
 
   // Sign-in and sign-out happen on other screens: look at the stored token on every focus.
   const checkAuth = useCallback(async () => {
@@ -56,9 +60,11 @@ export default function ProfileScreen() {
           const profile = asProfile(await (await getUserService()).getProfile());
           // A reply without a user record is a failed load too: the card keeps what it shows.
           if (!profile) throw new Error('The profile reply holds no user record');
+          noteSessionOutcome({ kind: 'ok' });
           setUser(profile);
         } catch (error) {
-          // The card keeps the previous profile.
+          // The card keeps the previous profile; a refused token is said in its place.
+          if (isSessionRefusal(error)) noteSessionOutcome({ kind: 'refused', status: 401 });
           console.error('Error fetching user profile:', error);
         }
       }
@@ -152,6 +158,8 @@ export default function ProfileScreen() {
         <View style={styles.card}>
           {loading ? (
             <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
+          ) : sessionRefused ? (
+            <SessionExpiredView />
           ) : (
             <>
               <Text style={styles.name} numberOfLines={1}>

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerUser } from '@/api/account-api';
 import { tokenStorage } from '@/api/token-storage';
+import { tokenStored } from '@/api/session-state';
 import { TOKEN_KEY } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton, type ButtonLook } from '@/components/ui/busy-button';
@@ -65,7 +66,11 @@ export default function SignupScreen() {
       // A successful reply without a body gives no token: the account exists, nothing is
       // stored. Otherwise the token goes to the entry the token store reads, which the shared
       // clients ask for on every request.
-      keepToken: (token) => tokenStorage.setItem(TOKEN_KEY, token),
+      keepToken: async (token) => {
+        await tokenStorage.setItem(TOKEN_KEY, token);
+        // What was said of an earlier, refused token no longer holds.
+        tokenStored();
+      },
       welcome: ['Bienvenue 👋', 'Compte créé avec succès.'],
       fallback: 'Impossible de créer le compte.',
     });

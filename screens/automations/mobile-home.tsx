@@ -8,6 +8,11 @@ import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -16,7 +21,7 @@ import { ServiceTile } from '@/components/service-tile';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
-import { makeStyles, quickStyles } from './mobile-home-styles';
+import { makeStyles } from './mobile-home-styles';
 import { olvenKey } from './my-olvens-list';
 import {
   getOlvenHomeTitle as getOlvenTitle,
@@ -30,6 +35,7 @@ import {
   OlvenStatusBadge,
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
+import { QuickButton } from './quick-button';
 import { useFreshOlvens } from './use-olven-changes';
 import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/runs/run-slots';
 
@@ -75,7 +81,7 @@ export default function MobileHome() {
   useFreshOlvens(setOlvens, loadHomeOlvens);
 
   // Both loads handle their own failures, so both always end.
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       // The loading view takes the search field away, and with it the keyboard focus; it
       // comes back unfocused, so its outline must not stay in the focus colour.
@@ -84,6 +90,9 @@ export default function MobileHome() {
     }, [loadServices, loadHomeOlvens]),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.textSecondary };
+  // A refused token is said in place of the olvens, which are still on the backend.
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   if (loading) return <LoadingView label="Chargement..." />;
 
@@ -142,7 +151,9 @@ export default function MobileHome() {
         </View>
 
         <SectionHeader title="Mes olvens" link="Gérer" onPress={openList} styles={styles} />
-        {olvens.length === 0 ? (
+        {sessionRefused ? (
+          <SessionExpiredView />
+        ) : olvens.length === 0 ? (
           <OlvenEmptyState variant="home" />
         ) : (
           <View style={styles.olvenList}>
@@ -189,35 +200,6 @@ export default function MobileHome() {
 }
 
 type Styles = ReturnType<typeof makeStyles>;
-
-export function QuickButton({
-  label,
-  icon,
-  onPress,
-  theme,
-}: {
-  label: string;
-  icon: GlyphName;
-  onPress: () => void;
-  theme: ThemePalette;
-}) {
-  const { onAccent } = useTheme();
-  return (
-    <TouchableOpacity
-      style={[quickStyles.button, { backgroundColor: theme.card, borderColor: theme.border }]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
-        <Ionicons name={icon} size={22} color={onAccent} />
-      </View>
-      <Text style={[quickStyles.label, { color: theme.text }]} numberOfLines={2}>
-        {label}
-      </Text>
-    </TouchableOpacity>
-  );
-}
 
 function SectionHeader({
   title,

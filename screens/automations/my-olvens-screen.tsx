@@ -15,6 +15,7 @@ import {
   loadOlvens,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
+import { isSessionRefused } from '@/api/outcome';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
@@ -26,6 +27,11 @@ import {
   TITLE_ROW_STYLE,
   WIDE_CONTENT_WIDTH,
 } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -53,6 +59,8 @@ import { useOlvenListView } from './use-olven-list-view';
 import { OlvenRunLineSlot } from '@/screens/runs/run-slots';
 
 const DELETE_RED = '#FF3B30';
+// What the list shows while the session is refused: the view saying so, in place of the cards.
+const NO_OLVENS: Olven[] = [];
 
 const editOlven = (olven: Olven) =>
   router.push({ pathname: '/builder', params: { id: String(olven.id) } });
@@ -65,7 +73,7 @@ export default function MyOlvensScreen() {
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, refreshing, refresh, reloadQuietly } = useScreenLoad(
+  const { loading, refreshing, refresh, reload, reloadQuietly } = useScreenLoad(
     useCallback(async (isCurrent, quiet) => {
       try {
         const outcome = await loadOlvens();
@@ -74,6 +82,8 @@ export default function MyOlvensScreen() {
           if (!quiet) router.replace('/auth/login');
           return;
         }
+        // A refused token is said in place of the list (below), not as a failed load.
+        if (isSessionRefused(outcome)) return;
         if (outcome.kind === 'refused') {
           throw new Error('Failed to load olvens');
         }
@@ -86,6 +96,8 @@ export default function MyOlvensScreen() {
     }, []),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   // A change made anywhere (the builder, the home tab, a copy or a switch made here) shows at
   // once; this tab otherwise loads only once.
@@ -98,7 +110,7 @@ export default function MyOlvensScreen() {
     const active = !isOlvenActive(olven);
     try {
       const outcome = await requestSwitch(olven.id, active);
-      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         throw new Error('Failed to toggle olven');
       }
@@ -114,7 +126,7 @@ export default function MyOlvensScreen() {
   const confirmDelete = useCallback(async (id: OlvenId) => {
     try {
       const outcome = await requestDelete(id);
-      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         throw new Error('Failed to delete olven');
       }
@@ -140,7 +152,8 @@ export default function MyOlvensScreen() {
     pendingCopies.current.add(key);
     try {
       const outcome = await createOlven(copy);
-      if (outcome.kind === 'signed-out') return;
+      // Refused session: said in place of the list; the olven copied from is still stored.
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         console.error('Backend error:', outcome.status, outcome.text);
         showAlert('Erreur', outcome.message ?? "Impossible de dupliquer l'olven");
@@ -219,7 +232,7 @@ export default function MyOlvensScreen() {
           </TouchableOpacity>
         </View>
       </View>
-      {olvens.length > 0 && (
+      {olvens.length > 0 && !sessionRefused && (
         <OlvenListControls
           search={search}
           sort={sort}
@@ -231,7 +244,7 @@ export default function MyOlvensScreen() {
         // A list cannot change its number of columns in place: a new count is a new list.
         key={`columns-${columns}`}
         numColumns={columns}
-        data={shown}
+        data={sessionRefused ? NO_OLVENS : shown}
         keyExtractor={olvenKey}
         renderItem={renderItem}
         // Only the first screenful is rendered up front; the rest follows as the user scrolls,
@@ -241,14 +254,20 @@ export default function MyOlvensScreen() {
         windowSize={7}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={
-          shown.length === 0
+          sessionRefused || shown.length === 0
             ? styles.emptyContent
             : columns > 1
               ? styles.columnsContent
               : styles.listContent
         }
         ListEmptyComponent={
-          olvens.length === 0 ? <OlvenEmptyState variant="list" /> : <NoMatchingOlven />
+          sessionRefused ? (
+            <SessionExpiredView />
+          ) : olvens.length === 0 ? (
+            <OlvenEmptyState variant="list" />
+          ) : (
+            <NoMatchingOlven />
+          )
         }
         refreshControl={pullToRefresh(pull)}
       />
