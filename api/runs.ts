@@ -4,9 +4,10 @@
 // what it showed before runs existed. That is said once, as information, and never as an error.
 import { extractErrorMessage } from './http-core';
 import { isRecord } from './json-guards';
-import { type Outcome, outcomeOf, SIGNED_OUT } from './outcome';
+import { type Outcome, SIGNED_OUT, sendSignedIn } from './outcome';
 import { readJsonList, screenRequest, segment } from './screen-requests';
 import { noteRunsAbsent, runsKnownAbsent } from './runs-presence';
+import { noteSessionOutcome } from './session-state';
 import { getToken } from './token-store';
 
 /** The backend does not run olvens (its runs route answered 404). */
@@ -21,15 +22,6 @@ export type RunNowOutcome =
   | { kind: 'refused'; status: number; message?: string };
 
 export { forgetRunsAbsent, noteRunsAbsent, runsKnownAbsent } from './runs-presence';
-
-async function sendSigned<T>(
-  send: (token: string) => Promise<Response>,
-  read: (reply: Response) => Promise<T>,
-): Promise<Outcome<T>> {
-  const token = await getToken();
-  if (!token) return SIGNED_OUT;
-  return outcomeOf(await send(token), read);
-}
 
 const list = (reply: Response) => readJsonList(reply, 'runs');
 
@@ -59,7 +51,7 @@ export function loadOlvenRuns(
   olvenId: string | number,
   { limit, before }: { limit: number; before?: string },
 ): Promise<Outcome<unknown[]>> {
-  return sendSigned(
+  return sendSignedIn(
     (token) =>
       screenRequest(token, 'GET', `/olvens/${segment(olvenId)}/runs${pageQuery(limit, before)}`),
     list,
@@ -68,7 +60,7 @@ export function loadOlvenRuns(
 
 /** One run of an olven, with its trigger values and steps; a 404 when it is gone. */
 export function loadRun(olvenId: string | number, runId: string): Promise<Outcome<unknown>> {
-  return sendSigned(
+  return sendSignedIn(
     (token) => screenRequest(token, 'GET', `/olvens/${segment(olvenId)}/runs/${segment(runId)}`),
     (reply) => field(reply, 'run'),
   );
@@ -88,7 +80,7 @@ export async function loadRecentRuns({
   before?: string;
 }): Promise<RunsOutcome<unknown[]>> {
   if (runsKnownAbsent()) return NO_RUNS;
-  const outcome = await sendSigned(
+  const outcome = await sendSignedIn(
     (token) => screenRequest(token, 'GET', `/runs${pageQuery(limit, before, status)}`),
     list,
   );
@@ -112,6 +104,7 @@ export async function runOlvenNow(olvenId: string | number): Promise<RunNowOutco
   } catch {
     payload = undefined;
   }
+  noteSessionOutcome(reply.ok ? { kind: 'ok' } : { kind: 'refused', status: reply.status });
   if (!reply.ok) {
     const message = extractErrorMessage(payload);
     return { kind: 'refused', status: reply.status, ...(message ? { message } : {}) };

@@ -98,6 +98,17 @@ const MIGRATIONS: Migration[] = [
   },
   {
     version: 7,
+    name: 'consent page tickets',
+    // A ticket opens a consent page in place of the session token; pending consent requests
+    // and tickets are counted per session, hence the index.
+    sql: `
+      ALTER TABLE oauth_requests ADD COLUMN kind TEXT NOT NULL DEFAULT 'consent'
+        CHECK (kind IN ('consent', 'ticket'));
+      CREATE INDEX oauth_requests_session ON oauth_requests(session_hash, kind);
+    `,
+  },
+  {
+    version: 8,
     name: 'olven timers, hooks and runs',
     // Times in milliseconds since 1970 from the engine's clock. A run is its own queue entry:
     // waiting while it is "running" without a lease, going once leased; `payload` holds the
@@ -142,17 +153,6 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX runs_user ON runs(user_id, seq);
       CREATE INDEX runs_waiting ON runs(seq) WHERE status = 'running' AND leased_ms IS NULL;
       CREATE INDEX runs_going ON runs(olven_id) WHERE status = 'running';
-    `,
-  },
-  {
-    version: 7,
-    name: 'consent page tickets',
-    // A ticket opens a consent page in place of the session token; pending consent requests
-    // and tickets are counted per session, hence the index.
-    sql: `
-      ALTER TABLE oauth_requests ADD COLUMN kind TEXT NOT NULL DEFAULT 'consent'
-        CHECK (kind IN ('consent', 'ticket'));
-      CREATE INDEX oauth_requests_session ON oauth_requests(session_hash, kind);
     `,
   },
 ];

@@ -16,6 +16,7 @@ import {
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
+import { SessionExpiredView } from '@/components/session-expired';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { getOlvenListTitle } from '@/screens/automations/olven-document';
 import { BackButton } from '@/screens/shell/back-button';
@@ -107,6 +108,10 @@ export default function OlvenScreen() {
           onEndReachedThreshold={0.5}
           refreshControl={pullToRefresh(pull)}
         />
+      ) : screen.lookup === 'refused' ? (
+        <View style={styles.content}>
+          <SessionExpiredView />
+        </View>
       ) : (
         <View style={styles.centered}>
           <Ionicons name="alert-circle-outline" size={48} color={theme.textSecondary} />

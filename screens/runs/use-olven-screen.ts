@@ -6,9 +6,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { notifyOlvensChanged } from '@/api/olven-changes';
 import { loadOlvens, setOlvenActive } from '@/api/olvens';
+import { isSessionRefused } from '@/api/outcome';
 import { loadOlvenRuns, noteRunsAbsent, runOlvenNow } from '@/api/runs';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { useReloadAfterSignIn } from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
 import {
   getNodeData,
@@ -22,7 +24,8 @@ import { readOlvenRunInfo } from './run-reading';
 import { type Clock, systemClock } from './run-time';
 import { useRunHistory } from './use-run-history';
 
-export type OlvenLookup = 'loading' | 'found' | 'missing' | 'failed';
+/** `refused`: the backend no longer takes the stored token (the session is over). */
+export type OlvenLookup = 'loading' | 'found' | 'missing' | 'failed' | 'refused';
 
 /** How long "Adresse copiée" stays after a copy. */
 const COPIED_FOR_MS = 3000;
@@ -31,7 +34,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
   const [olven, setOlven] = useState<Olven | undefined>(undefined);
   const [lookup, setLookup] = useState<OlvenLookup>('loading');
 
-  const { refreshing, refresh } = useScreenLoad(
+  const { refreshing, refresh, reload } = useScreenLoad(
     useCallback(
       async (isCurrent) => {
         try {
@@ -39,6 +42,10 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
           if (!isCurrent()) return;
           if (outcome.kind === 'signed-out') {
             router.replace('/auth/login');
+            return;
+          }
+          if (isSessionRefused(outcome)) {
+            setLookup((current) => (current === 'found' ? current : 'refused'));
             return;
           }
           if (outcome.kind === 'refused') throw new Error('Failed to load olvens');
@@ -54,6 +61,9 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
       [id],
     ),
   );
+
+  // Signed in again after a refused session: the olven shows without a pull.
+  useReloadAfterSignIn(reload);
 
   const info = useMemo(() => (olven ? readOlvenRunInfo(olven) : undefined), [olven]);
   const withRuns = info !== undefined;

@@ -213,3 +213,15 @@ function appErrors(spy: jest.SpyInstance): unknown[][] {
     ([first]) => !(typeof first === 'string' && first.startsWith('An update to')),
   );
 }
+
+describe('a session the backend no longer takes', () => {
+  it('says so in place of the olven, with the way back to sign-in', async () => {
+    const { olven } = await userWith(webhookTo(`${receiver.origin}/x`));
+    await saveToken('jeton-perime');
+    openOlven(olven.id);
+    expect(await screen.findByText('Ta session a expiré.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Se reconnecter' })).toBeTruthy();
+    expect(screen.queryByText("Impossible de charger l'olven")).toBeNull();
+    expect(alerts.calls()).toEqual([]);
+  });
+});
