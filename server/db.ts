@@ -94,10 +94,21 @@ const MIGRATIONS: Migration[] = [
     // olven as it is now; olvens stored before start at 1.
     sql: `
       ALTER TABLE olvens ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
-      `,
+    `,
   },
   {
     version: 7,
+    name: 'consent page tickets',
+    // A ticket opens a consent page in place of the session token; pending consent requests
+    // and tickets are counted per session, hence the index.
+    sql: `
+      ALTER TABLE oauth_requests ADD COLUMN kind TEXT NOT NULL DEFAULT 'consent'
+        CHECK (kind IN ('consent', 'ticket'));
+      CREATE INDEX oauth_requests_session ON oauth_requests(session_hash, kind);
+    `,
+  },
+  {
+    version: 8,
     name: 'olven timers, hooks and runs',
     // Times in milliseconds since 1970 from the engine's clock. A run is its own queue entry:
     // waiting while it is "running" without a lease, going once leased; `payload` holds the
@@ -210,6 +221,12 @@ export function openDatabase(file: string): Db {
     }
     db.pragma('foreign_keys = ON');
     migrate(db);
+    // A file the server may read but not write (its permissions, an immutable flag) opens
+    // read-only without a word, and an up-to-date one needs no write to get this far: every
+    // later write would then fail. Try one, and take it back.
+    db.exec(
+      'SAVEPOINT write_check; CREATE TABLE write_check (x); ROLLBACK TO write_check; RELEASE write_check',
+    );
     return db;
   } catch (error) {
     db?.close();

@@ -8,6 +8,12 @@ import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
+import { headingProps } from '@/components/ui/heading';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -16,8 +22,9 @@ import { ServiceTile } from '@/components/service-tile';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
-import { makeStyles, quickStyles } from './mobile-home-styles';
+import { makeStyles } from './mobile-home-styles';
 import { olvenKey } from './my-olvens-list';
+import { getOlvenCardName } from './olven-name';
 import {
   getOlvenHomeTitle as getOlvenTitle,
   getOlvenSubtitle,
@@ -30,6 +37,7 @@ import {
   OlvenStatusBadge,
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
+import { QuickButton } from './quick-button';
 import { useFreshOlvens } from './use-olven-changes';
 
 type GlyphName = IoniconName;
@@ -74,7 +82,7 @@ export default function MobileHome() {
   useFreshOlvens(setOlvens, loadHomeOlvens);
 
   // Both loads handle their own failures, so both always end.
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       // The loading view takes the search field away, and with it the keyboard focus; it
       // comes back unfocused, so its outline must not stay in the focus colour.
@@ -83,6 +91,9 @@ export default function MobileHome() {
     }, [loadServices, loadHomeOlvens]),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.textSecondary };
+  // A refused token is said in place of the olvens, which are still on the backend.
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   if (loading) return <LoadingView label="Chargement..." />;
 
@@ -125,7 +136,7 @@ export default function MobileHome() {
         keyboardShouldPersistTaps="handled"
         refresh={pull}
       >
-        <Text accessibilityRole="header" style={[styles.sectionTitle, styles.firstSectionTitle]}>
+        <Text {...headingProps(2)} style={[styles.sectionTitle, styles.firstSectionTitle]}>
           Actions rapides
         </Text>
         <View style={styles.quickRow}>
@@ -141,7 +152,9 @@ export default function MobileHome() {
         </View>
 
         <SectionHeader title="Mes olvens" link="Gérer" onPress={openList} styles={styles} />
-        {olvens.length === 0 ? (
+        {sessionRefused ? (
+          <SessionExpiredView />
+        ) : olvens.length === 0 ? (
           <OlvenEmptyState variant="home" />
         ) : (
           <View style={styles.olvenList}>
@@ -188,35 +201,6 @@ export default function MobileHome() {
 
 type Styles = ReturnType<typeof makeStyles>;
 
-export function QuickButton({
-  label,
-  icon,
-  onPress,
-  theme,
-}: {
-  label: string;
-  icon: GlyphName;
-  onPress: () => void;
-  theme: ThemePalette;
-}) {
-  const { onAccent } = useTheme();
-  return (
-    <TouchableOpacity
-      style={[quickStyles.button, { backgroundColor: theme.card, borderColor: theme.border }]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
-        <Ionicons name={icon} size={22} color={onAccent} />
-      </View>
-      <Text style={[quickStyles.label, { color: theme.text }]} numberOfLines={2}>
-        {label}
-      </Text>
-    </TouchableOpacity>
-  );
-}
-
 function SectionHeader({
   title,
   link,
@@ -230,7 +214,7 @@ function SectionHeader({
 }) {
   return (
     <View style={styles.sectionHeader}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text {...headingProps(2)} style={styles.sectionTitle}>
         {title}
       </Text>
       <TouchableOpacity
@@ -246,12 +230,13 @@ function SectionHeader({
 }
 
 function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
+  const title = getOlvenTitle(olven);
   return (
     <View style={styles.olvenCard}>
       <OlvenServiceTiles olven={olven} variant="home" />
       <OlvenCardTexts
         olven={olven}
-        title={getOlvenTitle(olven)}
+        title={title}
         description={getOlvenSubtitle(olven)}
         variant="home"
       />
@@ -261,6 +246,8 @@ function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
           style={styles.detailsButton}
           onPress={openList}
           accessibilityRole="button"
+          // Named with the olven, as the list's buttons are: "Détails" alone says not which.
+          accessibilityLabel={`Détails ${getOlvenCardName(olven) ?? title}`}
         >
           <Text style={styles.detailsText}>Détails</Text>
         </TouchableOpacity>
@@ -289,9 +276,7 @@ function ServiceCard({
       accessibilityLabel={`${name}, ${counts}`}
     >
       <ServiceTile {...serviceTile(key, 'cog', theme.primary)} />
-      <Text style={styles.serviceName} numberOfLines={1}>
-        {name}
-      </Text>
+      <Text style={styles.serviceName}>{name}</Text>
       <Text style={styles.serviceCounts}>{counts}</Text>
     </TouchableOpacity>
   );

@@ -11,10 +11,15 @@ import {
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
-import { useTheme, themedStyles, fontSize } from '@/theme';
+import { useTheme, themedStyles, fontSize, lineHeight } from '@/theme';
 import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -56,12 +61,15 @@ export default function ServicesScreen() {
   }, []);
 
   // Loads once, when the tab is first shown.
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       await Promise.all([loadServices(), loadConnections()]);
     }, [loadServices, loadConnections]),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
+  // A refused token: the connections cannot be known, so no card would tell the truth.
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   const handleConnect = useCallback(
     async (name: string) => {
@@ -148,7 +156,9 @@ export default function ServicesScreen() {
         showsVerticalScrollIndicator={false}
         refresh={pull}
       >
-        {catalog.length === 0 ? (
+        {sessionRefused ? (
+          <SessionExpiredView />
+        ) : catalog.length === 0 ? (
           <View style={styles.empty}>
             <Ionicons name="alert-circle-outline" size={56} color={theme.textSecondary} />
             <Text style={styles.emptyTitle}>Aucun service disponible</Text>
@@ -243,6 +253,6 @@ const makeStyles = themedStyles((theme) => ({
     flex: 1,
     color: theme.textSecondary,
     fontSize: fontSize.small,
-    lineHeight: 20,
+    lineHeight: lineHeight.body,
   },
 }));
