@@ -94,7 +94,7 @@ const MIGRATIONS: Migration[] = [
     // olven as it is now; olvens stored before start at 1.
     sql: `
       ALTER TABLE olvens ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
-      `,
+    `,
   },
   {
     version: 7,

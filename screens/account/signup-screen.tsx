@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerUser } from '@/api/account-api';
@@ -78,7 +78,8 @@ export default function SignupScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <View style={styles.page}>
+      {/* Centred while it fits; with large text or a short window it scrolls. */}
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.heading}>
           <Text accessibilityRole="header" style={styles.title}>
             Créer un compte
@@ -87,13 +88,14 @@ export default function SignupScreen() {
         </View>
 
         <View style={styles.fields}>
-          <EmailField colors={FIELD_COLORS} value={email} onChangeText={setEmail} />
+          <EmailField colors={FIELD_COLORS} value={email} onChangeText={setEmail} required />
           <IconField
             colors={FIELD_COLORS}
             placeholder="Nom d'utilisateur"
             value={fullName}
             onChangeText={setFullName}
             autoCapitalize="none"
+            required
           />
           <PasswordField
             colors={FIELD_COLORS}
@@ -101,6 +103,7 @@ export default function SignupScreen() {
             value={password}
             onChangeText={setPassword}
             autoComplete="new-password"
+            required
             onSubmitEditing={() => {
               if (!busy) void handleSignup();
             }}
@@ -125,7 +128,7 @@ export default function SignupScreen() {
             Se connecter
           </Text>
         </View>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -136,7 +139,7 @@ const signupLook = fixedLook({ normal: SIGNUP_COLORS }, (colors) => ({
     backgroundColor: colors.page,
   },
   page: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'center',
     padding: space.wide,
     gap: space.wider,
@@ -164,8 +167,13 @@ const signupLook = fixedLook({ normal: SIGNUP_COLORS }, (colors) => ({
   loginText: {
     color: colors.muted,
   },
+  // A target at least 44 points tall around a one-line link, without moving the row.
   loginLink: {
     color: colors.accent,
     fontWeight: '600',
+    minHeight: 44,
+    minWidth: 44,
+    paddingVertical: 14,
+    marginVertical: -14,
   },
 }));

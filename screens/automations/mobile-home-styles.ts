@@ -2,13 +2,18 @@ import { StyleSheet } from 'react-native';
 
 import { TITLE_ROW_STYLE } from '@/components/screen-scaffold';
 import { fontSize, themedStyles } from '@/theme';
+import { lineHeight, scaledText } from '@/theme/tokens';
 import { outlinedSurface } from '@/theme/surfaces';
 
 // The home tab's styles: the quick actions' fixed shapes (coloured from the theme where they are
 // drawn) and the sheet built from the theme's palette.
 export const quickStyles = StyleSheet.create({
+  // Side by side while each keeps room for its caption; with large text or a narrow window
+  // the row wraps instead of cutting the captions.
   button: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: scaledText(80),
     alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 6,
@@ -44,15 +49,18 @@ export const makeStyles = themedStyles((theme) => ({
     marginTop: 16,
     marginBottom: 8,
     paddingHorizontal: 14,
-    height: 48,
+    minHeight: 48,
     borderRadius: 14,
     borderWidth: 1,
     backgroundColor: theme.bgSecondary,
   },
   // The input fills the bar's height, so the whole bar takes the tap and the focus; the
   // bar's outline marks the focus, with no second ring from the browser inside it.
+  // No width of its own: the browser's input would keep 20 characters' worth, wider than the
+  // window once the text is large.
   searchInput: {
     flex: 1,
+    minWidth: 0,
     alignSelf: 'stretch',
     fontSize: fontSize.body,
     color: theme.text,
@@ -82,7 +90,7 @@ export const makeStyles = themedStyles((theme) => ({
     alignItems: 'flex-end',
     justifyContent: 'center',
   },
-  quickRow: { flexDirection: 'row', gap: 10 },
+  quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   olvenList: { gap: 12 },
   olvenCard: {
     ...outlinedSurface(theme),
@@ -130,5 +138,10 @@ export const makeStyles = themedStyles((theme) => ({
     padding: 16,
     borderRadius: 14,
   },
-  tipText: { flex: 1, fontSize: fontSize.small, lineHeight: 20, color: theme.textSecondary },
+  tipText: {
+    flex: 1,
+    fontSize: fontSize.small,
+    lineHeight: lineHeight.body,
+    color: theme.textSecondary,
+  },
 }));

@@ -13,6 +13,7 @@ import {
   useReloadAfterSignIn,
   useSessionRefused,
 } from '@/components/session-expired';
+import { headingProps } from '@/components/ui/heading';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -23,6 +24,7 @@ import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
 import { makeStyles } from './mobile-home-styles';
 import { olvenKey } from './my-olvens-list';
+import { getOlvenCardName } from './olven-name';
 import {
   getOlvenHomeTitle as getOlvenTitle,
   getOlvenSubtitle,
@@ -135,7 +137,7 @@ export default function MobileHome() {
         keyboardShouldPersistTaps="handled"
         refresh={pull}
       >
-        <Text accessibilityRole="header" style={[styles.sectionTitle, styles.firstSectionTitle]}>
+        <Text {...headingProps(2)} style={[styles.sectionTitle, styles.firstSectionTitle]}>
           Actions rapides
         </Text>
         <View style={styles.quickRow}>
@@ -214,7 +216,7 @@ function SectionHeader({
 }) {
   return (
     <View style={styles.sectionHeader}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text {...headingProps(2)} style={styles.sectionTitle}>
         {title}
       </Text>
       <TouchableOpacity
@@ -230,12 +232,13 @@ function SectionHeader({
 }
 
 function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
+  const title = getOlvenTitle(olven);
   return (
     <View style={styles.olvenCard}>
       <OlvenServiceTiles olven={olven} variant="home" />
       <OlvenCardTexts
         olven={olven}
-        title={getOlvenTitle(olven)}
+        title={title}
         description={getOlvenSubtitle(olven)}
         variant="home"
       />
@@ -245,6 +248,8 @@ function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
           style={styles.detailsButton}
           onPress={openList}
           accessibilityRole="button"
+          // Named with the olven, as the list's buttons are: "Détails" alone says not which.
+          accessibilityLabel={`Détails ${getOlvenCardName(olven) ?? title}`}
         >
           <Text style={styles.detailsText}>Détails</Text>
         </TouchableOpacity>
@@ -274,9 +279,7 @@ function ServiceCard({
       accessibilityLabel={`${name}, ${counts}`}
     >
       <ServiceTile {...serviceTile(key, 'cog', theme.primary)} />
-      <Text style={styles.serviceName} numberOfLines={1}>
-        {name}
-      </Text>
+      <Text style={styles.serviceName}>{name}</Text>
       <Text style={styles.serviceCounts}>{counts}</Text>
     </TouchableOpacity>
   );

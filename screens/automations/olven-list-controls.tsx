@@ -104,16 +104,19 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     gap: 10,
     paddingLeft: 14,
-    height: 48,
+    minHeight: 48,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: theme.border,
     backgroundColor: theme.bgSecondary,
   },
   searchBarFocused: { borderColor: theme.primary },
-  // The bar's outline marks the focus, with no second ring from the browser inside it.
+  // The bar's outline marks the focus, with no second ring from the browser inside it. No
+  // width of its own: the browser's input would keep 20 characters' worth, wider than the
+  // window once the text is large.
   searchInput: {
     flex: 1,
+    minWidth: 0,
     alignSelf: 'stretch',
     fontSize: fontSize.body,
     color: theme.text,
@@ -123,7 +126,9 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   clearButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   sortRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   sortLabel: { fontSize: fontSize.small, color: theme.textSecondary },
-  sortOptions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // On a line of its own when the label and the options do not fit together, and narrower
+  // than the line, so that the options themselves wrap.
+  sortOptions: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, gap: 8 },
   // 44 points high: the smallest comfortable tap target.
   sortOption: {
     minHeight: 44,

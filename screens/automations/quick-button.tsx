@@ -28,9 +28,8 @@ export function QuickButton({
       <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
         <Ionicons name={icon} size={22} color={onAccent} />
       </View>
-      <Text style={[quickStyles.label, { color: theme.text }]} numberOfLines={2}>
-        {label}
-      </Text>
+      {/* The whole caption, on as many lines as large text needs. */}
+      <Text style={[quickStyles.label, { color: theme.text }]}>{label}</Text>
     </TouchableOpacity>
   );
 }

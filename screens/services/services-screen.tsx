@@ -19,7 +19,7 @@ import {
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
-import { useTheme, themedStyles, fontSize } from '@/theme';
+import { useTheme, themedStyles, fontSize, lineHeight } from '@/theme';
 import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -253,6 +253,6 @@ const makeStyles = themedStyles((theme) => ({
     flex: 1,
     color: theme.textSecondary,
     fontSize: fontSize.small,
-    lineHeight: 20,
+    lineHeight: lineHeight.body,
   },
 }));

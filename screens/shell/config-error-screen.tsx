@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import { MessageScreen } from '@/components/message-screen';
 import type { ApiBaseUrlProblem } from '@/config';
-import { useTheme, fontSize, themedStyles } from '@/theme';
+import { useTheme, fontSize, lineHeight, themedStyles } from '@/theme';
 
 /**
  * Shown instead of the app when the backend address it was built with cannot be used: every
@@ -32,7 +32,7 @@ const makeStyles = themedStyles((theme) => ({
   text: {
     color: theme.text,
     fontSize: fontSize.body,
-    lineHeight: 22,
+    lineHeight: lineHeight.relaxed,
     textAlign: 'center',
   },
   code: {

@@ -148,51 +148,77 @@ export function createEngine(db: Db, settings: EngineSettings) {
 
   function wake() {
     if (!started) return;
-    takeDueTicks();
+    const jobs = db.transaction(() => {
+      takeDueTicks();
+      return leaseFree();
+    })();
     armWake();
-    pump();
+    startAll(jobs);
   }
 
   /**
-   * Every due timer, in one transaction: its next due time is written together with its run,
-   * so a crash either keeps both (the run is then interrupted or runs, never twice) or neither
-   * (the tick is still due at the next start). However many ticks were missed, one run is made.
+   * Every due timer (inside the wake-up's transaction): its next due time is written together
+   * with its run, so a crash either keeps both (the run is then interrupted or runs, never
+   * twice) or neither (the tick is still due at the next start). However many ticks were
+   * missed, one run is made.
    */
   function takeDueTicks() {
     const at = now();
-    db.transaction(() => {
-      for (const row of triggers.due(at)) {
-        const spec = JSON.parse(row.timer!) as TimerSpec;
-        const due = row.next_due_ms!;
-        const nextDueMs = nextDue(spec, at, row.anchor_ms ?? due, settings.timeZone);
-        const run: NewRun = {
-          olvenId: row.olven_id,
-          userId: row.user_id,
-          kind: 'timer',
-          late: at - due >= LATE_AFTER_MS,
-          dueMs: due,
-          variables: {},
-        };
-        if (records.isGoing(row.olven_id)) {
-          run.variables = timerVariables(spec, due, row.ticks, settings.timeZone);
-          triggers.setTick(row.olven_id, nextDueMs, row.ticks);
-          records.recordFinished(run, 'skipped', RUN_MESSAGES.skippedBusy);
-          continue;
-        }
-        const ticks = row.ticks + 1;
-        run.variables = timerVariables(spec, due, ticks, settings.timeZone);
-        triggers.setTick(row.olven_id, nextDueMs, ticks);
-        queue.enqueue(run);
+    for (const row of triggers.due(at)) {
+      const spec = JSON.parse(row.timer!) as TimerSpec;
+      const due = row.next_due_ms!;
+      const nextDueMs = nextDue(spec, at, row.anchor_ms ?? due, settings.timeZone);
+      const run: NewRun = {
+        olvenId: row.olven_id,
+        userId: row.user_id,
+        kind: 'timer',
+        late: at - due >= LATE_AFTER_MS,
+        dueMs: due,
+        variables: {},
+      };
+      if (records.isGoing(row.olven_id)) {
+        run.variables = timerVariables(spec, due, row.ticks, settings.timeZone);
+        triggers.setTick(row.olven_id, nextDueMs, row.ticks);
+        records.recordFinished(run, 'skipped', RUN_MESSAGES.skippedBusy);
+        continue;
       }
-    })();
+      const ticks = row.ticks + 1;
+      run.variables = timerVariables(spec, due, ticks, settings.timeZone);
+      triggers.setTick(row.olven_id, nextDueMs, ticks);
+      queue.enqueue(run);
+    }
   }
 
-  function pump() {
-    while (started && going.size < settings.workers) {
+  /**
+   * Leases a waiting run for each free worker (`leaving` of the going ones are about to end).
+   * Called inside the transaction that enqueued or finished a run, so one commit covers both:
+   * a commit is what a run costs most.
+   */
+  function leaseFree(leaving = 0): LeasedRun[] {
+    const jobs: LeasedRun[] = [];
+    while (started && going.size - leaving + jobs.length < settings.workers) {
       const job = queue.lease();
-      if (!job) return;
-      start(job);
+      if (!job) break;
+      jobs.push(job);
     }
+    return jobs;
+  }
+
+  const startAll = (jobs: LeasedRun[]) => jobs.forEach(start);
+
+  function pump() {
+    startAll(db.transaction(() => leaseFree())());
+  }
+
+  /** Enqueues a run and leases what the free workers can take, in one commit. */
+  function enqueueAndLease(run: NewRun): string {
+    let runId = '';
+    const jobs = db.transaction(() => {
+      runId = queue.enqueue(run);
+      return leaseFree();
+    })();
+    startAll(jobs);
+    return runId;
   }
 
   function start(job: LeasedRun) {
@@ -217,12 +243,16 @@ export function createEngine(db: Db, settings: EngineSettings) {
 
   async function execute(job: LeasedRun, controller: AbortController) {
     const row = olven.get(job.olvenId);
-    const finish = (status: FinalStatus, message?: string) => {
-      // One commit for the end of the run and the pruning it allows.
-      db.transaction(() => {
+    const finish = (status: FinalStatus, message?: string, steps?: StepRecord[]) => {
+      // One commit for the last steps, the end of the run, the pruning it allows and the runs
+      // the freed worker takes next.
+      const next = db.transaction(() => {
+        if (steps) records.saveSteps(job.runId, steps);
         queue.finish(job.runId, status, message);
         records.prune(job.olvenId);
+        return leaseFree(1);
       })();
+      startAll(next);
       settings.log?.(
         {
           olvenId: job.olvenId,
@@ -257,7 +287,6 @@ export function createEngine(db: Db, settings: EngineSettings) {
       outboundPerMinute: settings.outboundPerMinute,
     };
     const steps: StepRecord[] = [];
-    let saved = 0;
     let failed = false;
     try {
       for (const node of chain) {
@@ -282,20 +311,22 @@ export function createEngine(db: Db, settings: EngineSettings) {
         }
         steps.push({ ...base, ...outcome, durationMs: now() - startedAt });
         if (outcome.status === 'failed') failed = true;
-        // Written as each step ends: a crash loses at most the step that was going.
-        records.saveSteps(job.runId, steps);
-        saved = steps.length;
+        // Written as each step ends, so a crash loses at most the step that was going; the
+        // last one is written with the end of the run.
+        if (steps.length < chain.length) records.saveSteps(job.runId, steps);
       }
     } finally {
       cancelCap();
     }
-    // The steps skipped after a failure.
-    if (steps.length > saved) records.saveSteps(job.runId, steps);
     if (controller.signal.aborted && failed) {
       const shutDown = controller.signal.reason === SHUTDOWN;
-      return finish(shutDown ? 'interrupted' : 'failed', stopMessage(controller, capSeconds));
+      return finish(
+        shutDown ? 'interrupted' : 'failed',
+        stopMessage(controller, capSeconds),
+        steps,
+      );
     }
-    finish(failed ? 'failed' : 'succeeded');
+    finish(failed ? 'failed' : 'succeeded', undefined, steps);
   }
 
   const stopMessage = (controller: AbortController, capSeconds: number) =>
@@ -355,7 +386,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
       if (row.secret_hash !== null && !digestEquals(request.secret ?? '', row.secret_hash)) {
         return { kind: 'unauthorised' };
       }
-      const runId = queue.enqueue({
+      const runId = enqueueAndLease({
         olvenId: row.olven_id,
         userId: row.user_id,
         kind: 'webhook',
@@ -366,7 +397,6 @@ export function createEngine(db: Db, settings: EngineSettings) {
           headers: request.headers,
         },
       });
-      pump();
       return { kind: 'accepted', runId };
     },
 
@@ -376,13 +406,12 @@ export function createEngine(db: Db, settings: EngineSettings) {
       if (!settings.runner) return { kind: 'unavailable' };
       if (records.isGoing(olvenId)) return { kind: 'busy' };
       const trigger = triggerOf(JSON.parse(row.document) as Record<string, unknown>);
-      const runId = queue.enqueue({
+      const runId = enqueueAndLease({
         olvenId,
         userId,
         kind: 'manual',
         variables: trigger ? exampleVariables(trigger.service, trigger.operation) : {},
       });
-      pump();
       return { kind: 'accepted', runId };
     },
 
