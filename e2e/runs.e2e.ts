@@ -204,12 +204,18 @@ describe('a long history', () => {
       .getByRole('button', { name: /^Réussie, / })
       .first()
       .waitFor();
+    // The button and the list's own paging at its end both ask for the next page; a click
+    // that lands while the footer turns into the indicator is simply tried again.
     const more = page.getByRole('button', { name: 'Afficher plus' });
-    for (let pageCount = 0; pageCount < 10 && (await more.count()) > 0; pageCount += 1) {
-      await more.click();
-      await page.waitForTimeout(150);
-    }
-    await until(async () => (await more.count()) === 0, 'the end of the history');
+    await until(
+      async () => {
+        if ((await more.count()) === 0) return new Set(seen).size >= 120;
+        await more.click({ timeout: 2000 }).catch(() => undefined);
+        return false;
+      },
+      'the end of the history',
+      60_000,
+    );
     assert.equal(new Set(seen).size, 120);
     const { runs } = (await api(token, 'GET', `/olvens/${ids[0]}/runs?limit=50`)) as {
       runs: { id: string }[];

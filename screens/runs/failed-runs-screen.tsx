@@ -17,6 +17,7 @@ import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { BackButton } from '@/screens/shell/back-button';
+import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 
@@ -77,7 +78,7 @@ export default function FailedRunsScreen() {
     <ScreenScaffold edges={['top']}>
       <View style={styles.header}>
         <BackButton home="/" />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...headingProps(1)} style={styles.title}>
           Exécutions en échec
         </Text>
         <WebRefreshButton {...pull} />

@@ -20,6 +20,7 @@ import { SessionExpiredView } from '@/components/session-expired';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { getOlvenListTitle } from '@/screens/automations/olven-document';
 import { BackButton } from '@/screens/shell/back-button';
+import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
@@ -70,7 +71,7 @@ export default function OlvenScreen() {
     <ScreenScaffold edges={['top']}>
       <View style={styles.header}>
         <BackButton home={LIST_HOME} />
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+        <Text {...headingProps(1)} style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <WebRefreshButton {...pull} />

@@ -8,6 +8,7 @@ import { buttonLook } from '@/components/ui/control-looks';
 import { OlvenServiceTiles } from '@/screens/automations/olven-card-parts';
 import { getOlvenDescription, isOlvenActive } from '@/screens/automations/olven-document';
 import { getOlvenCardName } from '@/screens/automations/olven-name';
+import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
@@ -79,7 +80,7 @@ export function OlvenSummary({
       ) : null}
       {info?.hookUrl ? (
         <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
+          <Text {...headingProps(2)} style={styles.cardTitle}>
             Adresse du webhook
           </Text>
           <Text selectable style={styles.hookUrl}>
@@ -95,7 +96,7 @@ export function OlvenSummary({
         </View>
       ) : null}
       {info ? (
-        <Text accessibilityRole="header" style={styles.sectionTitle}>
+        <Text {...headingProps(2)} style={styles.sectionTitle}>
           Historique
         </Text>
       ) : null}

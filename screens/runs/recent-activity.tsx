@@ -8,6 +8,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { loadRecentRuns } from '@/api/runs';
 import type { Olven } from '@/api/types';
+import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
@@ -71,7 +72,7 @@ export function RecentActivity({ olvens, clock = systemClock }: RecentActivityPr
   const notice = failureNotice(activity.failedOlvens);
   return (
     <View>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...headingProps(2)} style={styles.title}>
         Activité récente
       </Text>
       {notice ? (

@@ -11,6 +11,7 @@ import { ServiceTile } from '@/components/service-tile';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { serviceTile } from '@/screens/automations/olven-tiles';
 import { BackButton } from '@/screens/shell/back-button';
+import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
@@ -77,7 +78,7 @@ export default function RunDetailScreen() {
     <ScreenScaffold edges={['top']}>
       <View style={styles.header}>
         <BackButton home={olvenId ? `/olven/${olvenId}` : '/'} />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...headingProps(1)} style={styles.title}>
           Exécution
         </Text>
       </View>
@@ -102,7 +103,7 @@ export default function RunDetailScreen() {
               <Text style={styles.linkText}>Voir l’olven</Text>
             </Pressable>
           ) : null}
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
             Valeurs du déclencheur
           </Text>
           {loaded.run.values.length === 0 ? (
@@ -110,7 +111,7 @@ export default function RunDetailScreen() {
           ) : (
             loaded.run.values.map((value) => <ValueBlock key={value.name} value={value} />)
           )}
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
             Étapes
           </Text>
           {loaded.run.steps.length === 0 ? (
