@@ -10,6 +10,9 @@
 //    idle time between ticks; the runs themselves take real time): the spread between a tick's
 //    due time and the moment a worker starts its run.
 //
+// The pool of workers caps how many outbound requests go at once, where the floor has one per
+// sender: RUN_WORKERS=20 shows the engine with as many as the floor.
+//
 //   node --import tsx bench/runs.bench.ts
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -28,6 +31,8 @@ const SENDERS = 20;
 const DURATION_MS = Number(process.env.RUNS_BENCH_MS ?? 10_000);
 const TIMERS = 1000;
 const MINUTES = 3;
+/** The engine's pool, as `npm start` reads it (4 unless RUN_WORKERS says otherwise). */
+const WORKERS = Number(process.env.RUN_WORKERS ?? 4);
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-runs-bench-'));
 
@@ -160,6 +165,7 @@ async function engine(receiver: Receiver) {
     throttle: false,
     runs: {
       allowHosts: ['127.0.0.1'],
+      workers: WORKERS,
       hookPerMinute: Number.MAX_SAFE_INTEGER,
       outboundPerMinute: Number.MAX_SAFE_INTEGER,
     },
@@ -235,7 +241,12 @@ async function timers(receiver: Receiver) {
     throttle: false,
     now: clock.now,
     maxOlvensPerAccount: TIMERS,
-    runs: { clock, allowHosts: ['127.0.0.1'], outboundPerMinute: Number.MAX_SAFE_INTEGER },
+    runs: {
+      clock,
+      workers: WORKERS,
+      allowHosts: ['127.0.0.1'],
+      outboundPerMinute: Number.MAX_SAFE_INTEGER,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const api = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
@@ -291,7 +302,7 @@ async function main() {
       `  floor (bare Fastify route, same outbound POST): ${bare.perSecond.toFixed(0)} /s, p50 ${ms(bare.p50)}, p99 ${ms(bare.p99)}`,
     );
     console.log(
-      `  engine (hook → run → request):                  ${runs.perSecond.toFixed(0)} /s, p50 ${ms(runs.p50)}, p99 ${ms(runs.p99)}`,
+      `  engine (hook → run → request, ${WORKERS} workers):      ${runs.perSecond.toFixed(0)} /s, p50 ${ms(runs.p50)}, p99 ${ms(runs.p99)}`,
     );
     console.log(
       `  ratios: runs/s ${(runs.perSecond / bare.perSecond).toFixed(2)}× the floor (target ≥ 0.5), p99 ${(runs.p99 / bare.p99).toFixed(2)}× the floor's (target ≤ 3)`,
