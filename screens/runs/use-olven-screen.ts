@@ -18,7 +18,6 @@ import {
   getOlvenNodes,
   isOlvenActive,
 } from '@/screens/automations/olven-document';
-import { findOlvenById } from '@/screens/automations/olven-reading';
 
 import { readOlvenRunInfo } from './run-reading';
 import { type Clock, systemClock } from './run-time';
@@ -49,7 +48,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
             return;
           }
           if (outcome.kind === 'refused') throw new Error('Failed to load olvens');
-          const found = findOlvenById(outcome.data, id) as Olven | undefined;
+          const found = outcome.data.find((olven) => String(olven.id) === id);
           setOlven(found);
           setLookup(found ? 'found' : 'missing');
         } catch (error) {
