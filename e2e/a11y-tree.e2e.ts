@@ -111,7 +111,13 @@ describe('what the accessibility tree says', () => {
     await page.goto('/');
     await page.getByText('gmail → discord', { exact: true }).waitFor();
     assert.deepEqual(await headings(1), ['OLVEN']);
-    assert.deepEqual(await headings(2), ['Actions rapides', 'Mes olvens', 'Services']);
+    // The olven comes from a backend that runs olvens: the recent activity has its section.
+    assert.deepEqual(await headings(2), [
+      'Actions rapides',
+      'Mes olvens',
+      'Activité récente',
+      'Services',
+    ]);
 
     await page.goto('/services');
     await page.getByText('GMAIL').waitFor();

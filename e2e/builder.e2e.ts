@@ -67,8 +67,16 @@ describe('builder', () => {
 
     const olvens = await stack.storedOlvens(account.token);
     assert.equal(olvens.length, 1);
-    // The backend adds its id and the version it counts changes by; the rest is the document.
-    const { id, version, ...stored } = olvens[0]!;
+    // The backend adds its id, the version it counts changes by and the fields of its runs;
+    // the rest is the document.
+    const {
+      id,
+      version,
+      lastRun: _lastRun,
+      runnable: _runnable,
+      notRunnableReason: _reason,
+      ...stored
+    } = olvens[0]!;
     assert.ok(id !== undefined && id !== null && id !== '');
     assert.equal(version, 1);
     // Compared as text: key order is part of the document.
