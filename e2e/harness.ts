@@ -42,7 +42,10 @@ export type NewPageOptions = {
   viewport?: { width: number; height: number };
 };
 
-/** An olven as the backend lists it: the stored document with its id, flag and version. */
+/**
+ * An olven as the backend lists it: the stored document with its id, flag and version, and the
+ * fields of its runs.
+ */
 export type StoredOlven = {
   id: string | number;
   name: string;
@@ -50,6 +53,9 @@ export type StoredOlven = {
   version: number;
   nodes: { data: { service?: string; params: Record<string, unknown> } }[];
   edges: unknown[];
+  lastRun?: unknown;
+  runnable?: boolean;
+  notRunnableReason?: unknown;
 };
 
 export type Stack = {

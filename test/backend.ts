@@ -82,6 +82,7 @@ export function testBackendForFile(options: Partial<AppOptions> = {}): TestBacke
     signUp: (input) => current().signUp(input),
     fault: (spec) => current().fault(spec),
     clearFaults: () => current().clearFaults(),
+    runsIdle: () => current().runsIdle(),
     stop: () => current().stop(),
   };
 }
