@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { olvenDocument } from '../test/fixtures';
+import { requestAs } from '../test/loopback-app';
 import { startReceiver, type LoopbackReceiver } from '../test/loopback-receiver';
 import { blocking, describeViolations, scan } from './axe-scan';
 import { closeDialog, fileStack, mailToChatDocument, pageErrors } from './harness';
@@ -26,17 +27,8 @@ after(() => receiver.close());
 
 type Stored = { id: string; hookUrl?: string; active?: boolean };
 
-async function api(token: string, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${stack.api}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
+const api = (token: string, method: string, path: string, body?: unknown) =>
+  requestAs(stack.api, token, method, path, body);
 
 const storedOlvens = async (token: string) =>
   (await api(token, 'GET', '/olvens')).olvens as Stored[];

@@ -13,6 +13,7 @@ import { buildOlvenDocument } from '@/screens/automations/olven-document';
 
 import { spyOnAlerts } from './alerts';
 import { testBackendForFile, type TestBackend } from './backend';
+import { requestAs } from './loopback-app';
 import { renderRouterWithProviders, stubScreen } from './render-router';
 
 export type User = ReturnType<typeof userEvent.setup>;
@@ -54,24 +55,13 @@ export const mailToChat = (name: string, channelId: string) =>
 export const STORED_DOCUMENT = mailToChat('Factures du patron', '42');
 
 /** One request to the backend as another client would send it; the reply's JSON body. */
-export async function api(
+export const api = (
   backend: TestBackend,
   token: string,
   method: string,
   path: string,
   body?: unknown,
-) {
-  const reply = await fetch(`${backend.api}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  return (text === '' ? {} : JSON.parse(text)) as Record<string, unknown>;
-}
+) => requestAs(backend.api, token, method, path, body);
 
 export const storedOlvens = async (backend: TestBackend, token: string) =>
   (await api(backend, token, 'GET', '/olvens')).olvens as Stored[];

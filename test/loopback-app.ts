@@ -39,6 +39,29 @@ export async function sendJson(method: string, url: string, body?: unknown): Pro
   return reply;
 }
 
+/**
+ * One request to the backend at `api` as another client would send it, signed in with `token`
+ * (`body`, if any, as JSON); the reply's JSON body, `{}` for an empty one.
+ */
+export async function requestAs(
+  api: string,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${api}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  return (text === '' ? {} : JSON.parse(text)) as Record<string, unknown>;
+}
+
 export type SignUpInput = { email?: string; password?: string; fullName?: string };
 export type SignedUp = { token: string; email: string; password: string; fullName: string };
 

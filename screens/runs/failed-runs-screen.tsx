@@ -15,12 +15,10 @@ import type { Outcome } from '@/api/outcome';
 import { loadRecentRuns } from '@/api/runs';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
-import { WebRefreshButton } from '@/components/web-refresh-button';
-import { BackButton } from '@/screens/shell/back-button';
-import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 
+import { RunScreenHeader } from './run-screen-header';
 import type { KeyedRow } from './run-pages';
 import { RunRowView } from './run-row';
 import { useNow } from './use-now';
@@ -76,13 +74,7 @@ export default function FailedRunsScreen() {
 
   return (
     <ScreenScaffold edges={['top']}>
-      <View style={styles.header}>
-        <BackButton home="/" />
-        <Text {...headingProps(1)} style={styles.title}>
-          Exécutions en échec
-        </Text>
-        <WebRefreshButton {...pull} />
-      </View>
+      <RunScreenHeader home="/" title="Exécutions en échec" refresh={pull} />
       <FlatList
         data={history.pages.rows}
         keyExtractor={(row) => row.key}
@@ -117,15 +109,6 @@ export default function FailedRunsScreen() {
 }
 
 const makeStyles = themedStyles((theme) => ({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.lg,
-    paddingHorizontal: space.page,
-    paddingTop: space.xxl,
-    paddingBottom: space.lg,
-  },
-  title: { flex: 1, fontSize: fontSize.display, fontWeight: '700', color: theme.text },
   content: { paddingHorizontal: space.page, paddingBottom: space.roomy },
   rowSlot: { marginBottom: space.md },
   empty: {

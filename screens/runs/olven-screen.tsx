@@ -17,14 +17,12 @@ import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
-import { WebRefreshButton } from '@/components/web-refresh-button';
 import { getOlvenListTitle } from '@/screens/automations/olven-document';
-import { BackButton } from '@/screens/shell/back-button';
-import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
 
+import { RunScreenHeader } from './run-screen-header';
 import { OlvenSummary } from './olven-summary';
 import { firstRunHint } from './run-lines';
 import type { KeyedRow } from './run-pages';
@@ -69,13 +67,7 @@ export default function OlvenScreen() {
 
   return (
     <ScreenScaffold edges={['top']}>
-      <View style={styles.header}>
-        <BackButton home={LIST_HOME} />
-        <Text {...headingProps(1)} style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
-        <WebRefreshButton {...pull} />
-      </View>
+      <RunScreenHeader home={LIST_HOME} title={title} numberOfLines={2} refresh={pull} />
       {olven ? (
         <FlatList
           data={info ? history.pages.rows : []}
@@ -200,15 +192,6 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 const makeStyles = themedStyles((theme) => ({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.lg,
-    paddingHorizontal: space.page,
-    paddingTop: space.xxl,
-    paddingBottom: space.lg,
-  },
-  title: { flex: 1, fontSize: fontSize.display, fontWeight: '700', color: theme.text },
   content: { paddingHorizontal: space.page, paddingBottom: space.roomy },
   rowSlot: { marginBottom: space.md },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg },

@@ -10,12 +10,12 @@ import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { ServiceTile } from '@/components/service-tile';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { serviceTile } from '@/screens/automations/olven-tiles';
-import { BackButton } from '@/screens/shell/back-button';
 import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
 
+import { RunScreenHeader } from './run-screen-header';
 import { runFacts } from './run-lines';
 import {
   readRunDetail,
@@ -76,12 +76,7 @@ export default function RunDetailScreen() {
 
   return (
     <ScreenScaffold edges={['top']}>
-      <View style={styles.header}>
-        <BackButton home={olvenId ? `/olven/${olvenId}` : '/'} />
-        <Text {...headingProps(1)} style={styles.title}>
-          Exécution
-        </Text>
-      </View>
+      <RunScreenHeader home={olvenId ? `/olven/${olvenId}` : '/'} title="Exécution" />
       {loaded.kind === 'loading' ? (
         <View style={styles.centered}>
           <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
@@ -227,15 +222,6 @@ function StepCard({ step, position }: { step: RunStep; position: number }) {
 }
 
 const makeStyles = themedStyles((theme) => ({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.lg,
-    paddingHorizontal: space.page,
-    paddingTop: space.xxl,
-    paddingBottom: space.lg,
-  },
-  title: { flex: 1, fontSize: fontSize.display, fontWeight: '700', color: theme.text },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg },
   problem: { fontSize: fontSize.body, color: theme.text, textAlign: 'center' },
   content: { paddingHorizontal: space.page, paddingBottom: space.roomy, gap: space.lg },

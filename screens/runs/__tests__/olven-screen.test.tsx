@@ -8,8 +8,9 @@ import { act, screen, userEvent, waitFor, within } from '@testing-library/react-
 import { forgetRunsAbsent } from '@/api/runs';
 import { saveToken } from '@/api/token-store';
 import { spyOnAlerts } from '@/test/alerts';
-import { startTestBackend, type TestBackend } from '@/test/backend';
+import { testBackendForFile } from '@/test/backend';
 import { olvenDocument } from '@/test/fixtures';
+import { requestAs } from '@/test/loopback-app';
 import { startReceiver, type LoopbackReceiver } from '@/test/loopback-receiver';
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
 import { clipboardFake } from '@/test/fakes/clipboard';
@@ -17,20 +18,15 @@ import { clipboardFake } from '@/test/fakes/clipboard';
 import OlvenScreen from '../olven-screen';
 import RunDetailScreen from '../run-detail-screen';
 
-let backend: TestBackend;
+const backend = testBackendForFile({ runs: { allowHosts: ['127.0.0.1'] } });
 let receiver: LoopbackReceiver;
 let alerts: ReturnType<typeof spyOnAlerts>;
 let errors: jest.SpyInstance;
 
 beforeAll(async () => {
   receiver = await startReceiver();
-  backend = await startTestBackend({ runs: { allowHosts: ['127.0.0.1'] } });
 });
-afterAll(async () => {
-  jest.useRealTimers();
-  await backend.stop();
-  await receiver.close();
-});
+afterAll(() => receiver.close());
 beforeEach(() => {
   forgetRunsAbsent();
   alerts = spyOnAlerts();
@@ -43,17 +39,8 @@ afterEach(() => {
 
 type Stored = { id: string; hookUrl?: string };
 
-async function api(token: string, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${backend.api}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
+const api = (token: string, method: string, path: string, body?: unknown) =>
+  requestAs(backend.api, token, method, path, body);
 
 const webhookTo = (url: string, name = 'Alerte paiement') =>
   olvenDocument(
