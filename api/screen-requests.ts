@@ -77,6 +77,11 @@ export function requestOlvens(token: string): Promise<Response> {
   return screenRequest(token, 'GET', '/olvens');
 }
 
+/** One olven; a backend may not offer this route (it then answers 404). */
+export function requestOlven(token: string, id: string | number): Promise<Response> {
+  return screenRequest(token, 'GET', `/olvens/${segment(id)}`);
+}
+
 /** Posts the olven document as JSON. */
 export function requestCreateOlven(token: string, document: object): Promise<Response> {
   return screenRequest(token, 'POST', '/olvens', document);
@@ -95,15 +100,18 @@ export type OlvenEdit = { name: string; nodes: readonly unknown[]; edges: readon
 
 /**
  * Replaces a stored olven's name, nodes and edges. Only those three keys are sent, in that
- * order, so a whole document (with its `active`) can be passed without touching the switch.
- * There is no request for one olven: a screen that edits one finds it in `requestOlvens`.
+ * order, so a whole document (with its `active`) can be passed without touching the switch;
+ * with `version`, the olven's version the edit was made from, the backend saves it only if the
+ * olven has not changed since.
  */
 export function requestUpdateOlven(
   token: string,
   id: string | number,
   { name, nodes, edges }: OlvenEdit,
+  version?: number,
 ): Promise<Response> {
-  return screenRequest(token, 'PATCH', `/olvens/${segment(id)}`, { name, nodes, edges });
+  const body = version === undefined ? { name, nodes, edges } : { name, nodes, edges, version };
+  return screenRequest(token, 'PATCH', `/olvens/${segment(id)}`, body);
 }
 
 export function requestDeleteOlven(token: string, id: string | number): Promise<Response> {

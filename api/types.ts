@@ -17,6 +17,8 @@ export interface ParameterSpec {
   example?: string;
   min?: number;
   max?: number;
+  /** The length limit of a text or e-mail parameter, in characters. */
+  maxLength?: number;
 }
 
 export interface OperationDefinition {

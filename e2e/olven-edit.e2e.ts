@@ -25,6 +25,12 @@ async function storedOlvens(token: string): Promise<Stored[]> {
   return ((await reply.json()) as { olvens: Stored[] }).olvens;
 }
 
+/**
+ * The screen on show: the home tab, mounted beneath, shows the same olvens (it follows every
+ * change), hidden from assistive technology, which role queries leave out.
+ */
+const onScreen = (page: Page) => page.getByRole('main');
+
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 const nameField = (page: Page) => field(page, "Nom de l'olven");
@@ -87,7 +93,7 @@ describe('olven editing', () => {
     await save(page);
     await closeDialog(page, 'Succès', 'OK');
     await page.waitForURL(/\/explore$/);
-    await page.getByText('Rappel du quart', { exact: true }).waitFor();
+    await onScreen(page).getByText('Rappel du quart', { exact: true }).waitFor();
     const [created] = await storedOlvens(account.token);
     assert.ok(created);
 
@@ -109,8 +115,8 @@ describe('olven editing', () => {
 
     // The same card, changed: same id, still one olven.
     await page.waitForURL(/\/explore$/);
-    await page.getByText('Rappel de la demi-heure', { exact: true }).waitFor();
-    assert.equal(await page.getByText('Rappel du quart', { exact: true }).count(), 0);
+    await onScreen(page).getByText('Rappel de la demi-heure', { exact: true }).waitFor();
+    assert.equal(await onScreen(page).getByText('Rappel du quart', { exact: true }).count(), 0);
     const afterEdit = await storedOlvens(account.token);
     assert.equal(afterEdit.length, 1);
     assert.equal(afterEdit[0]?.id, created.id);
@@ -121,7 +127,7 @@ describe('olven editing', () => {
     // Duplicate: a switched-off copy appears on the list.
     await page.getByRole('button', { name: 'Dupliquer Rappel de la demi-heure' }).click();
     await closeDialog(page, 'Succès', 'OK');
-    await page.getByText('Rappel de la demi-heure (copie)', { exact: true }).waitFor();
+    await onScreen(page).getByText('Rappel de la demi-heure (copie)', { exact: true }).waitFor();
     const afterCopy = await storedOlvens(account.token);
     assert.equal(afterCopy.length, 2);
     const copy = afterCopy.find((olven) => olven.id !== created.id);

@@ -1,6 +1,9 @@
 // The service catalog: what each service can trigger (actions) and do (reactions), with the
 // settings of each operation and the variables that each trigger hands to its reactions.
 
+/** The longest text (or e-mail address) a parameter may hold, in characters. */
+export const PARAMETER_TEXT_MAX_LENGTH = 5000;
+
 export type ParameterSpec = {
   type: 'string' | 'number' | 'boolean' | 'email';
   required?: boolean;
@@ -8,6 +11,8 @@ export type ParameterSpec = {
   example?: string;
   min?: number;
   max?: number;
+  /** The length limit of a "string" or "email" parameter, so a form can say it. */
+  maxLength?: number;
 };
 
 export type ActionVariable = {
@@ -37,10 +42,12 @@ export type Service = {
 const text = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
   type: 'string',
   ...extra,
+  maxLength: PARAMETER_TEXT_MAX_LENGTH,
 });
 const email = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
   type: 'email',
   ...extra,
+  maxLength: PARAMETER_TEXT_MAX_LENGTH,
 });
 const number = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
   type: 'number',
@@ -605,6 +612,10 @@ export function findService(name: string): Service | undefined {
 
 export function findAction(serviceName: string, actionName: string): Action | undefined {
   return findService(serviceName)?.actions.find((action) => action.name === actionName);
+}
+
+export function findReaction(serviceName: string, reactionName: string): Operation | undefined {
+  return findService(serviceName)?.reactions.find((reaction) => reaction.name === reactionName);
 }
 
 export function allServices(): readonly Service[] {

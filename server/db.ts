@@ -87,6 +87,15 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX sessions_used ON sessions(used_ms);
     `,
   },
+  {
+    version: 6,
+    name: 'olven versions',
+    // Every change of an olven counts one up, so an edit can tell whether it started from the
+    // olven as it is now; olvens stored before start at 1.
+    sql: `
+      ALTER TABLE olvens ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];
 
 /** A data file the server cannot use: the message names the file and the likely cause. */

@@ -2,6 +2,9 @@
 // existing nodes and parameter values that are plain JSON scalars. Only the fields the app
 // writes and reads are stored (parameters keep every name they come with), so nothing a client
 // adds can grow an account's storage or the list reply; what remains is bounded in depth and size.
+// The parameters of an operation the catalog knows are checked against its definition.
+
+import { nodeParametersProblem } from './parameter-check';
 
 export const OLVEN_LIMITS = {
   /** The app's own limit, in characters as the app counts them (code points: an emoji is one). */
@@ -134,15 +137,23 @@ function checkNode(node: unknown, position: number): string | null {
       return `${where} a un champ « ${key} » qui n’est pas du texte.`;
     }
   }
+  if (data.params !== undefined && !isObject(data.params)) {
+    return `${where} doit avoir des paramètres sous forme d’objet.`;
+  }
+  // The catalog's own words first: they name the field as the form labels it.
+  const defined = nodeParametersProblem(data);
+  if (defined) return defined;
   if (data.params !== undefined) {
-    if (!isObject(data.params)) return `${where} doit avoir des paramètres sous forme d’objet.`;
     for (const [name, value] of Object.entries(data.params)) {
+      if (typeof value === 'string' && !isText(value)) {
+        return `Le paramètre « ${name} » du nœud ${position} ne doit pas dépasser ${OLVEN_LIMITS.textLength} caractères.`;
+      }
       // A number field holding something that is not a number arrives as null.
       const scalar =
         value === null ||
         typeof value === 'boolean' ||
         (typeof value === 'number' && Number.isFinite(value)) ||
-        isText(value);
+        typeof value === 'string';
       if (!scalar) {
         return `Le paramètre « ${name} » du nœud ${position} doit être un texte, un nombre, un booléen ou null.`;
       }

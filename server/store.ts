@@ -41,7 +41,7 @@ export type ConnectionRow = {
   created_at: string;
 };
 
-type OlvenRow = { id: string; document: string; active: number };
+type OlvenRow = { id: string; document: string; active: number; version: number };
 
 type SessionRow = { user_id: number; created_ms: number; used_ms: number };
 
@@ -69,16 +69,22 @@ export function publicConnection(row: ConnectionRow) {
 // columns of their own. That lets a list of thousands of olvens be answered by joining the
 // stored texts, with no parse and re-serialisation of every document on each request.
 
-/** The olven as the app reads it: the document's fields, the current flag, the backend's id. */
+/**
+ * The olven as the app reads it: the document's fields, the current flag, the backend's id and
+ * the version, which every change counts up.
+ */
 function publicOlvenText(row: OlvenRow): string {
   const fields = row.document.slice(1, -1);
-  const flag = `"active":${row.active === 1},"id":${JSON.stringify(row.id)}`;
+  const flag = `"active":${row.active === 1},"id":${JSON.stringify(row.id)},"version":${row.version}`;
   return `{${fields === '' ? '' : `${fields},`}${flag}}`;
 }
 
 function publicOlven(row: OlvenRow): Record<string, unknown> {
   return JSON.parse(publicOlvenText(row)) as Record<string, unknown>;
 }
+
+/** What a change answers when the olven is no longer at the version it was asked for. */
+export const STALE = 'stale';
 
 // Every query goes through a prepared statement with bound values: user text never becomes SQL.
 export function createStore(db: Db, options: StoreOptions = {}) {
@@ -122,24 +128,27 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       'DELETE FROM connections WHERE id = ? AND user_id = ?',
     ),
     olvens: db.prepare<[number], OlvenRow>(
-      'SELECT id, document, active FROM olvens WHERE user_id = ? ORDER BY seq DESC',
+      'SELECT id, document, active, version FROM olvens WHERE user_id = ? ORDER BY seq DESC',
     ),
     olvenCount: db.prepare<[number], { count: number }>(
       'SELECT count(*) AS count FROM olvens WHERE user_id = ?',
     ),
     olven: db.prepare<[string, number], OlvenRow>(
-      'SELECT id, document, active FROM olvens WHERE id = ? AND user_id = ?',
+      'SELECT id, document, active, version FROM olvens WHERE id = ? AND user_id = ?',
     ),
     insertOlven: db.prepare<[string, number, string, number]>(
       'INSERT INTO olvens (id, user_id, document, active) VALUES (?, ?, ?, ?)',
     ),
-    setOlvenActive: db.prepare<[number, string, number]>(
-      `UPDATE olvens SET active = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-       WHERE id = ? AND user_id = ?`,
+    // With an expected version (the last value), only the olven still at that version changes.
+    setOlvenActive: db.prepare<[number, string, number, number | null, number | null]>(
+      `UPDATE olvens SET active = ?, version = version + 1,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+       WHERE id = ? AND user_id = ? AND (? IS NULL OR version = ?)`,
     ),
-    replaceOlven: db.prepare<[string, number | null, string, number]>(
-      `UPDATE olvens SET document = ?, active = COALESCE(?, active),
-       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND user_id = ?`,
+    replaceOlven: db.prepare<[string, number | null, string, number, number | null, number | null]>(
+      `UPDATE olvens SET document = ?, active = COALESCE(?, active), version = version + 1,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+       WHERE id = ? AND user_id = ? AND (? IS NULL OR version = ?)`,
     ),
     deleteOlven: db.prepare<[string, number]>('DELETE FROM olvens WHERE id = ? AND user_id = ?'),
     insertOAuthRequest: db.prepare<[string, string, string, number]>(
@@ -155,6 +164,10 @@ export function createStore(db: Db, options: StoreOptions = {}) {
   };
 
   let purgedAt = -Infinity;
+
+  // An update that changed nothing found no olven, or one at another version than expected.
+  const missingOrStale = (userId: number, id: string) =>
+    q.olven.get(id, userId) === undefined ? undefined : STALE;
 
   /** The user of a live session; an expired session is deleted on the way. */
   function userBySessionHash(tokenHash: string): UserRow | undefined {
@@ -254,19 +267,40 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       q.insertOlven.run(id, userId, olvenDocumentText(document), document.active === true ? 1 : 0);
       return publicOlvenText(q.olven.get(id, userId)!);
     },
-    setOlvenActive(userId: number, id: string, active: boolean) {
-      if (q.setOlvenActive.run(active ? 1 : 0, id, userId).changes === 0) return undefined;
+    /** One of the user's olvens as the app reads it, as JSON text; undefined when there is none. */
+    olvenJson(userId: number, id: string) {
+      const row = q.olven.get(id, userId);
+      return row ? publicOlvenText(row) : undefined;
+    },
+    /**
+     * Sets the flag. Undefined when the user has no such olven; `STALE` when `expectedVersion`
+     * is given and the olven has changed since.
+     */
+    setOlvenActive(userId: number, id: string, active: boolean, expectedVersion?: number) {
+      const version = expectedVersion ?? null;
+      if (q.setOlvenActive.run(active ? 1 : 0, id, userId, version, version).changes === 0) {
+        return missingOrStale(userId, id);
+      }
       return publicOlven(q.olven.get(id, userId)!);
     },
     /**
      * Replaces the document of one of the user's olvens (known fields only, in the order name,
-     * nodes, edges), and its flag when `active` is given, in one statement. Undefined when the user has
-     * no such olven.
+     * nodes, edges), and its flag when `active` is given, in one statement. Undefined when the
+     * user has no such olven; `STALE` when `expectedVersion` is given and the olven has changed
+     * since (nothing is written then).
      */
-    replaceOlven(userId: number, id: string, document: Record<string, unknown>, active?: boolean) {
+    replaceOlven(
+      userId: number,
+      id: string,
+      document: Record<string, unknown>,
+      active?: boolean,
+      expectedVersion?: number,
+    ) {
       const flag = active === undefined ? null : active ? 1 : 0;
-      if (q.replaceOlven.run(olvenDocumentText(document), flag, id, userId).changes === 0) {
-        return undefined;
+      const version = expectedVersion ?? null;
+      const text = olvenDocumentText(document);
+      if (q.replaceOlven.run(text, flag, id, userId, version, version).changes === 0) {
+        return missingOrStale(userId, id);
       }
       return publicOlven(q.olven.get(id, userId)!);
     },

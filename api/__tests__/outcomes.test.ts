@@ -4,14 +4,8 @@ import { loadActionVariables } from '../action-variables';
 import { CATALOG_ABSENT, CATALOG_NOT_A_LIST, loadCatalog } from '../catalog';
 import { connectionPageUrl, disconnectService, loadConnections } from '../connections';
 import { NETWORK_ERROR } from '../http-core';
-import {
-  createOlven,
-  deleteOlven,
-  loadOlvens,
-  onOlvensChanged,
-  setOlvenActive,
-  updateOlven,
-} from '../olvens';
+import { subscribeOlvenChanges } from '../olven-changes';
+import { createOlven, deleteOlven, loadOlvens, setOlvenActive, updateOlven } from '../olvens';
 import { deleteToken, hasStoredToken, saveToken } from '../token-store';
 
 const fixture = fixtureForFile({ asAppBackend: true });
@@ -156,21 +150,31 @@ describe('a refused save', () => {
   );
 });
 
-it('announces a created or edited olven, and nothing else', async () => {
+it('announces every change the backend accepted, and nothing else', async () => {
   await saveToken('tok');
   const heard = jest.fn();
-  const stop = onOlvensChanged(heard);
+  const stop = subscribeOlvenChanges(heard);
   fixture.server.on('POST /olvens', { status: 201, body: {} });
   fixture.server.on('PATCH /olvens/3', { status: 200, body: {} });
+  fixture.server.on('DELETE /olvens/3', { status: 204 });
   fixture.server.on('PATCH /olvens/4', { status: 404, body: { message: 'Olven introuvable.' } });
+  fixture.server.on('DELETE /olvens/4', { status: 404 });
   await createOlven(document);
   await updateOlven(3, document);
-  await updateOlven(4, document);
   await setOlvenActive(3, false);
-  expect(heard).toHaveBeenCalledTimes(2);
+  await deleteOlven(3);
+  await updateOlven(4, document);
+  await setOlvenActive(4, true);
+  await deleteOlven(4);
+  expect(heard.mock.calls).toEqual([
+    [{ kind: 'saved' }],
+    [{ kind: 'saved' }],
+    [{ kind: 'switched', id: 3, active: false }],
+    [{ kind: 'deleted', id: 3 }],
+  ]);
   stop();
   await createOlven(document);
-  expect(heard).toHaveBeenCalledTimes(2);
+  expect(heard).toHaveBeenCalledTimes(4);
 });
 
 it('a refused save carries the reply body as text', async () => {

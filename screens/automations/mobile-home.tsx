@@ -30,6 +30,7 @@ import {
   OlvenStatusBadge,
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
+import { useFreshOlvens } from './use-olven-changes';
 
 type GlyphName = IoniconName;
 
@@ -67,6 +68,10 @@ export default function MobileHome() {
       console.error('Failed to load olvens:', error);
     }
   }, []);
+
+  // A change made on another tab or in the builder shows here at once: the olvens are read
+  // again behind the dashboard (the catalog does not change with them).
+  useFreshOlvens(setOlvens, loadHomeOlvens);
 
   // Both loads handle their own failures, so both always end.
   const { loading, refreshing, refresh } = useScreenLoad(

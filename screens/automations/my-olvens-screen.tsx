@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
   Text,
   TouchableOpacity,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -13,7 +14,6 @@ import {
   createOlven,
   deleteOlven as requestDelete,
   loadOlvens,
-  onOlvensChanged,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
 import { Ionicons, type IoniconName } from '@/theme/icons';
@@ -21,7 +21,12 @@ import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
-import { ScreenScaffold, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
+import {
+  cardColumns,
+  ScreenScaffold,
+  TITLE_ROW_STYLE,
+  WIDE_CONTENT_WIDTH,
+} from '@/components/screen-scaffold';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -41,7 +46,11 @@ import {
   isOlvenActive,
 } from './olven-document';
 import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from './my-olvens-list';
+import { NoMatchingOlven, OlvenListControls } from './olven-list-controls';
+import { viewOlvens } from './olven-list-view';
 import { buildOlvenCopy, getOlvenCardName } from './olven-name';
+import { useFreshOlvens } from './use-olven-changes';
+import { useOlvenListView } from './use-olven-list-view';
 
 const DELETE_RED = '#FF3B30';
 
@@ -56,12 +65,13 @@ export default function MyOlvensScreen() {
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, refreshing, refresh, reload } = useScreenLoad(
-    useCallback(async () => {
+  const { loading, refreshing, refresh, reloadQuietly } = useScreenLoad(
+    useCallback(async (isCurrent, quiet) => {
       try {
         const outcome = await loadOlvens();
+        if (!isCurrent()) return;
         if (outcome.kind === 'signed-out') {
-          router.replace('/auth/login');
+          if (!quiet) router.replace('/auth/login');
           return;
         }
         if (outcome.kind === 'refused') {
@@ -70,15 +80,16 @@ export default function MyOlvensScreen() {
         setOlvens(outcome.data);
       } catch (error) {
         console.error('Failed to load olvens:', error);
-        showAlert('Erreur', 'Impossible de charger les olvens');
+        // A reload nobody asked for keeps what is shown without interrupting the user.
+        if (!quiet) showAlert('Erreur', 'Impossible de charger les olvens');
       }
     }, []),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
 
-  // An olven created or edited elsewhere (the builder, a copy made here) shows on the next look
-  // at this tab, which otherwise loads only once.
-  useEffect(() => onOlvensChanged(() => void reload()), [reload]);
+  // A change made anywhere (the builder, the home tab, a copy or a switch made here) shows at
+  // once; this tab otherwise loads only once.
+  useFreshOlvens(setOlvens, reloadQuietly);
 
   const toggleOlven = useCallback(async (olven: Olven) => {
     const key = olvenKey(olven);
@@ -161,24 +172,37 @@ export default function MyOlvensScreen() {
     [duplicateOlven],
   );
 
+  // The search and the order the user chose (kept across launches); with neither, the list
+  // is the backend's, as it always was.
+  const view = useOlvenListView();
+  const { search, sort } = view;
+  const shown = useMemo(() => viewOlvens(olvens, { search, sort }), [olvens, search, sort]);
+  // On a wide window (a computer's browser) the cards stand two by two.
+  const columns = cardColumns(useWindowDimensions().width);
+
   const renderItem = useCallback<ListRenderItem<Olven>>(
-    ({ item }) => (
-      <OlvenCard
-        olven={item}
-        theme={theme}
-        styles={styles}
-        onToggle={handleToggle}
-        onDuplicate={handleDuplicate}
-        onDelete={deleteOlven}
-      />
-    ),
-    [theme, styles, handleToggle, handleDuplicate, deleteOlven],
+    ({ item }) => {
+      const card = (
+        <OlvenCard
+          olven={item}
+          theme={theme}
+          styles={styles}
+          onToggle={handleToggle}
+          onDuplicate={handleDuplicate}
+          onDelete={deleteOlven}
+        />
+      );
+      return columns > 1 ? <View style={styles.cell}>{card}</View> : card;
+    },
+    [theme, styles, handleToggle, handleDuplicate, deleteOlven, columns],
   );
 
-  if (loading) return <LoadingView label="Chargement..." />;
+  // The stored view is read before the list first shows, so it never jumps from one order to
+  // another under the user's eyes.
+  if (loading || !view.read) return <LoadingView label="Chargement..." />;
 
   return (
-    <ScreenScaffold edges={['top']}>
+    <ScreenScaffold edges={['top']} maxWidth={columns > 1 ? WIDE_CONTENT_WIDTH : undefined}>
       <View style={styles.header}>
         <Text style={styles.headerTitle} accessibilityRole="header">
           Mes Olvens
@@ -195,8 +219,19 @@ export default function MyOlvensScreen() {
           </TouchableOpacity>
         </View>
       </View>
+      {olvens.length > 0 && (
+        <OlvenListControls
+          search={search}
+          sort={sort}
+          onSearch={view.setSearch}
+          onSort={view.setSort}
+        />
+      )}
       <FlatList
-        data={olvens}
+        // A list cannot change its number of columns in place: a new count is a new list.
+        key={`columns-${columns}`}
+        numColumns={columns}
+        data={shown}
         keyExtractor={olvenKey}
         renderItem={renderItem}
         // Only the first screenful is rendered up front; the rest follows as the user scrolls,
@@ -205,8 +240,16 @@ export default function MyOlvensScreen() {
         maxToRenderPerBatch={8}
         windowSize={7}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={olvens.length === 0 ? styles.emptyContent : styles.listContent}
-        ListEmptyComponent={<OlvenEmptyState variant="list" />}
+        contentContainerStyle={
+          shown.length === 0
+            ? styles.emptyContent
+            : columns > 1
+              ? styles.columnsContent
+              : styles.listContent
+        }
+        ListEmptyComponent={
+          olvens.length === 0 ? <OlvenEmptyState variant="list" /> : <NoMatchingOlven />
+        }
         refreshControl={pullToRefresh(pull)}
       />
     </ScreenScaffold>
@@ -299,6 +342,9 @@ function makeStyles(theme: ThemePalette) {
       justifyContent: 'center',
     },
     listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
+    // Two by two: each cell is half the row, and its side padding makes the gap between cards.
+    columnsContent: { paddingHorizontal: 13, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
+    cell: { width: '50%', paddingHorizontal: 7 },
     emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
     card: {
       ...outlinedSurface(theme),

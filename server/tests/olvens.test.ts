@@ -36,9 +36,16 @@ describe('olvens of one user', () => {
       listed.map((o) => o.id),
       [second.id, first.id],
     );
-    assert.deepEqual(listed[1], { ...doc, id: first.id });
+    assert.deepEqual(listed[1], { ...doc, id: first.id, version: 1 });
     // Key order of the stored document is kept too.
-    assert.deepEqual(Object.keys(listed[1]!), ['name', 'nodes', 'edges', 'active', 'id']);
+    assert.deepEqual(Object.keys(listed[1]!), [
+      'name',
+      'nodes',
+      'edges',
+      'active',
+      'id',
+      'version',
+    ]);
   });
 
   it('keeps SQL-looking text, null parameters and extra keys literally', async () => {
@@ -215,7 +222,7 @@ describe('olven document bounds', () => {
     const reply = await server.request('POST', '/olvens', { token, json: doc });
     assert.equal(reply.status, 201, reply.text);
     const [stored] = await listOlvens(token);
-    assert.deepEqual(stored, { ...expected, id: stored!.id });
+    assert.deepEqual(stored, { ...expected, id: stored!.id, version: 1 });
     assert.notEqual(stored!.id, 'choisi-par-le-client');
     assert.deepEqual(reply.body.olven, stored);
   });
@@ -333,14 +340,22 @@ describe('editing an olven’s document', () => {
     const doc = edited();
     const reply = await patch(token, id, doc);
     assert.equal(reply.status, 200, reply.text);
-    assert.deepEqual(reply.body.olven, { ...doc, active: false, id });
+    // Created, switched off, edited: three changes.
+    assert.deepEqual(reply.body.olven, { ...doc, active: false, id, version: 3 });
     const listed = await listOlvens(token);
     assert.deepEqual(
       listed.map((o) => o.id),
       [other.id, id],
     );
-    assert.deepEqual(listed[1], { ...doc, active: false, id });
-    assert.deepEqual(Object.keys(listed[1]!), ['name', 'nodes', 'edges', 'active', 'id']);
+    assert.deepEqual(listed[1], { ...doc, active: false, id, version: 3 });
+    assert.deepEqual(Object.keys(listed[1]!), [
+      'name',
+      'nodes',
+      'edges',
+      'active',
+      'id',
+      'version',
+    ]);
   });
 
   it('stores the document in name, nodes, edges order whatever order the body used', async () => {
@@ -350,7 +365,7 @@ describe('editing an olven’s document', () => {
     const reply = await patch(token, id, { edges, active: true, nodes, name });
     assert.equal(reply.status, 200, reply.text);
     const [stored] = await listOlvens(token);
-    assert.deepEqual(Object.keys(stored!), ['name', 'nodes', 'edges', 'active', 'id']);
+    assert.deepEqual(Object.keys(stored!), ['name', 'nodes', 'edges', 'active', 'id', 'version']);
   });
 
   const mixed: [string, boolean | undefined, boolean][] = [
@@ -406,7 +421,7 @@ describe('editing an olven’s document', () => {
       const reply = await patch(token, id, make());
       assert.equal(reply.status, 400, reply.text);
       assert.equal(typeof reply.body.message, 'string');
-      assert.deepEqual(await listOlvens(token), [{ ...doc, id }]);
+      assert.deepEqual(await listOlvens(token), [{ ...doc, id, version: 1 }]);
     });
   }
 
@@ -434,7 +449,7 @@ describe('editing an olven’s document', () => {
       assert.equal(reply.status, 404);
       assert.equal(reply.body.message, 'Olven introuvable.');
     }
-    assert.deepEqual(await listOlvens(owner.token), [{ ...doc, id }]);
+    assert.deepEqual(await listOlvens(owner.token), [{ ...doc, id, version: 1 }]);
     assert.deepEqual(await listOlvens(intruder.token), []);
   });
 

@@ -166,7 +166,10 @@ describe('the builder on a stored olven', () => {
     const [stored, ...others] = await storedOlvens(account.token);
     expect(others).toHaveLength(0);
     const expected = mailToChat('Factures urgentes', '99');
-    expect(JSON.stringify(stored)).toBe(JSON.stringify({ ...expected, active: false, id }));
+    // Created, switched off, edited: the third version.
+    expect(JSON.stringify(stored)).toBe(
+      JSON.stringify({ ...expected, active: false, id, version: 3 }),
+    );
 
     pressAlertButton('Succès', 'OK');
     await screen.findByText('Factures urgentes');
