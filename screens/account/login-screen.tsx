@@ -75,6 +75,7 @@ export default function Login() {
             colors={fieldColors}
             value={email}
             onChangeText={setEmail}
+            required
           />
           <PasswordField
             icon="lock-closed-outline"
@@ -82,6 +83,7 @@ export default function Login() {
             placeholder="Mot de passe"
             value={password}
             onChangeText={setPassword}
+            required
             autoComplete="current-password"
             onSubmitEditing={() => {
               if (!signingIn) void handleLogin();
@@ -173,11 +175,12 @@ const makeStyles = themedStyles((theme) => ({
   signupText: {
     color: theme.textSecondary,
   },
-  // A 44-point tall target around a one-line link, without moving the row.
+  // A target at least 44 points tall around a one-line link, without moving the row.
   signupLink: {
     color: theme.primary,
     fontWeight: '600',
-    paddingVertical: 13,
-    marginVertical: -13,
+    minHeight: 44,
+    paddingVertical: 14,
+    marginVertical: -14,
   },
 }));

@@ -6,6 +6,7 @@ import { getUserService } from '@/api/registry';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
+import { headingProps } from '@/components/ui/heading';
 import { IconField, PasswordField } from '@/components/ui/icon-field';
 import { useTheme, themedStyles } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
@@ -116,7 +117,9 @@ export default function ManageAccountScreen() {
         {header}
 
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Informations du compte</Text>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
+            Informations du compte
+          </Text>
           <IconField
             icon="mail-outline"
             colors={readOnlyColors}
@@ -136,7 +139,9 @@ export default function ManageAccountScreen() {
 
         {passwordSection ? (
           <View style={styles.section}>
-            <Text style={styles.sectionTitle}>Modifier le mot de passe</Text>
+            <Text {...headingProps(2)} style={styles.sectionTitle}>
+              Modifier le mot de passe
+            </Text>
             <Text style={styles.sectionSubtitle}>
               Laissez vide si vous ne voulez pas changer le mot de passe
             </Text>

@@ -9,10 +9,12 @@ import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
+import { headingProps } from '@/components/ui/heading';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
 import { useTheme, themedStyles } from '@/theme';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
+import { breakLongWords } from '@/theme/long-words';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
@@ -154,18 +156,15 @@ export default function ProfileScreen() {
             <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
           ) : (
             <>
-              <Text style={styles.name} numberOfLines={1}>
-                {displayName(user)}
-              </Text>
-              <Text style={styles.email} numberOfLines={1}>
-                {displayEmail(user)}
-              </Text>
+              {/* In full, on as many lines as a narrow window or large text need. */}
+              <Text style={[styles.name, breakLongWords]}>{displayName(user)}</Text>
+              <Text style={[styles.email, breakLongWords]}>{displayEmail(user)}</Text>
             </>
           )}
         </View>
 
         <View style={styles.section}>
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
             Mon compte
           </Text>
           {ACCOUNT_LINKS.map((link) => (
@@ -181,7 +180,7 @@ export default function ProfileScreen() {
         </View>
 
         <View style={styles.section}>
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
             Préférences
           </Text>
           <View style={styles.row}>

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerUser } from '@/api/account-api';
@@ -60,7 +60,8 @@ export default function SignupScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <View style={styles.page}>
+      {/* Centred while it fits; with large text or a short window it scrolls. */}
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.heading}>
           <Text accessibilityRole="header" style={styles.title}>
             Créer un compte
@@ -69,13 +70,14 @@ export default function SignupScreen() {
         </View>
 
         <View style={styles.fields}>
-          <EmailField colors={FIELD_COLORS} value={email} onChangeText={setEmail} />
+          <EmailField colors={FIELD_COLORS} value={email} onChangeText={setEmail} required />
           <IconField
             colors={FIELD_COLORS}
             placeholder="Nom d'utilisateur"
             value={fullName}
             onChangeText={setFullName}
             autoCapitalize="none"
+            required
           />
           <PasswordField
             colors={FIELD_COLORS}
@@ -83,6 +85,7 @@ export default function SignupScreen() {
             value={password}
             onChangeText={setPassword}
             autoComplete="new-password"
+            required
             onSubmitEditing={() => {
               if (!busy) void handleSignup();
             }}
@@ -107,7 +110,7 @@ export default function SignupScreen() {
             Se connecter
           </Text>
         </View>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -118,7 +121,7 @@ const styles = StyleSheet.create({
     backgroundColor: PAGE,
   },
   page: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'center',
     padding: 24,
     gap: 28,
@@ -146,8 +149,13 @@ const styles = StyleSheet.create({
   loginText: {
     color: MUTED,
   },
+  // A target at least 44 points tall around a one-line link, without moving the row.
   loginLink: {
     color: BUTTON_LOOK.background,
     fontWeight: '600',
+    minHeight: 44,
+    minWidth: 44,
+    paddingVertical: 14,
+    marginVertical: -14,
   },
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CatalogOperation, CatalogService } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
+import { headingProps } from '@/components/ui/heading';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { useTheme, type ThemePalette, themedStyles } from '@/theme';
@@ -78,7 +79,9 @@ export default function CreateScreen() {
 
         {(step === 1 || step === 3) && (
           <>
-            <Text style={styles.subtitle}>{SERVICE_STEP_TITLES[step]}</Text>
+            <Text {...headingProps(2)} style={styles.subtitle}>
+              {SERVICE_STEP_TITLES[step]}
+            </Text>
             <ServiceGrid
               services={services}
               styles={styles}
@@ -89,7 +92,7 @@ export default function CreateScreen() {
 
         {step === 2 && triggerService && (
           <>
-            <Text style={styles.subtitle}>
+            <Text {...headingProps(2)} style={styles.subtitle}>
               {`⚙️ Étape 2 : Choisissez une action pour ${triggerService.name}`}
             </Text>
             <OptionList
@@ -102,7 +105,7 @@ export default function CreateScreen() {
 
         {step === 4 && reactionService && (
           <>
-            <Text style={styles.subtitle}>
+            <Text {...headingProps(2)} style={styles.subtitle}>
               {`⚙️ Étape 4 : Choisissez une réaction pour ${reactionService.name}`}
             </Text>
             <OptionList
@@ -237,6 +240,12 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     backgroundColor: theme.primary,
   },
   createText: { color: onAccent, fontSize: 16, fontWeight: '700' },
-  resetButton: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
+  resetButton: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   resetText: { fontSize: 15, color: theme.textSecondary },
 }));

@@ -8,6 +8,7 @@ import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
+import { headingProps } from '@/components/ui/heading';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
@@ -18,6 +19,7 @@ import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
 import { olvenKey } from './my-olvens-list';
+import { getOlvenCardName } from './olven-name';
 import {
   getOlvenHomeTitle as getOlvenTitle,
   getOlvenSubtitle,
@@ -30,6 +32,7 @@ import {
   OlvenStatusBadge,
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
+import { QuickButton } from './quick-button';
 import { useFreshOlvens } from './use-olven-changes';
 
 type GlyphName = IoniconName;
@@ -125,7 +128,7 @@ export default function MobileHome() {
         keyboardShouldPersistTaps="handled"
         refresh={pull}
       >
-        <Text accessibilityRole="header" style={[styles.sectionTitle, styles.firstSectionTitle]}>
+        <Text {...headingProps(2)} style={[styles.sectionTitle, styles.firstSectionTitle]}>
           Actions rapides
         </Text>
         <View style={styles.quickRow}>
@@ -188,35 +191,6 @@ export default function MobileHome() {
 
 type Styles = ReturnType<typeof makeStyles>;
 
-export function QuickButton({
-  label,
-  icon,
-  onPress,
-  theme,
-}: {
-  label: string;
-  icon: GlyphName;
-  onPress: () => void;
-  theme: ThemePalette;
-}) {
-  const { onAccent } = useTheme();
-  return (
-    <TouchableOpacity
-      style={[quickStyles.button, { backgroundColor: theme.card, borderColor: theme.border }]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
-        <Ionicons name={icon} size={22} color={onAccent} />
-      </View>
-      <Text style={[quickStyles.label, { color: theme.text }]} numberOfLines={2}>
-        {label}
-      </Text>
-    </TouchableOpacity>
-  );
-}
-
 function SectionHeader({
   title,
   link,
@@ -230,7 +204,7 @@ function SectionHeader({
 }) {
   return (
     <View style={styles.sectionHeader}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text {...headingProps(2)} style={styles.sectionTitle}>
         {title}
       </Text>
       <TouchableOpacity
@@ -246,12 +220,13 @@ function SectionHeader({
 }
 
 function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
+  const title = getOlvenTitle(olven);
   return (
     <View style={styles.olvenCard}>
       <OlvenServiceTiles olven={olven} variant="home" />
       <OlvenCardTexts
         olven={olven}
-        title={getOlvenTitle(olven)}
+        title={title}
         description={getOlvenSubtitle(olven)}
         variant="home"
       />
@@ -261,6 +236,8 @@ function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
           style={styles.detailsButton}
           onPress={openList}
           accessibilityRole="button"
+          // Named with the olven, as the list's buttons are: "Détails" alone says not which.
+          accessibilityLabel={`Détails ${getOlvenCardName(olven) ?? title}`}
         >
           <Text style={styles.detailsText}>Détails</Text>
         </TouchableOpacity>
@@ -289,33 +266,11 @@ function ServiceCard({
       accessibilityLabel={`${name}, ${counts}`}
     >
       <ServiceTile {...serviceTile(key, 'cog', theme.primary)} />
-      <Text style={styles.serviceName} numberOfLines={1}>
-        {name}
-      </Text>
+      <Text style={styles.serviceName}>{name}</Text>
       <Text style={styles.serviceCounts}>{counts}</Text>
     </TouchableOpacity>
   );
 }
-
-const quickStyles = StyleSheet.create({
-  button: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 6,
-    borderRadius: 14,
-    borderWidth: 1,
-  },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-});
 
 function makeStyles(theme: ThemePalette) {
   return StyleSheet.create({
@@ -331,7 +286,7 @@ function makeStyles(theme: ThemePalette) {
       marginTop: 16,
       marginBottom: 8,
       paddingHorizontal: 14,
-      height: 48,
+      minHeight: 48,
       borderRadius: 14,
       borderWidth: 1,
       backgroundColor: theme.bgSecondary,
@@ -340,6 +295,7 @@ function makeStyles(theme: ThemePalette) {
     // bar's outline marks the focus, with no second ring from the browser inside it.
     searchInput: {
       flex: 1,
+      minWidth: 0,
       alignSelf: 'stretch',
       fontSize: 16,
       color: theme.text,
@@ -369,7 +325,7 @@ function makeStyles(theme: ThemePalette) {
       alignItems: 'flex-end',
       justifyContent: 'center',
     },
-    quickRow: { flexDirection: 'row', gap: 10 },
+    quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
     olvenList: { gap: 12 },
     olvenCard: {
       ...outlinedSurface(theme),

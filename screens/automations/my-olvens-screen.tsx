@@ -299,7 +299,8 @@ const OlvenCard = memo(function OlvenCard({
           variant="status"
           value={active}
           onValueChange={() => onToggle(olven)}
-          accessibilityLabel={`Activer ${title}`}
+          // Named like the card's buttons: two olvens on the same services differ by name.
+          accessibilityLabel={`Activer ${name ?? title}`}
         />
       </View>
       <OlvenCardTexts

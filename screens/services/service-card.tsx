@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { ServiceTile } from '@/components/service-tile';
+import { headingProps } from '@/components/ui/heading';
 import { useTheme, themedStyles } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
@@ -67,7 +68,9 @@ function ServiceCardView({
           style={styles.tile}
         />
         <View style={styles.headerText}>
-          <Text style={styles.name}>{service.name}</Text>
+          <Text {...headingProps(2)} style={styles.name}>
+            {service.name}
+          </Text>
           <Text style={styles.counts}>{countsLine(service)}</Text>
           {email !== undefined ? (
             <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
@@ -192,10 +195,12 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     fontSize: 14,
     fontWeight: '600',
   },
+  // 44 × 44 to tap around a 24-point glyph; the negative margins keep the row as drawn.
   disconnect: {
-    marginLeft: 8,
-    width: 32,
-    height: 32,
+    marginLeft: 2,
+    marginVertical: -6,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -203,7 +208,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     backgroundColor: theme.primary,
     borderRadius: 10,
     minWidth: 120,
-    minHeight: 38,
+    minHeight: 44,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
@@ -222,11 +227,15 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     marginTop: 10,
     textAlign: 'right',
   },
+  // A 44-point tall target around a one-line link.
   signIn: {
     alignSelf: 'flex-end',
     color: theme.primary,
     fontSize: 14,
     fontWeight: '600',
     marginTop: 6,
+    minHeight: 44,
+    paddingVertical: 13,
+    marginBottom: -13,
   },
 }));

@@ -10,26 +10,34 @@ import {
 } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import { headingProps } from '@/components/ui/heading';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { BackButton } from '@/screens/shell/back-button';
 import { useTheme, themedStyles } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
+import { fontSize } from '@/theme/tokens';
 
-import { operationCountLine, serviceCountLine } from './service-catalog-view';
+import {
+  operationCountLine,
+  parameterLabels,
+  parametersLine,
+  serviceCountLine,
+} from './service-catalog-view';
 
 const TILE_GLYPH = '#FFFFFF';
 
-// A card's two lists, triggers first; the leading space stands between glyph and title.
+// A card's two lists, triggers first. The glyph is drawn beside the title, not in its text, so
+// the heading a screen reader lists says only "Actions".
 const OPERATION_SECTIONS: {
   kind: OperationSide;
   title: string;
   glyph: IoniconName;
   tone: 'primary' | 'success';
 }[] = [
-  { kind: 'actions', title: ' Actions', glyph: 'flash', tone: 'primary' },
-  { kind: 'reactions', title: ' Reactions', glyph: 'play', tone: 'success' },
+  { kind: 'actions', title: 'Actions', glyph: 'flash', tone: 'primary' },
+  { kind: 'reactions', title: 'Reactions', glyph: 'play', tone: 'success' },
 ];
 
 export default function ServiceCatalogScreen() {
@@ -89,7 +97,10 @@ export default function ServiceCatalogScreen() {
               <Ionicons name={getCatalogIcon(service.name)} size={26} color={TILE_GLYPH} />
             </View>
             <View style={styles.cardHeaderText}>
-              <Text style={styles.name}>{service.name.toUpperCase()}</Text>
+              {/* Each service is a section of the page, its lists sections of the service. */}
+              <Text {...headingProps(2)} style={styles.name}>
+                {service.name.toUpperCase()}
+              </Text>
               <Text style={styles.stats}>
                 {operationCountLine(service.actions.length, service.reactions.length)}
               </Text>
@@ -131,21 +142,27 @@ function OperationSection({
 }) {
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <View style={styles.sectionTitleRow}>
         <Ionicons name={glyph} size={14} color={glyphColor} />
-        {title}
-      </Text>
-      {operations.map((operation, index) => (
-        <View key={`${index}:${operation.name}`} style={styles.operation}>
-          <View style={styles.bullet} />
-          <View style={styles.operationText}>
-            <Text style={styles.operationName}>{operation.name}</Text>
-            {operation.description ? (
-              <Text style={styles.operationDescription}>{operation.description}</Text>
-            ) : null}
+        <Text {...headingProps(3)} style={styles.sectionTitle}>
+          {title}
+        </Text>
+      </View>
+      {operations.map((operation, index) => {
+        const settings = parametersLine(parameterLabels(operation.parameters));
+        return (
+          <View key={`${index}:${operation.name}`} style={styles.operation}>
+            <View style={styles.bullet} />
+            <View style={styles.operationText}>
+              <Text style={styles.operationName}>{operation.name}</Text>
+              {operation.description ? (
+                <Text style={styles.operationDescription}>{operation.description}</Text>
+              ) : null}
+              {settings ? <Text style={styles.operationSettings}>{settings}</Text> : null}
+            </View>
           </View>
-        </View>
-      ))}
+        );
+      })}
     </View>
   );
 }
@@ -213,13 +230,18 @@ const makeStyles = themedStyles((theme) => ({
   section: {
     marginTop: 16,
   },
+  sectionTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginBottom: 8,
+  },
   sectionTitle: {
     color: theme.text,
     fontSize: 13,
     fontWeight: '700',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
-    marginBottom: 8,
   },
   operation: {
     flexDirection: 'row',
@@ -245,6 +267,11 @@ const makeStyles = themedStyles((theme) => ({
   operationDescription: {
     color: theme.textSecondary,
     fontSize: 13,
+    marginTop: 2,
+  },
+  operationSettings: {
+    color: theme.textSecondary,
+    fontSize: fontSize.caption,
     marginTop: 2,
   },
 }));

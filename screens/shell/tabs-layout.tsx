@@ -4,6 +4,7 @@ import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
 import { useEffect } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
+import { coversContentProps } from '@/components/focus-clearance';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import { darkTheme, useTheme } from '@/theme';
 
@@ -39,10 +40,15 @@ function TabBarBackground() {
 }
 
 // The bar as the page's navigation landmark. The landmark is what lies over the bottom of
-// the tab screens; the bar itself fills it.
+// the tab screens (a control focused under it is scrolled clear); the bar itself fills it.
 function LandmarkTabBar(props: BottomTabBarProps) {
   return (
-    <View role="navigation" aria-label="Navigation principale" style={styles.barLandmark}>
+    <View
+      role="navigation"
+      aria-label="Navigation principale"
+      {...coversContentProps()}
+      style={styles.barLandmark}
+    >
       <BottomTabBar {...props} />
     </View>
   );

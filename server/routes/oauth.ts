@@ -21,6 +21,8 @@ const PAGE_HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
 };
 
+// Both looks meet 4.5:1 for text and 3:1 for the buttons' outlines: the default one, and the
+// one a reader who asks the system for more contrast gets (black, white, a deeper blue).
 const STYLE = `
   body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #0f172a;
@@ -28,11 +30,22 @@ const STYLE = `
   main { max-width: 420px; margin: 24px; padding: 28px; border-radius: 16px; background: #1e293b;
     border: 1px solid #334155; }
   h1 { font-size: 1.4rem; margin: 0 0 12px; }
-  p { line-height: 1.5; color: #cbd5e1; }
-  .actions { display: flex; gap: 12px; margin-top: 24px; }
-  button { flex: 1; padding: 12px; border-radius: 10px; border: 0; font-size: 1rem; cursor: pointer; }
-  .accept { background: #3b82f6; color: #fff; }
-  .refuse { background: transparent; color: #e2e8f0; border: 1px solid #475569; }`;
+  p { line-height: 1.5; color: #cbd5e1; overflow-wrap: anywhere; }
+  .actions { display: flex; flex-wrap: wrap; gap: 12px; margin-top: 24px; }
+  button { flex: 1 1 8rem; min-height: 44px; padding: 12px; border-radius: 10px; border: 0;
+    font-size: 1rem; cursor: pointer; }
+  button:focus-visible { outline: 3px solid #93c5fd; outline-offset: 2px; }
+  .accept { background: #2563eb; color: #fff; }
+  .refuse { background: transparent; color: #e2e8f0; border: 1px solid #64748b; }
+  @media (prefers-contrast: more) {
+    body, main { background: #000; color: #fff; }
+    main { border: 2px solid #fff; }
+    p { color: #fff; }
+    button { border: 2px solid #fff; }
+    button:focus-visible { outline-color: #fff; outline-width: 4px; }
+    .accept { background: #1d4ed8; }
+    .refuse { color: #fff; }
+  }`;
 
 function page(title: string, body: string): string {
   return `<!doctype html>

@@ -1,4 +1,9 @@
-import { operationCountLine, serviceCountLine } from '../service-catalog-view';
+import {
+  operationCountLine,
+  parameterLabels,
+  parametersLine,
+  serviceCountLine,
+} from '../service-catalog-view';
 
 describe('catalog texts', () => {
   it.each([
@@ -16,5 +21,25 @@ describe('catalog texts', () => {
     [2, 1, '2 actions • 1 reaction'],
   ])('%i actions and %i reactions', (actions, reactions, line) => {
     expect(operationCountLine(actions, reactions)).toBe(line);
+  });
+
+  it.each([
+    ['a label from the backend', { channel_id: { type: 'string', label: 'Salon' } }, ['Salon']],
+    ['no label: the key formatted', { only_unread: { type: 'boolean' } }, ['Only Unread']],
+    ['a blank label', { tts: { type: 'boolean', label: '  ' } }, ['Tts']],
+    ['a label that is no text', { to: { type: 'email', label: 3 } }, ['To']],
+    ['a spec that is no object', { city: 'Paris' }, ['City']],
+    ['settings that are no map', ['channel_id'], []],
+    ['no settings', undefined, []],
+  ])('labels the settings of an operation: %s', (_, parameters, labels) => {
+    expect(parameterLabels(parameters)).toEqual(labels);
+  });
+
+  it.each([
+    [[], undefined],
+    [['Salon'], 'Paramètres : Salon'],
+    [['Salon', 'Message'], 'Paramètres : Salon, Message'],
+  ])('settings line of %j', (labels, line) => {
+    expect(parametersLine(labels)).toBe(line);
   });
 });
