@@ -49,13 +49,13 @@ async function saveNamed(page: Page, name: string, title: string, message: strin
 async function buildTimerToChat(page: Page, minutes: string) {
   await page.getByRole('button', { name: /If\.\.\./ }).click();
   await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
-  await field(page, 'Interval Minutes').fill(minutes);
+  await field(page, 'Intervalle (minutes)').fill(minutes);
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByText(`Interval Minutes: ${minutes}`).waitFor();
   await page.getByRole('button', { name: 'Ajouter une action' }).click();
   await page.getByRole('button', { name: /Then\.\.\./ }).click();
   await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
-  await field(page, 'Channel Id').fill('42');
+  await field(page, 'Identifiant du salon').fill('42');
   await field(page, 'Message').fill('Il est temps');
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByText('Message: Il est temps').waitFor();
@@ -107,8 +107,8 @@ describe('olven editing', () => {
       .first()
       .click();
     await page.getByRole('button', { name: /Toutes les X minutes.*Timer/ }).click();
-    assert.equal(await field(page, 'Interval Minutes').inputValue(), '15');
-    await field(page, 'Interval Minutes').fill('30');
+    assert.equal(await field(page, 'Intervalle (minutes)').inputValue(), '15');
+    await field(page, 'Intervalle (minutes)').fill('30');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText('Interval Minutes: 30').waitFor();
     await saveNamed(page, 'Rappel de la demi-heure', 'Succès', 'Olven modifiée ✅');

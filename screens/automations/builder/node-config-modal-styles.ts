@@ -9,16 +9,14 @@ export const darkStyles = StyleSheet.create({
   bodyFrame: {
     flexShrink: 1,
   },
+  // Its tallest extent grows with the text (see bodyMaxHeight).
   body: {
-    maxHeight: 400,
     flexShrink: 1,
   },
+  // Below the body, not over it: a cue drawn over the last visible field would hide it.
   moreCue: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: space.sm,
@@ -32,6 +30,8 @@ export const darkStyles = StyleSheet.create({
   },
   switchLabel: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   switchRow: {
     flexDirection: 'row',
@@ -84,6 +84,21 @@ export const darkStyles = StyleSheet.create({
   inputMultiline: {
     minHeight: 100,
   },
+  inputInvalid: {
+    borderColor: COLORS.danger,
+    borderWidth: 2,
+  },
+  errorRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.sm,
+  },
+  errorText: {
+    flex: 1,
+    color: COLORS.danger,
+    fontSize: fontSize.caption,
+    fontWeight: '600',
+  },
   description: {
     color: COLORS.textSecondary,
     fontSize: fontSize.caption,
@@ -133,6 +148,8 @@ export const strongStyles = restyle(darkStyles, {
   variableHint: { color: STRONG.textSecondary },
   required: { color: STRONG.danger },
   input: { borderColor: STRONG.border },
+  inputInvalid: { borderColor: STRONG.danger },
+  errorText: { color: STRONG.danger },
   description: { color: STRONG.textSecondary },
   emptyText: { color: STRONG.textSecondary },
   submitButton: { backgroundColor: STRONG.accent },

@@ -13,6 +13,8 @@ export const darkStyles = StyleSheet.create({
     alignItems: 'center',
     gap: space.md,
     alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: 44,
     paddingVertical: space.ml,
     paddingHorizontal: space.xl,
     borderRadius: radius.md,
@@ -24,12 +26,28 @@ export const darkStyles = StyleSheet.create({
     opacity: 0.6,
   },
   triggerLabel: {
+    flexShrink: 1,
     color: COLORS.accent,
     fontSize: fontSize.callout,
     fontWeight: '600',
   },
   list: {
     flexGrow: 0,
+  },
+  /** The field a chosen variable goes to, under the trigger and atop the list. */
+  target: {
+    color: COLORS.textSecondary,
+    fontSize: fontSize.caption,
+    marginTop: space.sm,
+  },
+  noTarget: {
+    color: COLORS.text,
+    fontSize: fontSize.caption,
+    fontWeight: '600',
+    padding: space.ml,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: COLORS.danger,
   },
   listContent: {
     padding: space.xxl,
@@ -43,13 +61,17 @@ export const darkStyles = StyleSheet.create({
     padding: space.xl,
     gap: space.md,
   },
+  // The badge goes under the name when both do not fit (large text, a narrow window).
   cardRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.md,
   },
   reference: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
     color: COLORS.text,
     fontFamily: MONOSPACE,
     fontSize: fontSize.callout,
@@ -112,6 +134,8 @@ export const darkStyles = StyleSheet.create({
 
 export const strongStyles = restyle(darkStyles, {
   trigger: { borderColor: STRONG.accent, backgroundColor: STRONG.accentTint },
+  target: { color: STRONG.textSecondary },
+  noTarget: { borderColor: STRONG.danger },
   triggerLabel: { color: STRONG.accent },
   card: { borderColor: STRONG.border },
   badge: { backgroundColor: STRONG.accentTint },

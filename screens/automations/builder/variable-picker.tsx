@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, Text, View } from 'react-native';
+import { useCallback, useId, useState } from 'react';
+import { AccessibilityInfo, Dimensions, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { loadActionVariables } from '@/api/action-variables';
 import type { ActionVariable } from '@/api/types';
@@ -8,20 +8,31 @@ import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
 import { useHighContrast } from '@/theme';
 import { darkSheetPalette } from '@/theme/dark-sheet';
 import { Ionicons } from '@/theme/icons';
+import { breakLongWords } from '@/theme/long-words';
 
-import { getTypeIcon, variableReference } from './node-config-variables';
+import { describedBy } from './described-by';
+import {
+  getTypeIcon,
+  NO_TARGET_MESSAGE,
+  targetText,
+  variableLabel,
+  variableReference,
+} from './node-config-variables';
 import { darkStyles, strongStyles } from './variable-picker-styles';
 
 export type VariablePickerProps = {
   actionServiceName?: string;
   actionName?: string;
   onInsertVariable: (reference: string) => void;
+  /** The label of the field that receives a chosen variable; undefined while there is none. */
+  target?: string;
 };
 
 export function VariablePicker({
   actionServiceName,
   actionName,
   onInsertVariable,
+  target,
 }: VariablePickerProps) {
   const highContrast = useHighContrast();
   const styles = highContrast ? strongStyles : darkStyles;
@@ -58,7 +69,16 @@ export function VariablePicker({
     { initiallyLoading: false },
   );
 
+  // A variable chosen with no field to receive it: the list stays and says what to do first.
+  const [noTarget, setNoTarget] = useState(false);
+  const targetId = useId();
+
   const handleSelectVariable = (name: string) => {
+    if (target === undefined) {
+      setNoTarget(true);
+      AccessibilityInfo.announceForAccessibility(NO_TARGET_MESSAGE);
+      return;
+    }
     onInsertVariable(variableReference(name));
     setCloseAtOnce(true);
     setSheetVisible(false);
@@ -74,9 +94,11 @@ export function VariablePicker({
         disabled={loading}
         onPress={() => {
           setCloseAtOnce(false);
+          setNoTarget(false);
           setSheetVisible(true);
         }}
         style={[styles.trigger, loading && styles.triggerBusy]}
+        {...describedBy(targetId, targetText(target))}
       >
         <Ionicons name="code-slash" size={18} color={colors.accent} />
         <Text style={styles.triggerLabel}>
@@ -84,6 +106,9 @@ export function VariablePicker({
         </Text>
         <Ionicons name="chevron-down" size={18} color={colors.accent} />
       </Pressable>
+      <Text style={styles.target} nativeID={targetId}>
+        {targetText(target)}
+      </Text>
 
       <DarkSheet
         visible={sheetVisible}
@@ -94,6 +119,17 @@ export function VariablePicker({
         animated={!closeAtOnce}
       >
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {noTarget ? (
+            <Text
+              style={styles.noTarget}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+            >
+              {NO_TARGET_MESSAGE}
+            </Text>
+          ) : (
+            <Text style={styles.target}>{targetText(target)}</Text>
+          )}
           {variables.map((variable, index) => (
             <VariableCard
               key={`${index}:${variable.name}`}
@@ -119,11 +155,19 @@ function VariableCard({ variable, onPress }: { variable: ActionVariable; onPress
   const highContrast = useHighContrast();
   const styles = highContrast ? strongStyles : darkStyles;
   const colors = darkSheetPalette(highContrast);
+  const exampleId = useId();
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      // One name, not the run of every text on the card: the reference and what it holds.
+      accessibilityLabel={variableLabel(variable)}
+      {...(variable.example ? describedBy(exampleId, `Exemple : ${variable.example}`) : {})}
+      onPress={onPress}
+      style={styles.card}
+    >
       <View style={styles.cardRow}>
         <Ionicons name={getTypeIcon(variable.type)} size={18} color={colors.accent} />
-        <Text style={styles.reference}>{reference}</Text>
+        <Text style={[styles.reference, breakLongWords]}>{reference}</Text>
         {variable.type ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{variable.type}</Text>
@@ -132,9 +176,9 @@ function VariableCard({ variable, onPress }: { variable: ActionVariable; onPress
       </View>
       {variable.description ? <Text style={styles.description}>{variable.description}</Text> : null}
       {variable.example ? (
-        <View style={styles.exampleBox}>
+        <View style={styles.exampleBox} nativeID={exampleId}>
           <Text style={styles.exampleLabel}>Exemple:</Text>
-          <Text style={styles.exampleText}>{variable.example}</Text>
+          <Text style={[styles.exampleText, breakLongWords]}>{variable.example}</Text>
         </View>
       ) : null}
       <View style={styles.hintRow}>

@@ -27,7 +27,12 @@ const OPEN_BUTTON = { name: /Insérer une variable/ };
 function renderPicker(names: { service?: string; action?: string } = {}) {
   const onInsert = jest.fn();
   const picker = (service: string | undefined, action: string | undefined) => (
-    <VariablePicker actionServiceName={service} actionName={action} onInsertVariable={onInsert} />
+    <VariablePicker
+      actionServiceName={service}
+      actionName={action}
+      onInsertVariable={onInsert}
+      target="Message"
+    />
   );
   const view = render(
     picker('service' in names ? names.service : 'gmail', names.action ?? 'new_email'),
@@ -63,7 +68,23 @@ describe('VariablePicker', () => {
       }),
     ]);
 
-    await user.press(screen.getByText('{{attachments}}'));
+    // Each card is one button named by its reference and what it holds; glyphs say nothing.
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining([
+        "{{subject}} : L'objet du message",
+        '{{attachments}} : Nombre de pièces jointes',
+        '{{raw}} : Le message brut',
+      ]),
+    );
+    expect(
+      screen.getByRole('button', { name: "{{subject}} : L'objet du message" }).props
+        .accessibilityHint,
+    ).toBe('Exemple : Bonjour');
+    expect(screen.getAllByText('Insérer dans « Message »')).toHaveLength(2);
+
+    await user.press(
+      screen.getByRole('button', { name: '{{attachments}} : Nombre de pièces jointes' }),
+    );
     expect(onInsert).toHaveBeenCalledWith('{{attachments}}');
     expect(screen.queryByText('Variables Disponibles')).toBeNull();
   });

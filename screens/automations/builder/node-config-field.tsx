@@ -1,0 +1,154 @@
+import { useId } from 'react';
+import { type LayoutChangeEvent, Pressable, Text, TextInput, View } from 'react-native';
+
+import type { ParameterSpec } from '@/api/types';
+import { fieldSemanticsProps, REQUIRED_MARK_PROPS } from '@/components/ui/field-semantics';
+import { LookSwitch, type SwitchLook } from '@/components/ui/themed-switch';
+import { useHighContrast } from '@/theme';
+import { darkSheetColors, darkSheetPalette } from '@/theme/dark-sheet';
+import { Ionicons } from '@/theme/icons';
+
+import {
+  getKeyboardType,
+  getPlaceholder,
+  isMultiline,
+  isSwitchOn,
+  switchText,
+} from './node-config';
+import { darkStyles, strongStyles } from './node-config-modal-styles';
+
+const SHEET_SWITCH: SwitchLook = {
+  trackColor: { false: darkSheetColors.border, true: darkSheetColors.accent },
+  thumbColor: '#FFFFFF',
+  iosBackground: darkSheetColors.border,
+};
+
+export type ParameterFieldProps = {
+  name: string;
+  spec: Partial<ParameterSpec>;
+  /** What the field is called, above it and for screen readers. */
+  label: string;
+  /** The help under it (its description, a text's limit). */
+  help?: string;
+  /** The held text; undefined when none was ever given. */
+  text: string | undefined;
+  /** Why "Valider" refused the field: shown under it, and the field is marked invalid. */
+  error?: string;
+  onChangeText: (text: string) => void;
+  onFocus: () => void;
+  /** The text input, for the sheet to give it the focus again (yes/no fields have none). */
+  inputRef: (input: TextInput | null) => void;
+  /** Where the field stands in the body, to scroll it into view. */
+  onLayout: (event: LayoutChangeEvent) => void;
+};
+
+/** One parameter of the configuration sheet: its label, its input, its message and help. */
+export function ParameterField({
+  name,
+  spec,
+  label,
+  help,
+  text,
+  error,
+  onChangeText,
+  onFocus,
+  inputRef,
+  onLayout,
+}: ParameterFieldProps) {
+  const highContrast = useHighContrast();
+  const styles = highContrast ? strongStyles : darkStyles;
+  const colors = darkSheetPalette(highContrast);
+  const id = useId();
+  const errorId = `${id}-error`;
+  const helpId = `${id}-help`;
+  const required = spec.required === true;
+
+  const labelText = (
+    <Text style={styles.label}>
+      {label}
+      {required ? (
+        <Text style={styles.required} {...REQUIRED_MARK_PROPS}>
+          {' *'}
+        </Text>
+      ) : null}
+    </Text>
+  );
+  const message =
+    error !== undefined ? (
+      <View style={styles.errorRow}>
+        <Ionicons name="alert-circle-outline" size={16} color={colors.danger} />
+        <Text style={styles.errorText} nativeID={errorId}>
+          {error}
+        </Text>
+      </View>
+    ) : null;
+  const helpText =
+    help !== undefined ? (
+      <Text style={styles.description} nativeID={helpId}>
+        {help}
+      </Text>
+    ) : null;
+
+  if (spec.type === 'boolean') {
+    // A yes/no value is a switch: typing "oui" in a text field used to mean no. Its label
+    // flips it too, so the whole row takes the tap; the switch alone is the control.
+    const on = isSwitchOn(text);
+    return (
+      <View style={styles.field} onLayout={onLayout}>
+        <View style={styles.switchRow}>
+          <Pressable
+            accessible={false}
+            focusable={false}
+            onPress={() => onChangeText(switchText(!on))}
+            style={styles.switchLabel}
+          >
+            {labelText}
+          </Pressable>
+          <LookSwitch
+            look={SHEET_SWITCH}
+            accessibilityLabel={label}
+            value={on}
+            onValueChange={(value) => onChangeText(switchText(value))}
+          />
+        </View>
+        {helpText}
+      </View>
+    );
+  }
+
+  const multiline = isMultiline(name);
+  return (
+    <View style={styles.field} onLayout={onLayout}>
+      {labelText}
+      <TextInput
+        ref={inputRef}
+        {...fieldSemanticsProps({
+          label,
+          required,
+          error,
+          errorId,
+          description: help,
+          descriptionId: helpId,
+        })}
+        value={text ?? ''}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        placeholder={getPlaceholder(name, spec)}
+        placeholderTextColor={colors.muted}
+        style={[
+          styles.input,
+          multiline && styles.inputMultiline,
+          error !== undefined && styles.inputInvalid,
+        ]}
+        {...(multiline
+          ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
+          : {
+              keyboardType: getKeyboardType(spec.type),
+              autoCapitalize: 'none' as const,
+            })}
+      />
+      {message}
+      {helpText}
+    </View>
+  );
+}
