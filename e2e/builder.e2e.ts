@@ -51,7 +51,7 @@ describe('builder', () => {
     await field(page, 'Message').fill('Nouveau mail : ');
     await page.getByRole('button', { name: /Insérer une variable/ }).click();
     await page.getByText("Depuis l'action new_email").waitFor();
-    await page.getByText('{{subject}}', { exact: true }).click();
+    await page.getByRole('button', { name: /^\{\{subject\}\} : / }).click();
     await page.getByText('Variables Disponibles', { exact: true }).waitFor({ state: 'detached' });
     assert.equal(await field(page, 'Message').inputValue(), 'Nouveau mail : {{subject}}');
     await page.getByRole('button', { name: 'Valider' }).click();
@@ -112,7 +112,7 @@ describe('builder', () => {
     await message.click();
     await message.pressSequentially('Objet : ');
     await page.getByRole('button', { name: /Insérer une variable/ }).click();
-    await page.getByText('{{subject}}', { exact: true }).click();
+    await page.getByRole('button', { name: /^\{\{subject\}\} : / }).click();
     await page.getByText('Variables Disponibles', { exact: true }).waitFor({ state: 'detached' });
 
     // The next keys go on where the variable ends.

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { type LayoutChangeEvent, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { ParameterSpec } from '@/api/types';
-import { fieldSemanticsProps, REQUIRED_MARK_PROPS } from '@/components/ui/field-semantics';
+import { fieldSemanticsProps } from '@/components/ui/field-semantics';
 import { LookSwitch, type SwitchLook } from '@/components/ui/themed-switch';
 import { useHighContrast } from '@/theme';
 import { darkSheetColors, darkSheetPalette } from '@/theme/dark-sheet';
@@ -16,6 +16,11 @@ import {
   switchText,
 } from './node-config';
 import { darkStyles, strongStyles } from './node-config-modal-styles';
+
+// The red " *" is for the eyes: screen readers hear "required" from the field itself. (Written
+// here rather than taken from the field semantics module, whose browser side re-exports it
+// from itself.)
+const REQUIRED_MARK = { 'aria-hidden': true } as const;
 
 const SHEET_SWITCH: SwitchLook = {
   trackColor: { false: darkSheetColors.border, true: darkSheetColors.accent },
@@ -67,7 +72,7 @@ export function ParameterField({
     <Text style={styles.label}>
       {label}
       {required ? (
-        <Text style={styles.required} {...REQUIRED_MARK_PROPS}>
+        <Text style={styles.required} {...REQUIRED_MARK}>
           {' *'}
         </Text>
       ) : null}

@@ -58,8 +58,19 @@ export const darkStyles = StyleSheet.create({
     borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: COLORS.border,
+  },
+  cardContent: {
     padding: space.xl,
     gap: space.md,
+  },
+  /** Laid over the whole card: the card's one control. */
+  cardButton: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: radius.xl,
   },
   // The badge goes under the name when both do not fit (large text, a narrow window).
   cardRow: {

@@ -156,35 +156,43 @@ function VariableCard({ variable, onPress }: { variable: ActionVariable; onPress
   const styles = highContrast ? strongStyles : darkStyles;
   const colors = darkSheetPalette(highContrast);
   const exampleId = useId();
+  // The card is drawn for the eyes, and one button laid over all of it takes the tap: its
+  // name is the reference and what it holds, its description the example. Were the texts
+  // inside the button, its name would have to hold them all (a screen reader reads the
+  // visible label of a control in its name), the run-on name this avoids.
   return (
-    <Pressable
-      accessibilityRole="button"
-      // One name, not the run of every text on the card: the reference and what it holds.
-      accessibilityLabel={variableLabel(variable)}
-      {...(variable.example ? describedBy(exampleId, `Exemple : ${variable.example}`) : {})}
-      onPress={onPress}
-      style={styles.card}
-    >
-      <View style={styles.cardRow}>
-        <Ionicons name={getTypeIcon(variable.type)} size={18} color={colors.accent} />
-        <Text style={[styles.reference, breakLongWords]}>{reference}</Text>
-        {variable.type ? (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{variable.type}</Text>
+    <View style={styles.card}>
+      <View style={styles.cardContent} aria-hidden>
+        <View style={styles.cardRow}>
+          <Ionicons name={getTypeIcon(variable.type)} size={18} color={colors.accent} />
+          <Text style={[styles.reference, breakLongWords]}>{reference}</Text>
+          {variable.type ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{variable.type}</Text>
+            </View>
+          ) : null}
+        </View>
+        {variable.description ? (
+          <Text style={styles.description}>{variable.description}</Text>
+        ) : null}
+        {variable.example ? (
+          <View style={styles.exampleBox} nativeID={exampleId}>
+            <Text style={styles.exampleLabel}>Exemple:</Text>
+            <Text style={[styles.exampleText, breakLongWords]}>{variable.example}</Text>
           </View>
         ) : null}
-      </View>
-      {variable.description ? <Text style={styles.description}>{variable.description}</Text> : null}
-      {variable.example ? (
-        <View style={styles.exampleBox} nativeID={exampleId}>
-          <Text style={styles.exampleLabel}>Exemple:</Text>
-          <Text style={[styles.exampleText, breakLongWords]}>{variable.example}</Text>
+        <View style={styles.hintRow}>
+          <Ionicons name="arrow-forward" size={14} color={colors.accent} />
+          <Text style={styles.hintText}>Appuyer pour insérer</Text>
         </View>
-      ) : null}
-      <View style={styles.hintRow}>
-        <Ionicons name="arrow-forward" size={14} color={colors.accent} />
-        <Text style={styles.hintText}>Appuyer pour insérer</Text>
       </View>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={variableLabel(variable)}
+        {...(variable.example ? describedBy(exampleId, `Exemple : ${variable.example}`) : {})}
+        onPress={onPress}
+        style={styles.cardButton}
+      />
+    </View>
   );
 }

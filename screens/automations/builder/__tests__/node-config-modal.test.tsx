@@ -374,7 +374,7 @@ describe('NodeConfigModal: inserting a variable', () => {
 
   async function insertSubject(user: ReturnType<typeof userEvent.setup>) {
     await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
-    await user.press(screen.getByText('{{subject}}'));
+    await user.press(screen.getByRole('button', { name: /^\{\{subject\}\}/ }));
   }
 
   it('appends the reference to the field that last had the focus', async () => {

@@ -52,14 +52,17 @@ describe('VariablePicker', () => {
     expect(
       screen.getByText('Sélectionnez un champ, puis choisissez une variable à insérer.'),
     ).toBeTruthy();
-    expect(screen.getByText('{{subject}}')).toBeTruthy();
-    expect(screen.getByText('string')).toBeTruthy();
-    expect(screen.getByText('Exemple:')).toBeTruthy();
-    expect(screen.getByText('Bonjour')).toBeTruthy();
+    // The card is drawn for the eyes; the button over it says what it holds.
+    const drawn = { includeHiddenElements: true };
+    expect(screen.getByText('{{subject}}', drawn)).toBeTruthy();
+    expect(screen.getByText('string', drawn)).toBeTruthy();
+    expect(screen.getByText('Exemple:', drawn)).toBeTruthy();
+    expect(screen.getByText('Bonjour', drawn)).toBeTruthy();
     // One example box only: the others have none; the empty type shows no badge.
-    expect(screen.getAllByText('Exemple:')).toHaveLength(1);
-    expect(screen.queryByText('')).toBeNull();
-    expect(screen.getAllByText('Appuyer pour insérer')).toHaveLength(3);
+    expect(screen.getAllByText('Exemple:', drawn)).toHaveLength(1);
+    expect(screen.queryByText('', drawn)).toBeNull();
+    expect(screen.getAllByText('Appuyer pour insérer', drawn)).toHaveLength(3);
+    expect(screen.queryByText('Appuyer pour insérer')).toBeNull();
 
     expect(variableRequests()).toEqual([
       expect.objectContaining({
@@ -166,8 +169,8 @@ describe('VariablePicker', () => {
 
     held.release();
     await user.press(await screen.findByRole('button', OPEN_BUTTON));
-    expect(screen.getByText('{{commit}}')).toBeTruthy();
-    expect(screen.queryByText('{{subject}}')).toBeNull();
+    expect(screen.getByRole('button', { name: '{{commit}}' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /subject/ })).toBeNull();
   });
 
   it('drops a late reply for names that are no longer current', async () => {
@@ -187,8 +190,8 @@ describe('VariablePicker', () => {
     // Give the late reply time to arrive and be (not) applied.
     await new Promise((resolve) => setTimeout(resolve, 50));
     await user.press(screen.getByRole('button', OPEN_BUTTON));
-    expect(screen.getByText('{{commit}}')).toBeTruthy();
-    expect(screen.queryByText('{{subject}}')).toBeNull();
+    expect(screen.getByRole('button', { name: '{{commit}}' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /subject/ })).toBeNull();
   });
 
   it('still logs a failure that arrives after the names changed', async () => {
