@@ -114,7 +114,8 @@ describe('the variable picker', () => {
   it('says which field a variable goes to, and a keyboard insertion lands there', async () => {
     const page = await openBuilder();
     await openReactionSheet(page);
-    const trigger = page.getByRole('button', { name: 'Insérer une variable' });
+    // Named by its text alone: its glyphs are no part of it.
+    const trigger = page.getByRole('button', { name: 'Insérer une variable', exact: true });
     await trigger.waitFor();
     const target = () =>
       trigger.evaluate(
@@ -179,6 +180,54 @@ describe('the variable picker', () => {
   });
 });
 
+const MIN_TARGET = 44;
+
+/** Every control of the top sheet smaller than 44 × 44 where a finger lands: "name w×h". */
+function smallTargets(min: number): string[] {
+  const sheets = document.querySelectorAll('[role="dialog"]');
+  const sheet = sheets[sheets.length - 1];
+  const small: string[] = [];
+  for (const el of sheet?.querySelectorAll<HTMLElement>(
+    'button, [role="button"], input, textarea',
+  ) ?? []) {
+    // A switch is drawn smaller than its tap area, which is measured by tapping beside it.
+    if (el.getAttribute('role') === 'switch' || el.getClientRects().length === 0) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width < min || box.height < min) {
+      const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
+      small.push(`${name.slice(0, 40)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+  }
+  return small;
+}
+
+describe('tap targets', () => {
+  it('gives every control of the sheet and the picker 44 × 44, the switch from its label too', async () => {
+    const page = await openBuilder();
+    await openReactionSheet(page);
+    await page.getByRole('button', { name: 'Insérer une variable', exact: true }).waitFor();
+    assert.deepEqual(await page.evaluate(smallTargets, MIN_TARGET), [], 'configuration sheet');
+
+    // The switch keeps its drawing; a tap just beside it, or on its label, flips it.
+    const toggle = page.getByRole('switch', { name: 'Lecture à voix haute' });
+    await toggle.scrollIntoViewIfNeeded();
+    const drawn = (await toggle.boundingBox())!;
+    assert.ok(drawn.height < MIN_TARGET, 'the switch is drawn smaller than a finger');
+    await page.mouse.click(drawn.x + drawn.width / 2, drawn.y - 8);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[aria-label="Lecture à voix haute"]') as HTMLInputElement)
+          ?.checked === true,
+    );
+    await page.getByText('Lecture à voix haute', { exact: true }).click();
+    assert.equal(await toggle.isChecked(), false);
+
+    await page.getByRole('button', { name: 'Insérer une variable', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Variables Disponibles' }).waitFor();
+    assert.deepEqual(await page.evaluate(smallTargets, MIN_TARGET), [], 'variable picker');
+  });
+});
+
 type Look = { name: string; viewport: { width: number; height: number }; textPx: number };
 
 const LOOKS: Look[] = [
@@ -232,7 +281,7 @@ function sheetBoxes() {
     const { overflowY } = getComputedStyle(el);
     return overflowY === 'auto' || overflowY === 'scroll';
   });
-  const cue = [...(sheet?.querySelectorAll('div') ?? [])].find(
+  const cue = [...(sheet?.querySelectorAll('div:not([aria-hidden="true"])') ?? [])].find(
     (el) => el.textContent === 'Faites défiler pour voir la suite',
   );
   // A field's label on show: a text of its own field block (a few levels up) that starts with

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { type LayoutChangeEvent, Pressable, Text, TextInput, View } from 'react-native';
+import { type LayoutChangeEvent, Text, TextInput, View } from 'react-native';
 
 import type { ParameterSpec } from '@/api/types';
 import { fieldSemanticsProps } from '@/components/ui/field-semantics';
@@ -96,19 +96,19 @@ export function ParameterField({
 
   if (spec.type === 'boolean') {
     // A yes/no value is a switch: typing "oui" in a text field used to mean no. Its label
-    // flips it too, so the whole row takes the tap; the switch alone is the control.
+    // flips it too, so the whole row takes the tap.
     const on = isSwitchOn(text);
     return (
       <View style={styles.field} onLayout={onLayout}>
         <View style={styles.switchRow}>
-          <Pressable
-            accessible={false}
-            focusable={false}
-            onPress={() => onChangeText(switchText(!on))}
+          {/* A plain touch area, no control: the switch keeps the role, name and keyboard. */}
+          <View
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={() => onChangeText(switchText(!on))}
             style={styles.switchLabel}
           >
             {labelText}
-          </Pressable>
+          </View>
           <LookSwitch
             look={SHEET_SWITCH}
             accessibilityLabel={label}

@@ -23,6 +23,9 @@ export const darkStyles = StyleSheet.create({
     paddingVertical: space.sm,
     backgroundColor: `${COLORS.panel}E6`,
   },
+  moreCueGone: {
+    opacity: 0,
+  },
   moreCueText: {
     color: COLORS.textSecondary,
     fontSize: fontSize.caption,

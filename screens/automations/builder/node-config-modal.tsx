@@ -95,6 +95,7 @@ export function NodeConfigModal({
 
   const [extent, setExtent] = useState<BodyExtent>({ content: 0, visible: 0, offset: 0 });
   const moreBelow = hasMoreBelow(extent.content, extent.visible, extent.offset);
+  const scrollable = hasMoreBelow(extent.content, extent.visible, 0);
 
   const parameters = useMemo(() => getParameterEntries(definition), [definition]);
   const hasParameters = parameters.length > 0;
@@ -270,8 +271,14 @@ export function NodeConfigModal({
             </View>
           )}
         </ScrollView>
-        {moreBelow ? (
-          <View style={styles.moreCue} pointerEvents="none">
+        {/* Its room stays while the body scrolls at all, so that the body keeps its height and
+            nothing jumps when the end is reached; only the cue itself goes. */}
+        {scrollable ? (
+          <View
+            style={[styles.moreCue, !moreBelow && styles.moreCueGone]}
+            pointerEvents="none"
+            aria-hidden={!moreBelow}
+          >
             <Ionicons name="chevron-down" size={16} color={COLORS.textSecondary} />
             <Text style={styles.moreCueText}>Faites défiler pour voir la suite</Text>
           </View>

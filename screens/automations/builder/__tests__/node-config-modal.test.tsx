@@ -206,6 +206,8 @@ describe('NodeConfigModal: the form', () => {
       fireEvent.scroll(body, { nativeEvent: { contentOffset: { y: 600 } } });
     });
     expect(screen.queryByText(cue)).toBeNull();
+    // Its room stays, so the body does not grow and shift the fields at the end.
+    expect(screen.getByText(cue, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each(['Annuler', 'Fermer'])('"%s" closes and hands back nothing', async (name) => {
