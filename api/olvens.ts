@@ -15,6 +15,7 @@ import {
   requestSetOlvenActive,
   requestUpdateOlven,
 } from './screen-requests';
+import { noteSessionOutcome } from './session-state';
 import { getToken } from './token-store';
 import type { Olven } from './types';
 
@@ -133,8 +134,10 @@ async function sendSave(send: (token: string) => Promise<Response>): Promise<Sav
   if (!reply.ok) {
     const text = await reply.text();
     const message = jsonMessage(text);
+    noteSessionOutcome({ kind: 'refused', status: reply.status });
     return { kind: 'refused', status: reply.status, text, ...(message ? { message } : {}) };
   }
+  noteSessionOutcome({ kind: 'ok' });
   notifyOlvensChanged({ kind: 'saved' });
   return { kind: 'ok', data: undefined };
 }

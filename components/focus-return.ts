@@ -149,6 +149,17 @@ function onFocusIn(event: FocusEvent) {
   if (!inDialog(target)) lastFocused = rememberControl(target);
 }
 
+// A control that loses the focus while it stays in the page was left on purpose (a click on
+// no control, a disabled button): nothing is to be given back when it goes later. A control
+// taken out of the page loses it the same way, and is gone by the time this runs.
+function onFocusOut(event: FocusEvent) {
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || event.relatedTarget !== null) return;
+  queueMicrotask(() => {
+    if (target.isConnected && lastFocused?.element === target) lastFocused = null;
+  });
+}
+
 // Checked once the page has settled after a change (the dialogs' own hand-back runs first).
 function afterRemoval() {
   const waiting = awaited;
@@ -192,6 +203,7 @@ export function watchFocus(): void {
   }
   watching = true;
   document.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('focusout', onFocusOut, true);
   new MutationObserver(onMutation).observe(document.body, { childList: true, subtree: true });
 }
 

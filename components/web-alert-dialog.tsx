@@ -4,8 +4,9 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
+import { lightHighContrastTheme } from '@/theme';
+import { fixedLook, useFixedLook } from '@/theme/fixed-look';
 import { fontSize, lineHeight, radius, space, textScale } from '@/theme/tokens';
-import { lightHighContrastTheme, useHighContrast } from '@/theme';
 
 import { AlertLayer } from './alert-layer';
 import type { AlertButton } from './alert-types';
@@ -103,7 +104,7 @@ function initialButton(buttons: AlertButton[]): number {
 
 export function WebAlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
-  const highContrast = useHighContrast();
+  const { styles } = useFixedLook(dialogLook);
   const shown = useRef(false);
   const alertId = alert?.id;
 
@@ -143,9 +144,8 @@ export function WebAlertHost() {
     >
       {/* A dialog taller than the window (large text, a small window) scrolls. */}
       <ScrollView style={styles.scroller} contentContainerStyle={styles.backdrop}>
-        {/* Escape is handled here as well as by the web modal, which only listens once its
-            opening animation is over; stopping it here keeps the modal from also closing the
-            next dialog in the queue with the same key press. */}
+        {/* Escape is handled here, on the key's release; stopping it keeps the same key press
+            from also closing the next dialog in the queue. */}
         <View
           {...webKeyProps({
             onKeyUp(event) {
@@ -189,10 +189,8 @@ export function WebAlertHost() {
                 <Text
                   style={[
                     styles.buttonText,
-                    highContrast && styles.buttonTextStrong,
                     button.style === 'cancel' && styles.cancelText,
                     button.style === 'destructive' && styles.destructiveText,
-                    button.style === 'destructive' && highContrast && styles.destructiveStrong,
                   ]}
                 >
                   {button.text ?? 'OK'}
@@ -206,7 +204,24 @@ export function WebAlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+// The dialog keeps the system alert's light look in both themes.
+const DIALOG_COLORS = {
+  surface: '#F2F2F7',
+  text: '#000000',
+  divider: '#C7C7CC',
+  pressed: '#E5E5EA',
+  accent: '#007AFF',
+  destructive: '#FF3B30',
+};
+
+// The high-contrast look: the same blue and red, dark enough for 4.5:1 on the dialog.
+const DIALOG_STRONG: typeof DIALOG_COLORS = {
+  ...DIALOG_COLORS,
+  accent: lightHighContrastTheme.primary,
+  destructive: lightHighContrastTheme.danger,
+};
+
+const dialogLook = fixedLook({ normal: DIALOG_COLORS, highContrast: DIALOG_STRONG }, (colors) => ({
   scroller: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
   backdrop: {
     flexGrow: 1,
@@ -219,7 +234,7 @@ const styles = StyleSheet.create({
     maxWidth: DIALOG_WIDTH,
     borderRadius: radius.xl,
     overflow: 'hidden',
-    backgroundColor: '#F2F2F7',
+    backgroundColor: colors.surface,
   },
   body: {
     paddingHorizontal: space.xxl,
@@ -227,17 +242,22 @@ const styles = StyleSheet.create({
     paddingBottom: space.xxl,
     gap: space.sm,
   },
-  title: { fontSize: fontSize.headline, fontWeight: '600', color: '#000000', textAlign: 'center' },
+  title: {
+    fontSize: fontSize.headline,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
   message: {
     fontSize: fontSize.caption,
-    color: '#000000',
+    color: colors.text,
     textAlign: 'center',
     lineHeight: lineHeight.caption,
   },
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#C7C7CC',
+    borderTopColor: colors.divider,
   },
   buttonsStacked: { flexDirection: 'column' },
   button: {
@@ -247,13 +267,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: space.ml,
   },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#C7C7CC' },
-  buttonDividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C7C7CC' },
-  buttonActive: { backgroundColor: '#E5E5EA' },
-  buttonText: { fontSize: fontSize.headline, color: '#007AFF', textAlign: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
+  buttonDividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  buttonActive: { backgroundColor: colors.pressed },
+  buttonText: { fontSize: fontSize.headline, color: colors.accent, textAlign: 'center' },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#FF3B30' },
-  // The high-contrast look: the same blue and red, dark enough for 4.5:1 on the dialog.
-  buttonTextStrong: { color: lightHighContrastTheme.primary },
-  destructiveStrong: { color: lightHighContrastTheme.danger },
-});
+  destructiveText: { color: colors.destructive },
+}));

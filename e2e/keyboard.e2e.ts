@@ -339,8 +339,21 @@ describe('the screen in view', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/explore');
     await waitForFocus(page, 'heading Mes Olvens');
-    // Actualiser, Ajouter une olven, the switch, Modifier, Dupliquer: nothing of Accueil.
-    assert.equal(await tabUntil(page, 'button Dupliquer gmail ➜ discord'), 5);
+    // From the title, only the list's own controls stand before the card's: its header's
+    // buttons, its search and order, the card's switch and "Modifier". Nothing of Accueil.
+    const target = 'button Dupliquer gmail ➜ discord';
+    const passed: string[] = [];
+    for (let i = 0; i < 15 && (await focused(page)) !== target; i += 1) {
+      await page.keyboard.press('Tab');
+      const screen = await page.evaluate(
+        () => document.activeElement?.closest('[role="main"]')?.querySelector('h1')?.textContent,
+      );
+      passed.push(`${await focused(page)} (in ${screen ?? 'no screen'})`);
+    }
+    assert.equal(passed.at(-1), `${target} (in Mes Olvens)`);
+    const elsewhere = passed.filter((stop) => !stop.endsWith('(in Mes Olvens)'));
+    assert.deepEqual(elsewhere, [], passed.join(' | '));
+    assert.ok(passed.length <= 10, `${passed.length} Tabs: ${passed.join(' | ')}`);
   });
 
   it('scrolls a control reached by Tab clear of the tab bar and the "+" button', async () => {

@@ -80,7 +80,8 @@ describe('the home tab without a refresh', () => {
     await visible(page.getByText('Active', { exact: true })).waitFor();
 
     await openTab(page, 'MyOlven', 'Mes Olvens');
-    const listSwitch = page.getByRole('switch', { name: 'Activer timer ➜ discord' });
+    // Named with the olven, as the card's other controls are.
+    const listSwitch = page.getByRole('switch', { name: 'Activer Rappel horaire' });
     await listSwitch.click();
     await until(async () => !(await listSwitch.isChecked()), 'the switch to go off');
 

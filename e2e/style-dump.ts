@@ -84,6 +84,15 @@ export type DumpState = {
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 
+/** Taps a card and waits for its selector to show `shown`. */
+async function openSelector(page: Page, card: RegExp, shown: RegExp | string) {
+  await page.getByRole('button', { name: card }).click();
+  await page.getByText(shown).first().waitFor();
+}
+
+const IF_CARD = /If\.\.\./;
+const THEN_CARD = /Then\.\.\./;
+
 async function openBuilder(page: Page) {
   await page.goto('/builder');
   await page.getByText('Nouvel olven', { exact: true }).waitFor();
@@ -93,7 +102,7 @@ async function openBuilder(page: Page) {
 
 async function openTriggerSheet(page: Page) {
   await openBuilder(page);
-  await page.getByRole('button', { name: /If\.\.\./ }).click();
+  await openSelector(page, IF_CARD, 'Un nouvel e-mail arrive');
   await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
   await field(page, 'Expéditeur').waitFor();
 }
@@ -110,7 +119,7 @@ async function configureTrigger(page: Page) {
 async function addThenBlock(page: Page) {
   await configureTrigger(page);
   await page.getByRole('button', { name: 'Ajouter une action' }).click();
-  await page.getByRole('button', { name: /Then\.\.\./ }).waitFor();
+  await page.getByRole('button', { name: THEN_CARD }).waitFor();
 }
 
 async function openReactionSheet(page: Page) {
@@ -149,8 +158,7 @@ export const DUMP_STATES: DumpState[] = [
     signedIn: true,
     async open(page) {
       await openBuilder(page);
-      await page.getByRole('button', { name: /If\.\.\./ }).click();
-      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).waitFor();
+      await openSelector(page, IF_CARD, 'Un nouvel e-mail arrive');
     },
   },
   {
@@ -158,10 +166,8 @@ export const DUMP_STATES: DumpState[] = [
     signedIn: true,
     async open(page, stack) {
       await stack.fault({ path: '/services', kind: '500', times: 5 });
-      await page.goto('/builder');
-      await page.getByText('Nouvel olven', { exact: true }).waitFor();
-      await page.getByRole('button', { name: /If\.\.\./ }).click();
-      await page.getByText('Aucun service disponible').waitFor();
+      await openBuilder(page);
+      await openSelector(page, IF_CARD, 'Aucun service disponible');
     },
   },
   { name: 'config-sheet-trigger', signedIn: true, open: openTriggerSheet },
@@ -172,8 +178,7 @@ export const DUMP_STATES: DumpState[] = [
     signedIn: true,
     async open(page) {
       await addThenBlock(page);
-      await page.getByRole('button', { name: /Then\.\.\./ }).click();
-      await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).waitFor();
+      await openSelector(page, THEN_CARD, 'Envoyer un message dans un salon');
     },
   },
   { name: 'config-sheet-reaction', signedIn: true, open: openReactionSheet },

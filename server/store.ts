@@ -45,6 +45,11 @@ type OlvenRow = { id: string; document: string; active: number; version: number 
 
 type SessionRow = { user_id: number; created_ms: number; used_ms: number };
 
+type OAuthKind = 'consent' | 'ticket';
+
+/** Consent requests (and, apart, tickets) one session may have pending at once. */
+export const MAX_PENDING_PER_SESSION = 20;
+
 /** The account as the app reads it (`UserProfile`). */
 export function publicUser(user: UserRow) {
   return {
@@ -100,7 +105,6 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     setName: db.prepare<[string, number]>('UPDATE users SET full_name = ? WHERE id = ?'),
     setEmail: db.prepare<[string, number]>('UPDATE users SET email = ? WHERE id = ?'),
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-    setGoogleSub: db.prepare<[string, number]>('UPDATE users SET google_sub = ? WHERE id = ?'),
     insertSession: db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?)',
     ),
@@ -151,16 +155,22 @@ export function createStore(db: Db, options: StoreOptions = {}) {
        WHERE id = ? AND user_id = ? AND (? IS NULL OR version = ?)`,
     ),
     deleteOlven: db.prepare<[string, number]>('DELETE FROM olvens WHERE id = ? AND user_id = ?'),
-    insertOAuthRequest: db.prepare<[string, string, string, number]>(
-      'INSERT INTO oauth_requests (nonce_hash, session_hash, service_name, expires_at) VALUES (?, ?, ?, ?)',
+    insertOAuthRequest: db.prepare<[string, string, string, number, OAuthKind]>(
+      'INSERT INTO oauth_requests (nonce_hash, session_hash, service_name, expires_at, kind) VALUES (?, ?, ?, ?, ?)',
     ),
     takeOAuthRequest: db.prepare<
-      [string],
+      [string, OAuthKind],
       { session_hash: string; service_name: string; expires_at: number }
     >(
-      'DELETE FROM oauth_requests WHERE nonce_hash = ? RETURNING session_hash, service_name, expires_at',
+      'DELETE FROM oauth_requests WHERE nonce_hash = ? AND kind = ? RETURNING session_hash, service_name, expires_at',
     ),
     purgeOAuthRequests: db.prepare<[number]>('DELETE FROM oauth_requests WHERE expires_at < ?'),
+    // All but the newest `keep` of one session's pending requests of one kind.
+    trimOAuthRequests: db.prepare<[string, OAuthKind, number]>(
+      `DELETE FROM oauth_requests WHERE rowid IN (
+         SELECT rowid FROM oauth_requests WHERE session_hash = ? AND kind = ?
+         ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ),
   };
 
   let purgedAt = -Infinity;
@@ -185,6 +195,24 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       q.touchSession.run(at, tokenHash);
     }
     return q.userById.get(session.user_id);
+  }
+
+  function openPending(kind: OAuthKind, sessionHash: string, serviceName: string, ttlMs: number) {
+    const at = now();
+    q.purgeOAuthRequests.run(at);
+    const nonce = newToken();
+    q.insertOAuthRequest.run(hashToken(nonce), sessionHash, serviceName, at + ttlMs, kind);
+    q.trimOAuthRequests.run(sessionHash, kind, MAX_PENDING_PER_SESSION);
+    return nonce;
+  }
+
+  function takePending(kind: OAuthKind, nonce: string) {
+    const row = q.takeOAuthRequest.get(hashToken(nonce), kind);
+    if (!row || row.expires_at <= now()) return undefined;
+    const user = userBySessionHash(row.session_hash);
+    return user
+      ? { user, serviceName: row.service_name, sessionHash: row.session_hash }
+      : undefined;
   }
 
   return {
@@ -226,7 +254,6 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       }
     },
     setPassword: (userId: number, hash: string) => q.setPassword.run(hash, userId),
-    linkGoogle: (userId: number, sub: string) => q.setGoogleSub.run(sub, userId),
 
     /** Opens a session and returns its token; only the token's hash is kept. */
     openSession(userId: number): string {
@@ -308,21 +335,28 @@ export function createStore(db: Db, options: StoreOptions = {}) {
 
     /**
      * A single-use nonce tying a consent page to the session and service that opened it; it
-     * dies with the session (log-out, password change).
+     * dies with the session (log-out, password change). A session keeps at most
+     * `MAX_PENDING_PER_SESSION` of them: opening more drops the oldest.
      */
-    openOAuthRequest(token: string, serviceName: string, ttlMs: number): string {
-      q.purgeOAuthRequests.run(now());
-      const nonce = newToken();
-      q.insertOAuthRequest.run(hashToken(nonce), hashToken(token), serviceName, now() + ttlMs);
-      return nonce;
+    openOAuthRequest(sessionHash: string, serviceName: string, ttlMs: number): string {
+      return openPending('consent', sessionHash, serviceName, ttlMs);
     },
     /** The user and service of a live nonce, which is used up; undefined otherwise. */
     takeOAuthRequest(nonce: string) {
-      const row = q.takeOAuthRequest.get(hashToken(nonce));
-      if (!row || row.expires_at < now()) return undefined;
-      const user = userBySessionHash(row.session_hash);
-      return user ? { user, serviceName: row.service_name } : undefined;
+      const taken = takePending('consent', nonce);
+      return taken && { user: taken.user, serviceName: taken.serviceName };
     },
+    /**
+     * A single-use ticket that opens the consent page of `serviceName` for the session of
+     * `token`, so that the page's address carries the ticket rather than the token.
+     */
+    openConsentTicket(token: string, serviceName: string, ttlMs: number): string {
+      return openPending('ticket', hashToken(token), serviceName, ttlMs);
+    },
+    /** The session, user and service of a live ticket, which is used up; undefined otherwise. */
+    takeConsentTicket: (ticket: string) => takePending('ticket', ticket),
+    /** The session (by its token's hash) that a consent page opened with `token` belongs to. */
+    sessionHashOf: (token: string) => hashToken(token),
   };
 }
 

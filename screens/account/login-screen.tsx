@@ -10,9 +10,9 @@ import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
 import { EmailField, PasswordField } from '@/components/ui/icon-field';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 
-import { SIGN_IN_FOR_DRAFT, useWaitingDraft } from './after-sign-in';
+import { useWaitingDraft, useWaitingDraftNotice } from './after-sign-in';
 import { themedFieldColors } from './field-colors';
 import { BackButton } from '@/screens/shell/back-button';
 import { RESUME_DRAFT } from '@/screens/shared/draft-hand-off';
@@ -33,6 +33,7 @@ export default function Login() {
   const { busy: signingIn, submit } = useAccountSubmit();
   // Opened by a save that found no session: the build waits, and sign-up must bring it back too.
   const waitingDraft = useWaitingDraft();
+  const draftNotice = useWaitingDraftNotice();
 
   const handleLogin = async () => {
     if (email === '' || password === '') {
@@ -63,9 +64,9 @@ export default function Login() {
           <Text style={styles.subtitle}>Ravi de te revoir ! Connecte-toi pour continuer.</Text>
         </View>
 
-        {waitingDraft ? (
+        {draftNotice ? (
           <Text style={styles.notice} accessibilityRole="alert">
-            {SIGN_IN_FOR_DRAFT}
+            {draftNotice}
           </Text>
         ) : null}
 
@@ -134,12 +135,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 32,
+    fontSize: fontSize.pageXLarge,
     fontWeight: '700',
   },
   subtitle: {
     color: theme.textSecondary,
-    fontSize: 16,
+    fontSize: fontSize.body,
   },
   fields: {
     gap: 14,
@@ -151,7 +152,7 @@ const makeStyles = themedStyles((theme) => ({
     borderWidth: 1,
     borderRadius: 12,
     padding: 14,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   divider: {

@@ -8,7 +8,7 @@ import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
 import { headingProps } from '@/components/ui/heading';
 import { IconField, PasswordField } from '@/components/ui/icon-field';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import {
@@ -215,7 +215,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 24,
+    fontSize: fontSize.pageSmall,
     fontWeight: '700',
     flexShrink: 1,
   },
@@ -224,12 +224,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   sectionTitle: {
     color: theme.text,
-    fontSize: 18,
+    fontSize: fontSize.heading,
     fontWeight: '600',
   },
   sectionSubtitle: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
   },
   googleCard: {
     ...outlinedSurface(theme),
@@ -241,7 +241,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   googleText: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     flex: 1,
   },
 }));

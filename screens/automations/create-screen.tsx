@@ -1,19 +1,25 @@
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CatalogOperation, CatalogService } from '@/api/catalog';
-import { showAlert } from '@/components/alert';
 import { headingProps } from '@/components/ui/heading';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
-import { useTheme, type ThemePalette, themedStyles } from '@/theme';
+import { useTheme, type ThemePalette, themedStyles, fontSize } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
-import { catalogEntryKey, creationSummary } from './create-screen-steps';
+import { keepDraft } from './builder-draft';
+import { RESUME_DRAFT } from './builder-draft-route';
+import {
+  catalogEntryKey,
+  chosenOperation,
+  servicesOffering,
+  wizardDraft,
+} from './create-screen-steps';
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -50,16 +56,26 @@ export default function CreateScreen() {
     };
   }
 
-  const handleCreate = () => {
-    showAlert(
-      creationSummary(
-        triggerService?.name ?? '',
-        actionKey,
-        reactionService?.name ?? '',
-        reactionKey,
-      ),
-    );
-    router.push('/(tabs)');
+  // The wizard only chooses; the builder configures and stores. The two operations go to a new
+  // builder as a kept build, which it takes back at once, its cards filled and still to set up.
+  const handingOver = useRef(false);
+  const handleCreate = async () => {
+    const action = chosenOperation(triggerService, 'actions', actionKey);
+    const reaction = chosenOperation(reactionService, 'reactions', reactionKey);
+    if (!triggerService || !reactionService || !action || !reaction || handingOver.current) return;
+    handingOver.current = true;
+    try {
+      await keepDraft(
+        wizardDraft(
+          { service: triggerService, action },
+          { service: reactionService, reaction },
+          Date.now(),
+        ),
+      );
+      router.push({ pathname: '/builder', params: { draft: RESUME_DRAFT } });
+    } finally {
+      handingOver.current = false;
+    }
   };
 
   const reset = () => {
@@ -83,7 +99,7 @@ export default function CreateScreen() {
               {SERVICE_STEP_TITLES[step]}
             </Text>
             <ServiceGrid
-              services={services}
+              services={servicesOffering(services, step === 1 ? 'actions' : 'reactions')}
               styles={styles}
               onChoose={thenNextStep(step === 1 ? setTriggerService : setReactionService)}
             />
@@ -121,7 +137,7 @@ export default function CreateScreen() {
         {step === 4 && reactionKey !== '' && (
           <TouchableOpacity
             style={styles.createButton}
-            onPress={handleCreate}
+            onPress={() => void handleCreate()}
             accessibilityRole="button"
           >
             <Text style={styles.createText}>{"✅ Créer l'automatisation"}</Text>
@@ -212,8 +228,8 @@ function OptionList({
 const makeStyles = themedStyles((theme, onAccent) => ({
   screen: { flex: 1, backgroundColor: theme.bg },
   content: { padding: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
-  title: { fontSize: 26, fontWeight: '800', color: theme.text, marginBottom: 12 },
-  subtitle: { fontSize: 16, color: theme.textSecondary, marginBottom: 16 },
+  title: { fontSize: fontSize.hero, fontWeight: '800', color: theme.text, marginBottom: 12 },
+  subtitle: { fontSize: fontSize.body, color: theme.textSecondary, marginBottom: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   serviceCard: {
     ...outlinedSurface(theme),
@@ -223,15 +239,20 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     borderRadius: 14,
   },
-  serviceName: { fontSize: 15, fontWeight: '600', color: theme.text, textAlign: 'center' },
+  serviceName: {
+    fontSize: fontSize.callout,
+    fontWeight: '600',
+    color: theme.text,
+    textAlign: 'center',
+  },
   options: { gap: 10 },
   option: {
     ...outlinedSurface(theme),
     padding: 14,
     borderRadius: 12,
   },
-  optionName: { fontSize: 15, fontWeight: '700', color: theme.text },
-  optionDescription: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
+  optionName: { fontSize: fontSize.callout, fontWeight: '700', color: theme.text },
+  optionDescription: { marginTop: 4, fontSize: fontSize.small, color: theme.textSecondary },
   createButton: {
     marginTop: 24,
     paddingVertical: 14,
@@ -239,7 +260,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     backgroundColor: theme.primary,
   },
-  createText: { color: onAccent, fontSize: 16, fontWeight: '700' },
+  createText: { color: onAccent, fontSize: fontSize.body, fontWeight: '700' },
   resetButton: {
     marginTop: 16,
     minHeight: 44,
@@ -247,5 +268,5 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resetText: { fontSize: 15, color: theme.textSecondary },
+  resetText: { fontSize: fontSize.callout, color: theme.textSecondary },
 }));

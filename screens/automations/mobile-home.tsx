@@ -1,23 +1,28 @@
 import { router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import type { CatalogService } from '@/api/catalog';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
-import { ScreenScaffold, ScreenScroll, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
+import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
 import { headingProps } from '@/components/ui/heading';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
-import { outlinedSurface } from '@/theme/surfaces';
 import { ServiceTile } from '@/components/service-tile';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
+import { makeStyles } from './mobile-home-styles';
 import { olvenKey } from './my-olvens-list';
 import { getOlvenCardName } from './olven-name';
 import {
@@ -50,7 +55,7 @@ const openServices = () => router.push('/(tabs)/Service');
 
 export default function MobileHome() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
   // A reply without a catalog reads as an empty one.
@@ -77,7 +82,7 @@ export default function MobileHome() {
   useFreshOlvens(setOlvens, loadHomeOlvens);
 
   // Both loads handle their own failures, so both always end.
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       // The loading view takes the search field away, and with it the keyboard focus; it
       // comes back unfocused, so its outline must not stay in the focus colour.
@@ -86,6 +91,9 @@ export default function MobileHome() {
     }, [loadServices, loadHomeOlvens]),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.textSecondary };
+  // A refused token is said in place of the olvens, which are still on the backend.
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   if (loading) return <LoadingView label="Chargement..." />;
 
@@ -144,7 +152,9 @@ export default function MobileHome() {
         </View>
 
         <SectionHeader title="Mes olvens" link="Gérer" onPress={openList} styles={styles} />
-        {olvens.length === 0 ? (
+        {sessionRefused ? (
+          <SessionExpiredView />
+        ) : olvens.length === 0 ? (
           <OlvenEmptyState variant="home" />
         ) : (
           <View style={styles.olvenList}>
@@ -270,104 +280,4 @@ function ServiceCard({
       <Text style={styles.serviceCounts}>{counts}</Text>
     </TouchableOpacity>
   );
-}
-
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    header: TITLE_ROW_STYLE,
-    headerTexts: { flexShrink: 1 },
-    appTitle: { fontSize: 30, fontWeight: '800', letterSpacing: 1, color: theme.text },
-    appSubtitle: { marginTop: 2, fontSize: 15, color: theme.textSecondary },
-    searchBar: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 10,
-      marginHorizontal: 20,
-      marginTop: 16,
-      marginBottom: 8,
-      paddingHorizontal: 14,
-      minHeight: 48,
-      borderRadius: 14,
-      borderWidth: 1,
-      backgroundColor: theme.bgSecondary,
-    },
-    // The input fills the bar's height, so the whole bar takes the tap and the focus; the
-    // bar's outline marks the focus, with no second ring from the browser inside it.
-    searchInput: {
-      flex: 1,
-      minWidth: 0,
-      alignSelf: 'stretch',
-      fontSize: 16,
-      color: theme.text,
-      paddingVertical: 0,
-      outlineWidth: 0,
-    },
-    scroll: { flex: 1 },
-    scrollContent: {
-      paddingHorizontal: 20,
-      paddingTop: 12,
-    },
-    sectionHeader: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginTop: 24,
-      marginBottom: 12,
-    },
-    sectionTitle: { fontSize: 19, fontWeight: '700', color: theme.text },
-    firstSectionTitle: { marginBottom: 12 },
-    sectionLink: { fontSize: 15, fontWeight: '600', color: theme.primary },
-    // A 44-point target for a short word; the negative margins keep the row as drawn.
-    sectionLinkTarget: {
-      minWidth: 44,
-      minHeight: 44,
-      marginVertical: -12,
-      alignItems: 'flex-end',
-      justifyContent: 'center',
-    },
-    quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-    olvenList: { gap: 12 },
-    olvenCard: {
-      ...outlinedSurface(theme),
-      padding: 16,
-      borderRadius: 16,
-    },
-    olvenFooter: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginTop: 14,
-    },
-    detailsButton: {
-      ...outlinedSurface(theme, theme.bgSecondary),
-      // At least 44 × 44 to tap; the label stays centred.
-      minHeight: 44,
-      minWidth: 44,
-      justifyContent: 'center',
-      paddingHorizontal: 14,
-      borderRadius: 10,
-    },
-    detailsText: { fontSize: 13, fontWeight: '600', color: theme.textSecondary },
-    noServices: { alignItems: 'center', paddingVertical: 24, gap: 8 },
-    noServicesText: { fontSize: 15, color: theme.textSecondary },
-    grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-    serviceCard: {
-      ...outlinedSurface(theme, theme.bgSecondary),
-      width: '48%',
-      padding: 14,
-      borderRadius: 14,
-    },
-    serviceName: { marginTop: 10, fontSize: 15, fontWeight: '600', color: theme.text },
-    serviceCounts: { marginTop: 4, fontSize: 13, color: theme.textSecondary },
-    tip: {
-      ...outlinedSurface(theme, theme.bgSecondary),
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      marginTop: 24,
-      padding: 16,
-      borderRadius: 14,
-    },
-    tipText: { flex: 1, fontSize: 14, lineHeight: 20, color: theme.textSecondary },
-  });
 }

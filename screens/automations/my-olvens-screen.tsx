@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  StyleSheet,
   Text,
   TouchableOpacity,
   useWindowDimensions,
@@ -16,6 +15,7 @@ import {
   loadOlvens,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
+import { isSessionRefused } from '@/api/outcome';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
@@ -27,10 +27,15 @@ import {
   TITLE_ROW_STYLE,
   WIDE_CONTENT_WIDTH,
 } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
-import { useTheme, type ThemePalette } from '@/theme';
+import { useTheme, type ThemePalette, fontSize, themedStyles } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
@@ -53,19 +58,21 @@ import { useFreshOlvens } from './use-olven-changes';
 import { useOlvenListView } from './use-olven-list-view';
 
 const DELETE_RED = '#FF3B30';
+// What the list shows while the session is refused: the view saying so, in place of the cards.
+const NO_OLVENS: Olven[] = [];
 
 const editOlven = (olven: Olven) =>
   router.push({ pathname: '/builder', params: { id: String(olven.id) } });
 
 export default function MyOlvensScreen() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const [olvens, setOlvens] = useState<Olven[]>([]);
   // Olvens whose switch request is still under way. A second flip before the reply would send
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, refreshing, refresh, reloadQuietly } = useScreenLoad(
+  const { loading, refreshing, refresh, reload, reloadQuietly } = useScreenLoad(
     useCallback(async (isCurrent, quiet) => {
       try {
         const outcome = await loadOlvens();
@@ -74,6 +81,8 @@ export default function MyOlvensScreen() {
           if (!quiet) router.replace('/auth/login');
           return;
         }
+        // A refused token is said in place of the list (below), not as a failed load.
+        if (isSessionRefused(outcome)) return;
         if (outcome.kind === 'refused') {
           throw new Error('Failed to load olvens');
         }
@@ -86,6 +95,8 @@ export default function MyOlvensScreen() {
     }, []),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   // A change made anywhere (the builder, the home tab, a copy or a switch made here) shows at
   // once; this tab otherwise loads only once.
@@ -98,7 +109,7 @@ export default function MyOlvensScreen() {
     const active = !isOlvenActive(olven);
     try {
       const outcome = await requestSwitch(olven.id, active);
-      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         throw new Error('Failed to toggle olven');
       }
@@ -114,7 +125,7 @@ export default function MyOlvensScreen() {
   const confirmDelete = useCallback(async (id: OlvenId) => {
     try {
       const outcome = await requestDelete(id);
-      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         throw new Error('Failed to delete olven');
       }
@@ -140,7 +151,8 @@ export default function MyOlvensScreen() {
     pendingCopies.current.add(key);
     try {
       const outcome = await createOlven(copy);
-      if (outcome.kind === 'signed-out') return;
+      // Refused session: said in place of the list; the olven copied from is still stored.
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         console.error('Backend error:', outcome.status, outcome.text);
         showAlert('Erreur', outcome.message ?? "Impossible de dupliquer l'olven");
@@ -219,7 +231,7 @@ export default function MyOlvensScreen() {
           </TouchableOpacity>
         </View>
       </View>
-      {olvens.length > 0 && (
+      {olvens.length > 0 && !sessionRefused && (
         <OlvenListControls
           search={search}
           sort={sort}
@@ -231,7 +243,7 @@ export default function MyOlvensScreen() {
         // A list cannot change its number of columns in place: a new count is a new list.
         key={`columns-${columns}`}
         numColumns={columns}
-        data={shown}
+        data={sessionRefused ? NO_OLVENS : shown}
         keyExtractor={olvenKey}
         renderItem={renderItem}
         // Only the first screenful is rendered up front; the rest follows as the user scrolls,
@@ -241,14 +253,20 @@ export default function MyOlvensScreen() {
         windowSize={7}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={
-          shown.length === 0
+          sessionRefused || shown.length === 0
             ? styles.emptyContent
             : columns > 1
               ? styles.columnsContent
               : styles.listContent
         }
         ListEmptyComponent={
-          olvens.length === 0 ? <OlvenEmptyState variant="list" /> : <NoMatchingOlven />
+          sessionRefused ? (
+            <SessionExpiredView />
+          ) : olvens.length === 0 ? (
+            <OlvenEmptyState variant="list" />
+          ) : (
+            <NoMatchingOlven />
+          )
         }
         refreshControl={pullToRefresh(pull)}
       />
@@ -329,45 +347,43 @@ const OlvenCard = memo(function OlvenCard({
   );
 });
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    header: { ...TITLE_ROW_STYLE, paddingBottom: 12 },
-    headerTitle: { fontSize: 28, fontWeight: '700', color: theme.text },
-    headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    addButton: {
-      ...outlinedSurface(theme),
-      width: 44,
-      height: 44,
-      borderRadius: 22,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
-    // Two by two: each cell is half the row, and its side padding makes the gap between cards.
-    columnsContent: { paddingHorizontal: 13, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
-    cell: { width: '50%', paddingHorizontal: 7 },
-    emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
-    card: {
-      ...outlinedSurface(theme),
-      padding: 16,
-      borderRadius: 16,
-    },
-    cardHeader: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginBottom: 12,
-    },
-    cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    cardActions: { flexDirection: 'row', gap: 8 },
-    // 44 × 44: the smallest comfortable tap target.
-    smallButton: {
-      ...outlinedSurface(theme, theme.bgSecondary),
-      width: 44,
-      height: 44,
-      borderRadius: 10,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  header: { ...TITLE_ROW_STYLE, paddingBottom: 12 },
+  headerTitle: { fontSize: fontSize.pageMedium, fontWeight: '700', color: theme.text },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  addButton: {
+    ...outlinedSurface(theme),
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
+  // Two by two: each cell is half the row, and its side padding makes the gap between cards.
+  columnsContent: { paddingHorizontal: 13, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
+  cell: { width: '50%', paddingHorizontal: 7 },
+  emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
+  card: {
+    ...outlinedSurface(theme),
+    padding: 16,
+    borderRadius: 16,
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardActions: { flexDirection: 'row', gap: 8 },
+  // 44 × 44: the smallest comfortable tap target.
+  smallButton: {
+    ...outlinedSurface(theme, theme.bgSecondary),
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}));

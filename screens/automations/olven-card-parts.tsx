@@ -53,14 +53,14 @@ export function OlvenServiceTiles({ olven, variant }: { olven: Olven; variant: O
 // Title, own name and description lines: sizes and spacing per variant, colours from the theme.
 const TEXT_LOOKS = {
   home: {
-    title: { fontSize: 16 },
-    name: { marginTop: 2, fontSize: 14 },
-    description: { marginTop: 4, fontSize: 14 },
+    title: { fontSize: fontSize.body },
+    name: { marginTop: 2, fontSize: fontSize.small },
+    description: { marginTop: 4, fontSize: fontSize.small },
   },
   list: {
-    title: { fontSize: 17, marginBottom: 4 },
-    name: { fontSize: 15, marginBottom: 4 },
-    description: { fontSize: 14, marginBottom: 14 },
+    title: { fontSize: fontSize.headline, marginBottom: 4 },
+    name: { fontSize: fontSize.callout, marginBottom: 4 },
+    description: { fontSize: fontSize.small, marginBottom: 14 },
   },
 } as const;
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
-import { themedStyles, useTheme } from '@/theme';
+import { fontSize, themedStyles, useTheme } from '@/theme';
 
 import { OLVEN_SORTS, type OlvenSort } from './olven-list-view';
 
@@ -104,26 +104,31 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     gap: 10,
     paddingLeft: 14,
-    height: 48,
+    minHeight: 48,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: theme.border,
     backgroundColor: theme.bgSecondary,
   },
   searchBarFocused: { borderColor: theme.primary },
-  // The bar's outline marks the focus, with no second ring from the browser inside it.
+  // The bar's outline marks the focus, with no second ring from the browser inside it. No
+  // width of its own: the browser's input would keep 20 characters' worth, wider than the
+  // window once the text is large.
   searchInput: {
     flex: 1,
+    minWidth: 0,
     alignSelf: 'stretch',
-    fontSize: 16,
+    fontSize: fontSize.body,
     color: theme.text,
     paddingVertical: 0,
     outlineWidth: 0,
   },
   clearButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   sortRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  sortLabel: { fontSize: 14, color: theme.textSecondary },
-  sortOptions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  sortLabel: { fontSize: fontSize.small, color: theme.textSecondary },
+  // On a line of its own when the label and the options do not fit together, and narrower
+  // than the line, so that the options themselves wrap.
+  sortOptions: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, gap: 8 },
   // 44 points high: the smallest comfortable tap target.
   sortOption: {
     minHeight: 44,
@@ -136,8 +141,8 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     backgroundColor: theme.bgSecondary,
   },
   sortOptionChosen: { backgroundColor: theme.primary, borderColor: theme.primary },
-  sortText: { fontSize: 14, fontWeight: '600', color: theme.text },
+  sortText: { fontSize: fontSize.small, fontWeight: '600', color: theme.text },
   sortTextChosen: { color: onAccent },
   noMatch: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  noMatchText: { fontSize: 16, color: theme.textSecondary, textAlign: 'center' },
+  noMatchText: { fontSize: fontSize.body, color: theme.textSecondary, textAlign: 'center' },
 }));

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 
 import { useTheme, type ThemePalette } from '@/theme';
 import { Ionicons, type IoniconName } from '@/theme/icons';
-import { scaledText } from '@/theme/tokens';
 
-/** The home tab's quick action: a card with a glyph on the accent and its caption under it. */
+import { quickStyles } from './mobile-home-styles';
+
+/** One of the home tab's quick actions: a glyph on an accent tile, its caption under it. */
 export function QuickButton({
   label,
   icon,
@@ -27,31 +28,8 @@ export function QuickButton({
       <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
         <Ionicons name={icon} size={22} color={onAccent} />
       </View>
+      {/* The whole caption, on as many lines as large text needs. */}
       <Text style={[quickStyles.label, { color: theme.text }]}>{label}</Text>
     </TouchableOpacity>
   );
 }
-
-const quickStyles = StyleSheet.create({
-  // Side by side while each keeps room for its caption; with large text or a narrow window
-  // the row wraps instead of cutting the captions.
-  button: {
-    flexGrow: 1,
-    flexBasis: 0,
-    minWidth: scaledText(80),
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 6,
-    borderRadius: 14,
-    borderWidth: 1,
-  },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-});

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { Ionicons } from '@/theme/icons';
 import { ServiceTile } from '@/components/service-tile';
 import { headingProps } from '@/components/ui/heading';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -165,17 +165,17 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 17,
+    fontSize: fontSize.headline,
     fontWeight: '700',
   },
   counts: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 3,
   },
   email: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontStyle: 'italic',
     marginTop: 3,
   },
@@ -192,7 +192,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   statusText: {
     color: theme.success,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
   },
   // 44 × 44 to tap around a 24-point glyph; the negative margins keep the row as drawn.
@@ -215,7 +215,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   connectText: {
     color: onAccent,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
   },
   inactive: {
@@ -223,7 +223,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   error: {
     color: theme.danger,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 10,
     textAlign: 'right',
   },
@@ -231,7 +231,7 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   signIn: {
     alignSelf: 'flex-end',
     color: theme.primary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
     marginTop: 6,
     minHeight: 44,

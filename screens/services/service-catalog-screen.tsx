@@ -13,11 +13,10 @@ import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { headingProps } from '@/components/ui/heading';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { BackButton } from '@/screens/shell/back-button';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
-import { fontSize } from '@/theme/tokens';
 
 import {
   operationCountLine,
@@ -182,7 +181,7 @@ const makeStyles = themedStyles((theme) => ({
   title: {
     flex: 1,
     color: theme.text,
-    fontSize: 24,
+    fontSize: fontSize.pageSmall,
     fontWeight: '800',
   },
   centered: {
@@ -192,7 +191,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   count: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     marginBottom: 16,
   },
   card: {
@@ -218,13 +217,13 @@ const makeStyles = themedStyles((theme) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 17,
+    fontSize: fontSize.headline,
     fontWeight: '800',
     letterSpacing: 0.5,
   },
   stats: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 3,
   },
   section: {
@@ -238,7 +237,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   sectionTitle: {
     color: theme.text,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontWeight: '700',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
@@ -261,12 +260,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   operationName: {
     color: theme.text,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   operationDescription: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 2,
   },
   operationSettings: {

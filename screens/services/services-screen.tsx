@@ -11,10 +11,15 @@ import {
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize, lineHeight } from '@/theme';
 import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { outlinedSurface } from '@/theme/surfaces';
 
@@ -22,7 +27,7 @@ import { ServiceCard } from './service-card';
 import { findConnection } from './services-view';
 import { useOAuth } from './use-oauth';
 
-const LOADING_LABEL = { fontSize: 15, marginTop: 14 };
+const LOADING_LABEL = { fontSize: fontSize.callout, marginTop: 14 };
 
 export const CONNECTION_UNDER_WAY =
   'Une connexion est déjà en cours : termine-la ou ferme sa fenêtre, puis réessaie.';
@@ -56,12 +61,15 @@ export default function ServicesScreen() {
   }, []);
 
   // Loads once, when the tab is first shown.
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       await Promise.all([loadServices(), loadConnections()]);
     }, [loadServices, loadConnections]),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
+  // A refused token: the connections cannot be known, so no card would tell the truth.
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   const handleConnect = useCallback(
     async (name: string) => {
@@ -148,7 +156,9 @@ export default function ServicesScreen() {
         showsVerticalScrollIndicator={false}
         refresh={pull}
       >
-        {catalog.length === 0 ? (
+        {sessionRefused ? (
+          <SessionExpiredView />
+        ) : catalog.length === 0 ? (
           <View style={styles.empty}>
             <Ionicons name="alert-circle-outline" size={56} color={theme.textSecondary} />
             <Text style={styles.emptyTitle}>Aucun service disponible</Text>
@@ -197,12 +207,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 30,
+    fontSize: fontSize.pageLarge,
     fontWeight: '800',
   },
   subtitle: {
     color: theme.textSecondary,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     marginTop: 4,
   },
   list: {
@@ -219,14 +229,14 @@ const makeStyles = themedStyles((theme) => ({
   },
   emptyTitle: {
     color: theme.text,
-    fontSize: 18,
+    fontSize: fontSize.heading,
     fontWeight: '700',
     marginTop: 14,
     textAlign: 'center',
   },
   emptyText: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     marginTop: 6,
     textAlign: 'center',
   },
@@ -242,7 +252,7 @@ const makeStyles = themedStyles((theme) => ({
   infoText: {
     flex: 1,
     color: theme.textSecondary,
-    fontSize: 14,
-    lineHeight: 20,
+    fontSize: fontSize.small,
+    lineHeight: lineHeight.body,
   },
 }));

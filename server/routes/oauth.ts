@@ -2,13 +2,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 
 import { findService } from '../catalog';
+import { fail } from '../http';
 import { escapeHtml } from '../security';
-import { type RouteContext } from './context';
+import { authenticator, currentAccount, type RouteContext } from './context';
 
 // Stands in for the outside provider's authorisation: a consent page, then the return page
 // the app waits for. Failures travel to the app in the return page's `error` parameter.
 
 const CONSENT_TTL_MS = 10 * 60 * 1000;
+export const TICKET_TTL_MS = 2 * 60 * 1000;
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -61,6 +63,23 @@ function page(title: string, body: string): string {
 }
 
 export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteContext) {
+  /**
+   * The session a consent page is opened for: by a ticket (used up here, good for its own
+   * service only) or, from apps that predate tickets, by the session token itself.
+   */
+  const openingSession = (
+    query: { token?: unknown; ticket?: unknown },
+    serviceName: string | undefined,
+  ) => {
+    if (typeof query.ticket === 'string' && query.ticket !== '') {
+      const taken = store.takeConsentTicket(query.ticket);
+      return taken && taken.serviceName === serviceName ? taken : undefined;
+    }
+    const token = typeof query.token === 'string' ? query.token : '';
+    const user = token ? store.userForToken(token) : undefined;
+    return user && { user, sessionHash: store.sessionHashOf(token) };
+  };
+
   const returnPath = `${app.prefix}/oauth/mobile-success`;
   const backToApp = (reply: FastifyReply, error?: string) =>
     reply
@@ -90,16 +109,35 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteCont
     backToApp(reply, 'Utilisez la connexion Google de l’application.'),
   );
 
-  app.get<{ Params: { service: string }; Querystring: { token?: unknown } }>(
+  // The app asks for a ticket first and opens the page with it, so the session token never sits
+  // in a browser's address bar, history or a proxy's access log. A ticket serves once, for its
+  // session and service, for two minutes: long enough to open a window.
+  app.post<{ Params: { service: string } }>(
+    '/oauth/:service/ticket',
+    { onRequest: authenticator(store) },
+    async (request, reply) => {
+      const service = findService(request.params.service);
+      // Not 404: that answer tells the app this server has no tickets at all.
+      if (!service) return fail(400, `Service inconnu : ${request.params.service}`);
+      const ticket = store.openConsentTicket(
+        currentAccount(request).token,
+        service.name,
+        TICKET_TTL_MS,
+      );
+      return reply.code(201).send({ ticket, expiresIn: Math.round(TICKET_TTL_MS / 1000) });
+    },
+  );
+
+  app.get<{ Params: { service: string }; Querystring: { token?: unknown; ticket?: unknown } }>(
     '/oauth/:service',
     async (request, reply) => {
-      const token = typeof request.query.token === 'string' ? request.query.token : '';
-      const user = token ? store.userForToken(token) : undefined;
-      if (!user) return backToApp(reply, 'Session invalide ou expirée. Reconnectez-vous.');
       const service = findService(request.params.service);
+      const session = openingSession(request.query, service?.name);
+      if (!session) return backToApp(reply, 'Session invalide ou expirée. Reconnectez-vous.');
       if (!service) return backToApp(reply, `Service inconnu : ${request.params.service}`);
+      const { user, sessionHash } = session;
 
-      const state = store.openOAuthRequest(token, service.name, CONSENT_TTL_MS);
+      const state = store.openOAuthRequest(sessionHash, service.name, CONSENT_TTL_MS);
       const name = escapeHtml(service.name);
       const body = `
 <h1>Autoriser ${name} ?</h1>

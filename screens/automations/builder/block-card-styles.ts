@@ -1,18 +1,17 @@
-import { StyleSheet } from 'react-native';
+import { fixedLook } from '@/theme/fixed-look';
+import { fontSize } from '@/theme/tokens';
 
-import { restyle } from '@/theme/restyle';
+import { BUILDER_PALETTES } from './builder-look';
 
-import { BUILDER_COLORS as COLORS, BUILDER_STRONG_COLORS as STRONG_COLORS } from './builder-look';
-
-export const lightStyles = StyleSheet.create({
+export const blockCardLook = fixedLook(BUILDER_PALETTES, (colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     padding: 16,
     borderRadius: 16,
-    backgroundColor: COLORS.card,
+    backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
   },
   cardMain: {
     flex: 1,
@@ -25,20 +24,20 @@ export const lightStyles = StyleSheet.create({
     gap: 4,
   },
   cardTitle: {
-    fontSize: 17,
+    fontSize: fontSize.headline,
     fontWeight: '700',
   },
   cardDescription: {
-    color: COLORS.text,
-    fontSize: 15,
+    color: colors.text,
+    fontSize: fontSize.callout,
   },
   configLines: {
     marginTop: 6,
     gap: 2,
   },
   configLine: {
-    color: COLORS.textSecondary,
-    fontSize: 13,
+    color: colors.textSecondary,
+    fontSize: fontSize.caption,
   },
   removeButton: {
     padding: 2,
@@ -48,9 +47,4 @@ export const lightStyles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 8,
   },
-});
-
-export const strongStyles = restyle(lightStyles, {
-  card: { borderColor: STRONG_COLORS.border },
-  configLine: { color: STRONG_COLORS.textSecondary },
-});
+}));

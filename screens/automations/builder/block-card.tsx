@@ -2,22 +2,17 @@ import { Pressable, Text, View } from 'react-native';
 
 import { ServiceTile } from '@/components/service-tile';
 import { GlyphButton } from '@/components/ui/icon-button';
+import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 import { withAlpha } from '@/theme/service-appearance';
 
-import { lightStyles, strongStyles } from './block-card-styles';
-import { useBuilderColors } from './builder-look';
+import { blockCardLook } from './block-card-styles';
 import type { BuilderBlock } from './builder-types';
 import { formatConfigLine } from './node-config';
 
-function useCardLook() {
-  const { colors, highContrast } = useBuilderColors();
-  return { colors, styles: highContrast ? strongStyles : lightStyles };
-}
-
 /** The arrow between two cards, and between the last card and "Ajouter une action". */
 export function DownArrow() {
-  const { colors, styles } = useCardLook();
+  const { colors, styles } = useFixedLook(blockCardLook);
   return (
     <View style={styles.arrow}>
       <Ionicons name="arrow-down" size={22} color={colors.arrow} />
@@ -38,7 +33,7 @@ export function BlockCard({
   onPress: () => void;
   onRemove: () => void;
 }) {
-  const { colors, styles } = useCardLook();
+  const { colors, styles } = useFixedLook(blockCardLook);
   const isIf = block.type === 'if';
   const color = isIf ? colors.ifColor : colors.thenColor;
   const entries = Object.entries(block.configuration ?? {});

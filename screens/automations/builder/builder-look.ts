@@ -1,5 +1,5 @@
-import { lightHighContrastTheme, useHighContrast } from '@/theme';
-import { darkSheetPalette } from '@/theme/dark-sheet';
+import { lightHighContrastTheme } from '@/theme';
+import { darkSheetColors, darkSheetStrongColors } from '@/theme/dark-sheet';
 
 import { IF_COLOR, THEN_COLOR } from './builder-logic';
 
@@ -17,7 +17,7 @@ export const BUILDER_COLORS = {
 };
 
 // The high-contrast look: the same hues, dark enough for 4.5:1 on the cards and the page.
-export const BUILDER_STRONG_COLORS: typeof BUILDER_COLORS = {
+const BUILDER_STRONG_COLORS: typeof BUILDER_COLORS = {
   ...BUILDER_COLORS,
   border: lightHighContrastTheme.border,
   textSecondary: lightHighContrastTheme.textSecondary,
@@ -27,12 +27,17 @@ export const BUILDER_STRONG_COLORS: typeof BUILDER_COLORS = {
   danger: lightHighContrastTheme.danger,
 };
 
-/** The builder's colours and its sheets' colours in the look in force. */
-export function useBuilderColors() {
-  const highContrast = useHighContrast();
-  return {
-    highContrast,
-    colors: highContrast ? BUILDER_STRONG_COLORS : BUILDER_COLORS,
-    sheetColors: darkSheetPalette(highContrast),
-  };
-}
+/** The builder page and its cards. */
+export const BUILDER_PALETTES = { normal: BUILDER_COLORS, highContrast: BUILDER_STRONG_COLORS };
+
+/** The builder's sheets (selector, configuration, variable picker) keep the dark sheet's look. */
+export const SHEET_PALETTES = { normal: darkSheetColors, highContrast: darkSheetStrongColors };
+
+/**
+ * The selector sheet: the dark sheet's colours, with the builder's trigger blue for its loading
+ * indicator.
+ */
+export const SELECTOR_PALETTES = {
+  normal: { ...darkSheetColors, indicator: BUILDER_COLORS.ifColor },
+  highContrast: { ...darkSheetStrongColors, indicator: BUILDER_STRONG_COLORS.ifColor },
+};

@@ -1,14 +1,17 @@
 import { StyleSheet } from 'react-native';
 
-import { restyle } from '@/theme/restyle';
+import { fixedLook } from '@/theme/fixed-look';
 import { withAlpha } from '@/theme/service-appearance';
+import { fontSize } from '@/theme/tokens';
 
-import { BUILDER_COLORS as COLORS, BUILDER_STRONG_COLORS as STRONG_COLORS } from './builder-look';
+import { BUILDER_COLORS, BUILDER_PALETTES } from './builder-look';
 
-export const lightStyles = StyleSheet.create({
+// The name box, the reading state and the box of reading problems keep the default colours in
+// both looks: they draw from BUILDER_COLORS rather than from the look's palette.
+export const builderScreenLook = fixedLook(BUILDER_PALETTES, (colors) => ({
   screen: {
     flex: 1,
-    backgroundColor: COLORS.bg,
+    backgroundColor: colors.bg,
   },
   header: {
     flexDirection: 'row',
@@ -16,9 +19,9 @@ export const lightStyles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: COLORS.card,
+    backgroundColor: colors.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: colors.border,
   },
   headerButton: {
     width: 44,
@@ -29,8 +32,8 @@ export const lightStyles = StyleSheet.create({
   headerTitle: {
     flex: 1,
     textAlign: 'center',
-    color: COLORS.text,
-    fontSize: 18,
+    color: colors.text,
+    fontSize: fontSize.heading,
     fontWeight: '700',
   },
   saveButton: {
@@ -40,14 +43,14 @@ export const lightStyles = StyleSheet.create({
     borderRadius: 19,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.ifColor,
+    backgroundColor: colors.ifColor,
   },
   saveButtonBusy: {
     opacity: 0.6,
   },
   saveText: {
     color: '#FFFFFF',
-    fontSize: 16,
+    fontSize: fontSize.body,
     fontWeight: '600',
   },
   scroll: {
@@ -64,13 +67,13 @@ export const lightStyles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.danger,
-    backgroundColor: withAlpha(COLORS.danger, '15'),
+    borderColor: BUILDER_COLORS.danger,
+    backgroundColor: withAlpha(BUILDER_COLORS.danger, '15'),
   },
   problemsText: {
     flex: 1,
-    color: COLORS.text,
-    fontSize: 14,
+    color: colors.text,
+    fontSize: fontSize.small,
     lineHeight: 20,
   },
   nameBox: {
@@ -78,8 +81,8 @@ export const lightStyles = StyleSheet.create({
     gap: 6,
   },
   nameLabel: {
-    color: COLORS.textSecondary,
-    fontSize: 13,
+    color: BUILDER_COLORS.textSecondary,
+    fontSize: fontSize.caption,
     fontWeight: '600',
   },
   nameInput: {
@@ -87,22 +90,22 @@ export const lightStyles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-    color: COLORS.text,
-    fontSize: 16,
+    borderColor: BUILDER_COLORS.border,
+    backgroundColor: colors.card,
+    color: colors.text,
+    fontSize: fontSize.body,
   },
   nameInputWrong: {
-    borderColor: COLORS.danger,
+    borderColor: BUILDER_COLORS.danger,
   },
   nameHint: {
     alignSelf: 'flex-end',
-    color: COLORS.textSecondary,
-    fontSize: 12,
+    color: BUILDER_COLORS.textSecondary,
+    fontSize: fontSize.badge,
   },
   nameHintWrong: {
     alignSelf: 'flex-start',
-    color: COLORS.danger,
+    color: BUILDER_COLORS.danger,
   },
   reading: {
     alignItems: 'center',
@@ -110,8 +113,8 @@ export const lightStyles = StyleSheet.create({
     paddingVertical: 48,
   },
   readingText: {
-    color: COLORS.textSecondary,
-    fontSize: 15,
+    color: BUILDER_COLORS.textSecondary,
+    fontSize: fontSize.callout,
   },
   addButton: {
     flexDirection: 'row',
@@ -122,12 +125,12 @@ export const lightStyles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: COLORS.thenColor,
-    backgroundColor: COLORS.card,
+    borderColor: colors.thenColor,
+    backgroundColor: colors.card,
   },
   addText: {
-    color: COLORS.thenColor,
-    fontSize: 16,
+    color: colors.thenColor,
+    fontSize: fontSize.body,
     fontWeight: '600',
   },
   infoCard: {
@@ -137,20 +140,12 @@ export const lightStyles = StyleSheet.create({
     marginTop: 28,
     padding: 16,
     borderRadius: 14,
-    backgroundColor: withAlpha(COLORS.ifColor, '15'),
+    backgroundColor: withAlpha(colors.ifColor, '15'),
   },
   infoText: {
     flex: 1,
-    color: COLORS.text,
-    fontSize: 14,
+    color: colors.text,
+    fontSize: fontSize.small,
     lineHeight: 20,
   },
-});
-
-export const strongStyles = restyle(lightStyles, {
-  header: { borderBottomColor: STRONG_COLORS.border },
-  saveButton: { backgroundColor: STRONG_COLORS.ifColor },
-  addButton: { borderColor: STRONG_COLORS.thenColor },
-  addText: { color: STRONG_COLORS.thenColor },
-  infoCard: { backgroundColor: withAlpha(STRONG_COLORS.ifColor, '15') },
-});
+}));

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DarkSheet } from '@/components/dark-sheet';
 import { GlyphButton } from '@/components/ui/icon-button';
+import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 
 import { OLVEN_DEFAULT_NAME } from '../olven-document';
@@ -10,16 +11,15 @@ import { OLVEN_NAME_MAX_LENGTH, OLVEN_NAME_TOO_LONG, olvenNameLength } from '../
 import { readingProblemsMessage } from '../olven-reading';
 import { BlockCard, DownArrow } from './block-card';
 import { BLOCK_WORDS } from './block-words';
-import { BUILDER_COLORS, useBuilderColors } from './builder-look';
-import { lightStyles, strongStyles } from './builder-screen-styles';
+import { BUILDER_COLORS } from './builder-look';
+import { builderScreenLook } from './builder-screen-styles';
 import { NodeConfigModal } from './node-config-modal';
 import { SelectorBody } from './selector-body';
 import { useBuilder } from './use-builder';
 
 export default function BuilderScreen() {
   const insets = useSafeAreaInsets();
-  const { colors, highContrast } = useBuilderColors();
-  const styles = highContrast ? strongStyles : lightStyles;
+  const { colors, styles } = useFixedLook(builderScreenLook);
   const builder = useBuilder();
   const { source, nameText, nameTooLong, configRequest, trigger, saving, saveLocked } = builder;
 
@@ -71,6 +71,7 @@ export default function BuilderScreen() {
             accessibilityLabel="Nom de l'olven"
             value={nameText}
             onChangeText={builder.setNameText}
+            editable={builder.changeable}
             placeholder={OLVEN_DEFAULT_NAME}
             placeholderTextColor={BUILDER_COLORS.textSecondary}
             style={[styles.nameInput, nameTooLong && styles.nameInputWrong]}

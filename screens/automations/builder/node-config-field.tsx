@@ -4,8 +4,8 @@ import { type LayoutChangeEvent, Text, TextInput, View } from 'react-native';
 import type { ParameterSpec } from '@/api/types';
 import { fieldSemanticsProps } from '@/components/ui/field-semantics';
 import { LookSwitch, type SwitchLook } from '@/components/ui/themed-switch';
-import { useHighContrast } from '@/theme';
-import { darkSheetColors, darkSheetPalette } from '@/theme/dark-sheet';
+import { darkSheetColors } from '@/theme/dark-sheet';
+import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 
 import {
@@ -15,7 +15,7 @@ import {
   isSwitchOn,
   switchText,
 } from './node-config';
-import { darkStyles, strongStyles } from './node-config-modal-styles';
+import { nodeConfigLook } from './node-config-modal-styles';
 
 // The red " *" is for the eyes: screen readers hear "required" from the field itself. (Written
 // here rather than taken from the field semantics module, whose browser side re-exports it
@@ -60,9 +60,7 @@ export function ParameterField({
   inputRef,
   onLayout,
 }: ParameterFieldProps) {
-  const highContrast = useHighContrast();
-  const styles = highContrast ? strongStyles : darkStyles;
-  const colors = darkSheetPalette(highContrast);
+  const { colors, styles } = useFixedLook(nodeConfigLook);
   const id = useId();
   const errorId = `${id}-error`;
   const helpId = `${id}-help`;

@@ -1,11 +1,12 @@
-// Fixed dark look: the sheet does not follow the theme (but has a high-contrast variant).
-import { StyleSheet } from 'react-native';
-
-import { darkSheetColors as COLORS, darkSheetStrongColors as STRONG } from '@/theme/dark-sheet';
-import { restyle } from '@/theme/restyle';
+import { darkSheetColors } from '@/theme/dark-sheet';
+import { fixedLook } from '@/theme/fixed-look';
 import { fontSize, radius, space } from '@/theme/tokens';
 
-export const darkStyles = StyleSheet.create({
+import { SHEET_PALETTES } from './builder-look';
+
+// Fixed dark look: the sheet does not follow the theme (but has a high-contrast variant). The
+// "more below" cue keeps the default sheet colours in both looks.
+export const nodeConfigLook = fixedLook(SHEET_PALETTES, (colors) => ({
   bodyFrame: {
     flexShrink: 1,
   },
@@ -21,13 +22,13 @@ export const darkStyles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.sm,
     paddingVertical: space.sm,
-    backgroundColor: `${COLORS.panel}E6`,
+    backgroundColor: `${colors.panel}E6`,
   },
   moreCueGone: {
     opacity: 0,
   },
   moreCueText: {
-    color: COLORS.textSecondary,
+    color: darkSheetColors.textSecondary,
     fontSize: fontSize.caption,
     fontWeight: '600',
   },
@@ -47,39 +48,39 @@ export const darkStyles = StyleSheet.create({
     gap: space.section,
   },
   variableBox: {
-    backgroundColor: COLORS.accentFaint,
+    backgroundColor: colors.accentFaint,
     borderRadius: radius.xl,
     borderWidth: 1,
-    borderColor: COLORS.accent,
+    borderColor: colors.accent,
     padding: space.xl,
     gap: space.md,
   },
   variableTitle: {
-    color: COLORS.text,
+    color: colors.text,
     fontSize: fontSize.callout,
     fontWeight: '700',
   },
   variableHint: {
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.caption,
   },
   field: {
     gap: space.sm,
   },
   label: {
-    color: COLORS.text,
+    color: colors.text,
     fontSize: fontSize.callout,
     fontWeight: '600',
   },
   required: {
-    color: COLORS.danger,
+    color: colors.danger,
   },
   input: {
-    backgroundColor: COLORS.raised,
+    backgroundColor: colors.raised,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: COLORS.border,
-    color: COLORS.text,
+    borderColor: colors.border,
+    color: colors.text,
     fontSize: fontSize.body,
     paddingHorizontal: space.xl,
     paddingVertical: space.lg,
@@ -88,7 +89,7 @@ export const darkStyles = StyleSheet.create({
     minHeight: 100,
   },
   inputInvalid: {
-    borderColor: COLORS.danger,
+    borderColor: colors.danger,
     borderWidth: 2,
   },
   errorRow: {
@@ -98,12 +99,12 @@ export const darkStyles = StyleSheet.create({
   },
   errorText: {
     flex: 1,
-    color: COLORS.danger,
+    color: colors.danger,
     fontSize: fontSize.caption,
     fontWeight: '600',
   },
   description: {
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.caption,
   },
   empty: {
@@ -112,7 +113,7 @@ export const darkStyles = StyleSheet.create({
     paddingVertical: space.wide,
   },
   emptyText: {
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.callout,
   },
   footer: {
@@ -129,32 +130,19 @@ export const darkStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelButton: {
-    backgroundColor: COLORS.raised,
+    backgroundColor: colors.raised,
   },
   cancelText: {
-    color: COLORS.text,
+    color: colors.text,
     fontSize: fontSize.body,
     fontWeight: '600',
   },
   submitButton: {
-    backgroundColor: COLORS.accent,
+    backgroundColor: colors.accent,
   },
   submitText: {
-    color: COLORS.onAccent,
+    color: colors.onAccent,
     fontSize: fontSize.body,
     fontWeight: '700',
   },
-});
-
-export const strongStyles = restyle(darkStyles, {
-  variableBox: { backgroundColor: STRONG.accentFaint, borderColor: STRONG.accent },
-  variableHint: { color: STRONG.textSecondary },
-  required: { color: STRONG.danger },
-  input: { borderColor: STRONG.border },
-  inputInvalid: { borderColor: STRONG.danger },
-  errorText: { color: STRONG.danger },
-  description: { color: STRONG.textSecondary },
-  emptyText: { color: STRONG.textSecondary },
-  submitButton: { backgroundColor: STRONG.accent },
-  submitText: { color: STRONG.onAccent },
-});
+}));

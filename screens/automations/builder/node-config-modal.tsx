@@ -14,8 +14,8 @@ import {
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { DarkSheet } from '@/components/dark-sheet';
-import { useHighContrast } from '@/theme';
-import { darkSheetColors, darkSheetPalette } from '@/theme/dark-sheet';
+import { darkSheetColors } from '@/theme/dark-sheet';
+import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 import { textScale } from '@/theme/tokens';
 
@@ -32,10 +32,10 @@ import {
   withSwitchDefaults,
 } from './node-config';
 import { ParameterField } from './node-config-field';
-import { darkStyles, strongStyles } from './node-config-modal-styles';
+import { nodeConfigLook } from './node-config-modal-styles';
 import { VariablePicker } from './variable-picker';
 
-// Fixed dark look: the sheet does not follow the theme (but has a high-contrast variant).
+// The "more below" cue keeps the default sheet colours in both looks.
 const COLORS = darkSheetColors;
 
 const REFOCUS_DELAY_MS = 100;
@@ -78,9 +78,7 @@ export function NodeConfigModal({
   actionServiceName,
   actionName,
 }: NodeConfigModalProps) {
-  const highContrast = useHighContrast();
-  const styles = highContrast ? strongStyles : darkStyles;
-  const colors = darkSheetPalette(highContrast);
+  const { colors, styles } = useFixedLook(nodeConfigLook);
   const { fontScale } = useWindowDimensions();
   const [values, setValues] = useState<Record<string, string>>({});
   // Why "Valider" refused each field, by parameter name, until its text changes.
@@ -303,7 +301,7 @@ function FooterButton({
   kind: 'cancel' | 'submit';
 }) {
   const submit = kind === 'submit';
-  const styles = useHighContrast() ? strongStyles : darkStyles;
+  const { styles } = useFixedLook(nodeConfigLook);
   return (
     <Pressable
       accessibilityRole="button"

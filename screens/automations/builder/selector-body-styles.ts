@@ -1,25 +1,24 @@
-import { StyleSheet } from 'react-native';
+import { darkSheetColors } from '@/theme/dark-sheet';
+import { fixedLook } from '@/theme/fixed-look';
+import { fontSize } from '@/theme/tokens';
 
-import {
-  darkSheetColors as SHEET_COLORS,
-  darkSheetStrongColors as SHEET_STRONG,
-} from '@/theme/dark-sheet';
-import { restyle } from '@/theme/restyle';
+import { SELECTOR_PALETTES } from './builder-look';
 
-export const darkStyles = StyleSheet.create({
+// A row's service name keeps the default sheet colour in both looks.
+export const selectorBodyLook = fixedLook(SELECTOR_PALETTES, (colors) => ({
   sheetState: {
     alignItems: 'center',
     gap: 10,
     paddingVertical: 48,
   },
   sheetStateTitle: {
-    color: SHEET_COLORS.text,
-    fontSize: 17,
+    color: colors.text,
+    fontSize: fontSize.headline,
     fontWeight: '600',
   },
   sheetStateText: {
-    color: SHEET_COLORS.textSecondary,
-    fontSize: 15,
+    color: colors.textSecondary,
+    fontSize: fontSize.callout,
   },
   sheetList: {
     padding: 16,
@@ -31,22 +30,18 @@ export const darkStyles = StyleSheet.create({
     gap: 14,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: SHEET_COLORS.raised,
+    backgroundColor: colors.raised,
   },
   rowTexts: {
     flex: 1,
     gap: 2,
   },
   rowText: {
-    color: SHEET_COLORS.text,
-    fontSize: 16,
+    color: colors.text,
+    fontSize: fontSize.body,
   },
   rowService: {
-    color: SHEET_COLORS.textSecondary,
-    fontSize: 13,
+    color: darkSheetColors.textSecondary,
+    fontSize: fontSize.caption,
   },
-});
-
-export const strongStyles = restyle(darkStyles, {
-  sheetStateText: { color: SHEET_STRONG.textSecondary },
-});
+}));

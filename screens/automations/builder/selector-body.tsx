@@ -1,12 +1,12 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { ServiceTile } from '@/components/service-tile';
+import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 import { withAlpha } from '@/theme/service-appearance';
 
-import { useBuilderColors } from './builder-look';
 import type { SelectorItem } from './builder-logic';
-import { darkStyles, strongStyles } from './selector-body-styles';
+import { selectorBodyLook } from './selector-body-styles';
 
 /**
  * The selector sheet's body: the loading state, the empty state, or one row per operation of
@@ -21,12 +21,11 @@ export function SelectorBody({
   items: SelectorItem[];
   onSelect: (item: SelectorItem) => void;
 }) {
-  const { colors, sheetColors, highContrast } = useBuilderColors();
-  const styles = highContrast ? strongStyles : darkStyles;
+  const { colors, styles } = useFixedLook(selectorBodyLook);
   if (loading) {
     return (
       <View style={styles.sheetState}>
-        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={colors.ifColor} />
+        <ActivityIndicator accessibilityLabel="Chargement" size="large" color={colors.indicator} />
         <Text style={styles.sheetStateText}>Chargement des services...</Text>
       </View>
     );
@@ -34,7 +33,7 @@ export function SelectorBody({
   if (items.length === 0) {
     return (
       <View style={styles.sheetState}>
-        <Ionicons name="alert-circle-outline" size={48} color={sheetColors.textSecondary} />
+        <Ionicons name="alert-circle-outline" size={48} color={colors.textSecondary} />
         <Text style={styles.sheetStateTitle}>Aucun service disponible</Text>
         <Text style={styles.sheetStateText}>Vérifiez votre connexion</Text>
       </View>
@@ -54,8 +53,8 @@ export function SelectorBody({
             color={item.color}
             background={withAlpha(item.color, '15')}
             // The rows keep the sheet's dark look whatever the app's theme.
-            surface={sheetColors.raised}
-            textColor={sheetColors.text}
+            surface={colors.raised}
+            textColor={colors.text}
             size={44}
             iconSize={22}
             radius={12}
@@ -64,7 +63,7 @@ export function SelectorBody({
             <Text style={styles.rowText}>{item.name}</Text>
             <Text style={styles.rowService}>{item.serviceName}</Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color={sheetColors.muted} />
+          <Ionicons name="chevron-forward" size={20} color={colors.muted} />
         </Pressable>
       ))}
     </ScrollView>

@@ -1,13 +1,14 @@
 // Fixed dark look, like the configuration sheet it sits in (with its high-contrast variant).
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 
-import { darkSheetColors as COLORS, darkSheetStrongColors as STRONG } from '@/theme/dark-sheet';
-import { restyle } from '@/theme/restyle';
+import { fixedLook } from '@/theme/fixed-look';
 import { fontSize, radius, space } from '@/theme/tokens';
+
+import { SHEET_PALETTES } from './builder-look';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
-export const darkStyles = StyleSheet.create({
+export const variablePickerLook = fixedLook(SHEET_PALETTES, (colors) => ({
   trigger: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -19,15 +20,15 @@ export const darkStyles = StyleSheet.create({
     paddingHorizontal: space.xl,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: COLORS.accent,
-    backgroundColor: COLORS.accentTint,
+    borderColor: colors.accent,
+    backgroundColor: colors.accentTint,
   },
   triggerBusy: {
     opacity: 0.6,
   },
   triggerLabel: {
     flexShrink: 1,
-    color: COLORS.accent,
+    color: colors.accent,
     fontSize: fontSize.callout,
     fontWeight: '600',
   },
@@ -36,28 +37,28 @@ export const darkStyles = StyleSheet.create({
   },
   /** The field a chosen variable goes to, under the trigger and atop the list. */
   target: {
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.caption,
     marginTop: space.sm,
   },
   noTarget: {
-    color: COLORS.text,
+    color: colors.text,
     fontSize: fontSize.caption,
     fontWeight: '600',
     padding: space.ml,
     borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: COLORS.danger,
+    borderColor: colors.danger,
   },
   listContent: {
     padding: space.xxl,
     gap: space.lg,
   },
   card: {
-    backgroundColor: COLORS.raised,
+    backgroundColor: colors.raised,
     borderRadius: radius.xl,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
   },
   cardContent: {
     padding: space.xl,
@@ -83,7 +84,7 @@ export const darkStyles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     minWidth: 0,
-    color: COLORS.text,
+    color: colors.text,
     fontFamily: MONOSPACE,
     fontSize: fontSize.callout,
     fontWeight: '600',
@@ -92,31 +93,31 @@ export const darkStyles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,
     borderRadius: radius.sm,
-    backgroundColor: COLORS.accentTint,
+    backgroundColor: colors.accentTint,
   },
   badgeText: {
-    color: COLORS.accent,
+    color: colors.accent,
     fontSize: fontSize.badge,
     fontWeight: '600',
   },
   description: {
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.small,
   },
   exampleBox: {
-    backgroundColor: COLORS.well,
+    backgroundColor: colors.well,
     borderRadius: radius.sm,
     padding: space.ml,
     gap: space.xs,
   },
   exampleLabel: {
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.micro,
     fontWeight: '700',
     textTransform: 'uppercase',
   },
   exampleText: {
-    color: COLORS.text,
+    color: colors.text,
     fontFamily: MONOSPACE,
     fontSize: fontSize.caption,
   },
@@ -126,7 +127,7 @@ export const darkStyles = StyleSheet.create({
     gap: space.sm,
   },
   hintText: {
-    color: COLORS.accent,
+    color: colors.accent,
     fontSize: fontSize.caption,
   },
   footer: {
@@ -138,21 +139,7 @@ export const darkStyles = StyleSheet.create({
   },
   footerText: {
     flex: 1,
-    color: COLORS.textSecondary,
+    color: colors.textSecondary,
     fontSize: fontSize.caption,
   },
-});
-
-export const strongStyles = restyle(darkStyles, {
-  trigger: { borderColor: STRONG.accent, backgroundColor: STRONG.accentTint },
-  target: { color: STRONG.textSecondary },
-  noTarget: { borderColor: STRONG.danger },
-  triggerLabel: { color: STRONG.accent },
-  card: { borderColor: STRONG.border },
-  badge: { backgroundColor: STRONG.accentTint },
-  badgeText: { color: STRONG.accent },
-  description: { color: STRONG.textSecondary },
-  exampleLabel: { color: STRONG.textSecondary },
-  hintText: { color: STRONG.accent },
-  footerText: { color: STRONG.textSecondary },
-});
+}));

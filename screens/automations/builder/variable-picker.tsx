@@ -5,8 +5,7 @@ import { loadActionVariables } from '@/api/action-variables';
 import type { ActionVariable } from '@/api/types';
 import { DarkSheet } from '@/components/dark-sheet';
 import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
-import { useHighContrast } from '@/theme';
-import { darkSheetPalette } from '@/theme/dark-sheet';
+import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 import { breakLongWords } from '@/theme/long-words';
 
@@ -18,7 +17,7 @@ import {
   variableLabel,
   variableReference,
 } from './node-config-variables';
-import { darkStyles, strongStyles } from './variable-picker-styles';
+import { variablePickerLook } from './variable-picker-styles';
 
 export type VariablePickerProps = {
   actionServiceName?: string;
@@ -34,9 +33,7 @@ export function VariablePicker({
   onInsertVariable,
   target,
 }: VariablePickerProps) {
-  const highContrast = useHighContrast();
-  const styles = highContrast ? strongStyles : darkStyles;
-  const colors = darkSheetPalette(highContrast);
+  const { colors, styles } = useFixedLook(variablePickerLook);
   const [sheetVisible, setSheetVisible] = useState(false);
   // After a pick the sheet goes at once: while it slides out it keeps the keyboard focus, and
   // on the web it hands it back to its trigger button when it is gone, after the configuration
@@ -152,9 +149,7 @@ export function VariablePicker({
 
 function VariableCard({ variable, onPress }: { variable: ActionVariable; onPress: () => void }) {
   const reference = variableReference(variable.name);
-  const highContrast = useHighContrast();
-  const styles = highContrast ? strongStyles : darkStyles;
-  const colors = darkSheetPalette(highContrast);
+  const { colors, styles } = useFixedLook(variablePickerLook);
   const exampleId = useId();
   // The card is drawn for the eyes, and one button laid over all of it takes the tap: its
   // name is the reference and what it holds, its description the example. Were the texts
