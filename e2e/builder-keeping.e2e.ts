@@ -43,7 +43,7 @@ async function buildTimerToChat(page: Page) {
   await page.getByRole('button', { name: 'Ajouter une action' }).click();
   await page.getByRole('button', { name: /Then\.\.\./ }).click();
   await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
-  await field(page, 'Channel Id').fill('42');
+  await field(page, 'Identifiant du salon').fill('42');
   await field(page, 'Message').fill('Il est temps');
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByText('Message: Il est temps').waitFor();
@@ -240,7 +240,7 @@ describe('the creation wizard', () => {
       .first()
       .click();
     await page.getByRole('button', { name: /Envoyer un message dans un salon.*Discord/ }).click();
-    await field(page, 'Channel Id').fill('7');
+    await field(page, 'Identifiant du salon').fill('7');
     await field(page, 'Message').fill('Cinq minutes');
     await page.getByRole('button', { name: 'Valider' }).click();
     await save(page);

@@ -185,12 +185,19 @@ describe('the configuration sheet on a short screen', () => {
     await page.getByText('Gmail • Envoyer un e-mail').waitFor();
 
     const cue = page.getByText('Faites défiler pour voir la suite');
+    // At the end the cue goes but keeps its room (hidden), so that nothing shifts.
+    const cueGone = page
+      .locator('[aria-hidden="true"]')
+      .filter({ hasText: 'Faites défiler pour voir la suite' });
     await cue.waitFor();
-    const last = field(page, 'Cc');
-    const help = page.getByText('Copie à (facultatif)', { exact: true }).last();
+    assert.equal(await cueGone.count(), 0);
+    const last = field(page, 'Copie à');
+    const help = page
+      .getByText('Copie à (facultatif). 5000 caractères au plus.', { exact: true })
+      .last();
     await last.scrollIntoViewIfNeeded();
     await help.scrollIntoViewIfNeeded();
-    await cue.waitFor({ state: 'detached' });
+    await cueGone.waitFor();
     await last.fill('chef@example.com');
     assert.ok(await help.isVisible());
     // The footer stayed on screen throughout.

@@ -82,8 +82,9 @@ export function fieldHelp(spec: Partial<ParameterSpec>): string | undefined {
   const description = nonEmptyText(spec.description);
   const limit = spec.type === 'number' || spec.type === 'boolean' ? undefined : textLimit(spec);
   if (limit === undefined) return description;
-  const said = `${limit} caractères au plus`;
-  return description === undefined ? `${said}.` : `${description} (${said})`;
+  const said = `${limit} caractères au plus.`;
+  if (description === undefined) return said;
+  return /[.!?…]$/.test(description) ? `${description} ${said}` : `${description}. ${said}`;
 }
 
 /** A refused field and why, in the words shown under it. */

@@ -121,7 +121,12 @@ describe('fieldLabel and fieldHelp', () => {
     [
       'a text with its limit',
       { type: 'string', description: 'Le message', maxLength: 5000 },
-      'Le message (5000 caractères au plus)',
+      'Le message. 5000 caractères au plus.',
+    ],
+    [
+      'a description that ends a sentence',
+      { type: 'string', description: 'Le salon cible !', maxLength: 80 },
+      'Le salon cible ! 80 caractères au plus.',
     ],
     ['a limit alone', { type: 'email', maxLength: 320 }, '320 caractères au plus.'],
     ['nothing to say', { type: 'string' }, undefined],
