@@ -160,7 +160,7 @@ const STATES: ScreenState[] = [
       await openBuilder(page);
       await page.getByRole('button', { name: /If\.\.\./ }).click();
       await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
-      await field(page, 'From').waitFor();
+      await field(page, 'Expéditeur').waitFor();
     },
   },
   {

@@ -297,7 +297,7 @@ describe('BuilderScreen', () => {
     const message = screen.getByLabelText('Message');
     await user.type(message, 'Objet : ');
     await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
-    await user.press(screen.getByText('{{subject}}'));
+    await user.press(screen.getByRole('button', { name: /^\{\{subject\}\}/ }));
     expect(screen.getByLabelText('Message').props.value).toBe('Objet : {{subject}}');
   });
 });
