@@ -5,12 +5,14 @@ import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 import { withAlpha } from '@/theme/service-appearance';
 
+import { selectorRowName } from './block-names';
 import type { SelectorItem } from './builder-logic';
 import { selectorBodyLook } from './selector-body-styles';
 
 /**
  * The selector sheet's body: the loading state, the empty state, or one row per operation of
- * the kind the chosen card takes.
+ * the kind the chosen card takes. Each row names its own service (rows of one service are not
+ * grouped under a heading), so a row read alone still says whose operation it is.
  */
 export function SelectorBody({
   loading,
@@ -45,6 +47,7 @@ export function SelectorBody({
         <Pressable
           key={`${index}:${item.id}`}
           accessibilityRole="button"
+          accessibilityLabel={selectorRowName(item)}
           onPress={() => onSelect(item)}
           style={styles.row}
         >
