@@ -61,6 +61,42 @@ const TARGETS: TargetCase[] = [
     },
   },
   {
+    what: "the builder's save button",
+    path: '/builder',
+    signedIn: true,
+    control: async (page) => page.getByRole('button', { name: 'Sauver' }),
+  },
+  {
+    what: "a builder card's remove button",
+    path: '/builder',
+    signedIn: true,
+    async control(page) {
+      await page.getByRole('button', { name: 'Ajouter une action' }).click();
+      return page.getByRole('button', { name: "Supprimer l'action 1" });
+    },
+  },
+  {
+    what: "the builder's back button",
+    path: '/builder',
+    signedIn: true,
+    control: async (page) => page.getByRole('button', { name: 'Retour' }),
+  },
+  {
+    what: "the builder's add button",
+    path: '/builder',
+    signedIn: true,
+    control: async (page) => page.getByRole('button', { name: 'Ajouter une action' }),
+  },
+  {
+    what: "a builder selector's row",
+    path: '/builder',
+    signedIn: true,
+    async control(page) {
+      await page.getByRole('button', { name: /^If\.\.\./ }).click();
+      return page.getByRole('button', { name: 'Un nouvel e-mail arrive, Gmail' });
+    },
+  },
+  {
     what: "a sheet's close button",
     path: '/builder',
     signedIn: true,
@@ -97,6 +133,7 @@ describe('what the accessibility tree says', () => {
       ['/services', 'GMAIL'],
       ['/account/manage', 'Informations du compte'],
       ['/auth/login', 'Ravi de te revoir ! Connecte-toi pour continuer.'],
+      ['/builder', 'Nouvel olven'],
     ];
     for (const [path, landmark] of screens) {
       await page.goto(path);
@@ -131,6 +168,30 @@ describe('what the accessibility tree says', () => {
     assert.ok(services.includes('GMAIL') && services.includes('GOOGLE DRIVE'), String(services));
     const lists = await headings(3);
     assert.deepEqual([...new Set(lists)], ['Actions', 'Reactions']);
+
+    await page.goto('/builder');
+    await page.getByRole('button', { name: /^If\.\.\./ }).waitFor();
+    assert.deepEqual(await headings(1), ['Nouvel olven']);
+  });
+
+  it('names builder cards by their kind and operation, their lines read as description', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/builder');
+    await page.getByRole('button', { name: 'If... Choisir un declencheur', exact: true }).click();
+    await page.getByRole('button', { name: 'Un nouvel e-mail arrive, Gmail', exact: true }).click();
+    await page.getByRole('textbox', { name: 'From', exact: true }).fill('boss@example.com');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    const card = page.getByRole('button', { name: 'If... Un nouvel e-mail arrive', exact: true });
+    await card.waitFor();
+    const description = await card.evaluate((element) =>
+      (element.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' '),
+    );
+    assert.match(description, /^From: boss@example\.com/);
+    assert.doesNotMatch(description, PRIVATE_USE);
   });
 
   it('makes each alert one dialog, named by its title and described by its question', async () => {
