@@ -93,7 +93,7 @@ const TARGETS: TargetCase[] = [
     signedIn: true,
     async control(page) {
       await page.getByRole('button', { name: /^If\.\.\./ }).click();
-      return page.getByRole('button', { name: 'Un nouvel e-mail arrive, Gmail' });
+      return page.getByRole('button', { name: 'Un nouvel e-mail arrive Gmail' });
     },
   },
   {
@@ -174,24 +174,26 @@ describe('what the accessibility tree says', () => {
     assert.deepEqual(await headings(1), ['Nouvel olven']);
   });
 
-  it('names builder cards by their kind and operation, their lines read as description', async () => {
+  it('names builder cards by their kind, operation and lines, and selector rows by operation and service', async () => {
     const account = await stack.signUp();
     const page = await stack.newPage({ token: account.token });
     await page.goto('/builder');
     await page.getByRole('button', { name: 'If... Choisir un declencheur', exact: true }).click();
-    await page.getByRole('button', { name: 'Un nouvel e-mail arrive, Gmail', exact: true }).click();
+    await page.getByRole('button', { name: 'Un nouvel e-mail arrive Gmail', exact: true }).click();
     await page.getByRole('textbox', { name: 'From', exact: true }).fill('boss@example.com');
     await page.getByRole('button', { name: 'Valider' }).click();
-    const card = page.getByRole('button', { name: 'If... Un nouvel e-mail arrive', exact: true });
-    await card.waitFor();
-    const description = await card.evaluate((element) =>
-      (element.getAttribute('aria-describedby') ?? '')
-        .split(' ')
-        .map((id) => document.getElementById(id)?.textContent ?? '')
-        .join(' '),
-    );
-    assert.match(description, /^From: boss@example\.com/);
-    assert.doesNotMatch(description, PRIVATE_USE);
+    await page.getByRole('button', { name: 'Ajouter une action' }).click();
+    const names = await page
+      .getByRole('main')
+      .getByRole('button')
+      .evaluateAll((all) => all.map((button) => button.getAttribute('aria-label')));
+    const card = page.getByRole('button', {
+      name: 'If... Un nouvel e-mail arrive From: boss@example.com Subject Contains: Only Unread: false',
+      exact: true,
+    });
+    assert.ok(await card.isVisible(), String(names));
+    // An icon-only button is named by its label; a card by the texts it shows.
+    assert.deepEqual(names, ['Retour', 'Sauver', null, null, "Supprimer l'action 1", null]);
   });
 
   it('makes each alert one dialog, named by its title and described by its question', async () => {

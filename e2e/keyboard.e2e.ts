@@ -223,7 +223,7 @@ describe('keyboard', () => {
     await page.getByText('Nouvel olven', { exact: true }).waitFor();
     await waitForFocus(page, 'heading Nouvel olven');
 
-    const ifCard = 'button If... Choisir un declencheur';
+    const ifCard = 'button If...Choisir un declencheur';
     await tabUntil(page, ifCard);
 
     // The selector: named by its title, the focus inside, Tab kept there, Escape closes it.
@@ -241,20 +241,20 @@ describe('keyboard', () => {
     // The configuration sheet, reached from a selector row by the keyboard.
     await page.keyboard.press('Enter');
     await selector.waitFor();
-    // The row's name: the operation, then the service it belongs to.
-    await tabUntil(page, 'button Un nouvel e-mail arrive, Gmail');
+    // The row's text: the operation, then the service it belongs to.
+    await tabUntil(page, 'button Un nouvel e-mail arriveGmail');
     await page.keyboard.press('Enter');
     const configuration = page.getByRole('dialog', { name: 'Configuration' });
     await configuration.waitFor();
     await waitForSheetFocus(page, 'Configuration');
     await page.keyboard.press('Escape');
     await configuration.waitFor({ state: 'detached' });
-    assert.equal(await focused(page), 'button If... Un nouvel e-mail arrive');
+    assert.equal(await focused(page), 'button If...Un nouvel e-mail arrive');
 
     // The variable picker over the configuration sheet of a reaction: Escape closes the
     // picker alone, then the configuration sheet.
     await page.keyboard.press('Enter');
-    await tabUntil(page, 'button Un nouvel e-mail arrive, Gmail');
+    await tabUntil(page, 'button Un nouvel e-mail arriveGmail');
     await page.keyboard.press('Enter');
     await configuration.waitFor();
     await page.getByRole('button', { name: 'Valider' }).click();
@@ -277,7 +277,7 @@ describe('keyboard', () => {
     assert.equal(await focused(page), 'button Insérer une variable');
     await page.keyboard.press('Escape');
     await configuration.waitFor({ state: 'detached' });
-    assert.equal(await focused(page), 'button Then... Envoyer un message dans un salon');
+    assert.equal(await focused(page), 'button Then...Envoyer un message dans un salon');
     assert.deepEqual(pageErrors(page), []);
   });
 
@@ -466,7 +466,7 @@ describe('the builder', () => {
 
     await page.getByRole('button', { name: "Supprimer l'action 1" }).focus();
     await page.keyboard.press('Enter');
-    await waitForFocus(page, 'button Then... Choisir une action');
+    await waitForFocus(page, 'button Then...Choisir une action');
     // The card that followed the removed one, now the first THEN card.
     assert.equal(await focusedCardsRemove(), "Supprimer l'action 1");
     assert.equal(await page.getByRole('button', { name: /^Then\.\.\./ }).count(), 1);

@@ -1,8 +1,7 @@
-import { type Ref, useId } from 'react';
+import type { Ref } from 'react';
 import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { ServiceTile } from '@/components/service-tile';
-import { describedByProps } from '@/components/ui/described-by';
 import { GlyphButton } from '@/components/ui/icon-button';
 import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
@@ -10,13 +9,7 @@ import { withAlpha } from '@/theme/service-appearance';
 import { textScale } from '@/theme/tokens';
 
 import { blockCardLook } from './block-card-styles';
-import {
-  blockCardDescription,
-  blockCardName,
-  configLineLimit,
-  configLines,
-  removeBlockName,
-} from './block-names';
+import { configLineLimit, configLines, removeBlockName } from './block-names';
 import type { BuilderBlock } from './builder-types';
 
 /** The arrow between two cards, and between the last card and "Ajouter une action". */
@@ -51,23 +44,17 @@ export function BlockCard({
   const { colors, styles } = useFixedLook(blockCardLook);
   // iOS and Android scale the text themselves (fontScale); the browser through textScale.
   const { fontScale } = useWindowDimensions();
-  const linesId = useId();
   const isIf = block.type === 'if';
   const color = isIf ? colors.ifColor : colors.thenColor;
   const lines = configLines(block);
   const lineLimit = configLineLimit(textScale * fontScale);
-  // The remove button sits beside the card's button rather than inside it, so a tap on it can
-  // never also open the selector.
+  // The card's button is named by what it shows, its glyph aside: its kind, its operation, then
+  // its configuration lines. (A shorter label would hide text that is drawn on the button from
+  // those who speak a button's visible words to press it.) The remove button sits beside the
+  // card's button rather than inside it, so a tap on it can never also open the selector.
   return (
     <View style={styles.card}>
-      <Pressable
-        ref={cardRef}
-        accessibilityRole="button"
-        accessibilityLabel={blockCardName(block)}
-        {...describedByProps(linesId, blockCardDescription(block))}
-        onPress={onPress}
-        style={styles.cardMain}
-      >
+      <Pressable ref={cardRef} accessibilityRole="button" onPress={onPress} style={styles.cardMain}>
         <ServiceTile
           glyph={isIf ? 'flash' : 'checkmark-circle'}
           color={color}
@@ -83,7 +70,7 @@ export function BlockCard({
             <Text style={styles.cardDescription}>{block.description}</Text>
           ) : null}
           {lines.length > 0 ? (
-            <View style={styles.configLines} nativeID={linesId}>
+            <View style={styles.configLines}>
               {lines.map((line, index) => (
                 <Text
                   key={index}

@@ -5,14 +5,13 @@ import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 import { withAlpha } from '@/theme/service-appearance';
 
-import { selectorRowName } from './block-names';
 import type { SelectorItem } from './builder-logic';
 import { selectorBodyLook } from './selector-body-styles';
 
 /**
  * The selector sheet's body: the loading state, the empty state, or one row per operation of
- * the kind the chosen card takes. Each row names its own service (rows of one service are not
- * grouped under a heading), so a row read alone still says whose operation it is.
+ * the kind the chosen card takes. Each row shows its own service under the operation (the rows
+ * of one service are not grouped under a heading): a row's name is the two, its glyph aside.
  */
 export function SelectorBody({
   loading,
@@ -47,7 +46,6 @@ export function SelectorBody({
         <Pressable
           key={`${index}:${item.id}`}
           accessibilityRole="button"
-          accessibilityLabel={selectorRowName(item)}
           onPress={() => onSelect(item)}
           style={styles.row}
         >

@@ -1,16 +1,16 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { renderWithProviders } from '@/test/render';
 
 import { BlockCard } from '../block-card';
-import { configLineLimit, selectorRowName, thenPosition } from '../block-names';
+import { configLineLimit, thenPosition } from '../block-names';
 import { emptyBlock } from '../block-words';
 import type { BuilderBlock } from '../builder-types';
 
 // What VoiceOver and TalkBack are told about a builder card (jest runs this on iOS and on
-// Android): the card's name is its kind and its operation, its configuration is read after
-// it, and a THEN card's remove button says which card it removes.
+// Android): the card's name is what it shows, its kind and its operation then its
+// configuration lines, no glyph; a THEN card's remove button says which card it removes.
 
 const mailTrigger: BuilderBlock = {
   ...emptyBlock('if', '1'),
@@ -30,8 +30,8 @@ type CardCase = {
   what: string;
   block: BuilderBlock;
   position: number;
-  name: string;
-  hint: string | undefined;
+  /** The texts the card's name is made of, in reading order. */
+  name: string[];
   remove: string | null;
 };
 
@@ -40,38 +40,40 @@ const CASES: CardCase[] = [
     what: 'a new IF card',
     block: emptyBlock('if', '1'),
     position: 0,
-    name: 'If... Choisir un declencheur',
-    hint: undefined,
+    name: ['If...', 'Choisir un declencheur'],
     remove: null,
   },
   {
     what: 'a configured IF card',
     block: mailTrigger,
     position: 0,
-    name: 'If... Un nouvel e-mail arrive',
-    hint: 'From: boss@example.com. Subject Contains:. Only Unread: true',
+    name: [
+      'If...',
+      'Un nouvel e-mail arrive',
+      'From: boss@example.com',
+      'Subject Contains:',
+      'Only Unread: true',
+    ],
     remove: null,
   },
   {
     what: 'a second THEN card with nothing chosen',
     block: emptyBlock('then', '1700000000001'),
     position: 2,
-    name: 'Then... Choisir une action',
-    hint: undefined,
+    name: ['Then...', 'Choisir une action'],
     remove: "Supprimer l'action 2",
   },
   {
     what: 'a THEN card with its reaction chosen',
     block: message,
     position: 1,
-    name: 'Then... Envoyer un message',
-    hint: undefined,
+    name: ['Then...', 'Envoyer un message'],
     remove: "Supprimer l'action 1 : Envoyer un message",
   },
 ];
 
 describe('BlockCard', () => {
-  it.each(CASES)('$what: named "$name", its lines as its hint', async (card) => {
+  it.each(CASES)('$what: named by $name', async (card) => {
     const onPress = jest.fn();
     const onRemove = jest.fn();
     const user = userEvent.setup();
@@ -83,13 +85,17 @@ describe('BlockCard', () => {
         onRemove={onRemove}
       />,
     );
-    const buttons = screen.getAllByRole('button');
-    expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(
-      card.remove === null ? [card.name] : [card.name, card.remove],
+    const [cardButton, ...others] = screen.getAllByRole('button');
+    // What a screen reader reads on the card, in order: its glyph is hidden from it.
+    const read = within(cardButton!)
+      .getAllByText(/./)
+      .map((text) => text.props.children);
+    expect(read).toEqual(card.name);
+    expect(others.map((button) => button.props.accessibilityLabel)).toEqual(
+      card.remove === null ? [] : [card.remove],
     );
-    expect(buttons[0]!.props.accessibilityHint).toBe(card.hint);
 
-    await user.press(screen.getByRole('button', { name: card.name }));
+    await user.press(cardButton!);
     expect(onPress).toHaveBeenCalledTimes(1);
     if (card.remove !== null) {
       // The remove button is beside the card's button: it removes, and opens nothing.
@@ -132,13 +138,6 @@ describe('builder names and lines', () => {
     [3, 4],
   ])('at a text scale of %d a configuration line may take %d lines', (scale, lines) => {
     expect(configLineLimit(scale)).toBe(lines);
-  });
-
-  it.each([
-    [{ name: 'Un nouvel e-mail arrive', serviceName: 'Gmail' }, 'Un nouvel e-mail arrive, Gmail'],
-    [{ name: 'Toutes les X minutes', serviceName: '' }, 'Toutes les X minutes'],
-  ])('names the selector row %o "%s"', (item, name) => {
-    expect(selectorRowName(item)).toBe(name);
   });
 
   it('numbers THEN cards from 1 in list order, past the IF card', () => {
