@@ -225,7 +225,9 @@ describe('the creation wizard', () => {
     assert.match(page.url(), /\/builder/);
     assert.ok(await page.getByRole('button', { name: /Toutes les X minutes/ }).isVisible());
     assert.ok(
-      await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).isVisible(),
+      await page
+        .getByRole('button', { name: /^Then\.\.\. Envoyer un message dans un salon/ })
+        .isVisible(),
     );
     assert.equal(await page.getByText(/Automatisation créée/).count(), 0);
     assert.deepEqual(await storedOlvens(account.token), []);
