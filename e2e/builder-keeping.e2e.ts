@@ -202,7 +202,9 @@ describe('the creation wizard', () => {
     assert.match(page.url(), /\/builder/);
     assert.ok(await page.getByRole('button', { name: /Toutes les X minutes/ }).isVisible());
     assert.ok(
-      await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).isVisible(),
+      await page
+        .getByRole('button', { name: /^Then\.\.\. Envoyer un message dans un salon/ })
+        .isVisible(),
     );
     assert.equal(await page.getByText(/Automatisation créée/).count(), 0);
     assert.deepEqual(await stack.storedOlvens(account.token), []);
@@ -210,14 +212,14 @@ describe('the creation wizard', () => {
     // The cards' sheets are still to fill, as on any card.
     await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
     await page.getByRole('button', { name: /Toutes les X minutes.*Timer/ }).click();
-    await field(page, 'Interval Minutes').fill('5');
+    await field(page, 'Intervalle (minutes)').fill('5');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page
       .getByRole('button', { name: /Envoyer un message dans un salon/ })
       .first()
       .click();
     await page.getByRole('button', { name: /Envoyer un message dans un salon.*Discord/ }).click();
-    await field(page, 'Channel Id').fill('7');
+    await field(page, 'Identifiant du salon').fill('7');
     await field(page, 'Message').fill('Cinq minutes');
     await page.getByRole('button', { name: 'Valider' }).click();
     await save(page);

@@ -381,13 +381,13 @@ export const field = (page: Page, label: string): Locator =>
 export async function buildTimerToChat(page: Page, minutes: string): Promise<void> {
   await page.getByRole('button', { name: /If\.\.\./ }).click();
   await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
-  await field(page, 'Interval Minutes').fill(minutes);
+  await field(page, 'Intervalle (minutes)').fill(minutes);
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByText(`Interval Minutes: ${minutes}`).waitFor();
   await page.getByRole('button', { name: 'Ajouter une action' }).click();
   await page.getByRole('button', { name: /Then\.\.\./ }).click();
   await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
-  await field(page, 'Channel Id').fill('42');
+  await field(page, 'Identifiant du salon').fill('42');
   await field(page, 'Message').fill('Il est temps');
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByText('Message: Il est temps').waitFor();
