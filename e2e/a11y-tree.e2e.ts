@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { describeViolations, scan } from './axe-scan';
-import { fileStack, signUpWithMailOlven, waitForDialog } from './harness';
+import { field, fileStack, signUpWithMailOlven, waitForDialog } from './harness';
 import { assertTarget } from './targets';
 
 const stack = fileStack();
@@ -49,12 +49,7 @@ const TARGETS: TargetCase[] = [
       return page.getByRole('button', { name: '↩️ Recommencer' });
     },
   },
-  {
-    what: "the builder's save button",
-    path: '/builder',
-    signedIn: true,
-    control: async (page) => page.getByRole('button', { name: 'Sauver' }),
-  },
+  controlOn("the builder's save button", '/builder', true, 'button', 'Sauver'),
   {
     what: "a builder card's remove button",
     path: '/builder',
@@ -64,18 +59,8 @@ const TARGETS: TargetCase[] = [
       return page.getByRole('button', { name: "Supprimer l'action 1" });
     },
   },
-  {
-    what: "the builder's back button",
-    path: '/builder',
-    signedIn: true,
-    control: async (page) => page.getByRole('button', { name: 'Retour' }),
-  },
-  {
-    what: "the builder's add button",
-    path: '/builder',
-    signedIn: true,
-    control: async (page) => page.getByRole('button', { name: 'Ajouter une action' }),
-  },
+  controlOn("the builder's back button", '/builder', true, 'button', 'Retour'),
+  controlOn("the builder's add button", '/builder', true, 'button', 'Ajouter une action'),
   {
     what: "a builder selector's row",
     path: '/builder',
@@ -175,7 +160,7 @@ describe('what the accessibility tree says', () => {
     await page.goto('/builder');
     await page.getByRole('button', { name: 'If... Choisir un declencheur', exact: true }).click();
     await page.getByRole('button', { name: 'Un nouvel e-mail arrive Gmail', exact: true }).click();
-    await page.getByRole('textbox', { name: 'From', exact: true }).fill('boss@example.com');
+    await field(page, 'Expéditeur').fill('boss@example.com');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByRole('button', { name: 'Ajouter une action' }).click();
     const names = await page

@@ -11,6 +11,7 @@ import {
   chooseMailThenMessage,
   field,
   type FileStack,
+  mailTriggerThenEmptyCard,
   signUpWithMailOlven,
   waitForDialog,
 } from './harness';
@@ -113,11 +114,8 @@ const STATES: ScreenState[] = [
     name: 'builder with a configured trigger and a name too long',
     signedIn: true,
     async open(page) {
-      await openTriggerSelector(page);
-      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
-      await field(page, 'From').fill('boss@example.com');
-      await page.getByRole('button', { name: 'Valider' }).click();
-      await page.getByRole('button', { name: 'Ajouter une action' }).click();
+      await openBuilder(page);
+      await mailTriggerThenEmptyCard(page, 'boss@example.com');
       await field(page, "Nom de l'olven").fill('x'.repeat(OLVEN_NAME_MAX_LENGTH + 1));
       await page.getByText(OLVEN_NAME_TOO_LONG).waitFor();
     },

@@ -8,7 +8,14 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeDialog, fileStack, openReactionSheet, pageErrors, PHONE_VIEWPORT } from './harness';
+import {
+  closeDialog,
+  field,
+  fileStack,
+  openReactionSheet,
+  pageErrors,
+  PHONE_VIEWPORT,
+} from './harness';
 
 const stack = fileStack();
 
@@ -20,9 +27,6 @@ async function openBuilder(options: { viewport?: { width: number; height: number
   await page.getByText('Nouvel olven', { exact: true }).waitFor();
   return page;
 }
-
-const field = (page: Page, label: string) =>
-  page.getByRole('textbox', { name: label, exact: true });
 
 /** The name of the focused element (its label, else its text without glyphs), or "body". */
 async function focusedName(page: Page): Promise<string> {

@@ -375,6 +375,18 @@ export const field = (page: Page, label: string): Locator =>
   page.getByRole('textbox', { name: label, exact: true });
 
 /**
+ * On an open builder: Gmail's new e-mail as the trigger, its sender `from`, validated; then an
+ * empty THEN card added below it.
+ */
+export async function mailTriggerThenEmptyCard(page: Page, from: string): Promise<void> {
+  await page.getByRole('button', { name: /If\.\.\./ }).click();
+  await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
+  await field(page, 'Expéditeur').fill(from);
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByRole('button', { name: 'Ajouter une action' }).click();
+}
+
+/**
  * On an open builder: Timer's "Toutes les X minutes" every `minutes` as the trigger, then
  * Discord's message "Il est temps" to channel 42, each sheet filled and validated as a user does.
  */

@@ -7,7 +7,13 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { fileStack, PHONE_VIEWPORT, signUpWithMailOlven, waitForDialog } from './harness';
+import {
+  fileStack,
+  mailTriggerThenEmptyCard,
+  PHONE_VIEWPORT,
+  signUpWithMailOlven,
+  waitForDialog,
+} from './harness';
 
 const stack = fileStack();
 
@@ -67,12 +73,8 @@ const SCREENS: ScreenCase[] = [
     signedIn: true,
     landmark: 'Nouvel olven',
     async then(page) {
-      await page.getByRole('button', { name: /^If\.\.\./ }).click();
-      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
       // A value longer than any card line is wide: the card cuts it with an ellipsis by design.
-      await page.getByRole('textbox', { name: 'From', exact: true }).fill('factures@example.com');
-      await page.getByRole('button', { name: 'Valider' }).click();
-      await page.getByRole('button', { name: 'Ajouter une action' }).click();
+      await mailTriggerThenEmptyCard(page, 'factures@example.com');
       await page.getByRole('button', { name: /^Then\.\.\./ }).waitFor();
     },
   },
