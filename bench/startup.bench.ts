@@ -17,7 +17,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
 import { createApp } from '../server/app';
 
-import { exportWeb, kb, median, OUT, ROOT, writeFloorApp } from './web-export';
+import { exportApp, exportWeb, kb, median, OUT, writeFloorApp } from './web-export';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -205,7 +205,7 @@ async function main() {
   const appOut = path.join(OUT, 'startup-app-web');
   const floorOut = path.join(OUT, 'startup-floor-web');
   try {
-    exportWeb(ROOT, appOut);
+    exportApp(appOut);
     exportWeb(floorDir, floorOut);
   } finally {
     removeFloor();

@@ -124,11 +124,13 @@ describe('a route chunk that fails to load', () => {
       await held;
       await route.continue();
     });
+    // Listening first: the router may ask for the chunk within the navigation's own task.
+    const requested = page.waitForRequest('**/_expo/static/js/web/login-*.js');
     await page.evaluate(() => {
       window.history.pushState(null, '', '/auth/login');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await page.waitForRequest('**/_expo/static/js/web/login-*.js');
+    await requested;
     // While the chunk is held, what covers the middle of the window is the light background.
     const middle = await page.evaluateHandle(() =>
       document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2),
