@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { noteScreenLoaded } from './first-screen';
+
 /** Tells a load whether it is still the latest one: a later load or leaving the screen ends it. */
 export type IsCurrent = () => boolean;
 
@@ -35,7 +37,10 @@ export function useScreenLoad(
     try {
       await load(isCurrent);
     } finally {
-      if (isCurrent()) setLoading(false);
+      if (isCurrent()) {
+        setLoading(false);
+        noteScreenLoaded();
+      }
     }
   }, [load]);
 

@@ -140,3 +140,61 @@ describe('a route chunk that fails to load', () => {
     await page.getByText('Se connecter').first().waitFor();
   });
 });
+
+// When the home screen first shows its content (its quick actions), by the page's clock.
+const RECORD_HOME_DRAWN = `
+  new MutationObserver(function (records, observer) {
+    if (!document.body || !document.body.textContent.includes('Actions rapides')) return;
+    observer.disconnect();
+    globalThis.__homeDrawn = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });`;
+
+const TAB_CHUNK = /\/(Service|explore|profile)-[0-9a-f]+\.js$/;
+
+describe('start-up order', () => {
+  it('loads the chunks "/" draws from beside the entry, before any script has run', async () => {
+    const page = await stack.newPage();
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+    const late = await page.evaluate(() => {
+      const parsed = performance.getEntriesByType('navigation')[0]!.toJSON().domInteractive;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/(_layout|index)-[0-9a-f]+\.js$/.test(entry.name))
+        .map((entry) => ({ name: entry.name.replace(/.*\//, ''), late: entry.startTime > parsed }));
+    });
+    // The root layout, the tab layout and the home tab, all requested by the page itself.
+    assert.equal(late.length, 3, JSON.stringify(late));
+    assert.deepEqual(
+      late.filter((chunk) => chunk.late),
+      [],
+    );
+  });
+
+  it("draws the home screen's content before the other tabs are fetched ahead", async () => {
+    // A slow catalog keeps the home on its loading view while the page is idle.
+    await stack.fault({ path: '/services', kind: 'delay', delayMs: 1500, times: 1 });
+    const page = await stack.newPage();
+    await page.addInitScript(RECORD_HOME_DRAWN);
+    await page.goto('/');
+    await page.getByText('Actions rapides').waitFor();
+    await page.waitForFunction(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new RegExp(pattern).test(entry.name)).length === 3,
+      TAB_CHUNK.source,
+    );
+    const { drawn, fetched } = await page.evaluate((pattern) => {
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(pattern).test(entry.name))
+        .map((entry) => entry.startTime);
+      return {
+        drawn: (globalThis as unknown as { __homeDrawn: number }).__homeDrawn,
+        fetched: Math.min(...starts),
+      };
+    }, TAB_CHUNK.source);
+    assert.ok(drawn < fetched, `home drawn at ${drawn} ms, first tab fetched at ${fetched} ms`);
+  });
+});
