@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { noteScreenLoaded } from './first-screen';
 
@@ -38,7 +38,9 @@ export function useScreenLoad(
       await load(isCurrent);
     } finally {
       if (isCurrent()) {
-        setLoading(false);
+        // The content that replaces the loading view is the screen's largest drawing: as a
+        // transition, React renders it in slices instead of holding the thread for all of it.
+        startTransition(() => setLoading(false));
         noteScreenLoaded();
       }
     }

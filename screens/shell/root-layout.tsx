@@ -8,6 +8,7 @@ import { API_BASE_URL_PROBLEM } from '@/config';
 import { ThemeProvider, useTheme } from '@/theme';
 
 import { ConfigErrorScreen } from './config-error-screen';
+import { useFirstDrawInSlices } from './first-draw';
 import { RouteErrorView } from './route-error-view';
 import { rootScreenLayout } from './screen-frame';
 
@@ -37,19 +38,22 @@ function RootStack() {
 }
 
 export default function RootLayout() {
+  const drawn = useFirstDrawInSlices();
   return (
     <ThemeProvider>
-      <SafeAreaProvider>
-        <StatusBar style="auto" />
-        {API_BASE_URL_PROBLEM ? (
-          <ConfigErrorScreen problem={API_BASE_URL_PROBLEM} />
-        ) : (
-          <>
-            <RootStack />
-            <AlertHost />
-          </>
-        )}
-      </SafeAreaProvider>
+      {drawn ? (
+        <SafeAreaProvider>
+          <StatusBar style="auto" />
+          {API_BASE_URL_PROBLEM ? (
+            <ConfigErrorScreen problem={API_BASE_URL_PROBLEM} />
+          ) : (
+            <>
+              <RootStack />
+              <AlertHost />
+            </>
+          )}
+        </SafeAreaProvider>
+      ) : null}
     </ThemeProvider>
   );
 }
