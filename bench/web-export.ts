@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { declareFirstRouteChunks } from '../scripts/first-route-chunks';
+import { finishWebExport } from '../scripts/finish-web-export';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const OUT = path.join(ROOT, 'bench-out');
@@ -87,7 +87,7 @@ export function exportWeb(projectDir: string, outDir: string, extraArgs: string[
 export function exportApp(outDir: string): number {
   const started = Date.now();
   exportWeb(ROOT, outDir, ['--source-maps', 'external']);
-  declareFirstRouteChunks(outDir);
+  finishWebExport(outDir);
   return Date.now() - started;
 }
 

@@ -152,23 +152,20 @@ const RECORD_HOME_DRAWN = `
 const TAB_CHUNK = /\/(Service|explore|profile)-[0-9a-f]+\.js$/;
 
 describe('start-up order', () => {
-  it('loads the chunks "/" draws from beside the entry, before any script has run', async () => {
+  it('draws "/" from the page\'s one script, asking for no route chunk', async () => {
     const page = await stack.newPage();
+    await page.addInitScript(RECORD_HOME_DRAWN);
     await page.goto('/');
-    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
-    const late = await page.evaluate(() => {
-      const parsed = performance.getEntriesByType('navigation')[0]!.toJSON().domInteractive;
+    await page.getByText('Actions rapides').waitFor();
+    const scripts = await page.evaluate(() => {
+      const drawn = (globalThis as unknown as { __homeDrawn: number }).__homeDrawn;
       return performance
         .getEntriesByType('resource')
-        .filter((entry) => /\/(_layout|index)-[0-9a-f]+\.js$/.test(entry.name))
-        .map((entry) => ({ name: entry.name.replace(/.*\//, ''), late: entry.startTime > parsed }));
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < drawn)
+        .map((entry) => entry.name.replace(/.*\//, '').replace(/-[0-9a-f]+\.js$/, ''));
     });
-    // The root layout, the tab layout and the home tab, all requested by the page itself.
-    assert.equal(late.length, 3, JSON.stringify(late));
-    assert.deepEqual(
-      late.filter((chunk) => chunk.late),
-      [],
-    );
+    // The root layout, the tab layout and the home tab come with it.
+    assert.deepEqual(scripts, ['page']);
   });
 
   it("draws the home screen's content before the other tabs are fetched ahead", async () => {

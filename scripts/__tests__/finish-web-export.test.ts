@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  type Chunk,
+  chunksHolding,
+  declarePageScript,
+  finishWebExport,
+  FIRST_ROUTE_FILES,
+  moveStackModules,
+  parseModuleLine,
+  planStackModules,
+  SCRIPT_URL,
+} from '../finish-web-export';
+
+/** A module line as the export writes it. */
+const def = (id: number, deps: unknown = []) =>
+  `__d(function(g,r,i,a,m,e,d){"use strict";m.exports={id:${id},s:"},9,[8]);"}},${id},${JSON.stringify(deps)});`;
+
+describe('parseModuleLine', () => {
+  it.each<[string, string, { id: number; deps: number[] } | undefined]>([
+    ['a list of dependencies', def(7, [1, 2]), { id: 7, deps: [1, 2] }],
+    ['no dependencies', def(7), { id: 7, deps: [] }],
+    [
+      'a map whose chunks load later',
+      def(9, {
+        '0': 742,
+        '1': 10,
+        '2': 743,
+        paths: { '742': `${SCRIPT_URL}a.js`, '743': `${SCRIPT_URL}b.js` },
+      }),
+      { id: 9, deps: [10] },
+    ],
+    ['the entry running a module', '__r(0);', undefined],
+    ['a comment', '//# debugId=03306c9c', undefined],
+    ['a module cut over two lines', '__d(function(g,r,i,a,m,e,d){m.exports=`one', undefined],
+    ['a broken dependency list', '__d(function(){},7,[1,);', undefined],
+  ])('reads %s', (_case, line, expected) => {
+    const parsed = parseModuleLine(line);
+    expect(parsed && { id: parsed.id, deps: parsed.deps }).toEqual(expected);
+  });
+});
+
+const chunk = (name: string, sources: string[], ...lines: string[]): Chunk => ({
+  name,
+  sources,
+  lines,
+});
+
+// 10 is shared with the home tab, 13 reached by the home tab and by the sign-in code, 11 and 12
+// only by sign-in and sign-up, 14 by no chunk at all.
+const EXPORT: Chunk[] = [
+  chunk(
+    'entry-e.js',
+    ['node_modules/expo-router/entry.js'],
+    '/** @license */',
+    def(1, [2]),
+    def(2),
+    def(3, { '0': 2, '1': 30, paths: { '30': `${SCRIPT_URL}login-l.js` } }),
+    '__r(1);',
+  ),
+  chunk('__common-c.js', ['theme/index.ts'], def(10), def(11, [12, 13]), def(12), def(13), def(14)),
+  chunk('_layout-r.js', ['app/_layout.tsx'], def(20, [10])),
+  chunk('index-h.js', ['app/(tabs)/index.tsx'], def(21, [10, 13])),
+  chunk('login-l.js', ['app/auth/login.tsx'], def(30, [11, 10])),
+  chunk('signup-s.js', ['app/auth/signup.tsx'], def(31, [11])),
+  chunk('index-b.js', ['app/builder/index.tsx'], def(32)),
+];
+
+describe('stack modules', () => {
+  it('plans to copy what only stack screens share into each of them, with what it needs', () => {
+    const plan = planStackModules(EXPORT);
+    expect(
+      Object.fromEntries([...plan].map(([name, defs]) => [name, defs.map((d) => d.id)])),
+    ).toEqual({ 'login-l.js': [11, 12], 'signup-s.js': [11, 12] });
+  });
+
+  it('takes them out of the shared chunk and appends them to those chunks', () => {
+    const moved = moveStackModules(EXPORT, planStackModules(EXPORT));
+    const ids = (name: string) =>
+      moved.find((c) => c.name === name)!.lines.map((line) => parseModuleLine(line)?.id);
+    expect(ids('__common-c.js')).toEqual([10, 13, 14]);
+    expect(ids('login-l.js')).toEqual([30, 11, 12]);
+    expect(ids('signup-s.js')).toEqual([31, 11, 12]);
+    expect(ids('index-b.js')).toEqual([32]);
+  });
+
+  it('plans nothing for an export without a shared chunk', () => {
+    expect(planStackModules(EXPORT.filter((c) => !c.name.startsWith('__common'))).size).toBe(0);
+  });
+
+  it('stops at a shared chunk whose module runs over several lines', () => {
+    const broken = EXPORT.map((c) =>
+      c.name.startsWith('__common') ? { ...c, lines: [...c.lines, 'm.exports=`x'] } : c,
+    );
+    expect(() => planStackModules(broken)).toThrow('__common-c.js: line 6 is not a module');
+  });
+});
+
+describe('chunksHolding', () => {
+  it('finds the chunk of each route "/" draws, telling apart chunks of the same name', () => {
+    const first = chunksHolding(EXPORT, ['app/_layout.tsx', 'app/(tabs)/index.tsx']);
+    expect(first.map((c) => c.name)).toEqual(['_layout-r.js', 'index-h.js']);
+  });
+
+  it.each([['app/(tabs)/missing.tsx'], ['app/index.tsx']])('throws for %s', (file) => {
+    expect(() => chunksHolding(EXPORT, [file])).toThrow(`No web chunk holds ${file}`);
+  });
+});
+
+const tag = (file: string) => `<script src="${SCRIPT_URL}${file}" defer></script>`;
+const INLINE = '<script>(function () {})();</script>';
+const page = (...files: string[]) =>
+  `<html><head>${INLINE}</head><body><div id="root"></div>${files.map(tag).join('')}</body></html>`;
+
+describe('declarePageScript', () => {
+  const THE_EXPORT = ['runtime-1.js', 'common-2.js', 'entry-3.js'].map((f) => `${SCRIPT_URL}${f}`);
+
+  it.each<[string, string, string]>([
+    [
+      "puts the page script where the export's first script was and drops the others",
+      page('runtime-1.js', 'common-2.js', 'entry-3.js'),
+      page('page-9.js'),
+    ],
+    [
+      'leaves scripts that are not the export’s own',
+      page('runtime-1.js', 'entry-3.js', 'other.js'),
+      page('page-9.js', 'other.js'),
+    ],
+  ])('%s', (_case, html, expected) => {
+    expect(declarePageScript(html, THE_EXPORT, `${SCRIPT_URL}page-9.js`)).toBe(expected);
+  });
+
+  it('keeps the inline script as it is, so its hash in the page policy still holds', () => {
+    const html = declarePageScript(page('entry-3.js'), THE_EXPORT, `${SCRIPT_URL}page-9.js`);
+    expect(html).toContain(INLINE);
+  });
+
+  it("throws for a page that loads none of the export's scripts", () => {
+    expect(() => declarePageScript(page('other.js'), THE_EXPORT, 'x')).toThrow('loads none');
+  });
+});
+
+describe('finishWebExport', () => {
+  let outDir: string;
+  let scriptDir: string;
+  const files = () => fs.readdirSync(scriptDir).sort();
+  const read = (file: string) => fs.readFileSync(path.join(scriptDir, file), 'utf8');
+
+  beforeEach(() => {
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-export-'));
+    scriptDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(scriptDir, { recursive: true });
+    const runtime = chunk('__expo-metro-runtime-0.js', [], 'var __d=function(){};');
+    // The tab layout and the home tab of the fixture sit in the same chunk.
+    const routes = EXPORT.map((c) =>
+      c.name === 'index-h.js' ? { ...c, sources: [...c.sources, 'app/(tabs)/_layout.tsx'] } : c,
+    );
+    for (const c of [runtime, ...routes]) {
+      const comments = [`//# sourceMappingURL=${SCRIPT_URL}${c.name}.map`, '//# debugId=1'];
+      fs.writeFileSync(path.join(scriptDir, c.name), [...c.lines, ...comments].join('\n'));
+      fs.writeFileSync(
+        path.join(scriptDir, `${c.name}.map`),
+        JSON.stringify({ sources: c.sources.map((s) => `/${s}`) }),
+      );
+    }
+    fs.writeFileSync(
+      path.join(outDir, 'index.html'),
+      page('__expo-metro-runtime-0.js', '__common-c.js', 'entry-e.js'),
+    );
+  });
+
+  afterEach(() => fs.rmSync(outDir, { recursive: true, force: true }));
+
+  it('gives the page one script, in running order, and renames what changed', () => {
+    expect(FIRST_ROUTE_FILES).toContain('app/(tabs)/_layout.tsx');
+    const pageScript = finishWebExport(outDir);
+
+    expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toBe(page(pageScript));
+    const login = files().find((f) => f.startsWith('login-'))!;
+    expect(login).toMatch(/^login-[0-9a-f]{32}\.js$/);
+    expect(files()).toEqual(
+      [
+        pageScript,
+        '_layout-r.js',
+        'index-h.js',
+        login,
+        files().find((f) => f.startsWith('signup-'))!,
+        'index-b.js',
+      ].sort(),
+    );
+    const lines = read(pageScript).split('\n');
+    const ids = lines.map((line) => parseModuleLine(line)?.id ?? line.slice(0, 10));
+    expect(ids).toEqual(['var __d=fu', 10, 13, 14, 20, 21, '/** @licen', 1, 2, 3, '__r(1);']);
+    // The entry's route table names the sign-in chunk by its new name.
+    expect(read(pageScript)).toContain(`"30":"${SCRIPT_URL}${login}"`);
+    expect(
+      read(login)
+        .split('\n')
+        .map((line) => parseModuleLine(line)?.id),
+    ).toEqual([30, 11, 12]);
+    expect(files().join()).not.toMatch(/\.map/);
+    expect(read('index-b.js')).toBe(def(32));
+  });
+});
