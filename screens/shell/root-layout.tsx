@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import * as WebBrowser from 'expo-web-browser';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { ConfigErrorScreen } from './config-error-screen';
 import { useFirstDrawInSlices } from './first-draw';
 import { RouteErrorView } from './route-error-view';
 import { rootScreenLayout } from './screen-frame';
+import { StatusBar } from './status-bar';
 
 // Every screen below the root, tab screens included, shows this view in place of a screen
 // that cannot be shown (on the web: a route chunk that failed to load).
