@@ -1,12 +1,23 @@
 // The user's connections to outside services: the list, and ending one.
-import { isRecord } from './json-guards';
-import { type Ok, type Outcome, type Refused, noBody, outcomeOf, sendSignedIn } from './outcome';
+import { idText, isRecord } from './json-guards';
+import {
+  type Ok,
+  type Outcome,
+  type Refused,
+  SIGNED_OUT,
+  noBody,
+  outcomeOf,
+  sendSignedIn,
+} from './outcome';
 import {
   readJsonList,
   requestConnections,
+  requestConsentTicket,
   requestDisconnect,
   serviceConnectionUrl,
+  serviceTicketUrl,
 } from './screen-requests';
+import { noteSessionOutcome } from './session-state';
 import { getToken } from './token-store';
 
 /** A connection as the services tab reads it. */
@@ -22,10 +33,9 @@ export function readConnections(list: readonly unknown[]): ConnectionEntry[] {
   const entries: ConnectionEntry[] = [];
   for (const item of list) {
     if (!isRecord(item) || typeof item.serviceName !== 'string') continue;
-    const id = item.serviceId;
     entries.push({
       serviceName: item.serviceName,
-      serviceId: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
+      serviceId: idText(item.serviceId) ?? '',
       serviceEmail: typeof item.serviceEmail === 'string' ? item.serviceEmail : undefined,
     });
   }
@@ -44,14 +54,44 @@ export function loadConnections(): Promise<Outcome<ConnectionEntry[]>> {
  */
 export async function disconnectService(serviceId: string): Promise<Refused | Ok<undefined>> {
   const token = await getToken();
-  return outcomeOf(await requestDisconnect(token ?? '', serviceId), noBody);
+  const outcome = await outcomeOf(await requestDisconnect(token ?? '', serviceId), noBody);
+  if (token) noteSessionOutcome(outcome);
+  return outcome;
+}
+
+/** The consent page's address, and whether it holds a ticket (else the token itself). */
+export type ConnectionPage = { url: string; ticket: boolean };
+
+/** The `ticket` of a ticket reply; rejects when the reply holds none. */
+function readTicket(text: string): string {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new Error('The ticket reply is not JSON');
+  }
+  const ticket = isRecord(body) ? body.ticket : undefined;
+  if (typeof ticket !== 'string' || ticket === '') {
+    throw new Error('The ticket reply holds no ticket');
+  }
+  return ticket;
 }
 
 /**
- * The backend page that connects `serviceName` for the signed-in user, `undefined` when no
- * token is stored. The address carries the token: it must never be logged.
+ * The backend page that connects `serviceName` for the signed-in user. It is opened with a
+ * single-use ticket asked for first, so the session token stays out of the browser's address
+ * bar and history; a backend without tickets (404) gets the token in the address, as before.
+ * The address carries a ticket or the token: it must never be logged.
  */
-export async function connectionPageUrl(serviceName: string): Promise<string | undefined> {
+export async function connectionPage(serviceName: string): Promise<Outcome<ConnectionPage>> {
   const token = await getToken();
-  return token ? serviceConnectionUrl(serviceName, token) : undefined;
+  if (!token) return SIGNED_OUT;
+  const reply = await requestConsentTicket(token, serviceName);
+  if (reply.status === 404) {
+    return { kind: 'ok', data: { url: serviceConnectionUrl(serviceName, token), ticket: false } };
+  }
+  const outcome = await outcomeOf(reply, async (ok) => readTicket(await ok.text()));
+  noteSessionOutcome(outcome);
+  if (outcome.kind !== 'ok') return outcome;
+  return { kind: 'ok', data: { url: serviceTicketUrl(serviceName, outcome.data), ticket: true } };
 }

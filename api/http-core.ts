@@ -167,6 +167,22 @@ export async function readPayload(reply: Response): Promise<unknown> {
   }
 }
 
+/** A reply outside 200-299: the message the user is shown, and the status it came with. */
+export class RequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+/** Whether a request failed because the backend refused the stored token (401). */
+export function isSessionRefusal(error: unknown): boolean {
+  return error instanceof RequestFailure && error.status === 401;
+}
+
 /**
  * One JSON request: the payload on a status from 200 to 299; otherwise an error with the
  * server's message or "Request failed with status {status}"; failures normalised.
@@ -183,7 +199,8 @@ export async function sendJsonRequest(
       payload: await readPayload(reply),
     }));
     if (!ok) {
-      throw new Error(extractErrorMessage(payload) ?? `Request failed with status ${status}`);
+      const message = extractErrorMessage(payload) ?? `Request failed with status ${status}`;
+      throw new RequestFailure(message, status);
     }
     return payload;
   } catch (failure) {

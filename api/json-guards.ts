@@ -22,3 +22,12 @@ export function trimmedText(value: unknown): string | undefined {
   const text = value.trim();
   return text === '' ? undefined : text;
 }
+
+/**
+ * An identifier as text: a non-empty text as it is, a finite number written out (backends send
+ * either), otherwise `undefined`.
+ */
+export function idText(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  return nonEmptyText(value);
+}

@@ -1,16 +1,21 @@
-// The user's olvens: the list, switching one on or off, deleting one, saving a new one and
-// saving an edited one.
+// The user's olvens: the list, one olven, switching one on or off, deleting one, saving a new
+// one and saving an edited one. Every change the backend accepts is announced to the screens
+// that show olvens (./olven-changes), so no caller has to remember to.
 import { extractErrorMessage } from './http-core';
+import { isRecord } from './json-guards';
+import { notifyOlvensChanged } from './olven-changes';
 import { type Ok, type Outcome, SIGNED_OUT, type SignedOut, noBody, sendSignedIn } from './outcome';
 import {
   type OlvenEdit,
   readJsonList,
   requestCreateOlven,
   requestDeleteOlven,
+  requestOlven,
   requestOlvens,
   requestSetOlvenActive,
   requestUpdateOlven,
 } from './screen-requests';
+import { noteSessionOutcome } from './session-state';
 import { getToken } from './token-store';
 import type { Olven } from './types';
 
@@ -38,12 +43,68 @@ export function loadOlvens(): Promise<Outcome<Olven[]>> {
   );
 }
 
-export function setOlvenActive(id: Olven['id'], active: boolean): Promise<Outcome<undefined>> {
-  return sendSignedIn((token) => requestSetOlvenActive(token, id, active), noBody);
+export async function setOlvenActive(
+  id: Olven['id'],
+  active: boolean,
+): Promise<Outcome<undefined>> {
+  const outcome = await sendSignedIn((token) => requestSetOlvenActive(token, id, active), noBody);
+  if (outcome.kind === 'ok') notifyOlvensChanged({ kind: 'switched', id, active });
+  return outcome;
 }
 
-export function deleteOlven(id: Olven['id']): Promise<Outcome<undefined>> {
-  return sendSignedIn((token) => requestDeleteOlven(token, id), noBody);
+export async function deleteOlven(id: Olven['id']): Promise<Outcome<undefined>> {
+  const outcome = await sendSignedIn((token) => requestDeleteOlven(token, id), noBody);
+  if (outcome.kind === 'ok') notifyOlvensChanged({ kind: 'deleted', id });
+  return outcome;
+}
+
+/**
+ * The olven's version as the backend counts its changes, or undefined when the backend sends
+ * none (it has no versions: edits are then saved over whatever is stored).
+ */
+export function olvenVersion(olven: Olven): number | undefined {
+  const { version } = olven as { version?: unknown };
+  return typeof version === 'number' && Number.isSafeInteger(version) && version > 0
+    ? version
+    : undefined;
+}
+
+const sameId = (olven: Olven, id: Olven['id']) => String(olven.id) === String(id);
+
+/** The `olven` of a GET /olvens/{id} reply; rejects when the reply holds no such olven. */
+async function readSingleOlven(reply: Response, id: Olven['id']): Promise<Olven> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await reply.text());
+  } catch {
+    throw new Error('The reply is not JSON');
+  }
+  const olven = isRecord(body) ? body.olven : undefined;
+  if (!hasUsableId(olven) || !sameId(olven, id)) {
+    throw new Error('The reply holds no olven with that id');
+  }
+  return olven;
+}
+
+export type LoadOlvenOutcome = Outcome<Olven> | { kind: 'not-found' };
+
+/**
+ * One of the user's olvens, read through GET /olvens/{id}. A backend without that route
+ * answers 404 like one without the olven, so a 404 is checked against the list: the olven is
+ * `not-found` only when the list lacks it too.
+ */
+export async function loadOlven(id: Olven['id']): Promise<LoadOlvenOutcome> {
+  const single = await sendSignedIn(
+    (token) => requestOlven(token, id),
+    (reply) => readSingleOlven(reply, id),
+  );
+  if (single.kind !== 'refused' || single.status !== 404) return single;
+  const list = await loadOlvens();
+  if (list.kind !== 'ok') return list;
+  const olven = list.data.find((entry) => sameId(entry, id));
+  if (olven === undefined) return { kind: 'not-found' };
+  console.info('No single olven route on this backend: the olven was read from the list');
+  return { kind: 'ok', data: olven };
 }
 
 export type { OlvenEdit } from './screen-requests';
@@ -66,18 +127,6 @@ function jsonMessage(text: string): string | undefined {
   return typeof payload === 'object' ? extractErrorMessage(payload) : undefined;
 }
 
-// Screens that show olvens and stay alive (the list tab) hear of a saved change here, so that
-// they show it the next time the user looks rather than after a pull-to-refresh.
-const changeListeners = new Set<() => void>();
-
-/** Calls `listener` after every olven created or edited from this app; returns the unsubscribe. */
-export function onOlvensChanged(listener: () => void): () => void {
-  changeListeners.add(listener);
-  return () => {
-    changeListeners.delete(listener);
-  };
-}
-
 async function sendSave(send: (token: string) => Promise<Response>): Promise<SaveOutcome> {
   const token = await getToken();
   if (!token) return SIGNED_OUT;
@@ -85,9 +134,11 @@ async function sendSave(send: (token: string) => Promise<Response>): Promise<Sav
   if (!reply.ok) {
     const text = await reply.text();
     const message = jsonMessage(text);
+    noteSessionOutcome({ kind: 'refused', status: reply.status });
     return { kind: 'refused', status: reply.status, text, ...(message ? { message } : {}) };
   }
-  for (const listener of [...changeListeners]) listener();
+  noteSessionOutcome({ kind: 'ok' });
+  notifyOlvensChanged({ kind: 'saved' });
   return { kind: 'ok', data: undefined };
 }
 
@@ -98,4 +149,38 @@ export function createOlven(document: object): Promise<SaveOutcome> {
 /** Replaces a stored olven's name, nodes and edges; its switch is left as it is. */
 export function updateOlven(id: Olven['id'], edit: OlvenEdit): Promise<SaveOutcome> {
   return sendSave((token) => requestUpdateOlven(token, id, edit));
+}
+
+/**
+ * An edit that was made from the olven at another version than the stored one: someone saved
+ * it elsewhere meanwhile. `current` is the olven as it now is, when the backend sent it.
+ */
+export type Conflict = { kind: 'conflict'; current?: Olven };
+
+export type EditOutcome = SaveOutcome | Conflict;
+
+function conflictOf(text: string): Conflict {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  const current = isRecord(body) ? body.olven : undefined;
+  return hasUsableId(current) ? { kind: 'conflict', current } : { kind: 'conflict' };
+}
+
+/**
+ * Saves an edit made from the olven at `version` (see `olvenVersion`): the backend refuses it
+ * with 409 when the olven changed since, and that refusal is the outcome `conflict`. Without a
+ * version (a backend that sends none) the edit is saved over, exactly as `updateOlven` does.
+ */
+export async function updateOlvenFromVersion(
+  id: Olven['id'],
+  edit: OlvenEdit,
+  version: number | undefined,
+): Promise<EditOutcome> {
+  if (version === undefined) return updateOlven(id, edit);
+  const outcome = await sendSave((token) => requestUpdateOlven(token, id, edit, version));
+  return outcome.kind === 'refused' && outcome.status === 409 ? conflictOf(outcome.text) : outcome;
 }

@@ -1,3 +1,4 @@
+import { noteSessionOutcome } from './session-state';
 import { getToken } from './token-store';
 
 // What a screen's own request came to. Screens switch on `kind` and say it in their own words;
@@ -8,6 +9,14 @@ export type Ok<T> = { kind: 'ok'; data: T };
 export type Outcome<T> = SignedOut | Refused | Ok<T>;
 
 export const SIGNED_OUT: SignedOut = { kind: 'signed-out' };
+
+/**
+ * Whether the backend refused the stored token itself (401): the session is over, the account
+ * and its data are not. No token at all is `signed-out` instead; neither signs the user out.
+ */
+export function isSessionRefused(outcome: { kind: string; status?: number }): boolean {
+  return outcome.kind === 'refused' && outcome.status === 401;
+}
 
 /** Any status outside 200-299 is a refusal; a success is read by `read`. */
 export async function outcomeOf<T>(
@@ -25,7 +34,9 @@ export async function sendSignedIn<T>(
 ): Promise<Outcome<T>> {
   const token = await getToken();
   if (!token) return SIGNED_OUT;
-  return outcomeOf(await send(token), read);
+  const outcome = await outcomeOf(await send(token), read);
+  noteSessionOutcome(outcome);
+  return outcome;
 }
 
 /** For the requests whose reply is a status only. */

@@ -27,6 +27,7 @@ async function screenRequest(
   method: Method,
   path: string,
   record?: object,
+  timeoutMs = defaultApiConfig.timeout,
 ): Promise<Response> {
   return exchange(
     API_BASE_URL + path,
@@ -35,7 +36,7 @@ async function screenRequest(
       headers: screenHeaders(token, method),
       body: record === undefined ? undefined : JSON.stringify(record),
     },
-    defaultApiConfig.timeout,
+    timeoutMs,
     async (reply) => {
       // Bytes, not text: the screen decodes the body once, when it reads it (a long olven
       // list is megabytes).
@@ -77,6 +78,11 @@ export function requestOlvens(token: string): Promise<Response> {
   return screenRequest(token, 'GET', '/olvens');
 }
 
+/** One olven; a backend may not offer this route (it then answers 404). */
+export function requestOlven(token: string, id: string | number): Promise<Response> {
+  return screenRequest(token, 'GET', `/olvens/${segment(id)}`);
+}
+
 /** Posts the olven document as JSON. */
 export function requestCreateOlven(token: string, document: object): Promise<Response> {
   return screenRequest(token, 'POST', '/olvens', document);
@@ -95,15 +101,18 @@ export type OlvenEdit = { name: string; nodes: readonly unknown[]; edges: readon
 
 /**
  * Replaces a stored olven's name, nodes and edges. Only those three keys are sent, in that
- * order, so a whole document (with its `active`) can be passed without touching the switch.
- * There is no request for one olven: a screen that edits one finds it in `requestOlvens`.
+ * order, so a whole document (with its `active`) can be passed without touching the switch;
+ * with `version`, the olven's version the edit was made from, the backend saves it only if the
+ * olven has not changed since.
  */
 export function requestUpdateOlven(
   token: string,
   id: string | number,
   { name, nodes, edges }: OlvenEdit,
+  version?: number,
 ): Promise<Response> {
-  return screenRequest(token, 'PATCH', `/olvens/${segment(id)}`, { name, nodes, edges });
+  const body = version === undefined ? { name, nodes, edges } : { name, nodes, edges, version };
+  return screenRequest(token, 'PATCH', `/olvens/${segment(id)}`, body);
 }
 
 export function requestDeleteOlven(token: string, id: string | number): Promise<Response> {
@@ -132,9 +141,31 @@ export async function readJsonList(reply: Response, field: string): Promise<unkn
   return list;
 }
 
+/**
+ * How long the consent ticket may take: the browser window is opened after it, and a browser
+ * blocks a window opened more than about five seconds after the tap that asked for it.
+ */
+export const CONSENT_TICKET_TIMEOUT_MS = 3000;
+
+/** Asks for a single-use ticket that opens the consent page of `serviceName`. */
+export function requestConsentTicket(token: string, serviceName: string): Promise<Response> {
+  return screenRequest(
+    token,
+    'POST',
+    `/oauth/${segment(serviceName)}/ticket`,
+    undefined,
+    Math.min(CONSENT_TICKET_TIMEOUT_MS, defaultApiConfig.timeout),
+  );
+}
+
 /** The backend page that connects a service; name and token are each encoded. */
 export function serviceConnectionUrl(serviceName: string, token: string): string {
   return `${API_BASE_URL}/oauth/${encodeURIComponent(serviceName)}?token=${encodeURIComponent(token)}`;
+}
+
+/** The same page opened with a consent ticket, which keeps the token out of its address. */
+export function serviceTicketUrl(serviceName: string, ticket: string): string {
+  return `${API_BASE_URL}/oauth/${encodeURIComponent(serviceName)}?ticket=${encodeURIComponent(ticket)}`;
 }
 
 /** Where the backend sends the browser once the connection is done (or refused). */

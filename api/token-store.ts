@@ -1,3 +1,4 @@
+import { tokenRemoved, tokenStored } from './session-state';
 import { tokenStorage } from './token-storage';
 
 /** The storage entry holding the access token; the sign-up screen writes it directly. */
@@ -11,12 +12,14 @@ export function getToken(): Promise<string | null> {
   return tokenStorage.getItem(TOKEN_KEY);
 }
 
-export function saveToken(token: string): Promise<void> {
-  return tokenStorage.setItem(TOKEN_KEY, token);
+export async function saveToken(token: string): Promise<void> {
+  await tokenStorage.setItem(TOKEN_KEY, token);
+  tokenStored();
 }
 
-export function deleteToken(): Promise<void> {
-  return tokenStorage.deleteItem(TOKEN_KEY);
+export async function deleteToken(): Promise<void> {
+  await tokenStorage.deleteItem(TOKEN_KEY);
+  tokenRemoved();
 }
 
 /** Whether a token is stored; rejects, like `getToken`, when the store cannot be read. */

@@ -12,11 +12,15 @@ export interface UserProfile {
 export interface ParameterSpec {
   /** "number", "boolean" and "email" are told apart; anything else is plain text. */
   type: string;
+  /** The parameter's name for people, in French; an older backend leaves it out. */
+  label?: string;
   required?: boolean;
   description?: string;
   example?: string;
   min?: number;
   max?: number;
+  /** The length limit of a text or e-mail parameter, in characters. */
+  maxLength?: number;
 }
 
 export interface OperationDefinition {

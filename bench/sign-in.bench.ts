@@ -9,6 +9,9 @@
 //    per address does not apply and only the cap on hashes protects the server), while GET /
 //    and a valid login are timed from another address.
 // 3. Sign-up: the time to answer a taken address and a free one.
+// 4. Guessing under a flood of junk sign-ups: guesses on one account until it is locked, then
+//    JUNK_ADDRESSES sign-ups with an unusable e-mail, each from its own loopback address, then
+//    guessing again, JUNK_ROUNDS times: the guesses per minute the attacker keeps up.
 //
 //   node --import tsx bench/sign-in.bench.ts            (after `npm run build:web`)
 //   BENCH_ROOT=/path/to/other/checkout node --import tsx bench/sign-in.bench.ts
@@ -25,6 +28,9 @@ const GUESS_WORKERS = Number(process.env.GUESS_WORKERS ?? 32);
 const GUESS_SECONDS = Number(process.env.GUESS_SECONDS ?? 20);
 const FLOOD_WORKERS = Number(process.env.FLOOD_WORKERS ?? 200);
 const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 9);
+const JUNK_ADDRESSES = Number(process.env.JUNK_ADDRESSES ?? 50_000);
+const JUNK_ROUNDS = Number(process.env.JUNK_ROUNDS ?? 3);
+const JUNK_WORKERS = Number(process.env.JUNK_WORKERS ?? 64);
 const PROBE_ADDRESS = '127.0.0.250';
 const RIGHT_PASSWORD = 'le-vrai-mot-de-passe';
 
@@ -84,6 +90,7 @@ function send(
   url: string,
   body?: unknown,
   address = '127.0.0.1',
+  fresh = false,
 ): Promise<Result> {
   const started = performance.now();
   const text = body === undefined ? undefined : JSON.stringify(body);
@@ -94,7 +101,8 @@ function send(
         port,
         method,
         path: url,
-        agent: agentFor(address),
+        // A fresh connection from its own address: no agent (and no socket) kept per address.
+        ...(fresh ? { agent: false, localAddress: address } : { agent: agentFor(address) }),
         headers: text ? { 'content-type': 'application/json' } : {},
       },
       (reply) => {
@@ -266,6 +274,84 @@ async function enumeration() {
   });
 }
 
+/** The n-th of the generated loopback addresses 127.1.0.0 and up (16 million of them). */
+function generatedAddress(n: number): string {
+  return `127.${1 + ((n >> 16) % 254)}.${(n >> 8) & 255}.${n & 255}`;
+}
+
+async function junkFlood() {
+  const email = 'cible@example.test';
+  await withAccount(email, async (server) => {
+    let next = 0;
+    let firstLockAt = 0;
+    let firstWindow = NaN;
+    let firstBudget = 0;
+    let evaluated = 0;
+    let junkSent = 0;
+    const junkStatuses: Result[] = [];
+    /** Wrong guesses, each from a new address, until one is refused: the guesses evaluated. */
+    const guessUntilLocked = async () => {
+      let count = 0;
+      for (let tries = 0; tries < 1000; tries += 1) {
+        const reply = await send(
+          server.port,
+          'POST',
+          '/api/auth/login',
+          { email, password: `essai-${next}` },
+          generatedAddress(next++),
+          true,
+        );
+        if (reply.status === 401) count += 1;
+        else if (reply.status === 429) return { count, retryAfter: Number(reply.retryAfter) };
+      }
+      return { count, retryAfter: NaN };
+    };
+    for (let round = 0; round <= JUNK_ROUNDS; round += 1) {
+      const { count, retryAfter } = await guessUntilLocked();
+      evaluated += count;
+      if (round === 0) {
+        firstLockAt = performance.now();
+        firstWindow = retryAfter;
+        firstBudget = count;
+      }
+      if (round === JUNK_ROUNDS) break;
+      // Junk: an e-mail without "@", refused by validation, each from an address of its own.
+      let sent = 0;
+      await Promise.all(
+        Array.from({ length: JUNK_WORKERS }, async () => {
+          while (sent < JUNK_ADDRESSES) {
+            sent += 1;
+            const reply = await send(
+              server.port,
+              'POST',
+              '/api/auth/register',
+              { email: `junk-${next}`, fullName: 'x', password: 'x' },
+              generatedAddress(next++),
+              true,
+            );
+            if (junkStatuses.length < 100_000) junkStatuses.push(reply);
+          }
+        }),
+      );
+      junkSent += sent;
+    }
+    const floodingSeconds = (performance.now() - firstLockAt) / 1000;
+    const extra = evaluated - firstBudget;
+    const extraPerMinute = (extra / floodingSeconds) * 60;
+    const budgetPerMinute = (firstBudget / firstWindow) * 60;
+    console.log(
+      `guessing under a flood of junk sign-ups (${JUNK_ROUNDS} × ${JUNK_ADDRESSES} addresses):`,
+    );
+    console.log(`  junk sign-ups ${junkSent} (${countStatuses(junkStatuses)})`);
+    console.log(
+      `  guesses evaluated: ${firstBudget} before the first lock-out (Retry-After ${firstWindow} s), ${extra} more in ${floodingSeconds.toFixed(0)} s of flooding`,
+    );
+    console.log(
+      `  guesses per minute per account under the flood: ${(extraPerMinute + budgetPerMinute).toFixed(2)} (target: at most 1)`,
+    );
+  });
+}
+
 async function main() {
   if (!fs.existsSync(path.join(HERE, 'dist', 'index.html'))) {
     throw new Error('dist/ has no web export: run `npm run build:web` first');
@@ -275,6 +361,7 @@ async function main() {
   await flood(false);
   await flood(true);
   await enumeration();
+  await junkFlood();
   for (const agent of agents.values()) agent.destroy();
 }
 

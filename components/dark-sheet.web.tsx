@@ -16,6 +16,7 @@ import {
   returnFocus,
   watchFocusOutsideDialogs,
 } from '@/components/dialog-focus';
+import { clearanceBoundsProps } from '@/components/focus-clearance';
 
 export type { DarkSheetProps } from '@/components/dark-sheet-frame';
 
@@ -112,9 +113,16 @@ export function DarkSheet({ visible, animated = true, ...frame }: DarkSheetProps
         {...frame}
         titleId={titleId}
         // Sliding away, the panel is no dialog any more: no role, so no modal or name either.
+        // Its edges bound where a focused control may stand (scrolled clear of them).
         panelProps={
           visible
-            ? { ref: panelRef, role: 'dialog', 'aria-modal': true, 'aria-labelledby': titleId }
+            ? {
+                ref: panelRef,
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-labelledby': titleId,
+                ...clearanceBoundsProps(),
+              }
             : { ref: panelRef }
         }
       />

@@ -4,11 +4,20 @@
 // is the page body when the opener was a button that its own busy state had just disabled; so
 // the host keeps its own record of the last control focused outside any alert. Controls of a
 // sheet count as outside: an alert raised from a sheet's button gives the focus back to that
-// button, not to the page under the sheet. Does nothing outside a browser.
+// button, not to the page under the sheet. An opener that is gone by then (its screen was
+// left, its list reloaded) hands the focus on to what replaced it (focus-return.ts). Does
+// nothing outside a browser.
+import {
+  type RememberedControl,
+  rememberControl,
+  restoreFocus,
+  tabStops,
+  watchFocus,
+} from './focus-return';
 
-type FocusTarget = { focus(): void; isConnected?: boolean };
+export { tabStops } from './focus-return';
 
-let lastOutside: FocusTarget | null = null;
+let lastOutside: RememberedControl | null = null;
 let watching = false;
 
 function insideAlert(element: Element): boolean {
@@ -18,7 +27,7 @@ function insideAlert(element: Element): boolean {
 function onFocusIn(event: FocusEvent) {
   const target = event.target;
   if (target instanceof HTMLElement && target !== document.body && !insideAlert(target)) {
-    lastOutside = target;
+    lastOutside = rememberControl(target);
   }
 }
 
@@ -26,22 +35,27 @@ function onFocusIn(event: FocusEvent) {
 export function watchFocusOutsideDialogs(): void {
   if (watching || typeof document === 'undefined') return;
   watching = true;
+  watchFocus();
   document.addEventListener('focusin', onFocusIn, true);
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body && !insideAlert(active)) {
-    lastOutside = active;
+    lastOutside = rememberControl(active);
   }
 }
 
-/** The control to return to when the dialogs have all closed, taken once. */
-export function takeOpener(): FocusTarget | null {
-  const opener = lastOutside;
-  return opener && opener.isConnected !== false ? opener : null;
+/** The control to return to when the dialogs have all closed, as it was when last focused. */
+export function takeOpener(): RememberedControl | null {
+  return lastOutside;
+}
+
+/** Gives the focus back to an opener, or to what replaced it; never leaves it on the body. */
+export function giveFocusBack(opener: RememberedControl | null): void {
+  if (typeof document !== 'undefined') restoreFocus(opener);
 }
 
 /** Moves the focus to a dialog's control, if it can take it. */
 export function focusControl(control: unknown): void {
-  const target = control as Partial<FocusTarget> | null;
+  const target = control as { focus?: unknown } | null;
   if (target && typeof target.focus === 'function') target.focus();
 }
 
@@ -51,22 +65,10 @@ export function alertShown(): boolean {
 }
 
 /** The control that has the focus now, to give it back later; else the last one that had it. */
-export function currentOpener(): FocusTarget | null {
+export function currentOpener(): RememberedControl | null {
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) return active;
+  if (active instanceof HTMLElement && active !== document.body) return rememberControl(active);
   return takeOpener();
-}
-
-const FOCUSABLE = '[tabindex], a[href], button, input, select, textarea';
-
-/** The controls of a container that Tab stops on, in page order. */
-export function tabStops(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) =>
-      element.tabIndex >= 0 &&
-      !element.hasAttribute('disabled') &&
-      element.getClientRects().length > 0,
-  );
 }
 
 /** Moves the focus to a container's first Tab stop. */
@@ -105,10 +107,8 @@ export function keepTabInside(container: HTMLElement, event: KeyboardEvent): voi
  * Gives the focus back to the opener when a dialog closes, unless the focus has already
  * moved elsewhere on purpose (it is still inside the closing dialog, or fell to the body).
  */
-export function returnFocus(opener: FocusTarget | null, dialog: HTMLElement | null): void {
+export function returnFocus(opener: RememberedControl | null, dialog: HTMLElement | null): void {
   const active = document.activeElement;
   const lost = active === null || active === document.body || !active.isConnected;
-  if (lost || (dialog !== null && dialog.contains(active))) {
-    if (opener && opener.isConnected !== false) opener.focus();
-  }
+  if (lost || (dialog !== null && dialog.contains(active))) restoreFocus(opener);
 }

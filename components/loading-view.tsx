@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { useTheme } from '@/theme';
+import { useTheme, fontSize } from '@/theme';
 
 export type LoadingViewProps = {
   /** The line under the spinner. */
@@ -22,5 +22,5 @@ export function LoadingView({ label, labelStyle }: LoadingViewProps) {
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 12, fontSize: 16 },
+  label: { marginTop: 12, fontSize: fontSize.body },
 });

@@ -14,9 +14,31 @@ export type ScreenScaffoldProps = {
    */
   frame?: 'safe-area' | 'top-inset';
   edges?: readonly Edge[];
+  /**
+   * The widest the content may grow on a large window (a browser on a computer, a tablet),
+   * centred; `READABLE_WIDTH` unless the screen lays its content out in columns.
+   */
+  maxWidth?: number;
   /** The title row and whatever stays put, then a `ScreenScroll` or a list. */
   children: ReactNode;
 };
+
+/**
+ * Lines of text and rows of controls stretched over a whole desktop window are hard to read
+ * and to aim at: past a phone's or a small tablet's width, content stays this wide, centred.
+ */
+export const READABLE_WIDTH = 720;
+
+/** The widest content of a screen that shows cards in columns. */
+export const WIDE_CONTENT_WIDTH = 1080;
+
+/** From this window width on, a list of cards shows them two by two. */
+export const COLUMNS_FROM_WIDTH = 900;
+
+/** The number of card columns for a window this wide. */
+export function cardColumns(windowWidth: number): 1 | 2 {
+  return windowWidth >= COLUMNS_FROM_WIDTH ? 2 : 1;
+}
 
 /** The title row of a tab screen: the title on the left, its buttons on the right. */
 export const TITLE_ROW_STYLE = {
@@ -27,16 +49,22 @@ export const TITLE_ROW_STYLE = {
   paddingTop: 16,
 } as const;
 
-/** A screen's outer frame, in the theme's background. */
-export function ScreenScaffold({ frame = 'safe-area', edges, children }: ScreenScaffoldProps) {
+/** A screen's outer frame, in the theme's background, its content centred on a wide window. */
+export function ScreenScaffold({
+  frame = 'safe-area',
+  edges,
+  maxWidth = READABLE_WIDTH,
+  children,
+}: ScreenScaffoldProps) {
   const styles = useScreenStyles();
   const insets = useSafeAreaInsets();
+  const column = <View style={[styles.column, { maxWidth }]}>{children}</View>;
   if (frame === 'top-inset') {
-    return <View style={[styles.screen, { paddingTop: insets.top }]}>{children}</View>;
+    return <View style={[styles.screen, { paddingTop: insets.top }]}>{column}</View>;
   }
   return (
     <SafeAreaView style={styles.screen} edges={edges}>
-      {children}
+      {column}
     </SafeAreaView>
   );
 }
@@ -65,8 +93,13 @@ export function ScreenScroll({
   const styles = useScreenStyles();
   const insets = useSafeAreaInsets();
   // Given, the room stands in for the content's own bottom padding.
+  // On its own, the scroll view centres its content as the scaffold would.
   const padding = wholeScreen
-    ? { paddingTop: insets.top, paddingBottom: insets.bottom + (bottomRoom ?? 0) }
+    ? {
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom + (bottomRoom ?? 0),
+        ...READABLE_COLUMN,
+      }
     : bottomRoom !== undefined
       ? { paddingBottom: bottomRoom }
       : undefined;
@@ -84,6 +117,13 @@ function useScreenStyles() {
   return makeStyles(useTheme().theme);
 }
 
+const READABLE_COLUMN = {
+  width: '100%',
+  maxWidth: READABLE_WIDTH,
+  alignSelf: 'center',
+} as const;
+
 const makeStyles = themedStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.bg },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
 }));

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GlyphButton } from '@/components/ui/icon-button';
+import { headingProps } from '@/components/ui/heading';
 import { useHighContrast } from '@/theme';
+import { Ionicons } from '@/theme/icons';
 import { darkSheetColors, darkSheetStrongColors } from '@/theme/dark-sheet';
 import { restyle } from '@/theme/restyle';
 import { fontSize, radius, space } from '@/theme/tokens';
@@ -20,7 +21,8 @@ export function SheetHeader({ title, subtitle, onClose, titleId }: Props) {
   return (
     <View style={styles.header}>
       <View style={styles.texts}>
-        <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
+        {/* The sheet's title heads a dialog over the screen, under the screen's own title. */}
+        <Text style={styles.title} {...headingProps(2)} nativeID={titleId}>
           {title}
         </Text>
         {subtitle !== undefined ? (
@@ -29,17 +31,23 @@ export function SheetHeader({ title, subtitle, onClose, titleId }: Props) {
           </Text>
         ) : null}
       </View>
-      <GlyphButton
-        icon="close"
-        label="Fermer"
+      {/* The round button is drawn 36 across; what takes a tap or a click is 44 × 44. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
         onPress={onClose}
-        size={22}
-        color={darkSheetColors.text}
-        style={styles.closeButton}
-      />
+        style={styles.closeTarget}
+      >
+        <View style={styles.closeButton}>
+          <Ionicons name="close" size={22} color={darkSheetColors.text} />
+        </View>
+      </Pressable>
     </View>
   );
 }
+
+const CLOSE_DRAWN = 36;
+const CLOSE_TARGET = 44;
 
 const darkStyles = StyleSheet.create({
   header: {
@@ -62,9 +70,16 @@ const darkStyles = StyleSheet.create({
     fontSize: fontSize.small,
     marginTop: space.xs,
   },
+  closeTarget: {
+    width: CLOSE_TARGET,
+    height: CLOSE_TARGET,
+    margin: (CLOSE_DRAWN - CLOSE_TARGET) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeButton: {
-    width: 36,
-    height: 36,
+    width: CLOSE_DRAWN,
+    height: CLOSE_DRAWN,
     borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',

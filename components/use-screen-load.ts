@@ -12,6 +12,11 @@ export type ScreenLoad = {
   refreshing: boolean;
   /** Runs the load again with the loading view shown. */
   reload: () => Promise<void>;
+  /**
+   * Runs the load again behind what the screen shows (no loading view, no pull indicator), for
+   * news that the data changed elsewhere; the load is told it is quiet.
+   */
+  reloadQuietly: () => Promise<void>;
   /** A user's refresh: a reload, with `refreshing` set for the pull indicator and the button. */
   refresh: () => void;
 };
@@ -20,31 +25,38 @@ export type ScreenLoad = {
  * Runs `load` when the screen is first shown and again whenever `load` changes, and keeps the
  * loading and refreshing flags. `load` handles its own failures; it gets `isCurrent` so that a
  * reply for an older load (or for a screen that is gone) is dropped, and the loading flag
- * only follows the latest load.
+ * only follows the latest load; `quiet` says that nobody asked for this load (a failure then
+ * deserves a log line rather than an alert).
  */
 export function useScreenLoad(
-  load: (isCurrent: IsCurrent) => Promise<void>,
+  load: (isCurrent: IsCurrent, quiet: boolean) => Promise<void>,
   { initiallyLoading = true }: { initiallyLoading?: boolean } = {},
 ): ScreenLoad {
   const [loading, setLoading] = useState(initiallyLoading);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
 
-  const reload = useCallback(async () => {
-    const id = ++latest.current;
-    const isCurrent = () => id === latest.current;
-    setLoading(true);
-    try {
-      await load(isCurrent);
-    } finally {
-      if (isCurrent()) {
-        // The content that replaces the loading view is the screen's largest drawing: as a
-        // transition, React renders it in slices instead of holding the thread for all of it.
-        startTransition(() => setLoading(false));
-        noteScreenLoaded();
+  const run = useCallback(
+    async (quiet: boolean) => {
+      const id = ++latest.current;
+      const isCurrent = () => id === latest.current;
+      if (!quiet) setLoading(true);
+      try {
+        await load(isCurrent, quiet);
+      } finally {
+        // A quiet load that overtook a shown one ends the loading view in its place.
+        if (isCurrent()) {
+          // The content that replaces the loading view is the screen's largest drawing: as a
+          // transition, React renders it in slices instead of holding the thread for all of it.
+          startTransition(() => setLoading(false));
+          noteScreenLoaded();
+        }
       }
-    }
-  }, [load]);
+    },
+    [load],
+  );
+  const reload = useCallback(() => run(false), [run]);
+  const reloadQuietly = useCallback(() => run(true), [run]);
 
   useEffect(() => {
     // Loading is this hook's job: it starts here and its state changes as the load goes on.
@@ -66,5 +78,5 @@ export function useScreenLoad(
     })();
   }, [reload]);
 
-  return { loading, refreshing, reload, refresh };
+  return { loading, refreshing, reload, reloadQuietly, refresh };
 }

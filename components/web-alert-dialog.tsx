@@ -2,14 +2,16 @@
 // dialogs they stand in for; a button closes the dialog first and then runs its action, so
 // an action may itself show the next alert. Platform-neutral on purpose so jest can test it.
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import { fontSize, radius, space } from '@/theme/tokens';
-import { lightHighContrastTheme, useHighContrast } from '@/theme';
+import { lightHighContrastTheme } from '@/theme';
+import { fixedLook, useFixedLook } from '@/theme/fixed-look';
+import { fontSize, lineHeight, radius, space, textScale } from '@/theme/tokens';
 
+import { AlertLayer } from './alert-layer';
 import type { AlertButton } from './alert-types';
-
-import { focusControl, takeOpener, watchFocusOutsideDialogs } from './dialog-focus';
+import { focusControl, giveFocusBack, takeOpener, watchFocusOutsideDialogs } from './dialog-focus';
+import { headingProps } from './ui/heading';
 
 export type QueuedAlert = {
   id: number;
@@ -81,6 +83,17 @@ function webKeyProps(props: { onKeyUp: (event: KeyEvent) => void }): object {
   return props;
 }
 
+// The message is the dialog's description, read with its name when the dialog opens. The
+// native view types know no aria-describedby; the browser's view passes it on.
+function describedBy(id: string | undefined): ViewProps {
+  return id === undefined ? {} : ({ 'aria-describedby': id } as ViewProps);
+}
+
+// The dialog grows with the reader's text size, up to the window's width.
+const DIALOG_WIDTH = 300 * Math.max(textScale, 1);
+// Two buttons share a row while their labels fit; with larger text they stand one per row.
+const STACK_TEXT_SCALE = 1.25;
+
 // The button that takes the focus when a dialog opens: the one that changes nothing.
 function initialButton(buttons: AlertButton[]): number {
   const cancel = buttons.findIndex((b) => b.style === 'cancel');
@@ -91,7 +104,7 @@ function initialButton(buttons: AlertButton[]): number {
 
 export function WebAlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
-  const highContrast = useHighContrast();
+  const { styles } = useFixedLook(dialogLook);
   const shown = useRef(false);
   const alertId = alert?.id;
 
@@ -105,7 +118,7 @@ export function WebAlertHost() {
       shown.current = true;
     } else if (shown.current) {
       shown.current = false;
-      focusControl(takeOpener());
+      giveFocusBack(takeOpener());
     }
   }, [alertId]);
 
@@ -119,24 +132,20 @@ export function WebAlertHost() {
 
   if (!alert) return null;
   const titleId = `olven-alert-title-${alert.id}`;
-  const stacked = alert.buttons.length > 2;
+  const messageId = alert.message ? `olven-alert-message-${alert.id}` : undefined;
+  const stacked = alert.buttons.length > 2 || textScale > STACK_TEXT_SCALE;
   const first = initialButton(alert.buttons);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      // The web modal's own wrapper is the dialog a screen reader announces: name it too.
-      aria-labelledby={titleId}
+    <AlertLayer
       onRequestClose={() => {
         const button = escapeButton(alert.buttons);
         if (button) dismiss(alert, button);
       }}
     >
-      <View style={styles.backdrop}>
-        {/* Escape is handled here as well as by the web modal, which only listens once its
-            opening animation is over; stopping it here keeps the modal from also closing the
-            next dialog in the queue with the same key press. */}
+      {/* A dialog taller than the window (large text, a small window) scrolls. */}
+      <ScrollView style={styles.scroller} contentContainerStyle={styles.backdrop}>
+        {/* Escape is handled here, on the key's release; stopping it keeps the same key press
+            from also closing the next dialog in the queue. */}
         <View
           {...webKeyProps({
             onKeyUp(event) {
@@ -150,13 +159,18 @@ export function WebAlertHost() {
           role="alertdialog"
           aria-modal
           aria-labelledby={titleId}
+          {...describedBy(messageId)}
           style={styles.dialog}
         >
           <View style={styles.body}>
-            <Text nativeID={titleId} role="heading" style={styles.title}>
+            <Text nativeID={titleId} {...headingProps(2)} style={styles.title}>
               {alert.title}
             </Text>
-            {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+            {alert.message ? (
+              <Text nativeID={messageId} style={styles.message}>
+                {alert.message}
+              </Text>
+            ) : null}
           </View>
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
             {alert.buttons.map((button, index) => (
@@ -175,10 +189,8 @@ export function WebAlertHost() {
                 <Text
                   style={[
                     styles.buttonText,
-                    highContrast && styles.buttonTextStrong,
                     button.style === 'cancel' && styles.cancelText,
                     button.style === 'destructive' && styles.destructiveText,
-                    button.style === 'destructive' && highContrast && styles.destructiveStrong,
                   ]}
                 >
                   {button.text ?? 'OK'}
@@ -187,25 +199,42 @@ export function WebAlertHost() {
             ))}
           </View>
         </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </AlertLayer>
   );
 }
 
-const styles = StyleSheet.create({
+// The dialog keeps the system alert's light look in both themes.
+const DIALOG_COLORS = {
+  surface: '#F2F2F7',
+  text: '#000000',
+  divider: '#C7C7CC',
+  pressed: '#E5E5EA',
+  accent: '#007AFF',
+  destructive: '#FF3B30',
+};
+
+// The high-contrast look: the same blue and red, dark enough for 4.5:1 on the dialog.
+const DIALOG_STRONG: typeof DIALOG_COLORS = {
+  ...DIALOG_COLORS,
+  accent: lightHighContrastTheme.primary,
+  destructive: lightHighContrastTheme.danger,
+};
+
+const dialogLook = fixedLook({ normal: DIALOG_COLORS, highContrast: DIALOG_STRONG }, (colors) => ({
+  scroller: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
   backdrop: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: space.wide,
-    backgroundColor: 'rgba(0,0,0,0.45)',
   },
   dialog: {
     width: '100%',
-    maxWidth: 300,
+    maxWidth: DIALOG_WIDTH,
     borderRadius: radius.xl,
     overflow: 'hidden',
-    backgroundColor: '#F2F2F7',
+    backgroundColor: colors.surface,
   },
   body: {
     paddingHorizontal: space.xxl,
@@ -213,12 +242,22 @@ const styles = StyleSheet.create({
     paddingBottom: space.xxl,
     gap: space.sm,
   },
-  title: { fontSize: fontSize.headline, fontWeight: '600', color: '#000000', textAlign: 'center' },
-  message: { fontSize: fontSize.caption, color: '#000000', textAlign: 'center', lineHeight: 18 },
+  title: {
+    fontSize: fontSize.headline,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  message: {
+    fontSize: fontSize.caption,
+    color: colors.text,
+    textAlign: 'center',
+    lineHeight: lineHeight.caption,
+  },
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#C7C7CC',
+    borderTopColor: colors.divider,
   },
   buttonsStacked: { flexDirection: 'column' },
   button: {
@@ -228,13 +267,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: space.ml,
   },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#C7C7CC' },
-  buttonDividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C7C7CC' },
-  buttonActive: { backgroundColor: '#E5E5EA' },
-  buttonText: { fontSize: fontSize.headline, color: '#007AFF', textAlign: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
+  buttonDividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  buttonActive: { backgroundColor: colors.pressed },
+  buttonText: { fontSize: fontSize.headline, color: colors.accent, textAlign: 'center' },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#FF3B30' },
-  // The high-contrast look: the same blue and red, dark enough for 4.5:1 on the dialog.
-  buttonTextStrong: { color: lightHighContrastTheme.primary },
-  destructiveStrong: { color: lightHighContrastTheme.danger },
-});
+  destructiveText: { color: colors.destructive },
+}));

@@ -30,8 +30,8 @@ export function WebRefreshButton({ onRefresh, refreshing, color }: WebRefreshBut
 
 const styles = StyleSheet.create({
   button: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: radius.sheet,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,17 +1,17 @@
 // Accessibility in the default look: axe-core on every screen, sheet and dialog in both themes.
 // The default colours are fixed, so colour contrast is reported here but not asserted. And
-// the olven cards' controls, measured where a finger lands.
+// the olven cards' controls, measured where a finger lands (the other controls and what the
+// accessibility tree says are in a11y-tree.e2e.ts, so that each file keeps within its time).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { axeSuite } from './axe-scan';
 import { fileStack, signUpWithMailOlven } from './harness';
+import { assertTarget, MIN_TARGET } from './targets';
 
 const stack = fileStack();
 
 axeSuite(stack, 'default');
-
-const MIN_TARGET = 44;
 
 describe('tap targets', () => {
   it('gives the olven cards 44 × 44 buttons and their switches a 44 × 44 hit area', async () => {
@@ -19,10 +19,7 @@ describe('tap targets', () => {
     const page = await stack.newPage({ token: account.token });
 
     await page.goto('/');
-    const details = page.getByRole('button', { name: 'Détails' }).first();
-    await details.waitFor();
-    const detailsBox = (await details.boundingBox())!;
-    assert.ok(detailsBox.height >= MIN_TARGET && detailsBox.width >= MIN_TARGET, 'Détails');
+    await assertTarget(page.getByRole('button', { name: 'Détails gmail → discord' }), 'Détails');
 
     await page.goto('/explore');
     for (const name of ['Modifier gmail ➜ discord', 'Supprimer gmail ➜ discord']) {

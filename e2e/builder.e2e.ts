@@ -64,8 +64,10 @@ describe('builder', () => {
     await closeDialog(page, 'Succès', 'OK');
 
     await page.waitForURL(/\/explore$/);
-    await page.getByText('gmail ➜ discord').waitFor();
-    assert.ok(await page.getByText('new_email → send_message').isVisible());
+    // The home tab beneath shows it too, hidden: only the screen on show counts.
+    const list = page.getByRole('main');
+    await list.getByText('gmail ➜ discord').waitFor();
+    assert.ok(await list.getByText('new_email → send_message').isVisible());
     assert.deepEqual(pageErrors(page), []);
 
     const reply = await fetch(`${stack.api}/olvens`, {
@@ -74,8 +76,10 @@ describe('builder', () => {
     assert.equal(reply.status, 200);
     const { olvens } = (await reply.json()) as { olvens: Record<string, unknown>[] };
     assert.equal(olvens.length, 1);
-    const { id, ...stored } = olvens[0]!;
+    // The backend adds its id and the version it counts changes by; the rest is the document.
+    const { id, version, ...stored } = olvens[0]!;
     assert.ok(id !== undefined && id !== null && id !== '');
+    assert.equal(version, 1);
     // Compared as text: key order is part of the document.
     assert.equal(
       JSON.stringify(stored),

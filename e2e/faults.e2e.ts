@@ -274,7 +274,10 @@ async function connectGmail(stack: FileStack, account: SignedUp) {
 /** An account with an olven, a Gmail connection and a known name. */
 async function seededAccount(stack: FileStack): Promise<SignedUp> {
   const account = await stack.signUp({ fullName: 'Dominique Panne' });
-  await stack.createOlven(account.token, mailToChatDocument({ channel_id: '42' }));
+  await stack.createOlven(
+    account.token,
+    mailToChatDocument({ channel_id: '42', message: 'Nouveau mail' }),
+  );
   await connectGmail(stack, account);
   return account;
 }

@@ -13,7 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import type { Configuration } from '../components/sheets/configuration';
+import type { Configuration } from '../screens/automations/builder/configuration';
 import { buildOlvenDocument } from '../screens/automations/olven-document';
 import {
   sendJson as request,

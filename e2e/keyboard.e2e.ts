@@ -1,14 +1,22 @@
 // The app by keyboard alone, and the high-contrast look turned on from the profile row:
 // signing in with Tab and Enter, signing up with Enter, dialogs that take the focus and give
-// it back to the control that opened them, the tab bar's keys and its "+" where it is drawn,
-// an olven switched with the space bar, a page title per screen.
+// it back to the control that opened them (or to what replaced it), the tab bar's keys and its
+// "+" where it is drawn, an olven switched with the space bar, a page title per screen, Tab
+// stops only in the screen shown, and the focus on the new screen's title after a navigation.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { blocking, describeViolations, scan } from './axe-scan';
-import { fileStack, pageErrors, signUpWithMailOlven, waitForDialog } from './harness';
+import {
+  fileStack,
+  pageErrors,
+  signUpWithMailOlven,
+  type TabVisit,
+  visitTabs,
+  waitForDialog,
+} from './harness';
 
 const stack = fileStack();
 
@@ -59,13 +67,60 @@ async function pressForErrorThenEscape(page: Page, button: string) {
   assert.equal(await focused(page), button);
 }
 
-async function tabUntil(page: Page, target: string, limit = 15) {
+/** Presses Tab until `target` has the focus; how many presses it took. */
+async function tabUntil(page: Page, target: string, limit = 15): Promise<number> {
   for (let i = 0; i < limit; i += 1) {
-    if ((await focused(page)) === target) return;
+    if ((await focused(page)) === target) return i;
     await page.keyboard.press('Tab');
   }
   assert.equal(await focused(page), target);
+  return limit;
 }
+
+/** Waits until the focus is on `target` (a dialog's hand-back may wait for a reload). */
+async function waitForFocus(page: Page, target: string) {
+  for (let i = 0; i < 60 && (await focused(page)) !== target; i += 1) {
+    await page.waitForTimeout(50);
+  }
+  assert.equal(await focused(page), target);
+}
+
+type Stop = { name: string; shown: boolean };
+
+/**
+ * The Tab stops of one whole cycle, from the control that has the focus round to it again,
+ * each with whether it is part of what is shown (not in a screen set aside or hidden).
+ */
+async function tabCycle(page: Page, limit = 120): Promise<Stop[]> {
+  await page.evaluate(() => document.activeElement?.setAttribute('data-cycle-start', ''));
+  const stops: Stop[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      if (element.hasAttribute('data-cycle-start')) return 'start';
+      const shown =
+        element.checkVisibility() &&
+        element.closest('[aria-hidden="true"], [inert]') === null &&
+        element.getBoundingClientRect().width > 0;
+      return { shown };
+    });
+    if (stop === 'start') break;
+    if (stop) stops.push({ name: await focused(page), shown: stop.shown });
+  }
+  await page.evaluate(() =>
+    document.querySelector('[data-cycle-start]')?.removeAttribute('data-cycle-start'),
+  );
+  return stops;
+}
+
+const ALL_TABS: TabVisit[] = [
+  ['Service', 'Connecte tes services pour créer des automatisations'],
+  ['MyOlven', 'gmail ➜ discord'],
+  ['Profil', 'Préférences'],
+  ['Accueil', 'Actions rapides'],
+];
 
 describe('keyboard', () => {
   it('signs in with Tab and Enter; the welcome dialog takes the focus', async () => {
@@ -90,6 +145,8 @@ describe('keyboard', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByText('OLVEN', { exact: true }).waitFor();
     assert.equal(await page.title(), 'Accueil – OLVEN');
+    // The login screen and its button are gone: the focus is on the new screen's title.
+    await waitForFocus(page, 'heading OLVEN');
   });
 
   it('gives the focus back to the button after an error dialog, also after a refused sign-in', async () => {
@@ -239,6 +296,142 @@ describe('keyboard', () => {
           ?.checked === false,
     );
     assert.equal(await page.title(), 'Mes olvens – OLVEN');
+  });
+});
+
+describe('the screen in view', () => {
+  it('after every tab has been visited, a whole Tab cycle on any tab meets only what is shown', async () => {
+    const account = await signUpWithMailOlven(stack);
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/');
+    await page.getByText('gmail → discord', { exact: true }).waitFor();
+    await visitTabs(page, ALL_TABS);
+
+    const cycles: [tab: string, own: string, others: string[]][] = [
+      ['Accueil', 'button Détails gmail → discord', ['button Se connecter à Gmail']],
+      ['Service', 'button Se connecter à Gmail', ['button Dupliquer gmail ➜ discord']],
+      ['MyOlven', 'button Dupliquer gmail ➜ discord', ['button Détails gmail → discord']],
+      ['Profil', 'button Se déconnecter', ['button Dupliquer gmail ➜ discord']],
+    ];
+    for (const [tab, own, others] of cycles) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('tab', { name: tab }).focus();
+      const stops = await tabCycle(page);
+      assert.deepEqual(
+        stops.filter((stop) => !stop.shown).map((stop) => stop.name),
+        [],
+        `${tab}: Tab stops in what is not shown`,
+      );
+      const names = stops.map((stop) => stop.name);
+      assert.ok(names.includes(own), `${tab}: ${names.join(' | ')}`);
+      for (const other of others) assert.ok(!names.includes(other), `${tab} reaches ${other}`);
+    }
+  });
+
+  it("lands on the new screen's title, so a card control is a few Tabs away", async () => {
+    const account = await signUpWithMailOlven(stack);
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/');
+    await page.getByText('gmail → discord', { exact: true }).waitFor();
+    await visitTabs(page, ALL_TABS);
+
+    await page.getByRole('button', { name: 'Détails gmail → discord' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/explore');
+    await waitForFocus(page, 'heading Mes Olvens');
+    // From the title, only the list's own controls stand before the card's: its header's
+    // buttons, its search and order, the card's switch and "Modifier". Nothing of Accueil.
+    const target = 'button Dupliquer gmail ➜ discord';
+    const passed: string[] = [];
+    for (let i = 0; i < 15 && (await focused(page)) !== target; i += 1) {
+      await page.keyboard.press('Tab');
+      const screen = await page.evaluate(
+        () => document.activeElement?.closest('[role="main"]')?.querySelector('h1')?.textContent,
+      );
+      passed.push(`${await focused(page)} (in ${screen ?? 'no screen'})`);
+    }
+    assert.equal(passed.at(-1), `${target} (in Mes Olvens)`);
+    const elsewhere = passed.filter((stop) => !stop.endsWith('(in Mes Olvens)'));
+    assert.deepEqual(elsewhere, [], passed.join(' | '));
+    assert.ok(passed.length <= 10, `${passed.length} Tabs: ${passed.join(' | ')}`);
+  });
+
+  it('scrolls a control reached by Tab clear of the tab bar and the "+" button', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/Service');
+    await page.getByRole('button', { name: 'Se connecter à Gmail' }).focus();
+    const covered: string[] = [];
+    for (const service of ['GitHub', 'Discord', 'Calendar', 'Spotify', 'YouTube', 'Webhook']) {
+      await tabUntil(page, `button Se connecter à ${service}`);
+      const clear = await page.evaluate(() => {
+        const control = document.activeElement!.getBoundingClientRect();
+        const bar = document.querySelector('[role="navigation"]')!.getBoundingClientRect();
+        const plus = document
+          .querySelector('[aria-label="Nouvelle olven"]')!
+          .getBoundingClientRect();
+        const underPlus = control.right > plus.left && control.left < plus.right;
+        return control.bottom <= bar.top && (!underPlus || control.bottom <= plus.top);
+      });
+      if (!clear) covered.push(service);
+    }
+    assert.deepEqual(covered, []);
+  });
+
+  it('never leaves the focus on the page body after a navigation or a dialog on the road', async () => {
+    const account = await signUpWithMailOlven(stack);
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/explore');
+    await page.getByText('gmail ➜ discord').waitFor();
+
+    // A copy: the list reloads behind the success dialog, its buttons are drawn anew, and
+    // the focus comes back to the same button of the same olven.
+    await page.getByRole('button', { name: 'Dupliquer gmail ➜ discord' }).focus();
+    await page.keyboard.press('Enter');
+    await waitForDialog(page, 'Succès');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await waitForFocus(page, 'button Dupliquer gmail ➜ discord');
+
+    // The copy (named after the original) deleted: its card is gone with its button; the
+    // focus stays in the list.
+    await page.getByRole('button', { name: 'Supprimer Nouvelle Olven (copie)' }).focus();
+    await page.keyboard.press('Enter');
+    const confirm = await waitForDialog(page, "Supprimer l'olven");
+    await confirm.getByRole('button', { name: 'Supprimer' }).focus();
+    await page.keyboard.press('Enter');
+    await waitForDialog(page, 'Succès');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    const afterDelete = await focused(page);
+    assert.notEqual(afterDelete, 'body');
+    assert.ok(
+      await page.evaluate(() => document.activeElement?.closest('[role="main"]') !== null),
+      afterDelete,
+    );
+
+    // Into the builder and back: the focus returns to the button that opened it.
+    await page.getByRole('button', { name: 'Modifier gmail ➜ discord' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/builder');
+    const inBuilder = await page.getByRole('button', { name: 'Retour' });
+    await inBuilder.waitFor();
+    assert.notEqual(await focused(page), 'body');
+    await inBuilder.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/explore');
+    await waitForFocus(page, 'button Modifier gmail ➜ discord');
+
+    // Log-out: the profile is replaced by the login screen, whose title takes the focus.
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).focus();
+    await page.keyboard.press('Enter');
+    const logout = await waitForDialog(page, 'Déconnexion');
+    await logout.getByRole('button', { name: 'Se déconnecter' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/auth/login');
+    await waitForFocus(page, 'heading Connexion');
+    assert.deepEqual(pageErrors(page), []);
   });
 });
 

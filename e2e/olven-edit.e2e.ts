@@ -25,6 +25,12 @@ async function storedOlvens(token: string): Promise<Stored[]> {
   return ((await reply.json()) as { olvens: Stored[] }).olvens;
 }
 
+/**
+ * The screen on show: the home tab, mounted beneath, shows the same olvens (it follows every
+ * change), hidden from assistive technology, which role queries leave out.
+ */
+const onScreen = (page: Page) => page.getByRole('main');
+
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 const nameField = (page: Page) => field(page, "Nom de l'olven");
@@ -55,6 +61,22 @@ async function buildTimerToChat(page: Page, minutes: string) {
   await page.getByText('Message: Il est temps').waitFor();
 }
 
+/**
+ * On the login screen a signed-out save led to: reloads the page, which loses its memory (what
+ * was kept must come back from storage), and signs in there.
+ */
+async function signInAfterReload(page: Page, account: { email: string; password: string }) {
+  const waiting = page.getByText('Connecte-toi pour enregistrer ton olven.');
+  await waiting.waitFor();
+  assert.match(page.url(), /\/auth\/login/);
+  await page.reload();
+  await waiting.waitFor();
+  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(account.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await closeDialog(page, 'Connecté !', 'OK');
+}
+
 async function openBuilderFromHome(page: Page) {
   await page.goto(`${stack.origin}/`);
   await page.getByRole('button', { name: 'Nouvelle olven' }).click();
@@ -71,7 +93,7 @@ describe('olven editing', () => {
     await save(page);
     await closeDialog(page, 'Succès', 'OK');
     await page.waitForURL(/\/explore$/);
-    await page.getByText('Rappel du quart', { exact: true }).waitFor();
+    await onScreen(page).getByText('Rappel du quart', { exact: true }).waitFor();
     const [created] = await storedOlvens(account.token);
     assert.ok(created);
 
@@ -93,8 +115,8 @@ describe('olven editing', () => {
 
     // The same card, changed: same id, still one olven.
     await page.waitForURL(/\/explore$/);
-    await page.getByText('Rappel de la demi-heure', { exact: true }).waitFor();
-    assert.equal(await page.getByText('Rappel du quart', { exact: true }).count(), 0);
+    await onScreen(page).getByText('Rappel de la demi-heure', { exact: true }).waitFor();
+    assert.equal(await onScreen(page).getByText('Rappel du quart', { exact: true }).count(), 0);
     const afterEdit = await storedOlvens(account.token);
     assert.equal(afterEdit.length, 1);
     assert.equal(afterEdit[0]?.id, created.id);
@@ -105,7 +127,7 @@ describe('olven editing', () => {
     // Duplicate: a switched-off copy appears on the list.
     await page.getByRole('button', { name: 'Dupliquer Rappel de la demi-heure' }).click();
     await closeDialog(page, 'Succès', 'OK');
-    await page.getByText('Rappel de la demi-heure (copie)', { exact: true }).waitFor();
+    await onScreen(page).getByText('Rappel de la demi-heure (copie)', { exact: true }).waitFor();
     const afterCopy = await storedOlvens(account.token);
     assert.equal(afterCopy.length, 2);
     const copy = afterCopy.find((olven) => olven.id !== created.id);
@@ -186,15 +208,7 @@ describe('builds are never lost or stored twice', () => {
     await nameField(page).fill('Faite sans compte');
     await save(page);
 
-    await page.getByText('Connecte-toi pour enregistrer ton olven.').waitFor();
-    assert.match(page.url(), /\/auth\/login/);
-    // A reload loses the memory of the page: the build comes back from storage.
-    await page.reload();
-    await page.getByText('Connecte-toi pour enregistrer ton olven.').waitFor();
-    await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
-    await page.getByRole('textbox', { name: 'Mot de passe' }).fill(account.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await closeDialog(page, 'Connecté !', 'OK');
+    await signInAfterReload(page, account);
 
     await page.getByText('Message: Il est temps').waitFor();
     assert.match(page.url(), /\/builder/);
@@ -213,6 +227,46 @@ describe('builds are never lost or stored twice', () => {
     );
     // Stored, so no longer kept: a new builder starts empty without asking.
     assert.equal(await page.evaluate(() => localStorage.getItem('@olven_draft')), null);
+  });
+
+  it('keeps an edit saved signed out through a reload and the sign-in, then updates that olven', async () => {
+    const account = await stack.signUp();
+    const id = await stack.createOlven(
+      account.token,
+      mailToChatDocument({ channel_id: '42', message: 'Salut' }),
+    );
+    const page = await stack.newPage({ token: account.token });
+    await page.goto(`${stack.origin}/builder?id=${encodeURIComponent(String(id))}`);
+    await page.getByText('Message: Salut').waitFor();
+    // The session ends while the builder is open (a log-out in another tab, say).
+    await page.evaluate(() => localStorage.removeItem('token'));
+
+    await page.getByRole('button', { name: /Then\.\.\./ }).click();
+    await page.getByRole('button', { name: /Envoyer un message dans un salon.*Discord/ }).click();
+    await field(page, 'Message').fill('Modifié sans compte');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Message: Modifié sans compte').waitFor();
+    await nameField(page).fill('Gardée sans compte');
+    await save(page);
+
+    // The edit, and which olven it edits, come back from storage alone.
+    await signInAfterReload(page, account);
+
+    // The builder of that olven, not a new one, with the edit as it was left.
+    await page.getByText('Message: Modifié sans compte').waitFor();
+    assert.ok(await page.getByText("Modifier l'olven", { exact: true }).isVisible());
+    assert.equal(await nameField(page).inputValue(), 'Gardée sans compte');
+    await saveNamed(page, 'Gardée sans compte', 'Succès', 'Olven modifiée ✅');
+    await page.waitForURL(/\/explore$/);
+
+    const stored = await storedOlvens(account.token);
+    assert.deepEqual(
+      stored.map((olven) => [olven.id, olven.name]),
+      [[id, 'Gardée sans compte']],
+    );
+    assert.equal(stored[0]?.nodes[1]?.data.params.message, 'Modifié sans compte');
+    assert.equal(await page.evaluate(() => localStorage.getItem('@olven_draft')), null);
+    assert.deepEqual(pageErrors(page), []);
   });
 
   it('does not lead back to a filled builder after the success dialog', async () => {

@@ -1,9 +1,11 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { createAccessLogger, DEFAULT_ACCESS_LOG } from './access-log';
+import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
 import { openDatabase } from './db';
 import { faultInjection } from './faults';
 import type { GoogleKeySource, GoogleVerifier } from './google';
@@ -81,24 +83,32 @@ export type AppOptions = {
   sessions?: Partial<SessionSettings>;
   maxOlvensPerAccount?: number;
   timeouts?: Partial<TimeoutSettings>;
-  /** The clock of sessions and throttling, in milliseconds (tests move it). */
+  /** The clock of sessions, throttling, consent tickets and log summaries (tests move it). */
   now?: () => number;
+  /**
+   * Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; from any other
+   * caller the header is ignored. None by default.
+   */
+  trustProxy?: string[];
 };
-
-function requestSummary(request: FastifyRequest) {
-  // The access token travels in the query of the consent page: never let it reach a log line.
-  return {
-    method: request.method,
-    url: logUrl(request.url),
-    remoteAddress: request.ip,
-  };
-}
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const now = options.now ?? Date.now;
+  const proxies = options.trustProxy ?? [];
+  // Set once the app (and its logger) exist; a client error can only come after listening.
+  let reportClientError = (_status: number, _address: string, _method?: string) => {};
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // Only a listed proxy says who the client is: the right-most address of its
+    // X-Forwarded-For that is not itself a listed proxy.
+    trustProxy: proxies.length > 0 ? proxies : false,
+    frameworkErrors: frameworkErrorHandler((request, status) =>
+      reportClientError(status, request.ip, request.method),
+    ),
+    clientErrorHandler: clientErrorHandler((status, address) => reportClientError(status, address)),
+    // One line per request, written by the access log below instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     // A client that trickles its body, or holds a connection open, is cut off: without these
     // Node waits for ever, and every such connection holds memory and a socket.
     requestTimeout: timeouts.requestMs,
@@ -113,7 +123,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger
       ? {
           level: 'info',
-          serializers: { req: requestSummary },
+          // No process id and host name on every line: the access log is the bulk of it.
+          base: null,
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
@@ -155,6 +166,29 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     maxOlvensPerAccount: options.maxOlvensPerAccount ?? DEFAULT_MAX_OLVENS,
   };
   const pagePolicy = webPagePolicy(webIndex);
+
+  if (options.logger) {
+    const access = createAccessLogger(app.log, now);
+    app.addHook('onResponse', async (request, reply) => {
+      access.record({
+        method: request.method,
+        url: logUrl(request.url),
+        remoteAddress: request.ip,
+        status: reply.statusCode,
+        ms: reply.elapsedTime,
+      });
+    });
+    // Said without the URL, which did not even parse.
+    reportClientError = (status, remoteAddress, method = '-') =>
+      access.record({ method, url: '-', remoteAddress, status });
+    // The summary of a flood's last minute is written even if nothing follows it.
+    const flusher = setInterval(() => access.flush(), DEFAULT_ACCESS_LOG.minuteMs);
+    (flusher as { unref?: () => void }).unref?.();
+    app.addHook('onClose', async () => {
+      clearInterval(flusher);
+      access.flush(true);
+    });
+  }
 
   app.decorateRequest('account', null);
   app.setErrorHandler(handleError);

@@ -1,13 +1,20 @@
 // The service catalog: what each service can trigger (actions) and do (reactions), with the
 // settings of each operation and the variables that each trigger hands to its reactions.
 
+/** The longest text (or e-mail address) a parameter may hold, in characters. */
+export const PARAMETER_TEXT_MAX_LENGTH = 5000;
+
 export type ParameterSpec = {
   type: 'string' | 'number' | 'boolean' | 'email';
+  /** The parameter's name as the app shows it, in French (every catalog entry has one). */
+  label?: string;
   required?: boolean;
   description?: string;
   example?: string;
   min?: number;
   max?: number;
+  /** The length limit of a "string" or "email" parameter, so a form can say it. */
+  maxLength?: number;
 };
 
 export type ActionVariable = {
@@ -34,20 +41,32 @@ export type Service = {
   reactions: Operation[];
 };
 
-const text = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
+const text = (label: string, extra: Omit<ParameterSpec, 'type' | 'label'> = {}): ParameterSpec => ({
   type: 'string',
+  label,
   ...extra,
+  maxLength: PARAMETER_TEXT_MAX_LENGTH,
 });
-const email = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
+const email = (
+  label: string,
+  extra: Omit<ParameterSpec, 'type' | 'label'> = {},
+): ParameterSpec => ({
   type: 'email',
+  label,
   ...extra,
+  maxLength: PARAMETER_TEXT_MAX_LENGTH,
 });
-const number = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
+const number = (
+  label: string,
+  extra: Omit<ParameterSpec, 'type' | 'label'> = {},
+): ParameterSpec => ({
   type: 'number',
+  label,
   ...extra,
 });
-const flag = (extra: Omit<ParameterSpec, 'type'> = {}): ParameterSpec => ({
+const flag = (label: string, extra: Omit<ParameterSpec, 'type' | 'label'> = {}): ParameterSpec => ({
   type: 'boolean',
+  label,
   ...extra,
 });
 const v = (name: string, type: string, description: string, example?: string): ActionVariable =>
@@ -64,15 +83,15 @@ const SERVICES: Service[] = [
         name: 'new_email',
         description: 'Un nouvel e-mail arrive',
         parameters: {
-          from: email({
+          from: email('Expéditeur', {
             description: 'Ne réagir qu’aux e-mails de cet expéditeur',
             example: 'alice@example.com',
           }),
-          subject_contains: text({
+          subject_contains: text('L’objet contient', {
             description: 'Mot à chercher dans l’objet',
             example: 'Facture',
           }),
-          only_unread: flag({ description: 'Ignorer les e-mails déjà lus' }),
+          only_unread: flag('Non lus seulement', { description: 'Ignorer les e-mails déjà lus' }),
         },
         variables: [
           v('from', 'string', 'Adresse de l’expéditeur', 'alice@example.com'),
@@ -87,8 +106,8 @@ const SERVICES: Service[] = [
         name: 'new_attachment',
         description: 'Un e-mail avec pièce jointe arrive',
         parameters: {
-          from: email({ description: 'Expéditeur à surveiller (facultatif)' }),
-          file_extension: text({ example: 'pdf' }),
+          from: email('Expéditeur', { description: 'Expéditeur à surveiller (facultatif)' }),
+          file_extension: text('Extension du fichier', { example: 'pdf' }),
         },
         variables: [
           v('from', 'string', 'Adresse de l’expéditeur', 'compta@example.com'),
@@ -104,17 +123,21 @@ const SERVICES: Service[] = [
         name: 'send_email',
         description: 'Envoyer un e-mail',
         parameters: {
-          to: email({ required: true, description: 'Destinataire', example: 'bob@example.com' }),
-          subject: text({ required: true, example: 'Nouvelle alerte' }),
-          body: text({ required: true, description: 'Texte de l’e-mail' }),
-          cc: email({ description: 'Copie à (facultatif)' }),
+          to: email('Destinataire', {
+            required: true,
+            description: 'Destinataire',
+            example: 'bob@example.com',
+          }),
+          subject: text('Objet', { required: true, example: 'Nouvelle alerte' }),
+          body: text('Message', { required: true, description: 'Texte de l’e-mail' }),
+          cc: email('Copie à', { description: 'Copie à (facultatif)' }),
         },
       },
       {
         id: 'gmail.add_label',
         name: 'add_label',
         description: 'Ajouter un libellé au dernier e-mail reçu',
-        parameters: { label: text({ required: true, example: 'Important' }) },
+        parameters: { label: text('Libellé', { required: true, example: 'Important' }) },
       },
     ],
   },
@@ -128,7 +151,7 @@ const SERVICES: Service[] = [
         name: 'every_interval',
         description: 'Toutes les X minutes',
         parameters: {
-          interval_minutes: number({
+          interval_minutes: number('Intervalle (minutes)', {
             required: true,
             min: 1,
             max: 1440,
@@ -146,9 +169,11 @@ const SERVICES: Service[] = [
         name: 'daily_at',
         description: 'Chaque jour à une heure donnée',
         parameters: {
-          hour: number({ required: true, min: 0, max: 23 }),
-          minute: number({ min: 0, max: 59 }),
-          weekdays_only: flag({ description: 'Du lundi au vendredi seulement' }),
+          hour: number('Heure', { required: true, min: 0, max: 23 }),
+          minute: number('Minute', { min: 0, max: 59 }),
+          weekdays_only: flag('En semaine seulement', {
+            description: 'Du lundi au vendredi seulement',
+          }),
         },
         variables: [
           v('date', 'string', 'Date du jour', '2025-03-14'),
@@ -169,8 +194,8 @@ const SERVICES: Service[] = [
         name: 'new_push',
         description: 'Nouveau push sur un dépôt',
         parameters: {
-          repository: text({ required: true, example: 'octocat/hello-world' }),
-          branch: text({ example: 'main' }),
+          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          branch: text('Branche', { example: 'main' }),
         },
         variables: [
           v('repository', 'string', 'Dépôt concerné', 'octocat/hello-world'),
@@ -185,8 +210,8 @@ const SERVICES: Service[] = [
         name: 'new_issue',
         description: 'Nouvelle issue ouverte',
         parameters: {
-          repository: text({ required: true, example: 'octocat/hello-world' }),
-          label: text({ description: 'Ne réagir qu’aux issues portant ce libellé' }),
+          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          label: text('Libellé', { description: 'Ne réagir qu’aux issues portant ce libellé' }),
         },
         variables: [
           v('title', 'string', 'Titre de l’issue', 'Le bouton ne répond plus'),
@@ -205,8 +230,8 @@ const SERVICES: Service[] = [
         name: 'new_pull_request',
         description: 'Nouvelle pull request',
         parameters: {
-          repository: text({ required: true, example: 'octocat/hello-world' }),
-          include_drafts: flag({ description: 'Inclure les brouillons' }),
+          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          include_drafts: flag('Inclure les brouillons', { description: 'Inclure les brouillons' }),
         },
         variables: [
           v('title', 'string', 'Titre de la pull request', 'Ajoute le mode sombre'),
@@ -227,9 +252,9 @@ const SERVICES: Service[] = [
         name: 'create_issue',
         description: 'Créer une issue',
         parameters: {
-          repository: text({ required: true, example: 'octocat/hello-world' }),
-          title: text({ required: true, example: 'Alerte automatique' }),
-          body: text({ description: 'Description de l’issue (Markdown accepté)' }),
+          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          title: text('Titre', { required: true, example: 'Alerte automatique' }),
+          body: text('Description', { description: 'Description de l’issue (Markdown accepté)' }),
         },
       },
       {
@@ -237,9 +262,9 @@ const SERVICES: Service[] = [
         name: 'add_comment',
         description: 'Commenter une issue',
         parameters: {
-          repository: text({ required: true, example: 'octocat/hello-world' }),
-          issue_number: number({ required: true, min: 1, example: '128' }),
-          message: text({ required: true, description: 'Texte du commentaire' }),
+          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          issue_number: number('Numéro de l’issue', { required: true, min: 1, example: '128' }),
+          message: text('Commentaire', { required: true, description: 'Texte du commentaire' }),
         },
       },
     ],
@@ -254,8 +279,13 @@ const SERVICES: Service[] = [
         name: 'new_message',
         description: 'Nouveau message dans un salon',
         parameters: {
-          channel_id: text({ required: true, example: '123456789012345678' }),
-          contains: text({ description: 'Ne réagir qu’aux messages contenant ce texte' }),
+          channel_id: text('Identifiant du salon', {
+            required: true,
+            example: '123456789012345678',
+          }),
+          contains: text('Le message contient', {
+            description: 'Ne réagir qu’aux messages contenant ce texte',
+          }),
         },
         variables: [
           v('author', 'string', 'Auteur du message', 'marie#1234'),
@@ -268,7 +298,12 @@ const SERVICES: Service[] = [
         id: 'discord.member_joined',
         name: 'member_joined',
         description: 'Un membre rejoint le serveur',
-        parameters: { server_id: text({ required: true, example: '987654321098765432' }) },
+        parameters: {
+          server_id: text('Identifiant du serveur', {
+            required: true,
+            example: '987654321098765432',
+          }),
+        },
         variables: [
           v('username', 'string', 'Nom du nouveau membre', 'lucas'),
           v('member_count', 'number', 'Nombre de membres après son arrivée', '1337'),
@@ -281,9 +316,12 @@ const SERVICES: Service[] = [
         name: 'send_message',
         description: 'Envoyer un message dans un salon',
         parameters: {
-          channel_id: text({ required: true, example: '123456789012345678' }),
-          message: text({ required: true, description: 'Texte du message' }),
-          tts: flag({ description: 'Lire le message à voix haute' }),
+          channel_id: text('Identifiant du salon', {
+            required: true,
+            example: '123456789012345678',
+          }),
+          message: text('Message', { required: true, description: 'Texte du message' }),
+          tts: flag('Lecture à voix haute', { description: 'Lire le message à voix haute' }),
         },
       },
       {
@@ -291,8 +329,11 @@ const SERVICES: Service[] = [
         name: 'send_direct_message',
         description: 'Envoyer un message privé',
         parameters: {
-          user_id: text({ required: true, example: '112233445566778899' }),
-          message: text({ required: true }),
+          user_id: text('Identifiant de l’utilisateur', {
+            required: true,
+            example: '112233445566778899',
+          }),
+          message: text('Message', { required: true }),
         },
       },
     ],
@@ -307,13 +348,13 @@ const SERVICES: Service[] = [
         name: 'event_starting',
         description: 'Un événement commence bientôt',
         parameters: {
-          minutes_before: number({
+          minutes_before: number('Minutes avant le début', {
             min: 0,
             max: 1440,
             description: 'Minutes avant le début',
             example: '10',
           }),
-          calendar_id: text({ example: 'primary' }),
+          calendar_id: text('Identifiant de l’agenda', { example: 'primary' }),
         },
         variables: [
           v('title', 'string', 'Titre de l’événement', 'Réunion d’équipe'),
@@ -339,11 +380,16 @@ const SERVICES: Service[] = [
         name: 'create_event',
         description: 'Créer un événement',
         parameters: {
-          title: text({ required: true, example: 'Point hebdomadaire' }),
-          start_time: text({ required: true, example: '2025-03-21T10:00' }),
-          duration_minutes: number({ required: true, min: 5, max: 1440, example: '30' }),
-          description: text({ description: 'Notes de l’événement' }),
-          attendee: email({ description: 'Participant à inviter' }),
+          title: text('Titre', { required: true, example: 'Point hebdomadaire' }),
+          start_time: text('Début', { required: true, example: '2025-03-21T10:00' }),
+          duration_minutes: number('Durée (minutes)', {
+            required: true,
+            min: 5,
+            max: 1440,
+            example: '30',
+          }),
+          description: text('Description', { description: 'Notes de l’événement' }),
+          attendee: email('Participant', { description: 'Participant à inviter' }),
         },
       },
     ],
@@ -373,7 +419,12 @@ const SERVICES: Service[] = [
         id: 'spotify.playlist_updated',
         name: 'playlist_updated',
         description: 'Une playlist est modifiée',
-        parameters: { playlist_id: text({ required: true, example: '37i9dQZF1DXcBWIGoYBM5M' }) },
+        parameters: {
+          playlist_id: text('Identifiant de la playlist', {
+            required: true,
+            example: '37i9dQZF1DXcBWIGoYBM5M',
+          }),
+        },
         variables: [
           v('playlist_name', 'string', 'Nom de la playlist', 'Découvertes de la semaine'),
           v('track_count', 'number', 'Nombre de titres', '30'),
@@ -386,8 +437,14 @@ const SERVICES: Service[] = [
         name: 'add_to_playlist',
         description: 'Ajouter un titre à une playlist',
         parameters: {
-          playlist_id: text({ required: true, example: '37i9dQZF1DXcBWIGoYBM5M' }),
-          track_uri: text({ required: true, example: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6' }),
+          playlist_id: text('Identifiant de la playlist', {
+            required: true,
+            example: '37i9dQZF1DXcBWIGoYBM5M',
+          }),
+          track_uri: text('URI du morceau', {
+            required: true,
+            example: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6',
+          }),
         },
       },
       {
@@ -395,8 +452,8 @@ const SERVICES: Service[] = [
         name: 'set_volume',
         description: 'Régler le volume de lecture',
         parameters: {
-          volume_percent: number({ required: true, min: 0, max: 100 }),
-          shuffle: flag({ description: 'Activer la lecture aléatoire' }),
+          volume_percent: number('Volume (%)', { required: true, min: 0, max: 100 }),
+          shuffle: flag('Lecture aléatoire', { description: 'Activer la lecture aléatoire' }),
         },
       },
     ],
@@ -410,7 +467,12 @@ const SERVICES: Service[] = [
         id: 'youtube.new_video',
         name: 'new_video',
         description: 'Nouvelle vidéo publiée par une chaîne',
-        parameters: { channel_id: text({ required: true, example: 'UC_x5XG1OV2P6uZZ5FSM9Ttw' }) },
+        parameters: {
+          channel_id: text('Identifiant de la chaîne', {
+            required: true,
+            example: 'UC_x5XG1OV2P6uZZ5FSM9Ttw',
+          }),
+        },
         variables: [
           v('title', 'string', 'Titre de la vidéo', 'Les nouveautés de la semaine'),
           v('url', 'string', 'Adresse de la vidéo', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ'),
@@ -435,8 +497,11 @@ const SERVICES: Service[] = [
         name: 'add_to_playlist',
         description: 'Ajouter une vidéo à une playlist',
         parameters: {
-          playlist_id: text({ required: true, example: 'PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf' }),
-          video_url: text({
+          playlist_id: text('Identifiant de la playlist', {
+            required: true,
+            example: 'PLrAXtmErZgOeiKm4sgNOknGvNjby9efdf',
+          }),
+          video_url: text('Adresse de la vidéo', {
             required: true,
             example: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
           }),
@@ -454,8 +519,8 @@ const SERVICES: Service[] = [
         name: 'new_file',
         description: 'Nouveau fichier dans un dossier',
         parameters: {
-          folder_id: text({ description: 'Dossier à surveiller (tout le Drive sinon)' }),
-          file_type: text({ example: 'pdf' }),
+          folder_id: text('Dossier', { description: 'Dossier à surveiller (tout le Drive sinon)' }),
+          file_type: text('Type de fichier', { example: 'pdf' }),
         },
         variables: [
           v('file_name', 'string', 'Nom du fichier', 'compte-rendu.pdf'),
@@ -486,9 +551,9 @@ const SERVICES: Service[] = [
         name: 'create_text_file',
         description: 'Créer un fichier texte',
         parameters: {
-          file_name: text({ required: true, example: 'notes.txt' }),
-          content: text({ required: true, description: 'Contenu du fichier' }),
-          folder_id: text({ description: 'Dossier de destination (racine sinon)' }),
+          file_name: text('Nom du fichier', { required: true, example: 'notes.txt' }),
+          content: text('Contenu', { required: true, description: 'Contenu du fichier' }),
+          folder_id: text('Dossier', { description: 'Dossier de destination (racine sinon)' }),
         },
       },
       {
@@ -496,9 +561,9 @@ const SERVICES: Service[] = [
         name: 'share_file',
         description: 'Partager un fichier',
         parameters: {
-          file_id: text({ required: true, example: '1a2b3c4d5e' }),
-          email: email({ required: true, example: 'bob@example.com' }),
-          can_edit: flag({ description: 'Autoriser la modification' }),
+          file_id: text('Identifiant du fichier', { required: true, example: '1a2b3c4d5e' }),
+          email: email('Adresse e-mail', { required: true, example: 'bob@example.com' }),
+          can_edit: flag('Autoriser la modification', { description: 'Autoriser la modification' }),
         },
       },
     ],
@@ -513,8 +578,8 @@ const SERVICES: Service[] = [
         name: 'temperature_above',
         description: 'La température dépasse un seuil',
         parameters: {
-          city: text({ required: true, example: 'Paris' }),
-          threshold: number({
+          city: text('Ville', { required: true, example: 'Paris' }),
+          threshold: number('Seuil (°C)', {
             required: true,
             min: -50,
             max: 60,
@@ -532,8 +597,8 @@ const SERVICES: Service[] = [
         name: 'rain_forecast',
         description: 'De la pluie est prévue',
         parameters: {
-          city: text({ required: true, example: 'Lyon' }),
-          hours_ahead: number({ min: 1, max: 48, example: '6' }),
+          city: text('Ville', { required: true, example: 'Lyon' }),
+          hours_ahead: number('Heures à l’avance', { min: 1, max: 48, example: '6' }),
         },
         variables: [
           v('city', 'string', 'Ville', 'Lyon'),
@@ -554,7 +619,7 @@ const SERVICES: Service[] = [
         name: 'incoming_request',
         description: 'Une requête arrive sur l’adresse du webhook',
         parameters: {
-          secret: text({ description: 'Secret attendu dans l’en-tête X-Webhook-Secret' }),
+          secret: text('Secret', { description: 'Secret attendu dans l’en-tête X-Webhook-Secret' }),
         },
         variables: [
           v('method', 'string', 'Méthode HTTP reçue', 'POST'),
@@ -570,10 +635,12 @@ const SERVICES: Service[] = [
         name: 'send_request',
         description: 'Envoyer une requête HTTP',
         parameters: {
-          url: text({ required: true, example: 'https://example.com/hook' }),
-          method: text({ example: 'POST' }),
-          body: text({ description: 'Corps de la requête (JSON par exemple)' }),
-          retry_count: number({
+          url: text('Adresse', { required: true, example: 'https://example.com/hook' }),
+          method: text('Méthode', { example: 'POST' }),
+          body: text('Corps de la requête', {
+            description: 'Corps de la requête (JSON par exemple)',
+          }),
+          retry_count: number('Nouvelles tentatives', {
             min: 0,
             max: 5,
             description: 'Nouvelles tentatives en cas d’échec',
@@ -605,6 +672,10 @@ export function findService(name: string): Service | undefined {
 
 export function findAction(serviceName: string, actionName: string): Action | undefined {
   return findService(serviceName)?.actions.find((action) => action.name === actionName);
+}
+
+export function findReaction(serviceName: string, reactionName: string): Operation | undefined {
+  return findService(serviceName)?.reactions.find((reaction) => reaction.name === reactionName);
 }
 
 export function allServices(): readonly Service[] {

@@ -87,6 +87,26 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX sessions_used ON sessions(used_ms);
     `,
   },
+  {
+    version: 6,
+    name: 'olven versions',
+    // Every change of an olven counts one up, so an edit can tell whether it started from the
+    // olven as it is now; olvens stored before start at 1.
+    sql: `
+      ALTER TABLE olvens ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
+    version: 7,
+    name: 'consent page tickets',
+    // A ticket opens a consent page in place of the session token; pending consent requests
+    // and tickets are counted per session, hence the index.
+    sql: `
+      ALTER TABLE oauth_requests ADD COLUMN kind TEXT NOT NULL DEFAULT 'consent'
+        CHECK (kind IN ('consent', 'ticket'));
+      CREATE INDEX oauth_requests_session ON oauth_requests(session_hash, kind);
+    `,
+  },
 ];
 
 /** A data file the server cannot use: the message names the file and the likely cause. */
@@ -153,6 +173,12 @@ export function openDatabase(file: string): Db {
     }
     db.pragma('foreign_keys = ON');
     migrate(db);
+    // A file the server may read but not write (its permissions, an immutable flag) opens
+    // read-only without a word, and an up-to-date one needs no write to get this far: every
+    // later write would then fail. Try one, and take it back.
+    db.exec(
+      'SAVEPOINT write_check; CREATE TABLE write_check (x); ROLLBACK TO write_check; RELEASE write_check',
+    );
     return db;
   } catch (error) {
     db?.close();

@@ -2,9 +2,13 @@
 // existing nodes and parameter values that are plain JSON scalars. Only the fields the app
 // writes and reads are stored (parameters keep every name they come with), so nothing a client
 // adds can grow an account's storage or the list reply; what remains is bounded in depth and size.
+// The parameters of an operation the catalog knows are checked against its definition.
+
+import { nodeParametersProblem } from './parameter-check';
 
 export const OLVEN_LIMITS = {
-  nameLength: 200,
+  /** The app's own limit, in characters as the app counts them (code points: an emoji is one). */
+  nameLength: 80,
   nodes: 50,
   textLength: 5000,
   /** Nesting of objects and lists; the document itself needs 5. */
@@ -17,6 +21,17 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// The words the app shows when its own name check refuses a name.
+export const OLVEN_NAME_TOO_LONG = `Le nom de l’olven ne peut pas dépasser ${OLVEN_LIMITS.nameLength} caractères.`;
+
+/**
+ * Counted in code points, as the app counts (an emoji is one character, not two UTF-16 units),
+ * so a name the app lets through is never refused here.
+ */
+function isNameTooLong(name: string): boolean {
+  return Array.from(name).length > OLVEN_LIMITS.nameLength;
 }
 
 const isText = (value: unknown, max = OLVEN_LIMITS.textLength): value is string =>
@@ -59,9 +74,7 @@ function checkShape(doc: unknown): string | null {
   if (typeof doc.name !== 'string' || doc.name.trim() === '') {
     return 'Le nom de l’olven est requis.';
   }
-  if (doc.name.length > OLVEN_LIMITS.nameLength) {
-    return `Le nom de l’olven ne doit pas dépasser ${OLVEN_LIMITS.nameLength} caractères.`;
-  }
+  if (isNameTooLong(doc.name)) return OLVEN_NAME_TOO_LONG;
   if (typeof doc.active !== 'boolean') return 'Le champ « active » doit valoir true ou false.';
   if (!Array.isArray(doc.nodes) || doc.nodes.length === 0) {
     return 'L’olven doit contenir une liste de nœuds non vide.';
@@ -124,15 +137,23 @@ function checkNode(node: unknown, position: number): string | null {
       return `${where} a un champ « ${key} » qui n’est pas du texte.`;
     }
   }
+  if (data.params !== undefined && !isObject(data.params)) {
+    return `${where} doit avoir des paramètres sous forme d’objet.`;
+  }
+  // The catalog's own words first: they name the field as the form labels it.
+  const defined = nodeParametersProblem(data);
+  if (defined) return defined;
   if (data.params !== undefined) {
-    if (!isObject(data.params)) return `${where} doit avoir des paramètres sous forme d’objet.`;
     for (const [name, value] of Object.entries(data.params)) {
+      if (typeof value === 'string' && !isText(value)) {
+        return `Le paramètre « ${name} » du nœud ${position} ne doit pas dépasser ${OLVEN_LIMITS.textLength} caractères.`;
+      }
       // A number field holding something that is not a number arrives as null.
       const scalar =
         value === null ||
         typeof value === 'boolean' ||
         (typeof value === 'number' && Number.isFinite(value)) ||
-        isText(value);
+        typeof value === 'string';
       if (!scalar) {
         return `Le paramètre « ${name} » du nœud ${position} doit être un texte, un nombre, un booléen ou null.`;
       }

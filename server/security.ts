@@ -76,14 +76,14 @@ export function escapeHtml(text: string): string {
   );
 }
 
-/** The URL with the value of every `token` query parameter replaced, for log lines. */
+/** The URL with the value of every `token` and `ticket` query parameter replaced, for log lines. */
 export function redactUrl(url: string): string {
   const queryStart = url.indexOf('?');
   if (queryStart < 0) return url;
   const query = url
     .slice(queryStart + 1)
     .split('&')
-    .map((pair) => (isTokenPair(pair) ? 'token=[REDACTED]' : pair))
+    .map((pair) => (isTokenPair(pair) ? `${tokenName(pair)}=[REDACTED]` : pair))
     .join('&');
   return `${url.slice(0, queryStart)}?${query}`;
 }
@@ -103,10 +103,14 @@ export function lenientDecode(text: string): string {
   }
 }
 
+const tokenName = (encodedPair: string) =>
+  /ticket/i.test(lenientDecode(encodedPair.split('=')[0] ?? '')) ? 'ticket' : 'token';
+
 // The name is compared once decoded, with control characters and blanks dropped: an encoded
 // "=" ("token%3D…") or a NUL after the name ("token%00=…") still names the token.
 function isTokenPair(encodedPair: string): boolean {
   const pair = lenientDecode(encodedPair.replace(/\+/g, ' '));
   const name = pair.split('=')[0] ?? '';
-  return name.replace(/[\u0000-\u0020\u007f]/g, '').toLowerCase() === 'token';
+  const bare = name.replace(/[\u0000-\u0020\u007f]/g, '').toLowerCase();
+  return bare === 'token' || bare === 'ticket';
 }

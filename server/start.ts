@@ -7,7 +7,9 @@
 // SESSION_IDLE_DAYS (30) and SESSION_MAX_DAYS (90), MAX_OLVENS_PER_ACCOUNT (100),
 // SKIP_WEB_BUILD=1, and for Google sign-in GOOGLE_CLIENT_IDS (comma-separated; the app's
 // EXPO_PUBLIC_GOOGLE_*CLIENT_ID are added) with GOOGLE_JWKS_FILE or GOOGLE_JWKS_URL (Google's
-// published keys when only ids are given). Messages to the operator are in English.
+// published keys when only ids are given), TRUST_PROXY (comma-separated addresses or CIDR ranges
+// of reverse proxies whose X-Forwarded-For names the client; none unless set). Messages to the
+// operator are in English, one line each, naming the setting at fault.
 // For phones (see README): APPLE_TEAM_ID and IOS_BUNDLE_ID, ANDROID_CERT_SHA256 and ANDROID_PACKAGE.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,11 +17,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
+import { trustedProxies } from './proxy';
+import { googleKeySetting, portSetting } from './settings';
 import { appLinkSettingsFromEnv } from './routes/well-known';
 import { DEFAULT_SESSIONS } from './store';
 
 const ROOT = path.resolve(__dirname, '..');
-const GOOGLE_KEYS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const WEB_SOURCES = ['app', 'screens', 'components', 'api', 'config', 'theme', 'assets'];
 const WEB_SOURCE_FILES = ['app.json', 'package.json', 'package-lock.json'];
 
@@ -75,13 +78,11 @@ function ensureWebBuild(webRoot: string) {
 }
 
 async function main() {
-  const port = Number(process.env.PORT ?? 8080);
+  const port = portSetting(process.env.PORT);
   const host = process.env.HOST || 'localhost';
   const webRoot = path.resolve(ROOT, process.env.WEB_ROOT || 'dist');
   const dbFile = path.resolve(ROOT, process.env.DATA_FILE || path.join('data', 'olven.db'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number (got "${process.env.PORT}")`);
-  }
+  const trustProxy = trustedProxies(process.env.TRUST_PROXY);
 
   if (process.env.SKIP_WEB_BUILD !== '1') ensureWebBuild(webRoot);
 
@@ -96,10 +97,7 @@ async function main() {
       ].join(','),
     ),
   ];
-  const googleJwks =
-    process.env.GOOGLE_JWKS_FILE ||
-    process.env.GOOGLE_JWKS_URL ||
-    (googleClientIds.length > 0 ? GOOGLE_KEYS_URL : undefined);
+  const googleJwks = googleKeySetting(process.env, ROOT, googleClientIds.length > 0);
 
   const app = await createApp({
     dbFile,
@@ -132,6 +130,7 @@ async function main() {
     ),
     googleJwks,
     googleClientIds,
+    trustProxy,
     appLinks: appLinkSettingsFromEnv(process.env),
     logger: true,
   });

@@ -41,9 +41,14 @@ export type ConnectionRow = {
   created_at: string;
 };
 
-type OlvenRow = { id: string; document: string; active: number };
+type OlvenRow = { id: string; document: string; active: number; version: number };
 
 type SessionRow = { user_id: number; created_ms: number; used_ms: number };
+
+type OAuthKind = 'consent' | 'ticket';
+
+/** Consent requests (and, apart, tickets) one session may have pending at once. */
+export const MAX_PENDING_PER_SESSION = 20;
 
 /** The account as the app reads it (`UserProfile`). */
 export function publicUser(user: UserRow) {
@@ -69,16 +74,22 @@ export function publicConnection(row: ConnectionRow) {
 // columns of their own. That lets a list of thousands of olvens be answered by joining the
 // stored texts, with no parse and re-serialisation of every document on each request.
 
-/** The olven as the app reads it: the document's fields, the current flag, the backend's id. */
+/**
+ * The olven as the app reads it: the document's fields, the current flag, the backend's id and
+ * the version, which every change counts up.
+ */
 function publicOlvenText(row: OlvenRow): string {
   const fields = row.document.slice(1, -1);
-  const flag = `"active":${row.active === 1},"id":${JSON.stringify(row.id)}`;
+  const flag = `"active":${row.active === 1},"id":${JSON.stringify(row.id)},"version":${row.version}`;
   return `{${fields === '' ? '' : `${fields},`}${flag}}`;
 }
 
 function publicOlven(row: OlvenRow): Record<string, unknown> {
   return JSON.parse(publicOlvenText(row)) as Record<string, unknown>;
 }
+
+/** What a change answers when the olven is no longer at the version it was asked for. */
+export const STALE = 'stale';
 
 // Every query goes through a prepared statement with bound values: user text never becomes SQL.
 export function createStore(db: Db, options: StoreOptions = {}) {
@@ -94,7 +105,6 @@ export function createStore(db: Db, options: StoreOptions = {}) {
     setName: db.prepare<[string, number]>('UPDATE users SET full_name = ? WHERE id = ?'),
     setEmail: db.prepare<[string, number]>('UPDATE users SET email = ? WHERE id = ?'),
     setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-    setGoogleSub: db.prepare<[string, number]>('UPDATE users SET google_sub = ? WHERE id = ?'),
     insertSession: db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?)',
     ),
@@ -122,39 +132,52 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       'DELETE FROM connections WHERE id = ? AND user_id = ?',
     ),
     olvens: db.prepare<[number], OlvenRow>(
-      'SELECT id, document, active FROM olvens WHERE user_id = ? ORDER BY seq DESC',
+      'SELECT id, document, active, version FROM olvens WHERE user_id = ? ORDER BY seq DESC',
     ),
     olvenCount: db.prepare<[number], { count: number }>(
       'SELECT count(*) AS count FROM olvens WHERE user_id = ?',
     ),
     olven: db.prepare<[string, number], OlvenRow>(
-      'SELECT id, document, active FROM olvens WHERE id = ? AND user_id = ?',
+      'SELECT id, document, active, version FROM olvens WHERE id = ? AND user_id = ?',
     ),
     insertOlven: db.prepare<[string, number, string, number]>(
       'INSERT INTO olvens (id, user_id, document, active) VALUES (?, ?, ?, ?)',
     ),
-    setOlvenActive: db.prepare<[number, string, number]>(
-      `UPDATE olvens SET active = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-       WHERE id = ? AND user_id = ?`,
+    // With an expected version (the last value), only the olven still at that version changes.
+    setOlvenActive: db.prepare<[number, string, number, number | null, number | null]>(
+      `UPDATE olvens SET active = ?, version = version + 1,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+       WHERE id = ? AND user_id = ? AND (? IS NULL OR version = ?)`,
     ),
-    replaceOlven: db.prepare<[string, number | null, string, number]>(
-      `UPDATE olvens SET document = ?, active = COALESCE(?, active),
-       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND user_id = ?`,
+    replaceOlven: db.prepare<[string, number | null, string, number, number | null, number | null]>(
+      `UPDATE olvens SET document = ?, active = COALESCE(?, active), version = version + 1,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+       WHERE id = ? AND user_id = ? AND (? IS NULL OR version = ?)`,
     ),
     deleteOlven: db.prepare<[string, number]>('DELETE FROM olvens WHERE id = ? AND user_id = ?'),
-    insertOAuthRequest: db.prepare<[string, string, string, number]>(
-      'INSERT INTO oauth_requests (nonce_hash, session_hash, service_name, expires_at) VALUES (?, ?, ?, ?)',
+    insertOAuthRequest: db.prepare<[string, string, string, number, OAuthKind]>(
+      'INSERT INTO oauth_requests (nonce_hash, session_hash, service_name, expires_at, kind) VALUES (?, ?, ?, ?, ?)',
     ),
     takeOAuthRequest: db.prepare<
-      [string],
+      [string, OAuthKind],
       { session_hash: string; service_name: string; expires_at: number }
     >(
-      'DELETE FROM oauth_requests WHERE nonce_hash = ? RETURNING session_hash, service_name, expires_at',
+      'DELETE FROM oauth_requests WHERE nonce_hash = ? AND kind = ? RETURNING session_hash, service_name, expires_at',
     ),
     purgeOAuthRequests: db.prepare<[number]>('DELETE FROM oauth_requests WHERE expires_at < ?'),
+    // All but the newest `keep` of one session's pending requests of one kind.
+    trimOAuthRequests: db.prepare<[string, OAuthKind, number]>(
+      `DELETE FROM oauth_requests WHERE rowid IN (
+         SELECT rowid FROM oauth_requests WHERE session_hash = ? AND kind = ?
+         ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ),
   };
 
   let purgedAt = -Infinity;
+
+  // An update that changed nothing found no olven, or one at another version than expected.
+  const missingOrStale = (userId: number, id: string) =>
+    q.olven.get(id, userId) === undefined ? undefined : STALE;
 
   /** The user of a live session; an expired session is deleted on the way. */
   function userBySessionHash(tokenHash: string): UserRow | undefined {
@@ -172,6 +195,24 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       q.touchSession.run(at, tokenHash);
     }
     return q.userById.get(session.user_id);
+  }
+
+  function openPending(kind: OAuthKind, sessionHash: string, serviceName: string, ttlMs: number) {
+    const at = now();
+    q.purgeOAuthRequests.run(at);
+    const nonce = newToken();
+    q.insertOAuthRequest.run(hashToken(nonce), sessionHash, serviceName, at + ttlMs, kind);
+    q.trimOAuthRequests.run(sessionHash, kind, MAX_PENDING_PER_SESSION);
+    return nonce;
+  }
+
+  function takePending(kind: OAuthKind, nonce: string) {
+    const row = q.takeOAuthRequest.get(hashToken(nonce), kind);
+    if (!row || row.expires_at <= now()) return undefined;
+    const user = userBySessionHash(row.session_hash);
+    return user
+      ? { user, serviceName: row.service_name, sessionHash: row.session_hash }
+      : undefined;
   }
 
   return {
@@ -213,7 +254,6 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       }
     },
     setPassword: (userId: number, hash: string) => q.setPassword.run(hash, userId),
-    linkGoogle: (userId: number, sub: string) => q.setGoogleSub.run(sub, userId),
 
     /** Opens a session and returns its token; only the token's hash is kept. */
     openSession(userId: number): string {
@@ -254,19 +294,40 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       q.insertOlven.run(id, userId, olvenDocumentText(document), document.active === true ? 1 : 0);
       return publicOlvenText(q.olven.get(id, userId)!);
     },
-    setOlvenActive(userId: number, id: string, active: boolean) {
-      if (q.setOlvenActive.run(active ? 1 : 0, id, userId).changes === 0) return undefined;
+    /** One of the user's olvens as the app reads it, as JSON text; undefined when there is none. */
+    olvenJson(userId: number, id: string) {
+      const row = q.olven.get(id, userId);
+      return row ? publicOlvenText(row) : undefined;
+    },
+    /**
+     * Sets the flag. Undefined when the user has no such olven; `STALE` when `expectedVersion`
+     * is given and the olven has changed since.
+     */
+    setOlvenActive(userId: number, id: string, active: boolean, expectedVersion?: number) {
+      const version = expectedVersion ?? null;
+      if (q.setOlvenActive.run(active ? 1 : 0, id, userId, version, version).changes === 0) {
+        return missingOrStale(userId, id);
+      }
       return publicOlven(q.olven.get(id, userId)!);
     },
     /**
      * Replaces the document of one of the user's olvens (known fields only, in the order name,
-     * nodes, edges), and its flag when `active` is given, in one statement. Undefined when the user has
-     * no such olven.
+     * nodes, edges), and its flag when `active` is given, in one statement. Undefined when the
+     * user has no such olven; `STALE` when `expectedVersion` is given and the olven has changed
+     * since (nothing is written then).
      */
-    replaceOlven(userId: number, id: string, document: Record<string, unknown>, active?: boolean) {
+    replaceOlven(
+      userId: number,
+      id: string,
+      document: Record<string, unknown>,
+      active?: boolean,
+      expectedVersion?: number,
+    ) {
       const flag = active === undefined ? null : active ? 1 : 0;
-      if (q.replaceOlven.run(olvenDocumentText(document), flag, id, userId).changes === 0) {
-        return undefined;
+      const version = expectedVersion ?? null;
+      const text = olvenDocumentText(document);
+      if (q.replaceOlven.run(text, flag, id, userId, version, version).changes === 0) {
+        return missingOrStale(userId, id);
       }
       return publicOlven(q.olven.get(id, userId)!);
     },
@@ -274,21 +335,28 @@ export function createStore(db: Db, options: StoreOptions = {}) {
 
     /**
      * A single-use nonce tying a consent page to the session and service that opened it; it
-     * dies with the session (log-out, password change).
+     * dies with the session (log-out, password change). A session keeps at most
+     * `MAX_PENDING_PER_SESSION` of them: opening more drops the oldest.
      */
-    openOAuthRequest(token: string, serviceName: string, ttlMs: number): string {
-      q.purgeOAuthRequests.run(now());
-      const nonce = newToken();
-      q.insertOAuthRequest.run(hashToken(nonce), hashToken(token), serviceName, now() + ttlMs);
-      return nonce;
+    openOAuthRequest(sessionHash: string, serviceName: string, ttlMs: number): string {
+      return openPending('consent', sessionHash, serviceName, ttlMs);
     },
     /** The user and service of a live nonce, which is used up; undefined otherwise. */
     takeOAuthRequest(nonce: string) {
-      const row = q.takeOAuthRequest.get(hashToken(nonce));
-      if (!row || row.expires_at < now()) return undefined;
-      const user = userBySessionHash(row.session_hash);
-      return user ? { user, serviceName: row.service_name } : undefined;
+      const taken = takePending('consent', nonce);
+      return taken && { user: taken.user, serviceName: taken.serviceName };
     },
+    /**
+     * A single-use ticket that opens the consent page of `serviceName` for the session of
+     * `token`, so that the page's address carries the ticket rather than the token.
+     */
+    openConsentTicket(token: string, serviceName: string, ttlMs: number): string {
+      return openPending('ticket', hashToken(token), serviceName, ttlMs);
+    },
+    /** The session, user and service of a live ticket, which is used up; undefined otherwise. */
+    takeConsentTicket: (ticket: string) => takePending('ticket', ticket),
+    /** The session (by its token's hash) that a consent page opened with `token` belongs to. */
+    sessionHashOf: (token: string) => hashToken(token),
   };
 }
 

@@ -1,7 +1,23 @@
 // Slows down password guessing and keeps a flood of sign-ins from starving the rest of the
-// server: attempts are counted per caller address and per e-mail over a fixed window, and
-// password hashes (which run on the same small thread pool that reads the web app's files)
-// are capped in number.
+// server. Two budgets per fixed window:
+//
+// - per caller address (an IPv6 address counts per /64, what one subscriber usually holds):
+//   every attempt let in counts, also one turned away as "server busy" (503): a flood of them
+//   must use up its senders' budgets, or it would keep the hash queue full for everyone;
+// - per e-mail: only failed attempts count, a success clears them, and an attempt the server
+//   could not evaluate (that 503) counts nothing, so neither the owner's own sign-ins nor a
+//   busy server lock the account.
+//
+// While an e-mail is locked, an address that signed in to it successfully within the window
+// keeps a small budget of its own: a flood of guesses from elsewhere does not lock the owner out
+// of their usual place.
+//
+// The two tables are kept apart and bounded apart: a spray of addresses can only push other
+// addresses out (which hands back budgets the sprayer already has), never an e-mail's count. An
+// e-mail's count makes room only for another e-mail's, the fewest failures first, and a locked
+// one never: when every kept e-mail is locked, a new one is refused until the oldest expires.
+
+import net from 'node:net';
 
 import { HttpError } from './http';
 
@@ -10,14 +26,23 @@ export type ThrottleSettings = {
   windowMs: number;
   /** Attempts on the account routes from one address per window. */
   perAddress: number;
-  /** Attempts naming one e-mail (or one signed-in account) per window. */
+  /** Failed attempts naming one e-mail (or one signed-in account) per window. */
   perEmail: number;
+  /** Failed attempts, while the e-mail is locked, from an address that signed in to it. */
+  perKnownAddress: number;
+  /** Addresses kept at once. */
+  maxAddresses: number;
+  /** E-mails kept at once. */
+  maxEmails: number;
 };
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
   windowMs: 15 * 60 * 1000,
   perAddress: 30,
   perEmail: 10,
+  perKnownAddress: 3,
+  maxAddresses: 100_000,
+  maxEmails: 100_000,
 };
 
 export type HashSettings = {
@@ -40,61 +65,266 @@ function waitText(seconds: number): string {
   return `${minutes} minute${minutes > 1 ? 's' : ''}`;
 }
 
-// Enough for every caller of a busy day; past it, expired windows are swept and, if that is
-// not enough, the oldest ones dropped, so a spray of addresses cannot grow memory without end.
-const MAX_KEYS = 100_000;
+/** Expands an IPv6 address (no zone) to its eight groups, or undefined when it is not one. */
+function ipv6Groups(address: string): number[] | undefined {
+  let text = address;
+  // An IPv4 tail ("::ffff:192.0.2.1") is two groups.
+  const tail = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (tail) {
+    const bytes = tail[1]!.split('.').map(Number);
+    text =
+      text.slice(0, -tail[1]!.length) +
+      `${((bytes[0]! << 8) | bytes[1]!).toString(16)}:${((bytes[2]! << 8) | bytes[3]!).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const part = (half: string | undefined) => (half ? half.split(':') : []);
+  const head = part(halves[0]);
+  const rest = part(halves[1]);
+  const missing = 8 - head.length - rest.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 1) return undefined;
+  const groups = [...head, ...Array<string>(halves.length === 1 ? 0 : missing).fill('0'), ...rest];
+  const values = groups.map((group) =>
+    /^[0-9a-f]{1,4}$/i.test(group) ? parseInt(group, 16) : NaN,
+  );
+  return values.some(Number.isNaN) ? undefined : values;
+}
 
-type Window = { count: number; resetAt: number };
+/**
+ * The key a caller address is counted under: an IPv4 address as it is (also when it comes
+ * mapped into IPv6), an IPv6 address by its /64 network; anything else as given.
+ */
+export function addressKey(address: string): string {
+  const bare = address.replace(/%.*$/, '');
+  if (net.isIPv4(bare)) return bare;
+  if (!net.isIPv6(bare)) return address;
+  const groups = ipv6Groups(bare);
+  if (!groups) return address;
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
+}
+
+/** The key an e-mail is counted under: the address as typed, trimmed, in lower case. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** One attempt in progress, holding its place in the budgets until it is settled. */
+export type Attempt = {
+  /** The password was wrong: counts for the address and as a failure for the e-mail. */
+  failed(): void;
+  /** The check passed: counts for the address, clears the e-mail's failures. */
+  succeeded(): void;
+  /**
+   * Ends an attempt that was not settled (the server could not evaluate it): it counts for the
+   * address only.
+   */
+  release(): void;
+};
 
 export type AttemptCounter = {
   /**
-   * Counts one attempt from `address`, and for `subject` (an e-mail, or an account) when given;
-   * throws a 429 carrying `Retry-After` when either has already used its window. A refused
-   * attempt is not counted, so waiting out the window is always enough.
+   * Starts one attempt from `address`, naming `email` when given; throws a 429 carrying
+   * `Retry-After` when a budget is used up. A refused attempt counts nothing, so waiting out
+   * the window is always enough.
    */
-  hit(address: string, subject?: string): void;
+  begin(address: string, email?: string): Attempt;
 };
+
+type Window = { used: number; pending: number; resetAt: number };
+
+const NO_ATTEMPT: Attempt = { failed() {}, succeeded() {}, release() {} };
+
+function tooMany(retryAt: number, at: number): never {
+  const seconds = Math.max(1, Math.ceil((retryAt - at) / 1000));
+  throw new HttpError(429, THROTTLE_MESSAGES.tooMany(seconds), {
+    'retry-after': String(seconds),
+  });
+}
+
+/**
+ * Windows by key, kept in the order they were opened (which, with one window length, is the
+ * order they end in), so expired ones are swept from the front.
+ */
+class Windows {
+  readonly byKey = new Map<string, Window>();
+
+  constructor(private readonly windowMs: number) {}
+
+  /** The live window of `key`, or a new empty one that is not stored yet. */
+  current(key: string, at: number, onDrop?: (key: string, window: Window) => void): Window {
+    const window = this.byKey.get(key);
+    if (window && window.resetAt > at) return window;
+    if (window) {
+      this.byKey.delete(key);
+      onDrop?.(key, window);
+    }
+    return { used: 0, pending: 0, resetAt: at + this.windowMs };
+  }
+
+  sweep(at: number, onDrop?: (key: string, window: Window) => void) {
+    for (const [key, window] of this.byKey) {
+      if (window.resetAt > at) break;
+      this.byKey.delete(key);
+      onDrop?.(key, window);
+    }
+  }
+}
 
 export function createAttemptCounter(
   settings: ThrottleSettings | false,
   now: () => number,
 ): AttemptCounter {
-  if (!settings) return { hit: () => undefined };
-  const windows = new Map<string, Window>();
+  if (!settings) return { begin: () => NO_ATTEMPT };
+  const { windowMs, perAddress, perEmail, perKnownAddress, maxAddresses, maxEmails } = settings;
 
-  function sweep(at: number) {
-    for (const [key, window] of windows) if (window.resetAt <= at) windows.delete(key);
-    for (const key of windows.keys()) {
-      if (windows.size <= MAX_KEYS * 0.9) break;
-      windows.delete(key);
+  const addresses = new Windows(windowMs);
+  const emails = new Windows(windowMs);
+  // The e-mails by failures (index: failures, the locked ones in the last), each in the order it
+  // reached that count: the one to make room is the front of the lowest bucket.
+  const byFailures = Array.from({ length: perEmail + 1 }, () => new Set<string>());
+  const bucketOf = (window: Window) => Math.min(window.used, perEmail);
+  const forgetEmail = (key: string, window: Window) => byFailures[bucketOf(window)]!.delete(key);
+  // Per e-mail, the addresses that signed in to it, each with its own window for the time the
+  // e-mail is locked.
+  const known = new Map<string, Map<string, { until: number; window: Window }>>();
+  const KNOWN_PER_EMAIL = 4;
+
+  function storeAddress(key: string, window: Window, at: number) {
+    if (addresses.byKey.has(key)) return;
+    addresses.byKey.set(key, window);
+    if (addresses.byKey.size <= maxAddresses) return;
+    addresses.sweep(at);
+    // Still full: the oldest addresses go. Their budgets come back, which only an attacker
+    // holding that many addresses could use, and they already have as many budgets.
+    for (const oldest of addresses.byKey.keys()) {
+      if (addresses.byKey.size <= maxAddresses) break;
+      addresses.byKey.delete(oldest);
+    }
+  }
+
+  /** Keeps a new e-mail window, making room if needed; refuses when no window may go. */
+  function storeEmail(key: string, window: Window, at: number) {
+    if (emails.byKey.has(key)) return;
+    if (emails.byKey.size >= maxEmails) {
+      emails.sweep(at, forgetEmail);
+      if (emails.byKey.size >= maxEmails && !dropOneEmail()) {
+        const oldest = emails.byKey.values().next().value;
+        tooMany(oldest ? oldest.resetAt : at + windowMs, at);
+      }
+    }
+    emails.byKey.set(key, window);
+    byFailures[bucketOf(window)]!.add(key);
+  }
+
+  function dropOneEmail(): boolean {
+    for (let failures = 0; failures < perEmail; failures += 1) {
+      for (const key of byFailures[failures]!) {
+        const window = emails.byKey.get(key);
+        // An attempt still under way would settle into a window nobody reads any more.
+        if (!window || window.pending > 0) continue;
+        emails.byKey.delete(key);
+        byFailures[failures]!.delete(key);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  function knownWindow(email: string, address: string, at: number): Window | undefined {
+    const entry = known.get(email)?.get(address);
+    if (!entry || entry.until <= at) return undefined;
+    if (entry.window.resetAt <= at) entry.window = { used: 0, pending: 0, resetAt: at + windowMs };
+    return entry.window;
+  }
+
+  function remember(email: string, address: string, at: number) {
+    let entries = known.get(email);
+    if (entries) known.delete(email);
+    entries ??= new Map();
+    entries.delete(address);
+    entries.set(address, { until: at + windowMs, window: { used: 0, pending: 0, resetAt: at } });
+    for (const oldest of entries.keys()) {
+      if (entries.size <= KNOWN_PER_EMAIL) break;
+      entries.delete(oldest);
+    }
+    // Re-inserted last: the e-mails that signed in longest ago are the first to be forgotten.
+    known.set(email, entries);
+    for (const key of known.keys()) {
+      if (known.size <= maxEmails) break;
+      known.delete(key);
     }
   }
 
   return {
-    hit(address, subject) {
+    begin(rawAddress, rawEmail) {
       const at = now();
-      const keys = [{ key: `address ${address}`, limit: settings.perAddress }];
-      if (subject !== undefined) {
-        keys.push({ key: `subject ${subject.trim().toLowerCase()}`, limit: settings.perEmail });
-      }
+      const address = addressKey(rawAddress);
+      const addressWindow = addresses.current(address, at);
       let retryAt = 0;
-      const current = keys.map(({ key, limit }) => {
-        let window = windows.get(key);
-        if (!window || window.resetAt <= at) window = { count: 0, resetAt: at + settings.windowMs };
-        if (window.count >= limit) retryAt = Math.max(retryAt, window.resetAt);
-        return { key, window };
-      });
-      if (retryAt > 0) {
-        const seconds = Math.max(1, Math.ceil((retryAt - at) / 1000));
-        throw new HttpError(429, THROTTLE_MESSAGES.tooMany(seconds), {
-          'retry-after': String(seconds),
-        });
+      if (addressWindow.used + addressWindow.pending >= perAddress) {
+        retryAt = addressWindow.resetAt;
       }
-      for (const { key, window } of current) {
-        window.count += 1;
-        windows.set(key, window);
+
+      const email = rawEmail === undefined ? undefined : emailKey(rawEmail);
+      let emailWindow: Window | undefined;
+      // The window an attempt on a locked e-mail is counted in, from a known address.
+      let ownWindow: Window | undefined;
+      if (email !== undefined) {
+        emailWindow = emails.current(email, at, forgetEmail);
+        if (emailWindow.used + emailWindow.pending >= perEmail) {
+          ownWindow = knownWindow(email, address, at);
+          if (!ownWindow || ownWindow.used + ownWindow.pending >= perKnownAddress) {
+            // Whichever ends first frees the next try.
+            const freedAt = ownWindow
+              ? Math.min(ownWindow.resetAt, emailWindow.resetAt)
+              : emailWindow.resetAt;
+            retryAt = Math.max(retryAt, freedAt);
+          }
+        }
       }
-      if (windows.size > MAX_KEYS) sweep(at);
+      if (retryAt > 0) tooMany(retryAt, at);
+
+      if (email !== undefined && emailWindow) storeEmail(email, emailWindow, at);
+      storeAddress(address, addressWindow, at);
+      const held = ownWindow ?? emailWindow;
+      addressWindow.pending += 1;
+      if (held) held.pending += 1;
+
+      let settled = false;
+      const settle = (outcome: 'failed' | 'succeeded' | 'released') => {
+        if (settled) return;
+        settled = true;
+        addressWindow.pending -= 1;
+        if (held) held.pending -= 1;
+        addressWindow.used += 1;
+        if (outcome === 'released' || email === undefined || !emailWindow) return;
+        const stored = emails.byKey.get(email) === emailWindow;
+        if (outcome === 'succeeded') {
+          // The window stays (other attempts may still be under way in it), emptied.
+          if (stored) forgetEmail(email, emailWindow);
+          emailWindow.used = 0;
+          if (stored) byFailures[0]!.add(email);
+          remember(email, address, now());
+          return;
+        }
+        if (ownWindow) ownWindow.used += 1;
+        else if (stored) {
+          forgetEmail(email, emailWindow);
+          emailWindow.used += 1;
+          byFailures[bucketOf(emailWindow)]!.add(email);
+        }
+      };
+      return {
+        failed: () => settle('failed'),
+        succeeded: () => settle('succeeded'),
+        release: () => settle('released'),
+      };
     },
   };
 }

@@ -1,5 +1,8 @@
 // Named spacing, radii and type sizes. The values are the ones the screens already draw; a
 // screen keeps its own page-title size (24, 28, 30 or 32), each named here once.
+import { textScale } from './text-scale';
+
+export { textScale } from './text-scale';
 
 export const space = {
   hair: 2,
@@ -30,7 +33,7 @@ export const radius = {
   sheet: 20,
 } as const;
 
-export const fontSize = {
+const baseFontSize = {
   micro: 11,
   badge: 12,
   caption: 13,
@@ -49,3 +52,25 @@ export const fontSize = {
   pageLarge: 30,
   pageXLarge: 32,
 } as const;
+
+/** A type size or line height in the reader's text size (the web follows the browser's). */
+export function scaledText(size: number): number {
+  return textScale === 1 ? size : Math.round(size * textScale * 2) / 2;
+}
+
+function scaleAll<T extends Record<string, number>>(sizes: T): { readonly [K in keyof T]: number } {
+  const scaled: Record<string, number> = {};
+  for (const [name, size] of Object.entries(sizes)) scaled[name] = scaledText(size);
+  return scaled as { [K in keyof T]: number };
+}
+
+/** Type sizes: at the default text size, the values above; they grow with the reader's. */
+export const fontSize = scaleAll(baseFontSize);
+
+/** Line heights of the texts that set one; they grow with the type sizes. */
+export const lineHeight = scaleAll({
+  caption: 18,
+  body: 20,
+  relaxed: 22,
+  loose: 24,
+} as const);

@@ -1,17 +1,12 @@
-import { fixtureForFile, type Reply } from '@/test/http-fixture';
+import { fixtureForFile, neverAnswer, type Reply, withRequestTimeout } from '@/test/http-fixture';
 
 import { loadActionVariables } from '../action-variables';
-import { loadCatalog, loadRequiredCatalog } from '../catalog';
-import { connectionPageUrl, disconnectService, loadConnections } from '../connections';
+import { CATALOG_ABSENT, CATALOG_NOT_A_LIST, loadCatalog } from '../catalog';
+import { connectionPage, disconnectService, loadConnections } from '../connections';
 import { NETWORK_ERROR } from '../http-core';
-import {
-  createOlven,
-  deleteOlven,
-  loadOlvens,
-  onOlvensChanged,
-  setOlvenActive,
-  updateOlven,
-} from '../olvens';
+import { subscribeOlvenChanges } from '../olven-changes';
+import { createOlven, deleteOlven, loadOlvens, setOlvenActive, updateOlven } from '../olvens';
+import { onSessionRenewed, sessionRefused } from '../session-state';
 import { deleteToken, hasStoredToken, saveToken } from '../token-store';
 
 const fixture = fixtureForFile({ asAppBackend: true });
@@ -51,6 +46,18 @@ describe.each(SIGNED_IN_CALLS)('%s', (_name, route, call) => {
     fixture.server.on(route, { status, text: 'nope' });
     await expect(call()).resolves.toMatchObject({ kind: 'refused', status });
     expect(fixture.server.sent(route)[0]?.headers.authorization).toBe('Bearer tok');
+    // Only a 401 says the token itself is no longer accepted.
+    expect(sessionRefused()).toBe(status === 401);
+  });
+
+  it('marks the session refused on a 401 until a request is accepted again', async () => {
+    await saveToken('tok');
+    fixture.server.on(route, { status: 401, body: { message: 'Session invalide.' } });
+    await call();
+    expect(sessionRefused()).toBe(true);
+    fixture.server.on(route, { body: { olvens: [], connections: [], variables: [] } });
+    await expect(call()).resolves.toMatchObject({ kind: 'ok' });
+    expect(sessionRefused()).toBe(false);
   });
 
   it('rejects with the network error when the backend cannot be reached', async () => {
@@ -156,21 +163,31 @@ describe('a refused save', () => {
   );
 });
 
-it('announces a created or edited olven, and nothing else', async () => {
+it('announces every change the backend accepted, and nothing else', async () => {
   await saveToken('tok');
   const heard = jest.fn();
-  const stop = onOlvensChanged(heard);
+  const stop = subscribeOlvenChanges(heard);
   fixture.server.on('POST /olvens', { status: 201, body: {} });
   fixture.server.on('PATCH /olvens/3', { status: 200, body: {} });
+  fixture.server.on('DELETE /olvens/3', { status: 204 });
   fixture.server.on('PATCH /olvens/4', { status: 404, body: { message: 'Olven introuvable.' } });
+  fixture.server.on('DELETE /olvens/4', { status: 404 });
   await createOlven(document);
   await updateOlven(3, document);
-  await updateOlven(4, document);
   await setOlvenActive(3, false);
-  expect(heard).toHaveBeenCalledTimes(2);
+  await deleteOlven(3);
+  await updateOlven(4, document);
+  await setOlvenActive(4, true);
+  await deleteOlven(4);
+  expect(heard.mock.calls).toEqual([
+    [{ kind: 'saved' }],
+    [{ kind: 'saved' }],
+    [{ kind: 'switched', id: 3, active: false }],
+    [{ kind: 'deleted', id: 3 }],
+  ]);
   stop();
   await createOlven(document);
-  expect(heard).toHaveBeenCalledTimes(2);
+  expect(heard).toHaveBeenCalledTimes(4);
 });
 
 it('a refused save carries the reply body as text', async () => {
@@ -209,44 +226,116 @@ describe('the stored session', () => {
     ['tok', true],
     ['', false],
     [null, false],
-  ])('token %j: signed in %s, with a connection page only then', async (token, signedIn) => {
+  ])('token %j: signed in %s', async (token, signedIn) => {
     if (token === null) await deleteToken();
     else await saveToken(token);
     await expect(hasStoredToken()).resolves.toBe(signedIn);
-    await expect(connectionPageUrl('Google Drive')).resolves.toBe(
-      signedIn ? `${fixture.server.api}/oauth/Google%20Drive?token=tok` : undefined,
-    );
+  });
+
+  it.each<[string, 'stored' | 'removed', boolean]>([
+    ['a new token after a refused one: renewed, the screens reload', 'stored', true],
+    ['a sign-out after a refused token: nothing to reload', 'removed', false],
+  ])('%s', async (_label, change, renewed) => {
+    await saveToken('old');
+    fixture.server.on('GET /olvens', { status: 401 });
+    await loadOlvens();
+    const heard = jest.fn();
+    const stop = onSessionRenewed(heard);
+    if (change === 'stored') await saveToken('new');
+    else await deleteToken();
+    stop();
+    expect(sessionRefused()).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(renewed ? 1 : 0);
+  });
+});
+
+describe('the connection page', () => {
+  const TICKET_ROUTE = 'POST /oauth/Google%20Drive/ticket';
+  const page = (kind: 'ticket' | 'token', value: string) =>
+    `${fixture.server.api}/oauth/Google%20Drive?${kind}=${encodeURIComponent(value)}`;
+
+  it.each([[null], ['']])('is signed-out and asks nothing with the token %j', async (token) => {
+    if (token === null) await deleteToken();
+    else await saveToken(token);
+    await expect(connectionPage('Google Drive')).resolves.toEqual({ kind: 'signed-out' });
+    expect(fixture.server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, Reply, () => unknown]>([
+    [
+      'a ticket: the page is opened with it, never with the token',
+      { status: 201, body: { ticket: 'ti/ck+et', expiresIn: 120 } },
+      () => ({ kind: 'ok', data: { url: page('ticket', 'ti/ck+et'), ticket: true } }),
+    ],
+    [
+      'a backend without tickets (404): the token, as before',
+      { status: 404, body: { message: 'Ressource introuvable.' } },
+      () => ({ kind: 'ok', data: { url: page('token', 'tok/+'), ticket: false } }),
+    ],
+    ['a refused session', { status: 401 }, () => ({ kind: 'refused', status: 401 })],
+    ['a failing backend', { status: 500, text: 'boom' }, () => ({ kind: 'refused', status: 500 })],
+  ])('%s', async (_label, reply, outcome) => {
+    await saveToken('tok/+');
+    fixture.server.on(TICKET_ROUTE, reply);
+    await expect(connectionPage('Google Drive')).resolves.toEqual(outcome());
+    const [sent] = fixture.server.sent(TICKET_ROUTE);
+    expect(sent?.headers.authorization).toBe('Bearer tok/+');
+    expect(sent?.hasBody).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['no ticket', { status: 201, body: { expiresIn: 120 } }],
+    ['an empty ticket', { status: 201, body: { ticket: '' } }],
+    ['a reply that is not JSON', { status: 201, text: 'ticket=abc' }],
+  ])('rejects a ticket reply with %s', async (_label, reply) => {
+    await saveToken('tok');
+    fixture.server.on(TICKET_ROUTE, reply);
+    await expect(connectionPage('Google Drive')).rejects.toThrow(/ticket/);
+  });
+
+  it('gives up on a ticket that does not come within a few seconds', async () => {
+    await saveToken('tok');
+    fixture.server.on(TICKET_ROUTE, neverAnswer);
+    const started = Date.now();
+    await withRequestTimeout(60_000, async () => {
+      await expect(connectionPage('Google Drive')).rejects.toThrow(NETWORK_ERROR);
+    });
+    // The browser window opens after the ticket; later than ~5 s after the tap it is blocked.
+    expect(Date.now() - started).toBeLessThan(4500);
   });
 });
 
 describe('the catalog', () => {
-  const records = [{ name: 'Gmail', actions: [] }, 'Discord', null, { name: 7 }];
-
+  // What comes through the client: the reply's list, read; the reading itself has its own tests.
   it.each<[string, Reply, unknown, unknown]>([
-    ['a list keeps its records', { body: { services: records } }, 'list', 'list'],
-    ['no list', { body: {} }, [], 'Unexpected services reply'],
-    ['a null list', { body: { services: null } }, [], 'Unexpected services reply'],
+    [
+      'a list keeps its readable records',
+      { body: { services: ['x', { name: 'Gmail' }] } },
+      'list',
+      'list',
+    ],
+    ['no list', { body: {} }, [], CATALOG_ABSENT],
     [
       'a list that is an object',
       { body: { services: { name: 'Gmail' } } },
-      'The service catalog is not a list',
-      'Unexpected services reply',
+      CATALOG_NOT_A_LIST,
+      CATALOG_NOT_A_LIST,
     ],
-  ])('%s', async (_label, reply, orEmpty, required) => {
+  ])('%s', async (_label, reply, whenEmpty, whenFailure) => {
     fixture.server.on('GET /services', reply);
-    const kept = [{ name: 'Gmail', actions: [] }, { name: 7 }];
+    const gmail = [{ name: 'Gmail', key: 'gmail', actions: [], reactions: [] }];
     const expectRead = async (read: Promise<unknown>, expected: unknown) => {
-      if (expected === 'list') await expect(read).resolves.toEqual(kept);
+      if (expected === 'list') await expect(read).resolves.toEqual(gmail);
       else if (typeof expected === 'string') await expect(read).rejects.toThrow(expected);
       else await expect(read).resolves.toEqual(expected);
     };
-    await expectRead(loadCatalog(), orEmpty);
-    await expectRead(loadRequiredCatalog(), required);
+    await expectRead(loadCatalog('empty'), whenEmpty);
+    await expectRead(loadCatalog('failure'), whenFailure);
   });
 
   it('rejects with the server message when the catalog is refused', async () => {
     fixture.server.on('GET /services', { status: 503, body: { message: 'En maintenance' } });
-    await expect(loadCatalog()).rejects.toThrow('En maintenance');
-    await expect(loadRequiredCatalog()).rejects.toThrow('En maintenance');
+    await expect(loadCatalog('empty')).rejects.toThrow('En maintenance');
+    await expect(loadCatalog('failure')).rejects.toThrow('En maintenance');
   });
 });

@@ -16,11 +16,13 @@ afterAll(() => backend.stop());
 
 describe('a throttled backend', () => {
   it('gives the 429 message to a sign-in, even with the right password', async () => {
-    // The sign-up itself counts once for the e-mail.
+    // Two failures use up the e-mail's tries.
     const { email, password } = await backend.signUp();
-    await expect(loginUser(email, 'pas-le-bon')).rejects.toThrow(
-      'E-mail ou mot de passe incorrect.',
-    );
+    for (let i = 0; i < 2; i += 1) {
+      await expect(loginUser(email, 'pas-le-bon')).rejects.toThrow(
+        'E-mail ou mot de passe incorrect.',
+      );
+    }
     await expect(loginUser(email, password)).rejects.toThrow(TOO_MANY);
   });
 
@@ -30,9 +32,11 @@ describe('a throttled backend', () => {
     resetServices();
     const users = await getUserService();
     const wrong = { currentPassword: 'pas-le-bon', newPassword: 'nouveau-mot-de-passe' };
-    await expect(users.updatePassword(wrong)).rejects.toThrow(
-      'Le mot de passe actuel est incorrect.',
-    );
+    for (let i = 0; i < 2; i += 1) {
+      await expect(users.updatePassword(wrong)).rejects.toThrow(
+        'Le mot de passe actuel est incorrect.',
+      );
+    }
     await expect(
       users.updatePassword({ currentPassword: password, newPassword: 'nouveau-mot-de-passe' }),
     ).rejects.toThrow(TOO_MANY);

@@ -1,1 +1,1 @@
-export { default } from '@/screens/automations/builder-screen';
+export { default } from '@/screens/automations/builder/builder-screen';

@@ -2,13 +2,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useScreenLoad, type IsCurrent, type ScreenLoad } from '../use-screen-load';
 
-type Load = (isCurrent: IsCurrent) => Promise<void>;
+type Load = (isCurrent: IsCurrent, quiet: boolean) => Promise<void>;
 
 /** A load whose every run waits until the test settles it. */
 function heldLoads() {
-  const runs: { settle: () => void; isCurrent: IsCurrent }[] = [];
-  const load = (isCurrent: IsCurrent) =>
-    new Promise<void>((resolve) => runs.push({ settle: resolve, isCurrent }));
+  const runs: { settle: () => void; isCurrent: IsCurrent; quiet: boolean }[] = [];
+  const load = (isCurrent: IsCurrent, quiet: boolean) =>
+    new Promise<void>((resolve) => runs.push({ settle: resolve, isCurrent, quiet }));
   return { runs, load };
 }
 
@@ -53,4 +53,28 @@ it('a load still under way when the screen goes away is stale', async () => {
   const { unmount } = renderHook(() => useScreenLoad(load));
   unmount();
   await waitFor(() => expect(runs[0]?.isCurrent()).toBe(false));
+});
+
+describe('a quiet reload', () => {
+  it('runs behind the shown data, told it is quiet, with neither flag set', async () => {
+    const { runs, load } = heldLoads();
+    const { result } = renderHook(() => useScreenLoad(load));
+    await act(async () => runs[0]?.settle());
+    act(() => void result.current.reloadQuietly());
+    expect(runs.map((run) => run.quiet)).toEqual([false, true]);
+    expect(result.current).toMatchObject({ loading: false, refreshing: false });
+    await act(async () => runs[1]?.settle());
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('that overtakes a shown load ends the loading view once it is done', async () => {
+    const { runs, load } = heldLoads();
+    const { result } = renderHook(() => useScreenLoad(load));
+    act(() => void result.current.reloadQuietly());
+    expect(runs[0]?.isCurrent()).toBe(false);
+    await act(async () => runs[0]?.settle());
+    expect(result.current.loading).toBe(true);
+    await act(async () => runs[1]?.settle());
+    expect(result.current.loading).toBe(false);
+  });
 });

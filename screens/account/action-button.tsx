@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { ThemePalette } from '@/theme';
+import { fontSize } from '@/theme/tokens';
 
 export type ActionButtonProps = {
   icon: IoniconName;
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   label: {
-    fontSize: 16,
+    fontSize: fontSize.body,
     fontWeight: '500',
   },
 });

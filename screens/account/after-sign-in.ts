@@ -1,8 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { heldDraft, restoreDraft } from '@/screens/automations/builder-draft';
-import { RESUME_DRAFT } from '@/screens/automations/builder-draft-route';
+import { keptBuildRoute, waitsForBuild } from '@/screens/shared/draft-hand-off';
 
 /** What the login screen says when a build is waiting for the user to sign in. */
 export const SIGN_IN_FOR_DRAFT = 'Connecte-toi pour enregistrer ton olven.';
@@ -10,7 +9,7 @@ export const SIGN_IN_FOR_DRAFT = 'Connecte-toi pour enregistrer ton olven.';
 /** Whether this account screen was opened by a save that found no session. */
 export function useWaitingDraft(): boolean {
   const { draft } = useLocalSearchParams<{ draft?: string | string[] }>();
-  return (Array.isArray(draft) ? draft[0] : draft) === RESUME_DRAFT;
+  return waitsForBuild(draft);
 }
 
 /**
@@ -27,11 +26,6 @@ export function useLeaveAfterSignIn(): () => Promise<void> {
       router.replace('/(tabs)');
       return;
     }
-    const draft = heldDraft() ?? (await restoreDraft());
-    const id = draft?.olvenId;
-    router.dismissTo({
-      pathname: '/builder',
-      params: { draft: RESUME_DRAFT, ...(id === undefined ? {} : { id }) },
-    });
+    router.dismissTo(await keptBuildRoute());
   }, [router, waitingDraft]);
 }

@@ -1,6 +1,6 @@
 import * as Google from 'expo-auth-session/providers/google';
-import { useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { getAuthService, resetServices } from '@/api/registry';
@@ -8,7 +8,7 @@ import { saveToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton } from '@/components/ui/busy-button';
 import { GOOGLE_CLIENT_IDS } from '@/config';
-import { type ThemePalette, useTheme } from '@/theme';
+import { useTheme, fontSize, themedStyles } from '@/theme';
 
 import { useLeaveAfterSignIn } from './after-sign-in';
 import {
@@ -33,7 +33,7 @@ export type GoogleSignInControlProps = {
  */
 export function GoogleSignIn() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const clientId = googleClientIdFor(Platform.OS, GOOGLE_CLIENT_IDS);
   if (!clientId) {
     // Said under the button, so that its disabled look is not a riddle.
@@ -111,15 +111,13 @@ export function GoogleSignInControl({ request, response, promptAsync }: GoogleSi
   );
 }
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    unconfigured: {
-      gap: 8,
-    },
-    note: {
-      color: theme.textSecondary,
-      fontSize: 13,
-      textAlign: 'center',
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  unconfigured: {
+    gap: 8,
+  },
+  note: {
+    color: theme.textSecondary,
+    fontSize: fontSize.caption,
+    textAlign: 'center',
+  },
+}));

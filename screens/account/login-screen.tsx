@@ -10,12 +10,12 @@ import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
 import { EmailField, PasswordField } from '@/components/ui/icon-field';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 
 import { SIGN_IN_FOR_DRAFT, useWaitingDraft } from './after-sign-in';
 import { themedFieldColors } from './field-colors';
 import { BackButton } from '@/screens/shell/back-button';
-import { RESUME_DRAFT } from '@/screens/automations/builder-draft-route';
+import { RESUME_DRAFT } from '@/screens/shared/draft-hand-off';
 import { GoogleSignIn } from './google-sign-in';
 import { useAccountSubmit } from './use-account-submit';
 
@@ -75,6 +75,7 @@ export default function Login() {
             colors={fieldColors}
             value={email}
             onChangeText={setEmail}
+            required
           />
           <PasswordField
             icon="lock-closed-outline"
@@ -82,6 +83,7 @@ export default function Login() {
             placeholder="Mot de passe"
             value={password}
             onChangeText={setPassword}
+            required
             autoComplete="current-password"
             onSubmitEditing={() => {
               if (!signingIn) void handleLogin();
@@ -132,12 +134,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 32,
+    fontSize: fontSize.pageXLarge,
     fontWeight: '700',
   },
   subtitle: {
     color: theme.textSecondary,
-    fontSize: 16,
+    fontSize: fontSize.body,
   },
   fields: {
     gap: 14,
@@ -149,7 +151,7 @@ const makeStyles = themedStyles((theme) => ({
     borderWidth: 1,
     borderRadius: 12,
     padding: 14,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   divider: {
@@ -173,11 +175,12 @@ const makeStyles = themedStyles((theme) => ({
   signupText: {
     color: theme.textSecondary,
   },
-  // A 44-point tall target around a one-line link, without moving the row.
+  // A target at least 44 points tall around a one-line link, without moving the row.
   signupLink: {
     color: theme.primary,
     fontWeight: '600',
-    paddingVertical: 13,
-    marginVertical: -13,
+    minHeight: 44,
+    paddingVertical: 14,
+    marginVertical: -14,
   },
 }));

@@ -6,8 +6,9 @@ import { getUserService } from '@/api/registry';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
+import { headingProps } from '@/components/ui/heading';
 import { IconField, PasswordField } from '@/components/ui/icon-field';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import {
@@ -116,7 +117,9 @@ export default function ManageAccountScreen() {
         {header}
 
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Informations du compte</Text>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
+            Informations du compte
+          </Text>
           <IconField
             icon="mail-outline"
             colors={readOnlyColors}
@@ -136,7 +139,9 @@ export default function ManageAccountScreen() {
 
         {passwordSection ? (
           <View style={styles.section}>
-            <Text style={styles.sectionTitle}>Modifier le mot de passe</Text>
+            <Text {...headingProps(2)} style={styles.sectionTitle}>
+              Modifier le mot de passe
+            </Text>
             <Text style={styles.sectionSubtitle}>
               Laissez vide si vous ne voulez pas changer le mot de passe
             </Text>
@@ -210,7 +215,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 24,
+    fontSize: fontSize.pageSmall,
     fontWeight: '700',
     flexShrink: 1,
   },
@@ -219,12 +224,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   sectionTitle: {
     color: theme.text,
-    fontSize: 18,
+    fontSize: fontSize.heading,
     fontWeight: '600',
   },
   sectionSubtitle: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
   },
   googleCard: {
     ...outlinedSurface(theme),
@@ -236,7 +241,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   googleText: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     flex: 1,
   },
 }));

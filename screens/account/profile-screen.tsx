@@ -3,16 +3,21 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons, MaterialIcons } from '@/theme/icons';
+import { isSessionRefusal } from '@/api/http-core';
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
+import { noteSessionOutcome } from '@/api/session-state';
 import { deleteToken, hasStoredToken } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import { SessionExpiredView, useSessionRefused } from '@/components/session-expired';
 import { BusyButton } from '@/components/ui/busy-button';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
+import { headingProps } from '@/components/ui/heading';
 import { IconButton } from '@/components/ui/icon-button';
 import { APP_VERSION_TEXT } from '@/config';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
+import { breakLongWords } from '@/theme/long-words';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
@@ -45,6 +50,7 @@ export default function ProfileScreen() {
   const [signedIn, setSignedIn] = useState(false);
   const [user, setUser] = useState<ProfileRecord | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  const sessionRefused = useSessionRefused();
 
   // Sign-in and sign-out happen on other screens: look at the stored token on every focus.
   const checkAuth = useCallback(async () => {
@@ -56,9 +62,11 @@ export default function ProfileScreen() {
           const profile = asProfile(await (await getUserService()).getProfile());
           // A reply without a user record is a failed load too: the card keeps what it shows.
           if (!profile) throw new Error('The profile reply holds no user record');
+          noteSessionOutcome({ kind: 'ok' });
           setUser(profile);
         } catch (error) {
-          // The card keeps the previous profile.
+          // The card keeps the previous profile; a refused token is said in its place.
+          if (isSessionRefusal(error)) noteSessionOutcome({ kind: 'refused', status: 401 });
           console.error('Error fetching user profile:', error);
         }
       }
@@ -152,20 +160,19 @@ export default function ProfileScreen() {
         <View style={styles.card}>
           {loading ? (
             <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
+          ) : sessionRefused ? (
+            <SessionExpiredView />
           ) : (
             <>
-              <Text style={styles.name} numberOfLines={1}>
-                {displayName(user)}
-              </Text>
-              <Text style={styles.email} numberOfLines={1}>
-                {displayEmail(user)}
-              </Text>
+              {/* In full, on as many lines as a narrow window or large text need. */}
+              <Text style={[styles.name, breakLongWords]}>{displayName(user)}</Text>
+              <Text style={[styles.email, breakLongWords]}>{displayEmail(user)}</Text>
             </>
           )}
         </View>
 
         <View style={styles.section}>
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
             Mon compte
           </Text>
           {ACCOUNT_LINKS.map((link) => (
@@ -181,7 +188,7 @@ export default function ProfileScreen() {
         </View>
 
         <View style={styles.section}>
-          <Text accessibilityRole="header" style={styles.sectionTitle}>
+          <Text {...headingProps(2)} style={styles.sectionTitle}>
             Préférences
           </Text>
           <View style={styles.row}>
@@ -247,12 +254,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   signedOutTitle: {
     color: theme.text,
-    fontSize: 22,
+    fontSize: fontSize.display,
     fontWeight: '700',
   },
   signedOutText: {
     color: theme.textSecondary,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     textAlign: 'center',
   },
   signedOutButtons: {
@@ -271,7 +278,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 32,
+    fontSize: fontSize.pageXLarge,
     fontWeight: '700',
   },
   card: {
@@ -284,19 +291,19 @@ const makeStyles = themedStyles((theme) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 20,
+    fontSize: fontSize.title,
     fontWeight: '700',
   },
   email: {
     color: theme.textSecondary,
-    fontSize: 15,
+    fontSize: fontSize.callout,
   },
   section: {
     gap: 10,
   },
   sectionTitle: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontWeight: '600',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
@@ -317,12 +324,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   rowLabel: {
     color: theme.text,
-    fontSize: 16,
+    fontSize: fontSize.body,
     fontWeight: '500',
   },
   rowHint: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
   footer: {
     alignItems: 'center',
@@ -330,6 +337,6 @@ const makeStyles = themedStyles((theme) => ({
   },
   footerText: {
     color: theme.textTertiary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
   },
 }));

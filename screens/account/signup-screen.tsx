@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerUser } from '@/api/account-api';
 import { tokenStorage } from '@/api/token-storage';
+import { tokenStored } from '@/api/session-state';
 import { TOKEN_KEY } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton, type ButtonLook } from '@/components/ui/busy-button';
@@ -14,24 +15,36 @@ import {
   type IconFieldColors,
   PasswordField,
 } from '@/components/ui/icon-field';
+import { fixedLook, useFixedLook } from '@/theme/fixed-look';
+import { fontSize, space } from '@/theme/tokens';
 
 import { useAccountSubmit } from './use-account-submit';
 
-// This screen keeps its dark look in both theme modes.
-const PAGE = '#0f172a';
-const FIELD = '#1e2535';
-const FIELD_BORDER = '#2a344a';
-const TEXT = '#ffffff';
-const MUTED = '#94a3b8';
-const BUTTON_LOOK: ButtonLook = { background: '#60a5fa', label: '#0f172a', indicator: '#fff' };
+// This screen keeps its dark look in both theme modes; it has no high-contrast variant of its
+// own.
+const SIGNUP_COLORS = {
+  page: '#0f172a',
+  field: '#1e2535',
+  fieldBorder: '#2a344a',
+  text: '#ffffff',
+  muted: '#94a3b8',
+  accent: '#60a5fa',
+  onAccent: '#0f172a',
+};
+
+const BUTTON_LOOK: ButtonLook = {
+  background: SIGNUP_COLORS.accent,
+  label: SIGNUP_COLORS.onAccent,
+  indicator: '#fff',
+};
 
 const FIELD_COLORS: IconFieldColors = {
-  background: FIELD,
-  border: FIELD_BORDER,
-  focusBorder: FIELD_BORDER,
-  text: TEXT,
-  placeholder: MUTED,
-  icon: MUTED,
+  background: SIGNUP_COLORS.field,
+  border: SIGNUP_COLORS.fieldBorder,
+  focusBorder: SIGNUP_COLORS.fieldBorder,
+  text: SIGNUP_COLORS.text,
+  placeholder: SIGNUP_COLORS.muted,
+  icon: SIGNUP_COLORS.muted,
 };
 
 export default function SignupScreen() {
@@ -40,6 +53,7 @@ export default function SignupScreen() {
   const [fullName, setFullName] = useState('');
   const [password, setPassword] = useState('');
   const { busy, submit } = useAccountSubmit();
+  const { styles } = useFixedLook(signupLook);
 
   const handleSignup = async () => {
     if (email === '' || fullName === '' || password === '') {
@@ -52,7 +66,11 @@ export default function SignupScreen() {
       // A successful reply without a body gives no token: the account exists, nothing is
       // stored. Otherwise the token goes to the entry the token store reads, which the shared
       // clients ask for on every request.
-      keepToken: (token) => tokenStorage.setItem(TOKEN_KEY, token),
+      keepToken: async (token) => {
+        await tokenStorage.setItem(TOKEN_KEY, token);
+        // What was said of an earlier, refused token no longer holds.
+        tokenStored();
+      },
       welcome: ['Bienvenue 👋', 'Compte créé avec succès.'],
       fallback: 'Impossible de créer le compte.',
     });
@@ -60,7 +78,8 @@ export default function SignupScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <View style={styles.page}>
+      {/* Centred while it fits; with large text or a short window it scrolls. */}
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.heading}>
           <Text accessibilityRole="header" style={styles.title}>
             Créer un compte
@@ -69,13 +88,14 @@ export default function SignupScreen() {
         </View>
 
         <View style={styles.fields}>
-          <EmailField colors={FIELD_COLORS} value={email} onChangeText={setEmail} />
+          <EmailField colors={FIELD_COLORS} value={email} onChangeText={setEmail} required />
           <IconField
             colors={FIELD_COLORS}
             placeholder="Nom d'utilisateur"
             value={fullName}
             onChangeText={setFullName}
             autoCapitalize="none"
+            required
           />
           <PasswordField
             colors={FIELD_COLORS}
@@ -83,6 +103,7 @@ export default function SignupScreen() {
             value={password}
             onChangeText={setPassword}
             autoComplete="new-password"
+            required
             onSubmitEditing={() => {
               if (!busy) void handleSignup();
             }}
@@ -107,36 +128,36 @@ export default function SignupScreen() {
             Se connecter
           </Text>
         </View>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
+const signupLook = fixedLook({ normal: SIGNUP_COLORS }, (colors) => ({
   safe: {
     flex: 1,
-    backgroundColor: PAGE,
+    backgroundColor: colors.page,
   },
   page: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'center',
-    padding: 24,
-    gap: 28,
+    padding: space.wide,
+    gap: space.wider,
   },
   heading: {
-    gap: 8,
+    gap: space.md,
   },
   title: {
-    color: TEXT,
-    fontSize: 30,
+    color: colors.text,
+    fontSize: fontSize.pageLarge,
     fontWeight: '700',
   },
   subtitle: {
-    color: MUTED,
-    fontSize: 16,
+    color: colors.muted,
+    fontSize: fontSize.body,
   },
   fields: {
-    gap: 14,
+    gap: space.xl,
   },
   loginRow: {
     flexDirection: 'row',
@@ -144,10 +165,15 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   loginText: {
-    color: MUTED,
+    color: colors.muted,
   },
+  // A target at least 44 points tall around a one-line link, without moving the row.
   loginLink: {
-    color: BUTTON_LOOK.background,
+    color: colors.accent,
     fontWeight: '600',
+    minHeight: 44,
+    minWidth: 44,
+    paddingVertical: 14,
+    marginVertical: -14,
   },
-});
+}));

@@ -1,3 +1,2 @@
-// The route parameter that brings the user back to a build kept while signing in: the builder
-// and the account screens pass it on ("/auth/login?draft=1" → "/builder?draft=1").
-export const RESUME_DRAFT = '1';
+// The route parameter that brings the user back to a build kept while signing in.
+export { RESUME_DRAFT } from '@/screens/shared/draft-hand-off';

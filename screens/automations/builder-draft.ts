@@ -1,25 +1,30 @@
 /**
- * The builder's draft, kept while the user signs in so that a build made signed out is not lost:
- * in memory (the same session) and in the key-value store (a reload of the web app, a restart).
+ * The builder's draft: the build kept through sign-in by the hand-off of
+ * `@/screens/shared/draft-hand-off`, which holds it in memory and in the key-value store. This
+ * module writes and reads the builder's part of it: the name as typed and the blocks.
  *
- * - `keepDraft(draft)`: holds a copy in memory and writes it under "@olven_draft"; resolves to
- *   false when the store refused it (the copy in memory stays; the failure is logged).
- * - `restoreDraft()`: the draft held in memory, else the stored one; undefined when there is
- *   none. A stored value that cannot be read is removed and reads as none; a store that fails
- *   reads as none too. Never rejects.
- * - `heldDraft()`: the draft in memory, at once (no store read).
- * - `dropDraft()`: forgets it in memory and in the store (once saved, or when the user starts
- *   afresh). Never rejects.
+ * - `keepDraft(draft)`, `restoreDraft()`, `heldDraft()`, `dropDraft()`: the hand-off's keep,
+ *   restore, held and drop for a `BuilderDraft`. A kept build whose blocks cannot be read is
+ *   dropped and reads as none.
  * - `encodeDraft` / `decodeDraft`: the stored text. Numbers that are not finite (a number field
  *   that held no number) and entries without a value survive, which plain JSON would lose.
  *
- * Every draft handed out is a copy: changing it changes nothing held here.
+ * Every draft handed out is a copy: changing it changes nothing held.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { isRecord } from '@/api/json-guards';
+import {
+  decodeKeptBuild,
+  dropBuild,
+  encodeKeptBuild,
+  heldBuild,
+  keepBuild,
+  type KeptBuild,
+  restoreBuild,
+} from '@/screens/shared/draft-hand-off';
 
 import type { BuilderBlock, ConfigValue, Configuration } from './builder-types';
 
-export const DRAFT_STORAGE_KEY = '@olven_draft';
+export { DRAFT_STORAGE_KEY } from '@/screens/shared/draft-hand-off';
 
 export type BuilderDraft = {
   /** The IF block first, then the THEN blocks, as on screen. */
@@ -30,8 +35,6 @@ export type BuilderDraft = {
   olvenId?: string;
 };
 
-const FORMAT = 1;
-
 type StoredValue = number | boolean | string | null | { number: string };
 
 function encodeValue(value: ConfigValue): StoredValue {
@@ -40,28 +43,29 @@ function encodeValue(value: ConfigValue): StoredValue {
   return value;
 }
 
-export function encodeDraft(draft: BuilderDraft): string {
-  return JSON.stringify({
-    format: FORMAT,
-    name: draft.name,
-    ...(draft.olvenId !== undefined ? { olvenId: draft.olvenId } : {}),
-    blocks: draft.blocks.map(({ configuration, ...block }) => ({
-      ...block,
-      // Entries, not an object: the order of the parameters stays as it was.
-      ...(configuration
-        ? {
-            configuration: Object.entries(configuration).map(([name, value]) => [
-              name,
-              encodeValue(value),
-            ]),
-          }
-        : {}),
-    })),
-  });
+function keptBuildOf({ blocks, name, olvenId }: BuilderDraft): KeptBuild {
+  return {
+    ...(olvenId !== undefined ? { olvenId } : {}),
+    build: {
+      name,
+      blocks: blocks.map(({ configuration, ...block }) => ({
+        ...block,
+        // Entries, not an object: the order of the parameters stays as it was.
+        ...(configuration
+          ? {
+              configuration: Object.entries(configuration).map(([name, value]) => [
+                name,
+                encodeValue(value),
+              ]),
+            }
+          : {}),
+      })),
+    },
+  };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export function encodeDraft(draft: BuilderDraft): string {
+  return encodeKeptBuild(keptBuildOf(draft));
 }
 
 const NON_FINITE: Record<string, number> = { NaN, Infinity, '-Infinity': -Infinity };
@@ -116,88 +120,36 @@ function decodeBlock(value: unknown, index: number): BuilderBlock | undefined {
   return block;
 }
 
-/** The draft in `text`, or undefined when there is none or it is not one this module wrote. */
-export function decodeDraft(text: string | null | undefined): BuilderDraft | undefined {
-  if (typeof text !== 'string') return undefined;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(stored) || stored.format !== FORMAT || typeof stored.name !== 'string') {
-    return undefined;
-  }
-  if (stored.olvenId !== undefined && typeof stored.olvenId !== 'string') return undefined;
-  if (!Array.isArray(stored.blocks) || stored.blocks.length === 0) return undefined;
+/** The builder's draft in a kept build, or undefined when its fields are not ones written here. */
+function draftOf({ olvenId, build }: KeptBuild): BuilderDraft | undefined {
+  if (typeof build.name !== 'string') return undefined;
+  if (!Array.isArray(build.blocks) || build.blocks.length === 0) return undefined;
   const blocks: BuilderBlock[] = [];
-  for (const [index, value] of (stored.blocks as unknown[]).entries()) {
+  for (const [index, value] of (build.blocks as unknown[]).entries()) {
     const block = decodeBlock(value, index);
     if (!block) return undefined;
     blocks.push(block);
   }
-  return {
-    blocks,
-    name: stored.name,
-    ...(typeof stored.olvenId === 'string' ? { olvenId: stored.olvenId } : {}),
-  };
+  return { blocks, name: build.name, ...(olvenId !== undefined ? { olvenId } : {}) };
 }
 
-let held: string | undefined;
-// Bumped by every keep and drop, so that a store read that finishes after one of them does not
-// bring back the draft it replaced.
-let generation = 0;
+/** The draft in `text`, or undefined when there is none or it is not one this module wrote. */
+export function decodeDraft(text: string | null | undefined): BuilderDraft | undefined {
+  const kept = decodeKeptBuild(text);
+  return kept === undefined ? undefined : draftOf(kept);
+}
 
 export function heldDraft(): BuilderDraft | undefined {
-  return decodeDraft(held);
+  const kept = heldBuild();
+  return kept === undefined ? undefined : draftOf(kept);
 }
 
-export async function keepDraft(draft: BuilderDraft): Promise<boolean> {
-  const text = encodeDraft(draft);
-  held = text;
-  generation += 1;
-  try {
-    await AsyncStorage.setItem(DRAFT_STORAGE_KEY, text);
-    return true;
-  } catch (error) {
-    console.error('Failed to store the builder draft:', error);
-    return false;
-  }
+export function keepDraft(draft: BuilderDraft): Promise<boolean> {
+  return keepBuild(keptBuildOf(draft));
 }
 
-export async function restoreDraft(): Promise<BuilderDraft | undefined> {
-  if (held !== undefined) return decodeDraft(held);
-  const started = generation;
-  let text: string | null;
-  try {
-    text = await AsyncStorage.getItem(DRAFT_STORAGE_KEY);
-  } catch (error) {
-    console.error('Failed to read the builder draft:', error);
-    return undefined;
-  }
-  if (generation !== started) return heldDraft();
-  const draft = decodeDraft(text);
-  if (draft) {
-    held = text ?? undefined;
-    return draft;
-  }
-  if (text !== null) {
-    console.info('Dropped an unreadable builder draft');
-    await removeStored();
-  }
-  return undefined;
+export function restoreDraft(): Promise<BuilderDraft | undefined> {
+  return restoreBuild(draftOf);
 }
 
-async function removeStored(): Promise<void> {
-  try {
-    await AsyncStorage.removeItem(DRAFT_STORAGE_KEY);
-  } catch (error) {
-    console.error('Failed to drop the builder draft:', error);
-  }
-}
-
-export async function dropDraft(): Promise<void> {
-  held = undefined;
-  generation += 1;
-  await removeStored();
-}
+export const dropDraft = dropBuild;

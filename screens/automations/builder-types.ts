@@ -1,22 +1,3 @@
-// Types shared by the builder screen, its pure helpers and the olven document. React-free so
-// the document module and its tests can use them without rendering anything.
-
-import type { Configuration } from '@/components/sheets/configuration';
-
-export type { ConfigValue, Configuration } from '@/components/sheets/configuration';
-
-/** One card of the builder: the IF block (trigger) or a THEN block (reaction). */
-export type BuilderBlock = {
-  /** "1" for the IF block; the time it was added (ms since the epoch, as text) for a THEN block. */
-  id: string;
-  type: 'if' | 'then';
-  title: string;
-  description: string;
-  /** Service key (catalog name in lower case) of the chosen operation. */
-  service?: string;
-  /** `name` of the chosen action (IF block). */
-  actionId?: string;
-  /** `name` of the chosen reaction (THEN blocks). */
-  reactionId?: string;
-  configuration?: Configuration;
-};
+// The block types live with the builder; the olven document and the kept draft, which sit
+// beside it, read them through this name.
+export type { BuilderBlock, ConfigValue, Configuration } from './builder/builder-types';

@@ -3,16 +3,17 @@ import { useCallback, useState } from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { loadCatalog } from '@/api/catalog';
-import type { OperationDefinition, ServiceInfo } from '@/api/types';
+import type { CatalogOperation, CatalogService } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
-import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
-import { useTheme, type ThemePalette, themedStyles } from '@/theme';
+import { headingProps } from '@/components/ui/heading';
+import { useCatalog } from '@/components/use-catalog';
+import { useScreenLoad } from '@/components/use-screen-load';
+import { useTheme, type ThemePalette, themedStyles, fontSize } from '@/theme';
 import { withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
-import { catalogEntryKey, catalogEntryName, creationSummary } from './create-screen-steps';
+import { catalogEntryKey, creationSummary } from './create-screen-steps';
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -22,32 +23,20 @@ const SERVICE_STEP_TITLES: Record<1 | 3, string> = {
   3: '🧩 Étape 3 : Choisissez un service pour votre réaction (THEN THAT)',
 };
 
-function operationsOf(list: unknown): OperationDefinition[] {
-  return Array.isArray(list) ? (list as OperationDefinition[]) : [];
-}
-
 export default function CreateScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
-  const [services, setServices] = useState<ServiceInfo[]>([]);
-  const [triggerService, setTriggerService] = useState<ServiceInfo | undefined>();
+  // A reply without a catalog reads as an empty one.
+  const { catalog: services, loadServices } = useCatalog('empty');
+  const [triggerService, setTriggerService] = useState<CatalogService | undefined>();
   const [actionKey, setActionKey] = useState('');
-  const [reactionService, setReactionService] = useState<ServiceInfo | undefined>();
+  const [reactionService, setReactionService] = useState<CatalogService | undefined>();
   const [reactionKey, setReactionKey] = useState('');
   const [step, setStep] = useState<Step>(1);
 
-  // The wizard shows its steps at once; the catalog fills the grids when it arrives.
-  useScreenLoad(
-    useCallback(async (isCurrent: IsCurrent) => {
-      try {
-        const list = await loadCatalog();
-        if (isCurrent()) setServices(list);
-      } catch (error) {
-        // The wizard then simply offers no service; there is nothing more to tell the user.
-        console.error('Failed to load services:', error);
-      }
-    }, []),
-  );
+  // The wizard shows its steps at once; the catalog fills the grids when it arrives. A failed
+  // load simply offers no service: there is nothing more to tell the user.
+  useScreenLoad(loadServices);
 
   const handleNextStep = useCallback(() => {
     setStep((value) => (value < 4 ? ((value + 1) as Step) : value));
@@ -64,9 +53,9 @@ export default function CreateScreen() {
   const handleCreate = () => {
     showAlert(
       creationSummary(
-        catalogEntryName(triggerService ?? {}),
+        triggerService?.name ?? '',
         actionKey,
-        catalogEntryName(reactionService ?? {}),
+        reactionService?.name ?? '',
         reactionKey,
       ),
     );
@@ -90,7 +79,9 @@ export default function CreateScreen() {
 
         {(step === 1 || step === 3) && (
           <>
-            <Text style={styles.subtitle}>{SERVICE_STEP_TITLES[step]}</Text>
+            <Text {...headingProps(2)} style={styles.subtitle}>
+              {SERVICE_STEP_TITLES[step]}
+            </Text>
             <ServiceGrid
               services={services}
               styles={styles}
@@ -101,11 +92,11 @@ export default function CreateScreen() {
 
         {step === 2 && triggerService && (
           <>
-            <Text style={styles.subtitle}>
-              {`⚙️ Étape 2 : Choisissez une action pour ${catalogEntryName(triggerService)}`}
+            <Text {...headingProps(2)} style={styles.subtitle}>
+              {`⚙️ Étape 2 : Choisissez une action pour ${triggerService.name}`}
             </Text>
             <OptionList
-              options={operationsOf(triggerService.actions)}
+              options={triggerService.actions}
               styles={styles}
               onChoose={thenNextStep((action) => setActionKey(catalogEntryKey(action)))}
             />
@@ -114,11 +105,11 @@ export default function CreateScreen() {
 
         {step === 4 && reactionService && (
           <>
-            <Text style={styles.subtitle}>
-              {`⚙️ Étape 4 : Choisissez une réaction pour ${catalogEntryName(reactionService)}`}
+            <Text {...headingProps(2)} style={styles.subtitle}>
+              {`⚙️ Étape 4 : Choisissez une réaction pour ${reactionService.name}`}
             </Text>
             <OptionList
-              options={operationsOf(reactionService.reactions)}
+              options={reactionService.reactions}
               styles={styles}
               chosenKey={reactionKey}
               theme={theme}
@@ -154,9 +145,9 @@ function ServiceGrid({
   styles,
   onChoose,
 }: {
-  services: ServiceInfo[];
+  services: CatalogService[];
   styles: Styles;
-  onChoose: (service: ServiceInfo) => void;
+  onChoose: (service: CatalogService) => void;
 }) {
   return (
     <View style={styles.grid}>
@@ -167,7 +158,7 @@ function ServiceGrid({
           onPress={() => onChoose(service)}
           accessibilityRole="button"
         >
-          <Text style={styles.serviceName}>{catalogEntryName(service)}</Text>
+          <Text style={styles.serviceName}>{service.name}</Text>
         </TouchableOpacity>
       ))}
     </View>
@@ -181,9 +172,9 @@ function OptionList({
   chosenKey,
   theme,
 }: {
-  options: OperationDefinition[];
+  options: CatalogOperation[];
   styles: Styles;
-  onChoose: (option: OperationDefinition) => void;
+  onChoose: (option: CatalogOperation) => void;
   chosenKey?: string;
   theme?: ThemePalette;
 }) {
@@ -207,8 +198,8 @@ function OptionList({
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
           >
-            <Text style={styles.optionName}>{catalogEntryName(option)}</Text>
-            {typeof option.description === 'string' && (
+            <Text style={styles.optionName}>{option.name}</Text>
+            {option.description !== '' && (
               <Text style={styles.optionDescription}>{option.description}</Text>
             )}
           </TouchableOpacity>
@@ -221,8 +212,8 @@ function OptionList({
 const makeStyles = themedStyles((theme, onAccent) => ({
   screen: { flex: 1, backgroundColor: theme.bg },
   content: { padding: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
-  title: { fontSize: 26, fontWeight: '800', color: theme.text, marginBottom: 12 },
-  subtitle: { fontSize: 16, color: theme.textSecondary, marginBottom: 16 },
+  title: { fontSize: fontSize.hero, fontWeight: '800', color: theme.text, marginBottom: 12 },
+  subtitle: { fontSize: fontSize.body, color: theme.textSecondary, marginBottom: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   serviceCard: {
     ...outlinedSurface(theme),
@@ -232,15 +223,20 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     borderRadius: 14,
   },
-  serviceName: { fontSize: 15, fontWeight: '600', color: theme.text, textAlign: 'center' },
+  serviceName: {
+    fontSize: fontSize.callout,
+    fontWeight: '600',
+    color: theme.text,
+    textAlign: 'center',
+  },
   options: { gap: 10 },
   option: {
     ...outlinedSurface(theme),
     padding: 14,
     borderRadius: 12,
   },
-  optionName: { fontSize: 15, fontWeight: '700', color: theme.text },
-  optionDescription: { marginTop: 4, fontSize: 14, color: theme.textSecondary },
+  optionName: { fontSize: fontSize.callout, fontWeight: '700', color: theme.text },
+  optionDescription: { marginTop: 4, fontSize: fontSize.small, color: theme.textSecondary },
   createButton: {
     marginTop: 24,
     paddingVertical: 14,
@@ -248,7 +244,13 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     backgroundColor: theme.primary,
   },
-  createText: { color: onAccent, fontSize: 16, fontWeight: '700' },
-  resetButton: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
-  resetText: { fontSize: 15, color: theme.textSecondary },
+  createText: { color: onAccent, fontSize: fontSize.body, fontWeight: '700' },
+  resetButton: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resetText: { fontSize: fontSize.callout, color: theme.textSecondary },
 }));

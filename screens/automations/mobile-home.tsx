@@ -1,22 +1,30 @@
 import { router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
-import { loadCatalog } from '@/api/catalog';
+import type { CatalogService } from '@/api/catalog';
 import { loadOlvens } from '@/api/olvens';
-import type { Olven, ServiceInfo } from '@/api/types';
+import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
-import { ScreenScaffold, ScreenScroll, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
+import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
+import { headingProps } from '@/components/ui/heading';
+import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
-import { outlinedSurface } from '@/theme/surfaces';
 import { ServiceTile } from '@/components/service-tile';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
+import { makeStyles } from './mobile-home-styles';
 import { olvenKey } from './my-olvens-list';
+import { getOlvenCardName } from './olven-name';
 import {
   getOlvenHomeTitle as getOlvenTitle,
   getOlvenSubtitle,
@@ -29,6 +37,8 @@ import {
   OlvenStatusBadge,
 } from './olven-card-parts';
 import { serviceTile } from './olven-tiles';
+import { QuickButton } from './quick-button';
+import { useFreshOlvens } from './use-olven-changes';
 
 type GlyphName = IoniconName;
 
@@ -45,10 +55,11 @@ const openServices = () => router.push('/(tabs)/Service');
 
 export default function MobileHome() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
-  const [services, setServices] = useState<ServiceInfo[]>([]);
+  // A reply without a catalog reads as an empty one.
+  const { catalog: services, loadServices } = useCatalog('empty');
   const [olvens, setOlvens] = useState<Olven[]>([]);
 
   const shownServices = useMemo(
@@ -57,14 +68,6 @@ export default function MobileHome() {
   );
 
   // The dashboard never alerts: each load logs its own failure and keeps what it had.
-  const loadServices = useCallback(async () => {
-    try {
-      setServices(await loadCatalog());
-    } catch (error) {
-      console.error('Failed to load services:', error);
-    }
-  }, []);
-
   const loadHomeOlvens = useCallback(async () => {
     try {
       const outcome = await loadOlvens();
@@ -74,8 +77,12 @@ export default function MobileHome() {
     }
   }, []);
 
+  // A change made on another tab or in the builder shows here at once: the olvens are read
+  // again behind the dashboard (the catalog does not change with them).
+  useFreshOlvens(setOlvens, loadHomeOlvens);
+
   // Both loads handle their own failures, so both always end.
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       // The loading view takes the search field away, and with it the keyboard focus; it
       // comes back unfocused, so its outline must not stay in the focus colour.
@@ -84,6 +91,9 @@ export default function MobileHome() {
     }, [loadServices, loadHomeOlvens]),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.textSecondary };
+  // A refused token is said in place of the olvens, which are still on the backend.
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   if (loading) return <LoadingView label="Chargement..." />;
 
@@ -126,7 +136,7 @@ export default function MobileHome() {
         keyboardShouldPersistTaps="handled"
         refresh={pull}
       >
-        <Text accessibilityRole="header" style={[styles.sectionTitle, styles.firstSectionTitle]}>
+        <Text {...headingProps(2)} style={[styles.sectionTitle, styles.firstSectionTitle]}>
           Actions rapides
         </Text>
         <View style={styles.quickRow}>
@@ -142,7 +152,9 @@ export default function MobileHome() {
         </View>
 
         <SectionHeader title="Mes olvens" link="Gérer" onPress={openList} styles={styles} />
-        {olvens.length === 0 ? (
+        {sessionRefused ? (
+          <SessionExpiredView />
+        ) : olvens.length === 0 ? (
           <OlvenEmptyState variant="home" />
         ) : (
           <View style={styles.olvenList}>
@@ -162,7 +174,7 @@ export default function MobileHome() {
           <View style={styles.grid}>
             {shownServices.map((service, index) => (
               <ServiceCard
-                key={`${String(service.name)}-${index}`}
+                key={`${service.name}-${index}`}
                 service={service}
                 theme={theme}
                 styles={styles}
@@ -189,35 +201,6 @@ export default function MobileHome() {
 
 type Styles = ReturnType<typeof makeStyles>;
 
-export function QuickButton({
-  label,
-  icon,
-  onPress,
-  theme,
-}: {
-  label: string;
-  icon: GlyphName;
-  onPress: () => void;
-  theme: ThemePalette;
-}) {
-  const { onAccent } = useTheme();
-  return (
-    <TouchableOpacity
-      style={[quickStyles.button, { backgroundColor: theme.card, borderColor: theme.border }]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <View style={[quickStyles.tile, { backgroundColor: theme.primary }]}>
-        <Ionicons name={icon} size={22} color={onAccent} />
-      </View>
-      <Text style={[quickStyles.label, { color: theme.text }]} numberOfLines={2}>
-        {label}
-      </Text>
-    </TouchableOpacity>
-  );
-}
-
 function SectionHeader({
   title,
   link,
@@ -231,7 +214,7 @@ function SectionHeader({
 }) {
   return (
     <View style={styles.sectionHeader}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text {...headingProps(2)} style={styles.sectionTitle}>
         {title}
       </Text>
       <TouchableOpacity
@@ -247,12 +230,13 @@ function SectionHeader({
 }
 
 function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
+  const title = getOlvenTitle(olven);
   return (
     <View style={styles.olvenCard}>
       <OlvenServiceTiles olven={olven} variant="home" />
       <OlvenCardTexts
         olven={olven}
-        title={getOlvenTitle(olven)}
+        title={title}
         description={getOlvenSubtitle(olven)}
         variant="home"
       />
@@ -262,6 +246,8 @@ function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
           style={styles.detailsButton}
           onPress={openList}
           accessibilityRole="button"
+          // Named with the olven, as the list's buttons are: "Détails" alone says not which.
+          accessibilityLabel={`Détails ${getOlvenCardName(olven) ?? title}`}
         >
           <Text style={styles.detailsText}>Détails</Text>
         </TouchableOpacity>
@@ -275,11 +261,11 @@ function ServiceCard({
   theme,
   styles,
 }: {
-  service: ServiceInfo;
+  service: CatalogService;
   theme: ThemePalette;
   styles: Styles;
 }) {
-  const name = typeof service.name === 'string' ? service.name : '';
+  const { name, key } = service;
   const counts = operationCountsLine(service);
   return (
     <TouchableOpacity
@@ -289,130 +275,9 @@ function ServiceCard({
       // Says what the tile shows, counts included, without the glyph's private character.
       accessibilityLabel={`${name}, ${counts}`}
     >
-      <ServiceTile {...serviceTile(name.toLowerCase(), 'cog', theme.primary)} />
-      <Text style={styles.serviceName} numberOfLines={1}>
-        {name}
-      </Text>
+      <ServiceTile {...serviceTile(key, 'cog', theme.primary)} />
+      <Text style={styles.serviceName}>{name}</Text>
       <Text style={styles.serviceCounts}>{counts}</Text>
     </TouchableOpacity>
   );
-}
-
-const quickStyles = StyleSheet.create({
-  button: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 6,
-    borderRadius: 14,
-    borderWidth: 1,
-  },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-});
-
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    header: TITLE_ROW_STYLE,
-    headerTexts: { flexShrink: 1 },
-    appTitle: { fontSize: 30, fontWeight: '800', letterSpacing: 1, color: theme.text },
-    appSubtitle: { marginTop: 2, fontSize: 15, color: theme.textSecondary },
-    searchBar: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 10,
-      marginHorizontal: 20,
-      marginTop: 16,
-      marginBottom: 8,
-      paddingHorizontal: 14,
-      height: 48,
-      borderRadius: 14,
-      borderWidth: 1,
-      backgroundColor: theme.bgSecondary,
-    },
-    // The input fills the bar's height, so the whole bar takes the tap and the focus; the
-    // bar's outline marks the focus, with no second ring from the browser inside it.
-    searchInput: {
-      flex: 1,
-      alignSelf: 'stretch',
-      fontSize: 16,
-      color: theme.text,
-      paddingVertical: 0,
-      outlineWidth: 0,
-    },
-    scroll: { flex: 1 },
-    scrollContent: {
-      paddingHorizontal: 20,
-      paddingTop: 12,
-    },
-    sectionHeader: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginTop: 24,
-      marginBottom: 12,
-    },
-    sectionTitle: { fontSize: 19, fontWeight: '700', color: theme.text },
-    firstSectionTitle: { marginBottom: 12 },
-    sectionLink: { fontSize: 15, fontWeight: '600', color: theme.primary },
-    // A 44-point target for a short word; the negative margins keep the row as drawn.
-    sectionLinkTarget: {
-      minWidth: 44,
-      minHeight: 44,
-      marginVertical: -12,
-      alignItems: 'flex-end',
-      justifyContent: 'center',
-    },
-    quickRow: { flexDirection: 'row', gap: 10 },
-    olvenList: { gap: 12 },
-    olvenCard: {
-      ...outlinedSurface(theme),
-      padding: 16,
-      borderRadius: 16,
-    },
-    olvenFooter: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginTop: 14,
-    },
-    detailsButton: {
-      ...outlinedSurface(theme, theme.bgSecondary),
-      // At least 44 × 44 to tap; the label stays centred.
-      minHeight: 44,
-      minWidth: 44,
-      justifyContent: 'center',
-      paddingHorizontal: 14,
-      borderRadius: 10,
-    },
-    detailsText: { fontSize: 13, fontWeight: '600', color: theme.textSecondary },
-    noServices: { alignItems: 'center', paddingVertical: 24, gap: 8 },
-    noServicesText: { fontSize: 15, color: theme.textSecondary },
-    grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-    serviceCard: {
-      ...outlinedSurface(theme, theme.bgSecondary),
-      width: '48%',
-      padding: 14,
-      borderRadius: 14,
-    },
-    serviceName: { marginTop: 10, fontSize: 15, fontWeight: '600', color: theme.text },
-    serviceCounts: { marginTop: 4, fontSize: 13, color: theme.textSecondary },
-    tip: {
-      ...outlinedSurface(theme, theme.bgSecondary),
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      marginTop: 24,
-      padding: 16,
-      borderRadius: 14,
-    },
-    tipText: { flex: 1, fontSize: 14, lineHeight: 20, color: theme.textSecondary },
-  });
 }

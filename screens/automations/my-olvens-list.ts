@@ -1,5 +1,6 @@
 // Pure updates of the olven list held by the list screen, kept apart from React so their
 // rules are tested as tables.
+import type { OlvenChange } from '@/api/olven-changes';
 import type { Olven } from '@/api/types';
 
 export type OlvenId = Olven['id'];
@@ -20,4 +21,20 @@ export function setOlvenActive(list: readonly Olven[], id: OlvenId, active: bool
 /** Every entry with that id removed. */
 export function removeOlven(list: readonly Olven[], id: OlvenId): Olven[] {
   return list.filter((olven) => olven.id !== id);
+}
+
+/**
+ * A list shown on screen after a change made elsewhere: a switch or a deletion is applied to
+ * the entries held; a save (a new, edited or copied olven) gives `undefined`, since only the
+ * backend knows the result and the list must be read again.
+ */
+export function applyOlvenChange(list: readonly Olven[], change: OlvenChange): Olven[] | undefined {
+  switch (change.kind) {
+    case 'switched':
+      return setOlvenActive(list, change.id, change.active);
+    case 'deleted':
+      return removeOlven(list, change.id);
+    default:
+      return undefined;
+  }
 }

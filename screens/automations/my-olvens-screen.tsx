@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  StyleSheet,
   Text,
   TouchableOpacity,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -13,19 +13,29 @@ import {
   createOlven,
   deleteOlven as requestDelete,
   loadOlvens,
-  onOlvensChanged,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
+import { isSessionRefused } from '@/api/outcome';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
-import { ScreenScaffold, TITLE_ROW_STYLE } from '@/components/screen-scaffold';
+import {
+  cardColumns,
+  ScreenScaffold,
+  TITLE_ROW_STYLE,
+  WIDE_CONTENT_WIDTH,
+} from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { WebRefreshButton } from '@/components/web-refresh-button';
-import { useTheme, type ThemePalette } from '@/theme';
+import { useTheme, type ThemePalette, fontSize, themedStyles } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
@@ -41,44 +51,56 @@ import {
   isOlvenActive,
 } from './olven-document';
 import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from './my-olvens-list';
+import { NoMatchingOlven, OlvenListControls } from './olven-list-controls';
+import { viewOlvens } from './olven-list-view';
 import { buildOlvenCopy, getOlvenCardName } from './olven-name';
+import { useFreshOlvens } from './use-olven-changes';
+import { useOlvenListView } from './use-olven-list-view';
 
 const DELETE_RED = '#FF3B30';
+// What the list shows while the session is refused: the view saying so, in place of the cards.
+const NO_OLVENS: Olven[] = [];
 
 const editOlven = (olven: Olven) =>
   router.push({ pathname: '/builder', params: { id: String(olven.id) } });
 
 export default function MyOlvensScreen() {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const [olvens, setOlvens] = useState<Olven[]>([]);
   // Olvens whose switch request is still under way. A second flip before the reply would send
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, refreshing, refresh, reload } = useScreenLoad(
-    useCallback(async () => {
+  const { loading, refreshing, refresh, reload, reloadQuietly } = useScreenLoad(
+    useCallback(async (isCurrent, quiet) => {
       try {
         const outcome = await loadOlvens();
+        if (!isCurrent()) return;
         if (outcome.kind === 'signed-out') {
-          router.replace('/auth/login');
+          if (!quiet) router.replace('/auth/login');
           return;
         }
+        // A refused token is said in place of the list (below), not as a failed load.
+        if (isSessionRefused(outcome)) return;
         if (outcome.kind === 'refused') {
           throw new Error('Failed to load olvens');
         }
         setOlvens(outcome.data);
       } catch (error) {
         console.error('Failed to load olvens:', error);
-        showAlert('Erreur', 'Impossible de charger les olvens');
+        // A reload nobody asked for keeps what is shown without interrupting the user.
+        if (!quiet) showAlert('Erreur', 'Impossible de charger les olvens');
       }
     }, []),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
-  // An olven created or edited elsewhere (the builder, a copy made here) shows on the next look
-  // at this tab, which otherwise loads only once.
-  useEffect(() => onOlvensChanged(() => void reload()), [reload]);
+  // A change made anywhere (the builder, the home tab, a copy or a switch made here) shows at
+  // once; this tab otherwise loads only once.
+  useFreshOlvens(setOlvens, reloadQuietly);
 
   const toggleOlven = useCallback(async (olven: Olven) => {
     const key = olvenKey(olven);
@@ -87,7 +109,7 @@ export default function MyOlvensScreen() {
     const active = !isOlvenActive(olven);
     try {
       const outcome = await requestSwitch(olven.id, active);
-      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         throw new Error('Failed to toggle olven');
       }
@@ -103,7 +125,7 @@ export default function MyOlvensScreen() {
   const confirmDelete = useCallback(async (id: OlvenId) => {
     try {
       const outcome = await requestDelete(id);
-      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         throw new Error('Failed to delete olven');
       }
@@ -129,7 +151,8 @@ export default function MyOlvensScreen() {
     pendingCopies.current.add(key);
     try {
       const outcome = await createOlven(copy);
-      if (outcome.kind === 'signed-out') return;
+      // Refused session: said in place of the list; the olven copied from is still stored.
+      if (outcome.kind === 'signed-out' || isSessionRefused(outcome)) return;
       if (outcome.kind === 'refused') {
         console.error('Backend error:', outcome.status, outcome.text);
         showAlert('Erreur', outcome.message ?? "Impossible de dupliquer l'olven");
@@ -161,24 +184,37 @@ export default function MyOlvensScreen() {
     [duplicateOlven],
   );
 
+  // The search and the order the user chose (kept across launches); with neither, the list
+  // is the backend's, as it always was.
+  const view = useOlvenListView();
+  const { search, sort } = view;
+  const shown = useMemo(() => viewOlvens(olvens, { search, sort }), [olvens, search, sort]);
+  // On a wide window (a computer's browser) the cards stand two by two.
+  const columns = cardColumns(useWindowDimensions().width);
+
   const renderItem = useCallback<ListRenderItem<Olven>>(
-    ({ item }) => (
-      <OlvenCard
-        olven={item}
-        theme={theme}
-        styles={styles}
-        onToggle={handleToggle}
-        onDuplicate={handleDuplicate}
-        onDelete={deleteOlven}
-      />
-    ),
-    [theme, styles, handleToggle, handleDuplicate, deleteOlven],
+    ({ item }) => {
+      const card = (
+        <OlvenCard
+          olven={item}
+          theme={theme}
+          styles={styles}
+          onToggle={handleToggle}
+          onDuplicate={handleDuplicate}
+          onDelete={deleteOlven}
+        />
+      );
+      return columns > 1 ? <View style={styles.cell}>{card}</View> : card;
+    },
+    [theme, styles, handleToggle, handleDuplicate, deleteOlven, columns],
   );
 
-  if (loading) return <LoadingView label="Chargement..." />;
+  // The stored view is read before the list first shows, so it never jumps from one order to
+  // another under the user's eyes.
+  if (loading || !view.read) return <LoadingView label="Chargement..." />;
 
   return (
-    <ScreenScaffold edges={['top']}>
+    <ScreenScaffold edges={['top']} maxWidth={columns > 1 ? WIDE_CONTENT_WIDTH : undefined}>
       <View style={styles.header}>
         <Text style={styles.headerTitle} accessibilityRole="header">
           Mes Olvens
@@ -195,8 +231,19 @@ export default function MyOlvensScreen() {
           </TouchableOpacity>
         </View>
       </View>
+      {olvens.length > 0 && !sessionRefused && (
+        <OlvenListControls
+          search={search}
+          sort={sort}
+          onSearch={view.setSearch}
+          onSort={view.setSort}
+        />
+      )}
       <FlatList
-        data={olvens}
+        // A list cannot change its number of columns in place: a new count is a new list.
+        key={`columns-${columns}`}
+        numColumns={columns}
+        data={sessionRefused ? NO_OLVENS : shown}
         keyExtractor={olvenKey}
         renderItem={renderItem}
         // Only the first screenful is rendered up front; the rest follows as the user scrolls,
@@ -205,8 +252,22 @@ export default function MyOlvensScreen() {
         maxToRenderPerBatch={8}
         windowSize={7}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={olvens.length === 0 ? styles.emptyContent : styles.listContent}
-        ListEmptyComponent={<OlvenEmptyState variant="list" />}
+        contentContainerStyle={
+          sessionRefused || shown.length === 0
+            ? styles.emptyContent
+            : columns > 1
+              ? styles.columnsContent
+              : styles.listContent
+        }
+        ListEmptyComponent={
+          sessionRefused ? (
+            <SessionExpiredView />
+          ) : olvens.length === 0 ? (
+            <OlvenEmptyState variant="list" />
+          ) : (
+            <NoMatchingOlven />
+          )
+        }
         refreshControl={pullToRefresh(pull)}
       />
     </ScreenScaffold>
@@ -256,7 +317,8 @@ const OlvenCard = memo(function OlvenCard({
           variant="status"
           value={active}
           onValueChange={() => onToggle(olven)}
-          accessibilityLabel={`Activer ${title}`}
+          // Named like the card's buttons: two olvens on the same services differ by name.
+          accessibilityLabel={`Activer ${name ?? title}`}
         />
       </View>
       <OlvenCardTexts
@@ -285,42 +347,43 @@ const OlvenCard = memo(function OlvenCard({
   );
 });
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    header: { ...TITLE_ROW_STYLE, paddingBottom: 12 },
-    headerTitle: { fontSize: 28, fontWeight: '700', color: theme.text },
-    headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    addButton: {
-      ...outlinedSurface(theme),
-      width: 44,
-      height: 44,
-      borderRadius: 22,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
-    emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
-    card: {
-      ...outlinedSurface(theme),
-      padding: 16,
-      borderRadius: 16,
-    },
-    cardHeader: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginBottom: 12,
-    },
-    cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    cardActions: { flexDirection: 'row', gap: 8 },
-    // 44 × 44: the smallest comfortable tap target.
-    smallButton: {
-      ...outlinedSurface(theme, theme.bgSecondary),
-      width: 44,
-      height: 44,
-      borderRadius: 10,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  header: { ...TITLE_ROW_STYLE, paddingBottom: 12 },
+  headerTitle: { fontSize: fontSize.pageMedium, fontWeight: '700', color: theme.text },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  addButton: {
+    ...outlinedSurface(theme),
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  listContent: { paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
+  // Two by two: each cell is half the row, and its side padding makes the gap between cards.
+  columnsContent: { paddingHorizontal: 13, paddingBottom: TAB_CONTENT_BOTTOM_INSET, gap: 14 },
+  cell: { width: '50%', paddingHorizontal: 7 },
+  emptyContent: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: TAB_CONTENT_BOTTOM_INSET },
+  card: {
+    ...outlinedSurface(theme),
+    padding: 16,
+    borderRadius: 16,
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardActions: { flexDirection: 'row', gap: 8 },
+  // 44 × 44: the smallest comfortable tap target.
+  smallButton: {
+    ...outlinedSurface(theme, theme.bgSecondary),
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}));

@@ -5,6 +5,7 @@ import { Ionicons } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { ServiceTile } from '@/components/service-tile';
 import { useTheme } from '@/theme';
+import { breakLongWords } from '@/theme/long-words';
 import { outlinedSurface } from '@/theme/surfaces';
 import { fontSize, radius, space } from '@/theme/tokens';
 
@@ -52,14 +53,14 @@ export function OlvenServiceTiles({ olven, variant }: { olven: Olven; variant: O
 // Title, own name and description lines: sizes and spacing per variant, colours from the theme.
 const TEXT_LOOKS = {
   home: {
-    title: { fontSize: 16 },
-    name: { marginTop: 2, fontSize: 14 },
-    description: { marginTop: 4, fontSize: 14 },
+    title: { fontSize: fontSize.body },
+    name: { marginTop: 2, fontSize: fontSize.small },
+    description: { marginTop: 4, fontSize: fontSize.small },
   },
   list: {
-    title: { fontSize: 17, marginBottom: 4 },
-    name: { fontSize: 15, marginBottom: 4 },
-    description: { fontSize: 14, marginBottom: 14 },
+    title: { fontSize: fontSize.headline, marginBottom: 4 },
+    name: { fontSize: fontSize.callout, marginBottom: 4 },
+    description: { fontSize: fontSize.small, marginBottom: 14 },
   },
 } as const;
 
@@ -81,8 +82,9 @@ export function OlvenCardTexts({
   return (
     <>
       <Text style={[look.title, { fontWeight: '700', color: theme.text }]}>{title}</Text>
+      {/* A name is the user's own: shown in full, on as many lines as it takes. */}
       {name === undefined ? null : (
-        <Text style={[look.name, { fontWeight: '600', color: theme.text }]} numberOfLines={2}>
+        <Text style={[look.name, breakLongWords, { fontWeight: '600', color: theme.text }]}>
           {name}
         </Text>
       )}
@@ -176,6 +178,8 @@ const styles = StyleSheet.create({
   homeEmptyText: { marginTop: space.ml, fontSize: fontSize.body, fontWeight: '600' },
   homeEmptyButton: {
     marginTop: space.xxl,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: space.page,
     paddingVertical: 11,
     borderRadius: radius.lg,
@@ -191,6 +195,7 @@ const styles = StyleSheet.create({
   listEmptySubtitle: { marginTop: space.sm, fontSize: fontSize.callout },
   listEmptyButton: {
     marginTop: space.wide,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,

@@ -16,19 +16,14 @@
  * Writing the blocks back goes through `buildOlvenDocument`; for a document the builder wrote,
  * blocks → document → blocks → document gives the same text.
  */
+import { type CatalogService, findOperation, readCatalog } from '@/api/catalog';
+import { asRecord as asObject, nonEmptyText } from '@/api/json-guards';
 import type { OperationDefinition } from '@/api/types';
-import type { ConfigValue, Configuration } from '@/components/sheets/configuration';
-import { getParameterEntries, parseNumberText } from '@/components/sheets/node-config';
 
-import { findOperation } from './builder-logic';
-import type { BuilderBlock } from './builder-types';
+import { emptyBlock, IF_BLOCK_ID } from './builder/block-words';
+import type { BuilderBlock, ConfigValue, Configuration } from './builder/builder-types';
+import { getParameterEntries, parseNumberText } from './builder/node-config';
 import { OLVEN_DEFAULT_NAME } from './olven-document';
-
-export const IF_BLOCK_ID = '1';
-export const IF_TITLE = 'If...';
-export const THEN_TITLE = 'Then...';
-export const IF_EMPTY_DESCRIPTION = 'Choisir un declencheur';
-export const THEN_EMPTY_DESCRIPTION = 'Choisir une action';
 
 export type OlvenReading = {
   /** The stored name, or "Nouvelle Olven" when it is missing or empty. */
@@ -40,16 +35,6 @@ export type OlvenReading = {
 };
 
 type Json = Record<string, unknown>;
-
-function asObject(value: unknown): Json | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Json)
-    : undefined;
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 const quoted = (text: string) => `« ${text} »`;
 
@@ -264,18 +249,13 @@ function readParams(
 
 function readBlock(
   node: ReadNode | undefined,
-  catalog: unknown,
+  catalog: readonly CatalogService[],
   names: BlockName,
   id: string,
   problems: string[],
 ): BuilderBlock {
   const isIf = node === undefined || node.kind === 'action';
-  const block: BuilderBlock = {
-    id,
-    type: isIf ? 'if' : 'then',
-    title: isIf ? IF_TITLE : THEN_TITLE,
-    description: isIf ? IF_EMPTY_DESCRIPTION : THEN_EMPTY_DESCRIPTION,
-  };
+  const block = emptyBlock(isIf ? 'if' : 'then', id);
   if (!node) return block;
   const service = node.data.service;
   const operationKey = isIf ? 'action' : 'reaction';
@@ -292,13 +272,18 @@ function readBlock(
   } else {
     const serviceName = service as string;
     const operationName = operation as string;
-    const found = findOperation(catalog, serviceName, block.type, operationName);
-    definition = found?.definition;
+    const found = findOperation(
+      catalog,
+      serviceName,
+      isIf ? 'actions' : 'reactions',
+      operationName,
+    );
+    definition = found?.operation;
     if (!found) {
       problems.push(`${where} utilise un service inconnu : ${quoted(serviceName)}.`);
     } else if (!definition) {
       problems.push(
-        `${where} utilise une opération inconnue de ${found.serviceName} : ${quoted(operationName)}.`,
+        `${where} utilise une opération inconnue de ${found.service.name} : ${quoted(operationName)}.`,
       );
     }
     block.service = serviceName.toLowerCase();
@@ -322,7 +307,9 @@ const reactionName = (n: number): BlockName => ({
   of: `de l’action ${n} (THEN)`,
 });
 
+/** `catalog`: the catalog reply's list, as the backend sent it. */
 export function readOlvenDocument(olven: unknown, catalog: unknown, now: number): OlvenReading {
+  const services = readCatalog(catalog);
   const problems: string[] = [];
   const record = asObject(olven);
   const name = nonEmptyText(record?.name) ?? OLVEN_DEFAULT_NAME;
@@ -330,7 +317,7 @@ export function readOlvenDocument(olven: unknown, catalog: unknown, now: number)
     problems.push('L’olven est illisible.');
     return {
       name,
-      blocks: [readBlock(undefined, catalog, TRIGGER_NAME, IF_BLOCK_ID, problems)],
+      blocks: [readBlock(undefined, services, TRIGGER_NAME, IF_BLOCK_ID, problems)],
       problems,
     };
   }
@@ -346,9 +333,9 @@ export function readOlvenDocument(olven: unknown, catalog: unknown, now: number)
     problems,
   );
   const blocks = [
-    readBlock(trigger, catalog, TRIGGER_NAME, IF_BLOCK_ID, problems),
+    readBlock(trigger, services, TRIGGER_NAME, IF_BLOCK_ID, problems),
     ...reactions.map((node, index) =>
-      readBlock(node, catalog, reactionName(index + 1), thenBlockId(now, index), problems),
+      readBlock(node, services, reactionName(index + 1), thenBlockId(now, index), problems),
     ),
   ];
   return { name, blocks, problems };

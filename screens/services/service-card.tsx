@@ -3,24 +3,25 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import { ServiceTile } from '@/components/service-tile';
-import { useTheme, themedStyles } from '@/theme';
+import { headingProps } from '@/components/ui/heading';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 
+import type { CatalogService } from '@/api/catalog';
+
 import {
-  type CatalogEntry,
   type ConnectionEntry,
   cardFooter,
   connectErrorView,
   connectionEmail,
   countsLine,
-  serviceKey,
 } from './services-view';
 
 const DISCONNECT_RED = '#FF3B30';
 
 export type ServiceCardProps = {
-  service: CatalogEntry;
+  service: CatalogService;
   connection: ConnectionEntry | undefined;
   /** This service's connection is under way: its connect button is busy. */
   connecting: boolean;
@@ -47,7 +48,7 @@ function ServiceCardView({
   const { theme, onAccent } = useTheme();
   const styles = makeStyles(theme);
 
-  const key = serviceKey(service.name);
+  const { key } = service;
   const brand = getServiceColor(key);
   const glyph = getServiceGlyph(key) ?? 'cog';
   const email = connectionEmail(connection);
@@ -67,7 +68,9 @@ function ServiceCardView({
           style={styles.tile}
         />
         <View style={styles.headerText}>
-          <Text style={styles.name}>{service.name}</Text>
+          <Text {...headingProps(2)} style={styles.name}>
+            {service.name}
+          </Text>
           <Text style={styles.counts}>{countsLine(service)}</Text>
           {email !== undefined ? (
             <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
@@ -162,17 +165,17 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 17,
+    fontSize: fontSize.headline,
     fontWeight: '700',
   },
   counts: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 3,
   },
   email: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontStyle: 'italic',
     marginTop: 3,
   },
@@ -189,13 +192,15 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   statusText: {
     color: theme.success,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
   },
+  // 44 × 44 to tap around a 24-point glyph; the negative margins keep the row as drawn.
   disconnect: {
-    marginLeft: 8,
-    width: 32,
-    height: 32,
+    marginLeft: 2,
+    marginVertical: -6,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -203,14 +208,14 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     backgroundColor: theme.primary,
     borderRadius: 10,
     minWidth: 120,
-    minHeight: 38,
+    minHeight: 44,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },
   connectText: {
     color: onAccent,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
   },
   inactive: {
@@ -218,15 +223,19 @@ const makeStyles = themedStyles((theme, onAccent) => ({
   },
   error: {
     color: theme.danger,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 10,
     textAlign: 'right',
   },
+  // A 44-point tall target around a one-line link.
   signIn: {
     alignSelf: 'flex-end',
     color: theme.primary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     fontWeight: '600',
     marginTop: 6,
+    minHeight: 44,
+    paddingVertical: 13,
+    marginBottom: -13,
   },
 }));

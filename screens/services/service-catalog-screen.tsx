@@ -2,56 +2,54 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
-import { loadRequiredCatalog } from '@/api/catalog';
+import {
+  type CatalogOperation,
+  type CatalogService,
+  loadCatalog,
+  type OperationSide,
+} from '@/api/catalog';
 import { showAlert } from '@/components/alert';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import { headingProps } from '@/components/ui/heading';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { BackButton } from '@/screens/shell/back-button';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize } from '@/theme';
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import type { IoniconName } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import {
-  type CatalogOperation,
   operationCountLine,
-  readOperations,
+  parameterLabels,
+  parametersLine,
   serviceCountLine,
 } from './service-catalog-view';
-import { readCatalog } from './services-view';
 
 const TILE_GLYPH = '#FFFFFF';
 
-type CatalogCard = { name: string; actions: CatalogOperation[]; reactions: CatalogOperation[] };
-
-// A card's two lists, triggers first; the leading space stands between glyph and title.
+// A card's two lists, triggers first. The glyph is drawn beside the title, not in its text, so
+// the heading a screen reader lists says only "Actions".
 const OPERATION_SECTIONS: {
-  kind: 'actions' | 'reactions';
+  kind: OperationSide;
   title: string;
   glyph: IoniconName;
   tone: 'primary' | 'success';
 }[] = [
-  { kind: 'actions', title: ' Actions', glyph: 'flash', tone: 'primary' },
-  { kind: 'reactions', title: ' Reactions', glyph: 'play', tone: 'success' },
+  { kind: 'actions', title: 'Actions', glyph: 'flash', tone: 'primary' },
+  { kind: 'reactions', title: 'Reactions', glyph: 'play', tone: 'success' },
 ];
 
 export default function ServiceCatalogScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
 
-  const [catalog, setCatalog] = useState<CatalogCard[]>([]);
+  const [catalog, setCatalog] = useState<CatalogService[]>([]);
   // Once per visit: every push of the route starts with an empty catalog.
   const { loading } = useScreenLoad(
     useCallback(async () => {
       try {
-        const entries = readCatalog(await loadRequiredCatalog());
-        setCatalog(
-          entries.map((entry) => ({
-            name: entry.name,
-            actions: readOperations(entry.actions),
-            reactions: readOperations(entry.reactions),
-          })),
-        );
+        // A reply without a catalog is a failed load, told like any other.
+        setCatalog(await loadCatalog('failure'));
       } catch (error) {
         showAlert('Erreur', 'Impossible de charger les services');
         console.error('Error fetching services:', error);
@@ -98,7 +96,10 @@ export default function ServiceCatalogScreen() {
               <Ionicons name={getCatalogIcon(service.name)} size={26} color={TILE_GLYPH} />
             </View>
             <View style={styles.cardHeaderText}>
-              <Text style={styles.name}>{service.name.toUpperCase()}</Text>
+              {/* Each service is a section of the page, its lists sections of the service. */}
+              <Text {...headingProps(2)} style={styles.name}>
+                {service.name.toUpperCase()}
+              </Text>
               <Text style={styles.stats}>
                 {operationCountLine(service.actions.length, service.reactions.length)}
               </Text>
@@ -140,21 +141,27 @@ function OperationSection({
 }) {
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <View style={styles.sectionTitleRow}>
         <Ionicons name={glyph} size={14} color={glyphColor} />
-        {title}
-      </Text>
-      {operations.map((operation, index) => (
-        <View key={`${index}:${operation.name}`} style={styles.operation}>
-          <View style={styles.bullet} />
-          <View style={styles.operationText}>
-            <Text style={styles.operationName}>{operation.name}</Text>
-            {operation.description ? (
-              <Text style={styles.operationDescription}>{operation.description}</Text>
-            ) : null}
+        <Text {...headingProps(3)} style={styles.sectionTitle}>
+          {title}
+        </Text>
+      </View>
+      {operations.map((operation, index) => {
+        const settings = parametersLine(parameterLabels(operation.parameters));
+        return (
+          <View key={`${index}:${operation.name}`} style={styles.operation}>
+            <View style={styles.bullet} />
+            <View style={styles.operationText}>
+              <Text style={styles.operationName}>{operation.name}</Text>
+              {operation.description ? (
+                <Text style={styles.operationDescription}>{operation.description}</Text>
+              ) : null}
+              {settings ? <Text style={styles.operationSettings}>{settings}</Text> : null}
+            </View>
           </View>
-        </View>
-      ))}
+        );
+      })}
     </View>
   );
 }
@@ -174,7 +181,7 @@ const makeStyles = themedStyles((theme) => ({
   title: {
     flex: 1,
     color: theme.text,
-    fontSize: 24,
+    fontSize: fontSize.pageSmall,
     fontWeight: '800',
   },
   centered: {
@@ -184,7 +191,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   count: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     marginBottom: 16,
   },
   card: {
@@ -210,25 +217,30 @@ const makeStyles = themedStyles((theme) => ({
   },
   name: {
     color: theme.text,
-    fontSize: 17,
+    fontSize: fontSize.headline,
     fontWeight: '800',
     letterSpacing: 0.5,
   },
   stats: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     marginTop: 3,
   },
   section: {
     marginTop: 16,
   },
+  sectionTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginBottom: 8,
+  },
   sectionTitle: {
     color: theme.text,
-    fontSize: 13,
+    fontSize: fontSize.caption,
     fontWeight: '700',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
-    marginBottom: 8,
   },
   operation: {
     flexDirection: 'row',
@@ -248,12 +260,17 @@ const makeStyles = themedStyles((theme) => ({
   },
   operationName: {
     color: theme.text,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     fontWeight: '600',
   },
   operationDescription: {
     color: theme.textSecondary,
-    fontSize: 13,
+    fontSize: fontSize.caption,
+    marginTop: 2,
+  },
+  operationSettings: {
+    color: theme.textSecondary,
+    fontSize: fontSize.caption,
     marginTop: 2,
   },
 }));

@@ -1,7 +1,6 @@
-// Texts and readers of the read-only catalog screen. No React here: tested by tables.
-
-/** An action or reaction as the catalog lists it. */
-export type CatalogOperation = { name: string; description?: string };
+// Texts of the read-only catalog screen. No React here: tested by tables.
+import { isRecord } from '@/api/json-guards';
+import { parameterLabel } from '@/components/parameter-label';
 
 function plural(count: number): string {
   return count > 1 ? 's' : '';
@@ -17,17 +16,13 @@ export function operationCountLine(actions: number, reactions: number): string {
   return `${actions} action${plural(actions)} • ${reactions} reaction${plural(reactions)}`;
 }
 
-/** The operations of one list that can be shown: those with a text name. */
-export function readOperations(list: readonly unknown[]): CatalogOperation[] {
-  const operations: CatalogOperation[] = [];
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { name, description } = item as { name?: unknown; description?: unknown };
-    if (typeof name !== 'string') continue;
-    operations.push({
-      name,
-      description: typeof description === 'string' ? description : undefined,
-    });
-  }
-  return operations;
+/** The labels of an operation's settings, in the catalog's order; none when it has no map. */
+export function parameterLabels(parameters: unknown): string[] {
+  if (!isRecord(parameters)) return [];
+  return Object.entries(parameters).map(([key, spec]) => parameterLabel(key, spec));
+}
+
+/** "Paramètres : A, B", or nothing for an operation without settings. */
+export function parametersLine(labels: readonly string[]): string | undefined {
+  return labels.length === 0 ? undefined : `Paramètres : ${labels.join(', ')}`;
 }

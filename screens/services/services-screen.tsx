@@ -3,7 +3,6 @@ import { useCallback, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
-import { loadRequiredCatalog } from '@/api/catalog';
 import {
   type ConnectionEntry,
   disconnectService,
@@ -12,17 +11,23 @@ import {
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
+import {
+  SessionExpiredView,
+  useReloadAfterSignIn,
+  useSessionRefused,
+} from '@/components/session-expired';
+import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
-import { useTheme, themedStyles } from '@/theme';
+import { useTheme, themedStyles, fontSize, lineHeight } from '@/theme';
 import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { outlinedSurface } from '@/theme/surfaces';
 
 import { ServiceCard } from './service-card';
-import { type CatalogEntry, findConnection, readCatalog } from './services-view';
+import { findConnection } from './services-view';
 import { useOAuth } from './use-oauth';
 
-const LOADING_LABEL = { fontSize: 15, marginTop: 14 };
+const LOADING_LABEL = { fontSize: fontSize.callout, marginTop: 14 };
 
 export const CONNECTION_UNDER_WAY =
   'Une connexion est déjà en cours : termine-la ou ferme sa fenêtre, puis réessaie.';
@@ -33,7 +38,8 @@ export default function ServicesScreen() {
   const router = useRouter();
   const { connectService, error: connectError } = useOAuth();
 
-  const [catalog, setCatalog] = useState<CatalogEntry[]>([]);
+  // A reply without a catalog is a failed load: the cards shown stay as they are.
+  const { catalog, loadServices } = useCatalog('failure');
   const [connections, setConnections] = useState<ConnectionEntry[]>([]);
   const [connecting, setConnecting] = useState<string | undefined>(undefined);
   // Read by the tap handler before a render has caught up with the state.
@@ -41,14 +47,6 @@ export default function ServicesScreen() {
   const [disconnecting, setDisconnecting] = useState<string | undefined>(undefined);
   // The service of the last connection attempt: the flow's `error` belongs to its card.
   const [lastAttempt, setLastAttempt] = useState<string | undefined>(undefined);
-
-  const loadServices = useCallback(async () => {
-    try {
-      setCatalog(readCatalog(await loadRequiredCatalog()));
-    } catch (error) {
-      console.error('Failed to load services:', error);
-    }
-  }, []);
 
   const loadConnections = useCallback(async () => {
     try {
@@ -63,12 +61,15 @@ export default function ServicesScreen() {
   }, []);
 
   // Loads once, when the tab is first shown.
-  const { loading, refreshing, refresh } = useScreenLoad(
+  const { loading, refreshing, refresh, reload } = useScreenLoad(
     useCallback(async () => {
       await Promise.all([loadServices(), loadConnections()]);
     }, [loadServices, loadConnections]),
   );
   const pull = { refreshing, onRefresh: refresh, color: theme.primary };
+  // A refused token: the connections cannot be known, so no card would tell the truth.
+  const sessionRefused = useSessionRefused();
+  useReloadAfterSignIn(reload);
 
   const handleConnect = useCallback(
     async (name: string) => {
@@ -155,7 +156,9 @@ export default function ServicesScreen() {
         showsVerticalScrollIndicator={false}
         refresh={pull}
       >
-        {catalog.length === 0 ? (
+        {sessionRefused ? (
+          <SessionExpiredView />
+        ) : catalog.length === 0 ? (
           <View style={styles.empty}>
             <Ionicons name="alert-circle-outline" size={56} color={theme.textSecondary} />
             <Text style={styles.emptyTitle}>Aucun service disponible</Text>
@@ -204,12 +207,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   title: {
     color: theme.text,
-    fontSize: 30,
+    fontSize: fontSize.pageLarge,
     fontWeight: '800',
   },
   subtitle: {
     color: theme.textSecondary,
-    fontSize: 15,
+    fontSize: fontSize.callout,
     marginTop: 4,
   },
   list: {
@@ -226,14 +229,14 @@ const makeStyles = themedStyles((theme) => ({
   },
   emptyTitle: {
     color: theme.text,
-    fontSize: 18,
+    fontSize: fontSize.heading,
     fontWeight: '700',
     marginTop: 14,
     textAlign: 'center',
   },
   emptyText: {
     color: theme.textSecondary,
-    fontSize: 14,
+    fontSize: fontSize.small,
     marginTop: 6,
     textAlign: 'center',
   },
@@ -249,7 +252,7 @@ const makeStyles = themedStyles((theme) => ({
   infoText: {
     flex: 1,
     color: theme.textSecondary,
-    fontSize: 14,
-    lineHeight: 20,
+    fontSize: fontSize.small,
+    lineHeight: lineHeight.body,
   },
 }));

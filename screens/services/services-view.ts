@@ -1,35 +1,11 @@
 // What the services tab shows for each catalog entry, from the catalog and the user's
 // connections. No React here: the rules are tested by tables.
+import type { OperationLists } from '@/api/catalog';
 import type { ConnectionEntry } from '@/api/connections';
-import { isRecord } from '@/api/json-guards';
 
 import { NOT_AUTHENTICATED, OAUTH_FAILED } from './oauth-return';
 
 export type { ConnectionEntry };
-
-/** A catalog entry as the screens read it: a name and its two operation lists. */
-export type CatalogEntry = {
-  name: string;
-  actions: readonly unknown[];
-  reactions: readonly unknown[];
-};
-
-/**
- * The entries of the catalog's list that can be shown and connected: entries without a text
- * name are left out; a missing operation list counts as empty.
- */
-export function readCatalog(list: readonly unknown[]): CatalogEntry[] {
-  const entries: CatalogEntry[] = [];
-  for (const item of list) {
-    if (!isRecord(item) || typeof item.name !== 'string') continue;
-    entries.push({
-      name: item.name,
-      actions: Array.isArray(item.actions) ? item.actions : [],
-      reactions: Array.isArray(item.reactions) ? item.reactions : [],
-    });
-  }
-  return entries;
-}
 
 /** The service key: the name in lower case, nothing else changed. */
 export function serviceKey(name: string): string {
@@ -59,7 +35,7 @@ export function cardFooter(name: string, connection: ConnectionEntry | undefined
 }
 
 /** "{actions} action(s) • {reactions} réaction(s)". */
-export function countsLine(entry: Pick<CatalogEntry, 'actions' | 'reactions'>): string {
+export function countsLine(entry: OperationLists): string {
   return `${entry.actions.length} action(s) • ${entry.reactions.length} réaction(s)`;
 }
 

@@ -1,7 +1,9 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useRef, useState } from 'react';
 
-import { connectionPageUrl } from '@/api/connections';
+import { connectionPage } from '@/api/connections';
+import { isSessionRefused } from '@/api/outcome';
+import { SESSION_EXPIRED_TEXT } from '@/components/session-texts';
 import { oauthReturnUrl } from '@/api/screen-requests';
 
 import { authSessionOptions } from './auth-session-options';
@@ -44,10 +46,16 @@ function failure(error: unknown): Outcome {
 async function runConnection(service: string): Promise<Outcome> {
   try {
     // Keep the awaits before the browser opens short: on the web the popup is only allowed
-    // shortly after the tap that started the connection.
-    // The URL carries the access token: it is never logged.
-    const url = await connectionPageUrl(service);
-    if (url === undefined) throw new Error(NOT_AUTHENTICATED);
+    // shortly after the tap that started the connection (the ticket request has a short
+    // time-out of its own for that reason).
+    // The URL carries a single-use ticket, or the access token: it is never logged.
+    const page = await connectionPage(service);
+    if (page.kind === 'signed-out') throw new Error(NOT_AUTHENTICATED);
+    if (page.kind === 'refused') {
+      throw new Error(isSessionRefused(page) ? SESSION_EXPIRED_TEXT : CONNECTION_FAILED);
+    }
+    const { url, ticket } = page.data;
+    if (!ticket) console.info('[OAuth] No consent tickets on this backend: opening without one');
 
     // A browser page outside a secure context (plain http on a network address) cannot check
     // the popup's answer: the in-app browser would fail only after opening the window.

@@ -1,9 +1,8 @@
-import { useMemo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { MessageScreen } from '@/components/message-screen';
 import type { ApiBaseUrlProblem } from '@/config';
-import { type ThemePalette, useTheme } from '@/theme';
+import { useTheme, fontSize, lineHeight, themedStyles } from '@/theme';
 
 /**
  * Shown instead of the app when the backend address it was built with cannot be used: every
@@ -11,13 +10,13 @@ import { type ThemePalette, useTheme } from '@/theme';
  */
 export function ConfigErrorScreen({ problem }: { problem: ApiBaseUrlProblem }) {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <MessageScreen
       icon="warning-outline"
       title="Adresse du serveur inutilisable"
       gap={14}
-      titleSize={22}
+      titleSize={fontSize.display}
       accessibilityRole="alert"
     >
       <Text style={styles.text}>
@@ -29,21 +28,19 @@ export function ConfigErrorScreen({ problem }: { problem: ApiBaseUrlProblem }) {
   );
 }
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    text: {
-      color: theme.text,
-      fontSize: 16,
-      lineHeight: 22,
-      textAlign: 'center',
-    },
-    code: {
-      fontWeight: '700',
-    },
-    hint: {
-      color: theme.textSecondary,
-      fontSize: 14,
-      textAlign: 'center',
-    },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  text: {
+    color: theme.text,
+    fontSize: fontSize.body,
+    lineHeight: lineHeight.relaxed,
+    textAlign: 'center',
+  },
+  code: {
+    fontWeight: '700',
+  },
+  hint: {
+    color: theme.textSecondary,
+    fontSize: fontSize.small,
+    textAlign: 'center',
+  },
+}));

@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { coversContentProps } from '@/components/focus-clearance';
+
 import { CREATE_BUTTON_FOCUS_PROPS } from './tab-keyboard';
 import { CREATE_BUTTON_BOTTOM, CREATE_BUTTON_LABEL, CREATE_BUTTON_SIZE } from './tab-bar-metrics';
 import { Ionicons } from '@/theme/icons';
@@ -17,6 +19,8 @@ export function FloatingCreateButton() {
         role="button"
         aria-label={CREATE_BUTTON_LABEL}
         {...CREATE_BUTTON_FOCUS_PROPS}
+        // It floats over the tab screens' content: a control focused under it scrolls clear.
+        {...coversContentProps()}
         onPress={() => router.push('/builder')}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

@@ -2,6 +2,7 @@ import { Link, Stack } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { Text, useLinkColor, View } from '@/components/template/themed';
+import { fontSize } from '@/theme/tokens';
 
 export default function NotFoundScreen() {
   const linkColor = useLinkColor(LINK_COLOR);
@@ -22,7 +23,7 @@ const LINK_COLOR = '#2e78b7';
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold' },
+  title: { fontSize: fontSize.title, fontWeight: 'bold' },
   link: { marginTop: 15, paddingVertical: 15 },
-  linkText: { fontSize: 14 },
+  linkText: { fontSize: fontSize.small },
 });

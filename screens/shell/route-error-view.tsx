@@ -1,10 +1,10 @@
 import type { ErrorBoundaryProps } from 'expo-router';
-import { useEffect, useMemo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
 
 import { MessageScreen } from '@/components/message-screen';
 import { BusyButton } from '@/components/ui/busy-button';
-import { useTheme, type ThemePalette } from '@/theme';
+import { useTheme, fontSize, themedStyles } from '@/theme';
 
 import { retryRoute } from './retry-route';
 
@@ -15,7 +15,7 @@ import { retryRoute } from './retry-route';
  */
 export function RouteErrorView({ error, retry }: ErrorBoundaryProps) {
   const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
 
   useEffect(() => {
     console.error('Failed to show screen:', error);
@@ -26,7 +26,7 @@ export function RouteErrorView({ error, retry }: ErrorBoundaryProps) {
       icon="alert-circle-outline"
       title="Impossible d'afficher cet écran"
       gap={12}
-      titleSize={20}
+      titleSize={fontSize.title}
     >
       <Text style={styles.message}>Vérifiez votre connexion, puis réessayez.</Text>
       <BusyButton label="Réessayer" onPress={() => retryRoute(retry)} style={styles.button} />
@@ -34,9 +34,7 @@ export function RouteErrorView({ error, retry }: ErrorBoundaryProps) {
   );
 }
 
-function makeStyles(theme: ThemePalette) {
-  return StyleSheet.create({
-    message: { fontSize: 15, color: theme.textSecondary, textAlign: 'center' },
-    button: { alignSelf: 'stretch', marginTop: 12 },
-  });
-}
+const makeStyles = themedStyles((theme) => ({
+  message: { fontSize: fontSize.callout, color: theme.textSecondary, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: 12 },
+}));

@@ -3,6 +3,7 @@ import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
 import { useEffect } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
+import { coversContentProps } from '@/components/focus-clearance';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import { darkTheme, useTheme } from '@/theme';
 
@@ -27,10 +28,15 @@ function tabOptions(title: string, glyph: IoniconName) {
 }
 
 // The bar as the page's navigation landmark. The landmark is what lies over the bottom of
-// the tab screens; the bar itself fills it.
+// the tab screens (a control focused under it is scrolled clear); the bar itself fills it.
 function LandmarkTabBar(props: BottomTabBarProps) {
   return (
-    <View role="navigation" aria-label="Navigation principale" style={styles.barLandmark}>
+    <View
+      role="navigation"
+      aria-label="Navigation principale"
+      {...coversContentProps()}
+      style={styles.barLandmark}
+    >
       <BottomTabBar {...props} />
     </View>
   );

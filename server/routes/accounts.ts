@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../http';
 import { decoyPasswordHash } from '../security';
 import { publicUser } from '../store';
+import type { Attempt } from '../throttle';
 import { authenticator, currentAccount, type RouteContext } from './context';
 
 export const ACCOUNT_LIMITS = { email: 254, fullName: 100, passwordMin: 8, passwordMax: 256 };
@@ -50,10 +51,16 @@ const textsBody = (...names: string[]) =>
 const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
 const WRONG_CURRENT_PASSWORD = 'Le mot de passe actuel est incorrect.';
+export const GOOGLE_PASSWORD_ACCOUNT =
+  'Un compte protégé par un mot de passe existe déjà avec cette adresse e-mail. Connectez-vous avec votre e-mail et votre mot de passe.';
+export const GOOGLE_EMAIL_UNVERIFIED =
+  'Votre adresse e-mail Google n’est pas vérifiée. Vérifiez-la chez Google, puis réessayez.';
 
-// Every route here that takes a password or an identity is counted per caller address and per
-// e-mail (the signed-in account's for the changes), so guessing is slowed to a few tries per
-// window whichever route it goes through.
+// Every route here that takes a password or an identity is counted per caller address, and the
+// password checks per e-mail too (the signed-in account's for the changes), so guessing is slowed
+// to a few tries per window whichever route it goes through. Each check is one attempt: it says
+// how it ended (a wrong password, a right one) and is released in every case, so an attempt the
+// server could not evaluate (a full hash queue) counts nothing.
 export function accountRoutes(
   app: FastifyInstance,
   { store, google, attempts, passwords }: RouteContext,
@@ -65,17 +72,30 @@ export function accountRoutes(
     schema: textsBody(...names),
   });
 
+  /** Runs `work` with one attempt begun, and releases it whatever happens. */
+  const asAttempt = async <T>(attempt: Attempt, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } finally {
+      attempt.release();
+    }
+  };
+
   // The address and the password change only on accounts that have a password: a Google
-  // account is refused with `googleMessage`; any other try counts as an attempt for the account.
+  // account is refused with `googleMessage`; any other try is an attempt for the account.
   const passwordAccount = (request: FastifyRequest, googleMessage: string) => {
     const { user, token } = currentAccount(request);
     if (user.provider === 'google' || !user.password_hash) return fail(403, googleMessage);
-    attempts.hit(request.ip, user.email);
-    return { user, token, hash: user.password_hash };
+    const attempt = attempts.begin(request.ip, user.email);
+    return { user, token, hash: user.password_hash, attempt };
   };
 
-  const checkCurrentPassword = async (given: string, hash: string) => {
-    if (!(await passwords.verify(given, hash))) fail(403, WRONG_CURRENT_PASSWORD);
+  const checkCurrentPassword = async (attempt: Attempt, given: string, hash: string) => {
+    if (!(await passwords.verify(given, hash))) {
+      attempt.failed();
+      fail(403, WRONG_CURRENT_PASSWORD);
+    }
+    attempt.succeeded();
   };
 
   app.post<{ Body: { email: string; fullName: string; password: string } }>(
@@ -84,17 +104,23 @@ export function accountRoutes(
       schema: textsBody('email', 'fullName', 'password'),
     },
     async (request, reply) => {
-      attempts.hit(request.ip, request.body.email);
+      // Refused input costs the server nothing and counts nothing: only a sign-up that will
+      // hash a password takes a place in the address's budget. A sign-up guesses no password,
+      // so it never counts for the e-mail: naming someone's address cannot lock their login.
       const email = checkEmail(request.body.email);
       const fullName = checkFullName(request.body.fullName);
       const password = checkNewPassword(request.body.password);
-      // The password is hashed before the address is looked at, so a taken address answers
-      // no sooner than a free one; the unique index then decides, races included.
-      const passwordHash = await passwords.hash(password);
-      const user = store.createUser({ email, fullName, provider: 'credentials', passwordHash });
-      if (!user) return fail(409, EMAIL_TAKEN);
-      const token = store.openSession(user.id);
-      return reply.code(201).send({ token, user: publicUser(user) });
+      const attempt = attempts.begin(request.ip);
+      return asAttempt(attempt, async () => {
+        // The password is hashed before the address is looked at, so a taken address answers
+        // no sooner than a free one; the unique index then decides, races included.
+        const passwordHash = await passwords.hash(password);
+        const user = store.createUser({ email, fullName, provider: 'credentials', passwordHash });
+        attempt.succeeded();
+        if (!user) return fail(409, EMAIL_TAKEN);
+        const token = store.openSession(user.id);
+        return reply.code(201).send({ token, user: publicUser(user) });
+      });
     },
   );
 
@@ -104,13 +130,19 @@ export function accountRoutes(
       schema: textsBody('email', 'password'),
     },
     async (request) => {
-      const email = request.body.email.trim();
-      attempts.hit(request.ip, email);
-      const user = store.userByEmail(email);
-      const hash = user?.password_hash ?? (await decoyPasswordHash());
-      const matches = await passwords.verify(request.body.password, hash);
-      if (!user || !user.password_hash || !matches) return fail(401, WRONG_CREDENTIALS);
-      return { token: store.openSession(user.id), user: publicUser(user) };
+      // Counted under the e-mail as typed; the counter reads it trimmed and in lower case.
+      const attempt = attempts.begin(request.ip, request.body.email);
+      return asAttempt(attempt, async () => {
+        const user = store.userByEmail(request.body.email.trim());
+        const hash = user?.password_hash ?? (await decoyPasswordHash());
+        const matches = await passwords.verify(request.body.password, hash);
+        if (!user || !user.password_hash || !matches) {
+          attempt.failed();
+          return fail(401, WRONG_CREDENTIALS);
+        }
+        attempt.succeeded();
+        return { token: store.openSession(user.id), user: publicUser(user) };
+      });
     },
   );
 
@@ -118,44 +150,50 @@ export function accountRoutes(
     '/auth/google/mobile',
     { schema: objectBody({ idToken: textField(8192) }, ['idToken']) },
     async (request) => {
-      attempts.hit(request.ip);
       if (!google) {
         return fail(
           503,
           'La connexion avec Google n’est pas configurée sur ce serveur. Utilisez votre e-mail et votre mot de passe.',
         );
       }
-      let check;
-      try {
-        check = await google(request.body.idToken);
-      } catch (error) {
-        request.log.error({ err: error }, 'Google key set unavailable');
-        return fail(503, 'La vérification Google est momentanément indisponible. Réessayez.');
-      }
+      const attempt = attempts.begin(request.ip);
+      const check = await asAttempt(attempt, async () => {
+        let result;
+        try {
+          result = await google(request.body.idToken);
+        } catch (error) {
+          request.log.error({ err: error }, 'Google key set unavailable');
+          return fail(503, 'La vérification Google est momentanément indisponible. Réessayez.');
+        }
+        if (result.ok) attempt.succeeded();
+        else attempt.failed();
+        return result;
+      });
       if (!check.ok) return fail(401, check.message);
       const { identity } = check;
+      // Google's word on an address counts only when Google says it checked it; an unchecked
+      // one must not claim an address here, not even a free one.
+      if (!identity.emailVerified) return fail(400, GOOGLE_EMAIL_UNVERIFIED);
       let user = store.userByGoogleSub(identity.sub);
       if (!user) {
         const existing = store.userByEmail(identity.email);
+        // Never joined to an existing account: whoever signed up with this address first (and
+        // set its password) would keep a way into the Google user's account. The owner of a
+        // password account signs in with the password.
         if (existing) {
-          // Google vouches for the address only when it says it verified it; otherwise
-          // anyone could take over an account by naming its e-mail.
-          if (!identity.emailVerified || existing.google_sub) return fail(409, EMAIL_TAKEN);
-          store.linkGoogle(existing.id, identity.sub);
-          user = existing;
-        } else {
-          const fullName =
-            identity.name?.slice(0, ACCOUNT_LIMITS.fullName) ||
-            identity.email.split('@')[0] ||
-            identity.email;
-          user = store.createUser({
-            email: identity.email,
-            fullName,
-            provider: 'google',
-            googleSub: identity.sub,
-          });
-          if (!user) return fail(409, EMAIL_TAKEN);
+          return fail(409, existing.password_hash ? GOOGLE_PASSWORD_ACCOUNT : EMAIL_TAKEN);
         }
+        const fullName =
+          identity.name?.slice(0, ACCOUNT_LIMITS.fullName) ||
+          identity.email.split('@')[0] ||
+          identity.email;
+        user = store.createUser({
+          email: identity.email,
+          fullName,
+          provider: 'google',
+          googleSub: identity.sub,
+        });
+        if (!user) return fail(409, EMAIL_TAKEN);
       }
       return { token: store.openSession(user.id), user: publicUser(user) };
     },
@@ -189,14 +227,19 @@ export function accountRoutes(
     '/users/email',
     signedInWithTexts('email', 'currentPassword'),
     async (request) => {
-      const { user, hash } = passwordAccount(
+      const email = checkEmail(request.body.email);
+      const { user, token, hash, attempt } = passwordAccount(
         request,
         'L’adresse e-mail d’un compte Google se modifie chez Google.',
       );
-      const email = checkEmail(request.body.email);
-      await checkCurrentPassword(request.body.currentPassword, hash);
-      if (!store.setEmail(user.id, email)) fail(409, EMAIL_TAKEN);
-      return { user: publicUser(store.userById(user.id)!) };
+      return asAttempt(attempt, async () => {
+        await checkCurrentPassword(attempt, request.body.currentPassword, hash);
+        if (!store.setEmail(user.id, email)) fail(409, EMAIL_TAKEN);
+        // The sessions opened under the old address end, as at a password change: whoever
+        // held one may be who the owner is moving away from.
+        store.closeOtherSessions(user.id, token);
+        return { user: publicUser(store.userById(user.id)!) };
+      });
     },
   );
 
@@ -204,15 +247,18 @@ export function accountRoutes(
     '/users/password',
     signedInWithTexts('currentPassword', 'newPassword'),
     async (request) => {
-      const { user, token, hash } = passwordAccount(
+      const { user, token, hash, attempt } = passwordAccount(
         request,
         'Le mot de passe d’un compte Google se gère chez Google.',
       );
-      await checkCurrentPassword(request.body.currentPassword, hash);
-      store.setPassword(user.id, await passwords.hash(checkNewPassword(request.body.newPassword)));
-      // Whoever knew the old password loses their sessions; this device stays signed in.
-      store.closeOtherSessions(user.id, token);
-      return { message: 'Mot de passe modifié.' };
+      return asAttempt(attempt, async () => {
+        await checkCurrentPassword(attempt, request.body.currentPassword, hash);
+        const newHash = await passwords.hash(checkNewPassword(request.body.newPassword));
+        store.setPassword(user.id, newHash);
+        // Whoever knew the old password loses their sessions; this device stays signed in.
+        store.closeOtherSessions(user.id, token);
+        return { message: 'Mot de passe modifié.' };
+      });
     },
   );
 }

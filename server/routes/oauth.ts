@@ -2,13 +2,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 
 import { findService } from '../catalog';
+import { fail } from '../http';
 import { escapeHtml } from '../security';
-import { type RouteContext } from './context';
+import { authenticator, currentAccount, type RouteContext } from './context';
 
 // Stands in for the outside provider's authorisation: a consent page, then the return page
 // the app waits for. Failures travel to the app in the return page's `error` parameter.
 
 const CONSENT_TTL_MS = 10 * 60 * 1000;
+export const TICKET_TTL_MS = 2 * 60 * 1000;
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -21,6 +23,8 @@ const PAGE_HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
 };
 
+// Both looks meet 4.5:1 for text and 3:1 for the buttons' outlines: the default one, and the
+// one a reader who asks the system for more contrast gets (black, white, a deeper blue).
 const STYLE = `
   body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #0f172a;
@@ -28,11 +32,22 @@ const STYLE = `
   main { max-width: 420px; margin: 24px; padding: 28px; border-radius: 16px; background: #1e293b;
     border: 1px solid #334155; }
   h1 { font-size: 1.4rem; margin: 0 0 12px; }
-  p { line-height: 1.5; color: #cbd5e1; }
-  .actions { display: flex; gap: 12px; margin-top: 24px; }
-  button { flex: 1; padding: 12px; border-radius: 10px; border: 0; font-size: 1rem; cursor: pointer; }
-  .accept { background: #3b82f6; color: #fff; }
-  .refuse { background: transparent; color: #e2e8f0; border: 1px solid #475569; }`;
+  p { line-height: 1.5; color: #cbd5e1; overflow-wrap: anywhere; }
+  .actions { display: flex; flex-wrap: wrap; gap: 12px; margin-top: 24px; }
+  button { flex: 1 1 8rem; min-height: 44px; padding: 12px; border-radius: 10px; border: 0;
+    font-size: 1rem; cursor: pointer; }
+  button:focus-visible { outline: 3px solid #93c5fd; outline-offset: 2px; }
+  .accept { background: #2563eb; color: #fff; }
+  .refuse { background: transparent; color: #e2e8f0; border: 1px solid #64748b; }
+  @media (prefers-contrast: more) {
+    body, main { background: #000; color: #fff; }
+    main { border: 2px solid #fff; }
+    p { color: #fff; }
+    button { border: 2px solid #fff; }
+    button:focus-visible { outline-color: #fff; outline-width: 4px; }
+    .accept { background: #1d4ed8; }
+    .refuse { color: #fff; }
+  }`;
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -48,6 +63,23 @@ function page(title: string, body: string): string {
 }
 
 export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteContext) {
+  /**
+   * The session a consent page is opened for: by a ticket (used up here, good for its own
+   * service only) or, from apps that predate tickets, by the session token itself.
+   */
+  const openingSession = (
+    query: { token?: unknown; ticket?: unknown },
+    serviceName: string | undefined,
+  ) => {
+    if (typeof query.ticket === 'string' && query.ticket !== '') {
+      const taken = store.takeConsentTicket(query.ticket);
+      return taken && taken.serviceName === serviceName ? taken : undefined;
+    }
+    const token = typeof query.token === 'string' ? query.token : '';
+    const user = token ? store.userForToken(token) : undefined;
+    return user && { user, sessionHash: store.sessionHashOf(token) };
+  };
+
   const returnPath = `${app.prefix}/oauth/mobile-success`;
   const backToApp = (reply: FastifyReply, error?: string) =>
     reply
@@ -77,16 +109,35 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteCont
     backToApp(reply, 'Utilisez la connexion Google de l’application.'),
   );
 
-  app.get<{ Params: { service: string }; Querystring: { token?: unknown } }>(
+  // The app asks for a ticket first and opens the page with it, so the session token never sits
+  // in a browser's address bar, history or a proxy's access log. A ticket serves once, for its
+  // session and service, for two minutes: long enough to open a window.
+  app.post<{ Params: { service: string } }>(
+    '/oauth/:service/ticket',
+    { onRequest: authenticator(store) },
+    async (request, reply) => {
+      const service = findService(request.params.service);
+      // Not 404: that answer tells the app this server has no tickets at all.
+      if (!service) return fail(400, `Service inconnu : ${request.params.service}`);
+      const ticket = store.openConsentTicket(
+        currentAccount(request).token,
+        service.name,
+        TICKET_TTL_MS,
+      );
+      return reply.code(201).send({ ticket, expiresIn: Math.round(TICKET_TTL_MS / 1000) });
+    },
+  );
+
+  app.get<{ Params: { service: string }; Querystring: { token?: unknown; ticket?: unknown } }>(
     '/oauth/:service',
     async (request, reply) => {
-      const token = typeof request.query.token === 'string' ? request.query.token : '';
-      const user = token ? store.userForToken(token) : undefined;
-      if (!user) return backToApp(reply, 'Session invalide ou expirée. Reconnectez-vous.');
       const service = findService(request.params.service);
+      const session = openingSession(request.query, service?.name);
+      if (!session) return backToApp(reply, 'Session invalide ou expirée. Reconnectez-vous.');
       if (!service) return backToApp(reply, `Service inconnu : ${request.params.service}`);
+      const { user, sessionHash } = session;
 
-      const state = store.openOAuthRequest(token, service.name, CONSENT_TTL_MS);
+      const state = store.openOAuthRequest(sessionHash, service.name, CONSENT_TTL_MS);
       const name = escapeHtml(service.name);
       const body = `
 <h1>Autoriser ${name} ?</h1>

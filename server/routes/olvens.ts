@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../http';
 import { checkOlvenDocument } from '../olven-document';
 import { readOlvenPatch } from '../olven-patch';
+import { STALE } from '../store';
 import { authenticator, currentAccount, type RouteContext } from './context';
 
 // Another user's olven answers exactly like a missing one, so ids reveal nothing.
 const NOT_FOUND = 'Olven introuvable.';
+const CHANGED_ELSEWHERE = 'Cette olven a été modifiée ailleurs.';
 
 export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }: RouteContext) {
   app.register(async (scope) => {
@@ -17,6 +19,13 @@ export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }
         .type('application/json; charset=utf-8')
         .send(store.olvensJson(currentAccount(request).user.id)),
     );
+
+    // One olven, so an edit need not read the whole list to find the one it opens.
+    scope.get<{ Params: { id: string } }>('/olvens/:id', async (request, reply) => {
+      const olven = store.olvenJson(currentAccount(request).user.id, request.params.id);
+      if (olven === undefined) return fail(404, NOT_FOUND);
+      return reply.type('application/json; charset=utf-8').send(`{"olven":${olven}}`);
+    });
 
     scope.post<{ Body: Record<string, unknown> }>(
       '/olvens',
@@ -43,14 +52,25 @@ export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }
     scope.patch<{ Params: { id: string }; Body: Record<string, unknown> }>(
       '/olvens/:id',
       { schema: { body: { type: 'object' } } },
-      async (request) => {
+      async (request, reply) => {
         const { user } = currentAccount(request);
+        const { id } = request.params;
         const patch = readOlvenPatch(request.body);
         if (typeof patch === 'string') return fail(400, patch);
         const olven = patch.document
-          ? store.replaceOlven(user.id, request.params.id, patch.document, patch.active)
-          : store.setOlvenActive(user.id, request.params.id, patch.active);
-        return olven ? { olven } : fail(404, NOT_FOUND);
+          ? store.replaceOlven(user.id, id, patch.document, patch.active, patch.version)
+          : store.setOlvenActive(user.id, id, patch.active, patch.version);
+        if (olven === undefined) return fail(404, NOT_FOUND);
+        if (olven === STALE) {
+          // The olven as it is now comes along, so the client can show it without asking again.
+          return reply
+            .code(409)
+            .type('application/json; charset=utf-8')
+            .send(
+              `{"message":${JSON.stringify(CHANGED_ELSEWHERE)},"olven":${store.olvenJson(user.id, id)}}`,
+            );
+        }
+        return { olven };
       },
     );
 

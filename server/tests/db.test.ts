@@ -68,6 +68,8 @@ describe('log redaction', () => {
     ['/api/x?token%3Dabc', '/api/x?token=[REDACTED]'],
     ['/api/x?token%00=abc&y=1', '/api/x?token=[REDACTED]&y=1'],
     ['/api/x?%20Token%09=abc', '/api/x?token=[REDACTED]'],
+    ['/api/oauth/Gmail?ticket=abc', '/api/oauth/Gmail?ticket=[REDACTED]'],
+    ['/api/x?%74icket=abc&y=1', '/api/x?ticket=[REDACTED]&y=1'],
     ['/api/services', '/api/services'],
   ];
   for (const [url, expected] of cases) {
@@ -90,6 +92,21 @@ describe('start-up refusals of the data file', () => {
     }
   }
 
+  /** A sound data file nobody may write, root included, or undefined. */
+  async function readOnlyFile(): Promise<string | undefined> {
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'read-only-file-')), 'olven.db');
+    await (await startServer({ dbFile: file })).close();
+    fs.chmodSync(file, 0o444);
+    if (process.getuid?.() !== 0) return file;
+    try {
+      execFileSync('chattr', ['+i', file], { stdio: 'ignore' });
+      after(() => execFileSync('chattr', ['-i', file], { stdio: 'ignore' }));
+      return file;
+    } catch {
+      return undefined;
+    }
+  }
+
   async function damagedFile(): Promise<string> {
     const dbFile = path.join(dir, 'damaged.db');
     const server = await startServer({ dbFile });
@@ -106,7 +123,7 @@ describe('start-up refusals of the data file', () => {
     return dbFile;
   }
 
-  const cases: [string, () => string | undefined | Promise<string>, RegExp][] = [
+  const cases: [string, () => string | undefined | Promise<string | undefined>, RegExp][] = [
     [
       'a file in a read-only folder',
       () => {
@@ -130,6 +147,7 @@ describe('start-up refusals of the data file', () => {
       /it is not an SQLite database/,
     ],
     ['a damaged database', damagedFile, /damaged/],
+    ['a database the server may not write', readOnlyFile, /may not write to it/],
     [
       'a folder that cannot be created',
       () => {
@@ -143,7 +161,7 @@ describe('start-up refusals of the data file', () => {
   for (const [what, make, cause] of cases) {
     it(`refuses ${what} with one line naming the file and the cause`, async (t) => {
       const file = await make();
-      if (!file) return t.skip('no way to make a folder read-only here');
+      if (!file) return t.skip('no way to make a file or folder read-only here');
       await assert.rejects(createApp({ dbFile: file, webRoot: false }), (error: Error) => {
         assert.ok(error instanceof DataFileError, String(error));
         assert.ok(error.message.includes(path.resolve(file)), error.message);

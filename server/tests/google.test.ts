@@ -104,22 +104,58 @@ describe('Google sign-in', () => {
     }
   });
 
-  it('links a verified Google e-mail to the existing account of that address', async () => {
-    const account = await server.signUp({ email: 'linked@gmail.example' });
-    const reply = await signIn(await idToken({ email: 'linked@gmail.example' }));
-    assert.equal(reply.status, 200);
-    assert.equal(reply.body.user.email, account.email);
-    // Still a password account: the password keeps working.
-    assert.equal(reply.body.user.provider, 'credentials');
+  describe('an address that already has an account', () => {
+    // Someone may have signed up with the victim's Gmail address and a password before the
+    // victim ever signed in with Google: joining the two would hand the attacker the account.
+    it('is never joined to a Google sign-in when the account has a password (409)', async () => {
+      const account = await server.signUp({ email: 'premier@gmail.example' });
+      for (const email of ['premier@gmail.example', 'PREMIER@gmail.example']) {
+        const reply = await signIn(await idToken({ sub: 'victime-google', email }));
+        assert.equal(reply.status, 409);
+        assert.equal(
+          reply.body.message,
+          'Un compte protégé par un mot de passe existe déjà avec cette adresse e-mail. Connectez-vous avec votre e-mail et votre mot de passe.',
+        );
+        assert.equal(reply.body.token, undefined);
+      }
+      // Nothing was linked: the account still signs in with its password alone, as before.
+      const login = await server.request('POST', '/auth/login', {
+        json: { email: account.email, password: account.password },
+      });
+      assert.equal(login.status, 200);
+      assert.equal(login.body.user.provider, 'credentials');
+    });
+
+    it('belongs to its own Google identity only (409 to another one)', async () => {
+      const email = 'a-google@gmail.example';
+      assert.equal((await signIn(await idToken({ sub: 'first-sub', email }))).status, 200);
+      const other = await signIn(await idToken({ sub: 'second-sub', email }));
+      assert.equal(other.status, 409);
+      assert.equal(other.body.message, 'Un compte existe déjà avec cette adresse e-mail.');
+      assert.equal((await signIn(await idToken({ sub: 'first-sub', email }))).status, 200);
+    });
   });
 
-  it('does not hand an existing account to an unverified Google e-mail (409)', async () => {
-    await server.signUp({ email: 'unverified@gmail.example' });
-    const reply = await signIn(
-      await idToken({ email: 'unverified@gmail.example', email_verified: false }),
-    );
-    assert.equal(reply.status, 409);
-  });
+  const unverified: [string, unknown][] = [
+    ['false', false],
+    ['the text "false"', 'false'],
+    ['absent', undefined],
+  ];
+  for (const [what, flag] of unverified) {
+    it(`refuses an e-mail Google has not verified (email_verified ${what}, 400) and claims nothing`, async () => {
+      const email = `non-verifiee-${subjects}@gmail.example`;
+      const reply = await signIn(
+        await idToken({ sub: `unverified-${subjects}`, email, email_verified: flag }),
+      );
+      assert.equal(reply.status, 400);
+      assert.equal(
+        reply.body.message,
+        'Votre adresse e-mail Google n’est pas vérifiée. Vérifiez-la chez Google, puis réessayez.',
+      );
+      // The address is still free for whoever owns it.
+      assert.equal((await server.signUp({ email })).email, email);
+    });
+  }
 
   it('refuses password and e-mail changes for a Google account (403)', async () => {
     const { body } = await signIn(await idToken());

@@ -51,19 +51,6 @@ describe('sign-in throttling per e-mail', () => {
       ok: 200,
     },
     {
-      what: 'sign-up',
-      // The address tried is a new one: refused for a too short password, then sound.
-      wrong: (s, a) =>
-        s.request('POST', '/auth/register', {
-          json: newAccount({ email: a.email.replace('@', '+neuf@'), password: 'court' }),
-        }),
-      right: (s, a) =>
-        s.request('POST', '/auth/register', {
-          json: newAccount({ email: a.email.replace('@', '+neuf@') }),
-        }),
-      ok: 201,
-    },
-    {
       what: 'password change',
       wrong: (s, a) =>
         s.request('PUT', '/users/password', {
@@ -118,21 +105,102 @@ describe('sign-in throttling per e-mail', () => {
     });
   }
 
-  it('keeps the e-mails apart, and counts an e-mail in any letter case', async () => {
-    const server = await serverWith({ throttle: { perEmail: 2, perAddress: 1000 } });
+  it('counts one e-mail under every spelling of it (case, blanks), and keeps others apart', async () => {
+    const server = await serverWith({ throttle: { perEmail: 3, perAddress: 1000 } });
     const target = await server.signUp();
     const other = await server.signUp();
-    for (const email of [target.email, target.email.toUpperCase()]) {
-      await server.request('POST', '/auth/login', { json: { email, password: 'x' } });
+    const [name, domain] = target.email.split('@') as [string, string];
+    // Three failures, each under another spelling, none of them the address as stored.
+    const spellings = [
+      ` ${target.email}`,
+      target.email.toUpperCase(),
+      `${name}@${domain.toUpperCase()}\t`,
+    ];
+    for (const email of spellings) {
+      const reply = await server.request('POST', '/auth/login', { json: { email, password: 'x' } });
+      assert.equal(reply.status, 401, email);
     }
     const blocked = await server.request('POST', '/auth/login', {
-      json: { email: ` ${target.email} `, password: target.password },
+      json: { email: `  ${name.toUpperCase()}@${domain} `, password: target.password },
     });
-    assert.equal(blocked.status, 429);
+    assertThrottled(blocked, 900);
     const free = await server.request('POST', '/auth/login', {
       json: { email: other.email, password: other.password },
     });
     assert.equal(free.status, 200);
+  });
+
+  const clearing = routes.filter((route) => route.what !== 'e-mail change');
+  for (const route of clearing) {
+    it(`${route.what}: a success clears the e-mail's failures, and successes never lock it`, async () => {
+      // No budget of its own for the address that signed in: the clearing alone is tested.
+      const server = await serverWith({
+        throttle: { perEmail: 3, perAddress: 1000, perKnownAddress: 0 },
+      });
+      const account = await server.signUp();
+      const statuses: number[] = [];
+      const run = async (kind: 'wrong' | 'right', times = 1) => {
+        for (let i = 0; i < times; i += 1)
+          statuses.push((await route[kind](server, account)).status);
+      };
+      if (route.what === 'login') await run('right', 6);
+      await run('wrong', 2);
+      await run('right');
+      await run('wrong', 3);
+      await run('wrong');
+      const expected = [
+        ...(route.what === 'login' ? Array(6).fill(route.ok) : []),
+        ...Array(2).fill('refusal'),
+        route.ok,
+        ...Array(3).fill('refusal'),
+        429,
+      ];
+      assert.deepEqual(
+        statuses.map((status) => (status === 401 || status === 403 ? 'refusal' : status)),
+        expected,
+      );
+    });
+  }
+
+  it('counts nothing for an attempt refused as "server busy" (503)', async () => {
+    const server = await serverWith({
+      throttle: { perEmail: 3, perAddress: 1000 },
+      hashing: { concurrent: 1, queued: 0 },
+    });
+    const account = await server.signUp();
+    const wrong = () =>
+      server.request('POST', '/auth/login', { json: { email: account.email, password: 'x' } });
+    const burst = await Promise.all(Array.from({ length: 3 }, wrong));
+    const failed = burst.filter((reply) => reply.status === 401).length;
+    assert.ok(
+      burst.some((reply) => reply.status === 503),
+      'the burst met no full hash queue',
+    );
+    // Only the failures evaluated in the burst took tries.
+    const left: number[] = [];
+    for (let i = 0; i < 4 && left.at(-1) !== 429; i += 1) left.push((await wrong()).status);
+    assert.deepEqual(left, [...Array(3 - failed).fill(401), 429]);
+  });
+
+  it('keeps the owner signing in from an earlier place while guesses lock the e-mail', async () => {
+    const clock = manualClock();
+    const server = await serverWith({
+      throttle: { perEmail: 3, perAddress: 1000 },
+      trustProxy: ['127.0.0.1'],
+      now: clock.now,
+    });
+    const owner = await server.signUp();
+    const from = (address: string, password: string) =>
+      server.request('POST', '/auth/login', {
+        json: { email: owner.email, password },
+        headers: { 'x-forwarded-for': address },
+      });
+    assert.equal((await from('198.51.100.7', owner.password)).status, 200);
+    for (let i = 1; i <= 3; i += 1) assert.equal((await from(`203.0.113.${i}`, 'x')).status, 401);
+    assert.equal((await from('203.0.113.9', owner.password)).status, 429);
+    assert.equal((await from('198.51.100.8', owner.password)).status, 429);
+    clock.advance(60_000);
+    assert.equal((await from('198.51.100.7', owner.password)).status, 200);
   });
 });
 
@@ -150,19 +218,168 @@ describe('sign-in throttling per address', () => {
   ];
   for (const [what, attempt] of attempts) {
     it(`${what}: a fourth attempt from one address within the window is refused`, async () => {
-      const server = await serverWith({ throttle: { perAddress: 3, perEmail: 1000 } });
+      const server = await serverWith({
+        throttle: { perAddress: 3, perEmail: 1000 },
+        // A verifier that refuses every token, so a Google try is evaluated, not a 503.
+        googleJwks: { keys: [] },
+        googleClientIds: ['olven-test.apps.googleusercontent.com'],
+      });
       for (let i = 0; i < 3; i += 1) assert.notEqual((await attempt(server, i)).status, 429);
       const reply = await attempt(server, 3);
       assert.equal(reply.status, 429);
     });
   }
 
-  it('does not count the routes that take no password', async () => {
+  it('does not count sign-ups refused for their input, nor the routes that take no password', async () => {
     const server = await serverWith({ throttle: { perAddress: 2, perEmail: 1000 } });
+    const refusedInput = [
+      newAccount({ email: 'pas-une-adresse' }),
+      newAccount({ fullName: '   ' }),
+      newAccount({ password: 'court' }),
+    ];
+    for (let i = 0; i < 20; i += 1) {
+      const reply = await server.request('POST', '/auth/register', {
+        json: refusedInput[i % refusedInput.length],
+      });
+      assert.equal(reply.status, 400);
+    }
     const { token } = await server.signUp();
     for (let i = 0; i < 5; i += 1) {
       assert.equal((await server.request('GET', '/users/profile', { token })).status, 200);
     }
+    assert.equal(
+      (await server.request('POST', '/auth/register', { json: newAccount() })).status,
+      201,
+    );
+    assert.equal(
+      (await server.request('POST', '/auth/register', { json: newAccount() })).status,
+      429,
+    );
+  });
+
+  // 50,000 and more addresses against the counter itself: throttle.test.ts. Here, the routes:
+  // sign-ups refused for their input and sound ones (each from an address of its own) overrun
+  // a small address table many times, and the locked account gains no guess.
+  it('a flood of sign-ups from thousands of addresses frees no guess on a locked account', async () => {
+    const server = await serverWith({
+      throttle: { perEmail: 3, perAddress: 1000, maxAddresses: 200 },
+      trustProxy: ['127.0.0.1'],
+    });
+    const victim = await server.signUp();
+    const guess = (address: string, password = 'x') =>
+      server.request('POST', '/auth/login', {
+        json: { email: victim.email, password },
+        headers: { 'x-forwarded-for': address },
+      });
+    for (let i = 1; i <= 3; i += 1) assert.equal((await guess(`198.18.0.${i}`)).status, 401);
+    const junk = (n: number) =>
+      n < 400
+        ? n % 2 === 0
+          ? newAccount()
+          : { email: victim.email.toUpperCase(), fullName: 'x', password: 'motdepasse-1' }
+        : [
+            { email: 'pas-une-adresse', fullName: 'x', password: 'x' },
+            { email: victim.email, fullName: '', password: 'motdepasse-1' },
+            { email: victim.email, fullName: 'x', password: 'court' },
+          ][n % 3];
+    const statuses = new Map<number, number>();
+    const batch = 200;
+    for (let start = 0; start < 5000; start += batch) {
+      const replies = await Promise.all(
+        Array.from({ length: batch }, (_, i) => {
+          const n = start + i;
+          return server.request('POST', '/auth/register', {
+            json: junk(n),
+            headers: { 'x-forwarded-for': `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}` },
+          });
+        }),
+      );
+      for (const { status } of replies) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+    // The sound sign-ups were evaluated (or turned away as busy), the others refused.
+    assert.equal(statuses.get(400), 4600);
+    assert.equal(
+      (statuses.get(201) ?? 0) + (statuses.get(409) ?? 0) + (statuses.get(503) ?? 0),
+      400,
+    );
+    assert.equal((await guess('198.18.1.1')).status, 429);
+    assert.equal((await guess('198.18.1.2', victim.password)).status, 429);
+  });
+
+  it('counts an IPv6 caller per /64 network', async () => {
+    const server = await serverWith({
+      throttle: { perAddress: 2, perEmail: 1000 },
+      trustProxy: ['127.0.0.1'],
+    });
+    const from = (address: string) =>
+      server.request('POST', '/auth/login', {
+        json: { email: 'personne@example.test', password: 'x' },
+        headers: { 'x-forwarded-for': address },
+      });
+    const steps: [string, number][] = [
+      ['2001:db8:1:2::1', 401],
+      ['2001:db8:1:2:ffff:1234:5678:9abc', 401],
+      ['2001:db8:1:2::2', 429],
+      ['2001:db8:1:3::1', 401],
+      ['192.0.2.1', 401],
+      ['::ffff:192.0.2.1', 401],
+      ['192.0.2.1', 429],
+    ];
+    const got: [string, number][] = [];
+    for (const [address] of steps) got.push([address, (await from(address)).status]);
+    assert.deepEqual(got, steps);
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  // The address each request is logged under says whose budget it was counted in.
+  const cases: [string, string[] | undefined, string | undefined, string][] = [
+    ['no proxy trusted: the header is ignored', undefined, '203.0.113.5', '127.0.0.1'],
+    ['the caller is not a listed proxy', ['10.0.0.0/8'], '203.0.113.5', '127.0.0.1'],
+    ['a listed proxy: its client', ['127.0.0.1'], '203.0.113.5', '203.0.113.5'],
+    [
+      'a spoofed entry before the proxy’s own',
+      ['127.0.0.1'],
+      '1.2.3.4, 203.0.113.5',
+      '203.0.113.5',
+    ],
+    [
+      'proxies of the list are skipped',
+      ['127.0.0.0/8', '10.1.0.0/16'],
+      '203.0.113.5, 10.1.2.3',
+      '203.0.113.5',
+    ],
+    ['a listed proxy without the header', ['127.0.0.1'], undefined, '127.0.0.1'],
+  ];
+  for (const [what, trustProxy, forwarded, logged] of cases) {
+    it(`${what}: counted as ${logged}`, async () => {
+      const lines: string[] = [];
+      const server = await serverWith({
+        trustProxy,
+        logger: true,
+        logStream: { write: (line) => void lines.push(line) },
+      });
+      await server.request('GET', '/services', {
+        headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+      });
+      const entry = lines
+        .map((line) => JSON.parse(line) as { url?: string; remoteAddress?: string })
+        .find((line) => line.url === '/api/services');
+      assert.equal(entry?.remoteAddress, logged);
+    });
+  }
+
+  it('a spoofed header from a caller that is no proxy does not dodge the address budget', async () => {
+    const server = await serverWith({ throttle: { perAddress: 3, perEmail: 1000 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const reply = await server.request('POST', '/auth/login', {
+        json: { email: `inconnu${i}@example.test`, password: 'x' },
+        headers: { 'x-forwarded-for': `203.0.113.${i}` },
+      });
+      statuses.push(reply.status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
   });
 });
 
@@ -235,6 +452,26 @@ describe('e-mail change', () => {
       assert.equal(me.body.user.email, email);
     });
   }
+
+  it('ends the account’s other sessions, and keeps the one that made the change', async () => {
+    const server = await serverWith({});
+    const account = await server.signUp();
+    const other = await server.request('POST', '/auth/login', {
+      json: { email: account.email, password: account.password },
+    });
+    const fresh = newAccount().email;
+    const reply = await server.request('PUT', '/users/email', {
+      token: account.token,
+      json: { email: fresh, currentPassword: account.password },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.user.email, fresh);
+    assert.equal(
+      (await server.request('GET', '/auth/me', { token: other.body.token })).status,
+      401,
+    );
+    assert.equal((await server.request('GET', '/auth/me', { token: account.token })).status, 200);
+  });
 
   it('does not tell a taken address to someone without the password', async () => {
     const server = await serverWith({});

@@ -230,8 +230,8 @@ describe('logs', () => {
       ];
       for (const [url] of cases) await logged.request('GET', url);
       const urls = lines
-        .map((line) => JSON.parse(line) as { req?: { url?: string } })
-        .flatMap((entry) => (entry.req?.url ? [entry.req.url] : []))
+        .map((line) => JSON.parse(line) as { url?: string })
+        .flatMap((entry) => (entry.url ? [entry.url] : []))
         .filter((url) => url !== '/api/auth/register');
       assert.deepEqual(
         urls,
@@ -239,5 +239,162 @@ describe('logs', () => {
       );
       for (const line of lines) assert.ok(!line.includes(token), line);
     });
+  });
+});
+
+describe('consent page tickets', () => {
+  const manualClock = () => {
+    let at = Date.UTC(2026, 0, 1);
+    return { now: () => at, advance: (ms: number) => void (at += ms) };
+  };
+
+  async function ticketFor(target: TestServer, token: string, service: string) {
+    const reply = await target.request('POST', `/oauth/${encodeURIComponent(service)}/ticket`, {
+      token,
+    });
+    assert.equal(reply.status, 201, reply.text);
+    assert.equal(reply.body.expiresIn, 120);
+    return reply.body.ticket as string;
+  }
+
+  const pageWith = (target: TestServer, service: string, ticket: string) =>
+    target.request(
+      'GET',
+      `/oauth/${encodeURIComponent(service)}?ticket=${encodeURIComponent(ticket)}`,
+    );
+
+  it('opens the consent page once for its session, and the connection is that account’s', async () => {
+    const { token, email } = await server.signUp();
+    const ticket = await ticketFor(server, token, 'Google Drive');
+    assert.notEqual(ticket, token);
+    const page = await pageWith(server, 'Google Drive', ticket);
+    assert.equal(page.status, 200);
+    assert.ok(page.text.includes(email));
+    assert.ok(!page.text.includes(ticket));
+    const back = landing(
+      await submit('Google Drive', { state: stateOf(page), decision: 'accept' }),
+    );
+    assert.deepEqual(back, { path: RETURN_PATH, error: null });
+    assert.deepEqual(await connectionNames(token), ['Google Drive']);
+    // Used up.
+    assert.match(landing(await pageWith(server, 'Google Drive', ticket)).error ?? '', /Session/);
+  });
+
+  const refusals: [
+    string,
+    (target: TestServer, clock: ReturnType<typeof manualClock>) => Promise<string>,
+  ][] = [
+    [
+      'a ticket for another service (and it is used up by the try)',
+      async (target) => {
+        const { token } = await target.signUp();
+        const ticket = await ticketFor(target, token, 'Gmail');
+        assert.match(landing(await pageWith(target, 'GitHub', ticket)).error ?? '', /Session/);
+        return ticket;
+      },
+    ],
+    [
+      'a ticket two minutes old',
+      async (target, clock) => {
+        const { token } = await target.signUp();
+        const ticket = await ticketFor(target, token, 'Gmail');
+        clock.advance(120_000);
+        return ticket;
+      },
+    ],
+    [
+      'a ticket whose session has ended',
+      async (target) => {
+        const { token } = await target.signUp();
+        const ticket = await ticketFor(target, token, 'Gmail');
+        await target.request('POST', '/auth/logout', { token });
+        return ticket;
+      },
+    ],
+    ['a made-up ticket', async () => 'invente'],
+    ['the session token given as a ticket', async (target) => (await target.signUp()).token],
+  ];
+  for (const [what, make] of refusals) {
+    it(`sends ${what} back to the app with an error`, async () => {
+      const clock = manualClock();
+      const target = await startServer({ now: clock.now });
+      try {
+        const ticket = await make(target, clock);
+        const back = landing(await pageWith(target, 'Gmail', ticket));
+        assert.equal(back.path, RETURN_PATH);
+        assert.match(back.error ?? '', /Session invalide ou expirée/);
+      } finally {
+        await target.close();
+      }
+    });
+  }
+
+  it('serves a ticket until just before its two minutes are up', async () => {
+    const clock = manualClock();
+    const target = await startServer({ now: clock.now });
+    try {
+      const { token } = await target.signUp();
+      const ticket = await ticketFor(target, token, 'Gmail');
+      clock.advance(119_999);
+      assert.equal((await pageWith(target, 'Gmail', ticket)).status, 200);
+    } finally {
+      await target.close();
+    }
+  });
+
+  const badRequests: [string, string, string | undefined, number][] = [
+    ['without a session', '/oauth/Gmail/ticket', undefined, 401],
+    ['with a made-up session', '/oauth/Gmail/ticket', 'invente', 401],
+    [
+      'for an unknown service (never a 404, which means "no tickets here")',
+      '/oauth/MySpace/ticket',
+      'signed-in',
+      400,
+    ],
+  ];
+  for (const [what, url, token, status] of badRequests) {
+    it(`refuses a ticket ${what} (${status})`, async () => {
+      const bearer = token === 'signed-in' ? (await server.signUp()).token : token;
+      const reply = await server.request(
+        'POST',
+        url,
+        bearer === undefined ? {} : { token: bearer },
+      );
+      assert.equal(reply.status, status);
+      assert.equal(typeof reply.body.message, 'string');
+    });
+  }
+
+  it('keeps at most 20 pending consent requests per session, the newest', async () => {
+    const { token } = await server.signUp();
+    const states: string[] = [];
+    for (let i = 0; i < 25; i += 1) {
+      states.push(stateOf(await server.request('GET', consentUrl('Gmail', token))));
+    }
+    const outcome = async (state: string) =>
+      landing(await submit('Gmail', { state, decision: 'refuse' })).error;
+    assert.match((await outcome(states[4]!)) ?? '', /expirée ou invalide/);
+    assert.equal(await outcome(states[5]!), 'Autorisation refusée pour Gmail.');
+    assert.equal(await outcome(states[24]!), 'Autorisation refusée pour Gmail.');
+  });
+
+  it('never logs a ticket, nor the token the app asked for it with', async () => {
+    const lines: string[] = [];
+    const logged = await startServer({
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    });
+    try {
+      const { token } = await logged.signUp();
+      const ticket = await ticketFor(logged, token, 'Gmail');
+      await pageWith(logged, 'Gmail', ticket);
+      await logged.request('GET', `/nowhere?ticket=${ticket}`);
+      assert.ok(lines.some((line) => line.includes('/api/oauth/Gmail')));
+      for (const line of lines) {
+        assert.ok(!line.includes(ticket) && !line.includes(token), line);
+      }
+    } finally {
+      await logged.close();
+    }
   });
 });

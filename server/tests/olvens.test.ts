@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { olvenDocument, startServer, type TestServer } from './helpers';
+import { OLVEN_NAME_CASES, OLVEN_NAME_TOO_LONG_TEXT } from '../../test/olven-name-cases';
+import { olvenDocument, type Reply, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -35,9 +36,16 @@ describe('olvens of one user', () => {
       listed.map((o) => o.id),
       [second.id, first.id],
     );
-    assert.deepEqual(listed[1], { ...doc, id: first.id });
+    assert.deepEqual(listed[1], { ...doc, id: first.id, version: 1 });
     // Key order of the stored document is kept too.
-    assert.deepEqual(Object.keys(listed[1]!), ['name', 'nodes', 'edges', 'active', 'id']);
+    assert.deepEqual(Object.keys(listed[1]!), [
+      'name',
+      'nodes',
+      'edges',
+      'active',
+      'id',
+      'version',
+    ]);
   });
 
   it('keeps SQL-looking text, null parameters and extra keys literally', async () => {
@@ -161,6 +169,43 @@ describe('olven document shape', () => {
   });
 });
 
+describe('olven names, as the app checks them', () => {
+  // One table with the app's own check: a name the app lets through is stored, a longer one is
+  // refused with the words the app shows, on a new olven and on an edit alike.
+  const roads: [string, (token: string, name: string) => Promise<Reply>][] = [
+    [
+      'a new olven',
+      (token, name) =>
+        server.request('POST', '/olvens', { token, json: { ...olvenDocument(), name } }),
+    ],
+    [
+      'an edit',
+      async (token, name) => {
+        const { id } = await create(token);
+        const { active: _active, ...doc } = olvenDocument();
+        return server.request('PATCH', `/olvens/${id}`, { token, json: { ...doc, name } });
+      },
+    ],
+  ];
+  for (const [road, store] of roads) {
+    for (const [what, name, accepted] of OLVEN_NAME_CASES) {
+      it(`${road} named with ${what}: ${accepted ? 'stored' : 'refused'}`, async () => {
+        const { token } = await server.signUp();
+        const reply = await store(token, name);
+        const names = (await listOlvens(token)).map((olven) => olven.name);
+        if (accepted) {
+          assert.equal(reply.status, road === 'a new olven' ? 201 : 200, reply.text);
+          assert.deepEqual(names, [name]);
+        } else {
+          assert.equal(reply.status, 400);
+          assert.equal(reply.body.message, OLVEN_NAME_TOO_LONG_TEXT);
+          assert.deepEqual(names, road === 'a new olven' ? [] : ['Nouvelle Olven']);
+        }
+      });
+    }
+  }
+});
+
 describe('olven document bounds', () => {
   it('keeps only the known fields, parameters whole, and answers what it stored', async () => {
     const { token } = await server.signUp();
@@ -177,7 +222,7 @@ describe('olven document bounds', () => {
     const reply = await server.request('POST', '/olvens', { token, json: doc });
     assert.equal(reply.status, 201, reply.text);
     const [stored] = await listOlvens(token);
-    assert.deepEqual(stored, { ...expected, id: stored!.id });
+    assert.deepEqual(stored, { ...expected, id: stored!.id, version: 1 });
     assert.notEqual(stored!.id, 'choisi-par-le-client');
     assert.deepEqual(reply.body.olven, stored);
   });
@@ -295,14 +340,22 @@ describe('editing an olven’s document', () => {
     const doc = edited();
     const reply = await patch(token, id, doc);
     assert.equal(reply.status, 200, reply.text);
-    assert.deepEqual(reply.body.olven, { ...doc, active: false, id });
+    // Created, switched off, edited: three changes.
+    assert.deepEqual(reply.body.olven, { ...doc, active: false, id, version: 3 });
     const listed = await listOlvens(token);
     assert.deepEqual(
       listed.map((o) => o.id),
       [other.id, id],
     );
-    assert.deepEqual(listed[1], { ...doc, active: false, id });
-    assert.deepEqual(Object.keys(listed[1]!), ['name', 'nodes', 'edges', 'active', 'id']);
+    assert.deepEqual(listed[1], { ...doc, active: false, id, version: 3 });
+    assert.deepEqual(Object.keys(listed[1]!), [
+      'name',
+      'nodes',
+      'edges',
+      'active',
+      'id',
+      'version',
+    ]);
   });
 
   it('stores the document in name, nodes, edges order whatever order the body used', async () => {
@@ -312,7 +365,7 @@ describe('editing an olven’s document', () => {
     const reply = await patch(token, id, { edges, active: true, nodes, name });
     assert.equal(reply.status, 200, reply.text);
     const [stored] = await listOlvens(token);
-    assert.deepEqual(Object.keys(stored!), ['name', 'nodes', 'edges', 'active', 'id']);
+    assert.deepEqual(Object.keys(stored!), ['name', 'nodes', 'edges', 'active', 'id', 'version']);
   });
 
   const mixed: [string, boolean | undefined, boolean][] = [
@@ -368,7 +421,7 @@ describe('editing an olven’s document', () => {
       const reply = await patch(token, id, make());
       assert.equal(reply.status, 400, reply.text);
       assert.equal(typeof reply.body.message, 'string');
-      assert.deepEqual(await listOlvens(token), [{ ...doc, id }]);
+      assert.deepEqual(await listOlvens(token), [{ ...doc, id, version: 1 }]);
     });
   }
 
@@ -396,7 +449,7 @@ describe('editing an olven’s document', () => {
       assert.equal(reply.status, 404);
       assert.equal(reply.body.message, 'Olven introuvable.');
     }
-    assert.deepEqual(await listOlvens(owner.token), [{ ...doc, id }]);
+    assert.deepEqual(await listOlvens(owner.token), [{ ...doc, id, version: 1 }]);
     assert.deepEqual(await listOlvens(intruder.token), []);
   });
 

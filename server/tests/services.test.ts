@@ -107,6 +107,23 @@ describe('catalog', () => {
   });
 });
 
+describe('parameter labels', () => {
+  it('gives every parameter a label of its own for the app to show', async () => {
+    for (const service of await catalog()) {
+      for (const op of [...service.actions, ...service.reactions]) {
+        const entries = Object.entries(op.parameters ?? {});
+        const labels = entries.map(([name, spec]) => {
+          assert.equal(typeof spec.label, 'string', `${op.id}.${name}`);
+          assert.notEqual(spec.label?.trim(), '', `${op.id}.${name}`);
+          return spec.label;
+        });
+        // Two fields of one sheet under the same label could not be told apart.
+        assert.equal(new Set(labels).size, labels.length, op.id);
+      }
+    }
+  });
+});
+
 describe('trigger variables', () => {
   const found: [string, string, string][] = [
     ['the lower-case service key', 'gmail', 'new_email'],

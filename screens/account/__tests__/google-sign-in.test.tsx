@@ -90,6 +90,28 @@ describe('Google sign-in', () => {
       'Invalid Google token',
     ],
     [
+      'the address belongs to a password account (409)',
+      {
+        status: 409,
+        body: {
+          message:
+            'Un compte protégé par un mot de passe existe déjà avec cette adresse e-mail. Connectez-vous avec votre e-mail et votre mot de passe.',
+        },
+      },
+      'Un compte protégé par un mot de passe existe déjà avec cette adresse e-mail. Connectez-vous avec votre e-mail et votre mot de passe.',
+    ],
+    [
+      'Google has not verified the address (400)',
+      {
+        status: 400,
+        body: {
+          message:
+            'Votre adresse e-mail Google n’est pas vérifiée. Vérifiez-la chez Google, puis réessayez.',
+        },
+      },
+      'Votre adresse e-mail Google n’est pas vérifiée. Vérifiez-la chez Google, puis réessayez.',
+    ],
+    [
       'the reply carries no token',
       { status: 200, body: { user: {} } },
       'Connexion Google impossible.',

@@ -65,13 +65,23 @@ describe('ProfileScreen signed in', () => {
     expect(screen.getByRole('button', { name: 'Paramètres' })).toBeOnTheScreen();
   });
 
-  it.each([
-    ['a rejected token', { status: 401, body: { message: 'Unauthorized' } }],
-    ['a profile without name', { status: 200, body: { user: { fullName: '', email: '' } } }],
-  ])('shows "Utilisateur" for %s', async (_case, reply) => {
-    await openSignedIn(reply);
+  it('shows "Utilisateur" for a profile without name', async () => {
+    await openSignedIn({ status: 200, body: { user: { fullName: '', email: '' } } });
     expect(screen.getByText('Utilisateur')).toBeOnTheScreen();
     expect(screen.getByText('Se déconnecter')).toBeOnTheScreen();
+  });
+
+  it('says a refused token has expired, in place of an anonymous card, and keeps it', async () => {
+    const router = await openSignedIn({ status: 401, body: { message: 'Session expirée.' } });
+    expect(screen.getByText('Ta session a expiré.')).toBeOnTheScreen();
+    expect(screen.queryByText('Utilisateur')).toBeNull();
+    // Still the signed-in page (log-out included), and the token is not dropped.
+    expect(screen.getByText('Se déconnecter')).toBeOnTheScreen();
+    await expect(getToken()).resolves.toBe('tok-profile');
+    expect(account.alerts.calls()).toHaveLength(0);
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Se reconnecter' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
   });
 
   it('logs a failed profile fetch without an alert', async () => {

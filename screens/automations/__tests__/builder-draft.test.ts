@@ -32,10 +32,9 @@ const unchosen: BuilderBlock = {
 };
 const draft: BuilderDraft = { blocks: [trigger, reaction, unchosen], name: '  Patron ' };
 
-let errors: jest.SpyInstance;
 beforeEach(async () => {
   await dropDraft();
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -123,110 +122,34 @@ describe('encodeDraft and decodeDraft', () => {
   });
 });
 
-describe('keeping, restoring and dropping the draft', () => {
+describe('the draft kept through sign-in', () => {
   const stored = () => AsyncStorage.getItem(DRAFT_STORAGE_KEY);
 
-  it('keeps it in memory and in the store under "@olven_draft"', async () => {
-    await expect(keepDraft(draft)).resolves.toBe(true);
-    expect(heldDraft()).toEqual(draft);
-    expect(decodeDraft(await stored())).toEqual(draft);
-    await expect(restoreDraft()).resolves.toEqual(draft);
+  it.each<[string, BuilderDraft]>([
+    ['a new olven', draft],
+    ['an edit, with its olven id', { ...draft, olvenId: 'olv-12' }],
+  ])('keeps %s in memory and in the store, and restores it', async (_label, value) => {
+    await expect(keepDraft(value)).resolves.toBe(true);
+    expect(heldDraft()).toEqual(value);
+    expect(decodeDraft(await stored())).toEqual(value);
+    await expect(restoreDraft()).resolves.toEqual(value);
   });
 
-  it('restores a draft left in the store by an earlier run (a reload)', async () => {
+  it('restores an edit left in the store by an earlier run (a reload)', async () => {
     await AsyncStorage.setItem(DRAFT_STORAGE_KEY, encodeDraft({ ...draft, olvenId: 'olv-3' }));
-    expect(heldDraft()).toBeUndefined();
     await expect(restoreDraft()).resolves.toEqual({ ...draft, olvenId: 'olv-3' });
-    expect(heldDraft()).toEqual({ ...draft, olvenId: 'olv-3' });
   });
 
-  it('has no draft when none was kept', async () => {
+  it('removes a stored build whose blocks it cannot read, and restores nothing', async () => {
+    await AsyncStorage.setItem(DRAFT_STORAGE_KEY, encodeDraft({ ...draft, blocks: [reaction] }));
     await expect(restoreDraft()).resolves.toBeUndefined();
+    await expect(stored()).resolves.toBeNull();
   });
 
-  it('drops it from memory and from the store', async () => {
+  it('drops it', async () => {
     await keepDraft(draft);
     await dropDraft();
     expect(heldDraft()).toBeUndefined();
-    await expect(restoreDraft()).resolves.toBeUndefined();
     await expect(stored()).resolves.toBeNull();
   });
-
-  it('replaces an earlier draft', async () => {
-    await keepDraft(draft);
-    await keepDraft({ ...draft, name: 'Autre' });
-    await expect(restoreDraft()).resolves.toMatchObject({ name: 'Autre' });
-    expect(decodeDraft(await stored())?.name).toBe('Autre');
-  });
-
-  it.each<[string, string]>([
-    ['text that is not JSON', '{"format":1,'],
-    ['JSON of another shape', '{"blocks":"all"}'],
-    ['a draft whose first block is a THEN block', encodeDraft({ ...draft, blocks: [reaction] })],
-  ])('removes a stored value that is %s and restores nothing', async (_label, text) => {
-    await AsyncStorage.setItem(DRAFT_STORAGE_KEY, text);
-    await expect(restoreDraft()).resolves.toBeUndefined();
-    await expect(stored()).resolves.toBeNull();
-  });
-
-  it('hands out copies: changing one changes nothing held', async () => {
-    await keepDraft(draft);
-    const restored = (await restoreDraft())!;
-    restored.name = 'changé';
-    restored.blocks[0]!.configuration!.from = 'changé';
-    restored.blocks.pop();
-    await expect(restoreDraft()).resolves.toEqual(draft);
-    // Neither does changing the draft that was kept.
-    const kept = structuredClone(draft);
-    await keepDraft(kept);
-    kept.blocks.length = 0;
-    await expect(restoreDraft()).resolves.toEqual(draft);
-  });
-
-  it('still holds the draft in memory when the store refuses it', async () => {
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
-    await expect(keepDraft(draft)).resolves.toBe(false);
-    await expect(restoreDraft()).resolves.toEqual(draft);
-    expect(errors).toHaveBeenCalledWith('Failed to store the builder draft:', expect.any(Error));
-  });
-
-  it('restores nothing, without failing, when the store cannot be read', async () => {
-    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('locked'));
-    await expect(restoreDraft()).resolves.toBeUndefined();
-    expect(errors).toHaveBeenCalledWith('Failed to read the builder draft:', expect.any(Error));
-  });
-
-  it('drops the draft from memory even when the store cannot remove it', async () => {
-    await keepDraft(draft);
-    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('locked'));
-    await expect(dropDraft()).resolves.toBeUndefined();
-    expect(heldDraft()).toBeUndefined();
-    expect(errors).toHaveBeenCalledWith('Failed to drop the builder draft:', expect.any(Error));
-  });
-
-  it.each<[string, () => Promise<unknown>, BuilderDraft | undefined]>([
-    ['a drop', () => dropDraft(), undefined],
-    [
-      'a newer draft',
-      () => keepDraft({ ...draft, name: 'Nouveau' }),
-      { ...draft, name: 'Nouveau' },
-    ],
-  ])(
-    'does not bring back a stored draft after %s made while it was read',
-    async (_l, act, expected) => {
-      await AsyncStorage.setItem(DRAFT_STORAGE_KEY, encodeDraft(draft));
-      let finishRead!: () => void;
-      const gate = new Promise<void>((resolve) => (finishRead = resolve));
-      // The first read finds the old draft at once but answers only when the gate opens.
-      jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async (key: string) => {
-        const pairs = await AsyncStorage.multiGet([key]);
-        await gate;
-        return pairs[0]?.[1] ?? null;
-      });
-      const restoring = restoreDraft();
-      await act();
-      finishRead();
-      await expect(restoring).resolves.toEqual(expected);
-    },
-  );
 });

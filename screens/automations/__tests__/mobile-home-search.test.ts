@@ -1,11 +1,12 @@
+import { readCatalog } from '@/api/catalog';
 import { SERVICE_NAMES } from '@/test/fixtures';
 
 import { filterShownServices, operationCountsLine } from '../mobile-home-search';
 
 // Eight names, Gmail to Webhook: more than the six shown for an empty search.
-const catalog = SERVICE_NAMES.slice(0, 8).map((name) => ({ name }));
+const catalog = readCatalog(SERVICE_NAMES.slice(0, 8).map((name) => ({ name })));
 
-const names = (list: { name?: unknown }[]) => list.map((entry) => entry.name);
+const names = (list: { name: string }[]) => list.map((entry) => entry.name);
 
 describe('filterShownServices', () => {
   it.each([
@@ -30,7 +31,7 @@ describe('filterShownServices', () => {
   });
 
   it('keeps only the first six of more than six matches, in catalog order', () => {
-    const many = Array.from({ length: 9 }, (_, i) => ({ name: `Service ${i + 1}` }));
+    const many = readCatalog(Array.from({ length: 9 }, (_, i) => ({ name: `Service ${i + 1}` })));
     expect(names(filterShownServices(many, 'SERVICE'))).toEqual([
       'Service 1',
       'Service 2',
@@ -40,23 +41,22 @@ describe('filterShownServices', () => {
       'Service 6',
     ]);
   });
-
-  it('skips entries whose name is not a text instead of failing', () => {
-    const odd = [{ name: 42 }, {}, { name: 'Gmail' }];
-    expect(names(filterShownServices(odd, 'g'))).toEqual(['Gmail']);
-  });
 });
 
 describe('operationCountsLine', () => {
   it.each([
     [{ actions: [{}, {}], reactions: [{}] }, '⚡ 2 • ⚙️ 1'],
-    [{ actions: [] }, '⚡ 0 • ⚙️ 0'],
-    [{ actions: 'not a list', reactions: null }, '⚡ 0 • ⚙️ 0'],
+    [{ actions: [], reactions: [] }, '⚡ 0 • ⚙️ 0'],
   ])('%j → %s', (service, expected) => {
     expect(operationCountsLine(service)).toBe(expected);
   });
 
+  it('counts a missing list as empty, as the catalog is read', () => {
+    const [service] = readCatalog([{ name: 'Timer', actions: 'not a list', reactions: null }]);
+    expect(operationCountsLine(service!)).toBe('⚡ 0 • ⚙️ 0');
+  });
+
   it('writes the gear as U+2699 with the emoji variation selector', () => {
-    expect(operationCountsLine({})).toContain('\u2699\uFE0F');
+    expect(operationCountsLine({ actions: [], reactions: [] })).toContain('\u2699\uFE0F');
   });
 });

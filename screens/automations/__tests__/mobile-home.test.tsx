@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { deleteToken } from '@/api/token-store';
+import { deleteToken, saveToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
 import { SERVICE_NAMES } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
@@ -224,5 +224,25 @@ describe('MobileHome in the app routes', () => {
     await screen.findByText('OLVEN');
     await user.press(target());
     await waitFor(() => expect(router.getPathname()).toBe(path));
+  });
+});
+
+describe('MobileHome with a refused session', () => {
+  it('says so in place of "Aucune olven créée", keeps the services, and reloads after a sign-in', async () => {
+    backend.server.on('GET /olvens', { status: 401, body: { message: 'Session expirée.' } });
+    const router = renderAutomationRoutes('/');
+    expect(await screen.findByText('Ta session a expiré.')).toBeTruthy();
+    expect(screen.queryByText('Aucune olven créée')).toBeNull();
+    expect(screen.getByText('Gmail')).toBeTruthy();
+
+    backend.server.on('GET /olvens', { body: { olvens: FIVE } });
+    await act(() => saveToken('new-token'));
+    expect(await screen.findByText('gmail → discord')).toBeTruthy();
+    expect(screen.queryByText('Ta session a expiré.')).toBeNull();
+
+    backend.server.on('GET /olvens', { status: 401 });
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Se reconnecter' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/auth/login'));
   });
 });

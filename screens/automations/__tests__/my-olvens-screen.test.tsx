@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { deleteToken } from '@/api/token-store';
+import { deleteToken, saveToken } from '@/api/token-store';
 import type { Olven } from '@/api/types';
 import { failedListReplies } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render';
@@ -38,6 +38,8 @@ function pressAlertButton(text: string) {
   if (!button) throw new Error(`no "${text}" button`);
   act(() => button.onPress?.());
 }
+
+const duplicateMail = () => screen.getByRole('button', { name: `Dupliquer ${MAIL_TITLE}` });
 
 const mailSwitch = () => screen.getByRole('switch', { name: `Activer ${MAIL_TITLE}` });
 
@@ -330,6 +332,62 @@ describe('MyOlvensScreen: edit and duplicate', () => {
     await renderList();
     expect(screen.getByText('O0')).toBeTruthy();
     expect(screen.queryByText('O1999')).toBeNull();
+  });
+});
+
+describe('MyOlvensScreen with a refused session', () => {
+  const EXPIRED = 'Ta session a expiré.';
+
+  it('says so in place of the list, without an alert, and shows the olvens after a sign-in', async () => {
+    backend.server.on('GET /olvens', { status: 401, body: { message: 'Session expirée.' } });
+    await renderList();
+    expect(await screen.findByText(EXPIRED)).toBeTruthy();
+    expect(screen.queryByText('Aucune olven créée')).toBeNull();
+    expect(screen.queryByText('Crée ta première automatisation !')).toBeNull();
+    expect(backend.alerts).not.toHaveBeenCalled();
+
+    backend.server.on('GET /olvens', { body: { olvens: [MAIL_TO_CHAT, REMINDER] } });
+    await act(() => saveToken('new-token'));
+    expect(await screen.findByText(MAIL_TITLE)).toBeTruthy();
+    expect(screen.queryByText(EXPIRED)).toBeNull();
+    expect(backend.server.sent('GET /olvens').at(-1)?.headers.authorization).toBe(
+      'Bearer new-token',
+    );
+  });
+
+  it.each<[string, string, () => Promise<void>]>([
+    ['a switch', 'PATCH /olvens/1', async () => flip(false)],
+    ['a duplicate', 'POST /olvens', () => userEvent.setup().press(duplicateMail())],
+    [
+      'a deletion',
+      'DELETE /olvens/1',
+      async () => {
+        await userEvent
+          .setup()
+          .press(screen.getByRole('button', { name: `Supprimer ${MAIL_TITLE}` }));
+        pressAlertButton('Supprimer');
+      },
+    ],
+  ])('says so in place of the list when %s is refused with 401', async (_label, route, act401) => {
+    // With its edges, so that it can be copied.
+    backend.server.on('GET /olvens', { body: { olvens: [{ ...MAIL_TO_CHAT, edges: [] }] } });
+    backend.server.on(route, { status: 401, body: { message: 'Session expirée.' } });
+    await renderList();
+    await screen.findByText(MAIL_TITLE);
+    await act401();
+    expect(await screen.findByText(EXPIRED)).toBeTruthy();
+    expect(screen.queryByText(MAIL_TITLE)).toBeNull();
+    // No "Erreur" alert: the view says what happened (the deletion's question was the only one).
+    expect(backend.alerts.mock.calls.map(([title]) => title)).not.toContain('Erreur');
+    expect(backend.server.sent(route)).toHaveLength(1);
+  });
+
+  it('leads to the login screen from "Se reconnecter"', async () => {
+    backend.server.on('GET /olvens', { status: 401 });
+    const router = renderAutomationRoutes('/explore');
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Se reconnecter' }));
+    expect(await screen.findByText('stub:login')).toBeTruthy();
+    expect(router.getPathname()).toBe('/auth/login');
   });
 });
 

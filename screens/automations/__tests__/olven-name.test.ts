@@ -1,3 +1,5 @@
+import { OLVEN_NAME_CASES, OLVEN_NAME_TOO_LONG_TEXT } from '@/test/olven-name-cases';
+
 import {
   buildOlvenCopy,
   checkOlvenName,
@@ -16,22 +18,20 @@ describe('checkOlvenName', () => {
     ['blank', '  \t ', 'Nouvelle Olven'],
     ['trimmed at both ends', '  Mails du patron  ', 'Mails du patron'],
     ['inner spaces kept', 'Mail  →  Discord', 'Mail  →  Discord'],
-    ['exactly 80 characters', a(80), a(80)],
     ['80 characters once trimmed', ` ${a(80)} `, a(80)],
-    ['80 emoji (one character each)', '🎉'.repeat(80), '🎉'.repeat(80)],
   ])('accepts %s', (_label, text, name) => {
     expect(checkOlvenName(text)).toEqual({ ok: true, name });
   });
 
-  it.each<[string, string]>([
-    ['81 characters', a(81)],
-    ['81 emoji', '🎉'.repeat(81)],
-  ])('refuses %s with a French message', (_label, text) => {
-    expect(checkOlvenName(text)).toEqual({ ok: false, message: OLVEN_NAME_TOO_LONG });
+  // The same table as the backend's check: a name passes both or neither.
+  it.each(OLVEN_NAME_CASES)('%s: accepted %s', (_label, name, accepted) => {
+    expect(checkOlvenName(name)).toEqual(
+      accepted ? { ok: true, name } : { ok: false, message: OLVEN_NAME_TOO_LONG },
+    );
   });
 
-  it('says the limit in its message', () => {
-    expect(OLVEN_NAME_TOO_LONG).toBe('Le nom de l’olven ne peut pas dépasser 80 caractères.');
+  it('refuses with the words the backend uses', () => {
+    expect(OLVEN_NAME_TOO_LONG).toBe(OLVEN_NAME_TOO_LONG_TEXT);
   });
 });
 

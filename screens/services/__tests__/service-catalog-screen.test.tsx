@@ -43,7 +43,16 @@ describe('ServiceCatalogScreen', () => {
           i === 0
             ? {
                 name,
-                actions: [op('new_mail', 'Un e-mail arrive')],
+                actions: [
+                  {
+                    ...op('new_mail', 'Un e-mail arrive'),
+                    // One parameter labelled by the backend, one known only by its key.
+                    parameters: {
+                      from: { type: 'email', label: 'Expéditeur' },
+                      only_unread: { type: 'boolean' },
+                    },
+                  },
+                ],
                 reactions: [op('send'), op('reply'), op('label')],
               }
             : i === 6
@@ -57,15 +66,17 @@ describe('ServiceCatalogScreen', () => {
     expect(screen.getByText('Services')).toBeTruthy();
     expect(await screen.findByText('7 services disponibles')).toBeTruthy();
     expect(screen.getByText('Services disponibles')).toBeTruthy();
-    expect(screen.getByText('GMAIL')).toBeTruthy();
+    // Each service heads its card; its lists are headings under it, named without a glyph.
+    expect(screen.getByRole('header', { name: 'GMAIL' })).toBeTruthy();
+    expect(screen.getByText('Paramètres : Expéditeur, Only Unread')).toBeTruthy();
     expect(screen.getByText('1 action • 3 reactions')).toBeTruthy();
     expect(screen.getAllByText('2 actions • 1 reaction')).toHaveLength(5);
     expect(screen.getByText('Un e-mail arrive')).toBeTruthy();
     expect(screen.getByText('new_mail')).toBeTruthy();
 
     // Sections only where there is something in them: six cards have both, the last none.
-    expect(screen.getAllByText(/ Actions$/)).toHaveLength(6);
-    expect(screen.getAllByText(/ Reactions$/)).toHaveLength(6);
+    expect(screen.getAllByRole('header', { name: 'Actions' })).toHaveLength(6);
+    expect(screen.getAllByRole('header', { name: 'Reactions' })).toHaveLength(6);
     expect(screen.getByText('0 action • 0 reaction')).toBeTruthy();
 
     expect([0, 1, 2, 3, 4, 5, 6].map(tileColor)).toEqual([

@@ -1,4 +1,9 @@
-import { operationCountLine, readOperations, serviceCountLine } from '../service-catalog-view';
+import {
+  operationCountLine,
+  parameterLabels,
+  parametersLine,
+  serviceCountLine,
+} from '../service-catalog-view';
 
 describe('catalog texts', () => {
   it.each([
@@ -18,17 +23,23 @@ describe('catalog texts', () => {
     expect(operationCountLine(actions, reactions)).toBe(line);
   });
 
-  it('reads operations with a text name, descriptions only when they are text', () => {
-    expect(
-      readOperations([
-        { name: 'new_mail', description: 'Un e-mail arrive' },
-        { name: 'send', description: 3 },
-        { description: 'sans nom' },
-        null,
-      ]),
-    ).toEqual([
-      { name: 'new_mail', description: 'Un e-mail arrive' },
-      { name: 'send', description: undefined },
-    ]);
+  it.each([
+    ['a label from the backend', { channel_id: { type: 'string', label: 'Salon' } }, ['Salon']],
+    ['no label: the key formatted', { only_unread: { type: 'boolean' } }, ['Only Unread']],
+    ['a blank label', { tts: { type: 'boolean', label: '  ' } }, ['Tts']],
+    ['a label that is no text', { to: { type: 'email', label: 3 } }, ['To']],
+    ['a spec that is no object', { city: 'Paris' }, ['City']],
+    ['settings that are no map', ['channel_id'], []],
+    ['no settings', undefined, []],
+  ])('labels the settings of an operation: %s', (_, parameters, labels) => {
+    expect(parameterLabels(parameters)).toEqual(labels);
+  });
+
+  it.each([
+    [[], undefined],
+    [['Salon'], 'Paramètres : Salon'],
+    [['Salon', 'Message'], 'Paramètres : Salon, Message'],
+  ])('settings line of %j', (labels, line) => {
+    expect(parametersLine(labels)).toBe(line);
   });
 });

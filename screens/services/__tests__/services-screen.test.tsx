@@ -2,7 +2,7 @@ import { act, screen, userEvent, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { deleteToken } from '@/api/token-store';
+import { deleteToken, saveToken } from '@/api/token-store';
 import { webBrowserFake } from '@/test/fakes/web-browser';
 import { renderWithProviders } from '@/test/render';
 import { screenBackend } from '@/test/screen-backend';
@@ -122,7 +122,7 @@ describe('ServicesScreen', () => {
   });
 
   it.each([
-    ['a refused request', { status: 401 }, false],
+    ['a refused request', { status: 500 }, false],
     ['a body that is not JSON', { text: 'oops' }, true],
     ['a reply without a list', { body: {} }, false],
   ])('shows no connection after %s', async (_label, reply, logged) => {
@@ -352,5 +352,22 @@ describe('ServicesScreen', () => {
       expect(card('Gmail').getByText('Connecté')).toBeTruthy();
       expect(backend.errors).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('ServicesScreen with a refused session', () => {
+  it('says so in place of the cards, whose connection states it cannot know', async () => {
+    backend.server.on('GET /services/connections', { status: 401, body: { message: 'Expirée.' } });
+    await renderScreen();
+    expect(screen.getByText('Ta session a expiré.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Se reconnecter' })).toBeTruthy();
+    expect(screen.queryByText('Gmail')).toBeNull();
+    expect(screen.queryByText('Aucun service disponible')).toBeNull();
+    expect(backend.alerts).not.toHaveBeenCalled();
+
+    backend.server.on('GET /services/connections', { body: { connections: [] } });
+    await act(() => saveToken('new-token'));
+    expect(await screen.findByText('Gmail')).toBeTruthy();
+    expect(screen.queryByText('Ta session a expiré.')).toBeNull();
   });
 });

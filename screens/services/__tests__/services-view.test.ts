@@ -6,7 +6,6 @@ import {
   connectionEmail,
   countsLine,
   findConnection,
-  readCatalog,
 } from '../services-view';
 
 const connections = readConnections([
@@ -62,20 +61,6 @@ describe('card texts', () => {
 });
 
 describe('readers', () => {
-  it('keeps catalog entries with a text name, lists missing operations as empty', () => {
-    const catalog = readCatalog([
-      { name: 'Gmail', actions: [{ name: 'a' }] },
-      { name: 42 },
-      null,
-      'Discord',
-      { name: 'Timer', actions: 'nope', reactions: [{}, {}] },
-    ]);
-    expect(catalog.map((e) => [e.name, e.actions.length, e.reactions.length])).toEqual([
-      ['Gmail', 1, 0],
-      ['Timer', 0, 2],
-    ]);
-  });
-
   it('keeps connections with a service name and reads only text e-mails', () => {
     expect(
       readConnections([

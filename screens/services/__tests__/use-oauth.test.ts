@@ -1,10 +1,12 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { saveToken } from '@/api/token-store';
 import { API_BASE_URL } from '@/config';
 import { setTestApiBaseUrl } from '@/test/config';
 import { webBrowserFake } from '@/test/fakes/web-browser';
+import { fixtureForFile, neverAnswer, type Reply, withRequestTimeout } from '@/test/http-fixture';
+import * as connections from '@/api/connections';
 
 import type { NativeLinkConfig } from '../return-link';
 import { useOAuth } from '../use-oauth';
@@ -24,6 +26,18 @@ type AuthResult = Parameters<typeof webBrowserFake.setNextAuthResult>[0];
 
 const TOKEN = 'tok en/+?&=%#é';
 const returnUrl = () => `${API_BASE_URL}/oauth/mobile-success`;
+
+// The backend: a single-use ticket for every service's consent page, unless a test says
+// otherwise (a backend without tickets answers 404, the fixture's own fallback).
+const fixture = fixtureForFile({ asApiBase: true });
+const ticketOf = (service: string) => `ticket-${service}`;
+const withTickets = () =>
+  fixture.server.fallback((request) => {
+    const service = /^\/oauth\/([^/]+)\/ticket$/.exec(request.path)?.[1];
+    if (request.method !== 'POST' || !service) return { status: 404, body: {} };
+    return { status: 201, body: { ticket: ticketOf(decodeURIComponent(service)) } };
+  });
+beforeEach(withTickets);
 
 let info: jest.SpyInstance;
 let error: jest.SpyInstance;
@@ -73,6 +87,8 @@ describe('useOAuth', () => {
     await act(async () => {
       first = hook.result.current.connectService('Gmail');
     });
+    // The browser opens once the ticket has come.
+    await waitFor(() => expect(webBrowserFake.authSessions).toHaveLength(1));
 
     let second: boolean | undefined;
     await act(async () => {
@@ -80,7 +96,7 @@ describe('useOAuth', () => {
     });
     expect(second).toBe(false);
     expect(webBrowserFake.authSessions.map((s) => s.url)).toEqual([
-      `${API_BASE_URL}/oauth/Gmail?token=tok`,
+      `${API_BASE_URL}/oauth/Gmail?ticket=ticket-Gmail`,
     ]);
     expect(hook.result.current).toMatchObject({ loading: true, error: undefined });
 
@@ -89,19 +105,59 @@ describe('useOAuth', () => {
     expect(hook.result.current).toMatchObject({ loading: false, error: 'Connexion fermée' });
   });
 
-  it('opens the backend page with the name and the token encoded as URI components', async () => {
+  it('opens the backend page with a ticket asked for with the token, never with the token', async () => {
     await saveToken(TOKEN);
     webBrowserFake.setNextAuthResult({ type: 'success', url: returnUrl() });
 
     const { ok } = await connect('Google Drive');
 
     expect(ok).toBe(true);
+    const [asked] = fixture.server.sent('POST /oauth/Google%20Drive/ticket');
+    expect(asked?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(webBrowserFake.authSessions).toEqual([
       {
-        url: `${API_BASE_URL}/oauth/Google%20Drive?token=tok%20en%2F%2B%3F%26%3D%25%23%C3%A9`,
+        url: `${API_BASE_URL}/oauth/Google%20Drive?ticket=ticket-Google%20Drive`,
         returnUrl: returnUrl(),
       },
     ]);
+  });
+
+  it('opens the page with the token, encoded, on a backend without tickets (404)', async () => {
+    fixture.server.fallback({ status: 404, body: { message: 'Not found' } });
+    await saveToken(TOKEN);
+    webBrowserFake.setNextAuthResult({ type: 'success', url: returnUrl() });
+
+    const { ok } = await connect('Google Drive');
+
+    expect(ok).toBe(true);
+    expect(webBrowserFake.authSessions.map((session) => session.url)).toEqual([
+      `${API_BASE_URL}/oauth/Google%20Drive?token=tok%20en%2F%2B%3F%26%3D%25%23%C3%A9`,
+    ]);
+    expect(logLines()).toContain('[OAuth] No consent tickets on this backend: opening without one');
+  });
+
+  it.each<[string, Reply | typeof neverAnswer, string]>([
+    ['a refused session (401)', { status: 401, body: {} }, 'Ta session a expiré.'],
+    ['a failing backend', { status: 502, text: 'Bad gateway' }, 'Échec de la connexion au service'],
+    [
+      'a ticket reply without a ticket',
+      { status: 201, body: {} },
+      'The ticket reply holds no ticket',
+    ],
+    ['no reply in time', neverAnswer, 'Network error'],
+  ])('opens no browser when the ticket request meets %s', async (_label, reply, message) => {
+    fixture.server.on('POST /oauth/Gmail/ticket', reply);
+    await saveToken(TOKEN);
+
+    let outcome: Awaited<ReturnType<typeof connect>> | undefined;
+    await withRequestTimeout(200, async () => {
+      outcome = await connect();
+    });
+    const { ok, hook } = outcome!;
+
+    expect(ok).toBe(false);
+    expect(hook.result.current.error).toBe(message);
+    expect(webBrowserFake.authSessions).toHaveLength(0);
   });
 
   const RETURN_ERROR = (query: string) => ({ type: 'success' as const, url: returnUrl() + query });
@@ -213,7 +269,7 @@ describe('useOAuth', () => {
     const { hook } = await connect();
     expect(hook.result.current.error).toBe('Connexion annulée');
 
-    let finish: (result: AuthResult) => void = () => {};
+    let finish: ((result: AuthResult) => void) | undefined;
     webBrowserFake.module.openAuthSessionAsync.mockImplementationOnce(
       () => new Promise<AuthResult>((resolve) => (finish = resolve)) as never,
     );
@@ -222,10 +278,11 @@ describe('useOAuth', () => {
       pending = hook.result.current.connectService('Gmail');
     });
     expect(hook.result.current.loading).toBe(true);
+    await waitFor(() => expect(finish).toBeDefined());
     expect(hook.result.current.error).toBeUndefined();
 
     await act(async () => {
-      finish({ type: 'success', url: returnUrl() });
+      finish?.({ type: 'success', url: returnUrl() });
       await pending;
     });
     expect(hook.result.current.loading).toBe(false);
@@ -266,6 +323,13 @@ describe('useOAuth on a phone: the https return page', () => {
   };
   const saved = API_BASE_URL;
   afterEach(() => setTestApiBaseUrl(saved));
+  // The https base is not on this machine: its ticket is made up here, not asked for.
+  beforeEach(() => {
+    jest.spyOn(connections, 'connectionPage').mockImplementation(async (service) => ({
+      kind: 'ok',
+      data: { url: `${API_BASE_URL}/oauth/${service}?ticket=t`, ticket: true },
+    }));
+  });
 
   it.each<[string, string, NativeLinkConfig, boolean]>([
     ['declared for both systems', HTTPS_BASE, { ...IOS_ONLY, ...ANDROID_ONLY }, true],

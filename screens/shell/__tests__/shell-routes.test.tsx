@@ -157,3 +157,30 @@ describe('template screens', () => {
     expect(getPathname()).toBe('/two');
   });
 });
+
+describe('screens out of view', () => {
+  // What a screen reader can reach: RNTL's default queries skip what is hidden from it.
+  const reachable = (text: string) => screen.queryByText(text) !== null;
+  const mounted = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
+
+  it('takes a tab covered by a pushed screen out of what is read, and gives it back', async () => {
+    await openApp('/two');
+    expect(reachable('Tab Two')).toBe(true);
+
+    act(() => router.push('/services'));
+    // Still mounted with its state, but not read while the catalog covers it.
+    expect(mounted('Tab Two')).not.toBeNull();
+    expect(reachable('Tab Two')).toBe(false);
+
+    act(() => router.back());
+    expect(reachable('Tab Two')).toBe(true);
+  });
+
+  it('keeps a tab left for another out of what is read', async () => {
+    const user = userEvent.setup();
+    await openApp('/two');
+    await user.press(screen.getByRole(TAB_ROLE, { name: 'Profil' }));
+    expect(mounted('Tab Two')).not.toBeNull();
+    expect(reachable('Tab Two')).toBe(false);
+  });
+});

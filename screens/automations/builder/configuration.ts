@@ -1,5 +1,5 @@
-// The values a parameter sheet hands back. They live beside the sheets that produce them so the
-// sheets never reach into a screen folder; the builder and the olven document import them from here.
+// The values the configuration sheet hands back, kept on the builder's blocks and encoded by the
+// olven document.
 
 /**
  * One value of a block's configuration: a number (possibly NaN when the typed text was not a

@@ -2,8 +2,8 @@
  * Pure parts of the builder: selector rows from the catalog, binding a block to a chosen row,
  * finding the chosen operation's definition, and the checks run before a save. React-free.
  */
-import { isRecord, nonEmptyText } from '@/api/json-guards';
-import type { OperationDefinition, ServiceInfo } from '@/api/types';
+import { type CatalogOperation, findOperation, readCatalog } from '@/api/catalog';
+import type { OperationDefinition } from '@/api/types';
 import { getServiceColor, getServiceGlyph, type IoniconName } from '@/theme/service-appearance';
 
 import type { BuilderBlock } from './builder-types';
@@ -28,47 +28,32 @@ export type SelectorItem = {
 
 export type SelectorItems = { actionItems: SelectorItem[]; reactionItems: SelectorItem[] };
 
-/** The entries of a service's `actions` or `reactions` that carry a usable `name`. */
-function operationsOf(list: unknown): OperationDefinition[] {
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).filter(
-    (entry): entry is OperationDefinition =>
-      isRecord(entry) && nonEmptyText(entry.name) !== undefined,
-  );
-}
-
-function servicesOf(catalog: unknown): ServiceInfo[] {
-  if (!Array.isArray(catalog)) return [];
-  return (catalog as unknown[]).filter(
-    (entry): entry is ServiceInfo => isRecord(entry) && nonEmptyText(entry.name) !== undefined,
-  );
-}
-
 /**
- * Rows for every action and every reaction of every service, in catalog order. Entries
- * without a text name cannot be posted or found again, so they are skipped rather than
- * failing the whole catalog.
+ * Rows for every action and every reaction of every service of a catalog list, in catalog
+ * order. The catalog reader leaves out entries without a text name: they cannot be posted or
+ * found again.
  */
 export function buildSelectorItems(catalog: unknown): SelectorItems {
   const actionItems: SelectorItem[] = [];
   const reactionItems: SelectorItem[] = [];
-  for (const service of servicesOf(catalog)) {
-    const key = service.name.toLowerCase();
+  for (const service of readCatalog(catalog)) {
+    const { key } = service;
     const glyph = getServiceGlyph(key);
     const brand = getServiceColor(key);
     // A service without a glyph or colour of its own is drawn in its side's.
-    const row = (operation: OperationDefinition, icon: IoniconName, color: string) => ({
+    const row = (operation: CatalogOperation, icon: IoniconName, color: string) => ({
       id: `${key}-${operation.name}`,
-      name: nonEmptyText(operation.description) ?? operation.name,
+      // An empty description would leave a blank row: the operation's name stands in.
+      name: operation.description || operation.name,
       icon: glyph ?? icon,
       color: brand ?? color,
       serviceId: key,
       serviceName: service.name,
     });
-    for (const action of operationsOf(service.actions)) {
+    for (const action of service.actions) {
       actionItems.push({ ...row(action, 'flash', IF_COLOR), actionId: action.name });
     }
-    for (const reaction of operationsOf(service.reactions)) {
+    for (const reaction of service.reactions) {
       reactionItems.push({
         ...row(reaction, 'checkmark-circle', THEN_COLOR),
         reactionId: reaction.name,
@@ -97,40 +82,26 @@ export type ChosenOperation = {
 };
 
 /**
- * A service of the catalog (matched by lower-cased name) and, in it, the action (IF) or reaction
- * (THEN) called `operationName`. Undefined when the service is not listed; `definition` absent
- * when the service no longer offers that operation.
- */
-export function findOperation(
-  catalog: unknown,
-  serviceKey: string,
-  kind: BuilderBlock['type'],
-  operationName: string | undefined,
-): ChosenOperation | undefined {
-  const wanted = serviceKey.toLowerCase();
-  const service = servicesOf(catalog).find((entry) => entry.name.toLowerCase() === wanted);
-  if (!service) return undefined;
-  const definition = operationsOf(kind === 'if' ? service.actions : service.reactions).find(
-    (op) => op.name === operationName,
-  );
-  return definition ? { serviceName: service.name, definition } : { serviceName: service.name };
-}
-
-/**
- * Finds the chosen row's service in a freshly fetched catalog (by lower-cased name) and,
- * in it, the operation's definition. Undefined when the service is no longer listed.
+ * Finds the chosen row's service in a freshly fetched catalog list (by lower-cased name) and,
+ * in it, the operation's definition. Undefined when the service is no longer listed;
+ * `definition` absent when it no longer offers that operation.
  */
 export function findChosenOperation(
   catalog: unknown,
   item: SelectorItem,
   kind: BuilderBlock['type'],
 ): ChosenOperation | undefined {
-  return findOperation(
-    catalog,
+  const found = findOperation(
+    readCatalog(catalog),
     item.serviceId,
-    kind,
+    kind === 'if' ? 'actions' : 'reactions',
     kind === 'if' ? item.actionId : item.reactionId,
   );
+  if (!found) return undefined;
+  const { service, operation } = found;
+  return operation
+    ? { serviceName: service.name, definition: operation }
+    : { serviceName: service.name };
 }
 
 /**

@@ -11,10 +11,10 @@ import Login from '@/screens/account/login-screen';
 import SignupScreen from '@/screens/account/signup-screen';
 
 import BuilderScreen from '../builder-screen';
-import { DRAFT_STORAGE_KEY, dropDraft, encodeDraft, keepDraft } from '../builder-draft';
-import { buildOlvenDocument } from '../olven-document';
-import { OLVEN_NAME_TOO_LONG } from '../olven-name';
-import MyOlvensScreen from '../my-olvens-screen';
+import { DRAFT_STORAGE_KEY, dropDraft, encodeDraft, keepDraft } from '../../builder-draft';
+import { buildOlvenDocument } from '../../olven-document';
+import { OLVEN_NAME_TOO_LONG } from '../../olven-name';
+import MyOlvensScreen from '../../my-olvens-screen';
 
 let backend: TestBackend;
 let alerts: ReturnType<typeof spyOnAlerts>;
@@ -166,7 +166,10 @@ describe('the builder on a stored olven', () => {
     const [stored, ...others] = await storedOlvens(account.token);
     expect(others).toHaveLength(0);
     const expected = mailToChat('Factures urgentes', '99');
-    expect(JSON.stringify(stored)).toBe(JSON.stringify({ ...expected, active: false, id }));
+    // Created, switched off, edited: the third version.
+    expect(JSON.stringify(stored)).toBe(
+      JSON.stringify({ ...expected, active: false, id, version: 3 }),
+    );
 
     pressAlertButton('Succès', 'OK');
     await screen.findByText('Factures urgentes');

@@ -1,22 +1,15 @@
 import { useCallback, useState } from 'react';
-import { Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { Ionicons } from '@/theme/icons';
 import { loadActionVariables } from '@/api/action-variables';
 import type { ActionVariable } from '@/api/types';
 import { DarkSheet } from '@/components/dark-sheet';
-import { getTypeIcon, variableReference } from '@/components/sheets/node-config-variables';
 import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
-import { useHighContrast } from '@/theme';
-import { darkSheetColors, darkSheetPalette, darkSheetStrongColors } from '@/theme/dark-sheet';
-import { restyle } from '@/theme/restyle';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { useFixedLook } from '@/theme/fixed-look';
+import { Ionicons } from '@/theme/icons';
 
-// Fixed dark look, like the configuration sheet it sits in (with its high-contrast variant).
-const COLORS = darkSheetColors;
-const STRONG = darkSheetStrongColors;
-
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+import { getTypeIcon, variableReference } from './node-config-variables';
+import { variablePickerLook } from './variable-picker-styles';
 
 export type VariablePickerProps = {
   actionServiceName?: string;
@@ -29,9 +22,7 @@ export function VariablePicker({
   actionName,
   onInsertVariable,
 }: VariablePickerProps) {
-  const highContrast = useHighContrast();
-  const styles = highContrast ? strongStyles : darkStyles;
-  const colors = darkSheetPalette(highContrast);
+  const { colors, styles } = useFixedLook(variablePickerLook);
   const [sheetVisible, setSheetVisible] = useState(false);
   // After a pick the sheet goes at once: while it slides out it keeps the keyboard focus, and
   // on the web it hands it back to its trigger button when it is gone, after the configuration
@@ -122,9 +113,7 @@ export function VariablePicker({
 
 function VariableCard({ variable, onPress }: { variable: ActionVariable; onPress: () => void }) {
   const reference = variableReference(variable.name);
-  const highContrast = useHighContrast();
-  const styles = highContrast ? strongStyles : darkStyles;
-  const colors = darkSheetPalette(highContrast);
+  const { colors, styles } = useFixedLook(variablePickerLook);
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <View style={styles.cardRow}>
@@ -150,118 +139,3 @@ function VariableCard({ variable, onPress }: { variable: ActionVariable; onPress
     </Pressable>
   );
 }
-
-const darkStyles = StyleSheet.create({
-  trigger: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    alignSelf: 'flex-start',
-    paddingVertical: space.ml,
-    paddingHorizontal: space.xl,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: COLORS.accent,
-    backgroundColor: COLORS.accentTint,
-  },
-  triggerBusy: {
-    opacity: 0.6,
-  },
-  triggerLabel: {
-    color: COLORS.accent,
-    fontSize: fontSize.callout,
-    fontWeight: '600',
-  },
-  list: {
-    flexGrow: 0,
-  },
-  listContent: {
-    padding: space.xxl,
-    gap: space.lg,
-  },
-  card: {
-    backgroundColor: COLORS.raised,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    padding: space.xl,
-    gap: space.md,
-  },
-  cardRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-  },
-  reference: {
-    flex: 1,
-    color: COLORS.text,
-    fontFamily: MONOSPACE,
-    fontSize: fontSize.callout,
-    fontWeight: '600',
-  },
-  badge: {
-    paddingHorizontal: space.md,
-    paddingVertical: space.xxs,
-    borderRadius: radius.sm,
-    backgroundColor: COLORS.accentTint,
-  },
-  badgeText: {
-    color: COLORS.accent,
-    fontSize: fontSize.badge,
-    fontWeight: '600',
-  },
-  description: {
-    color: COLORS.textSecondary,
-    fontSize: fontSize.small,
-  },
-  exampleBox: {
-    backgroundColor: COLORS.well,
-    borderRadius: radius.sm,
-    padding: space.ml,
-    gap: space.xs,
-  },
-  exampleLabel: {
-    color: COLORS.textSecondary,
-    fontSize: fontSize.micro,
-    fontWeight: '700',
-    textTransform: 'uppercase',
-  },
-  exampleText: {
-    color: COLORS.text,
-    fontFamily: MONOSPACE,
-    fontSize: fontSize.caption,
-  },
-  hintRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-  },
-  hintText: {
-    color: COLORS.accent,
-    fontSize: fontSize.caption,
-  },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingHorizontal: space.page,
-    paddingTop: space.lg,
-  },
-  footerText: {
-    flex: 1,
-    color: COLORS.textSecondary,
-    fontSize: fontSize.caption,
-  },
-});
-
-const strongStyles = restyle(darkStyles, {
-  trigger: { borderColor: STRONG.accent, backgroundColor: STRONG.accentTint },
-  triggerLabel: { color: STRONG.accent },
-  card: { borderColor: STRONG.border },
-  badge: { backgroundColor: STRONG.accentTint },
-  badgeText: { color: STRONG.accent },
-  description: { color: STRONG.textSecondary },
-  exampleLabel: { color: STRONG.textSecondary },
-  hintText: { color: STRONG.accent },
-  footerText: { color: STRONG.textSecondary },
-});

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { saveToken } from '@/api/token-store';
 import type { OperationDefinition } from '@/api/types';
-import { NodeConfigModal, type NodeConfigModalProps } from '@/components/node-config-modal';
+import { NodeConfigModal, type NodeConfigModalProps } from '../node-config-modal';
 import { startHttpFixture, type HttpFixture } from '@/test/http-fixture';
 
 const sendMessage: OperationDefinition = {

@@ -1,7 +1,7 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { deleteToken } from '@/api/token-store';
-import { VariablePicker } from '@/components/variable-picker';
+import { VariablePicker } from '../variable-picker';
 import { screenBackend } from '@/test/screen-backend';
 
 const GMAIL_VARIABLES = [

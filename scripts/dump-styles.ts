@@ -1,0 +1,34 @@
+// Writes a computed-style dump of the builder, its sheets, the sign-up screen and the home and
+// list tabs, in both themes and both contrast settings, one file per state and look, into the
+// folder given (default: style-dump/). Needs `npm run build:web` first. Compare two folders with
+// `diff -r BEFORE AFTER`: a restructuring that changes nothing visible leaves them identical.
+//   node --import tsx scripts/dump-styles.ts OUT_DIR [STATE_NAME...]
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { startStack } from '../e2e/harness';
+import { DUMP_LOOKS, DUMP_STATES, dumpAccount, dumpState } from '../e2e/style-dump';
+
+async function main() {
+  const [outDir = 'style-dump', ...only] = process.argv.slice(2);
+  const states = only.length > 0 ? DUMP_STATES.filter((s) => only.includes(s.name)) : DUMP_STATES;
+  fs.mkdirSync(outDir, { recursive: true });
+  const stack = await startStack();
+  try {
+    const account = await dumpAccount(stack);
+    for (const state of states) {
+      for (const look of DUMP_LOOKS) {
+        const file = path.join(outDir, `${state.name}.${look.theme}.${look.contrast}.txt`);
+        fs.writeFileSync(file, await dumpState(stack, state, look, account.token));
+        console.log(file);
+      }
+    }
+  } finally {
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

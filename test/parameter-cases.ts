@@ -1,0 +1,140 @@
+// The rules every parameter value follows, as one table that both sides read: the app's rules
+// (what a typed text becomes, or the message that refuses it) and the backend's check of a
+// posted document (whether a stored value is accepted, with the very same message). Plain
+// TypeScript with relative imports only, like the other shared test data.
+
+export type CaseSpec = {
+  type: string;
+  required?: boolean;
+  min?: number;
+  max?: number;
+  maxLength?: number;
+};
+
+export type ParameterCase = {
+  what: string;
+  /** The parameter's name in the catalog; its label is that name formatted ("volume_percent"). */
+  name: string;
+  /** The label the form shows and the messages name: the formatted name. */
+  label: string;
+  spec: CaseSpec;
+  /** What a user types into the field; absent for a value only a client without the rules sends. */
+  typed?: string;
+  /**
+   * The value the document carries (`undefined`: left out of `params`). For an accepted case it
+   * is what the typed text becomes; for a refused one, what a client that skipped the rules sends.
+   */
+  sent: unknown;
+  /** The refusal, or absent when the value is accepted. */
+  message?: string;
+};
+
+const VOLUME: CaseSpec = { type: 'number', min: 0, max: 100 };
+const INTERVAL: CaseSpec = { type: 'number', required: true, min: 1, max: 1440 };
+const THRESHOLD: CaseSpec = { type: 'number', min: -50, max: 60 };
+const ISSUE: CaseSpec = { type: 'number', min: 1 };
+const RETRIES: CaseSpec = { type: 'number', max: 5 };
+const PLAIN_NUMBER: CaseSpec = { type: 'number' };
+const FROM: CaseSpec = { type: 'email', maxLength: 5000 };
+const TO: CaseSpec = { type: 'email', required: true, maxLength: 5000 };
+const MESSAGE: CaseSpec = { type: 'string', required: true, maxLength: 5000 };
+const NOTE: CaseSpec = { type: 'string', maxLength: 5000 };
+const SHUFFLE: CaseSpec = { type: 'boolean' };
+const CONFIRM: CaseSpec = { type: 'boolean', required: true };
+
+const volume = { name: 'volume_percent', label: 'Volume Percent', spec: VOLUME };
+const interval = { name: 'interval_minutes', label: 'Interval Minutes', spec: INTERVAL };
+const threshold = { name: 'threshold', label: 'Threshold', spec: THRESHOLD };
+const issue = { name: 'issue_number', label: 'Issue Number', spec: ISSUE };
+const retries = { name: 'retry_count', label: 'Retry Count', spec: RETRIES };
+const amount = { name: 'amount', label: 'Amount', spec: PLAIN_NUMBER };
+const from = { name: 'from', label: 'From', spec: FROM };
+const to = { name: 'to', label: 'To', spec: TO };
+const message = { name: 'message', label: 'Message', spec: MESSAGE };
+const note = { name: 'note', label: 'Note', spec: NOTE };
+const shuffle = { name: 'shuffle', label: 'Shuffle', spec: SHUFFLE };
+const confirm = { name: 'confirm', label: 'Confirm', spec: CONFIRM };
+
+const notNumber = (label: string) => `« ${label} » doit être un nombre.`;
+const between = (label: string, min: number, max: number) =>
+  `« ${label} » doit être compris entre ${min} et ${max}.`;
+const required = (label: string) => `Le champ "${label}" est requis`;
+const notEmail = (label: string) => `« ${label} » doit être une adresse e-mail.`;
+
+// One case a line: the table reads as the decision table it is.
+// prettier-ignore
+export const PARAMETER_CASES: ParameterCase[] = [
+  // Numbers: digits, an optional sign, one decimal separator (comma or point).
+  { what: 'a whole number', ...volume, typed: '42', sent: 42 },
+  { what: 'white space around a number', ...volume, typed: ' 42 ', sent: 42 },
+  { what: 'a decimal comma', ...volume, typed: '4,5', sent: 4.5 },
+  { what: 'a decimal point', ...volume, typed: '4.5', sent: 4.5 },
+  { what: 'a separator without digits after it', ...volume, typed: '5,', sent: 5 },
+  { what: 'a separator without digits before it', ...volume, typed: ',5', sent: 0.5 },
+  { what: 'a plus sign', ...volume, typed: '+7', sent: 7 },
+  { what: 'a negative decimal in range', ...threshold, typed: '-0,5', sent: -0.5 },
+  { what: 'the lower bound itself', ...volume, typed: '0', sent: 0 },
+  { what: 'the upper bound itself', ...volume, typed: '100', sent: 100 },
+  { what: 'an empty optional number', ...volume, typed: '', sent: undefined },
+  { what: 'an optional number of spaces only', ...volume, typed: '   ', sent: undefined },
+  { what: 'letters inside digits', ...volume, typed: '4a5,5', sent: null, message: notNumber('Volume Percent') },
+  { what: 'letters only', ...volume, typed: 'abc', sent: 'abc', message: notNumber('Volume Percent') },
+  { what: 'two separators', ...volume, typed: '4,5,5', sent: null, message: notNumber('Volume Percent') },
+  { what: 'a comma and a point', ...volume, typed: '1.000,5', sent: null, message: notNumber('Volume Percent') },
+  { what: 'an exponent', ...amount, typed: '1e3', sent: null, message: notNumber('Amount') },
+  { what: 'a space between digits', ...amount, typed: '1 000', sent: null, message: notNumber('Amount') },
+  { what: 'a sign alone', ...amount, typed: '-', sent: null, message: notNumber('Amount') },
+  { what: 'a separator alone', ...amount, typed: ',', sent: null, message: notNumber('Amount') },
+  { what: 'Infinity', ...amount, typed: 'Infinity', sent: 'Infinity', message: notNumber('Amount') },
+  { what: 'digits too many for a number', ...amount, typed: '9'.repeat(400), sent: null, message: notNumber('Amount') },
+  { what: 'a variable in a number field', ...amount, typed: '{{run_count}}', sent: '{{run_count}}', message: notNumber('Amount') },
+  { what: 'a number sent as text', ...volume, sent: '42', message: notNumber('Volume Percent') },
+  { what: 'a number sent as a flag', ...volume, sent: true, message: notNumber('Volume Percent') },
+  // Bounds from the catalog.
+  { what: 'over the upper bound', ...volume, typed: '150', sent: 150, message: between('Volume Percent', 0, 100) },
+  { what: 'just over the upper bound', ...volume, typed: '100,5', sent: 100.5, message: between('Volume Percent', 0, 100) },
+  { what: 'under the lower bound', ...interval, typed: '-5', sent: -5, message: between('Interval Minutes', 1, 1440) },
+  { what: 'far over the upper bound', ...interval, typed: '2000', sent: 2000, message: between('Interval Minutes', 1, 1440) },
+  { what: 'zero under a lower bound of one', ...interval, typed: '0', sent: 0, message: between('Interval Minutes', 1, 1440) },
+  { what: 'a negative bound', ...threshold, typed: '-51', sent: -51, message: between('Threshold', -50, 60) },
+  { what: 'a lower bound alone, met', ...issue, typed: '128', sent: 128 },
+  { what: 'a lower bound alone, missed', ...issue, typed: '0', sent: 0, message: '« Issue Number » doit être supérieur ou égal à 1.' },
+  { what: 'an upper bound alone, met', ...retries, typed: '5', sent: 5 },
+  { what: 'an upper bound alone, missed', ...retries, typed: '6', sent: 6, message: '« Retry Count » doit être inférieur ou égal à 5.' },
+  { what: 'no bounds at all', ...amount, typed: '-123456,75', sent: -123456.75 },
+  // Required fields, whatever their type.
+  { what: 'a required number left empty', ...interval, typed: '', sent: undefined, message: required('Interval Minutes') },
+  { what: 'a required number of spaces only', ...interval, typed: '  ', sent: undefined, message: required('Interval Minutes') },
+  { what: 'a required number sent as null', ...interval, sent: null, message: notNumber('Interval Minutes') },
+  { what: 'a required text left empty', ...message, typed: '', sent: '', message: required('Message') },
+  { what: 'a required text of spaces only', ...message, typed: ' \n ', sent: ' \n ', message: required('Message') },
+  { what: 'a required text never given', ...message, sent: undefined, message: required('Message') },
+  { what: 'a required flag never given', ...confirm, sent: undefined, message: required('Confirm') },
+  // E-mail addresses: a plain check, text otherwise unchanged.
+  { what: 'an address', ...from, typed: 'alice@example.com', sent: 'alice@example.com' },
+  { what: 'an address with sub-domains and a plus', ...to, typed: 'bob+alertes@mail.example.fr', sent: 'bob+alertes@mail.example.fr' },
+  { what: 'white space around an address, kept as typed', ...from, typed: ' alice@example.com ', sent: ' alice@example.com ' },
+  { what: 'a variable that gives the address when the olven runs', ...to, typed: '{{from}}', sent: '{{from}}' },
+  { what: 'an empty optional address', ...from, typed: '', sent: '' },
+  { what: 'no address at all', ...from, typed: 'pas-une-adresse', sent: 'pas-une-adresse', message: notEmail('From') },
+  { what: 'an address without a domain suffix', ...from, typed: 'alice@example', sent: 'alice@example', message: notEmail('From') },
+  { what: 'an address without a name', ...from, typed: '@example.com', sent: '@example.com', message: notEmail('From') },
+  { what: 'two at signs', ...from, typed: 'alice@@example.com', sent: 'alice@@example.com', message: notEmail('From') },
+  { what: 'a space inside an address', ...to, typed: 'bob dupont@example.com', sent: 'bob dupont@example.com', message: notEmail('To') },
+  { what: 'a required address left empty', ...to, typed: '', sent: '', message: required('To') },
+  { what: 'an address sent as a number', ...to, sent: 42, message: notEmail('To') },
+  // Texts: unchanged, within the catalog's length.
+  { what: 'a text at the length limit', ...message, typed: 'x'.repeat(5000), sent: 'x'.repeat(5000) },
+  { what: 'a text over the length limit', ...message, typed: 'x'.repeat(5001), sent: 'x'.repeat(5001), message: '« Message » ne doit pas dépasser 5000 caractères.' },
+  { what: 'a text kept with its spaces', ...message, typed: '  Bonjour  ', sent: '  Bonjour  ' },
+  { what: 'an empty optional text', ...note, typed: '', sent: '' },
+  { what: 'an optional text never given', ...note, sent: undefined },
+  { what: 'a text sent as a number', ...note, sent: 12, message: '« Note » doit être un texte.' },
+  // Yes/no values.
+  { what: 'a flag typed "true"', ...shuffle, typed: 'true', sent: true },
+  { what: 'a flag typed "1"', ...shuffle, typed: '1', sent: true },
+  { what: 'a flag typed anything else', ...shuffle, typed: 'oui', sent: false },
+  { what: 'an optional flag left empty', ...shuffle, typed: '', sent: false },
+  { what: 'a required flag holding text', ...confirm, typed: 'non', sent: false },
+  { what: 'a flag sent as text', ...shuffle, sent: 'true', message: '« Shuffle » doit valoir vrai ou faux.' },
+];
