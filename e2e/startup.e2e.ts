@@ -68,8 +68,8 @@ describe('a route chunk that fails to load', () => {
     const { token } = await stack.signUp();
     await stack.createOlven(token, mailToChatDocument({ channel_id: '1', message: 'Bonjour' }));
     const page = await stack.newPage({ token, themeMode: 'light' });
-    // Refused from the start, so the fetch ahead of the tab fails too.
-    const chunk = '**/_expo/static/js/web/explore-*.js';
+    // Refused from the start, so the fetch ahead of the tabs fails too (they come in one file).
+    const chunk = '**/_expo/static/js/web/tabs-*.js';
     await page.route(chunk, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
@@ -92,13 +92,12 @@ describe('a route chunk that fails to load', () => {
     const page = await stack.newPage({ token });
     await page.goto('/');
     await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
-    // The three other tabs' chunks arrive without any tap.
+    // The three other tabs arrive without any tap, in one file.
     await page.waitForFunction(
       () =>
         performance
           .getEntriesByType('resource')
-          .filter((entry) => /\/(Service|explore|profile)-[0-9a-f]+\.js$/.test(entry.name))
-          .length === 3,
+          .filter((entry) => /\/tabs-[0-9a-f]+\.js$/.test(entry.name)).length === 1,
     );
     // From here no script can be fetched: every tab must already be in the page.
     await page.route(SCRIPTS, (route) => route.abort());
@@ -149,7 +148,7 @@ const RECORD_HOME_DRAWN = `
     globalThis.__homeDrawn = performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });`;
 
-const TAB_CHUNK = /\/(Service|explore|profile)-[0-9a-f]+\.js$/;
+const TABS_FILE = /\/tabs-[0-9a-f]+\.js$/;
 
 describe('start-up order', () => {
   it('draws "/" from the page\'s one script, asking for no route chunk', async () => {
@@ -179,8 +178,8 @@ describe('start-up order', () => {
       (pattern) =>
         performance
           .getEntriesByType('resource')
-          .filter((entry) => new RegExp(pattern).test(entry.name)).length === 3,
-      TAB_CHUNK.source,
+          .filter((entry) => new RegExp(pattern).test(entry.name)).length === 1,
+      TABS_FILE.source,
     );
     const { drawn, fetched } = await page.evaluate((pattern) => {
       const starts = performance
@@ -191,7 +190,7 @@ describe('start-up order', () => {
         drawn: (globalThis as unknown as { __homeDrawn: number }).__homeDrawn,
         fetched: Math.min(...starts),
       };
-    }, TAB_CHUNK.source);
+    }, TABS_FILE.source);
     assert.ok(drawn < fetched, `home drawn at ${drawn} ms, first tab fetched at ${fetched} ms`);
   });
 });

@@ -2,16 +2,19 @@
 // source maps only serve to tell which chunk holds which route file; they are removed at the end,
 // with the comments that point to them, so the files are those of a plain export.
 //
-// 1. The stack screens' shared code leaves the shared chunk. The export puts every module that
-//    two route chunks share into `__common`, which the page loads before anything is drawn; the
-//    code that only stack screens share (sign-in, account, builder helpers) is copied into the
-//    chunks of the stack screens that use it instead. The runtime defines a module once and
-//    ignores a second definition, so a copy in two chunks is harmless.
+// 1. Code only the later screens share leaves the shared chunk. The export puts every module
+//    that two route chunks share into `__common`, which the page loads before anything is drawn;
+//    what only the routes "/" neither draws nor fetches ahead share (sign-in, account, builder,
+//    the hidden tabs) is copied into the chunks of the routes that use it instead. The runtime
+//    defines a module once and ignores a second definition, so a copy in two chunks is harmless.
 // 2. The page loads one script: the runtime, the shared chunk, the chunks of the routes "/" draws
 //    (root layout, tab layout, home tab) and the entry, in that order. The router would otherwise
 //    ask for each route chunk only once its parent has drawn, one after the other, after the
 //    entry has run, with React's suspense throttle after each; with their modules already
 //    defined it draws "/" at once. One file also compresses better than five small ones.
+// 3. The tabs fetched ahead once the first screen is drawn (screens/shell/prefetch-tabs.web.ts)
+//    come in one file too, which every route table names for each of them: the first one asked
+//    for brings the others, which are then found in the page.
 //
 //   node --import tsx scripts/finish-web-export.ts dist
 import crypto from 'node:crypto';
@@ -25,8 +28,15 @@ export const FIRST_ROUTE_FILES = [
   'app/(tabs)/index.tsx',
 ];
 
-/** Route files whose code stays in the shared chunk: the root layout and the whole tab group. */
-const STAYS_SHARED = (file: string) => file === 'app/_layout.tsx' || file.startsWith('app/(tabs)/');
+/** The tabs fetched ahead once the first screen is drawn: keep in step with prefetch-tabs. */
+export const PREFETCHED_ROUTE_FILES = [
+  'app/(tabs)/Service.tsx',
+  'app/(tabs)/explore.tsx',
+  'app/(tabs)/profile.tsx',
+];
+
+/** Route files whose code stays in the shared chunk: what "/" loads until it is idle. */
+const STAYS_SHARED = new Set([...FIRST_ROUTE_FILES, ...PREFETCHED_ROUTE_FILES]);
 
 export const SCRIPT_URL = '/_expo/static/js/web/';
 const MAP_COMMENT = /^\/\/# (sourceMappingURL|debugId)=.*$/;
@@ -122,9 +132,9 @@ function reach(roots: Iterable<number>, within: ReadonlyMap<number, ModuleDef>):
 }
 
 /**
- * The modules of the shared chunk that only stack screens need, and which chunks need which:
- * everything the entry, the root layout and the tab group reach stays shared. A module no chunk
- * is seen to need stays shared too.
+ * The modules of the shared chunk that only the later routes need, and which chunks need which:
+ * everything the entry and the routes "/" draws or fetches ahead reach stays shared. A module
+ * no chunk is seen to need stays shared too.
  */
 export function planStackModules(chunks: readonly Chunk[]): Map<string, ModuleDef[]> {
   const shared = chunks.find(isShared);
@@ -138,7 +148,7 @@ export function planStackModules(chunks: readonly Chunk[]): Map<string, ModuleDe
   }
 
   const stays = (chunk: Chunk) =>
-    isEntry(chunk) || chunk.sources.some((source) => STAYS_SHARED(source));
+    isEntry(chunk) || chunk.sources.some((source) => STAYS_SHARED.has(source));
   const kept = reach(
     chunks
       .filter((chunk) => !isShared(chunk) && stays(chunk))
@@ -230,45 +240,73 @@ function readChunks(scriptDir: string): Chunk[] {
 }
 
 /**
- * Writes the chunks whose content changed under names of their new content, and rewrites every
- * reference to an old name (the route tables inside other chunks), until nothing changes.
+ * One chunk in place of `parts`, under `name` for now, with every reference to a part (the
+ * route tables) pointing at it.
  */
-function writeRenamed(scriptDir: string, before: readonly Chunk[], after: readonly Chunk[]) {
+export function mergeChunks(
+  chunks: readonly Chunk[],
+  parts: readonly Chunk[],
+  name: string,
+): Chunk[] {
+  const merged = new Set(parts.map((part) => part.name));
+  const pointAtMerged = (line: string) =>
+    parts.reduce(
+      (text, part) => text.split(`${SCRIPT_URL}${part.name}`).join(`${SCRIPT_URL}${name}`),
+      line,
+    );
+  return [
+    ...chunks
+      .filter((chunk) => !merged.has(chunk.name))
+      .map((chunk) => ({ ...chunk, lines: chunk.lines.map(pointAtMerged) })),
+    { name, lines: parts.flatMap((part) => part.lines), sources: parts.flatMap((p) => p.sources) },
+  ];
+}
+
+/**
+ * The files to write: every chunk new or changed since the export takes a name of its content,
+ * and each reference to its old name (the route tables inside other chunks) follows, which may
+ * change those chunks in turn, until nothing changes. Also the new name of each renamed chunk.
+ */
+export function nameByContent(before: readonly Chunk[], after: readonly Chunk[]) {
   const texts = new Map(after.map((chunk) => [chunk.name, chunk.lines.join('\n')]));
-  const original = new Map(before.map((chunk) => [chunk.name, chunk.lines.join('\n')]));
+  const settled = new Map(before.map((chunk) => [chunk.name, chunk.lines.join('\n')]));
   const renames = new Map<string, string>();
-  for (let changed = true; changed;) {
-    changed = false;
-    for (const [name, text] of texts) {
-      if (text === original.get(name)) continue;
-      const renamed = contentName(name.replace(/-[^-]+\.js$/, ''), text);
-      texts.delete(name);
-      texts.set(renamed, text);
-      original.set(renamed, text);
-      // Keyed by the file the export wrote, whatever names it went through since.
-      const first = [...renames].find(([, current]) => current === name)?.[0] ?? name;
-      renames.set(first, renamed);
-      for (const [other, otherText] of texts) {
-        const updated = otherText.split(`${SCRIPT_URL}${name}`).join(`${SCRIPT_URL}${renamed}`);
-        if (updated !== otherText) texts.set(other, updated);
-      }
-      changed = true;
-      break;
+  // Route tables only name chunks loaded later, so renaming ends; a cycle would be a new export.
+  for (let round = 0; ; round++) {
+    if (round > 10 * texts.size) throw new Error('Chunks name each other in a cycle');
+    const changed = [...texts].find(([name, text]) => settled.get(name) !== text);
+    if (!changed) break;
+    const [name, text] = changed;
+    const renamed = contentName(name.replace(/-[^-]+\.js$/, ''), text);
+    texts.delete(name);
+    texts.set(renamed, text);
+    settled.set(renamed, text);
+    // Keyed by the name in `after`, whatever names it went through since.
+    const first = [...renames].find(([, current]) => current === name)?.[0] ?? name;
+    renames.set(first, renamed);
+    for (const [other, otherText] of texts) {
+      texts.set(other, otherText.split(`${SCRIPT_URL}${name}`).join(`${SCRIPT_URL}${renamed}`));
     }
   }
-  for (const old of renames.keys()) fs.rmSync(path.join(scriptDir, old));
-  for (const [name, text] of texts) fs.writeFileSync(path.join(scriptDir, name), text);
   return { texts, renames };
 }
+
+const MERGED_TABS = 'tabs-merged.js';
 
 /** The steps above on an export folder; the page script's name. */
 export function finishWebExport(outDir: string): string {
   const scriptDir = path.join(outDir, ...SCRIPT_URL.split('/').filter(Boolean));
   const exported = readChunks(scriptDir);
-  const chunks = moveStackModules(exported, planStackModules(exported));
-  const { texts, renames } = writeRenamed(scriptDir, exported, chunks);
+  const moved = moveStackModules(exported, planStackModules(exported));
+  const chunks = mergeChunks(moved, chunksHolding(moved, PREFETCHED_ROUTE_FILES), MERGED_TABS);
+  const { texts, renames } = nameByContent(exported, chunks);
   const current = (chunk: Chunk) => renames.get(chunk.name) ?? chunk.name;
 
+  const theExport = [
+    ...chunks.filter(isRuntime),
+    ...chunks.filter(isShared),
+    ...chunks.filter(isEntry),
+  ];
   const pageParts = [
     ...chunks.filter(isRuntime),
     ...chunks.filter(isShared),
@@ -279,25 +317,26 @@ export function finishWebExport(outDir: string): string {
     .filter((name, index, names) => names.indexOf(name) === index);
   const pageText = pageParts.map((name) => texts.get(name)!).join('\n');
   const pageName = contentName('page', pageText);
-  fs.writeFileSync(path.join(scriptDir, pageName), pageText);
 
   const index = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(index, 'utf8');
-  const theExport = [
-    ...chunks.filter(isRuntime),
-    ...chunks.filter(isShared),
-    ...chunks.filter(isEntry),
-  ];
-  const replaced = theExport.flatMap((chunk) => [
-    `${SCRIPT_URL}${chunk.name}`,
-    `${SCRIPT_URL}${current(chunk)}`,
-  ]);
-  fs.writeFileSync(index, declarePageScript(html, replaced, `${SCRIPT_URL}${pageName}`));
-  // Only the page named these; the route chunks stay, as the route tables still name them.
-  for (const chunk of theExport) fs.rmSync(path.join(scriptDir, current(chunk)));
+  const replaced = theExport.map((chunk) => `${SCRIPT_URL}${chunk.name}`);
+  const html = declarePageScript(
+    fs.readFileSync(index, 'utf8'),
+    replaced,
+    `${SCRIPT_URL}${pageName}`,
+  );
+
+  // The runtime, the shared chunk and the entry live on in the page script only; the chunks of
+  // the first routes stay too, as the route tables still name them.
   for (const file of fs.readdirSync(scriptDir)) {
-    if (file.endsWith('.map')) fs.rmSync(path.join(scriptDir, file));
+    if (file.endsWith('.js') || file.endsWith('.js.map')) fs.rmSync(path.join(scriptDir, file));
   }
+  const inPageOnly = new Set(theExport.map(current));
+  for (const [name, text] of texts) {
+    if (!inPageOnly.has(name)) fs.writeFileSync(path.join(scriptDir, name), text);
+  }
+  fs.writeFileSync(path.join(scriptDir, pageName), pageText);
+  fs.writeFileSync(index, html);
   return pageName;
 }
 

@@ -7,8 +7,9 @@ import {
   chunksHolding,
   declarePageScript,
   finishWebExport,
-  FIRST_ROUTE_FILES,
+  mergeChunks,
   moveStackModules,
+  nameByContent,
   parseModuleLine,
   planStackModules,
   SCRIPT_URL,
@@ -49,7 +50,8 @@ const chunk = (name: string, sources: string[], ...lines: string[]): Chunk => ({
 });
 
 // 10 is shared with the home tab, 13 reached by the home tab and by the sign-in code, 11 and 12
-// only by sign-in and sign-up, 14 by no chunk at all.
+// only by sign-in and sign-up, 15 by the builder and the hidden creation tab, 16 by the home tab
+// and a tab fetched ahead, 14 by no chunk at all.
 const EXPORT: Chunk[] = [
   chunk(
     'entry-e.js',
@@ -57,33 +59,60 @@ const EXPORT: Chunk[] = [
     '/** @license */',
     def(1, [2]),
     def(2),
-    def(3, { '0': 2, '1': 30, paths: { '30': `${SCRIPT_URL}login-l.js` } }),
+    def(3, {
+      '0': 2,
+      '1': 30,
+      '2': 40,
+      paths: { '30': `${SCRIPT_URL}login-l.js`, '40': `${SCRIPT_URL}Service-s.js` },
+    }),
     '__r(1);',
   ),
-  chunk('__common-c.js', ['theme/index.ts'], def(10), def(11, [12, 13]), def(12), def(13), def(14)),
+  chunk(
+    '__common-c.js',
+    ['theme/index.ts'],
+    def(10),
+    def(11, [12, 13]),
+    def(12),
+    def(13),
+    def(14),
+    def(15),
+    def(16),
+  ),
   chunk('_layout-r.js', ['app/_layout.tsx'], def(20, [10])),
+  chunk('_layout-t.js', ['app/(tabs)/_layout.tsx'], def(22)),
   chunk('index-h.js', ['app/(tabs)/index.tsx'], def(21, [10, 13])),
+  chunk('Service-s.js', ['app/(tabs)/Service.tsx'], def(40, [16])),
+  chunk('explore-x.js', ['app/(tabs)/explore.tsx'], def(41, [16])),
+  chunk('profile-p.js', ['app/(tabs)/profile.tsx'], def(42)),
+  chunk('create-w.js', ['app/(tabs)/create.tsx'], def(43, [15])),
   chunk('login-l.js', ['app/auth/login.tsx'], def(30, [11, 10])),
   chunk('signup-s.js', ['app/auth/signup.tsx'], def(31, [11])),
-  chunk('index-b.js', ['app/builder/index.tsx'], def(32)),
+  chunk('index-b.js', ['app/builder/index.tsx'], def(32, [15])),
 ];
 
-describe('stack modules', () => {
-  it('plans to copy what only stack screens share into each of them, with what it needs', () => {
+const idsOf = (chunks: readonly Chunk[], name: string) =>
+  chunks.find((c) => c.name === name)!.lines.map((line) => parseModuleLine(line)?.id);
+
+describe('later routes’ modules', () => {
+  it('plans to copy what only later routes share into each of them, with what it needs', () => {
     const plan = planStackModules(EXPORT);
     expect(
       Object.fromEntries([...plan].map(([name, defs]) => [name, defs.map((d) => d.id)])),
-    ).toEqual({ 'login-l.js': [11, 12], 'signup-s.js': [11, 12] });
+    ).toEqual({
+      'create-w.js': [15],
+      'login-l.js': [11, 12],
+      'signup-s.js': [11, 12],
+      'index-b.js': [15],
+    });
   });
 
   it('takes them out of the shared chunk and appends them to those chunks', () => {
     const moved = moveStackModules(EXPORT, planStackModules(EXPORT));
-    const ids = (name: string) =>
-      moved.find((c) => c.name === name)!.lines.map((line) => parseModuleLine(line)?.id);
-    expect(ids('__common-c.js')).toEqual([10, 13, 14]);
-    expect(ids('login-l.js')).toEqual([30, 11, 12]);
-    expect(ids('signup-s.js')).toEqual([31, 11, 12]);
-    expect(ids('index-b.js')).toEqual([32]);
+    expect(idsOf(moved, '__common-c.js')).toEqual([10, 13, 14, 16]);
+    expect(idsOf(moved, 'login-l.js')).toEqual([30, 11, 12]);
+    expect(idsOf(moved, 'signup-s.js')).toEqual([31, 11, 12]);
+    expect(idsOf(moved, 'index-b.js')).toEqual([32, 15]);
+    expect(idsOf(moved, 'Service-s.js')).toEqual([40]);
   });
 
   it('plans nothing for an export without a shared chunk', () => {
@@ -94,7 +123,31 @@ describe('stack modules', () => {
     const broken = EXPORT.map((c) =>
       c.name.startsWith('__common') ? { ...c, lines: [...c.lines, 'm.exports=`x'] } : c,
     );
-    expect(() => planStackModules(broken)).toThrow('__common-c.js: line 6 is not a module');
+    expect(() => planStackModules(broken)).toThrow('__common-c.js: line 8 is not a module');
+  });
+});
+
+describe('mergeChunks and nameByContent', () => {
+  const tabs = EXPORT.filter((c) => /^(Service|explore|profile)-/.test(c.name));
+  const merged = mergeChunks(EXPORT, tabs, 'tabs-merged.js');
+
+  it('puts the parts in one chunk that the route tables name for each of them', () => {
+    expect(idsOf(merged, 'tabs-merged.js')).toEqual([40, 41, 42]);
+    expect(merged.some((c) => /^(Service|explore|profile)-/.test(c.name))).toBe(false);
+    const entry = merged.find((c) => c.name === 'entry-e.js')!.lines.join('\n');
+    expect(entry).toContain(`"40":"${SCRIPT_URL}tabs-merged.js"`);
+  });
+
+  it('renames what is new or changed, and the chunks whose route tables named it', () => {
+    const { texts, renames } = nameByContent(EXPORT, merged);
+    const tabsName = renames.get('tabs-merged.js')!;
+    expect(tabsName).toMatch(/^tabs-[0-9a-f]{32}\.js$/);
+    expect(renames.get('entry-e.js')).toMatch(/^entry-[0-9a-f]{32}\.js$/);
+    expect([...renames.keys()].sort()).toEqual(['entry-e.js', 'tabs-merged.js']);
+    expect(texts.get(renames.get('entry-e.js')!)).toContain(`"40":"${SCRIPT_URL}${tabsName}"`);
+    expect(texts.get('login-l.js')).toBe(
+      EXPORT.find((c) => c.name === 'login-l.js')!.lines.join('\n'),
+    );
   });
 });
 
@@ -153,11 +206,7 @@ describe('finishWebExport', () => {
     scriptDir = path.join(outDir, '_expo', 'static', 'js', 'web');
     fs.mkdirSync(scriptDir, { recursive: true });
     const runtime = chunk('__expo-metro-runtime-0.js', [], 'var __d=function(){};');
-    // The tab layout and the home tab of the fixture sit in the same chunk.
-    const routes = EXPORT.map((c) =>
-      c.name === 'index-h.js' ? { ...c, sources: [...c.sources, 'app/(tabs)/_layout.tsx'] } : c,
-    );
-    for (const c of [runtime, ...routes]) {
+    for (const c of [runtime, ...EXPORT]) {
       const comments = [`//# sourceMappingURL=${SCRIPT_URL}${c.name}.map`, '//# debugId=1'];
       fs.writeFileSync(path.join(scriptDir, c.name), [...c.lines, ...comments].join('\n'));
       fs.writeFileSync(
@@ -174,33 +223,57 @@ describe('finishWebExport', () => {
   afterEach(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
   it('gives the page one script, in running order, and renames what changed', () => {
-    expect(FIRST_ROUTE_FILES).toContain('app/(tabs)/_layout.tsx');
     const pageScript = finishWebExport(outDir);
 
     expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toBe(page(pageScript));
-    const login = files().find((f) => f.startsWith('login-'))!;
-    expect(login).toMatch(/^login-[0-9a-f]{32}\.js$/);
+    // Renamed chunks are named by their content.
+    const named = (base: string) =>
+      files().find((f) => new RegExp(`^${base}-[0-9a-f]{32}\\.js$`).test(f))!;
+    for (const base of ['login', 'signup', 'create', 'index', 'tabs'])
+      expect(named(base)).toBeDefined();
     expect(files()).toEqual(
       [
         pageScript,
         '_layout-r.js',
+        '_layout-t.js',
         'index-h.js',
-        login,
-        files().find((f) => f.startsWith('signup-'))!,
-        'index-b.js',
+        named('tabs'),
+        named('create'),
+        named('login'),
+        named('signup'),
+        named('index'),
       ].sort(),
     );
     const lines = read(pageScript).split('\n');
     const ids = lines.map((line) => parseModuleLine(line)?.id ?? line.slice(0, 10));
-    expect(ids).toEqual(['var __d=fu', 10, 13, 14, 20, 21, '/** @licen', 1, 2, 3, '__r(1);']);
-    // The entry's route table names the sign-in chunk by its new name.
-    expect(read(pageScript)).toContain(`"30":"${SCRIPT_URL}${login}"`);
+    expect(ids).toEqual([
+      'var __d=fu',
+      10,
+      13,
+      14,
+      16,
+      20,
+      22,
+      21,
+      '/** @licen',
+      1,
+      2,
+      3,
+      '__r(1);',
+    ]);
+    // The entry's route table names the moved and merged chunks by their new names.
+    expect(read(pageScript)).toContain(`"30":"${SCRIPT_URL}${named('login')}"`);
+    expect(read(pageScript)).toContain(`"40":"${SCRIPT_URL}${named('tabs')}"`);
     expect(
-      read(login)
+      read(named('login'))
         .split('\n')
-        .map((line) => parseModuleLine(line)?.id),
+        .map((l) => parseModuleLine(l)?.id),
     ).toEqual([30, 11, 12]);
-    expect(files().join()).not.toMatch(/\.map/);
-    expect(read('index-b.js')).toBe(def(32));
+    expect(
+      read(named('tabs'))
+        .split('\n')
+        .map((l) => parseModuleLine(l)?.id),
+    ).toEqual([40, 41, 42]);
+    expect(read('index-h.js')).toBe(def(21, [10, 13]));
   });
 });
