@@ -1,18 +1,15 @@
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useRef, useState } from 'react';
 
 import { connectionPage } from '@/api/connections';
 import { isSessionRefused } from '@/api/outcome';
+import { loadInAppBrowser } from '@/components/load-in-app-browser';
 import { SESSION_EXPIRED_TEXT } from '@/components/session-texts';
 import { oauthReturnUrl } from '@/api/screen-requests';
 
 import { authSessionOptions } from './auth-session-options';
 import { NOT_AUTHENTICATED, isReturnUrl, returnUrlError } from './oauth-return';
 
-// Finishes a connection whose return page opened this bundle (the web popup). The root layout
-// makes the same call, because on the web only modules the popup evaluates can complete it;
-// a second call is harmless when nothing is pending.
-WebBrowser.maybeCompleteAuthSession();
+// The return page a connection lands on is finished by the root layout, which every page runs.
 
 export { NOT_AUTHENTICATED };
 export const CONNECTION_CANCELLED = 'Connexion annulée';
@@ -43,7 +40,17 @@ function failure(error: unknown): Outcome {
   return { ok: false, error: message !== '' ? message : CONNECTION_FAILED };
 }
 
+/** The in-app browser, loaded on demand; undefined (and logged) when it cannot be loaded. */
+function loadBrowser() {
+  return loadInAppBrowser().catch((error: unknown) => {
+    console.error('[OAuth] Cannot load the in-app browser:', error);
+    return undefined;
+  });
+}
+
 async function runConnection(service: string): Promise<Outcome> {
+  // Loaded beside the ticket request, so the popup waits for neither one after the other.
+  const browser = loadBrowser();
   try {
     // Keep the awaits before the browser opens short: on the web the popup is only allowed
     // shortly after the tap that started the connection (the ticket request has a short
@@ -65,11 +72,9 @@ async function runConnection(service: string): Promise<Outcome> {
     const returnUrl = oauthReturnUrl();
     console.info('[OAuth] Opening OAuth URL for service:', service);
 
-    const result = await WebBrowser.openAuthSessionAsync(
-      url,
-      returnUrl,
-      authSessionOptions(returnUrl),
-    );
+    const loaded = await browser;
+    if (!loaded) throw new Error(CONNECTION_FAILED);
+    const result = await loaded.openAuthSession(url, returnUrl, authSessionOptions(returnUrl));
     console.info('[OAuth] Result type:', result.type);
 
     if (result.type === 'cancel') {

@@ -1,11 +1,11 @@
 import { Stack } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert-host';
 import { API_BASE_URL_PROBLEM } from '@/config';
 import { ThemeProvider, useTheme } from '@/theme';
 
+import { completeReturningConnection } from './complete-connection';
 import { ConfigErrorScreen } from './config-error-screen';
 import { useFirstDrawInSlices } from './first-draw';
 import { RouteErrorView } from './route-error-view';
@@ -19,7 +19,7 @@ export const unstable_settings = { screenErrorBoundary: RouteErrorView };
 // On the web the service-connection popup lands on a page of this app and must report its
 // result to the opener. Route modules load only when rendered, so this call belongs here, in
 // the one module every page evaluates. Without a pending session it does nothing.
-WebBrowser.maybeCompleteAuthSession();
+completeReturningConnection();
 
 function RootStack() {
   const { theme } = useTheme();

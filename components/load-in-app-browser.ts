@@ -1,0 +1,6 @@
+// iOS and Android ship one bundle: the in-app browser is in it from the start.
+import * as browser from './in-app-browser';
+
+export function loadInAppBrowser(): Promise<typeof browser> {
+  return Promise.resolve(browser);
+}
