@@ -156,7 +156,8 @@ describe('olven editing', () => {
     const page = await stack.newPage({ token: account.token });
     await page.goto(`${stack.origin}/builder?id=${encodeURIComponent(String(id))}`);
     await page.getByText('Message: Salut').waitFor();
-    await saveNamed(page, 'Refusée', 'Erreur', 'Erreur interne simulée.');
+    // A server failure carries no reason meant for the user: the builder's own words.
+    await saveNamed(page, 'Refusée', 'Erreur', "Impossible de sauvegarder l'olven");
     assert.match(page.url(), /\/builder\?id=/);
     assert.ok(await page.getByText("Modifier l'olven", { exact: true }).isVisible());
     assert.equal(await nameField(page).inputValue(), 'Refusée');

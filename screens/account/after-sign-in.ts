@@ -1,15 +1,28 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { keptBuildRoute, waitsForBuild } from '@/screens/shared/draft-hand-off';
+import { keptBuildRoute, sessionEnded, waitsForBuild } from '@/screens/shared/draft-hand-off';
 
 /** What the login screen says when a build is waiting for the user to sign in. */
 export const SIGN_IN_FOR_DRAFT = 'Connecte-toi pour enregistrer ton olven.';
+/** The same, when the save found a session the backend no longer accepts. */
+export const SESSION_EXPIRED_FOR_DRAFT =
+  'Ta session a expiré : reconnecte-toi pour enregistrer ton olven.';
 
 /** Whether this account screen was opened by a save that found no session. */
 export function useWaitingDraft(): boolean {
   const { draft } = useLocalSearchParams<{ draft?: string | string[] }>();
   return waitsForBuild(draft);
+}
+
+/** What the login screen says of the build waiting for it, if one is. */
+export function useWaitingDraftNotice(): string | undefined {
+  const { draft, session } = useLocalSearchParams<{
+    draft?: string | string[];
+    session?: string | string[];
+  }>();
+  if (!waitsForBuild(draft)) return undefined;
+  return sessionEnded(session) ? SESSION_EXPIRED_FOR_DRAFT : SIGN_IN_FOR_DRAFT;
 }
 
 /**

@@ -12,7 +12,7 @@ import { BusyButton } from '@/components/ui/busy-button';
 import { EmailField, PasswordField } from '@/components/ui/icon-field';
 import { useTheme, themedStyles, fontSize } from '@/theme';
 
-import { SIGN_IN_FOR_DRAFT, useWaitingDraft } from './after-sign-in';
+import { useWaitingDraft, useWaitingDraftNotice } from './after-sign-in';
 import { themedFieldColors } from './field-colors';
 import { BackButton } from '@/screens/shell/back-button';
 import { RESUME_DRAFT } from '@/screens/shared/draft-hand-off';
@@ -33,6 +33,7 @@ export default function Login() {
   const { busy: signingIn, submit } = useAccountSubmit();
   // Opened by a save that found no session: the build waits, and sign-up must bring it back too.
   const waitingDraft = useWaitingDraft();
+  const draftNotice = useWaitingDraftNotice();
 
   const handleLogin = async () => {
     if (email === '' || password === '') {
@@ -63,9 +64,9 @@ export default function Login() {
           <Text style={styles.subtitle}>Ravi de te revoir ! Connecte-toi pour continuer.</Text>
         </View>
 
-        {waitingDraft ? (
+        {draftNotice ? (
           <Text style={styles.notice} accessibilityRole="alert">
-            {SIGN_IN_FOR_DRAFT}
+            {draftNotice}
           </Text>
         ) : null}
 

@@ -33,6 +33,12 @@ export type BuilderDraft = {
   name: string;
   /** The stored olven being edited; absent for a new olven. */
   olvenId?: string;
+  /**
+   * The stored olven's version the edit started from, so that an edit saved after a reload or
+   * a sign-in is still refused when the olven changed meanwhile; absent when the backend sends
+   * no versions.
+   */
+  version?: number;
 };
 
 type StoredValue = number | boolean | string | null | { number: string };
@@ -43,11 +49,12 @@ function encodeValue(value: ConfigValue): StoredValue {
   return value;
 }
 
-function keptBuildOf({ blocks, name, olvenId }: BuilderDraft): KeptBuild {
+function keptBuildOf({ blocks, name, olvenId, version }: BuilderDraft): KeptBuild {
   return {
     ...(olvenId !== undefined ? { olvenId } : {}),
     build: {
       name,
+      ...(version !== undefined ? { version } : {}),
       blocks: blocks.map(({ configuration, ...block }) => ({
         ...block,
         // Entries, not an object: the order of the parameters stays as it was.
@@ -120,6 +127,9 @@ function decodeBlock(value: unknown, index: number): BuilderBlock | undefined {
   return block;
 }
 
+const isVersion = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
 /** The builder's draft in a kept build, or undefined when its fields are not ones written here. */
 function draftOf({ olvenId, build }: KeptBuild): BuilderDraft | undefined {
   if (typeof build.name !== 'string') return undefined;
@@ -130,7 +140,14 @@ function draftOf({ olvenId, build }: KeptBuild): BuilderDraft | undefined {
     if (!block) return undefined;
     blocks.push(block);
   }
-  return { blocks, name: build.name, ...(olvenId !== undefined ? { olvenId } : {}) };
+  const { version } = build;
+  if (version !== undefined && !isVersion(version)) return undefined;
+  return {
+    blocks,
+    name: build.name,
+    ...(olvenId !== undefined ? { olvenId } : {}),
+    ...(version !== undefined ? { version } : {}),
+  };
 }
 
 /** The draft in `text`, or undefined when there is none or it is not one this module wrote. */

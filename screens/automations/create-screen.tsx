@@ -1,10 +1,9 @@
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CatalogOperation, CatalogService } from '@/api/catalog';
-import { showAlert } from '@/components/alert';
 import { headingProps } from '@/components/ui/heading';
 import { useCatalog } from '@/components/use-catalog';
 import { useScreenLoad } from '@/components/use-screen-load';
@@ -13,7 +12,14 @@ import { withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
-import { catalogEntryKey, creationSummary } from './create-screen-steps';
+import { keepDraft } from './builder-draft';
+import { RESUME_DRAFT } from './builder-draft-route';
+import {
+  catalogEntryKey,
+  chosenOperation,
+  servicesOffering,
+  wizardDraft,
+} from './create-screen-steps';
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -50,16 +56,26 @@ export default function CreateScreen() {
     };
   }
 
-  const handleCreate = () => {
-    showAlert(
-      creationSummary(
-        triggerService?.name ?? '',
-        actionKey,
-        reactionService?.name ?? '',
-        reactionKey,
-      ),
-    );
-    router.push('/(tabs)');
+  // The wizard only chooses; the builder configures and stores. The two operations go to a new
+  // builder as a kept build, which it takes back at once, its cards filled and still to set up.
+  const handingOver = useRef(false);
+  const handleCreate = async () => {
+    const action = chosenOperation(triggerService, 'actions', actionKey);
+    const reaction = chosenOperation(reactionService, 'reactions', reactionKey);
+    if (!triggerService || !reactionService || !action || !reaction || handingOver.current) return;
+    handingOver.current = true;
+    try {
+      await keepDraft(
+        wizardDraft(
+          { service: triggerService, action },
+          { service: reactionService, reaction },
+          Date.now(),
+        ),
+      );
+      router.push({ pathname: '/builder', params: { draft: RESUME_DRAFT } });
+    } finally {
+      handingOver.current = false;
+    }
   };
 
   const reset = () => {
@@ -83,7 +99,7 @@ export default function CreateScreen() {
               {SERVICE_STEP_TITLES[step]}
             </Text>
             <ServiceGrid
-              services={services}
+              services={servicesOffering(services, step === 1 ? 'actions' : 'reactions')}
               styles={styles}
               onChoose={thenNextStep(step === 1 ? setTriggerService : setReactionService)}
             />
@@ -121,7 +137,7 @@ export default function CreateScreen() {
         {step === 4 && reactionKey !== '' && (
           <TouchableOpacity
             style={styles.createButton}
-            onPress={handleCreate}
+            onPress={() => void handleCreate()}
             accessibilityRole="button"
           >
             <Text style={styles.createText}>{"✅ Créer l'automatisation"}</Text>

@@ -18,6 +18,9 @@
  *   afresh). Never rejects.
  * - `keptBuildRoute()`: where a sign-in leads back to: "/builder?draft=1", with the `id` of the
  *   olven the build edits.
+ * - `signInForBuild(expired)`: where a save without a usable session leads: "/auth/login?draft=1",
+ *   with `session=expired` when the backend refused the stored token (the session ended) rather
+ *   than there being none; `sessionEnded` reads that parameter.
  *
  * Every build handed out is a copy: changing it changes nothing held here.
  */
@@ -27,6 +30,7 @@ import { isRecord } from '@/api/json-guards';
 
 export const DRAFT_STORAGE_KEY = '@olven_draft';
 export const RESUME_DRAFT = '1';
+export const SESSION_EXPIRED = 'expired';
 
 export type KeptBuild = {
   /** The stored olven the build edits; absent for a new olven. */
@@ -127,6 +131,18 @@ export async function dropBuild(): Promise<void> {
 /** Whether a route's `draft` parameter says that a build is waiting. */
 export function waitsForBuild(draft: string | string[] | undefined): boolean {
   return (Array.isArray(draft) ? draft[0] : draft) === RESUME_DRAFT;
+}
+
+/** Whether a route's `session` parameter says that the backend refused the stored token. */
+export function sessionEnded(session: string | string[] | undefined): boolean {
+  return (Array.isArray(session) ? session[0] : session) === SESSION_EXPIRED;
+}
+
+export function signInForBuild(expired: boolean) {
+  return {
+    pathname: '/auth/login' as const,
+    params: { draft: RESUME_DRAFT, ...(expired ? { session: SESSION_EXPIRED } : {}) },
+  };
 }
 
 export async function keptBuildRoute() {

@@ -43,6 +43,7 @@ describe('encodeDraft and decodeDraft', () => {
   it.each<[string, BuilderDraft]>([
     ['a new olven with every kind of value', draft],
     ['an edited olven', { ...draft, olvenId: 'olv-12' }],
+    ['an edit with the version it started from', { ...draft, olvenId: 'olv-12', version: 7 }],
     [
       'an empty name and the IF block alone',
       { blocks: [{ ...unchosen, id: '1', type: 'if' }], name: '' },
@@ -92,6 +93,9 @@ describe('encodeDraft and decodeDraft', () => {
     ['no format', changed((s) => delete s.format)],
     ['a name that is not a text', changed((s) => (s.name = 3))],
     ['an olven id that is a number', changed((s) => (s.olvenId = 12))],
+    ['a version that is a text', changed((s) => (s.version = '3'))],
+    ['a version that is not a whole positive number', changed((s) => (s.version = 1.5))],
+    ['a version of zero', changed((s) => (s.version = 0))],
     ['no blocks', changed((s) => (s.blocks = []))],
     ['blocks that are an object', changed((s) => (s.blocks = {} as never))],
     ['a THEN block first', changed((s) => s.blocks.shift())],

@@ -2,8 +2,11 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@/test/render';
 import { screenBackend } from '@/test/screen-backend';
-import { renderAutomationRoutes } from '@/test/render-automation-routes';
 
+import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
+
+import BuilderScreen from '../builder/builder-screen';
+import { dropDraft } from '../builder-draft';
 import CreateScreen from '../create-screen';
 
 // Gmail carries ids, as some catalogs do; Discord and Timer only names, like the reference one.
@@ -19,7 +22,11 @@ const CATALOG = [
     actions: [],
     reactions: [
       { name: 'send_message', description: 'Envoyer un message' },
-      { name: 'create_channel', description: 'Créer un salon' },
+      {
+        name: 'create_channel',
+        description: 'Créer un salon',
+        parameters: { channel_name: { type: 'string', required: true } },
+      },
     ],
   },
   { name: 'Timer', actions: [{ name: 'every_hour', description: 'Toutes les heures' }] },
@@ -35,6 +42,9 @@ const backend = screenBackend(
   },
   { signedIn: false },
 );
+
+// The hand-off keeps the build in memory too: every test starts without one.
+beforeEach(() => dropDraft());
 
 const tap = async (user: ReturnType<typeof userEvent.setup>, text: string) =>
   user.press(await screen.findByText(text));
@@ -103,31 +113,41 @@ describe('CreateScreen', () => {
   });
 
   it.each([
-    [
-      'ids where the catalog gives them',
-      'Gmail',
-      'Automatisation créée :\n\nSI (Gmail) -> act-1\nALORS (Discord) -> create_channel',
-    ],
-    [
-      'names where it does not',
-      'Timer',
-      'Automatisation créée :\n\nSI (Timer) -> every_hour\nALORS (Discord) -> create_channel',
-    ],
-  ])('sums up the last choices with %s and opens the home tab', async (_case, trigger, summary) => {
-    const user = userEvent.setup();
-    const router = renderAutomationRoutes('/create');
-    await walkToStep4(user, trigger);
-    await tap(user, 'send_message');
-    await tap(user, 'create_channel');
+    ['ids where the catalog gives them', 'Gmail', 'Nouvel e-mail reçu'],
+    ['names where it does not', 'Timer', 'Toutes les heures'],
+  ])(
+    'hands the last choices, found by %s, to a builder with both cards filled',
+    async (_case, trigger, triggerText) => {
+      const user = userEvent.setup();
+      const router = renderRouterWithProviders(
+        {
+          '(tabs)/index': stubScreen('home'),
+          '(tabs)/create': CreateScreen,
+          'builder/index': BuilderScreen,
+        },
+        '/create',
+      );
+      await walkToStep4(user, trigger);
+      await tap(user, 'send_message');
+      await tap(user, 'create_channel');
 
-    await tap(user, CREATE);
-    expect(backend.alerts).toHaveBeenCalledTimes(1);
-    expect(backend.alerts.mock.calls[0]?.[0]).toBe(summary);
-    expect(
-      backend.alerts.mock.calls[0]?.slice(1).filter((arg: unknown) => arg !== undefined),
-    ).toEqual([]);
-    await waitFor(() => expect(router.getPathname()).toBe('/'));
-  });
+      await tap(user, CREATE);
+      expect(await screen.findByText('Nouvel olven')).toBeTruthy();
+      expect(router.getPathname()).toBe('/builder');
+      // Nothing is claimed and nothing stored: the builder's cards wait for their settings.
+      expect(backend.alerts).not.toHaveBeenCalled();
+      expect(backend.server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+      expect(screen.getByText(triggerText)).toBeTruthy();
+      expect(screen.getByText('Créer un salon')).toBeTruthy();
+      expect(screen.queryByText('Choisir un declencheur')).toBeNull();
+      expect(screen.queryByText('Choisir une action')).toBeNull();
+
+      // The reaction's card opens its sheet like any card of the builder.
+      await user.press(screen.getByText('Créer un salon'));
+      await user.press((await screen.findAllByText('Créer un salon')).at(-1)!);
+      expect(await screen.findByText('Discord • Créer un salon')).toBeTruthy();
+    },
+  );
 
   it('starts over from step 4 without loading the catalog again', async () => {
     const user = userEvent.setup();
@@ -150,13 +170,14 @@ describe('CreateScreen', () => {
     expect(backend.server.sent('GET /services')).toHaveLength(1);
   });
 
-  it('leaves step 2 without options for a service without actions', async () => {
+  it.each([
+    ['without actions at the trigger step', [], 'Discord'],
+    ['without reactions at the reaction step', ['Timer', 'every_hour'], 'Timer'],
+  ])('does not offer a service %s', async (_case, walk, absent) => {
     const user = userEvent.setup();
     await renderWithProviders(<CreateScreen />);
-    await tap(user, 'Discord');
-    expect(screen.getByText('⚙️ Étape 2 : Choisissez une action pour Discord')).toBeTruthy();
-    expect(screen.queryByText('Envoyer un message')).toBeNull();
-    await tap(user, '↩️ Recommencer');
-    expect(screen.getByText(STEP_1)).toBeTruthy();
+    for (const text of walk) await tap(user, text);
+    expect(await screen.findByText('Gmail')).toBeTruthy();
+    expect(screen.queryByText(absent)).toBeNull();
   });
 });

@@ -71,6 +71,7 @@ export default function BuilderScreen() {
             accessibilityLabel="Nom de l'olven"
             value={nameText}
             onChangeText={builder.setNameText}
+            editable={builder.changeable}
             placeholder={OLVEN_DEFAULT_NAME}
             placeholderTextColor={BUILDER_COLORS.textSecondary}
             style={[styles.nameInput, nameTooLong && styles.nameInputWrong]}

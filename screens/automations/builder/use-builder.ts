@@ -2,18 +2,19 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { fetchCatalog } from '@/api/catalog';
-import { createOlven, loadOlvens, updateOlven } from '@/api/olvens';
-import type { OperationDefinition } from '@/api/types';
+import { createOlven, updateOlvenFromVersion } from '@/api/olvens';
 import { showAlert } from '@/components/alert';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { goBackOrHome } from '@/screens/shell/go-back';
+import { signInForBuild } from '@/screens/shared/draft-hand-off';
 
-import { type BuilderDraft, dropDraft, keepDraft, restoreDraft } from '../builder-draft';
+import { type BuilderDraft, dropDraft, restoreDraft } from '../builder-draft';
 import { RESUME_DRAFT } from '../builder-draft-route';
-import { buildOlvenDocument, OLVEN_DEFAULT_NAME } from '../olven-document';
+import { buildOlvenDocument } from '../olven-document';
 import { checkOlvenName } from '../olven-name';
-import { findOlvenById, readingProblemsMessage, readOlvenDocument } from '../olven-reading';
+import { readingProblemsMessage } from '../olven-reading';
 import { emptyBlock, IF_BLOCK_ID } from './block-words';
+import { buildKey, hasUnsavedWork, SAVE_FAILED, saveStep } from './build-state';
 import {
   applySelectorItem,
   buildSelectorItems,
@@ -23,34 +24,15 @@ import {
   type SelectorItem,
   type SelectorItems,
 } from './builder-logic';
-import type { BuilderBlock, Configuration } from './builder-types';
-
-/** The configuration sheet's pending request, present exactly while the sheet is open. */
-export type ConfigRequest = {
-  visible: true;
-  /** The service's name as the catalog spells it. */
-  service: string;
-  nodeType: 'action' | 'reaction';
-  definition?: OperationDefinition;
-  blockId: string;
-  /** The block's configuration from before the choice that opened the sheet. */
-  initialValues?: Configuration;
-};
-
-/**
- * Where an edit stands. `reading`: the stored olven is being read back, nothing may be saved.
- * `ready`: saving is allowed. `blocked`: the olven could not be read back whole; a save would drop
- * or change what was not understood, so there is none.
- */
-export type Source =
-  { state: 'reading' } | { state: 'ready' } | { state: 'blocked'; problems: string[] };
-
-const OLVEN_NOT_FOUND = 'Cette olven est introuvable : elle a peut-être été supprimée.';
-const OLVEN_NOT_LOADED = 'L’olven n’a pas pu être chargée : vérifiez votre connexion.';
-const CATALOG_NOT_LOADED =
-  'Le catalogue des services n’a pas pu être chargé : ses opérations ne peuvent pas être relues.';
+import type { BuilderBlock, Configuration, ConfigRequest, Source } from './builder-types';
+import { askAboutConflict, askAboutDraft } from './builder-dialogs';
+import { readOlven, type StoredRead, storedView } from './stored-olven';
+import { useDraftKeeper } from './use-draft-keeper';
+import { useLeaveGuard } from './use-leave-guard';
 
 const NO_ITEMS: SelectorItems = { actionItems: [], reactionItems: [] };
+const NEW_BLOCKS: BuilderBlock[] = [emptyBlock('if', IF_BLOCK_ID)];
+const NEW_BUILD_KEY = buildKey(NEW_BLOCKS, '');
 
 const firstParam = (value: string | string[] | undefined) =>
   Array.isArray(value) ? value[0] : value;
@@ -58,7 +40,9 @@ const firstParam = (value: string | string[] | undefined) =>
 /**
  * The builder's state and work: the catalog, a kept draft and (for an edit) the stored olven
  * loaded once per visit; the cards, the selector and the configuration sheet; the save, with
- * its signed-out fallback that keeps the build while the user signs in.
+ * its roads for a missing or refused session (the build waits while the user signs in) and for
+ * an olven changed elsewhere; and the guard that keeps unsaved work from being lost on the way
+ * out, with its draft written to storage as it is built.
  */
 export function useBuilder() {
   const router = useRouter();
@@ -71,8 +55,10 @@ export function useBuilder() {
   const [source, setSource] = useState<Source>(() =>
     editing ? { state: 'reading' } : { state: 'ready' },
   );
-  const [blocks, setBlocks] = useState<BuilderBlock[]>(() => [emptyBlock('if', IF_BLOCK_ID)]);
+  const [blocks, setBlocks] = useState<BuilderBlock[]>(NEW_BLOCKS);
   const [nameText, setNameText] = useState('');
+  // The build as it was loaded; null when what is shown was never stored (see hasUnsavedWork).
+  const [baseline, setBaseline] = useState<string | null>(NEW_BUILD_KEY);
   const [items, setItems] = useState<SelectorItems>(NO_ITEMS);
   const [selectorVisible, setSelectorVisible] = useState(false);
   const [selectedBlockId, setSelectedBlockId] = useState<string | null>(null);
@@ -83,85 +69,127 @@ export function useBuilder() {
   // Set once the olven is stored: this build is never sent again, whatever is tapped next.
   const savedRef = useRef(false);
   const [saved, setSaved] = useState(false);
+  // The stored olven's version this edit started from, sent with the edit so that a change made
+  // elsewhere meanwhile is not overwritten unasked; undefined when the backend sends none.
+  const versionRef = useRef<number | undefined>(undefined);
+  // The catalog of this visit, to read the stored olven again after a conflict.
+  const catalogRef = useRef<unknown>(undefined);
 
-  const applyDraft = useCallback((draft: BuilderDraft) => {
-    setBlocks(draft.blocks);
-    setNameText(draft.name);
-  }, []);
+  const key = buildKey(blocks, nameText);
+  const unsaved = hasUnsavedWork({ baseline, key, saved, reading: source.state === 'reading' });
+  // Read when the draft is written, not while drawing: the version lives in a ref.
+  const draftNow = (): BuilderDraft => ({
+    blocks,
+    name: nameText,
+    ...(olvenId !== undefined ? { olvenId } : {}),
+    ...(versionRef.current !== undefined ? { version: versionRef.current } : {}),
+  });
+  const {
+    claim,
+    start: startKeeping,
+    forget,
+    discard,
+    stop,
+    keepNow,
+    flush,
+  } = useDraftKeeper(draftNow, key, unsaved);
+  useLeaveGuard({ unsaved, onQuit: () => void discard(), onUnload: flush });
 
-  const offerDraft = useCallback(
-    (draft: BuilderDraft) => {
-      showAlert('Brouillon', 'Vous avez une olven non enregistrée. Voulez-vous la reprendre ?', [
-        // Starting afresh is the user's word that the kept build can go.
-        { text: 'Repartir de zéro', style: 'destructive', onPress: () => void dropDraft() },
-        { text: 'Reprendre', onPress: () => applyDraft(draft) },
-      ]);
+  const takeDraft = useCallback(
+    (kept: BuilderDraft) => {
+      setBlocks(kept.blocks);
+      setNameText(kept.name);
+      versionRef.current = kept.version;
+      claim();
     },
-    [applyDraft],
+    [claim],
   );
 
-  const readStoredOlven = useCallback(
-    async (id: string, catalog: unknown, isCurrent: () => boolean) => {
-      let problems: string[];
-      try {
-        const outcome = await loadOlvens();
-        if (!isCurrent()) return;
-        if (outcome.kind === 'signed-out') {
-          router.replace('/auth/login');
-          return;
-        }
-        if (outcome.kind === 'refused') throw new Error('Failed to load olvens');
-        const olven = findOlvenById(outcome.data, id);
-        if (olven === undefined) {
-          problems = [OLVEN_NOT_FOUND];
-        } else {
-          const reading = readOlvenDocument(olven, catalog ?? [], Date.now());
-          setBlocks(reading.blocks);
-          setNameText(reading.name === OLVEN_DEFAULT_NAME ? '' : reading.name);
-          // Without a catalog every operation reads as unknown: say why, once.
-          problems = catalog === undefined ? [CATALOG_NOT_LOADED] : reading.problems;
-        }
-      } catch (error) {
-        console.error('Failed to load olvens:', error);
-        if (!isCurrent()) return;
-        problems = [OLVEN_NOT_LOADED];
+  const offerDraft = useCallback(
+    (kept: BuilderDraft) =>
+      askAboutDraft({
+        takeBack: () => {
+          takeDraft(kept);
+          startKeeping();
+        },
+        // Starting afresh is the user's word that the kept build can go.
+        startAfresh: () => {
+          void dropDraft();
+          startKeeping();
+        },
+      }),
+    [takeDraft, startKeeping],
+  );
+
+  /** Shows the stored olven as read; 'left' when the screen gave way to the login screen. */
+  const takeStoredOlven = useCallback(
+    (read: StoredRead, catalog: unknown): 'left' | 'ready' | 'blocked' => {
+      const view = storedView(read, catalog, Date.now());
+      if (view.kind === 'sign-in') {
+        router.replace('/auth/login');
+        return 'left';
       }
+      if (view.kind === 'shown') {
+        setBlocks(view.blocks);
+        setNameText(view.name);
+        setBaseline(buildKey(view.blocks, view.name));
+        versionRef.current = view.version;
+      } else if (view.error !== undefined) {
+        console.error('Failed to load the olven:', view.error);
+      }
+      const { problems } = view;
       if (problems.length === 0) {
         setSource({ state: 'ready' });
-      } else {
-        setSource({ state: 'blocked', problems });
-        showAlert('Erreur', readingProblemsMessage(problems));
+        return 'ready';
       }
+      setSource({ state: 'blocked', problems });
+      showAlert('Erreur', readingProblemsMessage(problems));
+      return 'blocked';
     },
     [router],
   );
 
-  // Loaded once per visit, when the screen is first shown: the catalog, then a kept draft of
-  // this olven, else (for an edit) the stored olven.
+  // Loaded once per visit, when the screen is first shown: the catalog, a kept draft and, for
+  // an edit, the stored olven, all at once. A draft waiting for this build after a sign-in is
+  // taken back as it is; any other draft of this build is offered.
   const { loading } = useScreenLoad(
     useCallback(
       async (isCurrent) => {
-        let catalog: unknown;
-        try {
-          catalog = await fetchCatalog();
-          setItems(buildSelectorItems(catalog));
-        } catch (error) {
-          console.error('Failed to load services:', error);
-          setItems(NO_ITEMS);
-        }
-        const draft = await restoreDraft();
+        const catalogLoad = fetchCatalog().then(
+          (catalog: unknown) => {
+            setItems(buildSelectorItems(catalog));
+            return catalog;
+          },
+          (error: unknown) => {
+            console.error('Failed to load services:', error);
+            setItems(NO_ITEMS);
+            return undefined;
+          },
+        );
+        const olvenLoad = olvenId !== undefined && !resumeDraft ? readOlven(olvenId) : undefined;
+        const [catalog, kept] = await Promise.all([catalogLoad, restoreDraft()]);
         if (!isCurrent()) return;
-        if (draft && draft.olvenId === olvenId) {
-          if (resumeDraft) {
-            applyDraft(draft);
-            setSource({ state: 'ready' });
-            return;
-          }
-          if (olvenId === undefined) offerDraft(draft);
+        catalogRef.current = catalog;
+        const ours = kept !== undefined && kept.olvenId === olvenId ? kept : undefined;
+        if (ours && resumeDraft) {
+          takeDraft(ours);
+          // An edit taken back without its stored olven: all of it counts as unsaved.
+          if (olvenId !== undefined) setBaseline(null);
+          setSource({ state: 'ready' });
+          startKeeping();
+          return;
         }
-        if (olvenId !== undefined) await readStoredOlven(olvenId, catalog, isCurrent);
+        let shown: 'left' | 'ready' | 'blocked' = 'ready';
+        if (olvenId !== undefined) {
+          const read = await (olvenLoad ?? readOlven(olvenId));
+          if (!isCurrent()) return;
+          shown = takeStoredOlven(read, catalog);
+        }
+        if (shown === 'left') return;
+        if (ours && shown === 'ready') offerDraft(ours);
+        else startKeeping();
       },
-      [olvenId, resumeDraft, applyDraft, offerDraft, readStoredOlven],
+      [olvenId, resumeDraft, takeDraft, offerDraft, takeStoredOlven, startKeeping],
     ),
   );
 
@@ -235,6 +263,26 @@ export function useBuilder() {
   // hears of the change and reloads.
   const showList = () => router.dismissTo('/(tabs)/explore');
 
+  // Gives up the local changes and shows the olven as it is stored now.
+  const reloadStoredOlven = async () => {
+    if (olvenId === undefined) return;
+    await forget();
+    setSource({ state: 'reading' });
+    takeStoredOlven(await readOlven(olvenId), catalogRef.current);
+  };
+
+  const offerConflict = (latestVersion: number | undefined) => {
+    console.info('The olven was changed elsewhere since it was read');
+    askAboutConflict({
+      reload: () => void reloadStoredOlven(),
+      // Saved over the stored olven as it is now: from its latest version.
+      keepMine: () => {
+        versionRef.current = latestVersion;
+        void saveOlven();
+      },
+    });
+  };
+
   const saveOlven = async () => {
     if (savingRef.current || savedRef.current || source.state === 'reading') return;
     if (source.state === 'blocked') {
@@ -255,34 +303,42 @@ export function useBuilder() {
     setSaving(true);
     try {
       const document = buildOlvenDocument(name.name, check.ifBlock, check.thenBlocks);
-      const outcome =
-        olvenId === undefined ? await createOlven(document) : await updateOlven(olvenId, document);
-      if (outcome.kind === 'signed-out') {
-        // The build waits, in memory and in storage, while the user signs in; the builder
-        // stays under the login screen, which brings the user back here afterwards.
-        await keepDraft({ blocks, name: nameText, ...(editing ? { olvenId } : {}) });
-        router.push({ pathname: '/auth/login', params: { draft: RESUME_DRAFT } });
-        return;
+      const step = saveStep(
+        olvenId === undefined
+          ? await createOlven(document)
+          : await updateOlvenFromVersion(olvenId, document, versionRef.current),
+      );
+      switch (step.kind) {
+        case 'sign-in':
+          // The build waits, in memory and in storage, while the user signs in; the builder
+          // stays under the login screen, which brings the user back here afterwards.
+          if (step.expired) console.info('The session was refused: the build waits for a sign-in');
+          await keepNow();
+          router.push(signInForBuild(step.expired));
+          return;
+        case 'conflict':
+          offerConflict(step.version);
+          return;
+        case 'refused':
+          console.error('Backend error:', step.status, step.text);
+          console.error(
+            'Failed to save olven:',
+            new Error(`Failed to save olven: ${step.status} - ${step.text}`),
+          );
+          showAlert('Erreur', step.message);
+          return;
+        case 'saved':
+          savedRef.current = true;
+          setSaved(true);
+          stop();
+          await dropDraft();
+          showAlert('Succès', editing ? 'Olven modifiée ✅' : 'Olven créée avec succès ! 🎉', [
+            { text: 'OK', onPress: showList },
+          ]);
       }
-      if (outcome.kind === 'refused') {
-        const { status, text } = outcome;
-        console.error('Backend error:', status, text);
-        const error = new Error(`Failed to save olven: ${status} - ${text}`);
-        if (!editing) throw error;
-        // An edit says why the backend refused it; the builder keeps everything as it is.
-        console.error('Failed to save olven:', error);
-        showAlert('Erreur', outcome.message ?? "Impossible de sauvegarder l'olven");
-        return;
-      }
-      savedRef.current = true;
-      setSaved(true);
-      await dropDraft();
-      showAlert('Succès', editing ? 'Olven modifiée ✅' : 'Olven créée avec succès ! 🎉', [
-        { text: 'OK', onPress: showList },
-      ]);
     } catch (error) {
       console.error('Failed to save olven:', error);
-      showAlert('Erreur', "Impossible de sauvegarder l'olven");
+      showAlert('Erreur', SAVE_FAILED);
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -292,9 +348,12 @@ export function useBuilder() {
   // Opened straight at "/builder" (a reload on the web) there is nothing to go back to.
   const goBack = () => goBackOrHome(router, '/');
 
+  const reading = source.state === 'reading';
   return {
     editing,
     source,
+    /** False while the stored olven is read: what is typed then would be overwritten. */
+    changeable: !reading,
     blocks,
     nameText,
     setNameText,
@@ -307,7 +366,7 @@ export function useBuilder() {
     /** The IF block: a reaction's sheet offers what its trigger produces. */
     trigger: blocks.find((block) => block.type === 'if'),
     saving,
-    saveLocked: saving || saved || source.state === 'reading',
+    saveLocked: saving || saved || reading,
     nameTooLong: !checkOlvenName(nameText).ok,
     addThenBlock,
     removeBlock,

@@ -1,20 +1,26 @@
 // The builder's edit mode, its name field, the signed-out save that keeps the build while the
 // user signs in, and the single post of one build: against the reference backend itself.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { deleteToken, saveToken } from '@/api/token-store';
 import { spyOnAlerts } from '@/test/alerts';
 import { startTestBackend, type TestBackend } from '@/test/backend';
-import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
-import Login from '@/screens/account/login-screen';
-import SignupScreen from '@/screens/account/signup-screen';
+import {
+  buildMailToChat,
+  mailToChat,
+  nameField,
+  pressAlertButton as pressButtonOf,
+  renderBuilderAt,
+  save,
+  signInHere,
+  STORED_DOCUMENT,
+  storedOlvens as storedOlvensOf,
+  userWithOlven as userWithOlvenOf,
+} from '@/test/builder-road';
 
-import BuilderScreen from '../builder-screen';
 import { DRAFT_STORAGE_KEY, dropDraft, encodeDraft, keepDraft } from '../../builder-draft';
-import { buildOlvenDocument } from '../../olven-document';
 import { OLVEN_NAME_TOO_LONG } from '../../olven-name';
-import MyOlvensScreen from '../../my-olvens-screen';
 
 let backend: TestBackend;
 let alerts: ReturnType<typeof spyOnAlerts>;
@@ -41,101 +47,9 @@ afterEach(async () => {
   await backend.clearFaults();
 });
 
-type User = ReturnType<typeof userEvent.setup>;
-type Stored = { id: string; name: string; active: boolean; nodes: unknown[]; edges: unknown[] };
-
-/** The Gmail → Discord document the builder writes, with this name and channel. */
-const mailToChat = (name: string, channelId: string) =>
-  buildOlvenDocument(
-    name,
-    {
-      id: '1',
-      type: 'if',
-      title: 'If...',
-      description: '',
-      service: 'gmail',
-      actionId: 'new_email',
-      configuration: { from: 'boss@example.com', only_unread: true },
-    },
-    [
-      {
-        id: '2',
-        type: 'then',
-        title: 'Then...',
-        description: '',
-        service: 'discord',
-        reactionId: 'send_message',
-        configuration: { channel_id: channelId, message: 'Objet : {{subject}}', tts: false },
-      },
-    ],
-  );
-
-const STORED_DOCUMENT = mailToChat('Factures du patron', '42');
-
-async function api(token: string, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${backend.api}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return reply.json() as Promise<Record<string, unknown>>;
-}
-
-const storedOlvens = async (token: string) =>
-  (await api(token, 'GET', '/olvens')).olvens as Stored[];
-
-/** A signed-in user with one stored olven, switched off so that an edit can be seen to keep it. */
-async function userWithOlven(document: object = STORED_DOCUMENT) {
-  const account = await backend.signUp();
-  await saveToken(account.token);
-  const { olven } = (await api(account.token, 'POST', '/olvens', document)) as { olven: Stored };
-  await api(account.token, 'PATCH', `/olvens/${olven.id}`, { active: false });
-  return { account, id: String(olven.id) };
-}
-
-function renderBuilderAt(url: string) {
-  const router = renderRouterWithProviders(
-    {
-      '(tabs)/index': stubScreen('home'),
-      '(tabs)/explore': MyOlvensScreen,
-      'builder/index': BuilderScreen,
-      'auth/login': Login,
-      'auth/signup': SignupScreen,
-    },
-    url,
-  );
-  // Sign-in hashes for real: the waits must run on the clock, not on the router's fake one.
-  jest.useRealTimers();
-  return { router, user: userEvent.setup() };
-}
-
-const nameField = () => screen.getByLabelText("Nom de l'olven");
-const save = (user: User) => user.press(screen.getByRole('button', { name: 'Sauver' }));
-
-function pressAlertButton(title: string, text: string) {
-  const alert = alerts.calls().findLast((call) => call.title === title);
-  const button = alert?.buttons?.find((b) => b.text === text);
-  if (!button) throw new Error(`no "${text}" button on "${title}"`);
-  act(() => button.onPress?.());
-}
-
-/** A Gmail → Discord build on a new builder; the sheets are filled as a user does. */
-async function buildMailToChat(user: User) {
-  await user.press(await screen.findByText('Choisir un declencheur'));
-  await user.press(await screen.findByText('Un nouvel e-mail arrive'));
-  await user.type(await screen.findByLabelText('From'), 'boss@example.com');
-  await user.press(screen.getByRole('button', { name: 'Valider' }));
-  await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
-  await user.press(screen.getByText('Choisir une action'));
-  await user.press(await screen.findByText('Envoyer un message dans un salon'));
-  await user.type(await screen.findByLabelText('Channel Id'), '42');
-  await user.type(screen.getByLabelText('Message'), 'Salut');
-  await user.press(screen.getByRole('button', { name: 'Valider' }));
-  await screen.findByText('Message: Salut');
-}
+const storedOlvens = (token: string) => storedOlvensOf(backend, token);
+const userWithOlven = (document?: object) => userWithOlvenOf(backend, document);
+const pressAlertButton = (title: string, text: string) => pressButtonOf(alerts, title, text);
 
 describe('the builder on a stored olven', () => {
   it('reads it back, saves the edit in place with its switch untouched, and shows the list', async () => {
@@ -205,7 +119,7 @@ describe('the builder on a stored olven', () => {
     expect(JSON.stringify(await storedOlvens(account.token))).toBe(before);
   });
 
-  it("shows the backend's refusal and keeps the builder as it is", async () => {
+  it('keeps the builder as it is when the backend fails, and saves on a second try', async () => {
     const { account, id } = await userWithOlven();
     await backend.fault({ path: `/olvens/${id}`, method: 'PATCH', kind: '500', times: 1 });
     const { router, user } = renderBuilderAt(`/builder?id=${id}`);
@@ -213,8 +127,9 @@ describe('the builder on a stored olven', () => {
     await user.type(nameField(), ' bis');
     await save(user);
 
+    // A server failure has no reason meant for the user.
     await waitFor(() =>
-      expect(alerts.shown().at(-1)).toEqual(['Erreur', 'Erreur interne simulée.']),
+      expect(alerts.shown().at(-1)).toEqual(['Erreur', "Impossible de sauvegarder l'olven"]),
     );
     expect(errors).toHaveBeenCalledWith('Backend error:', 500, expect.any(String));
     expect(router.getPathname()).toBe('/builder');
@@ -285,9 +200,7 @@ describe('a save without a session', () => {
 
     let token: string;
     if (road === 'sign-in') {
-      await user.type(screen.getByPlaceholderText('Email'), account.email);
-      await user.type(screen.getByPlaceholderText('Mot de passe'), account.password);
-      await user.press(screen.getByRole('button', { name: 'Se connecter' }));
+      await signInHere(user, account);
       token = account.token;
     } else {
       await user.press(screen.getByText('Créer un compte'));
