@@ -76,8 +76,16 @@ describe('builder', () => {
     assert.equal(reply.status, 200);
     const { olvens } = (await reply.json()) as { olvens: Record<string, unknown>[] };
     assert.equal(olvens.length, 1);
-    // The backend adds its id and the version it counts changes by; the rest is the document.
-    const { id, version, ...stored } = olvens[0]!;
+    // The backend adds its id, the version it counts changes by and the fields of its runs;
+    // the rest is the document.
+    const {
+      id,
+      version,
+      lastRun: _lastRun,
+      runnable: _runnable,
+      notRunnableReason: _reason,
+      ...stored
+    } = olvens[0]!;
     assert.ok(id !== undefined && id !== null && id !== '');
     assert.equal(version, 1);
     // Compared as text: key order is part of the document.

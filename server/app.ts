@@ -7,6 +7,8 @@ import path from 'node:path';
 import { createAccessLogger, DEFAULT_ACCESS_LOG } from './access-log';
 import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
 import { openDatabase } from './db';
+import { createEngine, type Engine } from './engine/engine';
+import { engineSettings, type RunSettings } from './engine/settings';
 import { faultInjection } from './faults';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
@@ -15,6 +17,7 @@ import { accountRoutes } from './routes/accounts';
 import type { RouteContext } from './routes/context';
 import { oauthRoutes } from './routes/oauth';
 import { olvenRoutes } from './routes/olvens';
+import { runRoutes } from './routes/runs';
 import { serviceRoutes } from './routes/services';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
 import { hashPassword, verifyPassword } from './security';
@@ -90,7 +93,16 @@ export type AppOptions = {
    * caller the header is ignored. None by default.
    */
   trustProxy?: string[];
+  /** The engine that runs olvens, and the runs protocol (see `server/engine/`). */
+  runs?: RunSettings;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The engine that runs this server's olvens (tests wait for it to be idle). */
+    runEngine: Engine;
+  }
+}
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -135,7 +147,25 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const db = openDatabase(options.dbFile);
-  app.addHook('onClose', async () => db.close());
+  const runSettings = options.runs ?? {};
+  const engine = createEngine(
+    db,
+    engineSettings(
+      {
+        // One English line per finished run, on the server's log when it has one.
+        log: options.logger ? (fields, message) => app.log.info(fields, message) : undefined,
+        ...runSettings,
+      },
+      now,
+    ),
+  );
+  app.decorate('runEngine', engine);
+  app.addHook('onReady', async () => engine.start());
+  app.addHook('onClose', async () => {
+    // Runs still going are stopped and recorded before the file closes.
+    await engine.stop();
+    db.close();
+  });
   const store = createStore(db, { now, sessions: { ...DEFAULT_SESSIONS, ...options.sessions } });
   const hashGate = createHashGate({ ...DEFAULT_HASHING, ...options.hashing });
 
@@ -164,6 +194,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       verify: (password, stored) => hashGate(() => verifyPassword(password, stored)),
     },
     maxOlvensPerAccount: options.maxOlvensPerAccount ?? DEFAULT_MAX_OLVENS,
+    runs: { engine, api: runSettings.api !== false, hookPath: `${API_PREFIX}/hooks/` },
   };
   const pagePolicy = webPagePolicy(webIndex);
 
@@ -235,6 +266,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       accountRoutes(api, context);
       serviceRoutes(api, context);
       olvenRoutes(api, context);
+      if (context.runs.api) runRoutes(api, context);
       await api.register(async (pages) => {
         // The consent page's buttons post an HTML form; only these routes read that format.
         pages.addContentTypeParser(

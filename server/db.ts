@@ -107,6 +107,54 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX oauth_requests_session ON oauth_requests(session_hash, kind);
     `,
   },
+  {
+    version: 8,
+    name: 'olven timers, hooks and runs',
+    // Times in milliseconds since 1970 from the engine's clock. A run is its own queue entry:
+    // waiting while it is "running" without a lease, going once leased; `payload` holds the
+    // trigger's full variables until it ends, `variables` what the record keeps of them.
+    sql: `
+      CREATE TABLE olven_triggers (
+        olven_id TEXT PRIMARY KEY REFERENCES olvens(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL,
+        signature TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('timer', 'webhook', 'unreachable')),
+        active INTEGER NOT NULL CHECK (active IN (0, 1)),
+        reason TEXT,
+        hook_key TEXT,
+        hook_hash TEXT UNIQUE,
+        secret_hash TEXT,
+        timer TEXT,
+        anchor_ms INTEGER,
+        next_due_ms INTEGER,
+        ticks INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX olven_triggers_user ON olven_triggers(user_id);
+      CREATE INDEX olven_triggers_due ON olven_triggers(next_due_ms) WHERE next_due_ms IS NOT NULL;
+      CREATE TABLE runs (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        olven_id TEXT NOT NULL REFERENCES olvens(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('timer', 'webhook', 'manual')),
+        status TEXT NOT NULL
+          CHECK (status IN ('running', 'succeeded', 'failed', 'skipped', 'interrupted')),
+        late INTEGER NOT NULL DEFAULT 0 CHECK (late IN (0, 1)),
+        due_ms INTEGER,
+        started_ms INTEGER NOT NULL,
+        leased_ms INTEGER,
+        finished_ms INTEGER,
+        message TEXT,
+        variables TEXT NOT NULL,
+        payload TEXT,
+        steps TEXT NOT NULL DEFAULT '[]'
+      );
+      CREATE INDEX runs_olven ON runs(olven_id, seq);
+      CREATE INDEX runs_user ON runs(user_id, seq);
+      CREATE INDEX runs_waiting ON runs(seq) WHERE status = 'running' AND leased_ms IS NULL;
+      CREATE INDEX runs_going ON runs(olven_id) WHERE status = 'running';
+    `,
+  },
 ];
 
 /** A data file the server cannot use: the message names the file and the likely cause. */

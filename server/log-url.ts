@@ -2,16 +2,19 @@
 // a client may hide it anywhere in that URL (an encoded "?" in the path, an encoded "=" in the
 // query), so the connection routes are logged by route shape alone: the path up to the service,
 // never a query, never further segments, and a service name only when it is one this server
-// knows. Every other URL keeps its query with the token parameters masked.
+// knows. A hook address is its key: only the route's name is logged. Every other URL keeps its
+// query with the token parameters masked.
 import { findService } from './catalog';
 import { lenientDecode, redactUrl } from './security';
 
 const OAUTH_SEGMENT = /^\/+api\/+oauth(?:\/+|$)/i;
+const HOOK_SEGMENT = /^\/+api\/+hooks(?:[/?#;]|$)/i;
 
 export function logUrl(url: string): string {
   const queryStart = url.indexOf('?');
   const rawPath = queryStart < 0 ? url : url.slice(0, queryStart);
   const path = lenientDecode(rawPath);
+  if (HOOK_SEGMENT.test(path)) return '/api/hooks/[redacted]';
   const oauth = OAUTH_SEGMENT.exec(path);
   if (!oauth) return redactUrl(url);
   const rest = path.slice(oauth[0].length);

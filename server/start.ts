@@ -11,12 +11,16 @@
 // of reverse proxies whose X-Forwarded-For names the client; none unless set). Messages to the
 // operator are in English, one line each, naming the setting at fault.
 // For phones (see README): APPLE_TEAM_ID and IOS_BUNDLE_ID, ANDROID_CERT_SHA256 and ANDROID_PACKAGE.
+// Running olvens: TIME_ZONE (the machine's), RUN_WORKERS (4), RUNS_KEEP (50), FAILED_RUNS_DAYS
+// (30), WEBHOOK_ALLOW_HOSTS (none), RUNNER=off (serve the API, run nothing) and RUNS_API=off (no
+// runs protocol at all).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
+import { runSettingsFromEnv } from './engine/settings';
 import { trustedProxies } from './proxy';
 import { googleKeySetting, portSetting } from './settings';
 import { appLinkSettingsFromEnv } from './routes/well-known';
@@ -84,6 +88,9 @@ async function main() {
   const dbFile = path.resolve(ROOT, process.env.DATA_FILE || path.join('data', 'olven.db'));
   const trustProxy = trustedProxies(process.env.TRUST_PROXY);
 
+  // Read before the web build, so a wrong setting stops the start at once.
+  const runs = runSettingsFromEnv(process.env);
+
   if (process.env.SKIP_WEB_BUILD !== '1') ensureWebBuild(webRoot);
 
   const googleClientIds = [
@@ -132,6 +139,7 @@ async function main() {
     googleClientIds,
     trustProxy,
     appLinks: appLinkSettingsFromEnv(process.env),
+    runs,
     logger: true,
   });
 

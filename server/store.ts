@@ -75,13 +75,15 @@ export function publicConnection(row: ConnectionRow) {
 // stored texts, with no parse and re-serialisation of every document on each request.
 
 /**
- * The olven as the app reads it: the document's fields, the current flag, the backend's id and
- * the version, which every change counts up.
+ * The olven as the app reads it: the document's fields, the current flag, the backend's id, the
+ * version, which every change counts up, and whatever further fields `more` gives as JSON text
+ * for that id (none when it gives "").
  */
-function publicOlvenText(row: OlvenRow): string {
+function publicOlvenText(row: OlvenRow, more?: (id: string) => string): string {
   const fields = row.document.slice(1, -1);
   const flag = `"active":${row.active === 1},"id":${JSON.stringify(row.id)},"version":${row.version}`;
-  return `{${fields === '' ? '' : `${fields},`}${flag}}`;
+  const extra = more?.(row.id) ?? '';
+  return `{${fields === '' ? '' : `${fields},`}${flag}${extra === '' ? '' : `,${extra}`}}`;
 }
 
 function publicOlven(row: OlvenRow): Record<string, unknown> {
@@ -280,9 +282,12 @@ export function createStore(db: Db, options: StoreOptions = {}) {
       q.deleteConnection.run(id, userId).changes > 0,
 
     olvens: (userId: number) => q.olvens.all(userId).map(publicOlven),
-    /** The reply body of the olven list, as JSON text. */
-    olvensJson: (userId: number) =>
-      `{"olvens":[${q.olvens.all(userId).map(publicOlvenText).join(',')}]}`,
+    /** The reply body of the olven list, as JSON text; `more` adds fields to each olven. */
+    olvensJson: (userId: number, more?: (id: string) => string) =>
+      `{"olvens":[${q.olvens
+        .all(userId)
+        .map((row) => publicOlvenText(row, more))
+        .join(',')}]}`,
     /**
      * Stores a checked document; the reply text of the stored olven, or undefined when the
      * account already holds `maxPerAccount` olvens.

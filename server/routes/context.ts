@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { Engine } from '../engine/engine';
 import type { GoogleVerifier } from '../google';
 import { fail, MESSAGES } from '../http';
 import type { Store, UserRow } from '../store';
@@ -20,6 +21,15 @@ export type RouteContext = {
   /** Password hashing, a few at a time. */
   passwords: Passwords;
   maxOlvensPerAccount: number;
+  runs: RunsContext;
+};
+
+export type RunsContext = {
+  engine: Engine;
+  /** False: the runs protocol is switched off (no routes, no run fields on olvens). */
+  api: boolean;
+  /** Path of the hook addresses, before the key: "/api/hooks/". */
+  hookPath: string;
 };
 
 declare module 'fastify' {

@@ -5,26 +5,34 @@ import { checkOlvenDocument } from '../olven-document';
 import { readOlvenPatch } from '../olven-patch';
 import { STALE } from '../store';
 import { authenticator, currentAccount, type RouteContext } from './context';
+import { olvenRunFields } from './olven-run-fields';
 
 // Another user's olven answers exactly like a missing one, so ids reveal nothing.
 const NOT_FOUND = 'Olven introuvable.';
 const CHANGED_ELSEWHERE = 'Cette olven a été modifiée ailleurs.';
 
-export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }: RouteContext) {
+export function olvenRoutes(
+  app: FastifyInstance,
+  { store, maxOlvensPerAccount, runs }: RouteContext,
+) {
+  const runFields = olvenRunFields(runs);
   app.register(async (scope) => {
     scope.addHook('onRequest', authenticator(store));
 
-    scope.get('/olvens', async (request, reply) =>
-      reply
+    scope.get('/olvens', async (request, reply) => {
+      const { user } = currentAccount(request);
+      return reply
         .type('application/json; charset=utf-8')
-        .send(store.olvensJson(currentAccount(request).user.id)),
-    );
+        .send(store.olvensJson(user.id, runFields.forList(request, user.id)));
+    });
 
     // One olven, so an edit need not read the whole list to find the one it opens.
     scope.get<{ Params: { id: string } }>('/olvens/:id', async (request, reply) => {
-      const olven = store.olvenJson(currentAccount(request).user.id, request.params.id);
+      const { user } = currentAccount(request);
+      const olven = store.olvenJson(user.id, request.params.id);
       if (olven === undefined) return fail(404, NOT_FOUND);
-      return reply.type('application/json; charset=utf-8').send(`{"olven":${olven}}`);
+      const shown = runFields.shown(request, user.id, olven);
+      return reply.type('application/json; charset=utf-8').send(`{"olven":${shown}}`);
     });
 
     scope.post<{ Body: Record<string, unknown> }>(
@@ -33,11 +41,8 @@ export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }
       async (request, reply) => {
         const problem = checkOlvenDocument(request.body);
         if (problem) return fail(400, problem);
-        const olven = store.createOlven(
-          currentAccount(request).user.id,
-          request.body,
-          maxOlvensPerAccount,
-        );
+        const { user } = currentAccount(request);
+        const olven = store.createOlven(user.id, request.body, maxOlvensPerAccount);
         if (olven === undefined) {
           return fail(
             409,
@@ -45,7 +50,8 @@ export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }
           );
         }
         // The reply is the stored text itself: what the app reads back is what was kept.
-        return reply.code(201).type('application/json; charset=utf-8').send(`{"olven":${olven}}`);
+        const stored = runFields.stored(request, user.id, olven);
+        return reply.code(201).type('application/json; charset=utf-8').send(`{"olven":${stored}}`);
       },
     );
 
@@ -63,14 +69,14 @@ export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }
         if (olven === undefined) return fail(404, NOT_FOUND);
         if (olven === STALE) {
           // The olven as it is now comes along, so the client can show it without asking again.
+          const current = runFields.shown(request, user.id, store.olvenJson(user.id, id)!);
           return reply
             .code(409)
             .type('application/json; charset=utf-8')
-            .send(
-              `{"message":${JSON.stringify(CHANGED_ELSEWHERE)},"olven":${store.olvenJson(user.id, id)}}`,
-            );
+            .send(`{"message":${JSON.stringify(CHANGED_ELSEWHERE)},"olven":${current}}`);
         }
-        return { olven };
+        const stored = runFields.stored(request, user.id, JSON.stringify(olven));
+        return reply.type('application/json; charset=utf-8').send(`{"olven":${stored}}`);
       },
     );
 
@@ -78,6 +84,7 @@ export function olvenRoutes(app: FastifyInstance, { store, maxOlvensPerAccount }
       if (!store.deleteOlven(currentAccount(request).user.id, request.params.id)) {
         fail(404, NOT_FOUND);
       }
+      runFields.deleted(request.params.id);
       return reply.code(204).send();
     });
   });

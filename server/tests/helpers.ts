@@ -1,6 +1,6 @@
 // A real server on 127.0.0.1 with an in-memory database, and a small HTTP client for it.
 import { olvenDocument as writtenOlvenDocument } from '../../test/fixtures';
-import { startLoopbackApp } from '../../test/loopback-app';
+import { startLoopbackApp, type LoopbackApp } from '../../test/loopback-app';
 import type { AppOptions } from '../app';
 
 export type Reply = {
@@ -21,6 +21,7 @@ export type RequestOptions = {
 };
 
 export type TestServer = {
+  app: LoopbackApp['app'];
   origin: string;
   api: string;
   request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
@@ -69,6 +70,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   }
 
   return {
+    app,
     origin,
     api,
     request,

@@ -6,7 +6,9 @@ import { olvenDocument, type Reply, startServer, type TestServer } from './helpe
 
 let server: TestServer;
 before(async () => {
-  server = await startServer();
+  // The stored document is compared field by field here; the run fields that olven replies
+  // also carry are the runs tests' concern, so this server leaves them out.
+  server = await startServer({ runs: { api: false } });
 });
 after(() => server.close());
 

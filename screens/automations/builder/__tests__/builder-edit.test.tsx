@@ -80,8 +80,10 @@ describe('the builder on a stored olven', () => {
     const [stored, ...others] = await storedOlvens(account.token);
     expect(others).toHaveLength(0);
     const expected = mailToChat('Factures urgentes', '99');
-    // Created, switched off, edited: the third version.
-    expect(JSON.stringify(stored)).toBe(
+    // Created, switched off, edited: the third version. The backend's run fields that follow
+    // the stored document are none of the builder's doing.
+    const { name, nodes, edges, active, id: storedId, version } = stored!;
+    expect(JSON.stringify({ name, nodes, edges, active, id: storedId, version })).toBe(
       JSON.stringify({ ...expected, active: false, id, version: 3 }),
     );
 

@@ -1,0 +1,96 @@
+// The engine's settings: defaults, and their reading from the environment of `npm start`.
+import { systemClock } from './clock';
+import type { EngineSettings } from './engine';
+import { systemConnector, systemResolver } from './outbound';
+import { isKnownTimeZone, machineTimeZone } from './zoned-time';
+
+export const DEFAULT_ENGINE: Omit<EngineSettings, 'clock' | 'timeZone'> = {
+  workers: 4,
+  runCapMs: 60_000,
+  allowHosts: [],
+  keepRuns: 50,
+  failedRunsDays: 30,
+  resolve: systemResolver,
+  connect: systemConnector,
+  outboundTimeoutMs: 10_000,
+  hookPerMinute: 60,
+  outboundPerMinute: 120,
+  runner: true,
+};
+
+/** What the app's options may set; the rest comes from the defaults. */
+export type RunSettings = Partial<EngineSettings> & {
+  /** False: no runs routes, no hook addresses, and olven replies without the run fields. */
+  api?: boolean;
+};
+
+export function engineSettings(options: RunSettings, now: () => number): EngineSettings {
+  const timeZone = options.timeZone ?? machineTimeZone();
+  if (!isKnownTimeZone(timeZone))
+    throw new Error(`TIME_ZONE "${timeZone}" is not a known time zone`);
+  return {
+    ...DEFAULT_ENGINE,
+    clock: options.clock ?? systemClock(now),
+    ...stripUndefined(options),
+    timeZone,
+  };
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(value).filter(([, item]) => item !== undefined),
+  ) as Partial<T>;
+}
+
+type Env = Record<string, string | undefined>;
+
+function wholeNumber(env: Env, name: string, min: number, max: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function onOff(env: Env, name: string): boolean | undefined {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return undefined;
+  if (raw === 'on' || raw === '1' || raw === 'true') return true;
+  if (raw === 'off' || raw === '0' || raw === 'false') return false;
+  throw new Error(`${name} must be "on" or "off" (got "${env[name]}")`);
+}
+
+/**
+ * TIME_ZONE, RUN_WORKERS, RUNS_KEEP, FAILED_RUNS_DAYS, WEBHOOK_ALLOW_HOSTS, RUNNER and RUNS_API.
+ * A value that cannot be used throws one line naming the setting.
+ */
+export function runSettingsFromEnv(env: Env): RunSettings {
+  const settings: RunSettings = {};
+  const zone = env.TIME_ZONE?.trim();
+  if (zone) {
+    if (!isKnownTimeZone(zone)) {
+      throw new Error(
+        `TIME_ZONE "${zone}" is not a known time zone (for example Europe/Paris or UTC)`,
+      );
+    }
+    settings.timeZone = zone;
+  }
+  settings.workers = wholeNumber(env, 'RUN_WORKERS', 1, 64);
+  settings.keepRuns = wholeNumber(env, 'RUNS_KEEP', 1, 10_000);
+  settings.failedRunsDays = wholeNumber(env, 'FAILED_RUNS_DAYS', 0, 3650);
+  const hosts = (env.WEBHOOK_ALLOW_HOSTS ?? '')
+    .split(',')
+    .map((host) =>
+      host
+        .trim()
+        .replace(/^\[|\]$/g, '')
+        .toLowerCase(),
+    )
+    .filter(Boolean);
+  if (hosts.length > 0) settings.allowHosts = hosts;
+  settings.runner = onOff(env, 'RUNNER');
+  settings.api = onOff(env, 'RUNS_API');
+  return settings;
+}
