@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { noteScreenLoaded } from './first-screen';
 
@@ -46,9 +46,7 @@ export function useScreenLoad(
       } finally {
         // A quiet load that overtook a shown one ends the loading view in its place.
         if (isCurrent()) {
-          // The content that replaces the loading view is the screen's largest drawing: as a
-          // transition, React renders it in slices instead of holding the thread for all of it.
-          startTransition(() => setLoading(false));
+          setLoading(false);
           noteScreenLoaded();
         }
       }
