@@ -6,7 +6,7 @@ import { exchange, type HeaderMap } from './http-core';
 // which shows its own texts; only a transport failure or the time-out rejects ("Network error").
 // These carry the bearer token and nothing else; POST and PATCH add the JSON content type.
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 function screenHeaders(token: string, method: Method): HeaderMap {
   // An empty token means signed out: no "Bearer " with nothing after it.
@@ -22,7 +22,7 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
  * The whole reply is read before the request resolves, so the time-out also covers a body that
  * stalls; the screen gets a reply whose body is already here.
  */
-async function screenRequest(
+export async function screenRequest(
   token: string,
   method: Method,
   path: string,
@@ -52,7 +52,7 @@ async function screenRequest(
 
 // Path parameters come from the backend or the catalog: each is encoded as one path segment, so
 // an id holding "/", "?" or ".." cannot point the request at another endpoint.
-const segment = (value: string | number) => encodeURIComponent(String(value));
+export const segment = (value: string | number) => encodeURIComponent(String(value));
 
 export function requestConnections(token: string): Promise<Response> {
   return screenRequest(token, 'GET', '/services/connections');

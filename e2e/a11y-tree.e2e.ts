@@ -61,6 +61,42 @@ const TARGETS: TargetCase[] = [
     },
   },
   {
+    what: "the builder's save button",
+    path: '/builder',
+    signedIn: true,
+    control: async (page) => page.getByRole('button', { name: 'Sauver' }),
+  },
+  {
+    what: "a builder card's remove button",
+    path: '/builder',
+    signedIn: true,
+    async control(page) {
+      await page.getByRole('button', { name: 'Ajouter une action' }).click();
+      return page.getByRole('button', { name: "Supprimer l'action 1" });
+    },
+  },
+  {
+    what: "the builder's back button",
+    path: '/builder',
+    signedIn: true,
+    control: async (page) => page.getByRole('button', { name: 'Retour' }),
+  },
+  {
+    what: "the builder's add button",
+    path: '/builder',
+    signedIn: true,
+    control: async (page) => page.getByRole('button', { name: 'Ajouter une action' }),
+  },
+  {
+    what: "a builder selector's row",
+    path: '/builder',
+    signedIn: true,
+    async control(page) {
+      await page.getByRole('button', { name: /^If\.\.\./ }).click();
+      return page.getByRole('button', { name: 'Un nouvel e-mail arrive Gmail' });
+    },
+  },
+  {
     what: "a sheet's close button",
     path: '/builder',
     signedIn: true,
@@ -97,6 +133,7 @@ describe('what the accessibility tree says', () => {
       ['/services', 'GMAIL'],
       ['/account/manage', 'Informations du compte'],
       ['/auth/login', 'Ravi de te revoir ! Connecte-toi pour continuer.'],
+      ['/builder', 'Nouvel olven'],
     ];
     for (const [path, landmark] of screens) {
       await page.goto(path);
@@ -122,7 +159,13 @@ describe('what the accessibility tree says', () => {
     await page.goto('/');
     await page.getByText('gmail → discord', { exact: true }).waitFor();
     assert.deepEqual(await headings(1), ['OLVEN']);
-    assert.deepEqual(await headings(2), ['Actions rapides', 'Mes olvens', 'Services']);
+    // The olven comes from a backend that runs olvens: the recent activity has its section.
+    assert.deepEqual(await headings(2), [
+      'Actions rapides',
+      'Mes olvens',
+      'Activité récente',
+      'Services',
+    ]);
 
     await page.goto('/services');
     await page.getByText('GMAIL').waitFor();
@@ -131,6 +174,32 @@ describe('what the accessibility tree says', () => {
     assert.ok(services.includes('GMAIL') && services.includes('GOOGLE DRIVE'), String(services));
     const lists = await headings(3);
     assert.deepEqual([...new Set(lists)], ['Actions', 'Reactions']);
+
+    await page.goto('/builder');
+    await page.getByRole('button', { name: /^If\.\.\./ }).waitFor();
+    assert.deepEqual(await headings(1), ['Nouvel olven']);
+  });
+
+  it('names builder cards by their kind, operation and lines, and selector rows by operation and service', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/builder');
+    await page.getByRole('button', { name: 'If... Choisir un declencheur', exact: true }).click();
+    await page.getByRole('button', { name: 'Un nouvel e-mail arrive Gmail', exact: true }).click();
+    await page.getByRole('textbox', { name: 'From', exact: true }).fill('boss@example.com');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: 'Ajouter une action' }).click();
+    const names = await page
+      .getByRole('main')
+      .getByRole('button')
+      .evaluateAll((all) => all.map((button) => button.getAttribute('aria-label')));
+    const card = page.getByRole('button', {
+      name: 'If... Un nouvel e-mail arrive From: boss@example.com Subject Contains: Only Unread: false',
+      exact: true,
+    });
+    assert.ok(await card.isVisible(), String(names));
+    // An icon-only button is named by its label; a card by the texts it shows.
+    assert.deepEqual(names, ['Retour', 'Sauver', null, null, "Supprimer l'action 1", null]);
   });
 
   it('makes each alert one dialog, named by its title and described by its question', async () => {

@@ -13,6 +13,7 @@ import {
   signUpWithMailOlven,
   waitForDialog,
 } from './harness';
+import { OLVEN_NAME_MAX_LENGTH, OLVEN_NAME_TOO_LONG } from '../screens/automations/olven-name';
 
 export type Look = 'default' | 'high-contrast';
 type Theme = 'dark' | 'light';
@@ -145,6 +146,21 @@ const STATES: ScreenState[] = [
     open: openBuilder,
   },
   {
+    // The name's red hint and a card with its configuration lines.
+    name: 'builder with a configured trigger and a name too long',
+    signedIn: true,
+    async open(page) {
+      await openBuilder(page);
+      await page.getByRole('button', { name: /If\.\.\./ }).click();
+      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
+      await field(page, 'From').fill('boss@example.com');
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await page.getByRole('button', { name: 'Ajouter une action' }).click();
+      await field(page, "Nom de l'olven").fill('x'.repeat(OLVEN_NAME_MAX_LENGTH + 1));
+      await page.getByText(OLVEN_NAME_TOO_LONG).waitFor();
+    },
+  },
+  {
     name: 'builder selector sheet',
     signedIn: true,
     async open(page) {
@@ -160,7 +176,7 @@ const STATES: ScreenState[] = [
       await openBuilder(page);
       await page.getByRole('button', { name: /If\.\.\./ }).click();
       await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
-      await field(page, 'From').waitFor();
+      await field(page, 'Expéditeur').waitFor();
     },
   },
   {

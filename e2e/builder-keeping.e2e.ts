@@ -38,12 +38,12 @@ const keptDraft = (page: Page) => page.evaluate(() => localStorage.getItem('@olv
 async function buildTimerToChat(page: Page) {
   await page.getByRole('button', { name: /If\.\.\./ }).click();
   await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
-  await field(page, 'Interval Minutes').fill('20');
+  await field(page, 'Intervalle (minutes)').fill('20');
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByRole('button', { name: 'Ajouter une action' }).click();
   await page.getByRole('button', { name: /Then\.\.\./ }).click();
   await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
-  await field(page, 'Channel Id').fill('42');
+  await field(page, 'Identifiant du salon').fill('42');
   await field(page, 'Message').fill('Il est temps');
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByText('Message: Il est temps').waitFor();
@@ -225,7 +225,9 @@ describe('the creation wizard', () => {
     assert.match(page.url(), /\/builder/);
     assert.ok(await page.getByRole('button', { name: /Toutes les X minutes/ }).isVisible());
     assert.ok(
-      await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).isVisible(),
+      await page
+        .getByRole('button', { name: /^Then\.\.\. Envoyer un message dans un salon/ })
+        .isVisible(),
     );
     assert.equal(await page.getByText(/Automatisation créée/).count(), 0);
     assert.deepEqual(await storedOlvens(account.token), []);
@@ -233,14 +235,14 @@ describe('the creation wizard', () => {
     // The cards' sheets are still to fill, as on any card.
     await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
     await page.getByRole('button', { name: /Toutes les X minutes.*Timer/ }).click();
-    await field(page, 'Interval Minutes').fill('5');
+    await field(page, 'Intervalle (minutes)').fill('5');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page
       .getByRole('button', { name: /Envoyer un message dans un salon/ })
       .first()
       .click();
     await page.getByRole('button', { name: /Envoyer un message dans un salon.*Discord/ }).click();
-    await field(page, 'Channel Id').fill('7');
+    await field(page, 'Identifiant du salon').fill('7');
     await field(page, 'Message').fill('Cinq minutes');
     await page.getByRole('button', { name: 'Valider' }).click();
     await save(page);

@@ -32,9 +32,9 @@ describe('builder', () => {
     await page.getByText('Choisir un declencheur', { exact: true }).last().waitFor();
     await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
     await page.getByText('Gmail • Un nouvel e-mail arrive').waitFor();
-    await field(page, 'From').fill('boss@example.com');
-    await field(page, 'Subject Contains').fill('Facture');
-    await page.getByRole('switch', { name: 'Only Unread' }).click();
+    await field(page, 'Expéditeur').fill('boss@example.com');
+    await field(page, 'L’objet contient').fill('Facture');
+    await page.getByRole('switch', { name: 'Non lus seulement' }).click();
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText('From: boss@example.com').waitFor();
     assert.ok(await page.getByText('Only Unread: true').isVisible());
@@ -45,13 +45,13 @@ describe('builder', () => {
     await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
     await page.getByText('Discord • Envoyer un message dans un salon').waitFor();
     await page.getByText('Variables disponibles', { exact: true }).waitFor();
-    await field(page, 'Channel Id').fill('123456');
+    await field(page, 'Identifiant du salon').fill('123456');
     // Tapped like a user would: the field that last had the focus receives the variable.
     await field(page, 'Message').click();
     await field(page, 'Message').fill('Nouveau mail : ');
     await page.getByRole('button', { name: /Insérer une variable/ }).click();
     await page.getByText("Depuis l'action new_email").waitFor();
-    await page.getByText('{{subject}}', { exact: true }).click();
+    await page.getByRole('button', { name: /^\{\{subject\}\} : / }).click();
     await page.getByText('Variables Disponibles', { exact: true }).waitFor({ state: 'detached' });
     assert.equal(await field(page, 'Message').inputValue(), 'Nouveau mail : {{subject}}');
     await page.getByRole('button', { name: 'Valider' }).click();
@@ -120,7 +120,7 @@ describe('builder', () => {
     await message.click();
     await message.pressSequentially('Objet : ');
     await page.getByRole('button', { name: /Insérer une variable/ }).click();
-    await page.getByText('{{subject}}', { exact: true }).click();
+    await page.getByRole('button', { name: /^\{\{subject\}\} : / }).click();
     await page.getByText('Variables Disponibles', { exact: true }).waitFor({ state: 'detached' });
 
     // The next keys go on where the variable ends.
@@ -146,7 +146,7 @@ describe('builder', () => {
 
     await page.getByRole('button', { name: /If\.\.\./ }).click();
     await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
-    await field(page, 'Interval Minutes').fill('15');
+    await field(page, 'Intervalle (minutes)').fill('15');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText('Interval Minutes: 15').waitFor();
 

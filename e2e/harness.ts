@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 
 import type { Configuration } from '../screens/automations/builder/configuration';
+import type { RunSettings } from '../server/engine/settings';
 import { buildOlvenDocument } from '../screens/automations/olven-document';
 import {
   sendJson as request,
@@ -113,6 +114,7 @@ async function startBackend(options: StackOptions): Promise<Server> {
     ...(options.maxOlvensPerAccount === undefined
       ? {}
       : { maxOlvensPerAccount: options.maxOlvensPerAccount }),
+    ...(options.runs === undefined ? {} : { runs: options.runs }),
   });
   return {
     origin,
@@ -126,8 +128,11 @@ async function startBackend(options: StackOptions): Promise<Server> {
 
 let accounts = 0;
 
-/** The list bench seeds more olvens than one account may hold by default. */
-export type StackOptions = { maxOlvensPerAccount?: number };
+/**
+ * The list bench seeds more olvens than one account may hold by default; the runs tests set the
+ * engine (an outbound allow-list for their receiver, the runs protocol off).
+ */
+export type StackOptions = { maxOlvensPerAccount?: number; runs?: RunSettings };
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const server = await startBackend(options);
@@ -251,12 +256,12 @@ export type FileStack = Omit<Stack, 'stop'>;
  * test, the pages it opened through `newPage` are closed (also when it failed) and the faults
  * it injected are cleared. Call it once, at the top level of the file.
  */
-export function fileStack(): FileStack {
+export function fileStack(options: StackOptions = {}): FileStack {
   let stack: Stack | undefined;
   const pages: Page[] = [];
 
   before(async () => {
-    stack = await startStack();
+    stack = await startStack(options);
   });
   after(async () => {
     await stack?.stop();

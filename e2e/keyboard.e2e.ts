@@ -221,6 +221,7 @@ describe('keyboard', () => {
     assert.equal(await focused(page), 'button Nouvelle olven');
     await page.keyboard.press('Enter');
     await page.getByText('Nouvel olven', { exact: true }).waitFor();
+    await waitForFocus(page, 'heading Nouvel olven');
 
     const ifCard = 'button If...Choisir un declencheur';
     await tabUntil(page, ifCard);
@@ -253,7 +254,6 @@ describe('keyboard', () => {
     // The variable picker over the configuration sheet of a reaction: Escape closes the
     // picker alone, then the configuration sheet.
     await page.keyboard.press('Enter');
-    // The row's text: the operation, then the service it belongs to.
     await tabUntil(page, 'button Un nouvel e-mail arriveGmail');
     await page.keyboard.press('Enter');
     await configuration.waitFor();
@@ -277,7 +277,7 @@ describe('keyboard', () => {
     assert.equal(await focused(page), 'button Insérer une variable');
     await page.keyboard.press('Escape');
     await configuration.waitFor({ state: 'detached' });
-    assert.match(await focused(page), /^button Then\.\.\.Envoyer un message dans un salon/);
+    assert.equal(await focused(page), 'button Then...Envoyer un message dans un salon');
     assert.deepEqual(pageErrors(page), []);
   });
 
@@ -416,7 +416,7 @@ describe('the screen in view', () => {
     await page.waitForURL((url) => url.pathname === '/builder');
     const inBuilder = await page.getByRole('button', { name: 'Retour' });
     await inBuilder.waitFor();
-    assert.notEqual(await focused(page), 'body');
+    await waitForFocus(page, "heading Modifier l'olven");
     await inBuilder.focus();
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/explore');
@@ -432,6 +432,51 @@ describe('the screen in view', () => {
     await page.waitForURL((url) => url.pathname === '/auth/login');
     await waitForFocus(page, 'heading Connexion');
     assert.deepEqual(pageErrors(page), []);
+  });
+});
+
+describe('the builder', () => {
+  it("takes the focus on its title when the wizard hands it the wizard's choices", async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/create');
+    await page.getByRole('button', { name: 'Timer', exact: true }).click();
+    await page.getByRole('button', { name: /every_interval/ }).click();
+    await page.getByRole('button', { name: 'Discord', exact: true }).click();
+    await page.getByRole('button', { name: /send_message/ }).click();
+    await page.getByRole('button', { name: "✅ Créer l'automatisation" }).click();
+    await page.waitForURL((url) => url.pathname === '/builder');
+    await waitForFocus(page, 'heading Nouvel olven');
+  });
+
+  it('gives the focus to the next card after a removal, or to the add button after the last', async () => {
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token });
+    await page.goto('/builder');
+    const add = page.getByRole('button', { name: 'Ajouter une action' });
+    await add.click();
+    await add.click();
+    // Both new cards read alike: which one has the focus is told by its remove button.
+    const focusedCardsRemove = () =>
+      page.evaluate(() =>
+        document.activeElement?.parentElement
+          ?.querySelector('[aria-label^="Supprimer"]')
+          ?.getAttribute('aria-label'),
+      );
+
+    await page.getByRole('button', { name: "Supprimer l'action 1" }).focus();
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, 'button Then...Choisir une action');
+    // The card that followed the removed one, now the first THEN card.
+    assert.equal(await focusedCardsRemove(), "Supprimer l'action 1");
+    assert.equal(await page.getByRole('button', { name: /^Then\.\.\./ }).count(), 1);
+
+    await page.getByRole('button', { name: "Supprimer l'action 1" }).focus();
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, 'button Ajouter une action');
+    // The focus stays there: nothing takes it away once the page has settled.
+    await page.waitForTimeout(200);
+    assert.equal(await focused(page), 'button Ajouter une action');
   });
 });
 

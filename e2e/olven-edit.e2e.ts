@@ -49,13 +49,13 @@ async function saveNamed(page: Page, name: string, title: string, message: strin
 async function buildTimerToChat(page: Page, minutes: string) {
   await page.getByRole('button', { name: /If\.\.\./ }).click();
   await page.getByRole('button', { name: /Toutes les X minutes/ }).click();
-  await field(page, 'Interval Minutes').fill(minutes);
+  await field(page, 'Intervalle (minutes)').fill(minutes);
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByText(`Interval Minutes: ${minutes}`).waitFor();
   await page.getByRole('button', { name: 'Ajouter une action' }).click();
   await page.getByRole('button', { name: /Then\.\.\./ }).click();
   await page.getByRole('button', { name: /Envoyer un message dans un salon/ }).click();
-  await field(page, 'Channel Id').fill('42');
+  await field(page, 'Identifiant du salon').fill('42');
   await field(page, 'Message').fill('Il est temps');
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByText('Message: Il est temps').waitFor();
@@ -107,8 +107,8 @@ describe('olven editing', () => {
       .first()
       .click();
     await page.getByRole('button', { name: /Toutes les X minutes.*Timer/ }).click();
-    assert.equal(await field(page, 'Interval Minutes').inputValue(), '15');
-    await field(page, 'Interval Minutes').fill('30');
+    assert.equal(await field(page, 'Intervalle (minutes)').inputValue(), '15');
+    await field(page, 'Intervalle (minutes)').fill('30');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText('Interval Minutes: 30').waitFor();
     await saveNamed(page, 'Rappel de la demi-heure', 'Succès', 'Olven modifiée ✅');
@@ -185,12 +185,19 @@ describe('the configuration sheet on a short screen', () => {
     await page.getByText('Gmail • Envoyer un e-mail').waitFor();
 
     const cue = page.getByText('Faites défiler pour voir la suite');
+    // At the end the cue goes but keeps its room (hidden), so that nothing shifts.
+    const cueGone = page
+      .locator('[aria-hidden="true"]')
+      .filter({ hasText: 'Faites défiler pour voir la suite' });
     await cue.waitFor();
-    const last = field(page, 'Cc');
-    const help = page.getByText('Copie à (facultatif)', { exact: true }).last();
+    assert.equal(await cueGone.count(), 0);
+    const last = field(page, 'Copie à');
+    const help = page
+      .getByText('Copie à (facultatif). 5000 caractères au plus.', { exact: true })
+      .last();
     await last.scrollIntoViewIfNeeded();
     await help.scrollIntoViewIfNeeded();
-    await cue.waitFor({ state: 'detached' });
+    await cueGone.waitFor();
     await last.fill('chef@example.com');
     assert.ok(await help.isVisible());
     // The footer stayed on screen throughout.

@@ -82,7 +82,7 @@ describe('olvens', () => {
 
     await page.getByRole('button', { name: 'Créer une Olven' }).click();
     await chooseMailThenMessage(page);
-    await page.getByRole('textbox', { name: 'Channel Id', exact: true }).fill('123456');
+    await page.getByRole('textbox', { name: 'Identifiant du salon', exact: true }).fill('123456');
     await page.getByRole('textbox', { name: 'Message', exact: true }).fill('Nouveau mail');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByRole('button', { name: 'Sauver' }).click();

@@ -104,14 +104,14 @@ async function openTriggerSheet(page: Page) {
   await openBuilder(page);
   await openSelector(page, IF_CARD, 'Un nouvel e-mail arrive');
   await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
-  await field(page, 'From').waitFor();
+  await field(page, 'Expéditeur').waitFor();
 }
 
 async function configureTrigger(page: Page) {
   await openTriggerSheet(page);
-  await field(page, 'From').fill('boss@example.com');
-  await field(page, 'Subject Contains').fill('Facture');
-  await page.getByRole('switch', { name: 'Only Unread' }).click();
+  await field(page, 'Expéditeur').fill('boss@example.com');
+  await field(page, 'L’objet contient').fill('Facture');
+  await page.getByRole('switch', { name: 'Non lus seulement' }).click();
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByText('From: boss@example.com').waitFor();
 }
@@ -206,7 +206,7 @@ export const DUMP_STATES: DumpState[] = [
     signedIn: true,
     async open(page) {
       await openReactionSheet(page);
-      await field(page, 'Channel Id').fill('123456');
+      await field(page, 'Identifiant du salon').fill('123456');
       await field(page, 'Message').fill('Bonjour');
       await page.getByRole('button', { name: 'Valider' }).click();
       await page.getByText('Message: Bonjour').waitFor();

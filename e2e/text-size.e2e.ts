@@ -42,6 +42,22 @@ const SCREENS: ScreenCase[] = [
   { name: 'olven list', path: '/explore', signedIn: true, landmark: 'gmail ➜ discord' },
   { name: 'profile tab', path: '/profile', signedIn: true, landmark: 'Préférences' },
   { name: 'signed-out profile tab', path: '/profile', signedIn: false, landmark: 'Non connecté' },
+  { name: 'empty builder', path: '/builder', signedIn: true, landmark: 'Nouvel olven' },
+  {
+    name: 'builder with its trigger configured and a reaction card',
+    path: '/builder',
+    signedIn: true,
+    landmark: 'Nouvel olven',
+    async then(page) {
+      await page.getByRole('button', { name: /^If\.\.\./ }).click();
+      await page.getByRole('button', { name: /Un nouvel e-mail arrive/ }).click();
+      // A value longer than any card line is wide: the card cuts it with an ellipsis by design.
+      await page.getByRole('textbox', { name: 'From', exact: true }).fill('factures@example.com');
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await page.getByRole('button', { name: 'Ajouter une action' }).click();
+      await page.getByRole('button', { name: /^Then\.\.\./ }).waitFor();
+    },
+  },
   {
     name: 'delete dialog',
     path: '/explore',

@@ -1,7 +1,8 @@
 // The parameters of a node checked against the catalog's definition of its operation: type,
 // bounds, required, text length and e-mail form. The app's configuration sheet applies the
 // same rules before it hands a value over, and the messages are word for word the ones it
-// shows, naming the parameter by the label the form gives it, so a client that skips the
+// shows, naming the parameter by the label the form gives it (its French label, else its
+// formatted key), so a client that skips the
 // rules (or an older app) gets the reason it would have seen there.
 //
 // Nodes whose operation the catalog does not know (a later reaction with nothing chosen yet,
@@ -48,7 +49,8 @@ const VARIABLE = /\{\{[^{}]+\}\}/;
  * number that was not a number arrives; for other types it counts as no value.
  */
 export function parameterProblem(name: string, spec: ParameterSpec, value: unknown): string | null {
-  const label = parameterLabel(name);
+  // The French label the form shows, else the formatted key an older catalog entry gives.
+  const label = spec.label ?? parameterLabel(name);
   const required = `Le champ "${label}" est requis`;
   if (value === undefined || (value === null && spec.type !== 'number')) {
     return spec.required === true ? required : null;

@@ -21,6 +21,8 @@ export type TestBackend = {
   signUp(input?: SignUpInput): Promise<SignedUp>;
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Resolves once the backend runs no olven. */
+  runsIdle(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -48,6 +50,7 @@ export async function startTestBackend(options: Partial<AppOptions> = {}): Promi
     async clearFaults() {
       await call('DELETE', `${api}/__test/faults`);
     },
+    runsIdle: () => app.runEngine.idle(),
     async stop() {
       await app.close();
     },

@@ -121,12 +121,12 @@ export function pressAlertButton(
 export async function buildMailToChat(user: User) {
   await user.press(await screen.findByText('Choisir un declencheur'));
   await user.press(await screen.findByText('Un nouvel e-mail arrive'));
-  await user.type(await screen.findByLabelText('From'), 'boss@example.com');
+  await user.type(await screen.findByLabelText('Expéditeur'), 'boss@example.com');
   await user.press(screen.getByRole('button', { name: 'Valider' }));
   await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
   await user.press(screen.getByText('Choisir une action'));
   await user.press(await screen.findByText('Envoyer un message dans un salon'));
-  await user.type(await screen.findByLabelText('Channel Id'), '42');
+  await user.type(await screen.findByLabelText('Identifiant du salon'), '42');
   await user.type(screen.getByLabelText('Message'), 'Salut');
   await user.press(screen.getByRole('button', { name: 'Valider' }));
   await screen.findByText('Message: Salut');

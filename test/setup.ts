@@ -71,6 +71,9 @@ jest.mock('expo-web-browser', () => {
   return webBrowserFake.module;
 });
 
+// Clipboard: keeps the copied text for the test to read.
+jest.mock('expo-clipboard', () => require('./fakes/clipboard').clipboardFake.module);
+
 // Splash screen and native root view: recorders (see the fake).
 jest.mock('expo-splash-screen', () => require('./fakes/native-start').nativeStartFake.splashModule);
 jest.mock('expo-system-ui', () => require('./fakes/native-start').nativeStartFake.systemUiModule);
@@ -88,6 +91,8 @@ beforeEach(async () => {
   await (AsyncStorage.default ?? AsyncStorage).clear();
   const { secureStoreFake } = require('./fakes/secure-store');
   const { webBrowserFake } = require('./fakes/web-browser');
+  const { clipboardFake } = require('./fakes/clipboard');
   secureStoreFake.reset();
   webBrowserFake.reset();
+  clipboardFake.reset();
 });

@@ -1,23 +1,9 @@
 import type { TextInputProps } from 'react-native';
 
-/** What a text field says about itself besides its value. */
-export type FieldSemantics = {
-  /** Its name: the visible label, or the placeholder where there is none. */
-  label: string;
-  /** The form refuses to go on while it is blank. */
-  required?: boolean;
-  /** Why its value was refused, shown with it: the field is then marked invalid. */
-  error?: string;
-  /** The id of the text showing `error` (the browser ties the two by it). */
-  errorId?: string;
-  /** A help text shown with it. */
-  description?: string;
-  /** The id of the text showing `description`. */
-  descriptionId?: string;
-};
+import { type FieldSemantics, REQUIRED_HINT } from './field-semantics-shared';
 
-/** Said after the label where the platform has no "required" of its own. */
-export const REQUIRED_HINT = 'Obligatoire';
+export type { FieldSemantics } from './field-semantics-shared';
+export { REQUIRED_HINT, REQUIRED_MARK_PROPS } from './field-semantics-shared';
 
 /**
  * The accessibility props of a text field. iOS and Android have no required, invalid or
@@ -33,9 +19,3 @@ export function fieldSemanticsProps(field: FieldSemantics): TextInputProps {
     ...(hint === '' ? {} : { accessibilityHint: hint }),
   };
 }
-
-/**
- * Props for the visible " *" of a required field's label: hidden from screen readers, which
- * hear "required" from the field itself.
- */
-export const REQUIRED_MARK_PROPS = { 'aria-hidden': true } as const;

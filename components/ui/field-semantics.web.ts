@@ -1,9 +1,9 @@
 import type { TextInputProps } from 'react-native';
 
-import type { FieldSemantics } from './field-semantics';
+import type { FieldSemantics } from './field-semantics-shared';
 
-export type { FieldSemantics } from './field-semantics';
-export { REQUIRED_HINT, REQUIRED_MARK_PROPS } from './field-semantics';
+export type { FieldSemantics } from './field-semantics-shared';
+export { REQUIRED_HINT, REQUIRED_MARK_PROPS } from './field-semantics-shared';
 
 /**
  * The accessibility props of a text field in the browser: its name, aria-required,

@@ -39,6 +39,7 @@ import {
 import { serviceTile } from './olven-tiles';
 import { QuickButton } from './quick-button';
 import { useFreshOlvens } from './use-olven-changes';
+import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/runs/run-slots';
 
 type GlyphName = IoniconName;
 
@@ -163,6 +164,7 @@ export default function MobileHome() {
             ))}
           </View>
         )}
+        <RecentActivitySlot olvens={olvens} />
 
         <SectionHeader title="Services" link="Explorer" onPress={openServices} styles={styles} />
         {shownServices.length === 0 ? (
@@ -252,6 +254,7 @@ function HomeOlvenCard({ olven, styles }: { olven: Olven; styles: Styles }) {
           <Text style={styles.detailsText}>Détails</Text>
         </TouchableOpacity>
       </View>
+      <OlvenRunLineSlot olven={olven} variant="home" />
     </View>
   );
 }

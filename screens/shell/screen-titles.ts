@@ -15,6 +15,9 @@ export const SCREEN_TITLES: Record<string, string> = {
   'account/manage': 'Gérer mon compte',
   'builder/index': 'Nouvel olven',
   services: 'Catalogue des services',
+  'olven/[id]/index': 'Olven',
+  'olven/[id]/run/[runId]': 'Exécution',
+  'runs/failed': 'Exécutions en échec',
   modal: 'Fenêtre',
   '+not-found': 'Page introuvable',
 };

@@ -67,17 +67,17 @@ describe('documents with a bad parameter', () => {
     [
       'a number that is not a number',
       () => documentWith(mail, [reaction('spotify', 'set_volume', { volume_percent: null })]),
-      '« Volume Percent » doit être un nombre.',
+      '« Volume (%) » doit être un nombre.',
     ],
     [
       'a number as text',
       () => documentWith(mail, [reaction('spotify', 'set_volume', { volume_percent: '4,5' })]),
-      '« Volume Percent » doit être un nombre.',
+      '« Volume (%) » doit être un nombre.',
     ],
     [
       'a number over its bounds',
       () => documentWith(trigger('timer', 'every_interval', { interval_minutes: 2000 })),
-      '« Interval Minutes » doit être compris entre 1 et 1440.',
+      '« Intervalle (minutes) » doit être compris entre 1 et 1440.',
     ],
     [
       'a number under its only bound',
@@ -89,12 +89,12 @@ describe('documents with a bad parameter', () => {
             message: 'Vu',
           }),
         ]),
-      '« Issue Number » doit être supérieur ou égal à 1.',
+      '« Numéro de l’issue » doit être supérieur ou égal à 1.',
     ],
     [
       'a required number left out',
       () => documentWith(trigger('timer', 'every_interval', {})),
-      'Le champ "Interval Minutes" est requis',
+      'Le champ "Intervalle (minutes)" est requis',
     ],
     [
       'a required text left blank, in a later reaction',
@@ -108,7 +108,7 @@ describe('documents with a bad parameter', () => {
     [
       'an address that is not one',
       () => documentWith(trigger('gmail', 'new_email', { from: 'pas-une-adresse' })),
-      '« From » doit être une adresse e-mail.',
+      '« Expéditeur » doit être une adresse e-mail.',
     ],
     [
       'a text over the length limit',
@@ -121,7 +121,7 @@ describe('documents with a bad parameter', () => {
     [
       'a flag as text',
       () => documentWith(trigger('gmail', 'new_email', { only_unread: 'true' })),
-      '« Only Unread » doit valoir vrai ou faux.',
+      '« Non lus seulement » doit valoir vrai ou faux.',
     ],
   ];
 

@@ -39,9 +39,17 @@ export const blockCardLook = fixedLook(BUILDER_PALETTES, (colors) => ({
     color: colors.textSecondary,
     fontSize: fontSize.caption,
   },
+  // A finger's width around the glyph; the negative margins keep the glyph drawn where it was,
+  // in the card's top right corner, with the extra area over the card's padding.
   removeButton: {
-    padding: 2,
-    marginLeft: 8,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -10,
+    marginRight: -10,
+    marginBottom: -10,
+    marginLeft: -2,
   },
   arrow: {
     alignItems: 'center',

@@ -2,12 +2,14 @@ import { StyleSheet } from 'react-native';
 
 import { fixedLook } from '@/theme/fixed-look';
 import { withAlpha } from '@/theme/service-appearance';
-import { fontSize } from '@/theme/tokens';
+import { fontSize, lineHeight } from '@/theme/tokens';
 
 import { BUILDER_COLORS, BUILDER_PALETTES } from './builder-look';
 
-// The name box, the reading state and the box of reading problems keep the default colours in
-// both looks: they draw from BUILDER_COLORS rather than from the look's palette.
+// The name box and the reading state keep the default greys in both looks: they draw from
+// BUILDER_COLORS rather than from the look's palette. Their red (a name too long, the reading
+// problems) is the look's own: the default red is 3.2:1 on the page, too faint for a message
+// once more contrast is asked for.
 export const builderScreenLook = fixedLook(BUILDER_PALETTES, (colors) => ({
   screen: {
     flex: 1,
@@ -36,10 +38,16 @@ export const builderScreenLook = fixedLook(BUILDER_PALETTES, (colors) => ({
     fontSize: fontSize.heading,
     fontWeight: '700',
   },
+  // The tap area is a finger high; the pill drawn inside it keeps its own height.
   saveButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  savePill: {
     minWidth: 80,
-    height: 38,
+    minHeight: 38,
     paddingHorizontal: 16,
+    paddingVertical: 4,
     borderRadius: 19,
     alignItems: 'center',
     justifyContent: 'center',
@@ -67,14 +75,14 @@ export const builderScreenLook = fixedLook(BUILDER_PALETTES, (colors) => ({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: BUILDER_COLORS.danger,
-    backgroundColor: withAlpha(BUILDER_COLORS.danger, '15'),
+    borderColor: colors.danger,
+    backgroundColor: withAlpha(colors.danger, '15'),
   },
   problemsText: {
     flex: 1,
     color: colors.text,
     fontSize: fontSize.small,
-    lineHeight: 20,
+    lineHeight: lineHeight.body,
   },
   nameBox: {
     marginBottom: 20,
@@ -86,7 +94,7 @@ export const builderScreenLook = fixedLook(BUILDER_PALETTES, (colors) => ({
     fontWeight: '600',
   },
   nameInput: {
-    height: 46,
+    minHeight: 46,
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
@@ -96,7 +104,7 @@ export const builderScreenLook = fixedLook(BUILDER_PALETTES, (colors) => ({
     fontSize: fontSize.body,
   },
   nameInputWrong: {
-    borderColor: BUILDER_COLORS.danger,
+    borderColor: colors.danger,
   },
   nameHint: {
     alignSelf: 'flex-end',
@@ -105,7 +113,7 @@ export const builderScreenLook = fixedLook(BUILDER_PALETTES, (colors) => ({
   },
   nameHintWrong: {
     alignSelf: 'flex-start',
-    color: BUILDER_COLORS.danger,
+    color: colors.danger,
   },
   reading: {
     alignItems: 'center',
@@ -146,6 +154,6 @@ export const builderScreenLook = fixedLook(BUILDER_PALETTES, (colors) => ({
     flex: 1,
     color: colors.text,
     fontSize: fontSize.small,
-    lineHeight: 20,
+    lineHeight: lineHeight.body,
   },
 }));

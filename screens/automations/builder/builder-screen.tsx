@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DarkSheet } from '@/components/dark-sheet';
+import { headingProps } from '@/components/ui/heading';
 import { GlyphButton } from '@/components/ui/icon-button';
 import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
@@ -10,18 +11,25 @@ import { OLVEN_DEFAULT_NAME } from '../olven-document';
 import { OLVEN_NAME_MAX_LENGTH, OLVEN_NAME_TOO_LONG, olvenNameLength } from '../olven-name';
 import { readingProblemsMessage } from '../olven-reading';
 import { BlockCard, DownArrow } from './block-card';
+import { thenPosition } from './block-names';
 import { BLOCK_WORDS } from './block-words';
 import { BUILDER_COLORS } from './builder-look';
 import { builderScreenLook } from './builder-screen-styles';
 import { NodeConfigModal } from './node-config-modal';
 import { SelectorBody } from './selector-body';
 import { useBuilder } from './use-builder';
+import { ADD_BUTTON, useRemovalFocus } from './use-removal-focus';
 
 export default function BuilderScreen() {
   const insets = useSafeAreaInsets();
   const { colors, styles } = useFixedLook(builderScreenLook);
   const builder = useBuilder();
   const { source, nameText, nameTooLong, configRequest, trigger, saving, saveLocked } = builder;
+  const removal = useRemovalFocus(builder.blocks);
+  const removeBlock = (blockId: string) => {
+    removal.removing(blockId);
+    builder.removeBlock(blockId);
+  };
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -34,7 +42,7 @@ export default function BuilderScreen() {
           color={colors.ifColor}
           style={styles.headerButton}
         />
-        <Text style={styles.headerTitle} accessibilityRole="header">
+        <Text style={styles.headerTitle} {...headingProps(1)}>
           {builder.editing ? "Modifier l'olven" : 'Nouvel olven'}
         </Text>
         <Pressable
@@ -45,11 +53,13 @@ export default function BuilderScreen() {
           onPress={() => void builder.saveOlven()}
           style={[styles.saveButton, saveLocked && styles.saveButtonBusy]}
         >
-          {saving ? (
-            <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
-          ) : (
-            <Text style={styles.saveText}>Sauver</Text>
-          )}
+          <View style={styles.savePill}>
+            {saving ? (
+              <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" />
+            ) : (
+              <Text style={styles.saveText}>Sauver</Text>
+            )}
+          </View>
         </Pressable>
       </View>
 
@@ -60,7 +70,7 @@ export default function BuilderScreen() {
       >
         {source.state === 'blocked' ? (
           <View style={styles.problems} accessibilityRole="alert">
-            <Ionicons name="warning-outline" size={22} color={BUILDER_COLORS.danger} />
+            <Ionicons name="warning-outline" size={22} color={colors.danger} />
             <Text style={styles.problemsText}>{readingProblemsMessage(source.problems)}</Text>
           </View>
         ) : null}
@@ -99,13 +109,16 @@ export default function BuilderScreen() {
                 {index > 0 ? <DownArrow /> : null}
                 <BlockCard
                   block={block}
+                  thenPosition={thenPosition(builder.blocks, index)}
+                  cardRef={removal.controlRef(block.id)}
                   onPress={() => builder.openActionSelector(block.id)}
-                  onRemove={() => builder.removeBlock(block.id)}
+                  onRemove={() => removeBlock(block.id)}
                 />
               </View>
             ))}
             <DownArrow />
             <Pressable
+              ref={removal.controlRef(ADD_BUTTON)}
               accessibilityRole="button"
               onPress={builder.addThenBlock}
               style={styles.addButton}

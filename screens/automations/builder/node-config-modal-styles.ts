@@ -10,21 +10,22 @@ export const nodeConfigLook = fixedLook(SHEET_PALETTES, (colors) => ({
   bodyFrame: {
     flexShrink: 1,
   },
+  // Its tallest extent grows with the text (see bodyMaxHeight).
   body: {
-    maxHeight: 400,
     flexShrink: 1,
   },
+  // Below the body, not over it: a cue drawn over the last visible field would hide it.
   moreCue: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: space.sm,
     paddingVertical: space.sm,
     backgroundColor: `${colors.panel}E6`,
+  },
+  moreCueGone: {
+    opacity: 0,
   },
   moreCueText: {
     color: darkSheetColors.textSecondary,
@@ -33,6 +34,8 @@ export const nodeConfigLook = fixedLook(SHEET_PALETTES, (colors) => ({
   },
   switchLabel: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   switchRow: {
     flexDirection: 'row',
@@ -84,6 +87,21 @@ export const nodeConfigLook = fixedLook(SHEET_PALETTES, (colors) => ({
   },
   inputMultiline: {
     minHeight: 100,
+  },
+  inputInvalid: {
+    borderColor: colors.danger,
+    borderWidth: 2,
+  },
+  errorRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.sm,
+  },
+  errorText: {
+    flex: 1,
+    color: colors.danger,
+    fontSize: fontSize.caption,
+    fontWeight: '600',
   },
   description: {
     color: colors.textSecondary,

@@ -7,41 +7,41 @@ import {
   ScrollView,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
 import type { OperationDefinition } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { DarkSheet } from '@/components/dark-sheet';
-import { LookSwitch, type SwitchLook } from '@/components/ui/themed-switch';
 import { darkSheetColors } from '@/theme/dark-sheet';
 import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
+import { textScale } from '@/theme/tokens';
 
 import type { Configuration } from './configuration';
 import {
-  convertTexts,
-  findMissingRequired,
-  formatLabel,
+  bodyMaxHeight,
+  checkForm,
+  fieldHelp,
+  fieldLabel,
   getHeldText,
-  getKeyboardType,
   getParameterEntries,
-  getPlaceholder,
   hasMoreBelow,
   initialTexts,
-  isMultiline,
-  isSwitchOn,
-  requiredMessage,
-  switchText,
   withSwitchDefaults,
 } from './node-config';
+import { ParameterField } from './node-config-field';
 import { nodeConfigLook } from './node-config-modal-styles';
 import { VariablePicker } from './variable-picker';
 
-// The switches and the "more below" cue keep the default sheet colours in both looks.
+// The "more below" cue keeps the default sheet colours in both looks.
 const COLORS = darkSheetColors;
 
 const REFOCUS_DELAY_MS = 100;
+
+// Room left above a refused field scrolled into view, so its label shows with it.
+const FIELD_MARGIN = 12;
 
 /** Puts the caret at `at`: a browser's text field has no `setSelection`, only its own call. */
 function placeCaret(input: TextInput, at: number) {
@@ -49,12 +49,6 @@ function placeCaret(input: TextInput, at: number) {
   if (typeof node.setSelectionRange === 'function') node.setSelectionRange(at, at);
   else if (typeof input.setSelection === 'function') input.setSelection(at, at);
 }
-
-const SHEET_SWITCH: SwitchLook = {
-  trackColor: { false: COLORS.border, true: COLORS.accent },
-  thumbColor: '#FFFFFF',
-  iosBackground: COLORS.border,
-};
 
 /** What the body shows and holds, to tell whether fields lie below the visible part. */
 type BodyExtent = { content: number; visible: number; offset: number };
@@ -85,13 +79,21 @@ export function NodeConfigModal({
   actionName,
 }: NodeConfigModalProps) {
   const { colors, styles } = useFixedLook(nodeConfigLook);
+  const { fontScale } = useWindowDimensions();
   const [values, setValues] = useState<Record<string, string>>({});
+  // Why "Valider" refused each field, by parameter name, until its text changes.
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  // The field that receives an inserted variable; a state too, so the picker can name it.
   const focusedField = useRef<string | null>(null);
+  const [focusedName, setFocusedName] = useState<string | null>(null);
   const inputs = useRef(new Map<string, TextInput>());
+  const fieldTops = useRef(new Map<string, number>());
+  const body = useRef<ScrollView>(null);
   const refocusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const [extent, setExtent] = useState<BodyExtent>({ content: 0, visible: 0, offset: 0 });
   const moreBelow = hasMoreBelow(extent.content, extent.visible, extent.offset);
+  const scrollable = hasMoreBelow(extent.content, extent.visible, 0);
 
   const parameters = useMemo(() => getParameterEntries(definition), [definition]);
   const hasParameters = parameters.length > 0;
@@ -110,6 +112,7 @@ export function NodeConfigModal({
   if (visible && (shownWith === null || shownWith.initialValues !== initialValues)) {
     setShownWith({ initialValues });
     setValues(initialTexts(initialValues));
+    setErrors({});
   } else if (!visible && shownWith !== null) {
     setShownWith(null);
   }
@@ -132,6 +135,7 @@ export function NodeConfigModal({
       ...previous,
       [name]: (getHeldText(previous, name) ?? '') + reference,
     }));
+    clearError(name);
     if (inputs.current.has(name)) {
       clearTimeout(refocusTimer.current);
       refocusTimer.current = setTimeout(() => {
@@ -144,19 +148,49 @@ export function NodeConfigModal({
     }
   };
 
+  // A message spoke of the text as it was: once the text changes, it may no longer hold.
+  const clearError = (name: string) =>
+    setErrors((previous) => {
+      if (getHeldText(previous, name) === undefined) return previous;
+      const rest = { ...previous };
+      delete rest[name];
+      return rest;
+    });
+
+  const handleChangeText = (name: string, text: string) => {
+    setValues((previous) => ({ ...previous, [name]: text }));
+    clearError(name);
+  };
+
   const handleSubmit = () => {
     const texts = withSwitchDefaults(parameters, values);
-    const missing = findMissingRequired(parameters, texts);
-    if (missing !== undefined) {
-      showAlert(requiredMessage(missing));
+    const check = checkForm(parameters, texts);
+    if (!check.ok) {
+      setErrors(Object.fromEntries(check.problems.map(({ name, message }) => [name, message])));
+      // The focus goes to the first refused field before the alert opens, so that the alert
+      // hands it back there when it closes.
+      focusRefused(check.problems[0]!.name);
+      showAlert(check.alert.title, check.alert.message);
       return;
     }
-    onSave(convertTexts(parameters, texts));
+    onSave(check.configuration);
     setValues({});
+    setErrors({});
     onClose();
   };
 
+  const focusRefused = (name: string) => {
+    const top = fieldTops.current.get(name);
+    if (top !== undefined) body.current?.scrollTo({ y: Math.max(0, top - FIELD_MARGIN) });
+    inputs.current.get(name)?.focus();
+  };
+
   const operationText = definition?.description || definition?.name || '';
+  const focusedSpec = parameters.find(([name]) => name === focusedName)?.[1];
+  const target =
+    focusedName !== null && focusedSpec !== undefined
+      ? fieldLabel(focusedName, focusedSpec)
+      : undefined;
   const showVariables = nodeType === 'reaction' && !!actionServiceName && !!actionName;
 
   return (
@@ -173,7 +207,8 @@ export function NodeConfigModal({
           foot says that fields or help text lie below while they do. */}
       <View style={styles.bodyFrame}>
         <ScrollView
-          style={styles.body}
+          ref={body}
+          style={[styles.body, { maxHeight: bodyMaxHeight(Math.max(fontScale, textScale)) }]}
           contentContainerStyle={styles.bodyContent}
           keyboardShouldPersistTaps="handled"
           persistentScrollbar
@@ -200,73 +235,33 @@ export function NodeConfigModal({
                 actionServiceName={actionServiceName}
                 actionName={actionName}
                 onInsertVariable={handleInsertVariable}
+                target={target}
               />
             </View>
           ) : null}
 
           {hasParameters ? (
-            parameters.map(([name, spec]) => {
-              const label = formatLabel(name);
-              const multiline = isMultiline(name);
-              const labelText = (
-                <Text style={styles.label}>
-                  {label}
-                  {spec.required === true ? <Text style={styles.required}> *</Text> : null}
-                </Text>
-              );
-              const help =
-                typeof spec.description === 'string' && spec.description !== '' ? (
-                  <Text style={styles.description}>{spec.description}</Text>
-                ) : null;
-              if (spec.type === 'boolean') {
-                // A yes/no value is a switch: typing "oui" in a text field used to mean no.
-                return (
-                  <View key={name} style={styles.field}>
-                    <View style={styles.switchRow}>
-                      <View style={styles.switchLabel}>{labelText}</View>
-                      <LookSwitch
-                        look={SHEET_SWITCH}
-                        accessibilityLabel={label}
-                        value={isSwitchOn(getHeldText(values, name))}
-                        onValueChange={(on) =>
-                          setValues((previous) => ({ ...previous, [name]: switchText(on) }))
-                        }
-                      />
-                    </View>
-                    {help}
-                  </View>
-                );
-              }
-              return (
-                <View key={name} style={styles.field}>
-                  {labelText}
-                  <TextInput
-                    ref={(input) => {
-                      if (input) inputs.current.set(name, input);
-                      else inputs.current.delete(name);
-                    }}
-                    accessibilityLabel={label}
-                    value={getHeldText(values, name) ?? ''}
-                    onChangeText={(text) =>
-                      setValues((previous) => ({ ...previous, [name]: text }))
-                    }
-                    onFocus={() => {
-                      focusedField.current = name;
-                    }}
-                    placeholder={getPlaceholder(name, spec)}
-                    placeholderTextColor={colors.muted}
-                    style={[styles.input, multiline && styles.inputMultiline]}
-                    {...(multiline
-                      ? { multiline: true, numberOfLines: 4, textAlignVertical: 'top' as const }
-                      : {
-                          keyboardType: getKeyboardType(spec.type),
-                          autoCapitalize: 'none' as const,
-                        })}
-                  />
-                  {help}
-                </View>
-              );
-            })
+            parameters.map(([name, spec]) => (
+              <ParameterField
+                key={name}
+                name={name}
+                spec={spec}
+                label={fieldLabel(name, spec)}
+                help={fieldHelp(spec)}
+                text={getHeldText(values, name)}
+                error={getHeldText(errors, name)}
+                onChangeText={(text) => handleChangeText(name, text)}
+                onFocus={() => {
+                  focusedField.current = name;
+                  setFocusedName(name);
+                }}
+                inputRef={(input) => {
+                  if (input) inputs.current.set(name, input);
+                  else inputs.current.delete(name);
+                }}
+                onLayout={(event) => fieldTops.current.set(name, event.nativeEvent.layout.y)}
+              />
+            ))
           ) : (
             <View style={styles.empty}>
               <Ionicons name="checkmark-circle" size={40} color={colors.success} />
@@ -274,8 +269,14 @@ export function NodeConfigModal({
             </View>
           )}
         </ScrollView>
-        {moreBelow ? (
-          <View style={styles.moreCue} pointerEvents="none">
+        {/* Its room stays while the body scrolls at all, so that the body keeps its height and
+            nothing jumps when the end is reached; only the cue itself goes. */}
+        {scrollable ? (
+          <View
+            style={[styles.moreCue, !moreBelow && styles.moreCueGone]}
+            pointerEvents="none"
+            aria-hidden={!moreBelow}
+          >
             <Ionicons name="chevron-down" size={16} color={COLORS.textSecondary} />
             <Text style={styles.moreCueText}>Faites défiler pour voir la suite</Text>
           </View>

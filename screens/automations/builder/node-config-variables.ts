@@ -21,3 +21,19 @@ export function getTypeIcon(type: unknown): VariableGlyph {
 export function variableReference(name: string): string {
   return `{{${name}}}`;
 }
+
+/** Says which field an inserted variable goes to, or that a field must be chosen first. */
+export function targetText(target: string | undefined): string {
+  return target === undefined ? "Choisissez d'abord un champ" : `Insérer dans « ${target} »`;
+}
+
+/** Said when a variable is chosen while no field is there to receive it. */
+export const NO_TARGET_MESSAGE =
+  "Choisissez d'abord un champ : fermez cette liste, puis touchez le champ qui doit recevoir la variable.";
+
+/** A variable's name for screen readers: its reference, then what it holds. */
+export function variableLabel(variable: { name: string; description?: unknown }): string {
+  const reference = variableReference(variable.name);
+  const description = typeof variable.description === 'string' ? variable.description.trim() : '';
+  return description === '' ? reference : `${reference} : ${description}`;
+}

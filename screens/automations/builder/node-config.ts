@@ -1,7 +1,7 @@
 /**
- * Pure helpers of the node configuration sheet and the builder cards: labels, keyboards,
- * placeholders, the required test and the conversion of typed texts into parameter values.
- * React-free.
+ * Pure helpers of the node configuration sheet and the builder cards: labels, help texts,
+ * keyboards, placeholders, and the check of a whole form by the parameter rules (which also
+ * turn its texts into parameter values). React-free.
  *
  * The catalog comes from the backend, so `parameters` and each spec are read defensively: a
  * `parameters` that is not an object gives no parameters, a spec that is not an object reads
@@ -9,6 +9,9 @@
  */
 import type { OperationDefinition, ParameterSpec } from '@/api/types';
 import { isRecord, nonEmptyText } from '@/api/json-guards';
+import { formatParameterKey, parameterLabel } from '@/components/parameter-label';
+
+import { checkParameterTexts, type ParameterProblem, textLimit } from '../parameter-rules';
 
 import type { ConfigValue, Configuration } from './configuration';
 
@@ -28,17 +31,8 @@ export function getParameterEntries(
   ]);
 }
 
-function upperFirst(piece: string): string {
-  const first = piece.codePointAt(0);
-  if (first === undefined) return piece;
-  const head = String.fromCodePoint(first);
-  return head.toUpperCase() + piece.slice(head.length);
-}
-
 /** "first_name" → "First Name"; inner capitals stay ("userId" → "UserId"). */
-export function formatLabel(name: string): string {
-  return name.replace(/_/g, ' ').split(' ').map(upperFirst).join(' ');
-}
+export const formatLabel = formatParameterKey;
 
 export function getKeyboardType(type: unknown): KeyboardKind {
   if (type === 'number') return 'numeric';
@@ -60,7 +54,7 @@ export function getPlaceholder(name: string, spec: Partial<ParameterSpec>): stri
   if (spec.type === 'number' && typeof spec.min === 'number' && typeof spec.max === 'number') {
     return `Entre ${spec.min} et ${spec.max}`;
   }
-  return `Entrez ${formatLabel(name).toLowerCase()}...`;
+  return `Entrez ${fieldLabel(name, spec).toLowerCase()}...`;
 }
 
 const MULTILINE_HINTS = ['body', 'message', 'content', 'description', 'text'];
@@ -75,23 +69,67 @@ export function isBlank(text: string | undefined): boolean {
   return text === undefined || text.trim() === '';
 }
 
-/** Name of the first required parameter whose text is blank, or undefined when all are filled. */
-export function findMissingRequired(
-  parameters: readonly ParameterEntry[],
-  texts: Readonly<Record<string, string>>,
-): string | undefined {
-  for (const [name, spec] of parameters) {
-    if (spec.required === true && isBlank(getHeldText(texts, name))) return name;
-  }
-  return undefined;
+/**
+ * The label a field is shown under: the parameter's own label when the catalog gives one (in
+ * French), else its key formatted as above.
+ */
+export function fieldLabel(name: string, spec: Partial<ParameterSpec>): string {
+  return parameterLabel(name, spec);
 }
 
-export function requiredMessage(name: string): string {
-  return `Le champ "${formatLabel(name)}" est requis`;
+/** The help under a field: its description, then the length limit of a text when there is one. */
+export function fieldHelp(spec: Partial<ParameterSpec>): string | undefined {
+  const description = nonEmptyText(spec.description);
+  const limit = spec.type === 'number' || spec.type === 'boolean' ? undefined : textLimit(spec);
+  if (limit === undefined) return description;
+  const said = `${limit} caractères au plus.`;
+  if (description === undefined) return said;
+  return /[.!?…]$/.test(description) ? `${description} ${said}` : `${description}. ${said}`;
+}
+
+/** A refused field and why, in the words shown under it. */
+export type FieldProblem = ParameterProblem;
+
+/** The alert that goes with a refusal: its title, and a message under it when there is one. */
+export type RefusalAlert = { title: string; message?: string };
+
+export type FormCheck =
+  | { ok: true; configuration: Configuration }
+  | { ok: false; problems: FieldProblem[]; alert: RefusalAlert };
+
+/**
+ * "Valider": every field checked by the parameter rules, in field order. Accepted, the
+ * configuration holds exactly one entry per parameter, in order, and nothing else. Refused,
+ * every refused field has its message, and the alert speaks of the first: a blank required
+ * field keeps its message-only alert, any other refusal is an "Erreur" with the message.
+ */
+export function checkForm(
+  parameters: readonly ParameterEntry[],
+  texts: Readonly<Record<string, string>>,
+): FormCheck {
+  const specs = new Map(parameters);
+  const labelOf = (name: string) => fieldLabel(name, specs.get(name) ?? {});
+  const { values, problems } = checkParameterTexts(parameters, texts, labelOf);
+  const first = problems[0];
+  if (first === undefined) {
+    // Built from the parameter list, so the order is the list's even for odd names.
+    return {
+      ok: true,
+      configuration: Object.fromEntries(parameters.map(([name]) => [name, values[name]])),
+    };
+  }
+  const missing =
+    specs.get(first.name)?.required === true && isBlank(getHeldText(texts, first.name));
+  return {
+    ok: false,
+    problems,
+    alert: missing ? { title: first.message } : { title: 'Erreur', message: first.message },
+  };
 }
 
 // Decimal only: a sign, digits with an optional fractional part, an optional exponent. Hex,
-// binary and "Infinity" are not numbers a user types into a form.
+// binary and "Infinity" are not numbers. Used to read back numbers that a stored olven holds
+// as texts; what a user types is read by the parameter rules.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function parseNumberText(text: string | undefined): number | undefined {
@@ -101,16 +139,9 @@ export function parseNumberText(text: string | undefined): number | undefined {
   return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }
 
-/** One typed text (possibly never given) → the value handed back for a parameter of `type`. */
-export function convertParamText(text: string | undefined, type: unknown): ConfigValue {
-  if (type === 'number') return parseNumberText(text);
-  if (type === 'boolean') return text === 'true' || text === '1';
-  return text;
-}
-
 /** Whether a yes/no field's switch shows "yes": the texts that convert to yes. */
 export function isSwitchOn(text: string | undefined): boolean {
-  return convertParamText(text, 'boolean') === true;
+  return text === 'true' || text === '1';
 }
 
 /** The text a yes/no field holds once its switch is flipped to `on`. */
@@ -136,6 +167,19 @@ export function withSwitchDefaults(
   return filled;
 }
 
+// The body's tallest extent at the default text size.
+const BODY_MAX_HEIGHT = 400;
+
+/**
+ * The scrolling body's tallest extent, grown with the text: at twice the text size, 400 points
+ * would hold a single field. The sheet's own limit (90 % of the screen) still bounds it.
+ */
+export function bodyMaxHeight(textScale: number): number {
+  return Number.isFinite(textScale) && textScale > 1
+    ? Math.round(BODY_MAX_HEIGHT * textScale)
+    : BODY_MAX_HEIGHT;
+}
+
 // Within this many points of the end, a scrolled body counts as read to the bottom.
 const END_SLACK = 8;
 
@@ -155,16 +199,6 @@ export function getHeldText(
   name: string,
 ): string | undefined {
   return Object.prototype.hasOwnProperty.call(texts, name) ? texts[name] : undefined;
-}
-
-/** Exactly one entry per parameter, in parameter order; held texts of other names are dropped. */
-export function convertTexts(
-  parameters: readonly ParameterEntry[],
-  texts: Readonly<Record<string, string>>,
-): Configuration {
-  return Object.fromEntries(
-    parameters.map(([name, spec]) => [name, convertParamText(getHeldText(texts, name), spec.type)]),
-  );
 }
 
 /** The text a field shows for a stored value: numbers in shortest form (NaN as "NaN"). */

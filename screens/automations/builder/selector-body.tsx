@@ -10,7 +10,8 @@ import { selectorBodyLook } from './selector-body-styles';
 
 /**
  * The selector sheet's body: the loading state, the empty state, or one row per operation of
- * the kind the chosen card takes.
+ * the kind the chosen card takes. Each row shows its own service under the operation (the rows
+ * of one service are not grouped under a heading): a row's name is the two, its glyph aside.
  */
 export function SelectorBody({
   loading,

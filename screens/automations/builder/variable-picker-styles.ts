@@ -14,6 +14,8 @@ export const variablePickerLook = fixedLook(SHEET_PALETTES, (colors) => ({
     alignItems: 'center',
     gap: space.md,
     alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: 44,
     paddingVertical: space.ml,
     paddingHorizontal: space.xl,
     borderRadius: radius.md,
@@ -25,12 +27,28 @@ export const variablePickerLook = fixedLook(SHEET_PALETTES, (colors) => ({
     opacity: 0.6,
   },
   triggerLabel: {
+    flexShrink: 1,
     color: colors.accent,
     fontSize: fontSize.callout,
     fontWeight: '600',
   },
   list: {
     flexGrow: 0,
+  },
+  /** The field a chosen variable goes to, under the trigger and atop the list. */
+  target: {
+    color: colors.textSecondary,
+    fontSize: fontSize.caption,
+    marginTop: space.sm,
+  },
+  noTarget: {
+    color: colors.text,
+    fontSize: fontSize.caption,
+    fontWeight: '600',
+    padding: space.ml,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.danger,
   },
   listContent: {
     padding: space.xxl,
@@ -41,16 +59,31 @@ export const variablePickerLook = fixedLook(SHEET_PALETTES, (colors) => ({
     borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
+  },
+  cardContent: {
     padding: space.xl,
     gap: space.md,
   },
+  /** Laid over the whole card: the card's one control. */
+  cardButton: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: radius.xl,
+  },
+  // The badge goes under the name when both do not fit (large text, a narrow window).
   cardRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.md,
   },
   reference: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
     color: colors.text,
     fontFamily: MONOSPACE,
     fontSize: fontSize.callout,

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, Text, View } from 'react-native';
+import { useCallback, useId, useState } from 'react';
+import { AccessibilityInfo, Dimensions, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { loadActionVariables } from '@/api/action-variables';
 import type { ActionVariable } from '@/api/types';
@@ -7,20 +7,31 @@ import { DarkSheet } from '@/components/dark-sheet';
 import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
 import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
+import { breakLongWords } from '@/theme/long-words';
 
-import { getTypeIcon, variableReference } from './node-config-variables';
+import { describedBy } from './described-by';
+import {
+  getTypeIcon,
+  NO_TARGET_MESSAGE,
+  targetText,
+  variableLabel,
+  variableReference,
+} from './node-config-variables';
 import { variablePickerLook } from './variable-picker-styles';
 
 export type VariablePickerProps = {
   actionServiceName?: string;
   actionName?: string;
   onInsertVariable: (reference: string) => void;
+  /** The label of the field that receives a chosen variable; undefined while there is none. */
+  target?: string;
 };
 
 export function VariablePicker({
   actionServiceName,
   actionName,
   onInsertVariable,
+  target,
 }: VariablePickerProps) {
   const { colors, styles } = useFixedLook(variablePickerLook);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -55,7 +66,16 @@ export function VariablePicker({
     { initiallyLoading: false },
   );
 
+  // A variable chosen with no field to receive it: the list stays and says what to do first.
+  const [noTarget, setNoTarget] = useState(false);
+  const targetId = useId();
+
   const handleSelectVariable = (name: string) => {
+    if (target === undefined) {
+      setNoTarget(true);
+      AccessibilityInfo.announceForAccessibility(NO_TARGET_MESSAGE);
+      return;
+    }
     onInsertVariable(variableReference(name));
     setCloseAtOnce(true);
     setSheetVisible(false);
@@ -71,9 +91,11 @@ export function VariablePicker({
         disabled={loading}
         onPress={() => {
           setCloseAtOnce(false);
+          setNoTarget(false);
           setSheetVisible(true);
         }}
         style={[styles.trigger, loading && styles.triggerBusy]}
+        {...describedBy(targetId, targetText(target))}
       >
         <Ionicons name="code-slash" size={18} color={colors.accent} />
         <Text style={styles.triggerLabel}>
@@ -81,6 +103,9 @@ export function VariablePicker({
         </Text>
         <Ionicons name="chevron-down" size={18} color={colors.accent} />
       </Pressable>
+      <Text style={styles.target} nativeID={targetId}>
+        {targetText(target)}
+      </Text>
 
       <DarkSheet
         visible={sheetVisible}
@@ -91,6 +116,17 @@ export function VariablePicker({
         animated={!closeAtOnce}
       >
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {noTarget ? (
+            <Text
+              style={styles.noTarget}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+            >
+              {NO_TARGET_MESSAGE}
+            </Text>
+          ) : (
+            <Text style={styles.target}>{targetText(target)}</Text>
+          )}
           {variables.map((variable, index) => (
             <VariableCard
               key={`${index}:${variable.name}`}
@@ -114,28 +150,44 @@ export function VariablePicker({
 function VariableCard({ variable, onPress }: { variable: ActionVariable; onPress: () => void }) {
   const reference = variableReference(variable.name);
   const { colors, styles } = useFixedLook(variablePickerLook);
+  const exampleId = useId();
+  // The card is drawn for the eyes, and one button laid over all of it takes the tap: its
+  // name is the reference and what it holds, its description the example. Were the texts
+  // inside the button, its name would have to hold them all (a screen reader reads the
+  // visible label of a control in its name), the run-on name this avoids.
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
-      <View style={styles.cardRow}>
-        <Ionicons name={getTypeIcon(variable.type)} size={18} color={colors.accent} />
-        <Text style={styles.reference}>{reference}</Text>
-        {variable.type ? (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{variable.type}</Text>
+    <View style={styles.card}>
+      <View style={styles.cardContent} aria-hidden>
+        <View style={styles.cardRow}>
+          <Ionicons name={getTypeIcon(variable.type)} size={18} color={colors.accent} />
+          <Text style={[styles.reference, breakLongWords]}>{reference}</Text>
+          {variable.type ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{variable.type}</Text>
+            </View>
+          ) : null}
+        </View>
+        {variable.description ? (
+          <Text style={styles.description}>{variable.description}</Text>
+        ) : null}
+        {variable.example ? (
+          <View style={styles.exampleBox} nativeID={exampleId}>
+            <Text style={styles.exampleLabel}>Exemple:</Text>
+            <Text style={[styles.exampleText, breakLongWords]}>{variable.example}</Text>
           </View>
         ) : null}
-      </View>
-      {variable.description ? <Text style={styles.description}>{variable.description}</Text> : null}
-      {variable.example ? (
-        <View style={styles.exampleBox}>
-          <Text style={styles.exampleLabel}>Exemple:</Text>
-          <Text style={styles.exampleText}>{variable.example}</Text>
+        <View style={styles.hintRow}>
+          <Ionicons name="arrow-forward" size={14} color={colors.accent} />
+          <Text style={styles.hintText}>Appuyer pour insérer</Text>
         </View>
-      ) : null}
-      <View style={styles.hintRow}>
-        <Ionicons name="arrow-forward" size={14} color={colors.accent} />
-        <Text style={styles.hintText}>Appuyer pour insérer</Text>
       </View>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={variableLabel(variable)}
+        {...(variable.example ? describedBy(exampleId, `Exemple : ${variable.example}`) : {})}
+        onPress={onPress}
+        style={styles.cardButton}
+      />
+    </View>
   );
 }

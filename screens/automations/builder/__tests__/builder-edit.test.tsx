@@ -66,10 +66,10 @@ describe('the builder on a stored olven', () => {
     // The reaction's sheet opens on the stored values, the yes/no one as a switch.
     await user.press(screen.getByText('Envoyer un message dans un salon'));
     await user.press((await screen.findAllByText('Envoyer un message dans un salon')).at(-1)!);
-    expect((await screen.findByLabelText('Channel Id')).props.value).toBe('42');
-    expect(screen.getByRole('switch', { name: 'Tts' }).props.value).toBe(false);
-    await user.clear(screen.getByLabelText('Channel Id'));
-    await user.type(screen.getByLabelText('Channel Id'), '99');
+    expect((await screen.findByLabelText('Identifiant du salon')).props.value).toBe('42');
+    expect(screen.getByRole('switch', { name: 'Lecture à voix haute' }).props.value).toBe(false);
+    await user.clear(screen.getByLabelText('Identifiant du salon'));
+    await user.type(screen.getByLabelText('Identifiant du salon'), '99');
     await user.press(screen.getByRole('button', { name: 'Valider' }));
     await user.clear(nameField());
     await user.type(nameField(), '  Factures urgentes ');

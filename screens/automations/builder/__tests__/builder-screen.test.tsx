@@ -273,11 +273,12 @@ describe('BuilderScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
     await user.press(screen.getByRole('button', { name: 'Ajouter une action' }));
     expect(screen.getAllByText('Then...')).toHaveLength(2);
-    const [first] = screen.getAllByRole('button', { name: "Supprimer l'action" });
-    await user.press(first!);
+    await user.press(screen.getByRole('button', { name: "Supprimer l'action 1" }));
     expect(screen.getAllByText('Then...')).toHaveLength(1);
     // Only the remaining card's description: the selector (same title) did not open.
     expect(screen.getAllByText('Choisir une action')).toHaveLength(1);
+    // The card left is now the first THEN card, and its button says so.
+    expect(screen.getByRole('button', { name: "Supprimer l'action 1" })).toBeTruthy();
   });
 
   it("offers the trigger's variables in a reaction's sheet", async () => {
@@ -297,7 +298,7 @@ describe('BuilderScreen', () => {
     const message = screen.getByLabelText('Message');
     await user.type(message, 'Objet : ');
     await user.press(await screen.findByRole('button', { name: /Insérer une variable/ }));
-    await user.press(screen.getByText('{{subject}}'));
+    await user.press(screen.getByRole('button', { name: /^\{\{subject\}\}/ }));
     expect(screen.getByLabelText('Message').props.value).toBe('Objet : {{subject}}');
   });
 });

@@ -1,9 +1,10 @@
 import type { ParameterSpec } from '@/api/types';
 
 import {
-  convertParamText,
-  convertTexts,
-  findMissingRequired,
+  bodyMaxHeight,
+  checkForm,
+  fieldHelp,
+  fieldLabel,
   formatConfigLine,
   formatLabel,
   getKeyboardType,
@@ -13,7 +14,7 @@ import {
   initialTexts,
   isMultiline,
   isSwitchOn,
-  requiredMessage,
+  parseNumberText,
   switchText,
   valueToText,
   withSwitchDefaults,
@@ -61,6 +62,7 @@ describe('getPlaceholder', () => {
     ['a range on a text', 'delay', { type: 'string', min: 1, max: 10 }, 'Entrez delay...'],
     ['the label in lower case', 'Channel_ID', {}, 'Entrez channel id...'],
     ['an empty spec', 'first_name', {}, 'Entrez first name...'],
+    ["the catalog's label in lower case", 'channel_id', { label: 'Salon' }, 'Entrez salon...'],
   ])('%s', (_label, name, spec, placeholder) => {
     expect(getPlaceholder(name, spec as Partial<ParameterSpec>)).toBe(placeholder);
   });
@@ -84,91 +86,139 @@ describe('isMultiline', () => {
   });
 });
 
-describe('convertParamText', () => {
+describe('parseNumberText (reading back numbers stored as texts)', () => {
   it.each([
-    // numbers
-    ['number', undefined, undefined],
-    ['number', '', undefined],
-    ['number', '   ', 0],
-    ['number', '42', 42],
-    ['number', ' -3.5 ', -3.5],
-    ['number', '+7', 7],
-    ['number', '1e3', 1000],
-    ['number', '2.5E-1', 0.25],
-    ['number', '.5', 0.5],
-    ['number', '5.', 5],
-    ['number', '1,5', NaN],
-    ['number', 'abc', NaN],
-    ['number', '0x10', NaN],
-    ['number', 'Infinity', NaN],
-    ['number', '1 000', NaN],
-    // yes/no values
-    ['boolean', 'true', true],
-    ['boolean', '1', true],
-    ['boolean', 'TRUE', false],
-    ['boolean', ' true', false],
-    ['boolean', 'yes', false],
-    ['boolean', '', false],
-    ['boolean', undefined, false],
-    // texts
-    ['string', '  spaced  ', '  spaced  '],
-    ['string', '', ''],
-    ['string', undefined, undefined],
-    ['email', 'a@b.c', 'a@b.c'],
-    [undefined, 'free', 'free'],
-  ])('type %j, text %j → %p', (type, text, value) => {
-    expect(convertParamText(text, type)).toBe(value);
+    [undefined, undefined],
+    ['', undefined],
+    ['   ', 0],
+    ['42', 42],
+    [' -3.5 ', -3.5],
+    ['+7', 7],
+    ['1e3', 1000],
+    ['.5', 0.5],
+    ['1,5', NaN],
+    ['abc', NaN],
+    ['0x10', NaN],
+    ['Infinity', NaN],
+  ])('%j → %p', (text, value) => {
+    expect(parseNumberText(text)).toBe(value);
   });
 });
 
-describe('the required test and the conversion of a whole form', () => {
-  const parameters = getParameterEntries({
-    parameters: {
-      channel: { type: 'string', required: true },
-      count: { type: 'number', required: false },
-      notify: { type: 'boolean', required: true },
-      note: { type: 'string' },
-    },
+describe('fieldLabel and fieldHelp', () => {
+  it.each([
+    ["the catalog's label", 'channel_id', { label: 'Salon' }, 'Salon'],
+    ['the label without its blanks', 'channel_id', { label: '  Salon ' }, 'Salon'],
+    ['a blank label: the formatted key', 'channel_id', { label: '  ' }, 'Channel Id'],
+    ['no label: the formatted key', 'channel_id', {}, 'Channel Id'],
+    ['a label that is no text', 'channel_id', { label: 42 }, 'Channel Id'],
+  ])('label from %s', (_case, name, spec, label) => {
+    expect(fieldLabel(name, spec as Partial<ParameterSpec>)).toBe(label);
   });
 
   it.each([
-    ['nothing typed', {}, 'channel'],
-    ['a blank text', { channel: '  \n', notify: 'x' }, 'channel'],
-    ['the second required field', { channel: 'general' }, 'notify'],
+    ['a description alone', { type: 'string', description: 'Le salon' }, 'Le salon'],
     [
-      'any non-blank text in a yes/no field passes',
-      { channel: 'general', notify: 'nope' },
-      undefined,
+      'a text with its limit',
+      { type: 'string', description: 'Le message', maxLength: 5000 },
+      'Le message. 5000 caractères au plus.',
     ],
-    ['an optional number of spaces passes', { channel: 'g', notify: '1', count: '  ' }, undefined],
-  ])('%s', (_label, texts, missing) => {
-    expect(findMissingRequired(parameters, texts)).toBe(missing);
+    [
+      'a description that ends a sentence',
+      { type: 'string', description: 'Le salon cible !', maxLength: 80 },
+      'Le salon cible ! 80 caractères au plus.',
+    ],
+    ['a limit alone', { type: 'email', maxLength: 320 }, '320 caractères au plus.'],
+    ['nothing to say', { type: 'string' }, undefined],
+    ['an unusable limit', { type: 'string', maxLength: -1 }, undefined],
+    ['a number ignores a length limit', { type: 'number', maxLength: 10 }, undefined],
+  ])('help for %s', (_case, spec, help) => {
+    expect(fieldHelp(spec as Partial<ParameterSpec>)).toBe(help);
   });
+});
 
-  it('refuses a required number holding only spaces', () => {
-    const numberParams = getParameterEntries({
-      parameters: { delay: { type: 'number', required: true } },
-    });
-    expect(findMissingRequired(numberParams, { delay: '   ' })).toBe('delay');
-  });
-
-  it('words the refusal with the label between straight quotes', () => {
-    expect(requiredMessage('channel_id')).toBe('Le champ "Channel Id" est requis');
+describe('checkForm: "Valider" over a whole form', () => {
+  const parameters = getParameterEntries({
+    parameters: {
+      channel: { type: 'string', required: true, label: 'Salon' },
+      volume: { type: 'number', min: 0, max: 100, label: 'Volume' },
+      notify: { type: 'boolean', required: true },
+      to: { type: 'email' },
+      note: { type: 'string', maxLength: 5 },
+    } as never,
   });
 
   it('hands back one entry per parameter in order, and nothing else', () => {
-    const configuration = convertTexts(parameters, {
+    const check = checkForm(parameters, {
+      note: 'court',
       notify: 'nope',
       stray: 'held but not a parameter',
-      channel: 'general',
-      count: '1,5',
+      channel: ' general ',
+      volume: '4,5',
     });
-    expect(Object.keys(configuration)).toEqual(['channel', 'count', 'notify', 'note']);
-    expect(configuration).toEqual({
-      channel: 'general',
-      count: NaN,
-      notify: false,
-      note: undefined,
+    expect(check).toEqual({
+      ok: true,
+      configuration: {
+        channel: ' general ',
+        volume: 4.5,
+        notify: false,
+        to: undefined,
+        note: 'court',
+      },
+    });
+    expect(check.ok && Object.keys(check.configuration)).toEqual([
+      'channel',
+      'volume',
+      'notify',
+      'to',
+      'note',
+    ]);
+  });
+
+  it.each([
+    [
+      "a blank required field: its message alone, as the alert's title",
+      { channel: '  ', notify: 'true' },
+      [['channel', 'Le champ "Salon" est requis']],
+      { title: 'Le champ "Salon" est requis' },
+    ],
+    [
+      'a number with a letter: an "Erreur" with the number rule',
+      { channel: 'c', notify: 'true', volume: '4a5,5' },
+      [['volume', '« Volume » doit être un nombre.']],
+      { title: 'Erreur', message: '« Volume » doit être un nombre.' },
+    ],
+    [
+      'an inserted variable in a number field is no number either',
+      { channel: 'c', notify: 'true', volume: '{{subject}}' },
+      [['volume', '« Volume » doit être un nombre.']],
+      { title: 'Erreur', message: '« Volume » doit être un nombre.' },
+    ],
+    [
+      'every refused field in field order; the alert speaks of the first',
+      { channel: '', notify: 'true', volume: '150', to: 'pas-une-adresse', note: 'trop long' },
+      [
+        ['channel', 'Le champ "Salon" est requis'],
+        ['volume', '« Volume » doit être compris entre 0 et 100.'],
+        ['to', '« To » doit être une adresse e-mail.'],
+        ['note', '« Note » ne doit pas dépasser 5 caractères.'],
+      ],
+      { title: 'Le champ "Salon" est requis' },
+    ],
+    [
+      'a refused field above a blank required one leads the alert, as an "Erreur"',
+      { channel: 'c', volume: '-1' },
+      [
+        ['volume', '« Volume » doit être compris entre 0 et 100.'],
+        ['notify', 'Le champ "Notify" est requis'],
+      ],
+      { title: 'Erreur', message: '« Volume » doit être compris entre 0 et 100.' },
+    ],
+  ])('%s', (_case, texts, problems, alert) => {
+    expect(checkForm(parameters, texts)).toEqual({
+      ok: false,
+      problems: problems.map(([name, message]) => ({ name, message })),
+      alert,
     });
   });
 
@@ -176,8 +226,14 @@ describe('the required test and the conversion of a whole form', () => {
     const odd = getParameterEntries({
       parameters: { toString: {}, constructor: { required: true } },
     } as never);
-    expect(findMissingRequired(odd, {})).toBe('constructor');
-    expect(convertTexts(odd, {})).toEqual({ toString: undefined, constructor: undefined });
+    expect(checkForm(odd, {})).toMatchObject({
+      ok: false,
+      problems: [{ name: 'constructor', message: 'Le champ "Constructor" est requis' }],
+    });
+    expect(checkForm(odd, { constructor: 'x' })).toEqual({
+      ok: true,
+      configuration: { toString: undefined, constructor: 'x' },
+    });
   });
 });
 
@@ -201,18 +257,31 @@ describe('yes/no fields drawn as switches', () => {
   });
 
   it.each([true, false])('a flip to %s holds a text handed back as that value', (on) => {
-    expect(convertParamText(switchText(on), 'boolean')).toBe(on);
+    const flag = getParameterEntries({ parameters: { on: { type: 'boolean' } } });
+    expect(checkForm(flag, { on: switchText(on) })).toEqual({
+      ok: true,
+      configuration: { on },
+    });
   });
 
   it('an untouched switch is a visible "no": it fills a required field and is handed back as no', () => {
     const texts = withSwitchDefaults(parameters, { silent: 'true' });
     expect(texts).toEqual({ notify: 'false', silent: 'true' });
-    expect(findMissingRequired(parameters, texts)).toBeUndefined();
-    expect(convertTexts(parameters, texts)).toEqual({
-      notify: false,
-      silent: true,
-      note: undefined,
+    expect(checkForm(parameters, texts)).toEqual({
+      ok: true,
+      configuration: { notify: false, silent: true, note: undefined },
     });
+  });
+});
+
+describe('bodyMaxHeight', () => {
+  it.each([
+    ['the default text size', 1, 400],
+    ['twice the text size', 2, 800],
+    ['a smaller text keeps the default', 0.8, 400],
+    ['an unreadable scale', NaN, 400],
+  ])('%s', (_case, scale, height) => {
+    expect(bodyMaxHeight(scale)).toBe(height);
   });
 });
 
@@ -277,10 +346,9 @@ describe('texts of stored values', () => {
       parameters: { count: { type: 'number' }, on: { type: 'boolean' }, note: { type: 'string' } },
     });
     const stored = { count: 2.5, on: true, note: undefined };
-    expect(convertTexts(parameters, initialTexts(stored))).toEqual({
-      count: 2.5,
-      on: true,
-      note: '',
+    expect(checkForm(parameters, initialTexts(stored))).toEqual({
+      ok: true,
+      configuration: { count: 2.5, on: true, note: '' },
     });
   });
 

@@ -27,7 +27,12 @@ const OPEN_BUTTON = { name: /Insérer une variable/ };
 function renderPicker(names: { service?: string; action?: string } = {}) {
   const onInsert = jest.fn();
   const picker = (service: string | undefined, action: string | undefined) => (
-    <VariablePicker actionServiceName={service} actionName={action} onInsertVariable={onInsert} />
+    <VariablePicker
+      actionServiceName={service}
+      actionName={action}
+      onInsertVariable={onInsert}
+      target="Message"
+    />
   );
   const view = render(
     picker('service' in names ? names.service : 'gmail', names.action ?? 'new_email'),
@@ -47,14 +52,17 @@ describe('VariablePicker', () => {
     expect(
       screen.getByText('Sélectionnez un champ, puis choisissez une variable à insérer.'),
     ).toBeTruthy();
-    expect(screen.getByText('{{subject}}')).toBeTruthy();
-    expect(screen.getByText('string')).toBeTruthy();
-    expect(screen.getByText('Exemple:')).toBeTruthy();
-    expect(screen.getByText('Bonjour')).toBeTruthy();
+    // The card is drawn for the eyes; the button over it says what it holds.
+    const drawn = { includeHiddenElements: true };
+    expect(screen.getByText('{{subject}}', drawn)).toBeTruthy();
+    expect(screen.getByText('string', drawn)).toBeTruthy();
+    expect(screen.getByText('Exemple:', drawn)).toBeTruthy();
+    expect(screen.getByText('Bonjour', drawn)).toBeTruthy();
     // One example box only: the others have none; the empty type shows no badge.
-    expect(screen.getAllByText('Exemple:')).toHaveLength(1);
-    expect(screen.queryByText('')).toBeNull();
-    expect(screen.getAllByText('Appuyer pour insérer')).toHaveLength(3);
+    expect(screen.getAllByText('Exemple:', drawn)).toHaveLength(1);
+    expect(screen.queryByText('', drawn)).toBeNull();
+    expect(screen.getAllByText('Appuyer pour insérer', drawn)).toHaveLength(3);
+    expect(screen.queryByText('Appuyer pour insérer')).toBeNull();
 
     expect(variableRequests()).toEqual([
       expect.objectContaining({
@@ -63,7 +71,23 @@ describe('VariablePicker', () => {
       }),
     ]);
 
-    await user.press(screen.getByText('{{attachments}}'));
+    // Each card is one button named by its reference and what it holds; glyphs say nothing.
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining([
+        "{{subject}} : L'objet du message",
+        '{{attachments}} : Nombre de pièces jointes',
+        '{{raw}} : Le message brut',
+      ]),
+    );
+    expect(
+      screen.getByRole('button', { name: "{{subject}} : L'objet du message" }).props
+        .accessibilityHint,
+    ).toBe('Exemple : Bonjour');
+    expect(screen.getAllByText('Insérer dans « Message »')).toHaveLength(2);
+
+    await user.press(
+      screen.getByRole('button', { name: '{{attachments}} : Nombre de pièces jointes' }),
+    );
     expect(onInsert).toHaveBeenCalledWith('{{attachments}}');
     expect(screen.queryByText('Variables Disponibles')).toBeNull();
   });
@@ -145,8 +169,8 @@ describe('VariablePicker', () => {
 
     held.release();
     await user.press(await screen.findByRole('button', OPEN_BUTTON));
-    expect(screen.getByText('{{commit}}')).toBeTruthy();
-    expect(screen.queryByText('{{subject}}')).toBeNull();
+    expect(screen.getByRole('button', { name: '{{commit}}' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /subject/ })).toBeNull();
   });
 
   it('drops a late reply for names that are no longer current', async () => {
@@ -166,8 +190,8 @@ describe('VariablePicker', () => {
     // Give the late reply time to arrive and be (not) applied.
     await new Promise((resolve) => setTimeout(resolve, 50));
     await user.press(screen.getByRole('button', OPEN_BUTTON));
-    expect(screen.getByText('{{commit}}')).toBeTruthy();
-    expect(screen.queryByText('{{subject}}')).toBeNull();
+    expect(screen.getByRole('button', { name: '{{commit}}' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /subject/ })).toBeNull();
   });
 
   it('still logs a failure that arrives after the names changed', async () => {

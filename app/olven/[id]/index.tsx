@@ -1,0 +1,1 @@
+export { OlvenRoute as default } from '@/screens/runs/run-slots';

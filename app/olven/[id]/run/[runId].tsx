@@ -1,0 +1,1 @@
+export { RunDetailRoute as default } from '@/screens/runs/run-slots';

@@ -1,0 +1,1 @@
+export { FailedRunsRoute as default } from '@/screens/runs/run-slots';

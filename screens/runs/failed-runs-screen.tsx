@@ -1,0 +1,150 @@
+// The failed runs across the user's olvens, newest first, paging on at the end; each opens
+// its run's detail. The home tab's failure notice leads here.
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { Outcome } from '@/api/outcome';
+import { loadRecentRuns } from '@/api/runs';
+import { pullToRefresh } from '@/components/refreshable-scroll';
+import { ScreenScaffold } from '@/components/screen-scaffold';
+import { WebRefreshButton } from '@/components/web-refresh-button';
+import { BackButton } from '@/screens/shell/back-button';
+import { headingProps } from '@/components/ui/heading';
+import { themedStyles, useTheme } from '@/theme';
+import { fontSize, radius, space } from '@/theme/tokens';
+
+import type { KeyedRow } from './run-pages';
+import { RunRowView } from './run-row';
+import { useNow } from './use-now';
+import { useRunHistory } from './use-run-history';
+
+async function loadFailedPage(page: {
+  limit: number;
+  before?: string;
+}): Promise<Outcome<unknown[]>> {
+  const outcome = await loadRecentRuns({ ...page, status: 'failed' });
+  // Without runs on the backend there is nothing to list: the history reads it as gone.
+  return outcome.kind === 'no-runs' ? { kind: 'refused', status: 404 } : outcome;
+}
+
+export default function FailedRunsScreen() {
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
+  const history = useRunHistory(loadFailedPage, true);
+  const now = useNow();
+
+  const renderItem = useCallback<ListRenderItem<KeyedRow>>(
+    ({ item }) => {
+      const olvenId = item.readable ? item.run.olvenId : undefined;
+      return (
+        <View style={styles.rowSlot}>
+          <RunRowView
+            row={item}
+            now={now}
+            showOlven
+            onOpen={
+              olvenId === undefined
+                ? undefined
+                : (runId) =>
+                    router.push({
+                      pathname: '/olven/[id]/run/[runId]',
+                      params: { id: olvenId, runId, from: 'runs' },
+                    })
+            }
+          />
+        </View>
+      );
+    },
+    [now, styles.rowSlot],
+  );
+
+  const { loadNewest } = history;
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void loadNewest().finally(() => setRefreshing(false));
+  }, [loadNewest]);
+  const pull = { refreshing, onRefresh, color: theme.primary };
+
+  return (
+    <ScreenScaffold edges={['top']}>
+      <View style={styles.header}>
+        <BackButton home="/" />
+        <Text {...headingProps(1)} style={styles.title}>
+          Exécutions en échec
+        </Text>
+        <WebRefreshButton {...pull} />
+      </View>
+      <FlatList
+        data={history.pages.rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          history.state === 'loading' ? (
+            <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
+          ) : (
+            <Text style={styles.empty}>
+              {history.state === 'failed'
+                ? 'Impossible de charger les exécutions'
+                : 'Aucune exécution en échec'}
+            </Text>
+          )
+        }
+        ListFooterComponent={
+          history.loadingMore ? (
+            <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
+          ) : !history.pages.ended && history.pages.rows.length > 0 ? (
+            <Pressable accessibilityRole="button" onPress={history.loadMore} style={styles.more}>
+              <Text style={styles.moreText}>Afficher plus</Text>
+            </Pressable>
+          ) : null
+        }
+        onEndReached={history.loadMore}
+        onEndReachedThreshold={0.5}
+        refreshControl={pullToRefresh(pull)}
+      />
+    </ScreenScaffold>
+  );
+}
+
+const makeStyles = themedStyles((theme) => ({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.lg,
+    paddingHorizontal: space.page,
+    paddingTop: space.xxl,
+    paddingBottom: space.lg,
+  },
+  title: { flex: 1, fontSize: fontSize.display, fontWeight: '700', color: theme.text },
+  content: { paddingHorizontal: space.page, paddingBottom: space.roomy },
+  rowSlot: { marginBottom: space.md },
+  empty: {
+    paddingVertical: space.wide,
+    textAlign: 'center',
+    fontSize: fontSize.small,
+    color: theme.textSecondary,
+  },
+  more: {
+    alignSelf: 'center',
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+    marginVertical: space.lg,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.bgSecondary,
+  },
+  moreText: { fontSize: fontSize.small, fontWeight: '600', color: theme.primary },
+}));

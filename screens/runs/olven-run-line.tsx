@@ -1,0 +1,84 @@
+// The line an olven card gains on a backend that runs olvens: its last run, or that it never
+// ran, or that this server does not run it; on the olven list also the way to its history.
+// An olven record without run fields draws nothing, so the card stays as it always was.
+import { router } from 'expo-router';
+import { Pressable, Text, View } from 'react-native';
+
+import type { Olven } from '@/api/types';
+import { themedStyles, useTheme } from '@/theme';
+import { Ionicons } from '@/theme/icons';
+import { fontSize, radius, space } from '@/theme/tokens';
+
+import { lastRunLine } from './run-lines';
+import { readOlvenRunInfo } from './run-reading';
+import { toneColor } from './run-words';
+import { useNow } from './use-now';
+
+export type OlvenRunLineProps = {
+  olven: Olven;
+  /** `list`: with the "Historique" button, named with `name`. */
+  variant: 'home' | 'list';
+  /** How the olven is called for screen readers ("Historique gmail ➜ discord"). */
+  name?: string;
+};
+
+export function OlvenRunLine({ olven, variant, name }: OlvenRunLineProps) {
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
+  const now = useNow();
+  const info = readOlvenRunInfo(olven);
+  if (!info) return null;
+  const line = lastRunLine(info, now);
+  const text = (
+    <Text style={styles.line}>
+      {line.text}
+      {line.outcome ? (
+        <Text style={{ color: toneColor(theme, line.outcome.tone) }}>{line.outcome.text}</Text>
+      ) : null}
+    </Text>
+  );
+  if (variant === 'home') return <View style={styles.homeRow}>{text}</View>;
+  return (
+    <View style={styles.listRow}>
+      <View style={styles.lineSlot}>{text}</View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name ? `Historique ${name}` : 'Historique'}
+        onPress={() => router.push({ pathname: '/olven/[id]', params: { id: String(olven.id) } })}
+        style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="time-outline" size={16} color={theme.text} />
+        <Text style={styles.historyText}>Historique</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((theme) => ({
+  line: { fontSize: fontSize.caption, lineHeight: 18, color: theme.textSecondary },
+  homeRow: { marginTop: space.lg },
+  listRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    marginTop: space.lg,
+    paddingTop: space.lg,
+    borderTopWidth: 1,
+    borderTopColor: theme.border,
+  },
+  lineSlot: { flex: 1 },
+  historyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.bgSecondary,
+  },
+  historyText: { fontSize: fontSize.caption, fontWeight: '600', color: theme.text },
+  pressed: { opacity: 0.7 },
+}));

@@ -1,0 +1,236 @@
+// One olven: what it does, its switch, "Modifier", and on a backend that runs olvens
+// "Exécuter maintenant", its hook address and its history, newest first, paging on as the
+// user reaches the end. Reached from the olven list's "Historique", from the home tab's recent
+// activity and from the failed runs.
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { LoadingView } from '@/components/loading-view';
+import { pullToRefresh } from '@/components/refreshable-scroll';
+import { ScreenScaffold } from '@/components/screen-scaffold';
+import { SessionExpiredView } from '@/components/session-expired';
+import { WebRefreshButton } from '@/components/web-refresh-button';
+import { getOlvenListTitle } from '@/screens/automations/olven-document';
+import { BackButton } from '@/screens/shell/back-button';
+import { headingProps } from '@/components/ui/heading';
+import { themedStyles, useTheme } from '@/theme';
+import { Ionicons } from '@/theme/icons';
+import { fontSize, radius, space } from '@/theme/tokens';
+
+import { OlvenSummary } from './olven-summary';
+import { firstRunHint } from './run-lines';
+import type { KeyedRow } from './run-pages';
+import { RunRowView } from './run-row';
+import type { RunHistory } from './use-run-history';
+import { useNow } from './use-now';
+import { useOlvenScreen } from './use-olven-screen';
+
+const LIST_HOME = '/(tabs)/explore';
+
+export default function OlvenScreen() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const olvenId = typeof id === 'string' ? id : '';
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
+  const screen = useOlvenScreen(olvenId);
+  const { olven, info, history } = screen;
+  const now = useNow();
+
+  const openRun = useCallback(
+    (runId: string) =>
+      router.push({ pathname: '/olven/[id]/run/[runId]', params: { id: olvenId, runId } }),
+    [olvenId],
+  );
+  const renderItem = useCallback<ListRenderItem<KeyedRow>>(
+    ({ item }) => (
+      <View style={styles.rowSlot}>
+        <RunRowView row={item} now={now} onOpen={openRun} />
+      </View>
+    ),
+    [now, openRun, styles.rowSlot],
+  );
+
+  if (screen.lookup === 'loading') return <LoadingView label="Chargement..." />;
+
+  const pull = {
+    refreshing: screen.refreshing,
+    onRefresh: screen.handleRefresh,
+    color: theme.primary,
+  };
+  const title = olven ? getOlvenListTitle(olven) : 'Olven';
+
+  return (
+    <ScreenScaffold edges={['top']}>
+      <View style={styles.header}>
+        <BackButton home={LIST_HOME} />
+        <Text {...headingProps(1)} style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <WebRefreshButton {...pull} />
+      </View>
+      {olven ? (
+        <FlatList
+          data={info ? history.pages.rows : []}
+          keyExtractor={(row) => row.key}
+          renderItem={renderItem}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={
+            <OlvenSummary
+              olven={olven}
+              title={title}
+              info={info}
+              hasSecret={screen.trigger.hasSecret}
+              onToggle={() => void screen.toggleOlven()}
+              onEdit={() => router.push({ pathname: '/builder', params: { id: String(olven.id) } })}
+              onRunNow={() => void screen.runNow()}
+              running={screen.running}
+              onCopy={() => void screen.copyHookUrl()}
+              copied={screen.copied}
+            />
+          }
+          ListEmptyComponent={
+            info ? (
+              <HistoryEmpty
+                history={history}
+                hint={firstRunHint(screen.trigger.service, info.runnable)}
+              />
+            ) : null
+          }
+          ListFooterComponent={info ? <HistoryFooter history={history} /> : null}
+          onEndReached={info ? history.loadMore : undefined}
+          onEndReachedThreshold={0.5}
+          refreshControl={pullToRefresh(pull)}
+        />
+      ) : screen.lookup === 'refused' ? (
+        <View style={styles.content}>
+          <SessionExpiredView />
+        </View>
+      ) : (
+        <View style={styles.centered}>
+          <Ionicons name="alert-circle-outline" size={48} color={theme.textSecondary} />
+          <Text style={styles.emptyTitle}>
+            {screen.lookup === 'missing' ? 'Olven introuvable' : "Impossible de charger l'olven"}
+          </Text>
+          <TextButton label="Réessayer" onPress={screen.handleRefresh} />
+        </View>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function HistoryEmpty({ history, hint }: { history: RunHistory; hint: string }) {
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
+  if (history.state === 'loading') {
+    return <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />;
+  }
+  if (history.state === 'failed') {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>Impossible de charger l’historique</Text>
+        <TextButton label="Réessayer" onPress={() => void history.loadNewest()} />
+      </View>
+    );
+  }
+  if (history.state === 'gone') {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>Cette olven n’existe plus sur le serveur.</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="time-outline" size={40} color={theme.textSecondary} />
+      <Text style={styles.emptyTitle}>Pas encore d&apos;exécution</Text>
+      <Text style={styles.emptyText}>{hint}</Text>
+    </View>
+  );
+}
+
+/** Below the rows: older runs on their way, a failed page to try again, or more to show. */
+function HistoryFooter({ history }: { history: RunHistory }) {
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
+  if (history.pages.rows.length === 0) return null;
+  if (history.loadingMore) {
+    return (
+      <View style={styles.footer}>
+        <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
+      </View>
+    );
+  }
+  if (history.moreFailed) {
+    return (
+      <View style={styles.footer}>
+        <Text style={styles.emptyText}>Impossible de charger la suite</Text>
+        <TextButton label="Réessayer" onPress={history.loadMore} />
+      </View>
+    );
+  }
+  if (history.pages.ended) return null;
+  // The list also pages on by itself at its end; the button is the keyboard's way there.
+  return (
+    <View style={styles.footer}>
+      <TextButton label="Afficher plus" onPress={history.loadMore} />
+    </View>
+  );
+}
+
+function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const makeStyles = themedStyles((theme) => ({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.lg,
+    paddingHorizontal: space.page,
+    paddingTop: space.xxl,
+    paddingBottom: space.lg,
+  },
+  title: { flex: 1, fontSize: fontSize.display, fontWeight: '700', color: theme.text },
+  content: { paddingHorizontal: space.page, paddingBottom: space.roomy },
+  rowSlot: { marginBottom: space.md },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg },
+  empty: { alignItems: 'center', gap: space.md, paddingVertical: space.wide },
+  emptyTitle: { fontSize: fontSize.headline, fontWeight: '700', color: theme.text },
+  emptyText: {
+    fontSize: fontSize.small,
+    lineHeight: 20,
+    textAlign: 'center',
+    color: theme.textSecondary,
+  },
+  footer: { alignItems: 'center', gap: space.md, paddingVertical: space.xxl },
+  textButton: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.bgSecondary,
+  },
+  textButtonLabel: { fontSize: fontSize.small, fontWeight: '600', color: theme.primary },
+  pressed: { opacity: 0.7 },
+}));

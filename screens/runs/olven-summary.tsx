@@ -1,0 +1,231 @@
+// The top of the olven screen: what the olven does, its switch and "Modifier"; on a backend
+// that runs olvens also why it cannot run here, "Exécuter maintenant" and its hook address.
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import type { Olven } from '@/api/types';
+import { ThemedSwitch } from '@/components/ui/themed-switch';
+import { buttonLook } from '@/components/ui/control-looks';
+import { OlvenServiceTiles } from '@/screens/automations/olven-card-parts';
+import { getOlvenDescription, isOlvenActive } from '@/screens/automations/olven-document';
+import { getOlvenCardName } from '@/screens/automations/olven-name';
+import { headingProps } from '@/components/ui/heading';
+import { themedStyles, useTheme } from '@/theme';
+import { Ionicons, type IoniconName } from '@/theme/icons';
+import { fontSize, radius, space } from '@/theme/tokens';
+
+import { hookHowTo } from './run-lines';
+import type { OlvenRunInfo } from './run-reading';
+
+export type OlvenSummaryProps = {
+  olven: Olven;
+  title: string;
+  info: OlvenRunInfo | undefined;
+  hasSecret: boolean;
+  onToggle: () => void;
+  onEdit: () => void;
+  onRunNow: () => void;
+  running: boolean;
+  onCopy: () => void;
+  copied: boolean;
+};
+
+export function OlvenSummary({
+  olven,
+  title,
+  info,
+  hasSecret,
+  onToggle,
+  onEdit,
+  onRunNow,
+  running,
+  onCopy,
+  copied,
+}: OlvenSummaryProps) {
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
+  const name = getOlvenCardName(olven);
+  const active = isOlvenActive(olven);
+  return (
+    <View style={styles.summary}>
+      {info && !info.runnable ? (
+        <View style={styles.notice}>
+          <Ionicons name="warning-outline" size={22} color={theme.warning} />
+          <Text style={styles.noticeText}>
+            {info.notRunnableReason ?? 'Ce serveur ne peut pas exécuter cette olven.'}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.card}>
+        <View style={styles.cardHeader}>
+          <OlvenServiceTiles olven={olven} variant="list" />
+          <ThemedSwitch
+            variant="status"
+            value={active}
+            onValueChange={onToggle}
+            accessibilityLabel={`Activer ${title}`}
+          />
+        </View>
+        {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
+        <Text style={styles.description}>{getOlvenDescription(olven)}</Text>
+        <View style={styles.actions}>
+          <SmallButton icon="pencil" label="Modifier" onPress={onEdit} />
+        </View>
+      </View>
+      {info ? (
+        <RunNowButton
+          onPress={onRunNow}
+          running={running}
+          reason={info.runnable ? undefined : (info.notRunnableReason ?? 'indisponible')}
+        />
+      ) : null}
+      {info?.hookUrl ? (
+        <View style={styles.card}>
+          <Text {...headingProps(2)} style={styles.cardTitle}>
+            Adresse du webhook
+          </Text>
+          <Text selectable style={styles.hookUrl}>
+            {info.hookUrl}
+          </Text>
+          <View style={styles.actions}>
+            <SmallButton icon="copy-outline" label="Copier l'adresse" onPress={onCopy} />
+            <Text accessibilityLiveRegion="polite" role="status" style={styles.copied}>
+              {copied ? 'Adresse copiée' : ''}
+            </Text>
+          </View>
+          <Text style={styles.description}>{hookHowTo(hasSecret, active)}</Text>
+        </View>
+      ) : null}
+      {info ? (
+        <Text {...headingProps(2)} style={styles.sectionTitle}>
+          Historique
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function SmallButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IoniconName;
+  label: string;
+  onPress: () => void;
+}) {
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={18} color={theme.text} />
+      <Text style={styles.smallButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Busy while its request runs. Disabled when the server cannot run the olven, and then its
+ * name says why, since a disabled button cannot be asked.
+ */
+function RunNowButton({
+  onPress,
+  running,
+  reason,
+}: {
+  onPress: () => void;
+  running: boolean;
+  reason: string | undefined;
+}) {
+  const { theme, onAccent } = useTheme();
+  const styles = makeStyles(theme);
+  const look = buttonLook(theme, 'primary', onAccent);
+  const inactive = running || reason !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={
+        reason === undefined
+          ? 'Exécuter maintenant'
+          : `Exécuter maintenant, indisponible : ${reason}`
+      }
+      accessibilityState={{ disabled: inactive, busy: running }}
+      disabled={inactive}
+      onPress={onPress}
+      style={[styles.runButton, { backgroundColor: look.background }, inactive && styles.inactive]}
+    >
+      {running ? (
+        <ActivityIndicator accessibilityLabel="Chargement" color={look.indicator} />
+      ) : (
+        <>
+          <Ionicons name="play" size={18} color={look.label} />
+          <Text style={[styles.runButtonText, { color: look.label }]}>Exécuter maintenant</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const makeStyles = themedStyles((theme) => ({
+  summary: { gap: space.xl, paddingBottom: space.md },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    padding: space.xl,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: theme.warning,
+    backgroundColor: theme.card,
+  },
+  noticeText: { flex: 1, fontSize: fontSize.small, lineHeight: 20, color: theme.text },
+  card: {
+    gap: space.md,
+    padding: space.xxl,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardTitle: { fontSize: fontSize.headline, fontWeight: '700', color: theme.text },
+  name: { fontSize: fontSize.callout, fontWeight: '600', color: theme.text },
+  description: { fontSize: fontSize.small, lineHeight: 20, color: theme.textSecondary },
+  hookUrl: { fontSize: fontSize.small, fontFamily: 'monospace', color: theme.text },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.lg, marginTop: space.xs },
+  smallButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.bgSecondary,
+  },
+  smallButtonText: { fontSize: fontSize.small, fontWeight: '600', color: theme.text },
+  pressed: { opacity: 0.7 },
+  copied: { fontSize: fontSize.small, fontWeight: '600', color: theme.success },
+  runButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.md,
+    minHeight: 50,
+    borderRadius: radius.xl,
+  },
+  runButtonText: { fontSize: fontSize.body, fontWeight: '600' },
+  inactive: { opacity: 0.6 },
+  sectionTitle: {
+    marginTop: space.md,
+    fontSize: fontSize.section,
+    fontWeight: '700',
+    color: theme.text,
+  },
+}));

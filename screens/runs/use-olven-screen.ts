@@ -1,0 +1,182 @@
+// The state and requests of the olven screen: the olven as the list reply carries it (there is
+// no request for one olven), its switch, "run now", its history and the hook address copy.
+import * as Clipboard from 'expo-clipboard';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { notifyOlvensChanged } from '@/api/olven-changes';
+import { loadOlvens, setOlvenActive } from '@/api/olvens';
+import { isSessionRefused } from '@/api/outcome';
+import { loadOlvenRuns, noteRunsAbsent, runOlvenNow } from '@/api/runs';
+import type { Olven } from '@/api/types';
+import { showAlert } from '@/components/alert';
+import { useReloadAfterSignIn } from '@/components/session-expired';
+import { useScreenLoad } from '@/components/use-screen-load';
+import {
+  getNodeData,
+  getNodeServiceKey,
+  getOlvenNodes,
+  isOlvenActive,
+} from '@/screens/automations/olven-document';
+
+import { readOlvenRunInfo } from './run-reading';
+import { type Clock, systemClock } from './run-time';
+import { useRunHistory } from './use-run-history';
+
+/** `refused`: the backend no longer takes the stored token (the session is over). */
+export type OlvenLookup = 'loading' | 'found' | 'missing' | 'failed' | 'refused';
+
+/** How long "Adresse copiée" stays after a copy. */
+const COPIED_FOR_MS = 3000;
+
+export function useOlvenScreen(id: string, clock: Clock = systemClock) {
+  const [olven, setOlven] = useState<Olven | undefined>(undefined);
+  const [lookup, setLookup] = useState<OlvenLookup>('loading');
+
+  const { refreshing, refresh, reload } = useScreenLoad(
+    useCallback(
+      async (isCurrent) => {
+        try {
+          const outcome = await loadOlvens();
+          if (!isCurrent()) return;
+          if (outcome.kind === 'signed-out') {
+            router.replace('/auth/login');
+            return;
+          }
+          if (isSessionRefused(outcome)) {
+            setLookup((current) => (current === 'found' ? current : 'refused'));
+            return;
+          }
+          if (outcome.kind === 'refused') throw new Error('Failed to load olvens');
+          const found = outcome.data.find((olven) => String(olven.id) === id);
+          setOlven(found);
+          setLookup(found ? 'found' : 'missing');
+        } catch (error) {
+          if (!isCurrent()) return;
+          console.error('Failed to load olven:', error);
+          setLookup((current) => (current === 'found' ? current : 'failed'));
+        }
+      },
+      [id],
+    ),
+  );
+
+  // Signed in again after a refused session: the olven shows without a pull.
+  useReloadAfterSignIn(reload);
+
+  const info = useMemo(() => (olven ? readOlvenRunInfo(olven) : undefined), [olven]);
+  const withRuns = info !== undefined;
+  useEffect(() => {
+    // An olven record without run fields comes from a backend that does not run olvens.
+    if (lookup === 'found' && !withRuns) noteRunsAbsent();
+  }, [lookup, withRuns]);
+
+  const loadPage = useCallback(
+    (page: { limit: number; before?: string }) => loadOlvenRuns(id, page),
+    [id],
+  );
+  const history = useRunHistory(loadPage, withRuns, clock);
+  const { loadNewest, watchNewRun } = history;
+
+  const trigger = useMemo(() => {
+    const { actionNode } = getOlvenNodes(olven);
+    const params = getNodeData(actionNode)?.params;
+    const secret =
+      typeof params === 'object' && params !== null
+        ? (params as Record<string, unknown>).secret
+        : undefined;
+    return {
+      service: getNodeServiceKey(actionNode),
+      hasSecret: typeof secret === 'string' && secret.trim() !== '',
+    };
+  }, [olven]);
+
+  const handleRefresh = useCallback(() => {
+    refresh();
+    if (withRuns) void loadNewest();
+  }, [refresh, withRuns, loadNewest]);
+
+  // --- the switch ---------------------------------------------------------------------------
+  const switching = useRef(false);
+  const toggleOlven = useCallback(async () => {
+    if (!olven || switching.current) return;
+    switching.current = true;
+    const active = !isOlvenActive(olven);
+    try {
+      const outcome = await setOlvenActive(olven.id, active);
+      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'refused') throw new Error('Failed to toggle olven');
+      // The request itself tells the tabs; this screen holds its own copy.
+      setOlven((current) => (current ? { ...current, active } : current));
+    } catch (error) {
+      console.error('Failed to toggle olven:', error);
+      showAlert('Erreur', "Impossible de modifier l'olven");
+    } finally {
+      switching.current = false;
+    }
+  }, [olven]);
+
+  // --- run now ------------------------------------------------------------------------------
+  const [running, setRunning] = useState(false);
+  const runNow = useCallback(async () => {
+    if (!olven || running) return;
+    setRunning(true);
+    try {
+      const outcome = await runOlvenNow(olven.id);
+      if (outcome.kind === 'signed-out') return;
+      if (outcome.kind === 'refused') {
+        console.error('Failed to run olven:', outcome.status);
+        showAlert(
+          'Erreur',
+          outcome.status === 409
+            ? 'Une exécution de cette olven est déjà en cours.'
+            : (outcome.message ?? "Impossible d'exécuter l'olven"),
+        );
+        return;
+      }
+      watchNewRun();
+      await loadNewest();
+      // The olven's last run changed: the tabs read their list again, quietly.
+      notifyOlvensChanged({ kind: 'saved' });
+    } catch (error) {
+      console.error('Failed to run olven:', error);
+      showAlert('Erreur', "Impossible d'exécuter l'olven");
+    } finally {
+      setRunning(false);
+    }
+  }, [olven, running, watchNewRun, loadNewest]);
+
+  // --- the hook address ---------------------------------------------------------------------
+  const [copied, setCopied] = useState(false);
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_FOR_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+  const copyHookUrl = useCallback(async () => {
+    if (!info?.hookUrl) return;
+    try {
+      // On the web this needs a secure page and the tap itself: it runs straight from it.
+      await Clipboard.setStringAsync(info.hookUrl);
+      setCopied(true);
+    } catch (error) {
+      console.error('Failed to copy the hook address:', error);
+      showAlert('Erreur', "Impossible de copier l'adresse");
+    }
+  }, [info]);
+
+  return {
+    olven,
+    lookup,
+    info,
+    trigger,
+    refreshing,
+    handleRefresh,
+    toggleOlven,
+    runNow,
+    running,
+    copyHookUrl,
+    copied,
+    history,
+  };
+}
