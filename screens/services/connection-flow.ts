@@ -11,12 +11,20 @@ import { SESSION_EXPIRED_TEXT } from '@/components/session-texts';
 import { authSessionOptions } from './auth-session-options';
 import { isReturnUrl, returnUrlError } from './oauth-return';
 import {
-  BROWSER_FAILURE_TEXTS,
   CONNECTION_CANCELLED,
   CONNECTION_CLOSED,
   CONNECTION_FAILED,
   NOT_AUTHENTICATED,
 } from './oauth-texts';
+
+// The in-app browser's own failures carry an English text meant for developers; the user reads
+// these instead (the log line keeps the original).
+export const BROWSER_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  ERR_WEB_BROWSER_BLOCKED:
+    'Le navigateur a bloqué la fenêtre de connexion : autorise les fenêtres de ce site, puis réessaie.',
+  ERR_WEB_BROWSER_CRYPTO:
+    "Sur une adresse en http, le navigateur ne peut pas connecter de service : ouvre l'app en https ou sur localhost.",
+};
 
 export type ConnectionOutcome = { ok: true } | { ok: false; error?: string };
 

@@ -10,7 +10,6 @@ import { CONNECTION_FAILED } from './oauth-texts';
 // The return page a connection lands on is finished by the root layout, which every page runs.
 
 export {
-  BROWSER_FAILURE_TEXTS,
   CONNECTION_CANCELLED,
   CONNECTION_CLOSED,
   CONNECTION_FAILED,
