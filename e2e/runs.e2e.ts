@@ -79,8 +79,8 @@ describe('a webhook olven', () => {
     await page.getByRole('button', { name: 'Ajouter une action' }).click();
     await page.getByRole('button', { name: /Then\.\.\./ }).click();
     await page.getByRole('button', { name: /Envoyer une requête HTTP/ }).click();
-    await field(page, 'Url').fill(`${receiver.origin}/recu`);
-    await field(page, 'Body').fill('reçu : {{body}}');
+    await field(page, 'Adresse').fill(`${receiver.origin}/recu`);
+    await field(page, 'Corps de la requête').fill('reçu : {{body}}');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByRole('button', { name: 'Sauver' }).click();
     await closeDialog(page, 'Succès', 'OK');
