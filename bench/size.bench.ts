@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exportWeb, kb, OUT, ROOT, writeFloorApp } from './web-export';
+import { exportApp, exportWeb, kb, OUT, writeFloorApp } from './web-export';
 
 type Sizes = { entry: string; raw: number; gzip: number; allJsGzip: number; files: number };
 
@@ -29,7 +29,7 @@ function main() {
   const removeFloor = writeFloorApp(path.join(OUT, 'floor-app'));
   const appOut = path.join(OUT, 'size-app-web');
   const floorOut = path.join(OUT, 'size-floor-web');
-  const appMs = exportWeb(ROOT, appOut);
+  const appMs = exportApp(appOut);
   const floorMs = exportWeb(path.join(OUT, 'floor-app'), floorOut);
   const app = jsSizes(appOut);
   const floor = jsSizes(floorOut);

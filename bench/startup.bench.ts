@@ -1,8 +1,11 @@
 // Start-up on the web against the floor of this stack: exports the app and the floor in the same
 // run, serves each from the reference backend on loopback, and prints, as medians of alternating
-// runs after one warm-up each, the JS that the first load of "/" fetches (gzip), the first
-// contentful paint with the CPU slowed 4x, and Lighthouse's time to interactive, total blocking
-// time and performance score (its default simulated mobile run). Prints figures only.
+// runs after one warm-up each, the JS that the first load of "/" fetches until it is idle (gzip),
+// the first contentful paint and the first frame with the app's own screen (its tab bar) with the
+// CPU slowed 4x, and Lighthouse's first contentful paint,
+// largest contentful paint, speed index, time to interactive, total blocking time, layout shift
+// and performance score (its default simulated mobile run). Prints figures only; the last
+// Lighthouse report of each build is kept in bench-out/ for its diagnostics.
 //
 //   node --import tsx bench/startup.bench.ts
 import fs from 'node:fs';
@@ -14,13 +17,24 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
 import { createApp } from '../server/app';
 
-import { exportWeb, kb, median, OUT, ROOT, writeFloorApp } from './web-export';
+import { exportApp, exportWeb, kb, median, OUT, writeFloorApp } from './web-export';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 
 type Build = { name: 'app' | 'floor'; outDir: string; origin: string; close(): Promise<void> };
-type Run = { fcp: number; tti: number; tbt: number; score: number; lighthouseFcp: number };
+type Run = {
+  fcp: number;
+  screen: number;
+  lighthouseFcp: number;
+  lcp: number;
+  speedIndex: number;
+  tti: number;
+  tbt: number;
+  cls: number;
+  score: number;
+};
+type Figures = Record<keyof Run, number>;
 
 async function serve(name: Build['name'], outDir: string): Promise<Build> {
   const app = await createApp({ dbFile: ':memory:', webRoot: outDir, logger: false });
@@ -47,9 +61,21 @@ async function firstLoadJs(browser: Browser, build: Build) {
   return { gzip, files: scripts.size };
 }
 
-/** First contentful paint of "/" in a fresh context, with the CPU slowed down. */
-async function firstPaint(browser: Browser, build: Build): Promise<number> {
+// The time of the first frame after a tab (of the app's own screen, not a splash) is in the page.
+const RECORD_FIRST_SCREEN = `
+  new MutationObserver(function (records, observer) {
+    if (!document.querySelector('[role="tab"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(function () { window.__firstScreen = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });`;
+
+/** First contentful paint and first drawn screen of "/" in a fresh context, CPU slowed down. */
+async function firstPaint(
+  browser: Browser,
+  build: Build,
+): Promise<{ fcp: number; screen: number }> {
   const context = await browser.newContext();
+  await context.addInitScript(RECORD_FIRST_SCREEN);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -59,9 +85,14 @@ async function firstPaint(browser: Browser, build: Build): Promise<number> {
     undefined,
     { timeout: 60_000 },
   );
-  const value = Number(await fcp.jsonValue());
+  const screen = await page.waitForFunction(
+    () => (window as unknown as { __firstScreen?: number }).__firstScreen,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const values = { fcp: Number(await fcp.jsonValue()), screen: Number(await screen.jsonValue()) };
   await context.close();
-  return value;
+  return values;
 }
 
 type LighthouseAudit = { numericValue?: number };
@@ -70,7 +101,7 @@ type LighthouseResult = {
   categories: { performance?: { score: number | null } };
 };
 
-async function lighthouseRun(build: Build): Promise<Omit<Run, 'fcp'>> {
+async function lighthouseRun(build: Build): Promise<Omit<Run, 'fcp' | 'screen'>> {
   // Lighthouse and its launcher are ES modules: loaded here, from this CommonJS script.
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
@@ -87,11 +118,15 @@ async function lighthouseRun(build: Build): Promise<Omit<Run, 'fcp'>> {
     });
     const lhr = result?.lhr as unknown as LighthouseResult | undefined;
     if (!lhr) throw new Error(`Lighthouse gave no result for the ${build.name}`);
+    fs.writeFileSync(path.join(OUT, `startup-lighthouse-${build.name}.json`), JSON.stringify(lhr));
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
+      lighthouseFcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      speedIndex: audit('speed-index'),
       tti: audit('interactive'),
       tbt: audit('total-blocking-time'),
-      lighthouseFcp: audit('first-contentful-paint'),
+      cls: audit('cumulative-layout-shift'),
       score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
     };
   } finally {
@@ -100,8 +135,67 @@ async function lighthouseRun(build: Build): Promise<Omit<Run, 'fcp'>> {
 }
 
 async function measure(browser: Browser, build: Build): Promise<Run> {
-  const fcp = await firstPaint(browser, build);
-  return { fcp, ...(await lighthouseRun(build)) };
+  const paint = await firstPaint(browser, build);
+  return { ...paint, ...(await lighthouseRun(build)) };
+}
+
+const RUN_KEYS: (keyof Run)[] = [
+  'fcp',
+  'screen',
+  'lighthouseFcp',
+  'lcp',
+  'speedIndex',
+  'tti',
+  'tbt',
+  'cls',
+  'score',
+];
+
+const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+
+/** One row per figure: the app's and the floor's medians and how they compare. */
+function printTable(
+  js: Map<string, { gzip: number; files: number }>,
+  figures: Map<string, Figures>,
+) {
+  const app = figures.get('app')!;
+  const floor = figures.get('floor')!;
+  const appJs = js.get('app')!;
+  const floorJs = js.get('floor')!;
+  const timed = (label: string, key: keyof Run) =>
+    [label, ms(app[key]), ms(floor[key]), ratio(app[key], floor[key])] as const;
+  const points = app.score - floor.score;
+  const rows: (readonly [string, string, string, string])[] = [
+    ['figure', 'app', 'floor', 'app / floor'],
+    [
+      'first-load JS of "/" (gzip)',
+      `${kb(appJs.gzip)} (${appJs.files} files)`,
+      `${kb(floorJs.gzip)} (${floorJs.files} files)`,
+      ratio(appJs.gzip, floorJs.gzip),
+    ],
+    timed(`first contentful paint, ${CPU_SLOWDOWN}x CPU`, 'fcp'),
+    timed(`first screen (tab bar) drawn, ${CPU_SLOWDOWN}x CPU`, 'screen'),
+    timed('Lighthouse first contentful paint', 'lighthouseFcp'),
+    timed('Lighthouse largest contentful paint', 'lcp'),
+    timed('Lighthouse speed index', 'speedIndex'),
+    timed('Lighthouse time to interactive', 'tti'),
+    timed('Lighthouse total blocking time', 'tbt'),
+    ['Lighthouse cumulative layout shift', app.cls.toFixed(3), floor.cls.toFixed(3), '-'],
+    [
+      'Lighthouse score',
+      String(app.score),
+      String(floor.score),
+      `${points >= 0 ? '+' : ''}${points}`,
+    ],
+  ];
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i]!.length)));
+  for (const row of rows) {
+    console.log(
+      `startup: ${row[0].padEnd(widths[0]!)}  ${row[1].padStart(widths[1]!)}  ` +
+        `${row[2].padStart(widths[2]!)}  ${row[3].padStart(widths[3]!)}`,
+    );
+  }
 }
 
 async function main() {
@@ -111,7 +205,7 @@ async function main() {
   const appOut = path.join(OUT, 'startup-app-web');
   const floorOut = path.join(OUT, 'startup-floor-web');
   try {
-    exportWeb(ROOT, appOut);
+    exportApp(appOut);
     exportWeb(floorDir, floorOut);
   } finally {
     removeFloor();
@@ -131,37 +225,21 @@ async function main() {
       for (const build of builds) runs.get(build.name)!.push(await measure(browser, build));
     }
 
-    const figures = new Map<string, Record<keyof Run, number>>();
+    const figures = new Map<string, Figures>();
     for (const build of builds) {
       const list = runs.get(build.name)!;
-      const pick = (key: keyof Run) => median(list.map((r) => r[key]));
-      const m = {
-        fcp: pick('fcp'),
-        tti: pick('tti'),
-        tbt: pick('tbt'),
-        score: pick('score'),
-        lighthouseFcp: pick('lighthouseFcp'),
-      };
+      const m = Object.fromEntries(
+        RUN_KEYS.map((key) => [key, median(list.map((r) => r[key]))]),
+      ) as Figures;
       figures.set(build.name, m);
-      const { gzip, files } = js.get(build.name)!;
       console.log(
-        `startup: ${build.name.padEnd(5)} first-load JS ${kb(gzip)} gzip in ${files} file(s); ` +
-          `FCP at ${CPU_SLOWDOWN}x CPU ${m.fcp.toFixed(0)} ms (runs: ` +
-          `${list.map((r) => r.fcp.toFixed(0)).join(', ')}); Lighthouse TTI ` +
-          `${(m.tti / 1000).toFixed(2)} s, TBT ${m.tbt.toFixed(0)} ms, FCP ` +
-          `${(m.lighthouseFcp / 1000).toFixed(2)} s, score ${m.score} (scores: ` +
-          `${list.map((r) => r.score).join(', ')})`,
+        `startup: ${build.name.padEnd(5)} runs: first screen at ${CPU_SLOWDOWN}x CPU ` +
+          `${list.map((r) => r.screen.toFixed(0)).join(', ')} ms; Lighthouse LCP ` +
+          `${list.map((r) => r.lcp.toFixed(0)).join(', ')} ms; scores ` +
+          `${list.map((r) => r.score).join(', ')}`,
       );
     }
-    const app = figures.get('app')!;
-    const floor = figures.get('floor')!;
-    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
-    console.log(
-      `startup: app / floor: first-load JS ${ratio(js.get('app')!.gzip, js.get('floor')!.gzip)}, ` +
-        `FCP ${ratio(app.fcp, floor.fcp)}, TTI ${ratio(app.tti, floor.tti)}, ` +
-        `TBT ${ratio(app.tbt, floor.tbt)} (${app.tbt.toFixed(0)} vs ${floor.tbt.toFixed(0)} ms), ` +
-        `score ${app.score - floor.score >= 0 ? '+' : ''}${app.score - floor.score} points`,
-    );
+    printTable(js, figures);
   } finally {
     await browser.close();
     for (const build of builds) await build.close();

@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport } from '../scripts/finish-web-export';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const OUT = path.join(ROOT, 'bench-out');
 
@@ -61,7 +63,7 @@ export function writeFloorApp(dir: string): () => void {
 }
 
 /** Exports a project for the web into outDir; the time it took, in milliseconds. */
-export function exportWeb(projectDir: string, outDir: string): number {
+export function exportWeb(projectDir: string, outDir: string, extraArgs: string[] = []): number {
   fs.rmSync(outDir, { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
   delete env.EXPO_PUBLIC_API_BASE_URL;
@@ -75,9 +77,17 @@ export function exportWeb(projectDir: string, outDir: string): number {
   const started = Date.now();
   execFileSync(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
     { cwd: projectDir, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
+  return Date.now() - started;
+}
+
+/** Exports this app as `npm run build:web` ships it; the time it took, in milliseconds. */
+export function exportApp(outDir: string): number {
+  const started = Date.now();
+  exportWeb(ROOT, outDir, ['--source-maps', 'external']);
+  finishWebExport(outDir);
   return Date.now() - started;
 }
 

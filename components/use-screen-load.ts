@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { noteScreenLoaded } from './first-screen';
+
 /** Tells a load whether it is still the latest one: a later load or leaving the screen ends it. */
 export type IsCurrent = () => boolean;
 
@@ -43,7 +45,10 @@ export function useScreenLoad(
         await load(isCurrent, quiet);
       } finally {
         // A quiet load that overtook a shown one ends the loading view in its place.
-        if (isCurrent()) setLoading(false);
+        if (isCurrent()) {
+          setLoading(false);
+          noteScreenLoaded();
+        }
       }
     },
     [load],

@@ -123,6 +123,31 @@ describe('tab bar', () => {
     });
   }
 
+  it('lays a diagonal gradient of the dark palette under the bar, corner to corner', async () => {
+    const page = await stack.newPage({ themeMode: 'light' });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+    const bar = page.getByRole('navigation', { name: 'Navigation principale' });
+    const drawn = await bar.evaluate((landmark: Element) => {
+      for (const el of landmark.querySelectorAll('*')) {
+        const image = getComputedStyle(el).backgroundImage;
+        if (image.startsWith('linear-gradient')) {
+          const { width, height } = el.getBoundingClientRect();
+          return { image, width, height };
+        }
+      }
+      return null;
+    });
+    assert.ok(drawn, 'a gradient under the bar');
+    const angle = 90 + (Math.atan2(drawn.height, drawn.width) * 180) / Math.PI;
+    const match = /^linear-gradient\(([\d.]+)deg, (rgb\([^)]*\)), (rgb\([^)]*\))\)$/.exec(
+      drawn.image,
+    );
+    assert.ok(match, drawn.image);
+    assert.ok(Math.abs(Number(match[1]) - angle) < 0.5, `${match[1]}deg for ${angle}deg`);
+    assert.deepEqual(match.slice(2), ['rgb(15, 23, 42)', 'rgb(30, 41, 59)']);
+  });
+
   it('lets taps through the "+" container beside the button', async () => {
     const page = await stack.newPage();
     await page.goto('/');

@@ -68,8 +68,8 @@ describe('a route chunk that fails to load', () => {
     const { token } = await stack.signUp();
     await stack.createOlven(token, mailToChatDocument({ channel_id: '1', message: 'Bonjour' }));
     const page = await stack.newPage({ token, themeMode: 'light' });
-    // Refused from the start, so the fetch ahead of the tab fails too.
-    const chunk = '**/_expo/static/js/web/explore-*.js';
+    // Refused from the start, so the fetch ahead of the tabs fails too (they come in one file).
+    const chunk = '**/_expo/static/js/web/tabs-*.js';
     await page.route(chunk, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
@@ -92,13 +92,12 @@ describe('a route chunk that fails to load', () => {
     const page = await stack.newPage({ token });
     await page.goto('/');
     await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
-    // The three other tabs' chunks arrive without any tap.
+    // The three other tabs arrive without any tap, in one file.
     await page.waitForFunction(
       () =>
         performance
           .getEntriesByType('resource')
-          .filter((entry) => /\/(Service|explore|profile)-[0-9a-f]+\.js$/.test(entry.name))
-          .length === 3,
+          .filter((entry) => /\/tabs-[0-9a-f]+\.js$/.test(entry.name)).length === 1,
     );
     // From here no script can be fetched: every tab must already be in the page.
     await page.route(SCRIPTS, (route) => route.abort());
@@ -124,11 +123,13 @@ describe('a route chunk that fails to load', () => {
       await held;
       await route.continue();
     });
+    // Listening first: the router may ask for the chunk within the navigation's own task.
+    const requested = page.waitForRequest('**/_expo/static/js/web/login-*.js');
     await page.evaluate(() => {
       window.history.pushState(null, '', '/auth/login');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await page.waitForRequest('**/_expo/static/js/web/login-*.js');
+    await requested;
     // While the chunk is held, what covers the middle of the window is the light background.
     const middle = await page.evaluateHandle(() =>
       document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2),
@@ -136,5 +137,60 @@ describe('a route chunk that fails to load', () => {
     assert.equal(await middle.evaluate(OPAQUE_BACKGROUND), LIGHT.bg);
     release();
     await page.getByText('Se connecter').first().waitFor();
+  });
+});
+
+// When the home screen first shows its content (its quick actions), by the page's clock.
+const RECORD_HOME_DRAWN = `
+  new MutationObserver(function (records, observer) {
+    if (!document.body || !document.body.textContent.includes('Actions rapides')) return;
+    observer.disconnect();
+    globalThis.__homeDrawn = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });`;
+
+const TABS_FILE = /\/tabs-[0-9a-f]+\.js$/;
+
+describe('start-up order', () => {
+  it('draws "/" from the page\'s one script, asking for no route chunk', async () => {
+    const page = await stack.newPage();
+    await page.addInitScript(RECORD_HOME_DRAWN);
+    await page.goto('/');
+    await page.getByText('Actions rapides').waitFor();
+    const scripts = await page.evaluate(() => {
+      const drawn = (globalThis as unknown as { __homeDrawn: number }).__homeDrawn;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < drawn)
+        .map((entry) => entry.name.replace(/.*\//, '').replace(/-[0-9a-f]+\.js$/, ''));
+    });
+    // The root layout, the tab layout and the home tab come with it.
+    assert.deepEqual(scripts, ['page']);
+  });
+
+  it("draws the home screen's content before the other tabs are fetched ahead", async () => {
+    // A slow catalog keeps the home on its loading view while the page is idle.
+    await stack.fault({ path: '/services', kind: 'delay', delayMs: 1500, times: 1 });
+    const page = await stack.newPage();
+    await page.addInitScript(RECORD_HOME_DRAWN);
+    await page.goto('/');
+    await page.getByText('Actions rapides').waitFor();
+    await page.waitForFunction(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new RegExp(pattern).test(entry.name)).length === 1,
+      TABS_FILE.source,
+    );
+    const { drawn, fetched } = await page.evaluate((pattern) => {
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(pattern).test(entry.name))
+        .map((entry) => entry.startTime);
+      return {
+        drawn: (globalThis as unknown as { __homeDrawn: number }).__homeDrawn,
+        fetched: Math.min(...starts),
+      };
+    }, TABS_FILE.source);
+    assert.ok(drawn < fetched, `home drawn at ${drawn} ms, first tab fetched at ${fetched} ms`);
   });
 });

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { useStoredSetting } from './stored-setting';
-import { readSystemContrast, watchSystemContrast } from './system-contrast';
+import { readSystemContrast, systemContrastNow, watchSystemContrast } from './system-contrast';
 
 export const HIGH_CONTRAST_STORAGE_KEY = '@high_contrast';
 
@@ -37,21 +37,24 @@ export function useContrastSetting(): ContrastSetting {
     read: storeRead,
     save: saveChosen,
   } = useStoredSetting(HIGH_CONTRAST_STORAGE_KEY, false, readStoredContrast, CONTRAST_LOGS);
-  const [system, setSystem] = useState(false);
-  const [systemRead, setSystemRead] = useState(false);
+  const [systemAtStart] = useState(systemContrastNow);
+  const [system, setSystem] = useState(systemAtStart ?? false);
+  const [systemRead, setSystemRead] = useState(systemAtStart !== undefined);
 
   useEffect(() => {
     let alive = true;
-    readSystemContrast()
-      .then((on) => {
-        if (alive) setSystem(on);
-      })
-      .catch(() => {
-        // A platform that cannot tell is taken as not asking.
-      })
-      .finally(() => {
-        if (alive) setSystemRead(true);
-      });
+    if (systemAtStart === undefined) {
+      readSystemContrast()
+        .then((on) => {
+          if (alive) setSystem(on);
+        })
+        .catch(() => {
+          // A platform that cannot tell is taken as not asking.
+        })
+        .finally(() => {
+          if (alive) setSystemRead(true);
+        });
+    }
     const stop = watchSystemContrast((on) => {
       if (alive) setSystem(on);
     });
@@ -59,7 +62,7 @@ export function useContrastSetting(): ContrastSetting {
       alive = false;
       stop();
     };
-  }, []);
+  }, [systemAtStart]);
 
   const setChosen = useCallback(
     (on: boolean) => {

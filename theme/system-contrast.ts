@@ -2,6 +2,11 @@
 // on iOS, "high text contrast" on Android; React Native exposes each on its own platform.
 import { AccessibilityInfo, Platform } from 'react-native';
 
+/** iOS and Android answer only asynchronously: `readSystemContrast` is the way there. */
+export function systemContrastNow(): boolean | undefined {
+  return undefined;
+}
+
 export async function readSystemContrast(): Promise<boolean> {
   if (Platform.OS === 'ios') return AccessibilityInfo.isDarkerSystemColorsEnabled();
   if (Platform.OS === 'android') return AccessibilityInfo.isHighTextContrastEnabled();

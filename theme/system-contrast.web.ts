@@ -7,6 +7,11 @@ function query(): MediaQueryList | null {
     : null;
 }
 
+/** The browser answers at once, so the first frame already has the look in force. */
+export function systemContrastNow(): boolean | undefined {
+  return query()?.matches ?? false;
+}
+
 export function readSystemContrast(): Promise<boolean> {
   return Promise.resolve(query()?.matches ?? false);
 }

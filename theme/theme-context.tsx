@@ -69,8 +69,9 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     setChosen: setHighContrast,
   } = contrast;
 
-  // The splash screen covers the app until the mode and look are known; the root view follows
-  // the palette in force.
+  // On iOS and Android the splash screen covers the app until the mode and look are known; the
+  // root view follows the palette in force. The browser answers both at once: its first frame is
+  // already the app's, in the stored mode.
   const ready = modeRead && contrast.ready;
   const palette = highContrast ? highContrastPaletteFor(themeMode) : paletteFor(themeMode);
   useEffect(() => {

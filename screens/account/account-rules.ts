@@ -2,13 +2,10 @@
 
 import { isRecord, nonEmptyText } from '@/api/json-guards';
 
-/** A profile as the backend sends it; every field is read defensively. */
-export type ProfileRecord = {
-  fullName?: unknown;
-  email?: unknown;
-  provider?: unknown;
-  [field: string]: unknown;
-};
+import type { ProfileRecord } from './profile-record';
+
+// The profile card's readers live apart, as the profile tab needs only them.
+export { asProfile, displayEmail, displayName, type ProfileRecord } from './profile-record';
 
 export type GoogleClientIds = {
   generic: string;
@@ -51,16 +48,6 @@ export function googleClientIdFor(platform: string, ids: GoogleClientIds): strin
   return own || ids.generic;
 }
 
-/** The name shown on the profile card. */
-export function displayName(user: ProfileRecord | undefined): string {
-  return nonEmptyText(user?.fullName) ?? 'Utilisateur';
-}
-
-/** The e-mail line of the profile card (empty when absent). */
-export function displayEmail(user: ProfileRecord | undefined): string {
-  return typeof user?.email === 'string' ? user.email : '';
-}
-
 /** Which parts of the account form a provider gets. */
 export function providerView(user: ProfileRecord | undefined): {
   passwordSection: boolean;
@@ -72,11 +59,6 @@ export function providerView(user: ProfileRecord | undefined): {
   }
   if (provider === 'google') return { passwordSection: false, googleCard: true };
   return { passwordSection: false, googleCard: false };
-}
-
-/** A profile reply as the account form keeps it, or undefined when it holds no user record. */
-export function asProfile(value: unknown): ProfileRecord | undefined {
-  return isRecord(value) ? value : undefined;
 }
 
 export type SaveInput = {

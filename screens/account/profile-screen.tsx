@@ -20,7 +20,7 @@ import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { breakLongWords } from '@/theme/long-words';
 import { outlinedSurface } from '@/theme/surfaces';
 
-import { asProfile, displayEmail, displayName, type ProfileRecord } from './account-rules';
+import { asProfile, displayEmail, displayName, type ProfileRecord } from './profile-record';
 import { ActionButton, type ActionButtonProps } from './action-button';
 
 const COPYRIGHT_TEXT = '© OLVEN. Tous droits réservés.';

@@ -1,5 +1,6 @@
 // Reading the address the in-app browser reached at the end of a service connection.
 // No React here: these rules are tested by tables.
+import { NOT_AUTHENTICATED, OAUTH_FAILED } from './oauth-texts';
 
 type UrlParts = { scheme: string; host: string; path: string };
 
@@ -154,8 +155,7 @@ export function parseFormUrlencoded(query: string): [string, string][] {
   return pairs;
 }
 
-export const OAUTH_FAILED = 'OAuth failed';
-export const NOT_AUTHENTICATED = 'Not authenticated';
+export { NOT_AUTHENTICATED, OAUTH_FAILED };
 
 /**
  * What the return page says about the outcome: undefined when the connection went through,

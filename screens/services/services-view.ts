@@ -3,7 +3,7 @@
 import type { OperationLists } from '@/api/catalog';
 import type { ConnectionEntry } from '@/api/connections';
 
-import { NOT_AUTHENTICATED, OAUTH_FAILED } from './oauth-return';
+import { NOT_AUTHENTICATED, OAUTH_FAILED } from './oauth-texts';
 
 export type { ConnectionEntry };
 

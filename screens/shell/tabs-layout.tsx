@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs } from 'expo-router';
 import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
 import { useEffect } from 'react';
@@ -10,6 +9,7 @@ import { darkTheme, useTheme } from '@/theme';
 
 import { FloatingCreateButton } from './floating-create-button';
 import { prefetchTabs } from './prefetch-tabs';
+import { TabBarBackground } from './tab-bar-background';
 import { tabScreenLayout } from './screen-frame';
 import { TAB_BAR_HEIGHT } from './tab-bar-metrics';
 import { useTabBarKeys } from './tab-keyboard';
@@ -25,18 +25,6 @@ function tabIcon(name: IoniconName) {
 // the two hidden routes.
 function tabOptions(title: string, glyph: IoniconName) {
   return { title, tabBarAccessibilityLabel: title, tabBarIcon: tabIcon(glyph) };
-}
-
-// The bar keeps the dark palette in both modes.
-function TabBarBackground() {
-  return (
-    <LinearGradient
-      colors={[darkTheme.bg, darkTheme.card]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={StyleSheet.absoluteFill}
-    />
-  );
 }
 
 // The bar as the page's navigation landmark. The landmark is what lies over the bottom of

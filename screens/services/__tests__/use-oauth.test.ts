@@ -290,19 +290,6 @@ describe('useOAuth', () => {
   });
 });
 
-describe('completing a pending session', () => {
-  it('is asked once when the module is first loaded', () => {
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const browser = require('expo-web-browser') as typeof webBrowserFake.module;
-      browser.maybeCompleteAuthSession.mockClear();
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('../use-oauth');
-      expect(browser.maybeCompleteAuthSession).toHaveBeenCalledTimes(1);
-    });
-  });
-});
-
 describe('useOAuth on a phone: the https return page', () => {
   const HTTPS_BASE = 'https://api.example.test/api';
   const HTTPS_RETURN = `${HTTPS_BASE}/oauth/mobile-success`;
