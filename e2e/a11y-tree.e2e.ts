@@ -132,8 +132,10 @@ describe('what the accessibility tree says', () => {
 
     await page.goto('/');
     await page.getByText('gmail → discord', { exact: true }).waitFor();
+    // The olven comes from a backend that runs olvens: the recent activity has its section,
+    // drawn once the run views' chunk has come in, a moment after the cards.
+    await page.getByRole('heading', { level: 2, name: 'Activité récente' }).waitFor();
     assert.deepEqual(await headings(1), ['OLVEN']);
-    // The olven comes from a backend that runs olvens: the recent activity has its section.
     assert.deepEqual(await headings(2), [
       'Actions rapides',
       'Mes olvens',
