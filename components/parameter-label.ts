@@ -17,7 +17,8 @@ export function formatParameterKey(name: string): string {
 
 /**
  * The parameter's own label when the backend gives one (a text with something in it), else its
- * key formatted. The spec is read as the backend sent it: anything may be missing or mistyped.
+ * key formatted. The parameter definition is read as the backend sent it: anything may be missing
+ * or mistyped.
  */
 export function parameterLabel(name: string, spec: unknown): string {
   const label =
