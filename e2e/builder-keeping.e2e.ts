@@ -200,12 +200,12 @@ describe('the creation wizard', () => {
 
     await page.getByText('Nouvel olven', { exact: true }).waitFor();
     assert.match(page.url(), /\/builder/);
-    assert.ok(await page.getByRole('button', { name: /Toutes les X minutes/ }).isVisible());
-    assert.ok(
-      await page
-        .getByRole('button', { name: /^Then\.\.\. Envoyer un message dans un salon/ })
-        .isVisible(),
-    );
+    // The cards take their names from the catalog, which may still be on its way when the title
+    // is drawn: wait for them rather than look once.
+    await page.getByRole('button', { name: /Toutes les X minutes/ }).waitFor();
+    await page
+      .getByRole('button', { name: /^Then\.\.\. Envoyer un message dans un salon/ })
+      .waitFor();
     assert.equal(await page.getByText(/Automatisation créée/).count(), 0);
     assert.deepEqual(await stack.storedOlvens(account.token), []);
 
