@@ -33,22 +33,18 @@ describe('formatLabel', () => {
     ['', ''],
     ['élément_suivant', 'Élément Suivant'],
     ['42_items', '42 Items'],
-  ])('%j → %j', (name, label) => {
-    expect(formatLabel(name)).toBe(label);
-  });
+  ]);
 });
 
 describe('getKeyboardType', () => {
-  it.each([
+  expectEach('%j → %j', getKeyboardType, [
     ['number', 'numeric'],
     ['email', 'email-address'],
     ['string', 'default'],
     ['boolean', 'default'],
     [undefined, 'default'],
     ['Number', 'default'],
-  ])('%j → %j', (type, keyboard) => {
-    expect(getKeyboardType(type)).toBe(keyboard);
-  });
+  ]);
 });
 
 describe('getPlaceholder', () => {
