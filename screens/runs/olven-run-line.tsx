@@ -7,8 +7,9 @@ import { Pressable, Text, View } from 'react-native';
 import type { Olven } from '@/api/types';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fontSize, space } from '@/theme/tokens';
 
+import { outlinedButtonFrame, PRESSED_BUTTON } from './outlined-button';
 import { lastRunLine } from './run-lines';
 import { readOlvenRunInfo } from './run-reading';
 import { toneColor } from './run-words';
@@ -68,17 +69,12 @@ const makeStyles = themedStyles((theme) => ({
   },
   lineSlot: { flex: 1 },
   historyButton: {
+    ...outlinedButtonFrame(theme),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
-    minHeight: 44,
-    minWidth: 44,
     paddingHorizontal: space.lg,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.bgSecondary,
   },
   historyText: { fontSize: fontSize.caption, fontWeight: '600', color: theme.text },
-  pressed: { opacity: 0.7 },
+  pressed: PRESSED_BUTTON,
 }));
