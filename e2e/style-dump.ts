@@ -172,6 +172,21 @@ const selectorState = (
   },
 });
 
+/** A tab at `path`, as soon as `shown` is on it. */
+const tabState = (
+  name: string,
+  signedIn: DumpState['signedIn'],
+  path: string,
+  shown: string | RegExp,
+): DumpState => ({
+  name,
+  signedIn,
+  async open(page) {
+    await page.goto(path);
+    await page.getByText(shown).first().waitFor();
+  },
+});
+
 export const DUMP_STATES: DumpState[] = [
   { name: 'builder-empty', signedIn: true, open: openBuilder },
   selectorState('builder-selector', openBuilder, IF_CARD, 'Un nouvel e-mail arrive'),
@@ -242,38 +257,10 @@ export const DUMP_STATES: DumpState[] = [
       await page.getByText('Créer mon compte').first().waitFor();
     },
   },
-  {
-    name: 'home',
-    signedIn: true,
-    async open(page) {
-      await page.goto('/');
-      await page.getByText('gmail → discord').first().waitFor();
-    },
-  },
-  {
-    name: 'list',
-    signedIn: true,
-    async open(page) {
-      await page.goto('/explore');
-      await page.getByText('gmail ➜ discord').first().waitFor();
-    },
-  },
-  {
-    name: 'home-runs',
-    signedIn: 'runs',
-    async open(page) {
-      await page.goto('/');
-      await page.getByText('1 olven a échoué depuis hier').waitFor();
-    },
-  },
-  {
-    name: 'list-runs',
-    signedIn: 'runs',
-    async open(page) {
-      await page.goto('/explore');
-      await page.getByText(/^Dernière exécution : /).waitFor();
-    },
-  },
+  tabState('home', true, '/', 'gmail → discord'),
+  tabState('list', true, '/explore', 'gmail ➜ discord'),
+  tabState('home-runs', 'runs', '/', '1 olven a échoué depuis hier'),
+  tabState('list-runs', 'runs', '/explore', /^Dernière exécution : /),
   {
     name: 'olven-screen',
     signedIn: 'runs',

@@ -2,8 +2,9 @@
 // list tabs (with and without a run history) and an olven's screen, in both themes and both
 // contrast settings, one file per state and look, into the folder given (default: style-dump/).
 // Needs `npm run build:web` first. Compare two folders with `diff -r BEFORE AFTER`: a
-// restructuring that changes nothing visible leaves them identical (but for the hook address
-// and the runs' durations of a few milliseconds, which each dump's fresh backend gives anew).
+// restructuring that changes nothing visible leaves them identical, but for what each dump's
+// fresh backend gives anew: the hook address, the runs' clock times ("à 06:27:04") in their
+// accessible names and their durations of a few milliseconds.
 //   node --import tsx scripts/dump-styles.ts OUT_DIR [STATE_NAME...]
 import fs from 'node:fs';
 import path from 'node:path';

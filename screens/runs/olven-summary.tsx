@@ -9,10 +9,10 @@ import { getOlvenDescription, isOlvenActive } from '@/screens/automations/olven-
 import { getOlvenCardName } from '@/screens/automations/olven-name';
 import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
-import { Ionicons, type IoniconName } from '@/theme/icons';
+import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
 
-import { outlinedButtonFrame, PRESSED_BUTTON } from './outlined-button';
+import { OutlinedButton } from './outlined-button';
 import { hookHowTo } from './run-lines';
 import type { OlvenRunInfo } from './run-reading';
 
@@ -60,7 +60,7 @@ export function OlvenSummary({
         {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
         <Text style={styles.description}>{getOlvenDescription(olven)}</Text>
         <View style={styles.actions}>
-          <SmallButton icon="pencil" label="Modifier" onPress={onEdit} />
+          <OutlinedButton icon="pencil" label="Modifier" onPress={onEdit} />
         </View>
       </View>
       {info ? (
@@ -79,7 +79,7 @@ export function OlvenSummary({
             {info.hookUrl}
           </Text>
           <View style={styles.actions}>
-            <SmallButton icon="copy-outline" label="Copier l'adresse" onPress={onCopy} />
+            <OutlinedButton icon="copy-outline" label="Copier l'adresse" onPress={onCopy} />
             <Text accessibilityLiveRegion="polite" role="status" style={styles.copied}>
               {copied ? 'Adresse copiée' : ''}
             </Text>
@@ -93,30 +93,6 @@ export function OlvenSummary({
         </Text>
       ) : null}
     </View>
-  );
-}
-
-function SmallButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IoniconName;
-  label: string;
-  onPress: () => void;
-}) {
-  const { theme } = useTheme();
-  const styles = makeStyles(theme);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={18} color={theme.text} />
-      <Text style={styles.smallButtonText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -188,15 +164,6 @@ const makeStyles = themedStyles((theme) => ({
   description: { fontSize: fontSize.small, lineHeight: 20, color: theme.textSecondary },
   hookUrl: { fontSize: fontSize.small, fontFamily: 'monospace', color: theme.text },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.lg, marginTop: space.xs },
-  smallButton: {
-    ...outlinedButtonFrame(theme),
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.xl,
-  },
-  smallButtonText: { fontSize: fontSize.small, fontWeight: '600', color: theme.text },
-  pressed: PRESSED_BUTTON,
   copied: { fontSize: fontSize.small, fontWeight: '600', color: theme.success },
   runButton: {
     flexDirection: 'row',
