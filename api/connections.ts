@@ -1,4 +1,5 @@
 // The user's connections to outside services: the list, and ending one.
+import { parseJson } from './http-core';
 import { idText, isRecord } from './json-guards';
 import {
   type Ok,
@@ -64,12 +65,8 @@ export type ConnectionPage = { url: string; ticket: boolean };
 
 /** The `ticket` of a ticket reply; rejects when the reply holds none. */
 function readTicket(text: string): string {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new Error('The ticket reply is not JSON');
-  }
+  const body = parseJson(text);
+  if (body === undefined) throw new Error('The ticket reply is not JSON');
   const ticket = isRecord(body) ? body.ticket : undefined;
   if (typeof ticket !== 'string' || ticket === '') {
     throw new Error('The ticket reply holds no ticket');

@@ -146,6 +146,31 @@ export async function exchange<T>(
   }
 }
 
+/**
+ * The value a text holds as JSON; `undefined` when it is not JSON (an empty text is not). JSON
+ * `null` stays `null`: whether "nothing" is a usable reply is the caller's rule.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The JSON a reply's body holds; rejects with `failure` when the body cannot be read or is not
+ * JSON, so a reader never mistakes a proxy's page for an empty answer.
+ */
+export async function readJson(
+  reply: Response,
+  failure = 'The reply is not JSON',
+): Promise<unknown> {
+  const value = await reply.text().then(parseJson, () => undefined);
+  if (value === undefined) throw new Error(failure);
+  return value;
+}
+
 function isJsonReply(reply: Response): boolean {
   return (reply.headers.get('content-type') ?? '').includes('application/json');
 }
@@ -160,12 +185,7 @@ export async function readPayload(reply: Response): Promise<unknown> {
   if (reply.status === 204 || reply.status === 205) return undefined;
   const text = await reply.text();
   if (!isJsonReply(reply)) return text;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value === null ? undefined : value;
-  } catch {
-    return undefined;
-  }
+  return parseJson(text) ?? undefined;
 }
 
 /** A reply outside 200-299: the message the user is shown, and the status it came with. */

@@ -1,7 +1,7 @@
 // The user's olvens: the list, one olven, switching one on or off, deleting one, saving a new
 // one and saving an edited one. Every change the backend accepts is announced to the screens
 // that show olvens (./olven-changes), so no caller has to remember to.
-import { extractErrorMessage } from './http-core';
+import { extractErrorMessage, parseJson, readJson } from './http-core';
 import { isRecord } from './json-guards';
 import { notifyOlvensChanged } from './olven-changes';
 import { type Ok, type Outcome, SIGNED_OUT, type SignedOut, noBody, sendSignedIn } from './outcome';
@@ -73,12 +73,7 @@ const sameId = (olven: Olven, id: Olven['id']) => String(olven.id) === String(id
 
 /** The `olven` of a GET /olvens/{id} reply; rejects when the reply holds no such olven. */
 async function readSingleOlven(reply: Response, id: Olven['id']): Promise<Olven> {
-  let body: unknown;
-  try {
-    body = JSON.parse(await reply.text());
-  } catch {
-    throw new Error('The reply is not JSON');
-  }
+  const body = await readJson(reply);
   const olven = isRecord(body) ? body.olven : undefined;
   if (!hasUsableId(olven) || !sameId(olven, id)) {
     throw new Error('The reply holds no olven with that id');
@@ -118,12 +113,7 @@ export type SaveOutcome =
   SignedOut | { kind: 'refused'; status: number; text: string; message?: string } | Ok<undefined>;
 
 function jsonMessage(text: string): string | undefined {
-  let payload: unknown;
-  try {
-    payload = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const payload = parseJson(text);
   return typeof payload === 'object' ? extractErrorMessage(payload) : undefined;
 }
 
@@ -160,12 +150,7 @@ export type Conflict = { kind: 'conflict'; current?: Olven };
 export type EditOutcome = SaveOutcome | Conflict;
 
 function conflictOf(text: string): Conflict {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
+  const body = parseJson(text);
   const current = isRecord(body) ? body.olven : undefined;
   return hasUsableId(current) ? { kind: 'conflict', current } : { kind: 'conflict' };
 }

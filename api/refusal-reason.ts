@@ -2,7 +2,7 @@
 // (4xx) usually says it ("Vous avez atteint la limite…", "« Message » ne doit pas dépasser…").
 // A server failure (5xx) or a page from something in between has nothing useful for the user,
 // and neither has a request that never got an answer: the screen's own text is shown then.
-import { extractErrorMessage } from './http-core';
+import { extractErrorMessage, parseJson } from './http-core';
 import { isRecord, trimmedText } from './json-guards';
 
 /** A refused request as the save requests give it: the status and the reply body as text. */
@@ -14,12 +14,7 @@ export type RefusedReply = { status: number; text: string };
  */
 export function refusalReason({ status, text }: RefusedReply): string | undefined {
   if (status < 400 || status > 499) return undefined;
-  let payload: unknown;
-  try {
-    payload = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const payload = parseJson(text);
   if (!isRecord(payload)) return undefined;
   return extractErrorMessage(payload) ?? trimmedText(payload.error);
 }

@@ -2,7 +2,7 @@
 // detail, the recent runs across olvens, and "run now". A backend may not run olvens at all:
 // then its olvens carry no run fields and GET /runs answers 404, and the app shows exactly
 // what it showed before runs existed. That is said once, as information, and never as an error.
-import { extractErrorMessage } from './http-core';
+import { extractErrorMessage, parseJson, readJson } from './http-core';
 import { isRecord } from './json-guards';
 import { type Outcome, SIGNED_OUT, sendSignedIn } from './outcome';
 import { readJsonList, screenRequest, segment } from './screen-requests';
@@ -26,12 +26,7 @@ export { forgetRunsAbsent, noteRunsAbsent, runsKnownAbsent } from './runs-presen
 const list = (reply: Response) => readJsonList(reply, 'runs');
 
 async function field(reply: Response, name: string): Promise<unknown> {
-  let body: unknown;
-  try {
-    body = JSON.parse(await reply.text());
-  } catch {
-    throw new Error('The reply is not JSON');
-  }
+  const body = await readJson(reply);
   if (!isRecord(body)) throw new Error('The reply is not a JSON object');
   return body[name];
 }
@@ -97,13 +92,7 @@ export async function runOlvenNow(olvenId: string | number): Promise<RunNowOutco
   if (!token) return SIGNED_OUT;
   // An empty JSON object rather than no body: the request says its body is JSON.
   const reply = await screenRequest(token, 'POST', `/olvens/${segment(olvenId)}/run`, {});
-  const text = await reply.text();
-  let payload: unknown;
-  try {
-    payload = JSON.parse(text);
-  } catch {
-    payload = undefined;
-  }
+  const payload = parseJson(await reply.text());
   noteSessionOutcome(reply.ok ? { kind: 'ok' } : { kind: 'refused', status: reply.status });
   if (!reply.ok) {
     const message = extractErrorMessage(payload);

@@ -1,6 +1,6 @@
 import { API_BASE_URL, defaultApiConfig } from '@/config';
 
-import { exchange, type HeaderMap } from './http-core';
+import { exchange, type HeaderMap, readJson } from './http-core';
 
 // The screens' own requests. Each resolves with the reply and leaves the status to the screen,
 // which shows its own texts; only a transport failure or the time-out rejects ("Network error").
@@ -126,12 +126,7 @@ export function requestDeleteOlven(token: string, id: string | number): Promise<
  * would pass a broken reply off as "nothing to show").
  */
 export async function readJsonList(reply: Response, field: string): Promise<unknown[]> {
-  let body: unknown;
-  try {
-    body = JSON.parse(await reply.text());
-  } catch {
-    throw new Error('The reply is not JSON');
-  }
+  const body = await readJson(reply);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new Error('The reply is not a JSON object');
   }

@@ -43,6 +43,17 @@ async function assertNoRunTexts(page: Page) {
   assert.equal(await page.getByRole('alertdialog').count(), 0);
 }
 
+/**
+ * How every road ends: no run text or dialog on the page, no request to a runs route, `info` as
+ * the only information lines and no page error.
+ */
+async function assertRunsStayedOut(page: Page, seen: ReturnType<typeof watch>, info: string[]) {
+  await assertNoRunTexts(page);
+  assert.deepEqual(seen.runRequests, []);
+  assert.deepEqual(seen.info, info);
+  assert.deepEqual(pageErrors(page), []);
+}
+
 describe('a backend without runs', () => {
   it('shows the home tab and the list as they always were', async () => {
     const account = await stack.signUp();
@@ -65,11 +76,7 @@ describe('a backend without runs', () => {
     await page.getByRole('tab', { name: 'MyOlven' }).click();
     await page.getByText('gmail ➜ discord', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Supprimer gmail ➜ discord' }).waitFor();
-    await assertNoRunTexts(page);
-
-    assert.deepEqual(seen.runRequests, []);
-    assert.deepEqual(seen.info, [INFO_LINE]);
-    assert.deepEqual(pageErrors(page), []);
+    await assertRunsStayedOut(page, seen, [INFO_LINE]);
   });
 
   it('opens an olven by its address with no run control and no error', async () => {
@@ -89,10 +96,7 @@ describe('a backend without runs', () => {
     await page.waitForLoadState('networkidle');
     assert.equal(await page.getByRole('button', { name: /Exécuter maintenant/ }).count(), 0);
     assert.equal(await page.getByText('Adresse du webhook').count(), 0);
-    await assertNoRunTexts(page);
-    assert.deepEqual(seen.runRequests, []);
-    assert.deepEqual(seen.info, [INFO_LINE]);
-    assert.deepEqual(pageErrors(page), []);
+    await assertRunsStayedOut(page, seen, [INFO_LINE]);
   });
 
   it('asks nothing and says nothing for a user without olvens', async () => {
@@ -103,9 +107,6 @@ describe('a backend without runs', () => {
     await page.goto('/');
     await page.getByText('Aucune olven créée').waitFor();
     await page.waitForLoadState('networkidle');
-    await assertNoRunTexts(page);
-    assert.deepEqual(seen.runRequests, []);
-    assert.deepEqual(seen.info, []);
-    assert.deepEqual(pageErrors(page), []);
+    await assertRunsStayedOut(page, seen, []);
   });
 });

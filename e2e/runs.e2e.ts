@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { olvenDocument } from '../test/fixtures';
 import { requestAs } from '../test/loopback-app';
-import { startReceiver, type LoopbackReceiver } from '../test/loopback-receiver';
+import { startReceiver, type Receiver } from '../test/loopback-receiver';
 import { blocking, describeViolations, scan } from './axe-scan';
 import { closeDialog, fileStack, mailToChatDocument, pageErrors } from './harness';
 
@@ -19,7 +19,7 @@ const stack = fileStack({
   runs: { allowHosts: ['127.0.0.1'], keepRuns: 200, hookPerMinute: 500, outboundPerMinute: 500 },
 });
 
-let receiver: LoopbackReceiver;
+let receiver: Receiver;
 before(async () => {
   receiver = await startReceiver();
 });
@@ -71,7 +71,7 @@ describe('a webhook olven', () => {
     await page.getByRole('button', { name: 'Ajouter une action' }).click();
     await page.getByRole('button', { name: /Then\.\.\./ }).click();
     await page.getByRole('button', { name: /Envoyer une requête HTTP/ }).click();
-    await field(page, 'Adresse').fill(`${receiver.origin}/recu`);
+    await field(page, 'Adresse').fill(`${receiver.url}/recu`);
     await field(page, 'Corps de la requête').fill('reçu : {{body}}');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByRole('button', { name: 'Sauver' }).click();
@@ -146,7 +146,7 @@ describe('a timer olven', () => {
           {
             service: 'webhook',
             reaction: 'send_request',
-            params: { url: `${receiver.origin}/minuteur`, body: 'tic' },
+            params: { url: `${receiver.url}/minuteur`, body: 'tic' },
           },
         ],
         'Chaque heure',
@@ -170,9 +170,7 @@ describe('a timer olven', () => {
 
 describe('a long history', () => {
   it('pages in 120 runs, newest first, each once', async () => {
-    const { ids, token, page } = await signedInWith(
-      webhookTo(`${receiver.origin}/p`, 'Cent vingt'),
-    );
+    const { ids, token, page } = await signedInWith(webhookTo(`${receiver.url}/p`, 'Cent vingt'));
     const [olven] = await storedOlvens(token);
     for (let i = 0; i < 120; i += 1) {
       const call = await fetch(olven!.hookUrl!, { method: 'POST', body: String(i) });
@@ -232,7 +230,7 @@ describe('an olven this server cannot run', () => {
 
 describe('the run screens, by keyboard and for assistive technology', () => {
   it('reaches "Copier l\'adresse", "Exécuter maintenant" and a run with Tab, and runs with Enter', async () => {
-    const { ids, page } = await signedInWith(webhookTo(`${receiver.origin}/clavier`, 'Clavier'));
+    const { ids, page } = await signedInWith(webhookTo(`${receiver.url}/clavier`, 'Clavier'));
     await openOlven(page, ids[0]!);
     await tabTo(page, "Copier l'adresse");
     await tabTo(page, 'Exécuter maintenant');
@@ -247,7 +245,7 @@ describe('the run screens, by keyboard and for assistive technology', () => {
   });
 
   it('gives every new control a 44 × 44 target', async () => {
-    const { ids, page } = await signedInWith(webhookTo(`${receiver.origin}/cible`, 'Cible'));
+    const { ids, page } = await signedInWith(webhookTo(`${receiver.url}/cible`, 'Cible'));
     const assertTarget = async (name: string | RegExp) => {
       const box = (await page.getByRole('button', { name }).boundingBox())!;
       assert.ok(box.width >= 44 && box.height >= 44, `${String(name)}: ${box.width}×${box.height}`);
@@ -270,9 +268,7 @@ describe('the run screens, by keyboard and for assistive technology', () => {
       it(`passes axe, ${look} look, ${themeMode} theme`, async () => {
         const account = await stack.signUp();
         const [good, bad] = [
-          String(
-            await stack.createOlven(account.token, webhookTo(`${receiver.origin}/a`, 'Bonne')),
-          ),
+          String(await stack.createOlven(account.token, webhookTo(`${receiver.url}/a`, 'Bonne'))),
           String(
             await stack.createOlven(account.token, webhookTo('http://localhost:9/', 'Mauvaise')),
           ),

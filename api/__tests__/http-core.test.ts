@@ -1,4 +1,10 @@
-import { extractErrorMessage, NETWORK_ERROR, normalizeFailure } from '../http-core';
+import {
+  extractErrorMessage,
+  NETWORK_ERROR,
+  normalizeFailure,
+  parseJson,
+  readJson,
+} from '../http-core';
 
 // The reply-driven rows of the message table are shown against a real server in
 // api-client.test.ts; a thrown non-error cannot come out of a real exchange (every transport
@@ -56,5 +62,47 @@ describe('extractErrorMessage', () => {
     ['an empty errors list', { errors: [] }, undefined],
   ])('%s', (_label, payload, expected) => {
     expect(extractErrorMessage(payload)).toBe(expected);
+  });
+});
+
+describe('parseJson', () => {
+  it.each<[string, string, unknown]>([
+    ['an empty text', '', undefined],
+    ['a blank text', '  ', undefined],
+    ['an HTML page', '<html>down</html>', undefined],
+    ['a cut object', '{"message":', undefined],
+    ['JSON null, kept as null', 'null', null],
+    ['false', 'false', false],
+    ['zero with blanks around it', ' 0 ', 0],
+    ['a text', '"Bad"', 'Bad'],
+    ['an object', '{"message":"Bad"}', { message: 'Bad' }],
+    ['a list', '[1]', [1]],
+  ])('%s', (_label, text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+});
+
+describe('readJson', () => {
+  it.each<[string, string, unknown]>([
+    ['JSON null', 'null', null],
+    ['an object', '{"run":{"id":"r1"}}', { run: { id: 'r1' } }],
+  ])('resolves with the value of %s', async (_label, body, expected) => {
+    await expect(readJson(new Response(body))).resolves.toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['an empty body', async () => new Response('')],
+    ['an HTML page', async () => new Response('<html>down</html>')],
+    [
+      'a body already read',
+      async () => {
+        const reply = new Response('{}');
+        await reply.text();
+        return reply;
+      },
+    ],
+  ])('rejects %s with the given failure, or the usual one', async (_label, make) => {
+    await expect(readJson(await make())).rejects.toThrow(new Error('The reply is not JSON'));
+    await expect(readJson(await make(), 'No ticket')).rejects.toThrow(new Error('No ticket'));
   });
 });

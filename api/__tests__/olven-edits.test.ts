@@ -4,6 +4,7 @@ import { notifyOlvensChanged, subscribeOlvenChanges } from '../olven-changes';
 import { loadOlven, olvenVersion, updateOlvenFromVersion } from '../olvens';
 import { refusalReason, saveFailureMessage } from '../refusal-reason';
 import { deleteToken, saveToken } from '../token-store';
+import { expectEach } from '@/test/tables';
 
 const fixture = fixtureForFile({ asAppBackend: true });
 
@@ -165,16 +166,14 @@ describe('updateOlvenFromVersion', () => {
 });
 
 describe('olvenVersion', () => {
-  it.each([
+  expectEach('%j → %p', olvenVersion, [
     [{ id: 1, version: 7 }, 7],
     [{ id: 1 }, undefined],
     [{ id: 1, version: '7' }, undefined],
     [{ id: 1, version: 0 }, undefined],
     [{ id: 1, version: 2.5 }, undefined],
     [{ id: 1, version: null }, undefined],
-  ])('%j → %p', (olven, expected) => {
-    expect(olvenVersion(olven)).toBe(expected);
-  });
+  ]);
 });
 
 describe('the reason of a refused save', () => {

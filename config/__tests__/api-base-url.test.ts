@@ -1,7 +1,8 @@
 import { apiBaseUrlFault, isLocalNetworkHost, resolveApiBaseUrl } from '../api-base-url';
+import { expectEach } from '@/test/tables';
 
 describe('isLocalNetworkHost', () => {
-  it.each([
+  expectEach('%s: %s', isLocalNetworkHost, [
     ['localhost', true],
     ['127.0.0.1', true],
     ['127.5.0.1', true],
@@ -24,9 +25,7 @@ describe('isLocalNetworkHost', () => {
     ['api.example.com', false],
     ['local', false],
     ['olven.local.example.com', false],
-  ])('%s: %s', (host, local) => {
-    expect(isLocalNetworkHost(host)).toBe(local);
-  });
+  ]);
 });
 
 describe('apiBaseUrlFault', () => {

@@ -1,4 +1,5 @@
 // A real server on 127.0.0.1 with an in-memory database, and a small HTTP client for it.
+import { parseJson } from '../../api/http-core';
 import { olvenDocument as writtenOlvenDocument } from '../../test/fixtures';
 import { startLoopbackApp, type LoopbackApp } from '../../test/loopback-app';
 import type { AppOptions } from '../app';
@@ -62,13 +63,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
       redirect: 'manual',
     });
     const text = await reply.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    return { status: reply.status, headers: reply.headers, text, body } as Reply;
+    return { status: reply.status, headers: reply.headers, text, body: parseJson(text) } as Reply;
   }
 
   return {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type http from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { refusedKind } from '../engine/address-policy';
 import {
@@ -10,18 +10,9 @@ import {
   type OutboundOptions,
   type ResolvedAddress,
 } from '../engine/outbound';
-import { guardConnections, startReceiver, testClock, type Receiver } from './run-helpers';
+import { engineTestFile, testClock } from './run-helpers';
 
-const guard = guardConnections();
-let receiver: Receiver;
-before(async () => {
-  receiver = await startReceiver();
-});
-after(async () => {
-  await receiver.close();
-  guard.restore();
-  guard.check();
-});
+const { guard, receiver } = engineTestFile();
 
 const clock = testClock(Date.UTC(2026, 0, 5));
 

@@ -1,11 +1,15 @@
 // What the engine's tests share: a clock moved by hand, a guard that fails a test which opens a
-// connection outside 127.0.0.0/8, a loopback receiver for outbound requests, and olven documents.
+// connection outside 127.0.0.0/8, a loopback receiver for outbound requests, the set-up a test
+// file wraps around its tests, and olven documents.
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import net from 'node:net';
+import { after, before } from 'node:test';
 
 import { olvenDocument } from '../../test/fixtures';
+import { newReceiver, type Receiver } from '../../test/loopback-receiver';
+import type { AppOptions } from '../app';
 import type { Clock } from '../engine/clock';
+import { startServer, type TestServer } from './helpers';
 
 export type TestClock = Clock & {
   /** Retry pauses asked for, in order; they resolve at once and move no time. */
@@ -91,73 +95,37 @@ export function guardConnections() {
   };
 }
 
-export type Received = {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-};
+// The receiver is the browser tests' one too.
+export { startReceiver, type Received, type Receiver } from '../../test/loopback-receiver';
 
-export type Receiver = {
-  url: string;
-  received: Received[];
-  /** The first request not yet handed out by `next`, waiting for it if need be. */
-  next(): Promise<Received>;
-  /** Forgets every request so far, and answers 200 again. */
-  reset(): void;
-  /** How the receiver answers; by default 200 "reçu". */
-  answer: (request: Received, response: http.ServerResponse) => void;
-  close(): Promise<void>;
-};
-
-export async function startReceiver(): Promise<Receiver> {
-  const waiting: ((request: Received) => void)[] = [];
-  let handed = 0;
-  const receiver: Receiver = {
-    url: '',
-    received: [],
-    next() {
-      const ready = receiver.received[handed];
-      if (ready) {
-        handed += 1;
-        return Promise.resolve(ready);
-      }
-      return new Promise((resolve) => waiting.push(resolve));
-    },
-    answer: (_request, response) => response.end('reçu'),
-    reset() {
-      receiver.received.length = 0;
-      handed = 0;
-      receiver.answer = (_request, response) => response.end('reçu');
-    },
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-  const server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const got: Received = {
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      receiver.received.push(got);
-      const waiter = waiting.shift();
-      if (waiter) {
-        handed += 1;
-        waiter(got);
-      }
-      receiver.answer(got, response);
-    });
+/**
+ * What an engine test file sets up around its tests: the connection guard from the start, a
+ * receiver listening before the first test, and the servers `serverWith` starts (a test that
+ * closes one itself takes it out of `servers`). After the last test the servers and the
+ * receiver are closed, `cleanUp` runs, and the guard is lifted and checked.
+ */
+export function engineTestFile(cleanUp?: () => void) {
+  const guard = guardConnections();
+  const receiver = newReceiver();
+  const servers: TestServer[] = [];
+  before(() => receiver.listen());
+  after(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await receiver.close();
+    cleanUp?.();
+    guard.restore();
+    guard.check();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  receiver.url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
-  return receiver;
+  return {
+    guard,
+    receiver: receiver as Receiver,
+    servers,
+    async serverWith(options: Partial<AppOptions> = {}) {
+      const server = await startServer(options);
+      servers.push(server);
+      return server;
+    },
+  };
 }
 
 type Params = Record<string, unknown>;

@@ -1,36 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startServer, type TestServer } from './helpers';
-import {
-  guardConnections,
-  hookToRequest,
-  startReceiver,
-  testClock,
-  timerToRequest,
-  type Receiver,
-} from './run-helpers';
+import { engineTestFile, hookToRequest, testClock, timerToRequest } from './run-helpers';
 
-const guard = guardConnections();
-let receiver: Receiver;
-const servers: TestServer[] = [];
-before(async () => {
-  receiver = await startReceiver();
-});
-after(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-  await receiver.close();
-  guard.restore();
-  guard.check();
-});
-
-async function serverWith(options: Parameters<typeof startServer>[0]) {
-  const server = await startServer(options);
-  servers.push(server);
-  return server;
-}
+const { receiver, serverWith } = engineTestFile();
 
 describe('a backend without the runs protocol', () => {
   it('answers 404 on every runs route and adds no run field to olvens', async () => {

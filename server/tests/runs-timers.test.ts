@@ -4,39 +4,27 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import type { AppOptions } from '../app';
-import { startServer, type TestServer } from './helpers';
+import type { TestServer } from './helpers';
 import {
   DAY_MS,
-  guardConnections,
+  engineTestFile,
   LONG_SESSIONS,
-  startReceiver,
   testClock,
   timerToRequest,
-  type Receiver,
   type TestClock,
 } from './run-helpers';
 
-const guard = guardConnections();
 const MINUTE = 60_000;
 /** Monday 5 January 2026, 07:00 in Paris. */
 const MONDAY = Date.UTC(2026, 0, 5, 6, 0);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-timers-'));
 
-let receiver: Receiver;
-const servers: TestServer[] = [];
-before(async () => {
-  receiver = await startReceiver();
-});
-after(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-  await receiver.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
-  guard.restore();
-  guard.check();
-});
+const { receiver, servers, serverWith } = engineTestFile(() =>
+  fs.rmSync(tmp, { recursive: true, force: true }),
+);
 
 type Timed = {
   server: TestServer;
@@ -51,13 +39,12 @@ type Timed = {
 async function timed(start: number, options: Partial<AppOptions> = {}, runs = {}): Promise<Timed> {
   receiver.reset();
   const clock = testClock(start);
-  const server = await startServer({
+  const server = await serverWith({
     now: clock.now,
     sessions: LONG_SESSIONS,
     runs: { clock, allowHosts: ['127.0.0.1'], timeZone: 'Europe/Paris', ...runs },
     ...options,
   });
-  servers.push(server);
   const { token } = await server.signUp();
   return {
     server,
@@ -261,13 +248,12 @@ describe('restarts', () => {
 
     // Back two hours later: eight ticks were missed.
     const clock = testClock(MONDAY + 15 * MINUTE + 2 * 60 * MINUTE);
-    const second = await startServer({
+    const second = await serverWith({
       dbFile,
       now: clock.now,
       sessions: LONG_SESSIONS,
       runs: { clock, allowHosts: ['127.0.0.1'], timeZone: 'Europe/Paris' },
     });
-    servers.push(second);
     const settle = () => second.app.runEngine.idle();
     await clock.advance(0, settle);
     await clock.advance(15 * MINUTE, settle); // the next tick on the old beat: 08:30

@@ -1,37 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { olvenDocument } from '../../test/fixtures';
 import { startServer, type TestServer } from './helpers';
-import {
-  DAY_MS,
-  guardConnections,
-  hookToRequest,
-  LONG_SESSIONS,
-  startReceiver,
-  testClock,
-  type Receiver,
-} from './run-helpers';
+import { DAY_MS, engineTestFile, hookToRequest, LONG_SESSIONS, testClock } from './run-helpers';
 
-const guard = guardConnections();
+const { receiver, serverWith } = engineTestFile();
 const START = Date.UTC(2026, 0, 5, 9, 0);
 const clock = testClock(START);
 let server: TestServer;
-let receiver: Receiver;
 
 before(async () => {
-  receiver = await startReceiver();
-  server = await startServer({
+  server = await serverWith({
     now: clock.now,
     sessions: LONG_SESSIONS,
     runs: { clock, allowHosts: ['127.0.0.1'], timeZone: 'Europe/Paris' },
   });
-});
-after(async () => {
-  await server.close();
-  await receiver.close();
-  guard.restore();
-  guard.check();
 });
 
 const idle = () => server.app.runEngine.idle();

@@ -1,5 +1,6 @@
 import { catalogColorAt, getCatalogIcon } from '@/theme/catalog-appearance';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
+import { expectEach } from '@/test/tables';
 
 // Callers lower-case the service name and nothing else; the lookups themselves take the key
 // exactly as given.
@@ -53,7 +54,7 @@ describe('service appearance', () => {
 });
 
 describe('catalog appearance', () => {
-  it.each([
+  expectEach('the catalog icon of %p is %s', getCatalogIcon, [
     ['Timer', 'timer-outline'],
     ['Facebook', 'logo-facebook'],
     ['Twitter', 'logo-twitter'],
@@ -69,9 +70,7 @@ describe('catalog appearance', () => {
     [' gmail', 'cube-outline'],
     ['', 'cube-outline'],
     ['constructor', 'cube-outline'],
-  ])('the catalog icon of %p is %s', (name, glyph) => {
-    expect(getCatalogIcon(name)).toBe(glyph);
-  });
+  ]);
 
   it('colours cards by position, starting over at the seventh', () => {
     const colours = Array.from({ length: 13 }, (_, i) => catalogColorAt(i));

@@ -8,6 +8,7 @@ import {
   readGoogleIdToken,
   type SaveInput,
 } from '../account-rules';
+import { expectEach } from '@/test/tables';
 
 describe('readAuthReply', () => {
   it.each([
@@ -64,15 +65,13 @@ describe('errorMessageOr', () => {
 });
 
 describe('displayName', () => {
-  it.each([
+  expectEach('%o shows %p', displayName, [
     [undefined, 'Utilisateur'],
     [{ email: 'a@b.c' }, 'Utilisateur'],
     [{ fullName: '' }, 'Utilisateur'],
     [{ fullName: 7 }, 'Utilisateur'],
     [{ fullName: 'Ada' }, 'Ada'],
-  ])('%o shows %p', (user, name) => {
-    expect(displayName(user)).toBe(name);
-  });
+  ]);
 });
 
 describe('providerView', () => {

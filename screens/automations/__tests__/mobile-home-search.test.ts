@@ -2,6 +2,7 @@ import { readCatalog } from '@/api/catalog';
 import { SERVICE_NAMES } from '@/test/fixtures';
 
 import { filterShownServices, operationCountsLine } from '../mobile-home-search';
+import { expectEach } from '@/test/tables';
 
 // Eight names, Gmail to Webhook: more than the six shown for an empty search.
 const catalog = readCatalog(SERVICE_NAMES.slice(0, 8).map((name) => ({ name })));
@@ -44,12 +45,10 @@ describe('filterShownServices', () => {
 });
 
 describe('operationCountsLine', () => {
-  it.each([
+  expectEach('%j → %s', operationCountsLine, [
     [{ actions: [{}, {}], reactions: [{}] }, '⚡ 2 • ⚙️ 1'],
     [{ actions: [], reactions: [] }, '⚡ 0 • ⚙️ 0'],
-  ])('%j → %s', (service, expected) => {
-    expect(operationCountsLine(service)).toBe(expected);
-  });
+  ]);
 
   it('counts a missing list as empty, as the catalog is read', () => {
     const [service] = readCatalog([{ name: 'Timer', actions: 'not a list', reactions: null }]);

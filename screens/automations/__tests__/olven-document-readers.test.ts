@@ -13,6 +13,7 @@ import {
   getOlvenSubtitle,
   isOlvenActive,
 } from '../olven-document';
+import { expectEach } from '@/test/tables';
 
 const gmailTrigger = gmailTriggerBlock({ from: 'boss@example.com', max_results: 5 });
 
@@ -213,7 +214,7 @@ describe('titles and descriptions', () => {
 });
 
 describe('getNodeServiceKey and isOlvenActive', () => {
-  it.each([
+  expectEach('service key of %j is %j', getNodeServiceKey, [
     [{ data: { service: 'Google Drive' } }, 'google drive'],
     [{ data: { service: 'GMAIL' } }, 'gmail'],
     [{ data: { service: '' } }, undefined],
@@ -223,20 +224,16 @@ describe('getNodeServiceKey and isOlvenActive', () => {
     [{ service: 'gmail' }, undefined],
     [undefined, undefined],
     [null, undefined],
-  ])('service key of %j is %j', (node, key) => {
-    expect(getNodeServiceKey(node)).toBe(key);
-  });
+  ]);
 
-  it.each([
+  expectEach('active of %j is %j', isOlvenActive, [
     [{ active: true }, true],
     [{ active: false }, false],
     [{ active: 'true' }, false],
     [{ active: 1 }, false],
     [{}, false],
     [null, false],
-  ])('active of %j is %j', (olven, active) => {
-    expect(isOlvenActive(olven)).toBe(active);
-  });
+  ]);
 });
 
 describe('readers on arbitrary JSON', () => {

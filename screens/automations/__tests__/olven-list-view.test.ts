@@ -9,6 +9,7 @@ import {
   viewOlvens,
   type OlvenSort,
 } from '../olven-list-view';
+import { expectEach } from '@/test/tables';
 
 function olven(id: number, name: string, active: boolean, trigger?: string, reaction?: string) {
   const node = (kind: 'action' | 'reaction', value: string) => {
@@ -85,36 +86,30 @@ it.each([
   expect(olvenSortName(entry)).toBe(expected);
 });
 
-it.each([
+expectEach('folds %j into %j', foldText, [
   ['Été', 'ete'],
   ['ÇA VA', 'ca va'],
   ['Æsir Straße', 'aesir strasse'],
   ['naïve', 'naive'],
-])('folds %j into %j', (text, expected) => {
-  expect(foldText(text)).toBe(expected);
-});
+]);
 
 it('splits a search into folded words', () => {
   expect(searchWords('  Météo\tGmail  ')).toEqual(['meteo', 'gmail']);
 });
 
 describe('what the store held', () => {
-  it.each([
+  expectEach('a sort stored as %j reads as %j', readOlvenSort, [
     ['name', 'name'],
     ['active-first', 'active-first'],
     ['recent', 'recent'],
     ['Nom', 'recent'],
     ['', 'recent'],
     [null, 'recent'],
-  ])('a sort stored as %j reads as %j', (stored, expected) => {
-    expect(readOlvenSort(stored)).toBe(expected);
-  });
+  ]);
 
-  it.each([
+  expectEach('a search stored as %j', readOlvenSearch, [
     ['gmail', 'gmail'],
     [null, ''],
     ['x'.repeat(500), 'x'.repeat(200)],
-  ])('a search stored as %j', (stored, expected) => {
-    expect(readOlvenSearch(stored)).toBe(expected);
-  });
+  ]);
 });

@@ -7,6 +7,7 @@ import {
   readDecimalText,
   textLimit,
 } from '../parameter-rules';
+import { expectEach } from '@/test/tables';
 
 // The backend's check reads the same table: what is accepted here is stored there.
 const typedCases = PARAMETER_CASES.filter((c) => c.typed !== undefined).map(
@@ -54,7 +55,7 @@ describe('specs as a backend may send them', () => {
 });
 
 describe('readDecimalText', () => {
-  it.each<[string | undefined, number | undefined]>([
+  expectEach('%j → %p', readDecimalText, [
     [undefined, undefined],
     ['\t', undefined],
     ['-0', -0],
@@ -64,9 +65,7 @@ describe('readDecimalText', () => {
     ['1,5e2', NaN],
     ['0x10', NaN],
     ['١٢', NaN],
-  ])('%j → %p', (text, expected) => {
-    expect(readDecimalText(text)).toBe(expected);
-  });
+  ]);
 });
 
 describe('boundsMessage', () => {

@@ -11,7 +11,7 @@ import { spyOnAlerts } from '@/test/alerts';
 import { testBackendForFile } from '@/test/backend';
 import { olvenDocument } from '@/test/fixtures';
 import { requestAs } from '@/test/loopback-app';
-import { startReceiver, type LoopbackReceiver } from '@/test/loopback-receiver';
+import { startReceiver, type Receiver } from '@/test/loopback-receiver';
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
 import { clipboardFake } from '@/test/fakes/clipboard';
 
@@ -19,7 +19,7 @@ import OlvenScreen from '../olven-screen';
 import RunDetailScreen from '../run-detail-screen';
 
 const backend = testBackendForFile({ runs: { allowHosts: ['127.0.0.1'] } });
-let receiver: LoopbackReceiver;
+let receiver: Receiver;
 let alerts: ReturnType<typeof spyOnAlerts>;
 let errors: jest.SpyInstance;
 
@@ -78,7 +78,7 @@ const refresh = () =>
 
 describe('an incoming-webhook olven', () => {
   it('copies its hook address, and shows the run a call started, down to its steps', async () => {
-    const { olven } = await userWith(webhookTo(`${receiver.origin}/recu`));
+    const { olven } = await userWith(webhookTo(`${receiver.url}/recu`));
     expect(olven.hookUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/hooks\/.+/);
     const user = openOlven(olven.id);
 
@@ -120,7 +120,7 @@ describe('an incoming-webhook olven', () => {
   });
 
   it('runs now, shows the run going and asks again until it has ended', async () => {
-    const { olven } = await userWith(webhookTo(`${receiver.origin}/lent`));
+    const { olven } = await userWith(webhookTo(`${receiver.url}/lent`));
     const user = openOlven(olven.id);
     await screen.findByText("Pas encore d'exécution");
 
@@ -172,7 +172,7 @@ describe('an olven this server cannot run', () => {
 
 describe('a long history', () => {
   it('shows the newest page, then older ones at the end, and stops at the oldest', async () => {
-    const { olven } = await userWith(webhookTo(`${receiver.origin}/page`));
+    const { olven } = await userWith(webhookTo(`${receiver.url}/page`));
     for (let i = 0; i < 45; i += 1) {
       const call = await fetch(olven.hookUrl!, { method: 'POST', body: String(i) });
       expect(call.status).toBe(202);
@@ -203,7 +203,7 @@ function appErrors(spy: jest.SpyInstance): unknown[][] {
 
 describe('a session the backend no longer takes', () => {
   it('says so in place of the olven, with the way back to sign-in', async () => {
-    const { olven } = await userWith(webhookTo(`${receiver.origin}/x`));
+    const { olven } = await userWith(webhookTo(`${receiver.url}/x`));
     await saveToken('jeton-perime');
     openOlven(olven.id);
     expect(await screen.findByText('Ta session a expiré.')).toBeTruthy();

@@ -8,6 +8,7 @@ import {
   runAccessibleLabel,
   runFacts,
 } from '../run-lines';
+import { expectEach } from '@/test/tables';
 
 const PARIS = () => 60;
 const NOW = Date.parse('2025-03-14T09:30:00Z');
@@ -141,13 +142,11 @@ describe('the failure notice', () => {
     expect(olvensFailedSince(rows, NOW)).toBe(count);
   });
 
-  it.each([
+  expectEach('%i olvens', failureNotice, [
     [0, undefined],
     [1, '1 olven a échoué depuis hier'],
     [2, '2 olvens ont échoué depuis hier'],
-  ])('%i olvens', (count, words) => {
-    expect(failureNotice(count)).toBe(words);
-  });
+  ]);
 });
 
 describe('the olven screen explanations', () => {

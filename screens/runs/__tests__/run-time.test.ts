@@ -1,4 +1,5 @@
 import { exactTime, formatDuration, readInstant, relativeTime } from '../run-time';
+import { expectEach } from '@/test/tables';
 
 // Paris in winter: UTC+1. The phone's own zone never enters these tables.
 const PARIS = () => 60;
@@ -57,7 +58,7 @@ describe('exactTime', () => {
 });
 
 describe('formatDuration', () => {
-  it.each<[unknown, string | undefined]>([
+  expectEach('%p → %p', formatDuration, [
     [0, '0 ms'],
     [450, '450 ms'],
     [999.6, '1000 ms'],
@@ -74,13 +75,11 @@ describe('formatDuration', () => {
     [Infinity, undefined],
     ['1200', undefined],
     [null, undefined],
-  ])('%p → %p', (ms, words) => {
-    expect(formatDuration(ms)).toBe(words);
-  });
+  ]);
 });
 
 describe('readInstant', () => {
-  it.each<[unknown, number | undefined]>([
+  expectEach('%p', readInstant, [
     ['2025-03-14T09:30:00Z', NOW],
     ['2025-03-14T10:30:00+01:00', NOW],
     [NOW, NOW],
@@ -89,7 +88,5 @@ describe('readInstant', () => {
     [Number.NaN, undefined],
     [{}, undefined],
     [undefined, undefined],
-  ])('%p', (value, ms) => {
-    expect(readInstant(value)).toBe(ms);
-  });
+  ]);
 });

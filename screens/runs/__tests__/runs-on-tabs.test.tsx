@@ -9,7 +9,7 @@ import { saveToken } from '@/api/token-store';
 import { spyOnAlerts } from '@/test/alerts';
 import { startTestBackend, type TestBackend } from '@/test/backend';
 import { olvenDocument } from '@/test/fixtures';
-import { startReceiver, type LoopbackReceiver } from '@/test/loopback-receiver';
+import { startReceiver, type Receiver } from '@/test/loopback-receiver';
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
 import MobileHome from '@/screens/automations/mobile-home';
 import MyOlvensScreen from '@/screens/automations/my-olvens-screen';
@@ -18,7 +18,7 @@ import FailedRunsScreen from '../failed-runs-screen';
 import OlvenScreen from '../olven-screen';
 import RunDetailScreen from '../run-detail-screen';
 
-let receiver: LoopbackReceiver;
+let receiver: Receiver;
 let alerts: ReturnType<typeof spyOnAlerts>;
 let errors: jest.SpyInstance;
 let info: jest.SpyInstance;
@@ -72,7 +72,7 @@ async function userWithRuns(backend: TestBackend, withRuns: boolean) {
     });
     return ((await reply.json()) as { olven: Stored }).olven;
   };
-  const good = await post(webhookTo(`${receiver.origin}/ok`, 'Alerte paiement'));
+  const good = await post(webhookTo(`${receiver.url}/ok`, 'Alerte paiement'));
   const bad = await post(webhookTo('http://localhost:9/', 'Vers localhost'));
   await post(HOURLY);
   await post(MAIL);

@@ -4,16 +4,15 @@ import {
   parametersLine,
   serviceCountLine,
 } from '../service-catalog-view';
+import { expectEach } from '@/test/tables';
 
 describe('catalog texts', () => {
-  it.each([
+  expectEach('%i services', serviceCountLine, [
     [0, '0 service disponible'],
     [1, '1 service disponible'],
     [2, '2 services disponibles'],
     [11, '11 services disponibles'],
-  ])('%i services', (count, line) => {
-    expect(serviceCountLine(count)).toBe(line);
-  });
+  ]);
 
   it.each([
     [0, 0, '0 action • 0 reaction'],
@@ -35,11 +34,9 @@ describe('catalog texts', () => {
     expect(parameterLabels(parameters)).toEqual(labels);
   });
 
-  it.each([
+  expectEach('settings line of %j', parametersLine, [
     [[], undefined],
     [['Salon'], 'Paramètres : Salon'],
     [['Salon', 'Message'], 'Paramètres : Salon, Message'],
-  ])('settings line of %j', (labels, line) => {
-    expect(parametersLine(labels)).toBe(line);
-  });
+  ]);
 });

@@ -7,6 +7,7 @@ import {
   countsLine,
   findConnection,
 } from '../services-view';
+import { expectEach } from '@/test/tables';
 
 const connections = readConnections([
   { serviceName: 'GMAIL', serviceId: 'c-1', serviceEmail: 'first@example.com' },
@@ -43,21 +44,17 @@ describe('cardFooter', () => {
 });
 
 describe('card texts', () => {
-  it.each([
+  expectEach('counts line %#', countsLine, [
     [{ actions: [], reactions: [] }, '0 action(s) • 0 réaction(s)'],
     [{ actions: [1], reactions: [1, 2, 3] }, '1 action(s) • 3 réaction(s)'],
-  ])('counts line %#', (entry, line) => {
-    expect(countsLine(entry)).toBe(line);
-  });
+  ]);
 
-  it.each([
+  expectEach('e-mail line %#', connectionEmail, [
     [{ serviceName: 'x', serviceId: '1', serviceEmail: 'a@b.c' }, 'a@b.c'],
     [{ serviceName: 'x', serviceId: '1', serviceEmail: '' }, undefined],
     [{ serviceName: 'x', serviceId: '1' }, undefined],
     [undefined, undefined],
-  ])('e-mail line %#', (connection, email) => {
-    expect(connectionEmail(connection)).toBe(email);
-  });
+  ]);
 });
 
 describe('readers', () => {

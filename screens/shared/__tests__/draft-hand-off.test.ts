@@ -12,6 +12,7 @@ import {
   restoreBuild,
   waitsForBuild,
 } from '../draft-hand-off';
+import { expectEach } from '@/test/tables';
 
 const build = { name: 'Patron', blocks: [{ id: '1', configuration: [['n', { number: 'NaN' }]] }] };
 const newOlven: KeptBuild = { build };
@@ -186,13 +187,11 @@ describe('the way back to the builder', () => {
     await expect(keptBuildRoute()).resolves.toEqual({ pathname: '/builder', params });
   });
 
-  it.each<[string | string[] | undefined, boolean]>([
+  expectEach('draft parameter %j says a build waits: %s', waitsForBuild, [
     ['1', true],
     [['1', '0'], true],
     ['0', false],
     ['', false],
     [undefined, false],
-  ])('draft parameter %j says a build waits: %s', (draft, waits) => {
-    expect(waitsForBuild(draft)).toBe(waits);
-  });
+  ]);
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { documentTitle, SCREEN_TITLES } from '../screen-titles';
+import { expectEach } from '@/test/tables';
 
 // Route names as the navigators see them: the path under app/ without its extension, and
 // without the group folder for the tab screens.
@@ -24,12 +25,10 @@ describe('page titles', () => {
     expect(routes.filter((route) => !(route in SCREEN_TITLES))).toEqual([]);
   });
 
-  it.each([
+  expectEach('%s is titled %j', documentTitle, [
     ['index', 'Accueil – OLVEN'],
     ['auth/login', 'Connexion – OLVEN'],
     ['+not-found', 'Page introuvable – OLVEN'],
     ['no-such-route', 'OLVEN'],
-  ])('%s is titled %j', (route, title) => {
-    expect(documentTitle(route)).toBe(title);
-  });
+  ]);
 });

@@ -7,6 +7,7 @@ import { BlockCard } from '../block-card';
 import { configLineLimit, thenPosition } from '../block-names';
 import { emptyBlock } from '../block-words';
 import type { BuilderBlock } from '../builder-types';
+import { expectEach } from '@/test/tables';
 
 // What VoiceOver and TalkBack are told about a builder card (jest runs this on iOS and on
 // Android): the card's name is what it shows, its kind and its operation then its
@@ -131,14 +132,12 @@ describe('BlockCard', () => {
 });
 
 describe('builder names and lines', () => {
-  it.each([
+  expectEach('at a text scale of %d a configuration line may take %d lines', configLineLimit, [
     [1, 1],
     [1.3, 3],
     [2, 3],
     [3, 4],
-  ])('at a text scale of %d a configuration line may take %d lines', (scale, lines) => {
-    expect(configLineLimit(scale)).toBe(lines);
-  });
+  ]);
 
   it('numbers THEN cards from 1 in list order, past the IF card', () => {
     const blocks = [emptyBlock('if', '1'), emptyBlock('then', '2'), emptyBlock('then', '3')];

@@ -1,9 +1,10 @@
 import { readVariables } from '@/api/action-variables';
 
 import { getTypeIcon, variableReference } from '../node-config-variables';
+import { expectEach } from '@/test/tables';
 
 describe('getTypeIcon', () => {
-  it.each([
+  expectEach('%j → %j', getTypeIcon, [
     ['string', 'text'],
     ['number', 'calculator'],
     ['boolean', 'toggle'],
@@ -11,9 +12,7 @@ describe('getTypeIcon', () => {
     ['', 'code-slash'],
     [undefined, 'code-slash'],
     ['String', 'code-slash'],
-  ])('%j → %j', (type, glyph) => {
-    expect(getTypeIcon(type)).toBe(glyph);
-  });
+  ]);
 });
 
 describe('readVariables', () => {

@@ -19,9 +19,10 @@ import {
   valueToText,
   withSwitchDefaults,
 } from '../node-config';
+import { expectEach } from '@/test/tables';
 
 describe('formatLabel', () => {
-  it.each([
+  expectEach('%j → %j', formatLabel, [
     ['first_name', 'First Name'],
     ['to', 'To'],
     ['userId', 'UserId'],
@@ -69,7 +70,7 @@ describe('getPlaceholder', () => {
 });
 
 describe('isMultiline', () => {
-  it.each([
+  expectEach('%j → %j', isMultiline, [
     ['body', true],
     ['email_body', true],
     ['Message', true],
@@ -81,13 +82,11 @@ describe('isMultiline', () => {
     ['subject', false],
     ['max_texts', true],
     ['to', false],
-  ])('%j → %j', (name, multiline) => {
-    expect(isMultiline(name)).toBe(multiline);
-  });
+  ]);
 });
 
 describe('parseNumberText (reading back numbers stored as texts)', () => {
-  it.each([
+  expectEach('%j → %p', parseNumberText, [
     [undefined, undefined],
     ['', undefined],
     ['   ', 0],
@@ -100,9 +99,7 @@ describe('parseNumberText (reading back numbers stored as texts)', () => {
     ['abc', NaN],
     ['0x10', NaN],
     ['Infinity', NaN],
-  ])('%j → %p', (text, value) => {
-    expect(parseNumberText(text)).toBe(value);
-  });
+  ]);
 });
 
 describe('fieldLabel and fieldHelp', () => {
@@ -246,15 +243,13 @@ describe('yes/no fields drawn as switches', () => {
     },
   });
 
-  it.each([
+  expectEach('the text %j shows the switch on: %s', isSwitchOn, [
     ['true', true],
     ['1', true],
     ['false', false],
     ['oui', false],
     [undefined, false],
-  ])('the text %j shows the switch on: %s', (text, on) => {
-    expect(isSwitchOn(text)).toBe(on);
-  });
+  ]);
 
   it.each([true, false])('a flip to %s holds a text handed back as that value', (on) => {
     const flag = getParameterEntries({ parameters: { on: { type: 'boolean' } } });
@@ -317,7 +312,7 @@ describe('getParameterEntries', () => {
 });
 
 describe('texts of stored values', () => {
-  it.each([
+  expectEach('valueToText(%p) → %j', valueToText, [
     [undefined, ''],
     [null, ''],
     [3, '3'],
@@ -327,9 +322,7 @@ describe('texts of stored values', () => {
     [true, 'true'],
     [false, 'false'],
     ['  as is ', '  as is '],
-  ])('valueToText(%p) → %j', (value, text) => {
-    expect(valueToText(value)).toBe(text);
-  });
+  ]);
 
   it('opens the fields on every stored entry, unknown names included', () => {
     expect(initialTexts({ count: 3, on: false, note: undefined, extra: 'x' })).toEqual({
