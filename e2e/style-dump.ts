@@ -3,7 +3,15 @@
 // before and after a restructuring must be identical; `diff` then shows what moved.
 import type { Page } from 'playwright-core';
 
-import { chooseMailThenMessage, field, type FileStack, signUpWithMailOlven } from './harness';
+import { olvenDocument } from '../test/fixtures';
+import { requestAs } from '../test/loopback-app';
+import {
+  chooseMailThenMessage,
+  field,
+  type FileStack,
+  signUpWithMailOlven,
+  until,
+} from './harness';
 
 /** The computed properties a dump records for each element. */
 export const DUMPED_PROPERTIES = [
@@ -77,8 +85,9 @@ export const DUMP_LOOKS: DumpLook[] = [
 /** A screen state to dump: how to reach it from a fresh page. */
 export type DumpState = {
   name: string;
-  signedIn: boolean;
-  open(page: Page, stack: FileStack): Promise<void>;
+  /** `runs`: signed in to the account whose olven has a history (see `dumpAccounts`). */
+  signedIn: boolean | 'runs';
+  open(page: Page, stack: FileStack, accounts: DumpAccounts): Promise<void>;
 };
 
 /** Taps a card and waits for its selector to show `shown`. */
@@ -163,6 +172,21 @@ const selectorState = (
   },
 });
 
+/** A tab at `path`, as soon as `shown` is on it. */
+const tabState = (
+  name: string,
+  signedIn: DumpState['signedIn'],
+  path: string,
+  shown: string | RegExp,
+): DumpState => ({
+  name,
+  signedIn,
+  async open(page) {
+    await page.goto(path);
+    await page.getByText(shown).first().waitFor();
+  },
+});
+
 export const DUMP_STATES: DumpState[] = [
   { name: 'builder-empty', signedIn: true, open: openBuilder },
   selectorState('builder-selector', openBuilder, IF_CARD, 'Un nouvel e-mail arrive'),
@@ -233,38 +257,39 @@ export const DUMP_STATES: DumpState[] = [
       await page.getByText('Créer mon compte').first().waitFor();
     },
   },
+  tabState('home', true, '/', 'gmail → discord'),
+  tabState('list', true, '/explore', 'gmail ➜ discord'),
+  tabState('home-runs', 'runs', '/', '1 olven a échoué depuis hier'),
+  tabState('list-runs', 'runs', '/explore', /^Dernière exécution : /),
   {
-    name: 'home',
-    signedIn: true,
-    async open(page) {
-      await page.goto('/');
-      await page.getByText('gmail → discord').first().waitFor();
-    },
-  },
-  {
-    name: 'list',
-    signedIn: true,
-    async open(page) {
-      await page.goto('/explore');
-      await page.getByText('gmail ➜ discord').first().waitFor();
+    name: 'olven-screen',
+    signedIn: 'runs',
+    async open(page, _stack, accounts) {
+      await page.goto(`/olven/${accounts.runs.olvenId}`);
+      await page.getByRole('button', { name: 'Afficher plus' }).waitFor();
     },
   },
 ];
 
-/** Opens a state in a look on a fresh page (signed in as `token` when it needs it) and dumps it. */
+/** Opens a state in a look on a fresh page (signed in when it needs it) and dumps it. */
 export async function dumpState(
   stack: FileStack,
   state: DumpState,
   look: DumpLook,
-  token: string,
+  accounts: DumpAccounts,
 ): Promise<string> {
+  const token =
+    state.signedIn === 'runs' ? accounts.runs.token : state.signedIn ? accounts.mail.token : '';
   const page = await stack.newPage({
     themeMode: look.theme,
     ...(state.signedIn ? { token } : {}),
   });
   try {
     await page.emulateMedia({ contrast: look.contrast });
-    await state.open(page, stack);
+    // Run lines are worded against the page's time ("il y a 5 min"): held at a fixed distance
+    // from the runs, two dumps taken minutes apart word them alike.
+    if (state.signedIn === 'runs') await page.clock.setFixedTime(accounts.runs.wordedAt);
+    await state.open(page, stack, accounts);
     return await dumpPage(page);
   } finally {
     await page.context().close();
@@ -272,5 +297,42 @@ export async function dumpState(
   }
 }
 
-/** One account with the "gmail → discord" olven, for the signed-in states. */
-export const dumpAccount = signUpWithMailOlven;
+export type DumpAccounts = {
+  /** The "gmail → discord" olven, never run. */
+  mail: { token: string };
+  /** An olven whose request is refused, run once more than a history page holds. */
+  runs: { token: string; olvenId: string; wordedAt: number };
+};
+
+const HISTORY_RUNS = 21;
+
+/** The accounts of the signed-in states. */
+export async function dumpAccounts(stack: FileStack): Promise<DumpAccounts> {
+  const mail = await signUpWithMailOlven(stack);
+  const account = await stack.signUp();
+  const document = olvenDocument(
+    { service: 'webhook', action: 'incoming_request', params: {} },
+    [{ service: 'webhook', reaction: 'send_request', params: { url: 'http://localhost:9/' } }],
+    'Vers localhost',
+  );
+  const olvenId = String(await stack.createOlven(account.token, document));
+  const [stored] = (await requestAs(stack.api, account.token, 'GET', '/olvens')).olvens as {
+    hookUrl: string;
+  }[];
+  for (let i = 0; i < HISTORY_RUNS; i += 1) {
+    const call = await fetch(stored!.hookUrl, { method: 'POST', body: String(i) });
+    if (call.status !== 202) throw new Error(`hook call ${i} → ${call.status}`);
+  }
+  let newest = 0;
+  await until(async () => {
+    const { runs } = (await requestAs(
+      stack.api,
+      account.token,
+      'GET',
+      `/olvens/${olvenId}/runs?limit=50`,
+    )) as { runs: { status: string; startedAt: string | number }[] };
+    newest = Math.max(...runs.map((run) => new Date(run.startedAt).getTime()));
+    return runs.length === HISTORY_RUNS && runs.every((run) => run.status === 'failed');
+  }, 'the runs of the dump');
+  return { mail, runs: { token: account.token, olvenId, wordedAt: newest + 5.5 * 60_000 } };
+}

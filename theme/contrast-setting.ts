@@ -1,7 +1,7 @@
 // The high-contrast setting: on when the system asks for more contrast or when the user has
 // turned on the profile's "Contraste élevé" row. The user's choice is kept in the key-value
 // store like the theme mode; the system's request is followed as it changes.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useStoredSetting } from './stored-setting';
 import { readSystemContrast, systemContrastNow, watchSystemContrast } from './system-contrast';
@@ -72,11 +72,10 @@ export function useContrastSetting(): ContrastSetting {
     [setChosenState, saveChosen],
   );
 
-  return {
-    ready: storeRead && systemRead,
-    highContrast: chosen || system,
-    chosen,
-    system,
-    setChosen,
-  };
+  // A new object only when the setting changes: the theme's value is built from it.
+  const ready = storeRead && systemRead;
+  return useMemo(
+    () => ({ ready, highContrast: chosen || system, chosen, system, setChosen }),
+    [ready, chosen, system, setChosen],
+  );
 }

@@ -62,44 +62,31 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   );
 
   const contrast = useContrastSetting();
-  const {
-    highContrast,
-    chosen: highContrastChosen,
-    system: highContrastFromSystem,
-    setChosen: setHighContrast,
-  } = contrast;
 
   // On iOS and Android the splash screen covers the app until the mode and look are known; the
   // root view follows the palette in force. The browser answers both at once: its first frame is
   // already the app's, in the stored mode.
   const ready = modeRead && contrast.ready;
-  const palette = highContrast ? highContrastPaletteFor(themeMode) : paletteFor(themeMode);
+  const palette = contrast.highContrast ? highContrastPaletteFor(themeMode) : paletteFor(themeMode);
   useEffect(() => {
     if (ready) showApp(palette.bg);
   }, [ready, palette]);
 
+  // Rebuilt only when the mode or the contrast setting changes (the palette follows both), so
+  // the screens below draw again only then.
   const value = useMemo<ThemeValue>(
     () => ({
       theme: palette,
       themeMode,
       toggleTheme,
       setTheme,
-      highContrast,
-      highContrastChosen,
-      highContrastFromSystem,
-      setHighContrast,
+      highContrast: contrast.highContrast,
+      highContrastChosen: contrast.chosen,
+      highContrastFromSystem: contrast.system,
+      setHighContrast: contrast.setChosen,
       onAccent: onAccentFor(palette),
     }),
-    [
-      palette,
-      themeMode,
-      toggleTheme,
-      setTheme,
-      highContrast,
-      highContrastChosen,
-      highContrastFromSystem,
-      setHighContrast,
-    ],
+    [palette, themeMode, toggleTheme, setTheme, contrast],
   );
 
   // Nothing is drawn until the stored mode and look are known: no dark frame before a stored

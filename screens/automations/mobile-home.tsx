@@ -8,15 +8,11 @@ import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
-import {
-  SessionExpiredView,
-  useReloadAfterSignIn,
-  useSessionRefused,
-} from '@/components/session-expired';
+import { SessionExpiredView } from '@/components/session-expired';
 import { headingProps } from '@/components/ui/heading';
 import { SearchBar } from '@/components/ui/search-bar';
 import { useCatalog } from '@/components/use-catalog';
-import { useScreenLoad } from '@/components/use-screen-load';
+import { useTabLoad } from '@/components/use-tab-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette } from '@/theme';
 import { ServiceTile } from '@/components/service-tile';
@@ -82,16 +78,14 @@ export default function MobileHome() {
   // again behind the dashboard (the catalog does not change with them).
   useFreshOlvens(setOlvens, loadHomeOlvens);
 
-  // Both loads handle their own failures, so both always end.
-  const { loading, refreshing, refresh, reload } = useScreenLoad(
+  // Both loads handle their own failures, so both always end. A refused token is said in place
+  // of the olvens, which are still on the backend.
+  const { loading, pull, sessionRefused } = useTabLoad(
     useCallback(async () => {
       await Promise.all([loadServices(), loadHomeOlvens()]);
     }, [loadServices, loadHomeOlvens]),
+    theme.textSecondary,
   );
-  const pull = { refreshing, onRefresh: refresh, color: theme.textSecondary };
-  // A refused token is said in place of the olvens, which are still on the backend.
-  const sessionRefused = useSessionRefused();
-  useReloadAfterSignIn(reload);
 
   if (loading) return <LoadingView label="Chargement..." />;
 

@@ -27,22 +27,17 @@ import {
   TITLE_ROW_STYLE,
   WIDE_CONTENT_WIDTH,
 } from '@/components/screen-scaffold';
-import {
-  SessionExpiredView,
-  useReloadAfterSignIn,
-  useSessionRefused,
-} from '@/components/session-expired';
-import { useScreenLoad } from '@/components/use-screen-load';
-import { ThemedSwitch } from '@/components/ui/themed-switch';
+import { SessionExpiredView } from '@/components/session-expired';
+import { useTabLoad } from '@/components/use-tab-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, type ThemePalette, fontSize, themedStyles } from '@/theme';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import {
+  OlvenCardHeader,
   OlvenCardTexts,
   OlvenEmptyState,
-  OlvenServiceTiles,
   OlvenStatusBadge,
 } from './olven-card-parts';
 import {
@@ -73,7 +68,7 @@ export default function MyOlvensScreen() {
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, refreshing, refresh, reload, reloadQuietly } = useScreenLoad(
+  const { loading, pull, sessionRefused, reloadQuietly } = useTabLoad(
     useCallback(async (isCurrent, quiet) => {
       try {
         const outcome = await loadOlvens();
@@ -94,10 +89,8 @@ export default function MyOlvensScreen() {
         if (!quiet) showAlert('Erreur', 'Impossible de charger les olvens');
       }
     }, []),
+    theme.primary,
   );
-  const pull = { refreshing, onRefresh: refresh, color: theme.primary };
-  const sessionRefused = useSessionRefused();
-  useReloadAfterSignIn(reload);
 
   // A change made anywhere (the builder, the home tab, a copy or a switch made here) shows at
   // once; this tab otherwise loads only once.
@@ -312,16 +305,13 @@ const OlvenCard = memo(function OlvenCard({
 
   return (
     <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <OlvenServiceTiles olven={olven} variant="list" />
-        <ThemedSwitch
-          variant="status"
-          value={active}
-          onValueChange={() => onToggle(olven)}
-          // Named like the card's buttons: two olvens on the same services differ by name.
-          accessibilityLabel={`Activer ${name ?? title}`}
-        />
-      </View>
+      {/* Named like the card's buttons: two olvens on the same services differ by name. */}
+      <OlvenCardHeader
+        olven={olven}
+        name={name ?? title}
+        onToggle={() => onToggle(olven)}
+        style={styles.cardHeader}
+      />
       <OlvenCardTexts
         olven={olven}
         title={title}
@@ -371,12 +361,7 @@ const makeStyles = themedStyles((theme) => ({
     padding: 16,
     borderRadius: 16,
   },
-  cardHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 12,
-  },
+  cardHeader: { marginBottom: 12 },
   cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardActions: { flexDirection: 'row', gap: 8 },
   // 44 × 44: the smallest comfortable tap target.

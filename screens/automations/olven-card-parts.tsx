@@ -1,15 +1,23 @@
 import { router } from 'expo-router';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { ServiceTile } from '@/components/service-tile';
+import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { useTheme } from '@/theme';
 import { breakLongWords } from '@/theme/long-words';
 import { outlinedSurface } from '@/theme/surfaces';
 import { fontSize, radius, space } from '@/theme/tokens';
 
-import { getNodeServiceKey, getOlvenNodes } from './olven-document';
+import { getNodeServiceKey, getOlvenNodes, isOlvenActive } from './olven-document';
 import { getOlvenCardName } from './olven-name';
 import { serviceTile, statusBadgeColors, type OlvenCardVariant } from './olven-tiles';
 
@@ -46,6 +54,35 @@ export function OlvenServiceTiles({ olven, variant }: { olven: Olven; variant: O
           iconSize={sizes.iconSize}
         />
       )}
+    </View>
+  );
+}
+
+/**
+ * The top row of an olven's card, on the list and on the olven's own screen: its service tiles
+ * and, across from them, its on/off switch, named "Activer " and `name`.
+ */
+export function OlvenCardHeader({
+  olven,
+  name,
+  onToggle,
+  style,
+}: {
+  olven: Olven;
+  name: string;
+  onToggle: () => void;
+  /** Room below the row, where the card does not space its parts itself. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.headerRow, style]}>
+      <OlvenServiceTiles olven={olven} variant="list" />
+      <ThemedSwitch
+        variant="status"
+        value={isOlvenActive(olven)}
+        onValueChange={onToggle}
+        accessibilityLabel={`Activer ${name}`}
+      />
     </View>
   );
 }
@@ -160,6 +197,7 @@ export function OlvenEmptyState({ variant }: { variant: OlvenCardVariant }) {
 const styles = StyleSheet.create({
   tilesRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   homeTilesRow: { marginBottom: space.lg },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

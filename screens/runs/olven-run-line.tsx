@@ -2,13 +2,13 @@
 // ran, or that this server does not run it; on the olven list also the way to its history.
 // An olven record without run fields draws nothing, so the card stays as it always was.
 import { router } from 'expo-router';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Olven } from '@/api/types';
 import { themedStyles, useTheme } from '@/theme';
-import { Ionicons } from '@/theme/icons';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fontSize, space } from '@/theme/tokens';
 
+import { OutlinedButton } from './outlined-button';
 import { lastRunLine } from './run-lines';
 import { readOlvenRunInfo } from './run-reading';
 import { toneColor } from './run-words';
@@ -41,15 +41,13 @@ export function OlvenRunLine({ olven, variant, name }: OlvenRunLineProps) {
   return (
     <View style={styles.listRow}>
       <View style={styles.lineSlot}>{text}</View>
-      <Pressable
-        accessibilityRole="button"
+      <OutlinedButton
+        icon="time-outline"
+        label="Historique"
         accessibilityLabel={name ? `Historique ${name}` : 'Historique'}
         onPress={() => router.push({ pathname: '/olven/[id]', params: { id: String(olven.id) } })}
-        style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
-      >
-        <Ionicons name="time-outline" size={16} color={theme.text} />
-        <Text style={styles.historyText}>Historique</Text>
-      </Pressable>
+        compact
+      />
     </View>
   );
 }
@@ -67,18 +65,4 @@ const makeStyles = themedStyles((theme) => ({
     borderTopColor: theme.border,
   },
   lineSlot: { flex: 1 },
-  historyButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: space.lg,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.bgSecondary,
-  },
-  historyText: { fontSize: fontSize.caption, fontWeight: '600', color: theme.text },
-  pressed: { opacity: 0.7 },
 }));

@@ -20,8 +20,9 @@ import { SessionExpiredView } from '@/components/session-expired';
 import { getOlvenListTitle } from '@/screens/automations/olven-document';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fontSize, space } from '@/theme/tokens';
 
+import { outlinedButtonFrame, PRESSED_BUTTON } from './outlined-button';
 import { RunScreenHeader } from './run-screen-header';
 import { OlvenSummary } from './olven-summary';
 import { firstRunHint } from './run-lines';
@@ -205,15 +206,10 @@ const makeStyles = themedStyles((theme) => ({
   },
   footer: { alignItems: 'center', gap: space.md, paddingVertical: space.xxl },
   textButton: {
-    minHeight: 44,
-    minWidth: 44,
+    ...outlinedButtonFrame(theme),
     justifyContent: 'center',
     paddingHorizontal: space.xxl,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.bgSecondary,
   },
   textButtonLabel: { fontSize: fontSize.small, fontWeight: '600', color: theme.primary },
-  pressed: { opacity: 0.7 },
+  pressed: PRESSED_BUTTON,
 }));

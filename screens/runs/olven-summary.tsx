@@ -3,16 +3,16 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { Olven } from '@/api/types';
-import { ThemedSwitch } from '@/components/ui/themed-switch';
 import { buttonLook } from '@/components/ui/control-looks';
-import { OlvenServiceTiles } from '@/screens/automations/olven-card-parts';
+import { OlvenCardHeader } from '@/screens/automations/olven-card-parts';
 import { getOlvenDescription, isOlvenActive } from '@/screens/automations/olven-document';
 import { getOlvenCardName } from '@/screens/automations/olven-name';
 import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
-import { Ionicons, type IoniconName } from '@/theme/icons';
+import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
 
+import { OutlinedButton } from './outlined-button';
 import { hookHowTo } from './run-lines';
 import type { OlvenRunInfo } from './run-reading';
 
@@ -56,19 +56,11 @@ export function OlvenSummary({
         </View>
       ) : null}
       <View style={styles.card}>
-        <View style={styles.cardHeader}>
-          <OlvenServiceTiles olven={olven} variant="list" />
-          <ThemedSwitch
-            variant="status"
-            value={active}
-            onValueChange={onToggle}
-            accessibilityLabel={`Activer ${title}`}
-          />
-        </View>
+        <OlvenCardHeader olven={olven} name={title} onToggle={onToggle} />
         {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
         <Text style={styles.description}>{getOlvenDescription(olven)}</Text>
         <View style={styles.actions}>
-          <SmallButton icon="pencil" label="Modifier" onPress={onEdit} />
+          <OutlinedButton icon="pencil" label="Modifier" onPress={onEdit} />
         </View>
       </View>
       {info ? (
@@ -87,7 +79,7 @@ export function OlvenSummary({
             {info.hookUrl}
           </Text>
           <View style={styles.actions}>
-            <SmallButton icon="copy-outline" label="Copier l'adresse" onPress={onCopy} />
+            <OutlinedButton icon="copy-outline" label="Copier l'adresse" onPress={onCopy} />
             <Text accessibilityLiveRegion="polite" role="status" style={styles.copied}>
               {copied ? 'Adresse copiée' : ''}
             </Text>
@@ -101,30 +93,6 @@ export function OlvenSummary({
         </Text>
       ) : null}
     </View>
-  );
-}
-
-function SmallButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IoniconName;
-  label: string;
-  onPress: () => void;
-}) {
-  const { theme } = useTheme();
-  const styles = makeStyles(theme);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={18} color={theme.text} />
-      <Text style={styles.smallButtonText}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -191,26 +159,11 @@ const makeStyles = themedStyles((theme) => ({
     borderColor: theme.border,
     backgroundColor: theme.card,
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { fontSize: fontSize.headline, fontWeight: '700', color: theme.text },
   name: { fontSize: fontSize.callout, fontWeight: '600', color: theme.text },
   description: { fontSize: fontSize.small, lineHeight: 20, color: theme.textSecondary },
   hookUrl: { fontSize: fontSize.small, fontFamily: 'monospace', color: theme.text },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.lg, marginTop: space.xs },
-  smallButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: space.xl,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.bgSecondary,
-  },
-  smallButtonText: { fontSize: fontSize.small, fontWeight: '600', color: theme.text },
-  pressed: { opacity: 0.7 },
   copied: { fontSize: fontSize.small, fontWeight: '600', color: theme.success },
   runButton: {
     flexDirection: 'row',

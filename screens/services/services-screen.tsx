@@ -11,13 +11,9 @@ import {
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
-import {
-  SessionExpiredView,
-  useReloadAfterSignIn,
-  useSessionRefused,
-} from '@/components/session-expired';
+import { SessionExpiredView } from '@/components/session-expired';
 import { useCatalog } from '@/components/use-catalog';
-import { useScreenLoad } from '@/components/use-screen-load';
+import { useTabLoad } from '@/components/use-tab-load';
 import { WebRefreshButton } from '@/components/web-refresh-button';
 import { useTheme, themedStyles, fontSize, lineHeight } from '@/theme';
 import { TAB_CARD_LIST_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
@@ -60,16 +56,14 @@ export default function ServicesScreen() {
     }
   }, []);
 
-  // Loads once, when the tab is first shown.
-  const { loading, refreshing, refresh, reload } = useScreenLoad(
+  // Loads once, when the tab is first shown. A refused token: the connections cannot be known,
+  // so no card would tell the truth.
+  const { loading, pull, sessionRefused } = useTabLoad(
     useCallback(async () => {
       await Promise.all([loadServices(), loadConnections()]);
     }, [loadServices, loadConnections]),
+    theme.primary,
   );
-  const pull = { refreshing, onRefresh: refresh, color: theme.primary };
-  // A refused token: the connections cannot be known, so no card would tell the truth.
-  const sessionRefused = useSessionRefused();
-  useReloadAfterSignIn(reload);
 
   const handleConnect = useCallback(
     async (name: string) => {

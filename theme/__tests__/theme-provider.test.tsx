@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, screen, userEvent } from '@testing-library/react-native';
+import { memo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { nativeStartFake } from '@/test/fakes/native-start';
@@ -129,6 +130,52 @@ describe('ThemeProvider changes', () => {
     await user.press(screen.getByRole('button', { name: 'light' }));
     expect(frames.at(-1)).toEqual({ mode: 'light', bg: lightTheme.bg });
     expect(await stored()).toBe('light');
+  });
+
+  it('redraws its readers on a change of mode or look, not when the screen above it redraws', async () => {
+    const user = userEvent.setup();
+    const seen: ReturnType<typeof useTheme>[] = [];
+    const Reader = memo(function Reader() {
+      const value = useTheme();
+      seen.push(value);
+      return (
+        <>
+          <Pressable role="button" aria-label="toggle" onPress={value.toggleTheme} />
+          <Pressable
+            role="button"
+            aria-label="contrast"
+            onPress={() => value.setHighContrast(true)}
+          />
+        </>
+      );
+    });
+    function Above() {
+      const [, setDraws] = useState(0);
+      return (
+        <>
+          <Pressable role="button" aria-label="redraw" onPress={() => setDraws((n) => n + 1)} />
+          <ThemeProvider>
+            <Reader />
+          </ThemeProvider>
+        </>
+      );
+    }
+    render(<Above />);
+    await screen.findByRole('button', { name: 'toggle' });
+    const drawn = seen.length;
+
+    await user.press(screen.getByRole('button', { name: 'redraw' }));
+    await user.press(screen.getByRole('button', { name: 'redraw' }));
+    expect(seen).toHaveLength(drawn);
+
+    await user.press(screen.getByRole('button', { name: 'toggle' }));
+    await user.press(screen.getByRole('button', { name: 'contrast' }));
+    expect(seen.slice(drawn).map((value) => [value.themeMode, value.highContrast])).toEqual([
+      ['light', false],
+      ['light', true],
+    ]);
+    await user.press(screen.getByRole('button', { name: 'redraw' }));
+    expect(seen).toHaveLength(drawn + 2);
   });
 });
 
