@@ -1,6 +1,6 @@
 // Web bundle size against the floor of this stack: exports the app and a minimal Expo Router
 // app of the same SDK (a stack, two tabs with Ionicons glyphs) in the same run, then prints the gzip
-// size of each JS entry and their ratio. Prints figures only.
+// size of the scripts each page loads and their ratio. Prints figures only.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,17 +9,30 @@ import { exportApp, exportWeb, kb, OUT, writeFloorApp } from './web-export';
 
 type Sizes = { entry: string; raw: number; gzip: number; allJsGzip: number; files: number };
 
+/**
+ * The scripts the page itself loads (the export's entry, or for the app the one page script its
+ * export is finished into): what a first visit must fetch before anything is drawn.
+ */
+function pageScripts(outDir: string): string[] {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+    (match) => match[1]!,
+  );
+}
+
 function jsSizes(outDir: string): Sizes {
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-  const entry = files.find((f) => f.startsWith('entry-'));
-  if (!entry) throw new Error(`no entry bundle in ${jsDir}`);
+  const entries = pageScripts(outDir);
+  if (entries.length === 0) throw new Error(`no script in ${path.join(outDir, 'index.html')}`);
   const gz = (f: string) => gzipSync(fs.readFileSync(path.join(jsDir, f))).length;
+  const sum = (measure: (f: string) => number) =>
+    entries.reduce((total, f) => total + measure(f), 0);
   return {
-    entry,
-    raw: fs.statSync(path.join(jsDir, entry)).size,
-    gzip: gz(entry),
-    allJsGzip: files.reduce((sum, f) => sum + gz(f), 0),
+    entry: entries.join(' + '),
+    raw: sum((f) => fs.statSync(path.join(jsDir, f)).size),
+    gzip: sum(gz),
+    allJsGzip: files.reduce((total, f) => total + gz(f), 0),
     files: files.length,
   };
 }
