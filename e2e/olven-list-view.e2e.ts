@@ -147,6 +147,48 @@ describe('searching and ordering "Mes Olvens"', () => {
     await sortBy('Récentes').click();
     await until(async () => (await cardNames(page))[0] === 'Musique', 'the newest first again');
   });
+
+  it('takes one Tab stop for the order, whose arrow keys choose it and the cards follow', async () => {
+    const { token } = await stack.signUp();
+    // Newest first and by name are two different orders.
+    await createNamed(token, 'Alerte météo', HEAT);
+    await createNamed(token, 'Zèbre', MAIL);
+    const page = await stack.newPage({ token });
+    await page.goto(`${stack.origin}/explore`);
+    await page.getByText('Zèbre', { exact: true }).waitFor();
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const checked = (label: string) =>
+      page.getByRole('radio', { name: label, exact: true }).getAttribute('aria-checked');
+
+    await page.getByRole('textbox', { name: 'Rechercher une olven' }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(), 'Récentes');
+
+    await page.keyboard.press('ArrowRight');
+    await until(async () => (await checked('Nom')) === 'true', 'Nom chosen by the arrow');
+    assert.equal(await focusedName(), 'Nom');
+    assert.equal(await checked('Récentes'), 'false');
+    assert.deepEqual(await cardNames(page), ['Alerte météo', 'Zèbre']);
+
+    // Round from the first to the last, and Home back to the first.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await until(async () => (await checked("Actives d'abord")) === 'true', 'round to the last');
+    assert.equal(await focusedName(), "Actives d'abord");
+    await page.keyboard.press('Home');
+    await until(async () => (await checked('Récentes')) === 'true', 'Home');
+    assert.deepEqual(await cardNames(page), ['Zèbre', 'Alerte météo']);
+
+    // One Tab leaves the group; Shift+Tab comes back to the chosen option, not the last one.
+    await page.keyboard.press('Tab');
+    assert.notEqual(
+      await page.evaluate(() => document.activeElement?.getAttribute('role')),
+      'radio',
+    );
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedName(), 'Récentes');
+  });
 });
 
 describe('a computer’s window', () => {

@@ -2,6 +2,7 @@
 // when a search finds nothing.
 import { Text, TouchableOpacity, View } from 'react-native';
 
+import { useRovingRadios } from '@/components/ui/roving-radios';
 import { SearchBar } from '@/components/ui/search-bar';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, themedStyles, useTheme } from '@/theme';
@@ -21,6 +22,11 @@ export type OlvenListControlsProps = {
 export function OlvenListControls({ search, sort, onSearch, onSort }: OlvenListControlsProps) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
+  const radios = useRovingRadios(
+    OLVEN_SORTS.map((option) => option.value),
+    sort,
+    onSort,
+  );
 
   return (
     <View style={styles.controls}>
@@ -51,12 +57,14 @@ export function OlvenListControls({ search, sort, onSearch, onSort }: OlvenListC
           style={styles.sortOptions}
           accessibilityRole="radiogroup"
           accessibilityLabel="Trier par"
+          {...radios.groupProps}
         >
           {OLVEN_SORTS.map((option) => {
             const chosen = option.value === sort;
             return (
               <TouchableOpacity
                 key={option.value}
+                {...radios.optionProps(option.value)}
                 style={[styles.sortOption, chosen && styles.sortOptionChosen]}
                 onPress={() => onSort(option.value)}
                 accessibilityRole="radio"
