@@ -1,1 +1,1 @@
-export { FailedRunsRoute as default } from '@/screens/runs/run-slots';
+export { FailedRunsRoute as default } from '@/screens/automations/runs/run-slots';

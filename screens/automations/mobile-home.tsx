@@ -36,7 +36,7 @@ import {
 import { serviceTile } from './olven-tiles';
 import { QuickButton } from './quick-button';
 import { useFreshOlvens } from './use-olven-changes';
-import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/runs/run-slots';
+import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/automations/runs/run-slots';
 
 type GlyphName = IoniconName;
 

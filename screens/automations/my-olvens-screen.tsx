@@ -51,7 +51,7 @@ import { viewOlvens } from './olven-list-view';
 import { buildOlvenCopy, getOlvenCardName } from './olven-name';
 import { useFreshOlvens } from './use-olven-changes';
 import { useOlvenListView } from './use-olven-list-view';
-import { OlvenRunLineSlot } from '@/screens/runs/run-slots';
+import { OlvenRunLineSlot } from '@/screens/automations/runs/run-slots';
 
 const DELETE_RED = '#FF3B30';
 // What the list shows while the session is refused: the view saying so, in place of the cards.

@@ -1,1 +1,1 @@
-export { OlvenRoute as default } from '@/screens/runs/run-slots';
+export { OlvenRoute as default } from '@/screens/automations/runs/run-slots';

@@ -1,1 +1,1 @@
-export { RunDetailRoute as default } from '@/screens/runs/run-slots';
+export { RunDetailRoute as default } from '@/screens/automations/runs/run-slots';
