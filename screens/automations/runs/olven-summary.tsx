@@ -56,7 +56,8 @@ export function OlvenSummary({
         </View>
       ) : null}
       <View style={styles.card}>
-        <OlvenCardHeader olven={olven} name={title} onToggle={onToggle} />
+        {/* Named like the olven's card in the list: two olvens on the same services differ by name. */}
+        <OlvenCardHeader olven={olven} name={name ?? title} onToggle={onToggle} />
         {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
         <Text style={styles.description}>{getOlvenDescription(olven)}</Text>
         <View style={styles.actions}>

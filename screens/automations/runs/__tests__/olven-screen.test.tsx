@@ -84,6 +84,8 @@ describe('an incoming-webhook olven', () => {
 
     expect(await screen.findByText('Adresse du webhook')).toBeTruthy();
     expect(screen.getByText(olven.hookUrl!)).toBeTruthy();
+    // Its switch is named by the olven's own name, as on its card in the list.
+    expect(screen.getByRole('switch', { name: 'Activer Alerte paiement' })).toBeTruthy();
     expect(await screen.findByText("Pas encore d'exécution")).toBeTruthy();
     await user.press(screen.getByRole('button', { name: "Copier l'adresse" }));
     expect(clipboardFake.text).toBe(olven.hookUrl);
