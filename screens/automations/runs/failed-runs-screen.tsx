@@ -2,22 +2,16 @@
 // its run's detail. The home tab's failure notice leads here.
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Outcome } from '@/api/outcome';
 import { loadRecentRuns } from '@/api/runs';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { themedStyles, useTheme } from '@/theme';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fontSize, space } from '@/theme/tokens';
 
+import { OutlinedTextButton } from './outlined-button';
 import { RunScreenHeader } from './run-screen-header';
 import type { KeyedRow } from './run-pages';
 import { RunRowView } from './run-row';
@@ -95,9 +89,11 @@ export default function FailedRunsScreen() {
           history.loadingMore ? (
             <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
           ) : !history.pages.ended && history.pages.rows.length > 0 ? (
-            <Pressable accessibilityRole="button" onPress={history.loadMore} style={styles.more}>
-              <Text style={styles.moreText}>Afficher plus</Text>
-            </Pressable>
+            <OutlinedTextButton
+              label="Afficher plus"
+              onPress={history.loadMore}
+              style={styles.more}
+            />
           ) : null
         }
         onEndReached={history.loadMore}
@@ -117,17 +113,5 @@ const makeStyles = themedStyles((theme) => ({
     fontSize: fontSize.small,
     color: theme.textSecondary,
   },
-  more: {
-    alignSelf: 'center',
-    minHeight: 44,
-    minWidth: 44,
-    justifyContent: 'center',
-    paddingHorizontal: space.xxl,
-    marginVertical: space.lg,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.bgSecondary,
-  },
-  moreText: { fontSize: fontSize.small, fontWeight: '600', color: theme.primary },
+  more: { alignSelf: 'center', marginVertical: space.lg },
 }));

@@ -4,14 +4,7 @@
 // activity and from the failed runs.
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
@@ -22,7 +15,7 @@ import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, space } from '@/theme/tokens';
 
-import { outlinedButtonFrame, PRESSED_BUTTON } from './outlined-button';
+import { OutlinedTextButton } from './outlined-button';
 import { RunScreenHeader } from './run-screen-header';
 import { OlvenSummary } from './olven-summary';
 import { firstRunHint } from './run-lines';
@@ -112,7 +105,7 @@ export default function OlvenScreen() {
           <Text style={styles.emptyTitle}>
             {screen.lookup === 'missing' ? 'Olven introuvable' : "Impossible de charger l'olven"}
           </Text>
-          <TextButton label="Réessayer" onPress={screen.handleRefresh} />
+          <OutlinedTextButton label="Réessayer" onPress={screen.handleRefresh} />
         </View>
       )}
     </ScreenScaffold>
@@ -129,7 +122,7 @@ function HistoryEmpty({ history, hint }: { history: RunHistory; hint: string }) 
     return (
       <View style={styles.empty}>
         <Text style={styles.emptyText}>Impossible de charger l’historique</Text>
-        <TextButton label="Réessayer" onPress={() => void history.loadNewest()} />
+        <OutlinedTextButton label="Réessayer" onPress={() => void history.loadNewest()} />
       </View>
     );
   }
@@ -165,7 +158,7 @@ function HistoryFooter({ history }: { history: RunHistory }) {
     return (
       <View style={styles.footer}>
         <Text style={styles.emptyText}>Impossible de charger la suite</Text>
-        <TextButton label="Réessayer" onPress={history.loadMore} />
+        <OutlinedTextButton label="Réessayer" onPress={history.loadMore} />
       </View>
     );
   }
@@ -173,22 +166,8 @@ function HistoryFooter({ history }: { history: RunHistory }) {
   // The list also pages on by itself at its end; the button is the keyboard's way there.
   return (
     <View style={styles.footer}>
-      <TextButton label="Afficher plus" onPress={history.loadMore} />
+      <OutlinedTextButton label="Afficher plus" onPress={history.loadMore} />
     </View>
-  );
-}
-
-function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const { theme } = useTheme();
-  const styles = makeStyles(theme);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-    >
-      <Text style={styles.textButtonLabel}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -205,11 +184,4 @@ const makeStyles = themedStyles((theme) => ({
     color: theme.textSecondary,
   },
   footer: { alignItems: 'center', gap: space.md, paddingVertical: space.xxl },
-  textButton: {
-    ...outlinedButtonFrame(theme),
-    justifyContent: 'center',
-    paddingHorizontal: space.xxl,
-  },
-  textButtonLabel: { fontSize: fontSize.small, fontWeight: '600', color: theme.primary },
-  pressed: PRESSED_BUTTON,
 }));

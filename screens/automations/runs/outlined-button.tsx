@@ -1,6 +1,6 @@
 // The small outlined buttons of the run screens ("Modifier", "Copier l'adresse", "Historique",
 // "Afficher plus", "Réessayer"): one frame; the ones with a glyph are one control.
-import { Pressable, Text } from 'react-native';
+import { Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
 
 import { themedStyles, useTheme, type ThemePalette } from '@/theme';
 import { Ionicons, type IoniconName } from '@/theme/icons';
@@ -57,7 +57,37 @@ export function OutlinedButton({
   );
 }
 
+/** A label alone in the outlined frame, in the accent colour: "Afficher plus", "Réessayer". */
+export function OutlinedTextButton({
+  label,
+  onPress,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  /** Where the button stands in its list's footer. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { theme } = useTheme();
+  const styles = makeStyles(theme);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.textButton, style, pressed && PRESSED_BUTTON]}
+    >
+      <Text style={styles.textLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const makeStyles = themedStyles((theme) => ({
+  textButton: {
+    ...outlinedButtonFrame(theme),
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+  },
+  textLabel: { fontSize: fontSize.small, fontWeight: '600', color: theme.primary },
   button: {
     ...outlinedButtonFrame(theme),
     flexDirection: 'row',
