@@ -13,7 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import type { Configuration } from '../screens/automations/builder/configuration';
+import type { Configuration } from '../screens/automations/builder-types';
 import type { RunSettings } from '../server/engine/settings';
 import { buildOlvenDocument } from '../screens/automations/olven-document';
 import {

@@ -3,7 +3,7 @@
 // round trip from a stored document to blocks and back to a document.
 import type { BuilderBlock, Configuration } from '@/screens/automations/builder-types';
 import { buildOlvenDocument } from '@/screens/automations/olven-document';
-import { readOlvenDocument } from '@/screens/automations/olven-reading';
+import { readOlvenDocument } from '@/screens/automations/builder/olven-reading';
 
 export const NOW = 1_700_000_000_000;
 

@@ -6,7 +6,7 @@ import { nonEmptyText } from '@/api/json-guards';
 import type { BuilderDraft } from './builder-draft';
 import { emptyBlock, IF_BLOCK_ID } from './builder/block-words';
 import { nextThenBlockId } from './builder/builder-logic';
-import type { BuilderBlock } from './builder/builder-types';
+import type { BuilderBlock } from './builder-types';
 
 /**
  * The key that identifies a service, an action or a reaction in the wizard: its `id` when the

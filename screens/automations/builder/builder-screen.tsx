@@ -9,7 +9,7 @@ import { Ionicons } from '@/theme/icons';
 
 import { OLVEN_DEFAULT_NAME } from '../olven-document';
 import { OLVEN_NAME_MAX_LENGTH, OLVEN_NAME_TOO_LONG, olvenNameLength } from '../olven-name';
-import { readingProblemsMessage } from '../olven-reading';
+import { readingProblemsMessage } from './olven-reading';
 import { BlockCard, DownArrow } from './block-card';
 import { thenPosition } from './block-names';
 import { BLOCK_WORDS } from './block-words';

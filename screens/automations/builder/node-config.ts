@@ -13,7 +13,7 @@ import { formatParameterKey, parameterLabel } from '@/components/parameter-label
 
 import { checkParameterTexts, type ParameterProblem, textLimit } from '../parameter-rules';
 
-import type { ConfigValue, Configuration } from './configuration';
+import type { ConfigValue, Configuration } from '../builder-types';
 
 export type KeyboardKind = 'default' | 'numeric' | 'email-address';
 

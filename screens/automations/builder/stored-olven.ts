@@ -10,7 +10,7 @@ import { loadOlven, olvenVersion } from '@/api/olvens';
 import { isSessionRefused } from '@/api/outcome';
 
 import { OLVEN_DEFAULT_NAME } from '../olven-document';
-import { readOlvenDocument } from '../olven-reading';
+import { readOlvenDocument } from './olven-reading';
 import type { BuilderBlock } from './builder-types';
 
 export const OLVEN_NOT_FOUND = 'Cette olven est introuvable : elle a peut-être été supprimée.';

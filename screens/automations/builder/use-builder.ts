@@ -12,7 +12,7 @@ import { type BuilderDraft, dropDraft, restoreDraft } from '../builder-draft';
 import { RESUME_DRAFT } from '../builder-draft-route';
 import { buildOlvenDocument } from '../olven-document';
 import { checkOlvenName } from '../olven-name';
-import { readingProblemsMessage } from '../olven-reading';
+import { readingProblemsMessage } from './olven-reading';
 import { emptyBlock, IF_BLOCK_ID } from './block-words';
 import { buildKey, hasUnsavedWork, SAVE_FAILED, saveStep } from './build-state';
 import {

@@ -20,10 +20,10 @@ import { type CatalogService, findOperation, readCatalog } from '@/api/catalog';
 import { asRecord as asObject, nonEmptyText } from '@/api/json-guards';
 import type { OperationDefinition } from '@/api/types';
 
-import { emptyBlock, IF_BLOCK_ID } from './builder/block-words';
-import type { BuilderBlock, ConfigValue, Configuration } from './builder/builder-types';
-import { getParameterEntries, parseNumberText } from './builder/node-config';
-import { OLVEN_DEFAULT_NAME } from './olven-document';
+import { emptyBlock, IF_BLOCK_ID } from './block-words';
+import type { BuilderBlock, ConfigValue, Configuration } from './builder-types';
+import { getParameterEntries, parseNumberText } from './node-config';
+import { OLVEN_DEFAULT_NAME } from '../olven-document';
 
 export type OlvenReading = {
   /** The stored name, or "Nouvelle Olven" when it is missing or empty. */
