@@ -6,14 +6,16 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
+import { LiveRegion } from '@/components/live-region';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
 import { getOlvenListTitle } from '../olven/olven-document';
+import { getOlvenCardName } from '../olven/olven-name';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
-import { fontSize, space } from '@/theme/tokens';
+import { fontSize, lineHeight, space } from '@/theme/tokens';
 
 import { OutlinedTextButton } from './outlined-button';
 import { RunScreenHeader } from './run-screen-header';
@@ -22,6 +24,7 @@ import { firstRunHint } from './run-lines';
 import type { KeyedRow } from './run-pages';
 import { RunRowView } from './run-row';
 import type { RunHistory } from './use-run-history';
+import { useMoreFocus } from './use-more-focus';
 import { useNow } from './use-now';
 import { useOlvenScreen } from './use-olven-screen';
 
@@ -35,6 +38,8 @@ export default function OlvenScreen() {
   const screen = useOlvenScreen(olvenId);
   const { olven, info, history } = screen;
   const now = useNow();
+  const more = useMoreFocus(history.pages.rows, history.loadingMore);
+  const { rowRef } = more;
 
   const openRun = useCallback(
     (runId: string) =>
@@ -44,10 +49,10 @@ export default function OlvenScreen() {
   const renderItem = useCallback<ListRenderItem<KeyedRow>>(
     ({ item }) => (
       <View style={styles.rowSlot}>
-        <RunRowView row={item} now={now} onOpen={openRun} />
+        <RunRowView row={item} now={now} onOpen={openRun} rowRef={rowRef(item.key)} />
       </View>
     ),
-    [now, openRun, styles.rowSlot],
+    [now, openRun, styles.rowSlot, rowRef],
   );
 
   if (screen.lookup === 'loading') return <LoadingView label="Chargement..." />;
@@ -57,11 +62,14 @@ export default function OlvenScreen() {
     onRefresh: screen.handleRefresh,
     color: theme.primary,
   };
+  // The pair of services, which names an unnamed olven; the olven's own name heads the screen.
   const title = olven ? getOlvenListTitle(olven) : 'Olven';
+  const heading = (olven && getOlvenCardName(olven)) ?? title;
 
   return (
     <ScreenScaffold edges={['top']}>
-      <RunScreenHeader home={LIST_HOME} title={title} numberOfLines={2} refresh={pull} />
+      <LiveRegion news={screen.news} />
+      <RunScreenHeader home={LIST_HOME} title={heading} refresh={pull} />
       {olven ? (
         <FlatList
           data={info ? history.pages.rows : []}
@@ -90,7 +98,11 @@ export default function OlvenScreen() {
               />
             ) : null
           }
-          ListFooterComponent={info ? <HistoryFooter history={history} /> : null}
+          ListFooterComponent={
+            info ? (
+              <HistoryFooter history={history} onMore={more.pressMore(history.loadMore)} />
+            ) : null
+          }
           onEndReached={info ? history.loadMore : undefined}
           onEndReachedThreshold={0.5}
           refreshControl={pullToRefresh(pull)}
@@ -143,7 +155,7 @@ function HistoryEmpty({ history, hint }: { history: RunHistory; hint: string }) 
 }
 
 /** Below the rows: older runs on their way, a failed page to try again, or more to show. */
-function HistoryFooter({ history }: { history: RunHistory }) {
+function HistoryFooter({ history, onMore }: { history: RunHistory; onMore: () => void }) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   if (history.pages.rows.length === 0) return null;
@@ -166,7 +178,7 @@ function HistoryFooter({ history }: { history: RunHistory }) {
   // The list also pages on by itself at its end; the button is the keyboard's way there.
   return (
     <View style={styles.footer}>
-      <OutlinedTextButton label="Afficher plus" onPress={history.loadMore} />
+      <OutlinedTextButton label="Afficher plus" onPress={onMore} />
     </View>
   );
 }
@@ -179,7 +191,7 @@ const makeStyles = themedStyles((theme) => ({
   emptyTitle: { fontSize: fontSize.headline, fontWeight: '700', color: theme.text },
   emptyText: {
     fontSize: fontSize.small,
-    lineHeight: 20,
+    lineHeight: lineHeight.body,
     textAlign: 'center',
     color: theme.textSecondary,
   },

@@ -23,6 +23,7 @@ import { useStoredOlven } from '../olven/use-stored-olvens';
 import { readOlvenRunInfo, runTime } from './run-reading';
 import { type Clock, systemClock } from './run-time';
 import { useRunHistory } from './use-run-history';
+import { useRunNews } from './use-run-news';
 
 /** `refused`: the backend no longer takes the stored token (the session is over). */
 export type OlvenLookup = 'loading' | 'found' | 'missing' | 'failed' | 'refused';
@@ -84,6 +85,9 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
   );
   const history = useRunHistory(loadPage, withRuns, clock);
   const { loadNewest, watchNewRun } = history;
+
+  // What the screen's live region says.
+  const { news, say, started } = useRunNews(history);
 
   const trigger = useMemo(() => {
     const { actionNode } = getOlvenNodes(olven);
@@ -164,6 +168,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
         );
         return;
       }
+      started(outcome.data.runId);
       watchNewRun();
       await loadNewest();
     } catch (error) {
@@ -172,7 +177,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     } finally {
       setRunning(false);
     }
-  }, [olven, running, watchNewRun, loadNewest]);
+  }, [olven, running, watchNewRun, loadNewest, started]);
 
   // --- the hook address ---------------------------------------------------------------------
   const [copied, setCopied] = useState(false);
@@ -187,11 +192,12 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
       // On the web this needs a secure page and the tap itself: it runs straight from it.
       await Clipboard.setStringAsync(info.hookUrl);
       setCopied(true);
+      say('Adresse copiée');
     } catch (error) {
       console.error('Failed to copy the hook address:', error);
       showAlert('Erreur', "Impossible de copier l'adresse");
     }
-  }, [info]);
+  }, [info, say]);
 
   return {
     olven,
@@ -207,5 +213,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     copyHookUrl,
     copied,
     history,
+    /** What the screen's live region says last. */
+    news,
   };
 }

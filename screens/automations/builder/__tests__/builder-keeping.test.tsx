@@ -106,6 +106,10 @@ describe('an edit saved after the olven changed elsewhere', () => {
       'Recharger',
       'Garder ma version',
     ]);
+    // Escape, in the browser, keeps the user's work.
+    expect(
+      alerts.last()?.buttons?.filter((button) => (button as { escape?: boolean }).escape),
+    ).toEqual([expect.objectContaining({ text: 'Garder ma version' })]);
     return opened;
   }
 
