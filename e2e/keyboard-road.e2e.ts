@@ -7,10 +7,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { olvenDocument } from '../test/fixtures';
 import { startReceiver, type Receiver } from '../test/loopback-receiver';
 import { fileStack, pageErrors, until, waitForDialog } from './harness';
 
-const stack = fileStack({ runs: { allowHosts: ['127.0.0.1'] } });
+const stack = fileStack({
+  runs: { allowHosts: ['127.0.0.1'], hookPerMinute: 500, outboundPerMinute: 500 },
+});
 
 let receiver: Receiver;
 before(async () => {
@@ -161,6 +164,8 @@ describe('the keyboard road', () => {
     await focusOn(page, 'button Exécuter maintenant', 'while the run goes');
     await page.getByRole('button', { name: /^Réussie, / }).waitFor({ timeout: 10_000 });
     await focusOn(page, 'button Exécuter maintenant', 'once the run ended');
+    // The screen's live region said how it ended.
+    await page.locator('[aria-live="polite"]').getByText('Exécution réussie').waitFor();
 
     // The run, and back.
     await moveTo(page, /^button Réussie, /);
@@ -208,7 +213,8 @@ describe('the keyboard road', () => {
     await page.getByRole('main').getByText('Aucune olven créée').waitFor();
     await focusOn(page, /^(heading|button) /, 'after deleting');
 
-    // Log out, from the profile tab.
+    // Log out, from the profile tab, through the named tab list.
+    await page.getByRole('tablist', { name: 'Onglets' }).waitFor();
     await moveTo(page, /^tab /, 'Tab', 60);
     await moveTo(page, 'tab Profil', 'ArrowRight', 5);
     await page.keyboard.press('Enter');
@@ -219,5 +225,68 @@ describe('the keyboard road', () => {
     await page.waitForURL(/\/auth\/login$/);
     await focusOn(page, /^(heading|input|button) /, 'after logging out');
     assert.deepEqual(pageErrors(page), []);
+  });
+});
+
+describe('"Afficher plus" by keyboard', () => {
+  it('hands the focus to the first run that came, or to the last run when none came', async () => {
+    const account = await stack.signUp();
+    const make = async (name: string, runs: number) => {
+      const id = String(
+        await stack.createOlven(
+          account.token,
+          olvenDocument(
+            { service: 'webhook', action: 'incoming_request', params: {} },
+            [
+              {
+                service: 'webhook',
+                reaction: 'send_request',
+                params: { url: `${receiver.url}/p` },
+              },
+            ],
+            name,
+          ),
+        ),
+      );
+      const [olven] = (await stack.storedOlvens(account.token)).filter(
+        (stored) => String(stored.id) === id,
+      );
+      const hookUrl = (olven as { hookUrl?: string }).hookUrl!;
+      for (let i = 0; i < runs; i += 1) {
+        assert.equal((await fetch(hookUrl, { method: 'POST', body: String(i) })).status, 202);
+      }
+      await until(async () => {
+        const reply = await fetch(`${stack.api}/olvens/${id}/runs?limit=50`, {
+          headers: { Authorization: `Bearer ${account.token}` },
+        });
+        const { runs: listed } = (await reply.json()) as { runs: { status: string }[] };
+        return listed.length === runs && listed.every((run) => run.status === 'succeeded');
+      }, `the ${runs} runs`);
+      return id;
+    };
+    const rowIndex = (page: Page) =>
+      page.evaluate(() => {
+        const rows = [...document.querySelectorAll('[role="button"], button')].filter((element) =>
+          /^Réussie, /.test(element.getAttribute('aria-label') ?? ''),
+        );
+        return rows.indexOf(document.activeElement as Element);
+      });
+
+    const page = await stack.newPage({ token: account.token });
+    for (const [runs, expected] of [
+      [22, 20],
+      [20, 19],
+    ] as const) {
+      const id = await make(`Pages de ${runs}`, runs);
+      await page.goto(`/olven/${id}`);
+      await page
+        .getByRole('button', { name: /^Réussie, / })
+        .first()
+        .waitFor();
+      await page.getByRole('button', { name: 'Afficher plus' }).focus();
+      await page.keyboard.press('Enter');
+      await focusOn(page, /^button Réussie, /, `"Afficher plus" with ${runs} runs`);
+      assert.equal(await rowIndex(page), expected, `the row that has the focus, of ${runs}`);
+    }
   });
 });

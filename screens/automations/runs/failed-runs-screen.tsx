@@ -37,8 +37,7 @@ export default function FailedRunsScreen() {
   // A failed run that arrived on a refresh is said once.
   const { news } = useRunNews(history);
   const now = useNow();
-  const more = useMoreFocus(history.pages.rows, history.loadingMore);
-  const { rowRef } = more;
+  const { rowRef, pressMore, moreButton } = useMoreFocus(history.pages.rows, history.loadingMore);
 
   const renderItem = useCallback<ListRenderItem<KeyedRow>>(
     ({ item }) => {
@@ -95,14 +94,20 @@ export default function FailedRunsScreen() {
           )
         }
         ListFooterComponent={
-          history.loadingMore ? (
-            <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
-          ) : !history.pages.ended && history.pages.rows.length > 0 ? (
-            <OutlinedTextButton
-              label="Afficher plus"
-              onPress={more.pressMore(history.loadMore)}
-              style={styles.more}
-            />
+          !history.pages.ended && history.pages.rows.length > 0 ? (
+            // It stays while the page comes, with the indicator beside it, so the focus does.
+            <View style={styles.footer}>
+              <View ref={moreButton} style={styles.more}>
+                <OutlinedTextButton
+                  label="Afficher plus"
+                  onPress={pressMore(history.loadMore)}
+                  busy={history.loadingMore}
+                />
+              </View>
+              {history.loadingMore ? (
+                <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
+              ) : null}
+            </View>
           ) : null
         }
         onEndReached={history.loadMore}
@@ -122,5 +127,6 @@ const makeStyles = themedStyles((theme) => ({
     fontSize: fontSize.small,
     color: theme.textSecondary,
   },
-  more: { alignSelf: 'center', marginVertical: space.lg },
+  footer: { alignItems: 'center', gap: space.md, marginVertical: space.lg },
+  more: { alignSelf: 'center' },
 }));

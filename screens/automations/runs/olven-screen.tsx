@@ -3,7 +3,7 @@
 // user reaches the end. Reached from the olven list's "Historique", from the home tab's recent
 // activity and from the failed runs.
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback } from 'react';
+import { type Ref, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { LiveRegion } from '@/components/live-region';
@@ -38,8 +38,7 @@ export default function OlvenScreen() {
   const screen = useOlvenScreen(olvenId);
   const { olven, info, history } = screen;
   const now = useNow();
-  const more = useMoreFocus(history.pages.rows, history.loadingMore);
-  const { rowRef } = more;
+  const { rowRef, pressMore, moreButton } = useMoreFocus(history.pages.rows, history.loadingMore);
 
   const openRun = useCallback(
     (runId: string) =>
@@ -100,7 +99,11 @@ export default function OlvenScreen() {
           }
           ListFooterComponent={
             info ? (
-              <HistoryFooter history={history} onMore={more.pressMore(history.loadMore)} />
+              <HistoryFooter
+                history={history}
+                onMore={pressMore(history.loadMore)}
+                moreRef={moreButton}
+              />
             ) : null
           }
           onEndReached={info ? history.loadMore : undefined}
@@ -155,18 +158,19 @@ function HistoryEmpty({ history, hint }: { history: RunHistory; hint: string }) 
 }
 
 /** Below the rows: older runs on their way, a failed page to try again, or more to show. */
-function HistoryFooter({ history, onMore }: { history: RunHistory; onMore: () => void }) {
+function HistoryFooter({
+  history,
+  onMore,
+  moreRef,
+}: {
+  history: RunHistory;
+  onMore: () => void;
+  moreRef: Ref<View>;
+}) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   if (history.pages.rows.length === 0) return null;
-  if (history.loadingMore) {
-    return (
-      <View style={styles.footer}>
-        <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
-      </View>
-    );
-  }
-  if (history.moreFailed) {
+  if (history.moreFailed && !history.loadingMore) {
     return (
       <View style={styles.footer}>
         <Text style={styles.emptyText}>Impossible de charger la suite</Text>
@@ -175,10 +179,16 @@ function HistoryFooter({ history, onMore }: { history: RunHistory; onMore: () =>
     );
   }
   if (history.pages.ended) return null;
-  // The list also pages on by itself at its end; the button is the keyboard's way there.
+  // The list also pages on by itself at its end; the button is the keyboard's way there, and
+  // stays while the page comes, with the indicator beside it.
   return (
     <View style={styles.footer}>
-      <OutlinedTextButton label="Afficher plus" onPress={onMore} />
+      <View ref={moreRef}>
+        <OutlinedTextButton label="Afficher plus" onPress={onMore} busy={history.loadingMore} />
+      </View>
+      {history.loadingMore ? (
+        <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
+      ) : null}
     </View>
   );
 }

@@ -83,8 +83,9 @@ export function OlvenSummary({
           </Text>
           <View style={styles.actions}>
             <OutlinedButton icon="copy-outline" label="Copier l'adresse" onPress={onCopy} />
-            {/* Said by the screen's live region; shown here. */}
-            <Text style={styles.copied}>{copied ? 'Adresse copiée' : ''}</Text>
+            <Text accessibilityLiveRegion="polite" role="status" style={styles.copied}>
+              {copied ? 'Adresse copiée' : ''}
+            </Text>
           </View>
           <Text style={styles.description}>{hookHowTo(hasSecret, active)}</Text>
         </View>

@@ -1,15 +1,26 @@
-// Where the focus goes after "Afficher plus": the button gives way to an indicator while the
-// page comes, and the focus would fall back to the top of the screen. It goes to the first run
-// that came, or to the last run shown when none came (the end of the history was reached).
-import { useCallback, useEffect, useRef, useState } from 'react';
+// Where the focus goes after "Afficher plus": to the first run that came, or to the last run
+// shown when none came (the end of the history was reached), instead of falling back to the top
+// of the screen when the button goes. The button stays while the page comes (busy), so the
+// focus stays on it meanwhile; reaching it with Tab scrolls the list's end into view, which
+// asks for the page by itself, and that counts as pressing it.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import { focusControl } from '@/components/focus-control';
 
+/** Whether the browser's keyboard focus is in `frame`; never on iOS and Android. */
+function hasFocus(frame: View | null): boolean {
+  if (typeof document === 'undefined' || frame === null) return false;
+  const element = frame as unknown as { contains?: (node: unknown) => boolean };
+  return element.contains?.(document.activeElement) === true;
+}
+
 export function useMoreFocus(rows: readonly { key: string }[], loadingMore: boolean) {
   // The rows drawn now, by key; filled by their ref callbacks.
   const [drawn] = useState(() => new Map<string, View>());
-  // How many rows were shown when "Afficher plus" was pressed; undefined when it was not.
+  // What holds "Afficher plus".
+  const moreButton = useRef<View | null>(null);
+  // How many rows were shown when the page was asked for from the button; undefined otherwise.
   const askedAt = useRef<number | undefined>(undefined);
   // The row to focus once the list draws it (a long list draws new rows a few at a time).
   const awaited = useRef<string | undefined>(undefined);
@@ -38,9 +49,16 @@ export function useMoreFocus(rows: readonly { key: string }[], loadingMore: bool
     [rows.length],
   );
 
-  useEffect(() => {
+  // Before the page is painted, so that the focus never rests on what replaces the button.
+  useLayoutEffect(() => {
+    if (loadingMore) {
+      if (askedAt.current === undefined && hasFocus(moreButton.current)) {
+        askedAt.current = rows.length;
+      }
+      return;
+    }
     const from = askedAt.current;
-    if (loadingMore || from === undefined) return;
+    if (from === undefined) return;
     askedAt.current = undefined;
     const target = rows[from] ?? rows.at(-1);
     if (!target) return;
@@ -49,5 +67,5 @@ export function useMoreFocus(rows: readonly { key: string }[], loadingMore: bool
     else awaited.current = target.key;
   }, [loadingMore, rows, drawn]);
 
-  return { rowRef, pressMore };
+  return { rowRef, pressMore, moreButton };
 }

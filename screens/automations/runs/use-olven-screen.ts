@@ -87,7 +87,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
   const { loadNewest, watchNewRun } = history;
 
   // What the screen's live region says.
-  const { news, say, started } = useRunNews(history);
+  const { news, started } = useRunNews(history);
 
   const trigger = useMemo(() => {
     const { actionNode } = getOlvenNodes(olven);
@@ -192,12 +192,11 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
       // On the web this needs a secure page and the tap itself: it runs straight from it.
       await Clipboard.setStringAsync(info.hookUrl);
       setCopied(true);
-      say('Adresse copiée');
     } catch (error) {
       console.error('Failed to copy the hook address:', error);
       showAlert('Erreur', "Impossible de copier l'adresse");
     }
-  }, [info, say]);
+  }, [info]);
 
   return {
     olven,
