@@ -3,6 +3,7 @@
 // that show olvens (./olven-changes), so no caller has to remember to.
 import { extractErrorMessage, parseJson, readJson } from './http-core';
 import { isRecord } from './json-guards';
+import { type Copy, loadCopy, saveCopy } from './offline-copy';
 import { notifyOlvensChanged } from './olven-changes';
 import { type Ok, type Outcome, SIGNED_OUT, type SignedOut, noBody, sendSignedIn } from './outcome';
 import {
@@ -37,10 +38,24 @@ export function readOlvenList(value: unknown): Olven[] {
   return value.filter(hasUsableId);
 }
 
-export function loadOlvens(): Promise<Outcome<Olven[]>> {
-  return sendSignedIn(requestOlvens, async (reply) =>
+/** Loads the olven list, and keeps it for when the network is gone. */
+export async function loadOlvens(): Promise<Outcome<Olven[]>> {
+  const outcome = await sendSignedIn(requestOlvens, async (reply) =>
     readOlvenList(await readJsonList(reply, 'olvens')),
   );
+  if (outcome.kind === 'ok') await saveCopy('olvens', outcome.data);
+  return outcome;
+}
+
+/** The olven list as last loaded by this account, if kept. */
+export function keptOlvens(): Promise<Copy<Olven[]> | undefined> {
+  return loadCopy('olvens', (data) => {
+    try {
+      return readOlvenList(data);
+    } catch {
+      return undefined;
+    }
+  });
 }
 
 export async function setOlvenActive(

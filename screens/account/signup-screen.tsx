@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { registerUser } from '@/api/account-api';
 import { tokenStorage } from '@/api/token-storage';
 import { tokenStored } from '@/api/session-state';
+import { keepCopiesOf } from '@/api/offline-copy';
 import { TOKEN_KEY } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton, type ButtonLook } from '@/components/ui/busy-button';
@@ -68,6 +69,8 @@ export default function SignupScreen() {
       // clients ask for on every request.
       keepToken: async (token) => {
         await tokenStorage.setItem(TOKEN_KEY, token);
+        // A new account sees nothing kept for the one signed in before it.
+        await keepCopiesOf(token);
         // What was said of an earlier, refused token no longer holds.
         tokenStored();
       },

@@ -19,6 +19,7 @@ import { isSessionRefused } from '@/api/outcome';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { writeFailureMessage } from '@/components/offline';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import {
@@ -110,7 +111,7 @@ export default function MyOlvensScreen() {
       setOlvens((list) => setOlvenActive(list, olven.id, active));
     } catch (error) {
       console.error('Failed to toggle olven:', error);
-      showAlert('Erreur', "Impossible de modifier l'olven");
+      showAlert('Erreur', writeFailureMessage(error, "Impossible de modifier l'olven"));
     } finally {
       pendingSwitches.current.delete(key);
     }
@@ -127,7 +128,7 @@ export default function MyOlvensScreen() {
       showAlert('Succès', 'Olven supprimée');
     } catch (error) {
       console.error('Failed to delete olven:', error);
-      showAlert('Erreur', "Impossible de supprimer l'olven");
+      showAlert('Erreur', writeFailureMessage(error, "Impossible de supprimer l'olven"));
     }
   }, []);
 
@@ -156,7 +157,7 @@ export default function MyOlvensScreen() {
       showAlert('Succès', 'Olven dupliquée');
     } catch (error) {
       console.error('Failed to duplicate olven:', error);
-      showAlert('Erreur', "Impossible de dupliquer l'olven");
+      showAlert('Erreur', writeFailureMessage(error, "Impossible de dupliquer l'olven"));
     } finally {
       pendingCopies.current.delete(key);
     }

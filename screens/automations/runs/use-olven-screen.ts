@@ -5,11 +5,14 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { notifyOlvensChanged } from '@/api/olven-changes';
-import { loadOlvens, setOlvenActive } from '@/api/olvens';
+import { loadCopy, saveCopy } from '@/api/offline-copy';
+import { keptOlvens, loadOlvens, setOlvenActive } from '@/api/olvens';
 import { isSessionRefused } from '@/api/outcome';
 import { loadOlvenRuns, noteRunsAbsent, runOlvenNow } from '@/api/runs';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { isNetworkFailure, writeFailureMessage } from '@/components/offline';
+import { useScreenOffline } from '@/components/use-offline';
 import { useReloadAfterSignIn } from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
 import {
@@ -33,9 +36,13 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
   const [olven, setOlven] = useState<Olven | undefined>(undefined);
   const [lookup, setLookup] = useState<OlvenLookup>('loading');
 
-  const { refreshing, refresh, reload } = useScreenLoad(
+  const retryRef = useRef<() => Promise<void>>(async () => {});
+  const offline = useScreenOffline(useCallback(() => retryRef.current(), []));
+  const { showCopy, loaded, failed } = offline;
+
+  const { refreshing, refresh, reload, reloadQuietly } = useScreenLoad(
     useCallback(
-      async (isCurrent) => {
+      async (isCurrent, quiet) => {
         try {
           const outcome = await loadOlvens();
           if (!isCurrent()) return;
@@ -51,13 +58,25 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
           const found = outcome.data.find((olven) => String(olven.id) === id);
           setOlven(found);
           setLookup(found ? 'found' : 'missing');
+          loaded();
         } catch (error) {
           if (!isCurrent()) return;
           console.error('Failed to load olven:', error);
+          failed(error, quiet);
+          // Offline: the olven as the list last showed it, if this account kept the list.
+          const kept = isNetworkFailure(error) ? await keptOlvens() : undefined;
+          const found = kept?.data.find((olven) => String(olven.id) === id);
+          if (!isCurrent()) return;
+          if (kept && found) {
+            showCopy(kept.savedAt);
+            setOlven((current) => current ?? found);
+            setLookup('found');
+            return;
+          }
           setLookup((current) => (current === 'found' ? current : 'failed'));
         }
       },
-      [id],
+      [id, loaded, failed, showCopy],
     ),
   );
 
@@ -71,12 +90,44 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     if (lookup === 'found' && !withRuns) noteRunsAbsent();
   }, [lookup, withRuns]);
 
+  // The newest page is kept for this olven; offline it is shown again, with its age.
+  const [runsSavedAt, setRunsSavedAt] = useState<number | undefined>(undefined);
   const loadPage = useCallback(
-    (page: { limit: number; before?: string }) => loadOlvenRuns(id, page),
+    async (page: { limit: number; before?: string }) => {
+      if (page.before !== undefined) return loadOlvenRuns(id, page);
+      try {
+        const outcome = await loadOlvenRuns(id, page);
+        if (outcome.kind === 'ok') {
+          setRunsSavedAt(undefined);
+          await saveCopy(`runs:${id}`, outcome.data);
+        }
+        return outcome;
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        const kept = await loadCopy(`runs:${id}`, (data) =>
+          Array.isArray(data) ? (data as unknown[]) : undefined,
+        );
+        if (kept === undefined) throw error;
+        setRunsSavedAt(kept.savedAt);
+        return { kind: 'ok' as const, data: kept.data };
+      }
+    },
     [id],
   );
   const history = useRunHistory(loadPage, withRuns, clock);
   const { loadNewest, watchNewRun } = history;
+
+  useEffect(() => {
+    retryRef.current = async () => {
+      await reloadQuietly();
+      if (withRuns) await loadNewest();
+    };
+  }, [reloadQuietly, withRuns, loadNewest]);
+  // The older of the two ages is what the banner says: the whole screen is at least that old.
+  const savedAt =
+    offline.copySavedAt === undefined
+      ? runsSavedAt
+      : Math.min(offline.copySavedAt, runsSavedAt ?? Infinity);
 
   const trigger = useMemo(() => {
     const { actionNode } = getOlvenNodes(olven);
@@ -110,7 +161,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
       setOlven((current) => (current ? { ...current, active } : current));
     } catch (error) {
       console.error('Failed to toggle olven:', error);
-      showAlert('Erreur', "Impossible de modifier l'olven");
+      showAlert('Erreur', writeFailureMessage(error, "Impossible de modifier l'olven"));
     } finally {
       switching.current = false;
     }
@@ -168,6 +219,9 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
   return {
     olven,
     lookup,
+    offlineBanner: { ...offline.banner, savedAt },
+    /** The last load failed for the network: what is missing needs it. */
+    offline: offline.banner.visible,
     info,
     trigger,
     refreshing,
