@@ -137,6 +137,23 @@ export async function loadCatalog(absent: AbsentCatalog): Promise<CatalogService
   }
 }
 
+/**
+ * The catalog's list as the backend sent it or, when the network is gone, the one this account
+ * last loaded (read, so of the same shape): the builder can then still show and configure
+ * blocks. Without a kept one, the network's failure reaches the caller.
+ */
+export async function fetchCatalogOrKept(): Promise<unknown> {
+  try {
+    return await fetchCatalog();
+  } catch (error) {
+    if (!(error instanceof Error && error.message === NETWORK_ERROR)) throw error;
+    const kept = await keptCatalog();
+    if (kept === undefined) throw error;
+    console.info('Offline: the catalog shown is the one last loaded');
+    return kept.data;
+  }
+}
+
 export type FoundOperation = { service: CatalogService; operation?: CatalogOperation };
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import {
   type AbsentCatalog,
@@ -31,14 +31,15 @@ export type ShownCatalog = {
  */
 export function useCatalog(absent: AbsentCatalog): ShownCatalog {
   const [catalog, setCatalog] = useState<CatalogService[]>([]);
-  const [shownFresh, setShownFresh] = useState(false);
+  // A ref, not state: the loaders stay the same functions, so a screen's load does not rerun.
+  const shownFresh = useRef(false);
   const loadServices = useCallback(
     async (isCurrent: IsCurrent = () => true) => {
       try {
         const services = await loadFreshCatalog(absent);
         if (isCurrent()) {
           setCatalog(services);
-          setShownFresh(true);
+          shownFresh.current = true;
         }
         return undefined;
       } catch (error) {
@@ -49,11 +50,11 @@ export function useCatalog(absent: AbsentCatalog): ShownCatalog {
     [absent],
   );
   const showKeptServices = useCallback(async () => {
-    if (shownFresh) return undefined;
+    if (shownFresh.current) return undefined;
     const kept = await keptCatalog();
     if (kept === undefined) return undefined;
     setCatalog((shown) => (shown.length === 0 ? kept.data : shown));
     return kept.savedAt;
-  }, [shownFresh]);
+  }, []);
   return { catalog, loadServices, showKeptServices };
 }

@@ -1,7 +1,7 @@
 // A screen's offline state: whether its last load failed for the network, and the age of the
-// kept copy it shows. It also reloads the screen once when the network comes back, at once if
-// the screen is in front, otherwise when it next comes to the front.
-import { useFocusEffect } from 'expo-router';
+// kept copy it shows. It also reloads the screen once, behind what it shows, when the network
+// comes back: every screen still saying "Hors ligne" does (the tabs stay alive, and a tab left
+// offline would otherwise show its old copy until pulled).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { onBackOnline } from '@/api/network-state';
@@ -27,8 +27,6 @@ export function useScreenOffline(retry: () => Promise<void>): ScreenOffline {
   const [offline, setOffline] = useState(false);
   const [copySavedAt, setCopySavedAt] = useState<number | undefined>(undefined);
   const [retrying, setRetrying] = useState(false);
-  const focused = useRef(false);
-  const staleWhileAway = useRef(false);
   const offlineRef = useRef(false);
   const copyRef = useRef<number | undefined>(undefined);
 
@@ -44,24 +42,9 @@ export function useScreenOffline(retry: () => Promise<void>): ScreenOffline {
   useEffect(
     () =>
       onBackOnline(() => {
-        if (!offlineRef.current) return;
-        if (focused.current) void runRetry();
-        else staleWhileAway.current = true;
+        if (offlineRef.current) void runRetry();
       }),
     [runRetry],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      if (staleWhileAway.current) {
-        staleWhileAway.current = false;
-        void runRetry();
-      }
-      return () => {
-        focused.current = false;
-      };
-    }, [runRetry]),
   );
 
   const showCopy = useCallback((savedAt: number) => {

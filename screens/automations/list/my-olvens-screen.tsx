@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Text,
@@ -12,6 +12,7 @@ import {
 import {
   createOlven,
   deleteOlven as requestDelete,
+  keptOlvens,
   loadOlvens,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
@@ -20,6 +21,8 @@ import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { writeFailureMessage } from '@/components/offline';
+import { OfflineBanner } from '@/components/offline-banner';
+import { useScreenOffline } from '@/components/use-offline';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import {
@@ -69,29 +72,53 @@ export default function MyOlvensScreen() {
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
+  const retryRef = useRef<() => Promise<void>>(async () => {});
+  const offline = useScreenOffline(useCallback(() => retryRef.current(), []));
+  const { showCopy, loaded, failed } = offline;
+  // The list this account last loaded, drawn at once on the first load.
+  const seeded = useRef(false);
+
   const { loading, pull, sessionRefused, reloadQuietly } = useTabLoad(
-    useCallback(async (isCurrent, quiet) => {
-      try {
-        const outcome = await loadOlvens();
-        if (!isCurrent()) return;
-        if (outcome.kind === 'signed-out') {
-          if (!quiet) router.replace('/auth/login');
-          return;
+    useCallback(
+      async (isCurrent, quiet) => {
+        if (!seeded.current) {
+          seeded.current = true;
+          const kept = await keptOlvens();
+          if (kept && isCurrent()) {
+            setOlvens(kept.data);
+            showCopy(kept.savedAt);
+          }
         }
-        // A refused token is said in place of the list (below), not as a failed load.
-        if (isSessionRefused(outcome)) return;
-        if (outcome.kind === 'refused') {
-          throw new Error('Failed to load olvens');
+        try {
+          const outcome = await loadOlvens();
+          if (!isCurrent()) return;
+          if (outcome.kind === 'signed-out') {
+            if (!quiet) router.replace('/auth/login');
+            return;
+          }
+          // A refused token is said in place of the list (below), not as a failed load.
+          if (isSessionRefused(outcome)) return;
+          if (outcome.kind === 'refused') {
+            throw new Error('Failed to load olvens');
+          }
+          setOlvens(outcome.data);
+          loaded();
+        } catch (error) {
+          console.error('Failed to load olvens:', error);
+          // A reload nobody asked for keeps what is shown without interrupting the user; over
+          // a kept list, the network's failure is said by the banner alone.
+          if (isCurrent() && failed(error, quiet).alert) {
+            showAlert('Erreur', 'Impossible de charger les olvens');
+          }
         }
-        setOlvens(outcome.data);
-      } catch (error) {
-        console.error('Failed to load olvens:', error);
-        // A reload nobody asked for keeps what is shown without interrupting the user.
-        if (!quiet) showAlert('Erreur', 'Impossible de charger les olvens');
-      }
-    }, []),
+      },
+      [showCopy, loaded, failed],
+    ),
     theme.primary,
   );
+  useEffect(() => {
+    retryRef.current = reloadQuietly;
+  }, [reloadQuietly]);
 
   // A change made anywhere (the builder, the home tab, a copy or a switch made here) shows at
   // once; this tab otherwise loads only once.
@@ -206,7 +233,9 @@ export default function MyOlvensScreen() {
 
   // The stored view is read before the list first shows, so it never jumps from one order to
   // another under the user's eyes.
-  if (loading || !view.read) return <LoadingView label="Chargement..." />;
+  if ((loading && offline.copySavedAt === undefined) || !view.read) {
+    return <LoadingView label="Chargement..." />;
+  }
 
   return (
     <ScreenScaffold edges={['top']} maxWidth={columns > 1 ? WIDE_CONTENT_WIDTH : undefined}>
@@ -226,6 +255,7 @@ export default function MyOlvensScreen() {
           </TouchableOpacity>
         </View>
       </View>
+      <OfflineBanner {...offline.banner} />
       {olvens.length > 0 && !sessionRefused && (
         <OlvenListControls
           search={search}
