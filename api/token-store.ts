@@ -1,4 +1,5 @@
 import { keepCopiesOf, removeCopies } from './offline-copy';
+import { clearOlvens } from './olven-store';
 import { tokenRemoved, tokenStored } from './session-state';
 import { tokenStorage } from './token-storage';
 import { TOKEN_KEY } from './token-storage-type';
@@ -15,8 +16,9 @@ export function getToken(): Promise<string | null> {
 
 export async function saveToken(token: string): Promise<void> {
   await tokenStorage.setItem(TOKEN_KEY, token);
-  // What another account left on this phone must not be shown to this one.
+  // Maybe another account: its olvens are not the ones held, nor kept on this phone.
   await keepCopiesOf(token);
+  clearOlvens();
   tokenStored();
 }
 

@@ -4,6 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerUser } from '@/api/account-api';
+import { clearOlvens } from '@/api/olven-store';
 import { tokenStorage } from '@/api/token-storage';
 import { tokenStored } from '@/api/session-state';
 import { keepCopiesOf } from '@/api/offline-copy';
@@ -69,9 +70,10 @@ export default function SignupScreen() {
       // clients ask for on every request.
       keepToken: async (token) => {
         await tokenStorage.setItem(TOKEN_KEY, token);
-        // A new account sees nothing kept for the one signed in before it.
+        // A new account sees nothing kept or held for the one signed in before it, and what
+        // was said of an earlier, refused token no longer holds.
         await keepCopiesOf(token);
-        // What was said of an earlier, refused token no longer holds.
+        clearOlvens();
         tokenStored();
       },
       welcome: ['Bienvenue 👋', 'Compte créé avec succès.'],

@@ -4,7 +4,8 @@ import { Text, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import type { CatalogService } from '@/api/catalog';
-import { keptOlvens, loadOlvens } from '@/api/olvens';
+import { seedKeptOlvens } from '@/api/olven-copy';
+import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
 import { OfflineBanner } from '@/components/offline-banner';
@@ -37,7 +38,7 @@ import {
 } from '../olven/olven-card-parts';
 import { serviceTile } from '../olven/olven-tiles';
 import { QuickButton } from './quick-button';
-import { useFreshOlvens } from '../olven/use-olven-changes';
+import { useStoredOlvens } from '../olven/use-stored-olvens';
 import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/automations/runs/run-slots';
 
 type GlyphName = IoniconName;
@@ -59,7 +60,8 @@ export default function MobileHome() {
   const [searchText, setSearchText] = useState('');
   // A reply without a catalog reads as an empty one.
   const { catalog: services, loadServices, showKeptServices } = useCatalog('empty');
-  const [olvens, setOlvens] = useState<Olven[]>([]);
+  // The app's one copy: a change made on another tab or in the builder shows here at once.
+  const olvens = useStoredOlvens();
 
   const shownServices = useMemo(
     () => filterShownServices(services, searchText),
@@ -69,8 +71,7 @@ export default function MobileHome() {
   // The dashboard never alerts: each load logs its own failure and keeps what it had.
   const loadHomeOlvens = useCallback(async (): Promise<unknown> => {
     try {
-      const outcome = await loadOlvens();
-      if (outcome.kind === 'ok') setOlvens(outcome.data);
+      await loadOlvens();
       return undefined;
     } catch (error) {
       console.error('Failed to load olvens:', error);
@@ -86,23 +87,15 @@ export default function MobileHome() {
   const showKept = useCallback(async () => {
     if (seeded.current) return undefined;
     seeded.current = true;
-    const [servicesAt, kept] = await Promise.all([showKeptServices(), keptOlvens()]);
-    if (kept) setOlvens((shown) => (shown.length === 0 ? kept.data : shown));
-    const ages = [servicesAt, kept?.savedAt].filter((at): at is number => at !== undefined);
+    const ages = (await Promise.all([showKeptServices(), seedKeptOlvens()])).filter(
+      (at): at is number => at !== undefined,
+    );
     return ages.length > 0 ? Math.min(...ages) : undefined;
   }, [showKeptServices]);
 
-  // A change made on another tab or in the builder shows here at once: the olvens are read
-  // again behind the dashboard (the catalog does not change with them).
-  useFreshOlvens(
-    setOlvens,
-    useCallback(async () => {
-      await loadHomeOlvens();
-    }, [loadHomeOlvens]),
-  );
-
   // Both loads handle their own failures, so both always end. A refused token is said in place
-  // of the olvens, which are still on the backend.
+  // of the olvens, which are still on the backend. The dashboard never alerts: the network's
+  // failures are said by the offline banner.
   const { loading, pull, sessionRefused, reloadQuietly } = useTabLoad(
     useCallback(
       async (isCurrent, quiet) => {
@@ -111,7 +104,6 @@ export default function MobileHome() {
         const failures = await Promise.all([loadServices(isCurrent), loadHomeOlvens()]);
         if (!isCurrent()) return;
         const failure = failures.find((error) => error !== undefined);
-        // The dashboard never alerts: the network's failures are said by the banner.
         if (failure === undefined) loaded();
         else failed(failure, true);
       },

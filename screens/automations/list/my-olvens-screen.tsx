@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   Text,
@@ -12,13 +12,13 @@ import {
 import {
   createOlven,
   deleteOlven as requestDelete,
-  keptOlvens,
   loadOlvens,
   setOlvenActive as requestSwitch,
 } from '@/api/olvens';
 import { isSessionRefused } from '@/api/outcome';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
+import { seedKeptOlvens } from '@/api/olven-copy';
 import { showAlert } from '@/components/alert';
 import { writeFailureMessage } from '@/components/offline';
 import { OfflineBanner } from '@/components/offline-banner';
@@ -49,11 +49,11 @@ import {
   getOlvenListTitle as getOlvenTitle,
   isOlvenActive,
 } from '../olven/olven-document';
-import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from '../olven/my-olvens-list';
+import { olvenKey, type OlvenId } from '../olven/my-olvens-list';
 import { NoMatchingOlven, OlvenListControls } from './olven-list-controls';
 import { viewOlvens } from './olven-list-view';
 import { buildOlvenCopy, getOlvenCardName } from '../olven/olven-name';
-import { useFreshOlvens } from '../olven/use-olven-changes';
+import { useStoredOlvens } from '../olven/use-stored-olvens';
 import { useOlvenListView } from './use-olven-list-view';
 import { OlvenRunLineSlot } from '@/screens/automations/runs/run-slots';
 
@@ -67,7 +67,9 @@ const editOlven = (olven: Olven) =>
 export default function MyOlvensScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
-  const [olvens, setOlvens] = useState<Olven[]>([]);
+  // The app's one copy: a change made anywhere (the builder, the home tab, an olven's screen,
+  // a copy or a switch made here) shows at once; this tab otherwise loads only once.
+  const olvens = useStoredOlvens();
   // Olvens whose switch request is still under way. A second flip before the reply would send
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
@@ -75,20 +77,13 @@ export default function MyOlvensScreen() {
   const retryRef = useRef<() => Promise<void>>(async () => {});
   const offline = useScreenOffline(useCallback(() => retryRef.current(), []));
   const { showCopy, loaded, failed } = offline;
-  // The list this account last loaded, drawn at once on the first load.
-  const seeded = useRef(false);
 
   const { loading, pull, sessionRefused, reloadQuietly } = useTabLoad(
     useCallback(
       async (isCurrent, quiet) => {
-        if (!seeded.current) {
-          seeded.current = true;
-          const kept = await keptOlvens();
-          if (kept && isCurrent()) {
-            setOlvens(kept.data);
-            showCopy(kept.savedAt);
-          }
-        }
+        // The list this account last loaded, drawn at once while this session has none.
+        const keptAt = await seedKeptOlvens();
+        if (keptAt !== undefined && isCurrent()) showCopy(keptAt);
         try {
           const outcome = await loadOlvens();
           if (!isCurrent()) return;
@@ -101,7 +96,6 @@ export default function MyOlvensScreen() {
           if (outcome.kind === 'refused') {
             throw new Error('Failed to load olvens');
           }
-          setOlvens(outcome.data);
           loaded();
         } catch (error) {
           console.error('Failed to load olvens:', error);
@@ -120,10 +114,6 @@ export default function MyOlvensScreen() {
     retryRef.current = reloadQuietly;
   }, [reloadQuietly]);
 
-  // A change made anywhere (the builder, the home tab, a copy or a switch made here) shows at
-  // once; this tab otherwise loads only once.
-  useFreshOlvens(setOlvens, reloadQuietly);
-
   const toggleOlven = useCallback(async (olven: Olven) => {
     const key = olvenKey(olven);
     if (pendingSwitches.current.has(key)) return;
@@ -135,7 +125,6 @@ export default function MyOlvensScreen() {
       if (outcome.kind === 'refused') {
         throw new Error('Failed to toggle olven');
       }
-      setOlvens((list) => setOlvenActive(list, olven.id, active));
     } catch (error) {
       console.error('Failed to toggle olven:', error);
       showAlert('Erreur', writeFailureMessage(error, "Impossible de modifier l'olven"));
@@ -151,7 +140,6 @@ export default function MyOlvensScreen() {
       if (outcome.kind === 'refused') {
         throw new Error('Failed to delete olven');
       }
-      setOlvens((list) => removeOlven(list, id));
       showAlert('Succès', 'Olven supprimée');
     } catch (error) {
       console.error('Failed to delete olven:', error);
@@ -180,7 +168,7 @@ export default function MyOlvensScreen() {
         showAlert('Erreur', outcome.message ?? "Impossible de dupliquer l'olven");
         return;
       }
-      // The list reloads on its own: a saved olven is announced to it.
+      // The copy as stored is in the app's olvens already, and so on this list.
       showAlert('Succès', 'Olven dupliquée');
     } catch (error) {
       console.error('Failed to duplicate olven:', error);
