@@ -6,8 +6,6 @@
 // is both: the browser offline and the server gone. The page talks to the backend through a
 // gate on a port of its own, closed and opened again on the same port.
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -22,64 +20,11 @@ import {
   until,
   waitForDialog,
 } from './harness';
+import { type Gate, openGate } from './network-gate';
 
 const LIST_TITLE = 'gmail ➜ discord';
 const OFFLINE_WRITE = 'Pas de connexion : réessaie quand tu seras en ligne.';
 const JUST_NOW = "Hors ligne · données d'il y a moins d'une minute";
-
-/** A pass-through to the backend that can be shut (connections refused) and opened again. */
-type Gate = {
-  origin: string;
-  close(): Promise<void>;
-  open(): Promise<void>;
-  stop(): Promise<void>;
-};
-
-async function openGate(target: string): Promise<Gate> {
-  const upstream = new URL(target);
-  const sockets = new Set<Socket>();
-  let server: http.Server | undefined;
-  let port = 0;
-  const listen = () =>
-    new Promise<void>((resolve, reject) => {
-      const next = http.createServer((request, response) => {
-        const forward = http.request(
-          {
-            host: upstream.hostname,
-            port: upstream.port,
-            path: request.url,
-            method: request.method,
-            headers: { ...request.headers, host: upstream.host },
-          },
-          (reply) => {
-            response.writeHead(reply.statusCode ?? 502, reply.headers);
-            reply.pipe(response);
-          },
-        );
-        forward.on('error', () => response.destroy());
-        request.pipe(forward);
-      });
-      next.on('connection', (socket) => {
-        sockets.add(socket);
-        socket.on('close', () => sockets.delete(socket));
-      });
-      next.once('error', reject);
-      next.listen(port, '127.0.0.1', () => {
-        port = (next.address() as AddressInfo).port;
-        server = next;
-        resolve();
-      });
-    });
-  const close = async () => {
-    const closing = server;
-    server = undefined;
-    if (!closing) return;
-    for (const socket of sockets) socket.destroy();
-    await new Promise<void>((resolve) => closing.close(() => resolve()));
-  };
-  await listen();
-  return { origin: `http://127.0.0.1:${port}`, close, open: listen, stop: close };
-}
 
 let stack: Stack;
 let gate: Gate;
