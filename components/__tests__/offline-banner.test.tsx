@@ -1,4 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { NETWORK_ERROR } from '@/api/http-core';
 import { OfflineBanner } from '@/components/offline-banner';
@@ -11,9 +12,13 @@ let clock = 1_000_000;
 const now = () => clock;
 
 let offline: ScreenOffline;
+const expose = (state: ScreenOffline) => {
+  offline = state;
+};
 function Screen({ retry }: { retry: () => Promise<void> }) {
-  offline = useScreenOffline(retry);
-  return <OfflineBanner {...offline.banner} now={now} />;
+  const state = useScreenOffline(retry);
+  useEffect(() => expose(state));
+  return <OfflineBanner {...state.banner} now={now} />;
 }
 
 async function renderScreen() {
