@@ -9,8 +9,12 @@ import { isRecord } from './json-guards';
 import { tokenStorage } from './token-storage';
 import { TOKEN_KEY } from './token-storage-type';
 
-/** What is kept: one entry each, and one per visited olven for its first page of runs. */
-export type CopyKind = 'olvens' | 'connections' | 'catalog' | 'profile' | `runs:${string}`;
+/**
+ * What is kept: one entry each; one per visited olven for its first page of runs; one per
+ * trigger whose variables were fetched (a part of the catalog fetched on demand).
+ */
+export type CopyKind =
+  'olvens' | 'connections' | 'catalog' | 'profile' | `runs:${string}` | `variables:${string}`;
 
 /** A kept load and when it was made (milliseconds of the wall clock). */
 export type Copy<T> = { savedAt: number; data: T };
@@ -23,9 +27,12 @@ export const COPY_PREFIX = '@olven_copy:';
 // Size bounds, in characters of the stored text (about bytes for this JSON): together a few
 // hundred kilobytes at most. A load larger than its bound is not kept (an old copy of it is
 // removed), so what is shown offline is never a silently cut list.
-const RUN_COPIES_KEPT = 8;
+// Of the kinds kept once per olven or per trigger, only the most recently kept stay.
+const KEPT_PER_FAMILY = { runs: 8, variables: 16 } as const;
+type Family = keyof typeof KEPT_PER_FAMILY;
+
 export const COPY_BOUNDS: Record<
-  'olvens' | 'connections' | 'catalog' | 'profile' | 'runs',
+  'olvens' | 'connections' | 'catalog' | 'profile' | Family,
   number
 > = {
   olvens: 200_000,
@@ -33,10 +40,16 @@ export const COPY_BOUNDS: Record<
   catalog: 100_000,
   profile: 2_000,
   runs: 20_000,
+  variables: 5_000,
 };
 
+function familyOf(kind: CopyKind): Family | undefined {
+  const prefix = kind.split(':')[0];
+  return prefix === 'runs' || prefix === 'variables' ? prefix : undefined;
+}
+
 function boundOf(kind: CopyKind): number {
-  return kind.startsWith('runs:') ? COPY_BOUNDS.runs : COPY_BOUNDS[kind as 'olvens'];
+  return COPY_BOUNDS[familyOf(kind) ?? (kind as 'olvens')];
 }
 
 /**
@@ -156,17 +169,19 @@ export async function saveCopy(
       return;
     }
     await AsyncStorage.setItem(key, text);
-    if (kind.startsWith('runs:')) await trimRunCopies(account);
+    const family = familyOf(kind);
+    if (family !== undefined) await trimFamily(account, family);
   } catch (error) {
     console.error('Failed to keep an offline copy:', error);
   }
 }
 
-// Only the most recently kept olvens' runs stay, so visiting many olvens stays within bounds.
-async function trimRunCopies(account: string): Promise<void> {
-  const prefix = copyKey(account, 'runs:');
+// Only the most recently kept of a family stay, so visiting many olvens stays within bounds.
+async function trimFamily(account: string, family: Family): Promise<void> {
+  const prefix = copyKey(account, `${family}:`);
   const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
-  if (keys.length <= RUN_COPIES_KEPT) return;
+  const kept = KEPT_PER_FAMILY[family];
+  if (keys.length <= kept) return;
   const dated = await Promise.all(
     keys.map(async (key) => {
       const reading = readCopy(await AsyncStorage.getItem(key), account, (data) => data);
@@ -174,7 +189,7 @@ async function trimRunCopies(account: string): Promise<void> {
     }),
   );
   dated.sort((a, b) => b.savedAt - a.savedAt);
-  await AsyncStorage.multiRemove(dated.slice(RUN_COPIES_KEPT).map(({ key }) => key));
+  await AsyncStorage.multiRemove(dated.slice(kept).map(({ key }) => key));
 }
 
 /**

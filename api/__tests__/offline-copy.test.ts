@@ -101,11 +101,15 @@ describe('the kept copies in the key-value store', () => {
     expect(await loadCopy('olvens', readRecordList)).toBeUndefined();
   });
 
-  it('keeps the runs of the most recently visited olvens only', async () => {
+  it.each([
+    ['runs', 8],
+    ['variables', 16],
+  ] as const)('keeps the %s of the most recent %p only', async (family, kept) => {
     await saveToken('alice-token');
-    for (let i = 0; i < 10; i++) await saveCopy(`runs:${i}`, [{ id: i }], () => 1000 + i);
-    const kept = (await storedKeys()).map((key) => key.split(':').pop());
-    expect(kept.sort()).toEqual(['2', '3', '4', '5', '6', '7', '8', '9']);
+    for (let i = 0; i < kept + 2; i++)
+      await saveCopy(`${family}:${i}`, [{ id: i }], () => 1000 + i);
+    const keys = (await storedKeys()).map((key) => Number(key.split(':').pop()));
+    expect(keys.sort((a, b) => a - b)).toEqual(Array.from({ length: kept }, (_, i) => i + 2));
   });
 
   it('keepCopiesOf keeps only that account', async () => {
