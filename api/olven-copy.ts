@@ -22,10 +22,23 @@ export function keptOlvens(): Promise<Copy<Olven[]> | undefined> {
 // When the list the store shows was loaded, if it is the kept one (seeded, not yet replaced).
 let seededAt: number | undefined;
 
+// When the backend last sent the list in this session.
+let loadedAt: number | undefined;
+
 onOlvensLoaded((olvens) => {
   seededAt = undefined;
+  loadedAt = Date.now();
   void saveCopy('olvens', olvens);
 });
+
+/**
+ * When the list the store holds was loaded (this session's last load, or the kept one it was
+ * seeded from); undefined while it holds none. What an offline screen says the age of.
+ */
+export function heldOlvensLoadedAt(): number | undefined {
+  if (getOlvens() === undefined) return undefined;
+  return olvensLoaded() ? loadedAt : seededAt;
+}
 
 /**
  * Seeds the store from the kept list while nothing newer is held; gives when the list shown

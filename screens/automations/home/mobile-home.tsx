@@ -4,10 +4,11 @@ import { Text, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import type { CatalogService } from '@/api/catalog';
-import { seedKeptOlvens } from '@/api/olven-copy';
+import { heldOlvensLoadedAt, seedKeptOlvens } from '@/api/olven-copy';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
+import { isNetworkFailure } from '@/components/offline';
 import { OfflineBanner } from '@/components/offline-banner';
 import { useScreenOffline } from '@/components/use-offline';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
@@ -104,8 +105,14 @@ export default function MobileHome() {
         const failures = await Promise.all([loadServices(isCurrent), loadHomeOlvens()]);
         if (!isCurrent()) return;
         const failure = failures.find((error) => error !== undefined);
-        if (failure === undefined) loaded();
-        else failed(failure, true);
+        if (failure === undefined) {
+          loaded();
+          return;
+        }
+        // What the store still holds from earlier in this session is shown with its age too.
+        const heldAt = heldOlvensLoadedAt();
+        if (isNetworkFailure(failure) && heldAt !== undefined) showCopy(heldAt);
+        failed(failure, true);
       },
       [showKept, showCopy, loadServices, loadHomeOlvens, loaded, failed],
     ),

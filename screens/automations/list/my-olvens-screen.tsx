@@ -18,9 +18,9 @@ import {
 import { isSessionRefused } from '@/api/outcome';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
-import { seedKeptOlvens } from '@/api/olven-copy';
+import { heldOlvensLoadedAt, seedKeptOlvens } from '@/api/olven-copy';
 import { showAlert } from '@/components/alert';
-import { writeFailureMessage } from '@/components/offline';
+import { isNetworkFailure, writeFailureMessage } from '@/components/offline';
 import { OfflineBanner } from '@/components/offline-banner';
 import { useScreenOffline } from '@/components/use-offline';
 import { LoadingView } from '@/components/loading-view';
@@ -101,6 +101,9 @@ export default function MyOlvensScreen() {
           console.error('Failed to load olvens:', error);
           // A reload nobody asked for keeps what is shown without interrupting the user; over
           // a kept list, the network's failure is said by the banner alone.
+          // What the store still holds from earlier in this session is shown with its age too.
+          const heldAt = heldOlvensLoadedAt();
+          if (isNetworkFailure(error) && heldAt !== undefined && isCurrent()) showCopy(heldAt);
           if (isCurrent() && failed(error, quiet).alert) {
             showAlert('Erreur', 'Impossible de charger les olvens');
           }

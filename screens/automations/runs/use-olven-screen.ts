@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { loadCopy, saveCopy } from '@/api/offline-copy';
-import { seedKeptOlvens } from '@/api/olven-copy';
+import { heldOlvensLoadedAt, seedKeptOlvens } from '@/api/olven-copy';
 import { getOlven, patchStoredOlven } from '@/api/olven-store';
 import { loadOlven, setOlvenActive } from '@/api/olvens';
 import { isSessionRefused } from '@/api/outcome';
@@ -70,6 +70,9 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
         } catch (error) {
           if (!isCurrent()) return;
           console.error('Failed to load olven:', error);
+          // What the store still holds from earlier in this session is shown with its age too.
+          const heldAt = heldOlvensLoadedAt();
+          if (isNetworkFailure(error) && heldAt !== undefined && isCurrent()) showCopy(heldAt);
           failed(error, quiet);
           // Offline and opened straight here: the olven as the kept list has it, if it does.
           const keptAt = isNetworkFailure(error) ? await seedKeptOlvens() : undefined;
