@@ -12,7 +12,14 @@ export type Gate = {
   stop(): Promise<void>;
 };
 
-export async function openGate(target: string): Promise<Gate> {
+/** A reply the gate gives itself for a path, in place of the backend's. */
+export type GateReply = { status: number; type: string; body: string };
+
+/** `answer` may reply in the backend's place (a missing or broken file, say). */
+export async function openGate(
+  target: string,
+  answer: (path: string) => GateReply | undefined = () => undefined,
+): Promise<Gate> {
   const upstream = new URL(target);
   const sockets = new Set<Socket>();
   let server: http.Server | undefined;
@@ -20,6 +27,12 @@ export async function openGate(target: string): Promise<Gate> {
   const listen = () =>
     new Promise<void>((resolve, reject) => {
       const next = http.createServer((request, response) => {
+        const own = answer((request.url ?? '/').split('?')[0] ?? '/');
+        if (own) {
+          response.writeHead(own.status, { 'content-type': own.type, 'cache-control': 'no-cache' });
+          response.end(own.body);
+          return;
+        }
         const forward = http.request(
           {
             host: upstream.hostname,

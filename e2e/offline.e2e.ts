@@ -220,3 +220,52 @@ describe('the app offline', () => {
     await context.close();
   });
 });
+
+describe('a service worker that cannot run', () => {
+  for (const [what, reply] of [
+    ['missing', { status: 404, type: 'text/plain', body: 'Not found' }],
+    ['broken', { status: 200, type: 'text/javascript', body: 'throw new Error("broken worker");' }],
+  ] as const) {
+    it(`never stops the app loading online (${what})`, async () => {
+      const account = await stack.signUp();
+      await stack.createOlven(account.token, mailToChatDocument({ channel_id: '1', message: 'A' }));
+      const own = await openGate(stack.origin, (path) => (path === '/sw.js' ? reply : undefined));
+      const context = await stack.browser.newContext({
+        baseURL: own.origin,
+        viewport: PHONE_VIEWPORT,
+        serviceWorkers: 'allow',
+        storageState: {
+          cookies: [],
+          origins: [
+            { origin: own.origin, localStorage: [{ name: 'token', value: account.token }] },
+          ],
+        },
+      });
+      try {
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        const refused = page.waitForEvent('console', {
+          predicate: (message) => message.text().startsWith('No service worker:'),
+        });
+        await page.goto('/explore');
+        await page.getByText(LIST_TITLE, { exact: true }).first().waitFor();
+        // The registration was tried and came to nothing; the app goes on as without a worker.
+        await refused;
+        assert.equal(
+          await page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistrations()).length,
+          ),
+          0,
+        );
+        await page.reload();
+        await page.getByText(LIST_TITLE, { exact: true }).first().waitFor();
+        assert.equal(await page.evaluate(() => navigator.serviceWorker.controller), null);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+        await own.stop();
+      }
+    });
+  }
+});
