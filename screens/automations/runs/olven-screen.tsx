@@ -8,6 +8,7 @@ import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 're
 
 import { LiveRegion } from '@/components/live-region';
 import { LoadingView } from '@/components/loading-view';
+import { OfflineBanner } from '@/components/offline-banner';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
@@ -29,6 +30,10 @@ import { useNow } from './use-now';
 import { useOlvenScreen } from './use-olven-screen';
 
 const LIST_HOME = '/(tabs)/explore';
+// Offline, what was never loaded on this phone cannot be shown: said plainly, in the screen.
+export const OLVEN_NEEDS_NETWORK = 'Hors ligne : cette olven s’affichera avec le réseau';
+export const HISTORY_NEEDS_NETWORK =
+  'Hors ligne : l’historique de cette olven n’a pas encore été chargé, il s’affichera avec le réseau.';
 
 export default function OlvenScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -69,6 +74,7 @@ export default function OlvenScreen() {
     <ScreenScaffold edges={['top']}>
       <LiveRegion news={screen.news} />
       <RunScreenHeader home={LIST_HOME} title={heading} refresh={pull} />
+      <OfflineBanner {...screen.offlineBanner} />
       {olven ? (
         <FlatList
           data={info ? history.pages.rows : []}
@@ -93,6 +99,7 @@ export default function OlvenScreen() {
             info ? (
               <HistoryEmpty
                 history={history}
+                offline={screen.offline}
                 hint={firstRunHint(screen.trigger.service, info.runnable)}
               />
             ) : null
@@ -118,7 +125,11 @@ export default function OlvenScreen() {
         <View style={styles.centered}>
           <Ionicons name="alert-circle-outline" size={48} color={theme.textSecondary} />
           <Text style={styles.emptyTitle}>
-            {screen.lookup === 'missing' ? 'Olven introuvable' : "Impossible de charger l'olven"}
+            {screen.lookup === 'missing'
+              ? 'Olven introuvable'
+              : screen.offline
+                ? OLVEN_NEEDS_NETWORK
+                : "Impossible de charger l'olven"}
           </Text>
           <OutlinedTextButton label="Réessayer" onPress={screen.handleRefresh} />
         </View>
@@ -127,7 +138,15 @@ export default function OlvenScreen() {
   );
 }
 
-function HistoryEmpty({ history, hint }: { history: RunHistory; hint: string }) {
+function HistoryEmpty({
+  history,
+  hint,
+  offline,
+}: {
+  history: RunHistory;
+  hint: string;
+  offline: boolean;
+}) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   if (history.state === 'loading') {
@@ -136,7 +155,9 @@ function HistoryEmpty({ history, hint }: { history: RunHistory; hint: string }) 
   if (history.state === 'failed') {
     return (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>Impossible de charger l’historique</Text>
+        <Text style={styles.emptyText}>
+          {offline ? HISTORY_NEEDS_NETWORK : 'Impossible de charger l’historique'}
+        </Text>
         <OutlinedTextButton label="Réessayer" onPress={() => void history.loadNewest()} />
       </View>
     );
