@@ -245,7 +245,7 @@ describe('outbound requests', () => {
     receiver.reset();
     const { run } = await hookRun({
       method: 'put',
-      body: '{"recu":"{{body}}","methode":"{{method}}","inconnu":"{{nope}}"}',
+      body: '{"recu":"{{body}}","methode":"{{method}}","accolades":"{{ }}"}',
     });
     const got = await receiver.next();
     assert.equal(got.method, 'PUT');
@@ -254,14 +254,24 @@ describe('outbound requests', () => {
     assert.deepEqual(JSON.parse(got.body), {
       recu: '{"event":"paiement"}',
       methode: 'POST',
-      inconnu: '{{nope}}',
+      accolades: '{{ }}',
     });
     assert.equal(run.status, 'succeeded');
     assert.equal(run.steps.length, 1);
     const [step] = run.steps;
     assert.equal(step.httpStatus, 200);
     assert.equal(step.responseBody, 'reçu');
-    assert.match(step.message, /\{\{nope\}\}/);
+  });
+
+  it('refuses at save a variable the hook does not offer, naming the ones it does', async () => {
+    const { token } = await server.signUp();
+    const doc = hookToRequest({}, { url: `${receiver.url}/in`, body: '{"x":"{{nope}}"}' });
+    const reply = await server.request('POST', '/olvens', { token, json: doc });
+    assert.equal(reply.status, 400);
+    assert.equal(
+      reply.body.message,
+      '« Corps de la requête » utilise {{nope}}, que le déclencheur ne propose pas. Variables proposées : {{method}}, {{body}}, {{received_at}}, {{headers}}.',
+    );
   });
 
   it('sends a body that is not JSON as plain text, replaced as written', async () => {
