@@ -3,7 +3,8 @@ import type { Clock } from './clock';
 import { canRunReaction, unreachableReason, type OperationNode } from './olven-graph';
 import { sendOutbound, type OutboundOptions } from './outbound';
 import type { RateWindow } from './rate-window';
-import { substitute, substituteBody, type Variables } from './substitute';
+import { substituteBody, type Variables } from './substitute';
+import { substituteUrl } from './url-substitute';
 
 export type StepOutcome = {
   status: 'succeeded' | 'failed' | 'skipped';
@@ -58,7 +59,8 @@ async function sendRequest(
   if (typeof params.url !== 'string' || params.url.trim() === '') {
     return { status: 'failed', message: 'L’adresse de la requête (url) est requise.' };
   }
-  const url = substitute(params.url.trim(), context.variables);
+  const url = substituteUrl(params.url.trim(), context.variables);
+  if (url.problem !== undefined) return { status: 'failed', message: url.problem };
   const method =
     typeof params.method === 'string' && params.method.trim() !== ''
       ? params.method.trim().toUpperCase()

@@ -274,6 +274,27 @@ describe('outbound requests', () => {
     );
   });
 
+  it('keeps the address as written: a value fills one path segment and one query value', async () => {
+    receiver.reset();
+    const { run } = await hookRun(
+      { url: `${receiver.url}/s/{{body}}?q={{body}}&k=1`, method: 'GET' },
+      'a b&c=d#frag/../x',
+    );
+    const got = await receiver.next();
+    const encoded = 'a%20b%26c%3Dd%23frag%2F..%2Fx';
+    assert.equal(got.url, `/s/${encoded}?q=${encoded}&k=1`);
+    assert.equal(new URL(got.url, receiver.url).searchParams.get('q'), 'a b&c=d#frag/../x');
+    assert.equal(run.status, 'succeeded');
+  });
+
+  it('sends nothing when a value would climb the path with ".."', async () => {
+    receiver.reset();
+    const { run } = await hookRun({ url: `${receiver.url}/files/{{body}}/read` }, '..');
+    assert.equal(receiver.received.length, 0);
+    assert.equal(run.status, 'failed');
+    assert.match(run.steps[0].message, /segment « \. » ou « \.\. »/);
+  });
+
   it('sends a body that is not JSON as plain text, replaced as written', async () => {
     receiver.reset();
     await hookRun({ body: 'Paiement reçu : {{body}}' }, 'n°42');
