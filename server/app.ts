@@ -156,6 +156,11 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       {
         // One English line per finished run, on the server's log when it has one.
         log: options.logger ? (fields, message) => app.log.info(fields, message) : undefined,
+        // Read when a request is sent: the port is only known once the server listens.
+        ownPort: () => {
+          const address = app.server.address();
+          return typeof address === 'object' && address !== null ? address.port : undefined;
+        },
         ...runSettings,
       },
       now,

@@ -11,6 +11,8 @@ import { queryOne, type Database, type Queryable } from '../database';
 import type { Clock } from './clock';
 import { reactionChain, triggerOf } from './olven-graph';
 import type { Connector, Resolver } from './outbound';
+import { allowList } from './allow-hosts';
+import { hookBudget } from './hook-budget';
 import { createRateWindow } from './rate-window';
 import { runReaction, type ReactionContext } from './reactions';
 import { keptVariablesText, createRunRecords, type StepRecord } from './run-records';
@@ -27,14 +29,18 @@ export type EngineSettings = {
   runCapMs: number;
   /** The zone of daily times. */
   timeZone: string;
-  /** Host names an outbound request may send to whatever they resolve to. */
+  /** Hosts ("host" or "host:port") an outbound request may send to whatever they resolve to. */
   allowHosts: string[];
+  /** The port this server listens on, once it does: a bare allowed host does not open it. */
+  ownPort?: () => number | undefined;
   keepRuns: number;
   failedRunsDays: number;
   resolve: Resolver;
   connect: Connector;
   outboundTimeoutMs: number;
   hookPerMinute: number;
+  /** Calls with a wrong secret, per hook and caller address. */
+  wrongSecretPerMinute: number;
   outboundPerMinute: number;
   /** False: keep the triggers' rows and answer the protocol, but run nothing. */
   runner: boolean;
@@ -63,6 +69,8 @@ export type HookRequest = {
   headers: Record<string, string>;
   /** The X-Webhook-Secret header, when sent. */
   secret: string | undefined;
+  /** The caller's address as the budgets count it. */
+  address: string;
 };
 
 export type HookOutcome =
@@ -107,12 +115,15 @@ export function createEngine(db: Database, settings: EngineSettings) {
   const records = createRunRecords(db, now, settings);
   const queue = sqliteRunQueue(now, (variables) => keptVariablesText(variables));
   const triggers = createTriggers(db, now, settings.timeZone);
-  const hookRate = createRateWindow(settings.hookPerMinute, 60_000, now);
+  const hookBudgets = {
+    perOlven: createRateWindow(settings.hookPerMinute, 60_000, now),
+    wrongSecretPerAddress: createRateWindow(settings.wrongSecretPerMinute, 60_000, now),
+  };
   const outboundRate = createRateWindow(settings.outboundPerMinute, 60_000, now);
   const outbound = {
     resolve: settings.resolve,
     connect: settings.connect,
-    allowHosts: new Set(settings.allowHosts.map((host) => host.toLowerCase())),
+    allowHosts: allowList(settings.allowHosts, settings.ownPort ?? (() => undefined)),
     clock,
     timeoutMs: settings.outboundTimeoutMs,
     maxReadBytes: 64 * 1024,
@@ -414,11 +425,15 @@ export function createEngine(db: Database, settings: EngineSettings) {
       const row = await triggers.byHookKey(key);
       if (!row || row.kind !== 'webhook' || row.active !== 1) return { kind: 'not-found' };
       if (!settings.runner) return { kind: 'unavailable' };
-      const allowed = await hookRate.take(row.olven_id);
-      if (!allowed.ok) return { kind: 'limited', retryAfterSeconds: allowed.retryAfterSeconds };
-      if (row.secret_hash !== null && !digestEquals(request.secret ?? '', row.secret_hash)) {
-        return { kind: 'unauthorised' };
-      }
+      const hasSecret = row.secret_hash !== null;
+      const secretMatches = hasSecret && digestEquals(request.secret ?? '', row.secret_hash!);
+      const budget = await hookBudget(hookBudgets, {
+        olvenId: row.olven_id,
+        address: request.address,
+        hasSecret,
+        secretMatches,
+      });
+      if (budget.kind !== 'counted') return budget;
       const runId = await enqueueAndLease({
         olvenId: row.olven_id,
         userId: row.user_id,

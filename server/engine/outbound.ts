@@ -53,8 +53,8 @@ export const systemConnector: Connector = (target) =>
 export type OutboundOptions = {
   resolve: Resolver;
   connect: Connector;
-  /** Host names (lower case) that may resolve to any address, this machine's included. */
-  allowHosts: ReadonlySet<string>;
+  /** Hosts (on a port) whose addresses are not checked: a set of names, or an allow-list. */
+  allowHosts: { has(hostname: string, port: number): boolean };
   clock: Clock;
   timeoutMs: number;
   /** Bytes of the reply read at most; the connection is closed after that. */
@@ -138,7 +138,8 @@ export async function sendOutbound(
     }
   }
 
-  if (!options.allowHosts.has(hostname)) {
+  const port = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
+  if (!options.allowHosts.has(hostname, port)) {
     for (const { address } of addresses) {
       const kind = refusedKind(address);
       if (kind) {

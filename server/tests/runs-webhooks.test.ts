@@ -200,6 +200,12 @@ describe('incoming webhooks', () => {
           authorization: `Bearer ${token}`,
           cookie: 'session=abc',
           'x-webhook-secret': 'chut',
+          'proxy-authorization': 'Basic c2VjcmV0',
+          'x-api-key': 'k-123',
+          'x-auth-token': 't-456',
+          'x-hub-signature-256': 'sha256=abc',
+          'x-client-secret': 'cs',
+          'x-password': 'pw',
         },
       });
       assert.equal(reply.status, 202, reply.text);
@@ -210,7 +216,11 @@ describe('incoming webhooks', () => {
       assert.equal(run.variables.body, body ?? '');
       assert.equal(run.variables.received_at, new Date(clock.now()).toISOString());
       assert.equal(run.variables.headers['x-source'], 'Caisse-3');
-      for (const hidden of ['authorization', 'cookie', 'x-webhook-secret']) {
+      const credentials = [
+        ...['authorization', 'cookie', 'x-webhook-secret', 'proxy-authorization', 'x-api-key'],
+        ...['x-auth-token', 'x-hub-signature-256', 'x-client-secret', 'x-password'],
+      ];
+      for (const hidden of credentials) {
         assert.equal(hidden in run.variables.headers, false, hidden);
       }
       assert.ok(Object.keys(run.variables.headers).every((name) => name === name.toLowerCase()));
