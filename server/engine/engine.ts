@@ -6,7 +6,6 @@
 // seam at which several backend nodes would share a queue instead.
 import crypto from 'node:crypto';
 
-import { findAction } from '../catalog';
 import { queryOne, type Database, type Queryable } from '../database';
 import type { Clock } from './clock';
 import { reactionChain, triggerOf } from './olven-graph';
@@ -14,12 +13,12 @@ import type { Connector, Resolver } from './outbound';
 import { allowList } from './allow-hosts';
 import { hookBudget } from './hook-budget';
 import { createRateWindow } from './rate-window';
+import { testRunVariables } from './test-variables';
 import { runReaction, type ReactionContext } from './reactions';
 import { keptVariablesText, createRunRecords, type StepRecord } from './run-records';
 import { sqliteRunQueue, type FinalStatus, type LeasedRun, type NewRun } from './run-queue';
 import { nextDue, timerVariables, type TimerSpec } from './schedule';
 import { createTriggers, sha256, type OlvenRunFields } from './triggers';
-import type { Variables } from './substitute';
 
 export type EngineSettings = {
   clock: Clock;
@@ -84,7 +83,8 @@ export type RunNowOutcome =
   | { kind: 'accepted'; runId: string }
   | { kind: 'not-found' }
   | { kind: 'busy' }
-  | { kind: 'unavailable' };
+  | { kind: 'unavailable' }
+  | { kind: 'invalid'; message: string };
 
 /** The reason a run is stopped with when the server stops or its olven is deleted. */
 const SHUTDOWN = new Error('server stopping');
@@ -97,16 +97,6 @@ function digestEquals(given: string, expectedHash: string): boolean {
   const a = Buffer.from(sha256(given), 'hex');
   const b = Buffer.from(expectedHash, 'hex');
   return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
-
-/** The catalog's sample values of a trigger's variables: what "run now" hands the reactions. */
-export function exampleVariables(service: string, action: string): Variables {
-  const found = findAction(service, action);
-  return Object.fromEntries(
-    (found?.variables ?? [])
-      .filter((variable) => variable.example !== undefined)
-      .map((variable) => [variable.name, variable.example]),
-  );
 }
 
 export function createEngine(db: Database, settings: EngineSettings) {
@@ -448,16 +438,19 @@ export function createEngine(db: Database, settings: EngineSettings) {
       return { kind: 'accepted', runId };
     },
 
-    async runNow(userId: number, olvenId: string): Promise<RunNowOutcome> {
+    /** `given`: the user's values of the trigger's variables, over the catalog's examples. */
+    async runNow(userId: number, olvenId: string, given?: unknown): Promise<RunNowOutcome> {
       const row = await olven(olvenId);
       if (!row || row.user_id !== userId) return { kind: 'not-found' };
       if (!settings.runner) return { kind: 'unavailable' };
       const trigger = triggerOf(JSON.parse(row.document) as Record<string, unknown>);
+      const prepared = testRunVariables(trigger, given);
+      if (!prepared.ok) return { kind: 'invalid', message: prepared.message };
       const run: NewRun = {
         olvenId,
         userId,
         kind: 'manual',
-        variables: trigger ? exampleVariables(trigger.service, trigger.operation) : {},
+        variables: prepared.variables,
       };
       // Checked in the transaction that enqueues: two presses at once make one run.
       const runId = await commitAndStart(async (tx, lease) => {

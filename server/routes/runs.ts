@@ -82,20 +82,34 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
       };
     });
 
-    scope.post<{ Params: { id: string } }>('/olvens/:id/run', async (request, reply) => {
-      const { user } = currentAccount(request);
-      const outcome = await engine.runNow(user.id, request.params.id);
-      switch (outcome.kind) {
-        case 'not-found':
-          return fail(404, OLVEN_NOT_FOUND);
-        case 'busy':
-          return fail(409, 'Une exécution de cette olven est déjà en cours.');
-        case 'unavailable':
-          return fail(503, NOT_RUNNING);
-      }
-      const run = await engine.records.detail(user.id, request.params.id, outcome.runId);
-      return reply.code(202).send({ runId: outcome.runId, run });
-    });
+    scope.post<{ Params: { id: string }; Body: unknown }>(
+      '/olvens/:id/run',
+      async (request, reply) => {
+        const { user } = currentAccount(request);
+        const body = request.body;
+        if (
+          body !== undefined &&
+          body !== null &&
+          (typeof body !== 'object' || Array.isArray(body))
+        ) {
+          return fail(400, 'Le corps de la requête doit être un objet JSON.');
+        }
+        const given = (body as { variables?: unknown } | null | undefined)?.variables;
+        const outcome = await engine.runNow(user.id, request.params.id, given);
+        switch (outcome.kind) {
+          case 'not-found':
+            return fail(404, OLVEN_NOT_FOUND);
+          case 'busy':
+            return fail(409, 'Une exécution de cette olven est déjà en cours.');
+          case 'unavailable':
+            return fail(503, NOT_RUNNING);
+          case 'invalid':
+            return fail(400, outcome.message);
+        }
+        const run = await engine.records.detail(user.id, request.params.id, outcome.runId);
+        return reply.code(202).send({ runId: outcome.runId, run });
+      },
+    );
   });
 
   app.register(async (hooks) => {

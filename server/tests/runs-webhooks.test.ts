@@ -574,6 +574,53 @@ describe('run now', () => {
     assert.equal((await receiver.next()).body, 'POST {"event":"paiement"} 2025-03-14T11:02:00Z');
   });
 
+  it('runs with the values the user gives, over the samples, and records them', async () => {
+    receiver.reset();
+    const { token } = await server.signUp();
+    const olven = await create(
+      token,
+      hookToRequest(
+        {},
+        { url: `${receiver.url}/test`, body: '{{method}} {{body}} {{received_at}}' },
+      ),
+    );
+    const reply = await server.request('POST', `/olvens/${olven.id}/run`, {
+      token,
+      json: { variables: { body: '{"event":"remboursement"}', method: 'PUT' } },
+    });
+    assert.equal(reply.status, 202, reply.text);
+    await idle();
+    assert.equal(
+      (await receiver.next()).body,
+      'PUT {"event":"remboursement"} 2025-03-14T11:02:00Z',
+    );
+    const run = await detail(token, olven.id, reply.body.runId);
+    assert.equal(run.kind, 'manual');
+    assert.equal(run.variables.body, '{"event":"remboursement"}');
+  });
+
+  const refused: [string, unknown, RegExp][] = [
+    [
+      'a name the trigger does not offer',
+      { variables: { montant: '12' } },
+      /ne propose pas la variable « montant ». Variables proposées : « method », « body », « received_at », « headers »\./,
+    ],
+    ['variables that are not an object', { variables: ['a'] }, /« variables » doit être un objet/],
+    ['more than 8 KB of values', { variables: { body: 'x'.repeat(8200) } }, /8 Ko/],
+    ['a body that is not an object', [1], /doit être un objet JSON/],
+  ];
+  for (const [what, json, message] of refused) {
+    it(`refuses ${what} with 400 and runs nothing`, async () => {
+      const { token } = await server.signUp();
+      const olven = await create(token, hookToRequest({}, { url: `${receiver.url}/non` }));
+      const reply = await server.request('POST', `/olvens/${olven.id}/run`, { token, json });
+      assert.equal(reply.status, 400, reply.text);
+      assert.match(reply.body.message, message);
+      const runs = await server.request('GET', `/olvens/${olven.id}/runs`, { token });
+      assert.deepEqual(runs.body.runs, []);
+    });
+  }
+
   it('makes one run of two presses of "run now" at once', async () => {
     receiver.reset();
     const { token } = await server.signUp();
