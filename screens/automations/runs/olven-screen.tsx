@@ -3,7 +3,7 @@
 // user reaches the end. Reached from the olven list's "Historique", from the home tab's recent
 // activity and from the failed runs.
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { LoadingView } from '@/components/loading-view';
@@ -24,6 +24,7 @@ import { RunRowView } from './run-row';
 import type { RunHistory } from './use-run-history';
 import { useNow } from './use-now';
 import { useOlvenScreen } from './use-olven-screen';
+import { TestRunSheet } from './test-run-sheet';
 
 const LIST_HOME = '/(tabs)/explore';
 
@@ -35,6 +36,8 @@ export default function OlvenScreen() {
   const screen = useOlvenScreen(olvenId);
   const { olven, info, history } = screen;
   const now = useNow();
+  // "Exécuter maintenant" first shows what the test will send, and where.
+  const [testing, setTesting] = useState(false);
 
   const openRun = useCallback(
     (runId: string) =>
@@ -76,7 +79,7 @@ export default function OlvenScreen() {
               hasSecret={screen.trigger.hasSecret}
               onToggle={() => void screen.toggleOlven()}
               onEdit={() => router.push({ pathname: '/builder', params: { id: String(olven.id) } })}
-              onRunNow={() => void screen.runNow()}
+              onRunNow={() => setTesting(true)}
               running={screen.running}
               onCopy={() => void screen.copyHookUrl()}
               copied={screen.copied}
@@ -108,6 +111,14 @@ export default function OlvenScreen() {
           <OutlinedTextButton label="Réessayer" onPress={screen.handleRefresh} />
         </View>
       )}
+      {olven ? (
+        <TestRunSheet
+          visible={testing}
+          olven={olven}
+          onClose={() => setTesting(false)}
+          onStart={(variables) => void screen.runNow(variables)}
+        />
+      ) : null}
     </ScreenScaffold>
   );
 }

@@ -148,31 +148,34 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
 
   // --- run now ------------------------------------------------------------------------------
   const [running, setRunning] = useState(false);
-  const runNow = useCallback(async () => {
-    if (!olven || running) return;
-    setRunning(true);
-    try {
-      const outcome = await runOlvenNow(olven.id);
-      if (outcome.kind === 'signed-out') return;
-      if (outcome.kind === 'refused') {
-        console.error('Failed to run olven:', outcome.status);
-        showAlert(
-          'Erreur',
-          outcome.status === 409
-            ? 'Une exécution de cette olven est déjà en cours.'
-            : (outcome.message ?? "Impossible d'exécuter l'olven"),
-        );
-        return;
+  const runNow = useCallback(
+    async (variables?: Record<string, string>) => {
+      if (!olven || running) return;
+      setRunning(true);
+      try {
+        const outcome = await runOlvenNow(olven.id, variables);
+        if (outcome.kind === 'signed-out') return;
+        if (outcome.kind === 'refused') {
+          console.error('Failed to run olven:', outcome.status);
+          showAlert(
+            'Erreur',
+            outcome.status === 409
+              ? 'Une exécution de cette olven est déjà en cours.'
+              : (outcome.message ?? "Impossible d'exécuter l'olven"),
+          );
+          return;
+        }
+        watchNewRun();
+        await loadNewest();
+      } catch (error) {
+        console.error('Failed to run olven:', error);
+        showAlert('Erreur', "Impossible d'exécuter l'olven");
+      } finally {
+        setRunning(false);
       }
-      watchNewRun();
-      await loadNewest();
-    } catch (error) {
-      console.error('Failed to run olven:', error);
-      showAlert('Erreur', "Impossible d'exécuter l'olven");
-    } finally {
-      setRunning(false);
-    }
-  }, [olven, running, watchNewRun, loadNewest]);
+    },
+    [olven, running, watchNewRun, loadNewest],
+  );
 
   // --- the hook address ---------------------------------------------------------------------
   const [copied, setCopied] = useState(false);

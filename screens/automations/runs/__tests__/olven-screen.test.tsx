@@ -3,7 +3,7 @@
 // read back in the history and its detail; "run now" watched until it ends; a refused address;
 // an olven this server cannot run; a history paged in.
 import { FlatList } from 'react-native';
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { getOlven } from '@/api/olven-store';
 import { forgetRunsAbsent } from '@/api/runs';
@@ -127,10 +127,22 @@ describe('an incoming-webhook olven', () => {
     const user = openOlven(olven.id);
     await screen.findByText("Pas encore d'exécution");
 
+    receiver.reset();
     const release = receiver.hold();
     await user.press(screen.getByRole('button', { name: 'Exécuter maintenant' }));
+    // A test sheet first: the trigger's values, prefilled with the examples, and a warning.
+    expect(await screen.findByText("Tester l'olven")).toBeTruthy();
+    const body = await screen.findByLabelText('body');
+    expect(body.props.value).toBe('{"event":"paiement"}');
+    expect(screen.getAllByText('exemple').length).toBeGreaterThan(1);
+    expect(
+      screen.getByText(`La requête sera vraiment envoyée à « ${receiver.url}/lent ».`),
+    ).toBeTruthy();
+    fireEvent.changeText(body, '{"event":"essai"}');
+    await user.press(screen.getByRole('button', { name: 'Lancer le test' }));
     expect(await screen.findByText('En cours')).toBeTruthy();
-    expect(screen.getByText(/Manuelle/)).toBeTruthy();
+    expect(screen.getByText(/Test/)).toBeTruthy();
+    expect((await receiver.next()).body).toBe('reçu : {"event":"essai"}');
     release();
     // No refresh: the screen asks again by itself every 2 s while the run goes.
     expect(await screen.findByText('Réussie', {}, { timeout: 8000 })).toBeTruthy();
@@ -148,6 +160,7 @@ describe('an incoming-webhook olven', () => {
     const user = openOlven(olven.id);
     await screen.findByText("Pas encore d'exécution");
     await user.press(screen.getByRole('button', { name: 'Exécuter maintenant' }));
+    await user.press(await screen.findByRole('button', { name: 'Lancer le test' }));
     await backend.runsIdle();
     await refresh();
 

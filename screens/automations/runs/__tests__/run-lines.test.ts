@@ -89,8 +89,8 @@ describe('runFacts and runAccessibleLabel', () => {
     [
       'a run going on: its start, no duration',
       { status: 'running', kind: 'manual', finishedAt: undefined, durationMs: undefined },
-      'il y a 5 min · Manuelle',
-      'En cours, il y a 5 min, Manuelle, le 14 mars 2025 à 10:25:00',
+      'il y a 5 min · Test',
+      'En cours, il y a 5 min, Test, le 14 mars 2025 à 10:25:00',
     ],
     [
       'an unknown trigger kind and no duration',
