@@ -103,11 +103,10 @@ describe('a webhook olven', () => {
     assert.equal(call.status, 202);
     assert.equal((await receiver.nth(before + 1)).body, 'reçu : {"montant":12}');
 
-    await page.getByRole('button', { name: 'Actualiser' }).click();
+    // No tap: the open olven screen asks every 2 s, and the list again when it is back in front.
     await page.getByRole('button', { name: /^Réussie, .*, Webhook, le / }).waitFor();
 
     await page.getByRole('button', { name: 'Retour' }).click();
-    await page.getByRole('button', { name: 'Actualiser' }).click();
     await page.getByText("Dernière exécution : à l'instant · réussie").waitFor();
 
     await page.goto('/');

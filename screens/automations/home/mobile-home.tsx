@@ -81,6 +81,8 @@ export default function MobileHome() {
       await Promise.all([loadServices(), loadHomeOlvens()]);
     }, [loadServices, loadHomeOlvens]),
     theme.textSecondary,
+    // Back on the tab: its olvens' last runs and the recent activity, as they are now.
+    { refreshOnFocus: true },
   );
 
   if (loading) return <LoadingView label="Chargement..." />;

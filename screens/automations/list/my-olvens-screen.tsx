@@ -91,6 +91,8 @@ export default function MyOlvensScreen() {
       }
     }, []),
     theme.primary,
+    // Back on the tab: each olven's last run as it is now.
+    { refreshOnFocus: true },
   );
 
   const toggleOlven = useCallback(async (olven: Olven) => {

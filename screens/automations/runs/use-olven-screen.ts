@@ -12,6 +12,7 @@ import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { useReloadAfterSignIn } from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
+import { useScreenVisible } from '@/components/use-screen-visible';
 import {
   getNodeData,
   getNodeServiceKey,
@@ -82,7 +83,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     (page: { limit: number; before?: string }) => loadOlvenRuns(id, page),
     [id],
   );
-  const history = useRunHistory(loadPage, withRuns, clock);
+  const history = useRunHistory(loadPage, withRuns, clock, useScreenVisible());
   const { loadNewest, watchNewRun } = history;
 
   const trigger = useMemo(() => {
