@@ -13,7 +13,8 @@ import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 import { OutlinedButton } from './outlined-button';
-import { hookHowTo } from './run-lines';
+import { hookHowTo, nextRunLine } from './run-lines';
+import { useNow } from './use-now';
 import type { OlvenRunInfo } from './run-reading';
 
 export type OlvenSummaryProps = {
@@ -45,6 +46,8 @@ export function OlvenSummary({
   const styles = makeStyles(theme);
   const name = getOlvenCardName(olven);
   const active = isOlvenActive(olven);
+  const now = useNow();
+  const next = info ? nextRunLine(info, now) : undefined;
   return (
     <View style={styles.summary}>
       {info && !info.runnable ? (
@@ -60,6 +63,7 @@ export function OlvenSummary({
         <OlvenCardHeader olven={olven} name={name ?? title} onToggle={onToggle} />
         {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
         <Text style={styles.description}>{getOlvenDescription(olven)}</Text>
+        {next !== undefined ? <Text style={styles.description}>{next}</Text> : null}
         <View style={styles.actions}>
           <OutlinedButton icon="pencil" label="Modifier" onPress={onEdit} />
         </View>

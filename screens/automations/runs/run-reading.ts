@@ -169,6 +169,8 @@ export type OlvenRunInfo = {
   notRunnableReason?: string;
   /** The address that starts an incoming-webhook olven. */
   hookUrl?: string;
+  /** When a timer olven runs next (an older backend does not say). */
+  nextRunAt?: number;
 };
 
 function readLastRun(value: unknown): OlvenRunInfo['lastRun'] {
@@ -195,5 +197,7 @@ export function readOlvenRunInfo(olven: unknown): OlvenRunInfo | undefined {
   if (reason !== undefined) info.notRunnableReason = reason;
   const hookUrl = trimmedText(record.hookUrl);
   if (hookUrl !== undefined) info.hookUrl = hookUrl;
+  const nextRunAt = readInstant(record.nextRunAt);
+  if (nextRunAt !== undefined) info.nextRunAt = nextRunAt;
   return info;
 }

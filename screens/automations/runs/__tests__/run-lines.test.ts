@@ -4,6 +4,7 @@ import {
   firstRunHint,
   hookHowTo,
   lastRunLine,
+  nextRunLine,
   olvensFailedSince,
   runAccessibleLabel,
   runFacts,
@@ -13,6 +14,25 @@ import { expectEach } from '@/test/tables';
 const PARIS = () => 60;
 const NOW = Date.parse('2025-03-14T09:30:00Z');
 const MIN = 60_000;
+
+describe('nextRunLine', () => {
+  const tomorrow = Date.parse('2025-03-15T06:00:00Z');
+  it.each<[string, OlvenRunInfo, string | undefined]>([
+    [
+      'a timer',
+      { lastRun: null, runnable: true, nextRunAt: tomorrow },
+      'Prochaine exécution : demain à 07:00',
+    ],
+    ['an olven without a next run', { lastRun: null, runnable: true }, undefined],
+    [
+      'one this server does not run',
+      { lastRun: null, runnable: false, nextRunAt: tomorrow },
+      undefined,
+    ],
+  ])('%s', (_what, info, expected) => {
+    expect(nextRunLine(info, NOW, PARIS)).toBe(expected);
+  });
+});
 
 describe('lastRunLine', () => {
   it.each<[string, OlvenRunInfo, ReturnType<typeof lastRunLine>]>([
