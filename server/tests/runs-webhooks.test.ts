@@ -305,6 +305,37 @@ describe('outbound requests', () => {
     assert.match(run.steps[0].message, /segment « \. » ou « \.\. »/);
   });
 
+  it("records what each step sent: method, address without its user part, headers, the body's first KB", async () => {
+    receiver.reset();
+    const port = new URL(receiver.url).port;
+    const { run } = await hookRun(
+      {
+        url: `http://alice:s3cret@127.0.0.1:${port}/envoi?q={{method}}`,
+        method: 'PUT',
+        body: '{{body}}',
+      },
+      'é'.repeat(3000),
+    );
+    const got = await receiver.next();
+    assert.equal(
+      got.headers.authorization,
+      `Basic ${Buffer.from('alice:s3cret').toString('base64')}`,
+    );
+    const { request } = run.steps[0];
+    assert.equal(request.method, 'PUT');
+    assert.equal(request.url, `http://127.0.0.1:${port}/envoi?q=POST`);
+    assert.deepEqual(request.headers, {
+      host: `127.0.0.1:${port}`,
+      'user-agent': got.headers['user-agent'],
+      accept: '*/*',
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': String(Buffer.byteLength('é'.repeat(3000))),
+    });
+    // 1024 bytes are 512 "é", never half of one.
+    assert.equal(request.body, 'é'.repeat(512));
+    assert.doesNotMatch(JSON.stringify(run), /s3cret|YWxpY2U6czNjcmV0/);
+  });
+
   it('sends a body that is not JSON as plain text, replaced as written', async () => {
     receiver.reset();
     await hookRun({ body: 'Paiement reçu : {{body}}' }, 'n°42');
