@@ -1,6 +1,7 @@
-// One run in detail: its outcome, the values its trigger gave (long ones folded, the headers
-// one per line), then each step with its service, operation, outcome, duration, HTTP status
-// and message. A failed step stands out; skipped ones say so.
+// One run in detail, titled with its olven and its outcome: when it began and how long it took,
+// the values its trigger gave (long ones folded, the headers one per line), then each step with
+// its service, operation, outcome, duration, HTTP status, message and the request it sent. A
+// failed step stands out; skipped ones say so.
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
@@ -9,17 +10,19 @@ import { loadRun } from '@/api/runs';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { ServiceTile } from '@/components/service-tile';
 import { useScreenLoad } from '@/components/use-screen-load';
+import { getOlvenListTitle } from '../olven/olven-document';
+import { getOlvenCardName } from '../olven/olven-name';
 import { serviceTile } from '../olven/olven-tiles';
+import { useStoredOlven } from '../olven/use-stored-olvens';
 import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 import { RunScreenHeader } from './run-screen-header';
-import { runFacts } from './run-lines';
+import { runDetailTitle, runFacts } from './run-lines';
 import {
   readRunDetail,
-  runTime,
   type RunDetail,
   type RunStep,
   type TriggerValue,
@@ -74,9 +77,18 @@ export default function RunDetailScreen() {
     ),
   );
 
+  const olven = useStoredOlven(olvenId);
+  const olvenName =
+    loaded.kind === 'ok' && loaded.run.olvenName
+      ? loaded.run.olvenName
+      : olven
+        ? (getOlvenCardName(olven) ?? getOlvenListTitle(olven))
+        : undefined;
+  const title = loaded.kind === 'ok' ? runDetailTitle(olvenName, loaded.run.status) : 'Exécution';
+
   return (
     <ScreenScaffold edges={['top']}>
-      <RunScreenHeader home={olvenId ? `/olven/${olvenId}` : '/'} title="Exécution" />
+      <RunScreenHeader home={olvenId ? `/olven/${olvenId}` : '/'} title={title} numberOfLines={2} />
       {loaded.kind === 'loading' ? (
         <View style={styles.centered}>
           <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
@@ -134,7 +146,10 @@ function RunOutcome({ run }: { run: RunDetail }) {
         <Text style={[styles.statusWord, { color }]}>{look.word}</Text>
       </View>
       <Text style={styles.muted}>{runFacts(run, systemClock.now())}</Text>
-      <Text style={styles.muted}>{exactTime(runTime(run))}</Text>
+      <Text style={styles.muted}>{`Début : ${exactTime(run.startedAt)}`}</Text>
+      {run.status !== 'running' && formatDuration(run.durationMs) !== undefined ? (
+        <Text style={styles.muted}>{`Durée : ${formatDuration(run.durationMs)}`}</Text>
+      ) : null}
       {run.olvenName ? <Text style={styles.text}>{run.olvenName}</Text> : null}
       {run.message ? <Text style={styles.text}>{run.message}</Text> : null}
     </View>
@@ -212,6 +227,24 @@ function StepCard({ step, position }: { step: RunStep; position: number }) {
       </View>
       {facts.length > 0 ? <Text style={styles.muted}>{facts.join(' · ')}</Text> : null}
       {step.message ? <Text style={styles.text}>{step.message}</Text> : null}
+      {step.request ? (
+        <View style={styles.sent}>
+          <Text style={styles.valueName}>Requête envoyée</Text>
+          <Text selectable style={styles.valueText}>
+            {`${step.request.method} ${step.request.url}`}
+          </Text>
+          {step.request.headers.length > 0 ? (
+            <Text selectable style={styles.valueText}>
+              {step.request.headers.join('\n')}
+            </Text>
+          ) : null}
+          {step.request.body !== undefined ? (
+            <Text selectable style={styles.valueText} numberOfLines={6}>
+              {step.request.body}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       {step.reply ? (
         <Text selectable style={styles.valueText} numberOfLines={6}>
           {step.reply}
@@ -234,6 +267,7 @@ const makeStyles = themedStyles((theme) => ({
     backgroundColor: theme.card,
   },
   failedCard: { borderColor: theme.danger, borderWidth: 2 },
+  sent: { gap: space.xs, paddingTop: space.sm, borderTopWidth: 1, borderTopColor: theme.border },
   skippedCard: { borderStyle: 'dashed' },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   statusWord: { fontSize: fontSize.title, fontWeight: '700' },

@@ -40,6 +40,12 @@ export function nextRunLine(
   return `Prochaine exécution : ${comingTime(info.nextRunAt, now, zone)}`;
 }
 
+/** The run detail's title: "Exécution de Alerte paiement · Échec", the olven's name when known. */
+export function runDetailTitle(olvenName: string | undefined, status: RunSummary['status']): string {
+  const word = statusLook(status).word;
+  return olvenName ? `Exécution de ${olvenName} · ${word}` : `Exécution · ${word}`;
+}
+
 /** A history row's facts after its status word: when, how long, what started it, late. */
 export function runFacts(run: RunSummary, now: number, zone?: ZoneOffset): string {
   const parts = [relativeTime(runTime(run), now, zone)];

@@ -112,13 +112,25 @@ describe('an incoming-webhook olven', () => {
     expect(screen.getByText('POST')).toBeTruthy();
     // The headers come one per line, folded until asked for; none that carries a secret.
     await user.press(screen.getByRole('button', { name: 'Afficher tout : headers' }));
-    const headers = screen.getByText(/content-type: text\/plain/).props.children as string;
+    const headers = screen.getByText(/x-trace: essai-42/).props.children as string;
     expect(headers.split('\n')).toContain('x-trace: essai-42');
     expect(headers).not.toMatch(/authorization|jeton-secret/i);
     expect(screen.getByRole('button', { name: 'Réduire : headers' })).toBeTruthy();
     expect(screen.getByText('1. webhook')).toBeTruthy();
     expect(screen.getByText('send_request')).toBeTruthy();
     expect(screen.getByText(/^\d+ ms · HTTP 200$/)).toBeTruthy();
+    // Titled with the olven and its outcome, its start, and what the step really sent.
+    expect(
+      screen.getByRole('header', { name: 'Exécution de Alerte paiement · Réussie' }),
+    ).toBeTruthy();
+    expect(screen.getByText(/^Début : \d+ \S+ \d{4} à \d\d:\d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText(/^Durée : /)).toBeTruthy();
+    expect(screen.getByText('Requête envoyée')).toBeTruthy();
+    expect(screen.getByText(`POST ${receiver.url}/recu`)).toBeTruthy();
+    expect(screen.getByText('reçu : {"montant":12}')).toBeTruthy();
+    // The last "host:" block is the step's (the trigger's headers came first).
+    const sent = screen.getAllByText(/^host: 127\.0\.0\.1/).at(-1)!.props.children as string;
+    expect(sent.split('\n')).toContain('content-type: text/plain; charset=utf-8');
     expect(appErrors(errors)).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import {
   lastRunLine,
   nextRunLine,
   olvensFailedSince,
+  runDetailTitle,
   runAccessibleLabel,
   runFacts,
 } from '../run-lines';
@@ -14,6 +15,16 @@ import { expectEach } from '@/test/tables';
 const PARIS = () => 60;
 const NOW = Date.parse('2025-03-14T09:30:00Z');
 const MIN = 60_000;
+
+describe('runDetailTitle', () => {
+  it.each<[string | undefined, RunSummary['status'], string]>([
+    ['Alerte paiement', 'failed', 'Exécution de Alerte paiement · Échec'],
+    ['webhook ➜ webhook', 'succeeded', 'Exécution de webhook ➜ webhook · Réussie'],
+    [undefined, 'running', 'Exécution · En cours'],
+  ])('%p, %p → %p', (name, status, expected) => {
+    expect(runDetailTitle(name, status)).toBe(expected);
+  });
+});
 
 describe('nextRunLine', () => {
   const tomorrow = Date.parse('2025-03-15T06:00:00Z');
