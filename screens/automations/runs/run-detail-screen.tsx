@@ -21,12 +21,7 @@ import { fontSize, radius, space } from '@/theme/tokens';
 
 import { RunScreenHeader } from './run-screen-header';
 import { runDetailTitle, runFacts } from './run-lines';
-import {
-  readRunDetail,
-  type RunDetail,
-  type RunStep,
-  type TriggerValue,
-} from './run-reading';
+import { readRunDetail, type RunDetail, type RunStep, type TriggerValue } from './run-reading';
 import { exactTime, formatDuration, systemClock } from './run-time';
 import { statusLook, toneColor, UNREADABLE_RUN } from './run-words';
 

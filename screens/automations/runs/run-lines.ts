@@ -41,7 +41,10 @@ export function nextRunLine(
 }
 
 /** The run detail's title: "Exécution de Alerte paiement · Échec", the olven's name when known. */
-export function runDetailTitle(olvenName: string | undefined, status: RunSummary['status']): string {
+export function runDetailTitle(
+  olvenName: string | undefined,
+  status: RunSummary['status'],
+): string {
   const word = statusLook(status).word;
   return olvenName ? `Exécution de ${olvenName} · ${word}` : `Exécution · ${word}`;
 }
