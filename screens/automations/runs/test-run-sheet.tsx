@@ -117,8 +117,7 @@ export function TestRunSheet({ visible, olven, onClose, onStart }: TestRunSheetP
                     setValues((previous) => ({ ...previous, [field.name]: text }))
                   }
                   autoCapitalize="none"
-                  multiline={field.name === 'body'}
-                  style={[styles.input, field.name === 'body' && styles.inputTall]}
+                  style={styles.input}
                   placeholderTextColor={COLORS.muted}
                 />
                 {field.description ? (
@@ -135,6 +134,7 @@ export function TestRunSheet({ visible, olven, onClose, onStart }: TestRunSheetP
       <View style={styles.footer}>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Annuler"
           onPress={onClose}
           style={[styles.button, styles.cancel]}
         >
@@ -142,6 +142,7 @@ export function TestRunSheet({ visible, olven, onClose, onStart }: TestRunSheetP
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Lancer le test"
           onPress={handleStart}
           disabled={load.state === 'loading'}
           style={[styles.button, styles.start, load.state === 'loading' && styles.busy]}
@@ -183,7 +184,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xl,
     paddingVertical: space.lg,
   },
-  inputTall: { minHeight: 96, textAlignVertical: 'top' },
   description: { color: COLORS.textSecondary, fontSize: fontSize.caption },
   warning: {
     borderRadius: radius.lg,
