@@ -111,7 +111,8 @@ describe('a webhook olven', () => {
 
     await page.goto('/');
     await page.getByText('Activité récente').waitFor();
-    await page.getByRole('button', { name: /^Nouvelle Olven, Réussie, / }).waitFor();
+    // Unnamed, the activity row is titled by its services, as its card is.
+    await page.getByRole('button', { name: /^webhook → webhook, Réussie, / }).waitFor();
     await page.getByText("Dernière exécution : à l'instant · réussie").waitFor();
     assert.equal(await page.getByText(/depuis hier/).count(), 0);
     assert.deepEqual(pageErrors(page), []);

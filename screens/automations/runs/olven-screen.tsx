@@ -12,6 +12,7 @@ import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
 import { getOlvenListTitle } from '../olven/olven-document';
+import { getOlvenCardName } from '../olven/olven-name';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, space } from '@/theme/tokens';
@@ -65,7 +66,8 @@ export default function OlvenScreen() {
     onRefresh: screen.handleRefresh,
     color: theme.primary,
   };
-  const title = olven ? getOlvenListTitle(olven) : 'Olven';
+  // A name the user gave titles the screen; the services stand beneath it in the summary.
+  const title = olven ? (getOlvenCardName(olven) ?? getOlvenListTitle(olven)) : 'Olven';
 
   return (
     <ScreenScaffold edges={['top']}>

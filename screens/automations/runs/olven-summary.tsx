@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { Olven } from '@/api/types';
 import { buttonLook } from '@/components/ui/control-looks';
 import { OlvenCardHeader } from '../olven/olven-card-parts';
-import { getOlvenDescription, isOlvenActive } from '../olven/olven-document';
+import { getOlvenDescription, getOlvenListTitle, isOlvenActive } from '../olven/olven-document';
 import { getOlvenCardName } from '../olven/olven-name';
 import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
@@ -61,7 +61,8 @@ export function OlvenSummary({
       <View style={styles.card}>
         {/* Named like the olven's card in the list: two olvens on the same services differ by name. */}
         <OlvenCardHeader olven={olven} name={name ?? title} onToggle={onToggle} />
-        {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
+        {/* The screen is titled with the name: its services stand here, beneath it. */}
+        {name === undefined ? null : <Text style={styles.name}>{getOlvenListTitle(olven)}</Text>}
         <Text style={styles.description}>{getOlvenDescription(olven)}</Text>
         {next !== undefined ? <Text style={styles.description}>{next}</Text> : null}
         <View style={styles.actions}>

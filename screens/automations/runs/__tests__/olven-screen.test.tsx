@@ -85,6 +85,9 @@ describe('an incoming-webhook olven', () => {
 
     expect(await screen.findByText('Adresse du webhook')).toBeTruthy();
     expect(screen.getByText(olven.hookUrl!)).toBeTruthy();
+    // Titled with the name the user gave; its services beneath, in the summary.
+    expect(screen.getByRole('header', { name: 'Alerte paiement' })).toBeTruthy();
+    expect(screen.getByText('webhook ➜ webhook')).toBeTruthy();
     // Its switch is named by the olven's own name, as on its card in the list.
     expect(screen.getByRole('switch', { name: 'Activer Alerte paiement' })).toBeTruthy();
     expect(await screen.findByText("Pas encore d'exécution")).toBeTruthy();
