@@ -1,6 +1,7 @@
 import { API_BASE_URL } from '@/config';
 
 import { ApiClient } from './api-client';
+import { getDeviceToken, keepDeviceToken } from './token-store';
 
 // Account requests made without the stored token (sign-up, e-mail sign-in, a profile query with
 // an explicit token): an ApiClient's requests with no token provider, so they read replies and
@@ -15,9 +16,18 @@ export function registerUser(email: string, fullName: string, password: string):
   return accountClient().post('/auth/register', { email, fullName, password });
 }
 
-/** The whole reply payload; the caller takes `token` and `user` out of it. */
-export function loginUser(email: string, password: string): Promise<unknown> {
-  return accountClient().post('/auth/login', { email, password });
+/**
+ * The whole reply payload; the caller takes `token` and `user` out of it. The device token of
+ * the last sign-in goes with it, and the reply's new one is kept.
+ */
+export async function loginUser(email: string, password: string): Promise<unknown> {
+  const deviceToken = await getDeviceToken();
+  const reply = await accountClient().post(
+    '/auth/login',
+    deviceToken === undefined ? { email, password } : { email, password, deviceToken },
+  );
+  await keepDeviceToken(reply);
+  return reply;
 }
 
 export function fetchProfile(token: string): Promise<unknown> {

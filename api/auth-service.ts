@@ -1,5 +1,6 @@
 import type { ApiClient } from './api-client';
 import { pickFields } from './reply-fields';
+import { keepDeviceToken } from './token-store';
 import type { AuthReply } from './types';
 
 // The reply is the backend's record; its fields are not checked here (readers downstream are).
@@ -22,7 +23,9 @@ export class AuthService {
 
   async loginWithGoogle(input: { idToken: string }): Promise<AuthReply> {
     const { idToken } = input;
-    return authReply(await this.apiClient.post('/auth/google/mobile', { idToken }));
+    const reply = await this.apiClient.post('/auth/google/mobile', { idToken });
+    await keepDeviceToken(reply);
+    return authReply(reply);
   }
 
   async logout(): Promise<void> {

@@ -84,11 +84,24 @@ export async function loadRecentRuns({
   return outcome;
 }
 
-/** Starts a run of the olven at once; while one goes the backend refuses (409). */
-export async function runOlvenNow(olvenId: string | number): Promise<RunNowOutcome> {
+/**
+ * Starts a test run of the olven at once, with the user's values of the trigger's variables
+ * when given (a backend without them runs with its samples); while one goes the backend
+ * refuses (409).
+ */
+export async function runOlvenNow(
+  olvenId: string | number,
+  variables?: Record<string, string>,
+): Promise<RunNowOutcome> {
   const outcome = await sendKeepingRefusal(
     // An empty JSON object rather than no body: the request says its body is JSON.
-    (token) => screenRequest(token, 'POST', `/olvens/${segment(olvenId)}/run`, {}),
+    (token) =>
+      screenRequest(
+        token,
+        'POST',
+        `/olvens/${segment(olvenId)}/run`,
+        variables === undefined ? {} : { variables },
+      ),
     async (reply) => {
       const payload = parseJson(await reply.text());
       return isRecord(payload) && typeof payload.runId === 'string' ? payload.runId : undefined;

@@ -1,3 +1,4 @@
+import { isRecord, nonEmptyText } from './json-guards';
 import { keepCopiesOf, removeCopies } from './offline-copy';
 import { clearOlvens } from './olven-store';
 import { tokenRemoved, tokenStored } from './session-state';
@@ -26,6 +27,34 @@ export async function deleteToken(): Promise<void> {
   await tokenStorage.deleteItem(TOKEN_KEY);
   await removeCopies();
   tokenRemoved();
+}
+
+/** The storage entry of the device token the backend gave at the last sign-in. */
+export const DEVICE_TOKEN_KEY = 'deviceToken';
+
+// The device token only lets this device keep tries of its own while someone else's guesses
+// lock the e-mail: a sign-in goes on without it, so a store that fails is logged, not raised.
+// It outlives log-out, since the next sign-in is what it is for.
+
+/** The device token to send with the next sign-in, or undefined (none, or unreadable). */
+export async function getDeviceToken(): Promise<string | undefined> {
+  try {
+    return nonEmptyText(await tokenStorage.getItem(DEVICE_TOKEN_KEY));
+  } catch (error) {
+    console.error('Failed to read the device token:', error);
+    return undefined;
+  }
+}
+
+/** Keeps the `deviceToken` of a sign-in reply, when it has one (an older backend gives none). */
+export async function keepDeviceToken(reply: unknown): Promise<void> {
+  const deviceToken = isRecord(reply) ? nonEmptyText(reply.deviceToken) : undefined;
+  if (deviceToken === undefined) return;
+  try {
+    await tokenStorage.setItem(DEVICE_TOKEN_KEY, deviceToken);
+  } catch (error) {
+    console.error('Failed to keep the device token:', error);
+  }
 }
 
 /** Whether a token is stored; rejects, like `getToken`, when the store cannot be read. */

@@ -21,6 +21,12 @@ export interface ParameterSpec {
   max?: number;
   /** The length limit of a text or e-mail parameter, in characters. */
   maxLength?: number;
+  /** A number that must be whole; an older backend leaves it out. */
+  integer?: boolean;
+  /** "url": an http or https address; an older backend leaves it out. */
+  format?: string;
+  /** The only values a text may take, drawn as a choice; an older backend leaves it out. */
+  choices?: string[];
 }
 
 export interface OperationDefinition {

@@ -103,16 +103,16 @@ describe('a webhook olven', () => {
     assert.equal(call.status, 202);
     assert.equal((await receiver.nth(before + 1)).body, 'reçu : {"montant":12}');
 
-    await page.getByRole('button', { name: 'Actualiser' }).click();
+    // No tap: the open olven screen asks every 2 s, and the list again when it is back in front.
     await page.getByRole('button', { name: /^Réussie, .*, Webhook, le / }).waitFor();
 
     await page.getByRole('button', { name: 'Retour' }).click();
-    await page.getByRole('button', { name: 'Actualiser' }).click();
     await page.getByText("Dernière exécution : à l'instant · réussie").waitFor();
 
     await page.goto('/');
     await page.getByText('Activité récente').waitFor();
-    await page.getByRole('button', { name: /^Nouvelle Olven, Réussie, / }).waitFor();
+    // Unnamed, the activity row is titled by its services, as its card is.
+    await page.getByRole('button', { name: /^webhook → webhook, Réussie, / }).waitFor();
     await page.getByText("Dernière exécution : à l'instant · réussie").waitFor();
     assert.equal(await page.getByText(/depuis hier/).count(), 0);
     assert.deepEqual(pageErrors(page), []);
@@ -122,7 +122,8 @@ describe('a webhook olven', () => {
     const { ids, page } = await signedInWith(webhookTo('http://localhost:9/', 'Vers localhost'));
     await openOlven(page, ids[0]!);
     await page.getByRole('button', { name: 'Exécuter maintenant' }).click();
-    const row = page.getByRole('button', { name: /^Échec, .*, Manuelle, / });
+    await page.getByRole('button', { name: 'Lancer le test' }).click();
+    const row = page.getByRole('button', { name: /^Échec, .*, Test, / });
     await row.waitFor();
     await row.click();
     await page.getByText('Valeurs du déclencheur').waitFor();
@@ -138,7 +139,7 @@ describe('a webhook olven', () => {
 });
 
 describe('a timer olven', () => {
-  it('runs now: the run shows at the top, going, then done', async () => {
+  it('runs now with the value typed in the test sheet: the run shows at the top as a test, going, then done', async () => {
     const { ids, page } = await signedInWith(
       olvenDocument(
         { service: 'timer', action: 'every_interval', params: { interval_minutes: 60 } },
@@ -146,7 +147,7 @@ describe('a timer olven', () => {
           {
             service: 'webhook',
             reaction: 'send_request',
-            params: { url: `${receiver.url}/minuteur`, body: 'tic' },
+            params: { url: `${receiver.url}/minuteur`, body: 'tic {{run_count}}' },
           },
         ],
         'Chaque heure',
@@ -157,14 +158,19 @@ describe('a timer olven', () => {
     const release = receiver.hold();
     const before = receiver.received.length;
     await page.getByRole('button', { name: 'Exécuter maintenant' }).click();
-    await page.getByRole('button', { name: /^En cours, .*, Manuelle, / }).waitFor();
+    const count = page.getByRole('textbox', { name: 'run_count' });
+    assert.equal(await count.inputValue(), '42');
+    await page
+      .getByText(`La requête sera vraiment envoyée à « ${receiver.url}/minuteur ».`)
+      .waitFor();
+    await count.fill('7');
+    await page.getByRole('button', { name: 'Lancer le test' }).click();
+    await page.getByRole('button', { name: /^En cours, .*, Test, / }).waitFor();
     await receiver.nth(before + 1);
     release();
     // No refresh: the screen asks again while the run goes.
-    await page
-      .getByRole('button', { name: /^Réussie, .*, Manuelle, / })
-      .waitFor({ timeout: 10_000 });
-    assert.equal(receiver.received[before]?.body, 'tic');
+    await page.getByRole('button', { name: /^Réussie, .*, Test, / }).waitFor({ timeout: 10_000 });
+    assert.equal(receiver.received[before]?.body, 'tic 7');
   });
 });
 
@@ -236,6 +242,8 @@ describe('the run screens, by keyboard and for assistive technology', () => {
     await tabTo(page, 'Exécuter maintenant');
     assert.ok(await focusRingShown(page), 'the focused button shows its focus');
     await page.keyboard.press('Enter');
+    await tabTo(page, 'Lancer le test');
+    await page.keyboard.press('Enter');
     await page.getByRole('button', { name: /^Réussie, |^En cours, / }).waitFor();
     await tabTo(page, /^(Réussie|En cours), /);
     await page.getByRole('button', { name: /^Réussie, / }).waitFor({ timeout: 10_000 });
@@ -255,6 +263,8 @@ describe('the run screens, by keyboard and for assistive technology', () => {
     await assertTarget('Historique Cible');
     await openOlven(page, ids[0]!);
     await page.getByRole('button', { name: 'Exécuter maintenant' }).click();
+    await assertTarget('Lancer le test');
+    await page.getByRole('button', { name: 'Lancer le test' }).click();
     await page.getByRole('button', { name: /^Réussie, / }).waitFor({ timeout: 10_000 });
     for (const name of ["Copier l'adresse", 'Exécuter maintenant', /^Réussie, /, 'Modifier']) {
       await assertTarget(name);

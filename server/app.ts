@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -32,6 +33,7 @@ import {
   type HashSettings,
   type ThrottleSettings,
 } from './throttle';
+import { createDeviceTokens } from './device-token';
 import { addSecurityHeaders, webPagePolicy } from './web-headers';
 
 export const API_PREFIX = '/api';
@@ -97,6 +99,11 @@ export type AppOptions = {
   trustProxy?: string[];
   /** The engine that runs olvens, and the runs protocol (see `server/engine/`). */
   runs?: RunSettings;
+  /**
+   * The key that signs device tokens; a new random one for each start by default (the tokens
+   * given before then are no longer recognised: those devices sign in as new ones).
+   */
+  deviceKey?: Buffer;
 };
 
 declare module 'fastify' {
@@ -156,6 +163,11 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       {
         // One English line per finished run, on the server's log when it has one.
         log: options.logger ? (fields, message) => app.log.info(fields, message) : undefined,
+        // Read when a request is sent: the port is only known once the server listens.
+        ownPort: () => {
+          const address = app.server.address();
+          return typeof address === 'object' && address !== null ? address.port : undefined;
+        },
         ...runSettings,
       },
       now,
@@ -198,6 +210,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       verify: (password, stored) => hashGate(() => verifyPassword(password, stored)),
     },
     maxOlvensPerAccount: options.maxOlvensPerAccount ?? DEFAULT_MAX_OLVENS,
+    devices: createDeviceTokens(options.deviceKey ?? crypto.randomBytes(32), now),
     runs: { engine, api: runSettings.api !== false, hookPath: `${API_PREFIX}/hooks/` },
   };
   const pagePolicy = webPagePolicy(webIndex);

@@ -1,6 +1,9 @@
 // The service catalog: what each service can trigger (actions) and do (reactions), with the
 // settings of each operation and the variables that each trigger hands to its reactions.
 
+/** The methods an outbound request may use. */
+export const REQUEST_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
+
 /** The longest text (or e-mail address) a parameter may hold, in characters. */
 export const PARAMETER_TEXT_MAX_LENGTH = 5000;
 
@@ -15,6 +18,12 @@ export type ParameterSpec = {
   max?: number;
   /** The length limit of a "string" or "email" parameter, so a form can say it. */
   maxLength?: number;
+  /** A "number" that must be whole: a count, an hour, a number of minutes. */
+  integer?: boolean;
+  /** "url": a "string" that must be an http or https address with a host. */
+  format?: 'url';
+  /** The only values a "string" parameter may take, drawn as a choice by the form. */
+  choices?: string[];
 };
 
 export type ActionVariable = {
@@ -153,6 +162,7 @@ const SERVICES: Service[] = [
         description: 'Toutes les X minutes',
         parameters: {
           interval_minutes: number('Intervalle (minutes)', {
+            integer: true,
             required: true,
             min: 1,
             max: 1440,
@@ -168,8 +178,8 @@ const SERVICES: Service[] = [
       daily_at: {
         description: 'Chaque jour à une heure donnée',
         parameters: {
-          hour: number('Heure', { required: true, min: 0, max: 23 }),
-          minute: number('Minute', { min: 0, max: 59 }),
+          hour: number('Heure', { integer: true, required: true, min: 0, max: 23 }),
+          minute: number('Minute', { integer: true, min: 0, max: 59 }),
           weekdays_only: flag('En semaine seulement', {
             description: 'Du lundi au vendredi seulement',
           }),
@@ -252,7 +262,12 @@ const SERVICES: Service[] = [
         description: 'Commenter une issue',
         parameters: {
           repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
-          issue_number: number('Numéro de l’issue', { required: true, min: 1, example: '128' }),
+          issue_number: number('Numéro de l’issue', {
+            integer: true,
+            required: true,
+            min: 1,
+            example: '128',
+          }),
           message: text('Commentaire', { required: true, description: 'Texte du commentaire' }),
         },
       },
@@ -328,6 +343,7 @@ const SERVICES: Service[] = [
         description: 'Un événement commence bientôt',
         parameters: {
           minutes_before: number('Minutes avant le début', {
+            integer: true,
             min: 0,
             max: 1440,
             description: 'Minutes avant le début',
@@ -358,6 +374,7 @@ const SERVICES: Service[] = [
           title: text('Titre', { required: true, example: 'Point hebdomadaire' }),
           start_time: text('Début', { required: true, example: '2025-03-21T10:00' }),
           duration_minutes: number('Durée (minutes)', {
+            integer: true,
             required: true,
             min: 5,
             max: 1440,
@@ -419,7 +436,7 @@ const SERVICES: Service[] = [
       set_volume: {
         description: 'Régler le volume de lecture',
         parameters: {
-          volume_percent: number('Volume (%)', { required: true, min: 0, max: 100 }),
+          volume_percent: number('Volume (%)', { integer: true, required: true, min: 0, max: 100 }),
           shuffle: flag('Lecture aléatoire', { description: 'Activer la lecture aléatoire' }),
         },
       },
@@ -547,7 +564,12 @@ const SERVICES: Service[] = [
         description: 'De la pluie est prévue',
         parameters: {
           city: text('Ville', { required: true, example: 'Lyon' }),
-          hours_ahead: number('Heures à l’avance', { min: 1, max: 48, example: '6' }),
+          hours_ahead: number('Heures à l’avance', {
+            integer: true,
+            min: 1,
+            max: 48,
+            example: '6',
+          }),
         },
         variables: [
           v('city', 'string', 'Ville', 'Lyon'),
@@ -580,12 +602,17 @@ const SERVICES: Service[] = [
       send_request: {
         description: 'Envoyer une requête HTTP',
         parameters: {
-          url: text('Adresse', { required: true, example: 'https://example.com/hook' }),
-          method: text('Méthode', { example: 'POST' }),
+          url: text('Adresse', {
+            required: true,
+            format: 'url',
+            example: 'https://example.com/hook',
+          }),
+          method: text('Méthode', { example: 'POST', choices: [...REQUEST_METHODS] }),
           body: text('Corps de la requête', {
             description: 'Corps de la requête (JSON par exemple)',
           }),
           retry_count: number('Nouvelles tentatives', {
+            integer: true,
             min: 0,
             max: 5,
             description: 'Nouvelles tentatives en cas d’échec',

@@ -4,7 +4,7 @@
 // adds can grow an account's storage or the list reply; what remains is bounded in depth and size.
 // The parameters of an operation the catalog knows are checked against its definition.
 
-import { nodeParametersProblem } from './parameter-check';
+import { nodeParametersProblem, nodeVariablesProblem } from './parameter-check';
 
 export const OLVEN_LIMITS = {
   /** The app's own limit, in characters as the app counts them (code points: an emoji is one). */
@@ -98,6 +98,12 @@ function checkShape(doc: unknown): string | null {
   }
   if (actions !== 1) return 'L’olven doit avoir exactement un déclencheur (nœud « action »).';
   if (reactions === 0) return 'L’olven doit avoir au moins une réaction.';
+  const datas = doc.nodes.map((node) => (node as { data: Record<string, unknown> }).data);
+  const trigger = datas.find((data) => data.type === 'action')!;
+  for (const data of datas) {
+    const problem = data.type === 'reaction' ? nodeVariablesProblem(trigger, data) : null;
+    if (problem) return problem;
+  }
 
   for (const [index, edge] of doc.edges.entries()) {
     const where = `Le lien ${index + 1}`;

@@ -1,5 +1,6 @@
 // The parameters of a node checked against the catalog's definition of its operation: type,
-// bounds, required, text length and e-mail form. The app's configuration sheet applies the
+// whole numbers, bounds, required, text length, e-mail and address form, fixed choices, and the
+// trigger's variables a reaction's texts may use. The app's configuration sheet applies the
 // same rules before it hands a value over, and the messages are word for word the ones it
 // shows, naming the parameter by the label the form gives it (its French label, else its
 // formatted key), so a client that skips the
@@ -40,6 +41,57 @@ function boundsProblem(label: string, spec: ParameterSpec, value: number): strin
 }
 
 const ADDRESS = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+// "{{name}}" as the engine replaces it.
+const PLACEHOLDERS = /\{\{\s*([A-Za-z0-9_.-]+)\s*\}\}/g;
+// The part between "//" and the path: user info, a host name, an IPv4 or [IPv6] address, a port.
+const AUTHORITY =
+  /^(?:[^\s@/?#]*@)?(?:\[[0-9A-Fa-f:.]+\]|[^\s@/?#:[\]{}.]+(?:\.[^\s@/?#:[\]{}.]+)*)(?::\d{1,5})?$/;
+
+/**
+ * Why a text is not a usable outbound address, or null: http or https, a host, and variables
+ * only after the host (a trigger's value may fill in a path or a query, never choose the server).
+ */
+export function urlProblem(label: string, text: string): string | null {
+  const trimmed = text.trim();
+  const scheme = /^https?:\/\//i.exec(trimmed);
+  const notUrl = `« ${label} » doit être une adresse http:// ou https://.`;
+  if (!scheme) return trimmed.startsWith('{{') ? variableFirst(label) : notUrl;
+  const rest = trimmed.slice(scheme[0].length);
+  const end = rest.search(/[/?#]/);
+  const authority = end < 0 ? rest : rest.slice(0, end);
+  if (authority.includes('{{')) return variableFirst(label);
+  if (!AUTHORITY.test(authority)) return notUrl;
+  return /\s/.test(trimmed.replace(PLACEHOLDERS, '')) ? notUrl : null;
+}
+
+const variableFirst = (label: string) =>
+  `« ${label} » ne peut contenir une variable qu’après le nom d’hôte.`;
+
+/** "GET, POST ou PUT" */
+const choiceList = (choices: readonly string[]) =>
+  choices.length < 2
+    ? choices.join('')
+    : `${choices.slice(0, -1).join(', ')} ou ${choices[choices.length - 1]}`;
+
+/**
+ * Why a text uses a "{{name}}" that the trigger does not offer, or null. Named by the first
+ * such variable, with the ones the trigger offers so the user can pick the right one.
+ */
+export function unknownVariableProblem(
+  label: string,
+  text: string,
+  offered: readonly string[],
+): string | null {
+  for (const [, name] of text.matchAll(PLACEHOLDERS)) {
+    if (offered.includes(name!)) continue;
+    if (offered.length === 0) {
+      return `« ${label} » utilise {{${name}}}, mais le déclencheur ne propose aucune variable.`;
+    }
+    const listed = offered.map((item) => `{{${item}}}`).join(', ');
+    return `« ${label} » utilise {{${name}}}, que le déclencheur ne propose pas. Variables proposées : ${listed}.`;
+  }
+  return null;
+}
 // A trigger's variable ("{{from}}") stands for an address that is only known when the olven runs.
 const VARIABLE = /\{\{[^{}]+\}\}/;
 
@@ -60,6 +112,9 @@ export function parameterProblem(name: string, spec: ParameterSpec, value: unkno
       if (typeof value !== 'number' || !Number.isFinite(value)) {
         return `« ${label} » doit être un nombre.`;
       }
+      if (spec.integer === true && !Number.isInteger(value)) {
+        return `« ${label} » doit être un nombre entier.`;
+      }
       return boundsProblem(label, spec, value);
     case 'boolean':
       return typeof value === 'boolean' ? null : `« ${label} » doit valoir vrai ou faux.`;
@@ -75,9 +130,43 @@ export function parameterProblem(name: string, spec: ParameterSpec, value: unkno
         return `« ${label} » doit être une adresse e-mail.`;
       }
       const limit = spec.maxLength ?? PARAMETER_TEXT_MAX_LENGTH;
-      return value.length > limit ? `« ${label} » ne doit pas dépasser ${limit} caractères.` : null;
+      if (value.length > limit) return `« ${label} » ne doit pas dépasser ${limit} caractères.`;
+      if (spec.choices && !spec.choices.includes(value.trim().toUpperCase())) {
+        return `« ${label} » doit valoir ${choiceList(spec.choices)}.`;
+      }
+      return spec.format === 'url' ? urlProblem(label, value) : null;
     }
   }
+}
+
+/**
+ * The first text parameter of a reaction that uses a variable its trigger does not offer, when
+ * the catalog knows both operations (a node it does not know is left as it comes).
+ */
+export function nodeVariablesProblem(
+  trigger: Record<string, unknown>,
+  data: Record<string, unknown>,
+): string | null {
+  const offered = triggerVariables(trigger);
+  const definition = definitionOf(data);
+  if (!offered || !definition?.parameters || !isRecord(data.params)) return null;
+  for (const [name, spec] of Object.entries(definition.parameters)) {
+    const value = data.params[name];
+    if (spec.type === 'number' || spec.type === 'boolean' || typeof value !== 'string') continue;
+    const problem = unknownVariableProblem(spec.label ?? parameterLabel(name), value, offered);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The names of the variables a trigger node's action offers, when the catalog knows it. */
+function triggerVariables(trigger: Record<string, unknown>): string[] | undefined {
+  const { service, action } = trigger;
+  if (typeof service !== 'string' || typeof action !== 'string') return undefined;
+  return findAction(service, action)?.variables.map((variable) => variable.name);
 }
 
 /** The operation a node's `data` names, when the catalog has it. */

@@ -8,9 +8,11 @@
 //   could not evaluate (that 503) counts nothing, so neither the owner's own sign-ins nor a
 //   busy server lock the account.
 //
-// While an e-mail is locked, an address that signed in to it successfully within the window
-// keeps a small budget of its own: a flood of guesses from elsewhere does not lock the owner out
-// of their usual place.
+// While an e-mail is locked, a device that signed in to it within the last 30 days (it shows the
+// device token it was given) keeps a budget of its own, and so, for the window after a success,
+// does the address it came from: a flood of guesses from elsewhere does not lock the owner out.
+// A success through such a budget clears only that budget: the guesses counted against the
+// e-mail stay counted, so the owner signing in hands the guesser no new tries.
 //
 // The two tables are kept apart and bounded apart: a spray of addresses can only push other
 // addresses out (which hands back budgets the sprayer already has), never an e-mail's count. An
@@ -30,6 +32,8 @@ export type ThrottleSettings = {
   perEmail: number;
   /** Failed attempts, while the e-mail is locked, from an address that signed in to it. */
   perKnownAddress: number;
+  /** Failed attempts, while the e-mail is locked, from a device that signed in to it. */
+  perDevice: number;
   /** Addresses kept at once. */
   maxAddresses: number;
   /** E-mails kept at once. */
@@ -41,6 +45,7 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   perAddress: 30,
   perEmail: 10,
   perKnownAddress: 3,
+  perDevice: 5,
   maxAddresses: 100_000,
   maxEmails: 100_000,
 };
@@ -129,11 +134,12 @@ export type Attempt = {
 
 export type AttemptCounter = {
   /**
-   * Starts one attempt from `address`, naming `email` when given; throws a 429 carrying
-   * `Retry-After` when a budget is used up. A refused attempt counts nothing, so waiting out
-   * the window is always enough.
+   * Starts one attempt from `address`, naming `email` when given, from the device `device`
+   * names (a checked device token's id) when there is one; throws a 429 carrying `Retry-After`
+   * when a budget is used up. A refused attempt counts nothing, so waiting out the window is
+   * always enough.
    */
-  begin(address: string, email?: string): Attempt;
+  begin(address: string, email?: string, device?: string): Attempt;
 };
 
 type Window = { used: number; pending: number; resetAt: number };
@@ -182,6 +188,7 @@ export function createAttemptCounter(
 ): AttemptCounter {
   if (!settings) return { begin: () => NO_ATTEMPT };
   const { windowMs, perAddress, perEmail, perKnownAddress, maxAddresses, maxEmails } = settings;
+  const perDevice = settings.perDevice;
 
   const addresses = new Windows(windowMs);
   const emails = new Windows(windowMs);
@@ -194,6 +201,23 @@ export function createAttemptCounter(
   // e-mail is locked.
   const known = new Map<string, Map<string, { until: number; window: Window }>>();
   const KNOWN_PER_EMAIL = 4;
+  // Per e-mail and device, the window of its own; only a checked device token names a device,
+  // so these grow no faster than successful sign-ins.
+  const devices = new Windows(windowMs);
+
+  function deviceWindow(email: string, device: string, at: number): Window {
+    const key = `${email} ${device}`;
+    const window = devices.current(key, at);
+    if (!devices.byKey.has(key)) {
+      devices.byKey.set(key, window);
+      if (devices.byKey.size > maxEmails) devices.sweep(at);
+      for (const oldest of devices.byKey.keys()) {
+        if (devices.byKey.size <= maxEmails) break;
+        devices.byKey.delete(oldest);
+      }
+    }
+    return window;
+  }
 
   function storeAddress(key: string, window: Window, at: number) {
     if (addresses.byKey.has(key)) return;
@@ -262,7 +286,7 @@ export function createAttemptCounter(
   }
 
   return {
-    begin(rawAddress, rawEmail) {
+    begin(rawAddress, rawEmail, device) {
       const at = now();
       const address = addressKey(rawAddress);
       const addressWindow = addresses.current(address, at);
@@ -278,8 +302,12 @@ export function createAttemptCounter(
       if (email !== undefined) {
         emailWindow = emails.current(email, at, forgetEmail);
         if (emailWindow.used + emailWindow.pending >= perEmail) {
-          ownWindow = knownWindow(email, address, at);
-          if (!ownWindow || ownWindow.used + ownWindow.pending >= perKnownAddress) {
+          ownWindow =
+            device !== undefined
+              ? deviceWindow(email, device, at)
+              : knownWindow(email, address, at);
+          const ownLimit = device !== undefined ? perDevice : perKnownAddress;
+          if (!ownWindow || ownWindow.used + ownWindow.pending >= ownLimit) {
             // Whichever ends first frees the next try.
             const freedAt = ownWindow
               ? Math.min(ownWindow.resetAt, emailWindow.resetAt)
@@ -305,6 +333,13 @@ export function createAttemptCounter(
         addressWindow.used += 1;
         if (outcome === 'released' || email === undefined || !emailWindow) return;
         const stored = emails.byKey.get(email) === emailWindow;
+        if (outcome === 'succeeded' && ownWindow) {
+          // Signed in through a budget of its own: that budget is cleared, the e-mail's
+          // failures (someone else's guesses) stay.
+          ownWindow.used = 0;
+          remember(email, address, now());
+          return;
+        }
         if (outcome === 'succeeded') {
           // The window stays (other attempts may still be under way in it), emptied.
           if (stored) forgetEmail(email, emailWindow);
@@ -334,12 +369,12 @@ export function createAttemptCounter(
  * or in a shared database (several nodes). The refusal is a rejected 429.
  */
 export type AttemptGate = {
-  begin(address: string, email?: string): Promise<Attempt>;
+  begin(address: string, email?: string, device?: string): Promise<Attempt>;
 };
 
 /** The counter of this process's memory behind the routes' asynchronous gate. */
 export function memoryAttemptGate(counter: AttemptCounter): AttemptGate {
-  return { begin: async (address, email) => counter.begin(address, email) };
+  return { begin: async (address, email, device) => counter.begin(address, email, device) };
 }
 
 export type HashGate = <T>(work: () => Promise<T>) => Promise<T>;

@@ -9,6 +9,9 @@ export type CaseSpec = {
   min?: number;
   max?: number;
   maxLength?: number;
+  integer?: boolean;
+  format?: 'url';
+  choices?: string[];
 };
 
 export type ParameterCase = {
@@ -30,10 +33,16 @@ export type ParameterCase = {
 };
 
 const VOLUME: CaseSpec = { type: 'number', min: 0, max: 100 };
-const INTERVAL: CaseSpec = { type: 'number', required: true, min: 1, max: 1440 };
+const INTERVAL: CaseSpec = { type: 'number', required: true, min: 1, max: 1440, integer: true };
 const THRESHOLD: CaseSpec = { type: 'number', min: -50, max: 60 };
-const ISSUE: CaseSpec = { type: 'number', min: 1 };
-const RETRIES: CaseSpec = { type: 'number', max: 5 };
+const ISSUE: CaseSpec = { type: 'number', min: 1, integer: true };
+const RETRIES: CaseSpec = { type: 'number', max: 5, integer: true };
+const ADDRESS: CaseSpec = { type: 'string', required: true, format: 'url', maxLength: 5000 };
+const METHOD: CaseSpec = {
+  type: 'string',
+  choices: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  maxLength: 5000,
+};
 const PLAIN_NUMBER: CaseSpec = { type: 'number' };
 const FROM: CaseSpec = { type: 'email', maxLength: 5000 };
 const TO: CaseSpec = { type: 'email', required: true, maxLength: 5000 };
@@ -48,6 +57,8 @@ const threshold = { name: 'threshold', label: 'Threshold', spec: THRESHOLD };
 const issue = { name: 'issue_number', label: 'Issue Number', spec: ISSUE };
 const retries = { name: 'retry_count', label: 'Retry Count', spec: RETRIES };
 const amount = { name: 'amount', label: 'Amount', spec: PLAIN_NUMBER };
+const url = { name: 'url', label: 'Url', spec: ADDRESS };
+const method = { name: 'method', label: 'Method', spec: METHOD };
 const from = { name: 'from', label: 'From', spec: FROM };
 const to = { name: 'to', label: 'To', spec: TO };
 const message = { name: 'message', label: 'Message', spec: MESSAGE };
@@ -60,6 +71,9 @@ const between = (label: string, min: number, max: number) =>
   `« ${label} » doit être compris entre ${min} et ${max}.`;
 const required = (label: string) => `Le champ "${label}" est requis`;
 const notEmail = (label: string) => `« ${label} » doit être une adresse e-mail.`;
+const notWhole = (label: string) => `« ${label} » doit être un nombre entier.`;
+const notUrl = '« Url » doit être une adresse http:// ou https://.';
+const variableFirst = '« Url » ne peut contenir une variable qu’après le nom d’hôte.';
 
 // One case a line: the table reads as the decision table it is.
 // prettier-ignore
@@ -102,6 +116,12 @@ export const PARAMETER_CASES: ParameterCase[] = [
   { what: 'an upper bound alone, met', ...retries, typed: '5', sent: 5 },
   { what: 'an upper bound alone, missed', ...retries, typed: '6', sent: 6, message: '« Retry Count » doit être inférieur ou égal à 5.' },
   { what: 'no bounds at all', ...amount, typed: '-123456,75', sent: -123456.75 },
+  // Whole numbers: a count, an interval, an hour.
+  { what: 'a whole number where one is needed', ...interval, typed: '15', sent: 15 },
+  { what: 'a fraction of an interval', ...interval, typed: '1,5', sent: 1.5, message: notWhole('Interval Minutes') },
+  { what: 'a fraction of a retry count', ...retries, typed: '2.5', sent: 2.5, message: notWhole('Retry Count') },
+  { what: 'a whole number written with a separator', ...issue, typed: '12,0', sent: 12 },
+  { what: 'a fraction out of bounds is said to be one first', ...interval, typed: '0,5', sent: 0.5, message: notWhole('Interval Minutes') },
   // Required fields, whatever their type.
   { what: 'a required number left empty', ...interval, typed: '', sent: undefined, message: required('Interval Minutes') },
   { what: 'a required number of spaces only', ...interval, typed: '  ', sent: undefined, message: required('Interval Minutes') },
@@ -130,6 +150,28 @@ export const PARAMETER_CASES: ParameterCase[] = [
   { what: 'an empty optional text', ...note, typed: '', sent: '' },
   { what: 'an optional text never given', ...note, sent: undefined },
   { what: 'a text sent as a number', ...note, sent: 12, message: '« Note » doit être un texte.' },
+  // Outbound addresses: http or https, a host, variables only after it.
+  { what: 'an https address', ...url, typed: 'https://example.com/hook', sent: 'https://example.com/hook' },
+  { what: 'an address with a port, a query variable and a fragment', ...url, typed: 'http://127.0.0.1:8080/in?q={{body}}#top', sent: 'http://127.0.0.1:8080/in?q={{body}}#top' },
+  { what: 'a path variable', ...url, typed: 'https://api.example.com/items/{{ id }}', sent: 'https://api.example.com/items/{{ id }}' },
+  { what: 'capitals and spaces around', ...url, typed: ' HTTPS://Example.COM ', sent: ' HTTPS://Example.COM ' },
+  { what: 'an IPv6 host', ...url, typed: 'http://[2001:db8::1]/x', sent: 'http://[2001:db8::1]/x' },
+  { what: 'words instead of an address', ...url, typed: 'pas une adresse', sent: 'pas une adresse', message: notUrl },
+  { what: 'an address without its scheme', ...url, typed: 'example.com/hook', sent: 'example.com/hook', message: notUrl },
+  { what: 'another scheme', ...url, typed: 'ftp://example.com/x', sent: 'ftp://example.com/x', message: notUrl },
+  { what: 'a scheme without a host', ...url, typed: 'https://', sent: 'https://', message: notUrl },
+  { what: 'a space inside the host', ...url, typed: 'https://exa mple.com', sent: 'https://exa mple.com', message: notUrl },
+  { what: 'a space inside the path', ...url, typed: 'https://example.com/a b', sent: 'https://example.com/a b', message: notUrl },
+  { what: 'a bad port', ...url, typed: 'https://example.com:80a/', sent: 'https://example.com:80a/', message: notUrl },
+  { what: 'a variable as the host', ...url, typed: 'https://{{host}}/x', sent: 'https://{{host}}/x', message: variableFirst },
+  { what: 'a variable as the whole address', ...url, typed: '{{body}}', sent: '{{body}}', message: variableFirst },
+  { what: 'a variable in the user part', ...url, typed: 'https://{{u}}@example.com/', sent: 'https://{{u}}@example.com/', message: variableFirst },
+  { what: 'a required address left empty', ...url, typed: '', sent: '', message: required('Url') },
+  // A fixed set of choices.
+  { what: 'one of the choices', ...method, typed: 'PUT', sent: 'PUT' },
+  { what: 'a choice in small letters, as older apps stored it', ...method, typed: 'post', sent: 'post' },
+  { what: 'no choice made', ...method, typed: '', sent: '' },
+  { what: 'a method outside the choices', ...method, typed: 'TRACE', sent: 'TRACE', message: '« Method » doit valoir GET, POST, PUT, PATCH ou DELETE.' },
   // Yes/no values.
   { what: 'a flag typed "true"', ...shuffle, typed: 'true', sent: true },
   { what: 'a flag typed "1"', ...shuffle, typed: '1', sent: true },
@@ -137,4 +179,28 @@ export const PARAMETER_CASES: ParameterCase[] = [
   { what: 'an optional flag left empty', ...shuffle, typed: '', sent: false },
   { what: 'a required flag holding text', ...confirm, typed: 'non', sent: false },
   { what: 'a flag sent as text', ...shuffle, sent: 'true', message: '« Shuffle » doit valoir vrai ou faux.' },
+];
+
+export type VariableCase = {
+  what: string;
+  /** A reaction's text, as typed. */
+  text: string;
+  /** The names the trigger offers. */
+  offered: string[];
+  /** The refusal, naming the field "Adresse", or absent when the text is accepted. */
+  message?: string;
+};
+
+const HOOK = ['method', 'body', 'received_at', 'headers'];
+const offeredByHook = 'Variables proposées : {{method}}, {{body}}, {{received_at}}, {{headers}}.';
+
+// prettier-ignore
+export const VARIABLE_CASES: VariableCase[] = [
+  { what: 'no variable at all', text: 'https://example.com/hook', offered: HOOK },
+  { what: 'variables the trigger offers', text: 'https://example.com/?m={{method}}&b={{ body }}', offered: HOOK },
+  { what: 'an unknown variable, named with the offered ones', text: 'https://example.com/?x={{inconnu}}', offered: HOOK, message: `« Adresse » utilise {{inconnu}}, que le déclencheur ne propose pas. ${offeredByHook}` },
+  { what: 'the first unknown of several', text: '{{body}} {{naem}} {{autre}}', offered: HOOK, message: `« Adresse » utilise {{naem}}, que le déclencheur ne propose pas. ${offeredByHook}` },
+  { what: 'a name that differs only in case', text: '{{Body}}', offered: HOOK, message: `« Adresse » utilise {{Body}}, que le déclencheur ne propose pas. ${offeredByHook}` },
+  { what: 'a variable where the trigger offers none', text: 'Il est {{heure}}', offered: [], message: '« Adresse » utilise {{heure}}, mais le déclencheur ne propose aucune variable.' },
+  { what: 'braces that are not a variable', text: '{"a": {"b": 1}} {{ }}', offered: [] },
 ];

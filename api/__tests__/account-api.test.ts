@@ -11,7 +11,9 @@ import {
 
 import { fetchProfile, loginUser, registerUser } from '../account-api';
 import { NETWORK_ERROR } from '../http-core';
-import { saveToken } from '../token-store';
+import { DEVICE_TOKEN_KEY, deleteToken, getDeviceToken, saveToken } from '../token-store';
+import { tokenStorage } from '../token-storage';
+import { secureStoreFake } from '@/test/fakes/secure-store';
 
 const fixture = fixtureForFile({ fallback: { body: {} }, asApiBase: true });
 
@@ -65,6 +67,45 @@ describe('the account requests', () => {
 });
 
 // The same reading and failure rules as ApiClient (one shared core).
+describe('the device token', () => {
+  it('is sent with the next sign-in once a reply gave one, and outlives log-out', async () => {
+    fixture.server.fallback({ status: 200, body: { token: 't1', deviceToken: 'device-1' } });
+    await loginUser('a@b.c', 'pw');
+    expect(fixture.server.requests[0]?.text).toBe('{"email":"a@b.c","password":"pw"}');
+    await deleteToken();
+
+    fixture.server.fallback({ status: 200, body: { token: 't2', deviceToken: 'device-2' } });
+    await loginUser('a@b.c', 'pw');
+    expect(JSON.parse(fixture.server.requests[1]?.text ?? '')).toEqual({
+      email: 'a@b.c',
+      password: 'pw',
+      deviceToken: 'device-1',
+    });
+    await expect(getDeviceToken()).resolves.toBe('device-2');
+  });
+
+  it.each([
+    ['a reply without one (an older backend)', { token: 't' }],
+    ['an empty one', { token: 't', deviceToken: '' }],
+    ['one that is not a text', { token: 't', deviceToken: 42 }],
+  ])('keeps the one it had after %s', async (_what, body) => {
+    await tokenStorage.setItem(DEVICE_TOKEN_KEY, 'kept');
+    fixture.server.fallback({ status: 200, body });
+    await loginUser('a@b.c', 'pw');
+    await expect(getDeviceToken()).resolves.toBe('kept');
+  });
+
+  it('signs in without it when the store cannot read or keep it', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    secureStoreFake.failNext('get');
+    fixture.server.fallback({ status: 200, body: { token: 't', deviceToken: 'd' } });
+    await expect(loginUser('a@b.c', 'pw')).resolves.toMatchObject({ token: 't' });
+    expect(fixture.server.requests[0]?.text).toBe('{"email":"a@b.c","password":"pw"}');
+    expect(errors).toHaveBeenCalledWith('Failed to read the device token:', expect.any(Error));
+    errors.mockRestore();
+  });
+});
+
 describe('replies and failures', () => {
   it.each<[string, Reply, unknown]>([
     ['204: nothing, so no token', { status: 204 }, undefined],

@@ -6,18 +6,19 @@
 // seam at which several backend nodes would share a queue instead.
 import crypto from 'node:crypto';
 
-import { findAction } from '../catalog';
 import { queryOne, type Database, type Queryable } from '../database';
 import type { Clock } from './clock';
 import { reactionChain, triggerOf } from './olven-graph';
 import type { Connector, Resolver } from './outbound';
+import { allowList } from './allow-hosts';
+import { hookBudget } from './hook-budget';
 import { createRateWindow } from './rate-window';
+import { testRunVariables } from './test-variables';
 import { runReaction, type ReactionContext } from './reactions';
 import { keptVariablesText, createRunRecords, type StepRecord } from './run-records';
 import { sqliteRunQueue, type FinalStatus, type LeasedRun, type NewRun } from './run-queue';
 import { nextDue, timerVariables, type TimerSpec } from './schedule';
 import { createTriggers, sha256, type OlvenRunFields } from './triggers';
-import type { Variables } from './substitute';
 
 export type EngineSettings = {
   clock: Clock;
@@ -27,14 +28,18 @@ export type EngineSettings = {
   runCapMs: number;
   /** The zone of daily times. */
   timeZone: string;
-  /** Host names an outbound request may send to whatever they resolve to. */
+  /** Hosts ("host" or "host:port") an outbound request may send to whatever they resolve to. */
   allowHosts: string[];
+  /** The port this server listens on, once it does: a bare allowed host does not open it. */
+  ownPort?: () => number | undefined;
   keepRuns: number;
   failedRunsDays: number;
   resolve: Resolver;
   connect: Connector;
   outboundTimeoutMs: number;
   hookPerMinute: number;
+  /** Calls with a wrong secret, per hook and caller address. */
+  wrongSecretPerMinute: number;
   outboundPerMinute: number;
   /** False: keep the triggers' rows and answer the protocol, but run nothing. */
   runner: boolean;
@@ -63,6 +68,8 @@ export type HookRequest = {
   headers: Record<string, string>;
   /** The X-Webhook-Secret header, when sent. */
   secret: string | undefined;
+  /** The caller's address as the budgets count it. */
+  address: string;
 };
 
 export type HookOutcome =
@@ -76,7 +83,8 @@ export type RunNowOutcome =
   | { kind: 'accepted'; runId: string }
   | { kind: 'not-found' }
   | { kind: 'busy' }
-  | { kind: 'unavailable' };
+  | { kind: 'unavailable' }
+  | { kind: 'invalid'; message: string };
 
 /** The reason a run is stopped with when the server stops or its olven is deleted. */
 const SHUTDOWN = new Error('server stopping');
@@ -91,28 +99,21 @@ function digestEquals(given: string, expectedHash: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
-/** The catalog's sample values of a trigger's variables: what "run now" hands the reactions. */
-export function exampleVariables(service: string, action: string): Variables {
-  const found = findAction(service, action);
-  return Object.fromEntries(
-    (found?.variables ?? [])
-      .filter((variable) => variable.example !== undefined)
-      .map((variable) => [variable.name, variable.example]),
-  );
-}
-
 export function createEngine(db: Database, settings: EngineSettings) {
   const { clock } = settings;
   const now = () => clock.now();
   const records = createRunRecords(db, now, settings);
   const queue = sqliteRunQueue(now, (variables) => keptVariablesText(variables));
   const triggers = createTriggers(db, now, settings.timeZone);
-  const hookRate = createRateWindow(settings.hookPerMinute, 60_000, now);
+  const hookBudgets = {
+    perOlven: createRateWindow(settings.hookPerMinute, 60_000, now),
+    wrongSecretPerAddress: createRateWindow(settings.wrongSecretPerMinute, 60_000, now),
+  };
   const outboundRate = createRateWindow(settings.outboundPerMinute, 60_000, now);
   const outbound = {
     resolve: settings.resolve,
     connect: settings.connect,
-    allowHosts: new Set(settings.allowHosts.map((host) => host.toLowerCase())),
+    allowHosts: allowList(settings.allowHosts, settings.ownPort ?? (() => undefined)),
     clock,
     timeoutMs: settings.outboundTimeoutMs,
     maxReadBytes: 64 * 1024,
@@ -414,11 +415,15 @@ export function createEngine(db: Database, settings: EngineSettings) {
       const row = await triggers.byHookKey(key);
       if (!row || row.kind !== 'webhook' || row.active !== 1) return { kind: 'not-found' };
       if (!settings.runner) return { kind: 'unavailable' };
-      const allowed = await hookRate.take(row.olven_id);
-      if (!allowed.ok) return { kind: 'limited', retryAfterSeconds: allowed.retryAfterSeconds };
-      if (row.secret_hash !== null && !digestEquals(request.secret ?? '', row.secret_hash)) {
-        return { kind: 'unauthorised' };
-      }
+      const hasSecret = row.secret_hash !== null;
+      const secretMatches = hasSecret && digestEquals(request.secret ?? '', row.secret_hash!);
+      const budget = await hookBudget(hookBudgets, {
+        olvenId: row.olven_id,
+        address: request.address,
+        hasSecret,
+        secretMatches,
+      });
+      if (budget.kind !== 'counted') return budget;
       const runId = await enqueueAndLease({
         olvenId: row.olven_id,
         userId: row.user_id,
@@ -433,16 +438,19 @@ export function createEngine(db: Database, settings: EngineSettings) {
       return { kind: 'accepted', runId };
     },
 
-    async runNow(userId: number, olvenId: string): Promise<RunNowOutcome> {
+    /** `given`: the user's values of the trigger's variables, over the catalog's examples. */
+    async runNow(userId: number, olvenId: string, given?: unknown): Promise<RunNowOutcome> {
       const row = await olven(olvenId);
       if (!row || row.user_id !== userId) return { kind: 'not-found' };
       if (!settings.runner) return { kind: 'unavailable' };
       const trigger = triggerOf(JSON.parse(row.document) as Record<string, unknown>);
+      const prepared = testRunVariables(trigger, given);
+      if (!prepared.ok) return { kind: 'invalid', message: prepared.message };
       const run: NewRun = {
         olvenId,
         userId,
         kind: 'manual',
-        variables: trigger ? exampleVariables(trigger.service, trigger.operation) : {},
+        variables: prepared.variables,
       };
       // Checked in the transaction that enqueues: two presses at once make one run.
       const runId = await commitAndStart(async (tx, lease) => {

@@ -53,8 +53,8 @@ export const systemConnector: Connector = (target) =>
 export type OutboundOptions = {
   resolve: Resolver;
   connect: Connector;
-  /** Host names (lower case) that may resolve to any address, this machine's included. */
-  allowHosts: ReadonlySet<string>;
+  /** Hosts (on a port) whose addresses are not checked: a set of names, or an allow-list. */
+  allowHosts: { has(hostname: string, port: number): boolean };
   clock: Clock;
   timeoutMs: number;
   /** Bytes of the reply read at most; the connection is closed after that. */
@@ -104,6 +104,24 @@ export function urlHostname(url: URL): string {
   return url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
 }
 
+/** The headers a request to `url` is sent with (the step's record shows them too). */
+export function outboundHeaders(
+  url: URL,
+  body: string | undefined,
+  contentType: string | undefined,
+): Record<string, string> {
+  const headers: Record<string, string> = {
+    host: url.host,
+    'user-agent': USER_AGENT,
+    accept: '*/*',
+  };
+  if (body !== undefined) {
+    headers['content-type'] = contentType ?? 'text/plain; charset=utf-8';
+    headers['content-length'] = String(Buffer.byteLength(body, 'utf8'));
+  }
+  return headers;
+}
+
 export async function sendOutbound(
   request: OutboundRequest,
   options: OutboundOptions,
@@ -138,7 +156,8 @@ export async function sendOutbound(
     }
   }
 
-  if (!options.allowHosts.has(hostname)) {
+  const port = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
+  if (!options.allowHosts.has(hostname, port)) {
     for (const { address } of addresses) {
       const kind = refusedKind(address);
       if (kind) {
@@ -154,15 +173,7 @@ export async function sendOutbound(
 
   const target = addresses[0]!;
   const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
-  const headers: Record<string, string> = {
-    host: url.host,
-    'user-agent': USER_AGENT,
-    accept: '*/*',
-  };
-  if (body !== undefined) {
-    headers['content-type'] = request.contentType ?? 'text/plain; charset=utf-8';
-    headers['content-length'] = String(body.length);
-  }
+  const headers = outboundHeaders(url, request.body, request.contentType);
   const auth =
     url.username || url.password
       ? `${lenientDecode(url.username)}:${lenientDecode(url.password)}`

@@ -1,15 +1,19 @@
 // One reaction of a run: what it does, and the outcome its step records.
 import type { Clock } from './clock';
 import { canRunReaction, unreachableReason, type OperationNode } from './olven-graph';
-import { sendOutbound, type OutboundOptions } from './outbound';
+import { outboundHeaders, sendOutbound, type OutboundOptions } from './outbound';
+import { sentRequest, type SentRequest } from './sent-request';
 import type { RateWindow } from './rate-window';
-import { substitute, substituteBody, type Variables } from './substitute';
+import { substituteBody, type Variables } from './substitute';
+import { substituteUrl } from './url-substitute';
 
 export type StepOutcome = {
   status: 'succeeded' | 'failed' | 'skipped';
   message: string;
   httpStatus?: number;
   responseBody?: string;
+  /** What the step sent (or would have sent, when it was refused before leaving). */
+  request?: SentRequest;
 };
 
 export type ReactionContext = {
@@ -58,7 +62,8 @@ async function sendRequest(
   if (typeof params.url !== 'string' || params.url.trim() === '') {
     return { status: 'failed', message: 'L’adresse de la requête (url) est requise.' };
   }
-  const url = substitute(params.url.trim(), context.variables);
+  const url = substituteUrl(params.url.trim(), context.variables);
+  if (url.problem !== undefined) return { status: 'failed', message: url.problem };
   const method =
     typeof params.method === 'string' && params.method.trim() !== ''
       ? params.method.trim().toUpperCase()
@@ -76,70 +81,85 @@ async function sendRequest(
       ? Math.min(MAX_RETRIES, Math.max(0, Math.floor(params.retry_count)))
       : 0;
 
-  let attempts = 0;
-  for (;;) {
-    if (!(await context.outboundRate.take(String(context.userId))).ok) {
-      return {
-        status: 'failed',
-        message: `Limite de ${context.outboundPerMinute} requêtes sortantes par minute atteinte pour ce compte : requête non envoyée.${note}`,
-      };
-    }
-    attempts += 1;
-    const outcome = await sendOutbound(
-      {
-        url: url.text,
-        method,
-        body: body?.text,
-        contentType: body
-          ? body.json
-            ? 'application/json; charset=utf-8'
-            : 'text/plain; charset=utf-8'
-          : undefined,
-        signal: context.signal,
-      },
-      context.outbound,
-    );
-    if (outcome.kind === 'refused')
-      return { status: 'failed', message: `${outcome.message}${note}` };
+  const contentType = body
+    ? body.json
+      ? 'application/json; charset=utf-8'
+      : 'text/plain; charset=utf-8'
+    : undefined;
+  let headers: Record<string, string> = {};
+  try {
+    headers = outboundHeaders(new URL(url.text), body?.text, contentType);
+  } catch {
+    // An address that does not parse is refused before anything is sent.
+  }
+  const request = sentRequest({ method, url: url.text, headers, body: body?.text });
 
-    let retryable: boolean;
-    let failure: StepOutcome;
-    if (outcome.kind === 'failed') {
-      if (outcome.aborted) return { status: 'failed', message: `${outcome.message}${note}` };
-      retryable = true;
-      failure = { status: 'failed', message: `${outcome.message}${attemptsNote(attempts)}${note}` };
-    } else {
-      const reply = { httpStatus: outcome.status, responseBody: outcome.body };
-      if (outcome.status >= 200 && outcome.status < 300) {
-        return {
-          status: 'succeeded',
-          message: `Requête ${method} envoyée : réponse HTTP ${outcome.status}${attemptsNote(attempts)}.${note}`,
-          ...reply,
-        };
-      }
-      if (outcome.status >= 300 && outcome.status < 400) {
+  const send = async (): Promise<StepOutcome> => {
+    let attempts = 0;
+    for (;;) {
+      if (!(await context.outboundRate.take(String(context.userId))).ok) {
         return {
           status: 'failed',
-          message: `Le serveur répond par une redirection (HTTP ${outcome.status}), qui n’est pas suivie.${note}`,
+          message: `Limite de ${context.outboundPerMinute} requêtes sortantes par minute atteinte pour ce compte : requête non envoyée.${note}`,
+        };
+      }
+      attempts += 1;
+      const outcome = await sendOutbound(
+        {
+          url: url.text,
+          method,
+          body: body?.text,
+          contentType,
+          signal: context.signal,
+        },
+        context.outbound,
+      );
+      if (outcome.kind === 'refused')
+        return { status: 'failed', message: `${outcome.message}${note}` };
+
+      let retryable: boolean;
+      let failure: StepOutcome;
+      if (outcome.kind === 'failed') {
+        if (outcome.aborted) return { status: 'failed', message: `${outcome.message}${note}` };
+        retryable = true;
+        failure = {
+          status: 'failed',
+          message: `${outcome.message}${attemptsNote(attempts)}${note}`,
+        };
+      } else {
+        const reply = { httpStatus: outcome.status, responseBody: outcome.body };
+        if (outcome.status >= 200 && outcome.status < 300) {
+          return {
+            status: 'succeeded',
+            message: `Requête ${method} envoyée : réponse HTTP ${outcome.status}${attemptsNote(attempts)}.${note}`,
+            ...reply,
+          };
+        }
+        if (outcome.status >= 300 && outcome.status < 400) {
+          return {
+            status: 'failed',
+            message: `Le serveur répond par une redirection (HTTP ${outcome.status}), qui n’est pas suivie.${note}`,
+            ...reply,
+          };
+        }
+        retryable = outcome.status >= 500 || outcome.status === 429;
+        failure = {
+          status: 'failed',
+          message: `Le serveur a refusé la requête : réponse HTTP ${outcome.status}${attemptsNote(attempts)}.${note}`,
           ...reply,
         };
       }
-      retryable = outcome.status >= 500 || outcome.status === 429;
-      failure = {
-        status: 'failed',
-        message: `Le serveur a refusé la requête : réponse HTTP ${outcome.status}${attemptsNote(attempts)}.${note}`,
-        ...reply,
-      };
+      const retry = attempts - 1;
+      if (!retryable || retry >= retries) return failure;
+      try {
+        await context.clock.sleep(retryDelayMs(retry), context.signal);
+      } catch {
+        return {
+          ...failure,
+          message: `${failure.message} Exécution arrêtée avant une nouvelle tentative.`,
+        };
+      }
     }
-    const retry = attempts - 1;
-    if (!retryable || retry >= retries) return failure;
-    try {
-      await context.clock.sleep(retryDelayMs(retry), context.signal);
-    } catch {
-      return {
-        ...failure,
-        message: `${failure.message} Exécution arrêtée avant une nouvelle tentative.`,
-      };
-    }
-  }
+  };
+  return { ...(await send()), request };
 }

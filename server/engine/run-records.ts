@@ -2,6 +2,7 @@
 import { queryOne, type Database, type Queryable } from '../database';
 import { newId } from '../security';
 import type { FinalStatus, NewRun, TriggerKindOfRun } from './run-queue';
+import type { SentRequest } from './sent-request';
 import type { Variables } from './substitute';
 
 export type RunStatus = 'running' | FinalStatus;
@@ -18,6 +19,8 @@ export type StepRecord = {
   message: string;
   /** The first kilobyte of the reply, when there was one. */
   responseBody?: string;
+  /** What the step sent: method, address, headers without credentials, the body's first KB. */
+  request?: SentRequest;
 };
 
 export const VARIABLES_KEPT_BYTES = 8 * 1024;

@@ -1,4 +1,5 @@
 // The engine's settings: defaults, and their reading from the environment of `npm start`.
+import { allowHostText, parseAllowHost } from './allow-hosts';
 import { systemClock } from './clock';
 import type { EngineSettings } from './engine';
 import { systemConnector, systemResolver } from './outbound';
@@ -14,6 +15,7 @@ export const DEFAULT_ENGINE: Omit<EngineSettings, 'clock' | 'timeZone'> = {
   connect: systemConnector,
   outboundTimeoutMs: 10_000,
   hookPerMinute: 60,
+  wrongSecretPerMinute: 30,
   outboundPerMinute: 120,
   runner: true,
 };
@@ -82,13 +84,12 @@ export function runSettingsFromEnv(env: Env): RunSettings {
   settings.failedRunsDays = wholeNumber(env, 'FAILED_RUNS_DAYS', 0, 3650);
   const hosts = (env.WEBHOOK_ALLOW_HOSTS ?? '')
     .split(',')
-    .map((host) =>
-      host
-        .trim()
-        .replace(/^\[|\]$/g, '')
-        .toLowerCase(),
-    )
-    .filter(Boolean);
+    .filter((host) => host.trim() !== '')
+    .map((host) => {
+      const entry = parseAllowHost(host);
+      if ('problem' in entry) throw new Error(`WEBHOOK_ALLOW_HOSTS: ${entry.problem}`);
+      return allowHostText(entry);
+    });
   if (hosts.length > 0) settings.allowHosts = hosts;
   settings.runner = onOff(env, 'RUNNER');
   settings.api = onOff(env, 'RUNS_API');

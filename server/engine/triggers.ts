@@ -29,12 +29,15 @@ export type OlvenRunFields = {
   reason: string | null;
   hookKey: string | null;
   lastRun: LastRun | null;
+  /** A timer's next due time, while it is armed. */
+  nextRunAt: string | null;
 };
 
 type FieldsRow = {
   olven_id: string;
   reason: string | null;
   hook_key: string | null;
+  next_due_ms: number | null;
   run_id: string | null;
   run_status: string | null;
   run_finished_ms: number | null;
@@ -49,7 +52,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // The user's newest run per olven, found once over the user's runs, not once per olven.
-const FIELDS_OF_USER = `SELECT t.olven_id, t.reason, t.hook_key, r.id AS run_id, r.status AS run_status,
+const FIELDS_OF_USER = `SELECT t.olven_id, t.reason, t.hook_key, t.next_due_ms, r.id AS run_id, r.status AS run_status,
     r.finished_ms AS run_finished_ms
   FROM olven_triggers AS t
   LEFT JOIN (SELECT olven_id, max(seq) AS seq FROM runs WHERE user_id = ? GROUP BY olven_id)
@@ -57,7 +60,7 @@ const FIELDS_OF_USER = `SELECT t.olven_id, t.reason, t.hook_key, r.id AS run_id,
   LEFT JOIN runs AS r ON r.seq = newest.seq
   WHERE t.user_id = ?`;
 
-const FIELDS_OF_OLVEN = `SELECT t.olven_id, t.reason, t.hook_key, r.id AS run_id,
+const FIELDS_OF_OLVEN = `SELECT t.olven_id, t.reason, t.hook_key, t.next_due_ms, r.id AS run_id,
     r.status AS run_status, r.finished_ms AS run_finished_ms
   FROM olven_triggers AS t
   LEFT JOIN runs AS r ON r.seq = (SELECT max(seq) FROM runs WHERE runs.olven_id = t.olven_id)
@@ -76,6 +79,7 @@ export function createTriggers(db: Database, now: () => number, timeZone: string
             row.run_finished_ms === null ? null : new Date(row.run_finished_ms).toISOString(),
         }
       : null,
+    nextRunAt: row.next_due_ms === null ? null : new Date(row.next_due_ms).toISOString(),
   });
 
   /**

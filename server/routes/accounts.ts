@@ -63,7 +63,7 @@ export const GOOGLE_EMAIL_UNVERIFIED =
 // server could not evaluate (a full hash queue) counts nothing.
 export function accountRoutes(
   app: FastifyInstance,
-  { store, google, attempts, passwords }: RouteContext,
+  { store, google, attempts, passwords, devices }: RouteContext,
 ) {
   const authenticate = authenticator(store);
   /** A signed-in caller's route whose body is the named texts. */
@@ -129,14 +129,20 @@ export function accountRoutes(
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post<{ Body: { email: string; password: string; deviceToken?: string } }>(
     '/auth/login',
     {
-      schema: textsBody('email', 'password'),
+      schema: objectBody(
+        { email: textField(1000), password: textField(1000), deviceToken: textField(512) },
+        ['email', 'password'],
+      ),
     },
     async (request) => {
-      // Counted under the e-mail as typed; the counter reads it trimmed and in lower case.
-      const attempt = await attempts.begin(request.ip, request.body.email);
+      // Counted under the e-mail as typed; the counter reads it trimmed and in lower case. A
+      // device token given for this e-mail names the device, which keeps tries of its own.
+      const { email, deviceToken } = request.body;
+      const device = devices.read(deviceToken, email);
+      const attempt = await attempts.begin(request.ip, email, device);
       return asAttempt(attempt, async () => {
         const user = await store.userByEmail(request.body.email.trim());
         const hash = user?.password_hash ?? (await decoyPasswordHash());
@@ -146,7 +152,11 @@ export function accountRoutes(
           return fail(401, WRONG_CREDENTIALS);
         }
         attempt.succeeded();
-        return { token: await store.openSession(user.id), user: publicUser(user) };
+        return {
+          token: await store.openSession(user.id),
+          user: publicUser(user),
+          deviceToken: devices.issue(user.email),
+        };
       });
     },
   );
@@ -200,7 +210,11 @@ export function accountRoutes(
         });
         if (!user) return fail(409, EMAIL_TAKEN);
       }
-      return { token: await store.openSession(user.id), user: publicUser(user) };
+      return {
+        token: await store.openSession(user.id),
+        user: publicUser(user),
+        deviceToken: devices.issue(user.email),
+      };
     },
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { DeviceTokens } from '../device-token';
 import type { Engine } from '../engine/engine';
 import type { GoogleVerifier } from '../google';
 import { fail, MESSAGES } from '../http';
@@ -20,6 +21,8 @@ export type RouteContext = {
   attempts: AttemptGate;
   /** Password hashing, a few at a time. */
   passwords: Passwords;
+  /** The tokens that let a device that signed in before keep tries of its own. */
+  devices: DeviceTokens;
   maxOlvensPerAccount: number;
   runs: RunsContext;
 };

@@ -13,6 +13,7 @@ function fieldsText(fields: OlvenRunFields | undefined, hookBase: string): strin
   if (fields.hookKey !== null) {
     parts.push(`"hookUrl":${JSON.stringify(`${hookBase}${fields.hookKey}`)}`);
   }
+  if (fields.nextRunAt !== null) parts.push(`"nextRunAt":${JSON.stringify(fields.nextRunAt)}`);
   return parts.join(',');
 }
 

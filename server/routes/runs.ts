@@ -2,8 +2,10 @@
 // now", and the hook addresses that start webhook olvens.
 import type { FastifyInstance } from 'fastify';
 
+import { isCredentialHeader } from '../engine/credential-headers';
 import type { RunStatus } from '../engine/run-records';
 import { fail, HttpError } from '../http';
+import { addressKey } from '../throttle';
 import { authenticator, currentAccount, type RouteContext } from './context';
 
 // Another user's olven or run answers exactly like a missing one.
@@ -16,9 +18,6 @@ export const HOOK_BODY_LIMIT = 32 * 1024;
 const MAX_PAGE = 50;
 const DEFAULT_PAGE = 20;
 const STATUSES: RunStatus[] = ['running', 'succeeded', 'failed', 'skipped', 'interrupted'];
-
-/** Headers a run may not keep: they carry the caller's credentials or the hook's secret. */
-const HIDDEN_HEADERS = new Set(['authorization', 'cookie', 'x-webhook-secret']);
 
 type PageQuery = { before?: string; limit?: string; status?: string };
 
@@ -83,20 +82,34 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
       };
     });
 
-    scope.post<{ Params: { id: string } }>('/olvens/:id/run', async (request, reply) => {
-      const { user } = currentAccount(request);
-      const outcome = await engine.runNow(user.id, request.params.id);
-      switch (outcome.kind) {
-        case 'not-found':
-          return fail(404, OLVEN_NOT_FOUND);
-        case 'busy':
-          return fail(409, 'Une exécution de cette olven est déjà en cours.');
-        case 'unavailable':
-          return fail(503, NOT_RUNNING);
-      }
-      const run = await engine.records.detail(user.id, request.params.id, outcome.runId);
-      return reply.code(202).send({ runId: outcome.runId, run });
-    });
+    scope.post<{ Params: { id: string }; Body: unknown }>(
+      '/olvens/:id/run',
+      async (request, reply) => {
+        const { user } = currentAccount(request);
+        const body = request.body;
+        if (
+          body !== undefined &&
+          body !== null &&
+          (typeof body !== 'object' || Array.isArray(body))
+        ) {
+          return fail(400, 'Le corps de la requête doit être un objet JSON.');
+        }
+        const given = (body as { variables?: unknown } | null | undefined)?.variables;
+        const outcome = await engine.runNow(user.id, request.params.id, given);
+        switch (outcome.kind) {
+          case 'not-found':
+            return fail(404, OLVEN_NOT_FOUND);
+          case 'busy':
+            return fail(409, 'Une exécution de cette olven est déjà en cours.');
+          case 'unavailable':
+            return fail(503, NOT_RUNNING);
+          case 'invalid':
+            return fail(400, outcome.message);
+        }
+        const run = await engine.records.detail(user.id, request.params.id, outcome.runId);
+        return reply.code(202).send({ runId: outcome.runId, run });
+      },
+    );
   });
 
   app.register(async (hooks) => {
@@ -117,7 +130,7 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
       handler: async (request, reply) => {
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(request.headers)) {
-          if (value === undefined || HIDDEN_HEADERS.has(name)) continue;
+          if (value === undefined || isCredentialHeader(name)) continue;
           headers[name] = Array.isArray(value) ? value.join(', ') : value;
         }
         const secret = request.headers['x-webhook-secret'];
@@ -126,6 +139,7 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
           body: Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '',
           headers,
           secret: Array.isArray(secret) ? secret[0] : secret,
+          address: addressKey(request.ip),
         });
         switch (outcome.kind) {
           case 'not-found':

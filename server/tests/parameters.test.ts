@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { olvenDocument as writtenOlvenDocument } from '../../test/fixtures';
-import { PARAMETER_CASES } from '../../test/parameter-cases';
+import { PARAMETER_CASES, VARIABLE_CASES } from '../../test/parameter-cases';
 import { allServices, type ParameterSpec } from '../catalog';
-import { parameterLabel, parameterProblem } from '../parameter-check';
+import { parameterLabel, parameterProblem, unknownVariableProblem } from '../parameter-check';
 import { startServer, type TestServer } from './helpers';
 
 // The app reads the same table: what its form hands over is stored here, and what it refuses
@@ -24,6 +24,12 @@ describe('parameterProblem, by the shared table', () => {
       'Le champ "To" est requis',
     );
   });
+});
+
+describe('unknownVariableProblem, by the shared table', () => {
+  for (const { what, text, offered, message } of VARIABLE_CASES) {
+    it(what, () => assert.equal(unknownVariableProblem('Adresse', text, offered), message ?? null));
+  }
 });
 
 it('gives every text and e-mail parameter of the catalog its length limit', () => {
@@ -57,6 +63,7 @@ describe('documents with a bad parameter', () => {
   const message = { channel_id: '42', message: 'Bonjour' };
   const mail = trigger('gmail', 'new_email', {});
   const chat = reaction('discord', 'send_message', message);
+  const request = (params: Params) => reaction('webhook', 'send_request', params);
   const documentWith = (
     first: ReturnType<typeof trigger>,
     then: ReturnType<typeof reaction>[] = [chat],
@@ -119,6 +126,31 @@ describe('documents with a bad parameter', () => {
       '« Message » ne doit pas dépasser 5000 caractères.',
     ],
     [
+      'a fraction of an interval',
+      () => documentWith(trigger('timer', 'every_interval', { interval_minutes: 1.5 })),
+      '« Intervalle (minutes) » doit être un nombre entier.',
+    ],
+    [
+      'a fraction of a retry count',
+      () => documentWith(mail, [request({ url: 'https://example.com/', retry_count: 2.5 })]),
+      '« Nouvelles tentatives » doit être un nombre entier.',
+    ],
+    [
+      'an address that is not a web address',
+      () => documentWith(mail, [request({ url: 'pas une adresse' })]),
+      '« Adresse » doit être une adresse http:// ou https://.',
+    ],
+    [
+      'a method outside the choices',
+      () => documentWith(mail, [request({ url: 'https://example.com/', method: 'TRACE' })]),
+      '« Méthode » doit valoir GET, POST, PUT, PATCH ou DELETE.',
+    ],
+    [
+      'a variable the trigger does not offer',
+      () => documentWith(mail, [chat, request({ url: 'https://example.com/?x={{inconnu}}' })]),
+      '« Adresse » utilise {{inconnu}}, que le déclencheur ne propose pas. Variables proposées : {{from}}, {{subject}}, {{body}}, {{received_at}}, {{has_attachments}}.',
+    ],
+    [
       'a flag as text',
       () => documentWith(trigger('gmail', 'new_email', { only_unread: 'true' })),
       '« Non lus seulement » doit valoir vrai ou faux.',
@@ -148,13 +180,13 @@ describe('documents with a bad parameter', () => {
     });
   }
 
-  it('stores what the form hands over: decimals, bounds met, a variable for an address', async () => {
+  it("stores what the form hands over: whole numbers, bounds met, the trigger's variables", async () => {
     const { token } = await server.signUp();
     const doc = documentWith(trigger('timer', 'every_interval', { interval_minutes: 1440 }), [
-      reaction('spotify', 'set_volume', { volume_percent: 4.5, shuffle: false }),
+      reaction('spotify', 'set_volume', { volume_percent: 45, shuffle: false }),
       reaction('gmail', 'send_email', {
-        to: '{{from}}',
-        subject: 'Alerte',
+        to: 'alice@example.com',
+        subject: 'Alerte n° {{run_count}} à {{ triggered_at }}',
         body: 'x'.repeat(5000),
         cc: '',
       }),

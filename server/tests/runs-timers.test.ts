@@ -11,6 +11,7 @@ import type { TestServer } from './helpers';
 import {
   DAY_MS,
   engineTestFile,
+  hookToRequest,
   LONG_SESSIONS,
   testClock,
   timerToRequest,
@@ -213,6 +214,28 @@ describe('daily at a time, in Europe/Paris', () => {
       assert.deepEqual(receiver.received.length, expected.length);
     });
   }
+
+  it('says when it runs next in every reply, and nothing once switched off', async () => {
+    const t = await timed(Date.UTC(2026, 0, 9, 6, 0)); // Friday, 07:00 in Paris
+    const created = (
+      await t.server.request('POST', '/olvens', {
+        token: t.token,
+        json: daily({ hour: 7, minute: 0 }),
+      })
+    ).body.olven;
+    // 07:00 has just gone by: tomorrow, 07:00 in Paris.
+    assert.equal(created.nextRunAt, '2026-01-10T06:00:00.000Z');
+    await t.advance(DAY_MS);
+    const listed = (await t.server.request('GET', '/olvens', { token: t.token })).body.olvens[0];
+    assert.equal(listed.nextRunAt, '2026-01-11T06:00:00.000Z');
+    const off = await t.server.request('PATCH', `/olvens/${created.id}`, {
+      token: t.token,
+      json: { active: false },
+    });
+    assert.equal('nextRunAt' in off.body.olven, false);
+    const hook = await create(t, hookToRequest({}, { url: `${receiver.url}/h` }));
+    assert.equal('nextRunAt' in hook, false);
+  });
 
   const changes: [string, number, string[]][] = [
     [

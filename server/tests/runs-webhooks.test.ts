@@ -200,6 +200,12 @@ describe('incoming webhooks', () => {
           authorization: `Bearer ${token}`,
           cookie: 'session=abc',
           'x-webhook-secret': 'chut',
+          'proxy-authorization': 'Basic c2VjcmV0',
+          'x-api-key': 'k-123',
+          'x-auth-token': 't-456',
+          'x-hub-signature-256': 'sha256=abc',
+          'x-client-secret': 'cs',
+          'x-password': 'pw',
         },
       });
       assert.equal(reply.status, 202, reply.text);
@@ -210,7 +216,11 @@ describe('incoming webhooks', () => {
       assert.equal(run.variables.body, body ?? '');
       assert.equal(run.variables.received_at, new Date(clock.now()).toISOString());
       assert.equal(run.variables.headers['x-source'], 'Caisse-3');
-      for (const hidden of ['authorization', 'cookie', 'x-webhook-secret']) {
+      const credentials = [
+        ...['authorization', 'cookie', 'x-webhook-secret', 'proxy-authorization', 'x-api-key'],
+        ...['x-auth-token', 'x-hub-signature-256', 'x-client-secret', 'x-password'],
+      ];
+      for (const hidden of credentials) {
         assert.equal(hidden in run.variables.headers, false, hidden);
       }
       assert.ok(Object.keys(run.variables.headers).every((name) => name === name.toLowerCase()));
@@ -245,7 +255,7 @@ describe('outbound requests', () => {
     receiver.reset();
     const { run } = await hookRun({
       method: 'put',
-      body: '{"recu":"{{body}}","methode":"{{method}}","inconnu":"{{nope}}"}',
+      body: '{"recu":"{{body}}","methode":"{{method}}","accolades":"{{ }}"}',
     });
     const got = await receiver.next();
     assert.equal(got.method, 'PUT');
@@ -254,14 +264,76 @@ describe('outbound requests', () => {
     assert.deepEqual(JSON.parse(got.body), {
       recu: '{"event":"paiement"}',
       methode: 'POST',
-      inconnu: '{{nope}}',
+      accolades: '{{ }}',
     });
     assert.equal(run.status, 'succeeded');
     assert.equal(run.steps.length, 1);
     const [step] = run.steps;
     assert.equal(step.httpStatus, 200);
     assert.equal(step.responseBody, 'reçu');
-    assert.match(step.message, /\{\{nope\}\}/);
+  });
+
+  it('refuses at save a variable the hook does not offer, naming the ones it does', async () => {
+    const { token } = await server.signUp();
+    const doc = hookToRequest({}, { url: `${receiver.url}/in`, body: '{"x":"{{nope}}"}' });
+    const reply = await server.request('POST', '/olvens', { token, json: doc });
+    assert.equal(reply.status, 400);
+    assert.equal(
+      reply.body.message,
+      '« Corps de la requête » utilise {{nope}}, que le déclencheur ne propose pas. Variables proposées : {{method}}, {{body}}, {{received_at}}, {{headers}}.',
+    );
+  });
+
+  it('keeps the address as written: a value fills one path segment and one query value', async () => {
+    receiver.reset();
+    const { run } = await hookRun(
+      { url: `${receiver.url}/s/{{body}}?q={{body}}&k=1`, method: 'GET' },
+      'a b&c=d#frag/../x',
+    );
+    const got = await receiver.next();
+    const encoded = 'a%20b%26c%3Dd%23frag%2F..%2Fx';
+    assert.equal(got.url, `/s/${encoded}?q=${encoded}&k=1`);
+    assert.equal(new URL(got.url, receiver.url).searchParams.get('q'), 'a b&c=d#frag/../x');
+    assert.equal(run.status, 'succeeded');
+  });
+
+  it('sends nothing when a value would climb the path with ".."', async () => {
+    receiver.reset();
+    const { run } = await hookRun({ url: `${receiver.url}/files/{{body}}/read` }, '..');
+    assert.equal(receiver.received.length, 0);
+    assert.equal(run.status, 'failed');
+    assert.match(run.steps[0].message, /segment « \. » ou « \.\. »/);
+  });
+
+  it("records what each step sent: method, address without its user part, headers, the body's first KB", async () => {
+    receiver.reset();
+    const port = new URL(receiver.url).port;
+    const { run } = await hookRun(
+      {
+        url: `http://alice:s3cret@127.0.0.1:${port}/envoi?q={{method}}`,
+        method: 'PUT',
+        body: '{{body}}',
+      },
+      'é'.repeat(3000),
+    );
+    const got = await receiver.next();
+    assert.equal(
+      got.headers.authorization,
+      `Basic ${Buffer.from('alice:s3cret').toString('base64')}`,
+    );
+    const { request } = run.steps[0];
+    assert.equal(request.method, 'PUT');
+    assert.equal(request.url, `http://127.0.0.1:${port}/envoi?q=POST`);
+    assert.deepEqual(request.headers, {
+      host: `127.0.0.1:${port}`,
+      'user-agent': got.headers['user-agent'],
+      accept: '*/*',
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': String(Buffer.byteLength('é'.repeat(3000))),
+    });
+    // 1024 bytes are 512 "é", never half of one.
+    assert.equal(request.body, 'é'.repeat(512));
+    assert.doesNotMatch(JSON.stringify(run), /s3cret|YWxpY2U6czNjcmV0/);
   });
 
   it('sends a body that is not JSON as plain text, replaced as written', async () => {
@@ -532,6 +604,53 @@ describe('run now', () => {
     assert.equal(run.status, 'succeeded');
     assert.equal((await receiver.next()).body, 'POST {"event":"paiement"} 2025-03-14T11:02:00Z');
   });
+
+  it('runs with the values the user gives, over the samples, and records them', async () => {
+    receiver.reset();
+    const { token } = await server.signUp();
+    const olven = await create(
+      token,
+      hookToRequest(
+        {},
+        { url: `${receiver.url}/test`, body: '{{method}} {{body}} {{received_at}}' },
+      ),
+    );
+    const reply = await server.request('POST', `/olvens/${olven.id}/run`, {
+      token,
+      json: { variables: { body: '{"event":"remboursement"}', method: 'PUT' } },
+    });
+    assert.equal(reply.status, 202, reply.text);
+    await idle();
+    assert.equal(
+      (await receiver.next()).body,
+      'PUT {"event":"remboursement"} 2025-03-14T11:02:00Z',
+    );
+    const run = await detail(token, olven.id, reply.body.runId);
+    assert.equal(run.kind, 'manual');
+    assert.equal(run.variables.body, '{"event":"remboursement"}');
+  });
+
+  const refused: [string, unknown, RegExp][] = [
+    [
+      'a name the trigger does not offer',
+      { variables: { montant: '12' } },
+      /ne propose pas la variable « montant ». Variables proposées : « method », « body », « received_at », « headers »\./,
+    ],
+    ['variables that are not an object', { variables: ['a'] }, /« variables » doit être un objet/],
+    ['more than 8 KB of values', { variables: { body: 'x'.repeat(8200) } }, /8 Ko/],
+    ['a body that is not an object', [1], /doit être un objet JSON/],
+  ];
+  for (const [what, json, message] of refused) {
+    it(`refuses ${what} with 400 and runs nothing`, async () => {
+      const { token } = await server.signUp();
+      const olven = await create(token, hookToRequest({}, { url: `${receiver.url}/non` }));
+      const reply = await server.request('POST', `/olvens/${olven.id}/run`, { token, json });
+      assert.equal(reply.status, 400, reply.text);
+      assert.match(reply.body.message, message);
+      const runs = await server.request('GET', `/olvens/${olven.id}/runs`, { token });
+      assert.deepEqual(runs.body.runs, []);
+    });
+  }
 
   it('makes one run of two presses of "run now" at once', async () => {
     receiver.reset();

@@ -27,10 +27,11 @@ function attempt(
   address: string,
   email: string | undefined,
   outcome: 'failed' | 'succeeded' | 'released',
+  device?: string,
 ): 'admitted' | 'refused' {
   let begun;
   try {
-    begun = attempts.begin(address, email);
+    begun = attempts.begin(address, email, device);
   } catch (error) {
     assert.ok(error instanceof HttpError && error.statusCode === 429, String(error));
     return 'refused';
@@ -78,6 +79,8 @@ type Step = {
   /** Moves the clock first. */
   after?: number;
   times?: number;
+  /** The device token's id the attempt comes with. */
+  device?: string;
 };
 
 describe('the per-e-mail budget and the owner’s known addresses', () => {
@@ -106,13 +109,64 @@ describe('the per-e-mail budget and the owner’s known addresses', () => {
       ],
     ],
     [
-      'the owner’s success during a lock-out lifts it for everybody',
+      'the owner’s success during a lock-out clears only its own tries: the lock stays',
       [
         { from: OWNER, outcome: 'succeeded', expect: 'admitted' },
         { from: GUESSER, outcome: 'failed', expect: 'admitted', times: 10 },
+        { from: OWNER, outcome: 'failed', expect: 'admitted', times: 2 },
         { from: OWNER, outcome: 'succeeded', expect: 'admitted' },
+        { from: GUESSER, outcome: 'failed', expect: 'refused' },
+        { from: OWNER, outcome: 'failed', expect: 'admitted', times: 3 },
+        { from: OWNER, outcome: 'failed', expect: 'refused' },
+      ],
+    ],
+    [
+      'a device that signed in keeps 5 tries of its own from any address, days later',
+      [
+        { from: GUESSER, outcome: 'failed', expect: 'admitted', times: 10, after: 3 * WINDOW },
+        { from: OTHER_OWNER_PLACE, outcome: 'succeeded', expect: 'refused' },
+        {
+          from: OTHER_OWNER_PLACE,
+          outcome: 'failed',
+          expect: 'admitted',
+          times: 5,
+          device: 'phone',
+        },
+        { from: OWNER, outcome: 'succeeded', expect: 'refused', device: 'phone' },
+        // Another device has its own five.
+        { from: OWNER, outcome: 'failed', expect: 'admitted', times: 4, device: 'tablet' },
+        { from: OWNER, outcome: 'succeeded', expect: 'admitted', device: 'tablet' },
+        // Its success cleared its own count only: the guesser and the first device stay out.
+        { from: GUESSER, outcome: 'failed', expect: 'refused' },
+        { from: OWNER, outcome: 'succeeded', expect: 'refused', device: 'phone' },
+        { from: OWNER, outcome: 'failed', expect: 'admitted', times: 5, device: 'tablet' },
+        { from: OWNER, outcome: 'failed', expect: 'refused', device: 'tablet' },
+      ],
+    ],
+    [
+      'a device counts nothing of its own while the e-mail is not locked',
+      [
+        { from: OWNER, outcome: 'failed', expect: 'admitted', times: 9, device: 'phone' },
+        { from: OWNER, outcome: 'succeeded', expect: 'admitted', device: 'phone' },
         { from: GUESSER, outcome: 'failed', expect: 'admitted', times: 10 },
         { from: GUESSER, outcome: 'failed', expect: 'refused' },
+        { from: OWNER, outcome: 'succeeded', expect: 'admitted', device: 'phone' },
+      ],
+    ],
+    [
+      'a device’s own tries come back with its window',
+      [
+        { from: GUESSER, outcome: 'failed', expect: 'admitted', times: 10 },
+        { from: OWNER, outcome: 'failed', expect: 'admitted', times: 5, device: 'phone' },
+        {
+          from: OWNER,
+          outcome: 'succeeded',
+          expect: 'refused',
+          device: 'phone',
+          after: WINDOW - 2,
+        },
+        { from: GUESSER, outcome: 'failed', expect: 'admitted', times: 10, after: 2 },
+        { from: OWNER, outcome: 'succeeded', expect: 'admitted', device: 'phone' },
       ],
     ],
     [
@@ -148,7 +202,7 @@ describe('the per-e-mail budget and the owner’s known addresses', () => {
         for (let i = 0; i < (step.times ?? 1); i += 1) {
           // A guesser rotates addresses; the owner's places are what they are.
           const from = step.from === GUESSER ? `${GUESSER.slice(0, -1)}${i % 200}` : step.from;
-          const got = attempt(attempts, from, 'owner@example.test', step.outcome);
+          const got = attempt(attempts, from, 'owner@example.test', step.outcome, step.device);
           assert.equal(got, step.expect, `step ${index + 1}, try ${i + 1}`);
         }
       });

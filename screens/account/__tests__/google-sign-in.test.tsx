@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { getToken } from '@/api/token-store';
+import { getDeviceToken, getToken } from '@/api/token-store';
 import { sharedBackend } from '@/test/screen-backend';
 import { renderAccountRoutes } from '@/test/render-account-routes';
 
@@ -66,7 +66,11 @@ describe('Google sign-in', () => {
   it('signs in with the ID token, stores the token and opens the tabs', async () => {
     account.server.on('POST /auth/google/mobile', {
       status: 200,
-      body: { token: 'tok-google', user: { email: 'g@example.com', provider: 'google' } },
+      body: {
+        token: 'tok-google',
+        user: { email: 'g@example.com', provider: 'google' },
+        deviceToken: 'device-google',
+      },
     });
     const router = await open();
     act(() => provider.setRequest({}));
@@ -81,6 +85,8 @@ describe('Google sign-in', () => {
     ]);
     expect(account.alerts.shown()).toEqual([['Connecté', 'Bienvenue via Google']]);
     expect(await getToken()).toBe('tok-google');
+    // Kept for the next sign-in, which sends it back.
+    expect(await getDeviceToken()).toBe('device-google');
   });
 
   it.each([

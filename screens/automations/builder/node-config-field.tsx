@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { type LayoutChangeEvent, Text, TextInput, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { ParameterSpec } from '@/api/types';
 import { fieldSemanticsProps } from '@/components/ui/field-semantics';
@@ -8,6 +8,7 @@ import { darkSheetColors } from '@/theme/dark-sheet';
 import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 
+import { parameterChoices } from './parameter-rules';
 import {
   getKeyboardType,
   getPlaceholder,
@@ -114,6 +115,43 @@ export function ParameterField({
             onValueChange={(value) => onChangeText(switchText(value))}
           />
         </View>
+        {helpText}
+      </View>
+    );
+  }
+
+  const choices = parameterChoices(spec);
+  if (choices) {
+    // A fixed set (an HTTP method): one button each, so nothing else can be typed. A held text
+    // in other letters (an older olven's "post") still shows as its choice.
+    const chosen = text?.trim().toUpperCase();
+    return (
+      <View style={styles.field} onLayout={onLayout}>
+        {labelText}
+        <View
+          role="radiogroup"
+          aria-label={label}
+          aria-describedby={error !== undefined ? errorId : help !== undefined ? helpId : undefined}
+          style={styles.choiceRow}
+        >
+          {choices.map((choice) => {
+            const on = chosen === choice;
+            return (
+              <Pressable
+                key={choice}
+                role="radio"
+                aria-checked={on}
+                aria-label={choice}
+                onPress={() => onChangeText(on && !required ? '' : choice)}
+                onFocus={onFocus}
+                style={[styles.choice, on && styles.choiceOn]}
+              >
+                <Text style={styles.choiceText}>{choice}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {message}
         {helpText}
       </View>
     );

@@ -88,6 +88,31 @@ export const nodeConfigLook = fixedLook(SHEET_PALETTES, (colors) => ({
   inputMultiline: {
     minHeight: 100,
   },
+  choiceRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space.sm,
+  },
+  choice: {
+    minHeight: 44,
+    minWidth: 64,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.raised,
+    paddingHorizontal: space.lg,
+  },
+  choiceOn: {
+    borderColor: darkSheetColors.accent,
+    borderWidth: 2,
+  },
+  choiceText: {
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: '600',
+  },
   inputInvalid: {
     borderColor: colors.danger,
     borderWidth: 2,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -96,6 +96,14 @@ export function NodeConfigModal({
   const scrollable = hasMoreBelow(extent.content, extent.visible, 0);
 
   const parameters = useMemo(() => getParameterEntries(definition), [definition]);
+  // The trigger's variable names once the picker has them, for the trigger they belong to:
+  // until then (or with an older backend) the backend alone refuses a name it does not offer.
+  const triggerKey = `${actionServiceName ?? ''}/${actionName ?? ''}`;
+  const [offered, setOffered] = useState<{ key: string; names: string[] }>();
+  const handleVariables = useCallback(
+    (names: string[]) => setOffered({ key: triggerKey, names }),
+    [triggerKey],
+  );
   const hasParameters = parameters.length > 0;
 
   // The hand-back effect must see the latest callbacks without rerunning when the caller
@@ -164,7 +172,11 @@ export function NodeConfigModal({
 
   const handleSubmit = () => {
     const texts = withSwitchDefaults(parameters, values);
-    const check = checkForm(parameters, texts);
+    const check = checkForm(
+      parameters,
+      texts,
+      showVariables && offered?.key === triggerKey ? offered.names : undefined,
+    );
     if (!check.ok) {
       setErrors(Object.fromEntries(check.problems.map(({ name, message }) => [name, message])));
       // The focus goes to the first refused field before the alert opens, so that the alert
@@ -238,6 +250,7 @@ export function NodeConfigModal({
                 actionName={actionName}
                 onInsertVariable={handleInsertVariable}
                 target={target}
+                onVariables={handleVariables}
               />
             </View>
           ) : null}

@@ -106,10 +106,11 @@ export type FormCheck =
 export function checkForm(
   parameters: readonly ParameterEntry[],
   texts: Readonly<Record<string, string>>,
+  offered?: readonly string[],
 ): FormCheck {
   const specs = new Map(parameters);
   const labelOf = (name: string) => fieldLabel(name, specs.get(name) ?? {});
-  const { values, problems } = checkParameterTexts(parameters, texts, labelOf);
+  const { values, problems } = checkParameterTexts(parameters, texts, labelOf, offered);
   const first = problems[0];
   if (first === undefined) {
     // Built from the parameter list, so the order is the list's even for odd names.

@@ -1,5 +1,6 @@
-// What a typed parameter text becomes, or why it is refused: numbers (comma or point), the
-// bounds and text lengths the catalog gives, e-mail addresses and required fields. React-free,
+// What a typed parameter text becomes, or why it is refused: numbers (comma or point), whole
+// numbers, the bounds and text lengths the catalog gives, e-mail and web addresses, fixed
+// choices, the trigger's variables and required fields. React-free,
 // so the configuration sheet, the builder and their tests share one set of rules; the backend
 // applies the same rules, with the same words, to every document it is sent.
 //
@@ -17,6 +18,9 @@ export type RuleSpec = {
   min?: unknown;
   max?: unknown;
   maxLength?: unknown;
+  integer?: unknown;
+  format?: unknown;
+  choices?: unknown;
 };
 
 export type ParameterCheck = { ok: true; value: ParameterValue } | { ok: false; message: string };
@@ -42,6 +46,72 @@ export const notEmailMessage = (label: string) => `« ${label} » doit être une
 export const requiredMessage = (label: string) => `Le champ "${label}" est requis`;
 export const tooLongMessage = (label: string, limit: number) =>
   `« ${label} » ne doit pas dépasser ${limit} caractères.`;
+export const notWholeMessage = (label: string) => `« ${label} » doit être un nombre entier.`;
+export const notUrlMessage = (label: string) =>
+  `« ${label} » doit être une adresse http:// ou https://.`;
+export const variableFirstMessage = (label: string) =>
+  `« ${label} » ne peut contenir une variable qu’après le nom d’hôte.`;
+
+/** The catalog's fixed choices of a text parameter, when it gives usable ones. */
+export function parameterChoices(spec: RuleSpec): string[] | undefined {
+  const { choices } = spec;
+  if (!Array.isArray(choices) || choices.length === 0) return undefined;
+  return choices.every((choice) => typeof choice === 'string' && choice !== '')
+    ? (choices as string[])
+    : undefined;
+}
+
+/** "GET, POST ou PUT" */
+function choiceList(choices: readonly string[]): string {
+  return choices.length < 2
+    ? choices.join('')
+    : `${choices.slice(0, -1).join(', ')} ou ${choices[choices.length - 1]}`;
+}
+
+// "{{name}}" as the backend replaces it.
+const PLACEHOLDERS = /\{\{\s*([A-Za-z0-9_.-]+)\s*\}\}/g;
+// The part between "//" and the path: user info, a host name, an IPv4 or [IPv6] address, a port.
+const AUTHORITY =
+  /^(?:[^\s@/?#]*@)?(?:\[[0-9A-Fa-f:.]+\]|[^\s@/?#:[\]{}.]+(?:\.[^\s@/?#:[\]{}.]+)*)(?::\d{1,5})?$/;
+
+/**
+ * Why a text is not a usable outbound address, or undefined: http or https, a host, variables
+ * only after the host (a trigger's value may fill in a path or a query, never pick the server).
+ * Read by hand, not with `URL`, which React Native only partly implements.
+ */
+export function urlMessage(label: string, text: string): string | undefined {
+  const trimmed = text.trim();
+  const scheme = /^https?:\/\//i.exec(trimmed);
+  if (!scheme) {
+    return trimmed.startsWith('{{') ? variableFirstMessage(label) : notUrlMessage(label);
+  }
+  const rest = trimmed.slice(scheme[0].length);
+  const end = rest.search(/[/?#]/);
+  const authority = end < 0 ? rest : rest.slice(0, end);
+  if (authority.includes('{{')) return variableFirstMessage(label);
+  if (!AUTHORITY.test(authority)) return notUrlMessage(label);
+  return /\s/.test(trimmed.replace(PLACEHOLDERS, '')) ? notUrlMessage(label) : undefined;
+}
+
+/**
+ * Why a text uses a "{{name}}" the trigger does not offer, or undefined: named by the first such
+ * variable, with the ones offered, so the user can pick the right one.
+ */
+export function unknownVariableMessage(
+  label: string,
+  text: string,
+  offered: readonly string[],
+): string | undefined {
+  for (const [, name] of text.matchAll(PLACEHOLDERS)) {
+    if (name === undefined || offered.includes(name)) continue;
+    if (offered.length === 0) {
+      return `« ${label} » utilise {{${name}}}, mais le déclencheur ne propose aucune variable.`;
+    }
+    const listed = offered.map((item) => `{{${item}}}`).join(', ');
+    return `« ${label} » utilise {{${name}}}, que le déclencheur ne propose pas. Variables proposées : ${listed}.`;
+  }
+  return undefined;
+}
 
 /** The message for a number outside the catalog's bounds, or undefined when it is within them. */
 export function boundsMessage(label: string, spec: RuleSpec, value: number): string | undefined {
@@ -100,6 +170,9 @@ export function checkParameterText(
     const value = readDecimalText(text);
     if (value === undefined) return { ok: true, value: undefined };
     if (Number.isNaN(value)) return { ok: false, message: notNumberMessage(label) };
+    if (spec.integer === true && !Number.isInteger(value)) {
+      return { ok: false, message: notWholeMessage(label) };
+    }
     const outside = boundsMessage(label, spec, value);
     return outside ? { ok: false, message: outside } : { ok: true, value };
   }
@@ -112,7 +185,12 @@ export function checkParameterText(
   if (limit !== undefined && text.length > limit) {
     return { ok: false, message: tooLongMessage(label, limit) };
   }
-  return { ok: true, value: text };
+  const choices = parameterChoices(spec);
+  if (!blank && choices && !choices.includes(text.trim().toUpperCase())) {
+    return { ok: false, message: `« ${label} » doit valoir ${choiceList(choices)}.` };
+  }
+  const badUrl = !blank && spec.format === 'url' ? urlMessage(label, text) : undefined;
+  return badUrl ? { ok: false, message: badUrl } : { ok: true, value: text };
 }
 
 const heldText = (texts: Readonly<Record<string, string>>, name: string) =>
@@ -121,18 +199,26 @@ const heldText = (texts: Readonly<Record<string, string>>, name: string) =>
 /**
  * Every parameter, in order: the converted values (one entry per parameter, nothing else) and
  * the problems, one per refused field in field order, so a form can mark each field and move
- * the focus to the first.
+ * the focus to the first. `offered`, when the trigger's variables are known, are the only
+ * "{{name}}" a text may use.
  */
 export function checkParameterTexts(
   parameters: readonly (readonly [name: string, spec: RuleSpec])[],
   texts: Readonly<Record<string, string>>,
   labelOf: (name: string) => string,
+  offered?: readonly string[],
 ): { values: Record<string, ParameterValue>; problems: ParameterProblem[] } {
   const values: Record<string, ParameterValue> = {};
   const problems: ParameterProblem[] = [];
   for (const [name, spec] of parameters) {
-    const check = checkParameterText(spec, labelOf(name), heldText(texts, name));
-    if (check.ok) values[name] = check.value;
+    const label = labelOf(name);
+    const check = checkParameterText(spec, label, heldText(texts, name));
+    const unknown =
+      check.ok && offered && typeof check.value === 'string' && spec.type !== 'boolean'
+        ? unknownVariableMessage(label, check.value, offered)
+        : undefined;
+    if (unknown) problems.push({ name, message: unknown });
+    else if (check.ok) values[name] = check.value;
     else problems.push({ name, message: check.message });
   }
   return { values, problems };

@@ -295,7 +295,8 @@ export function useBuilder() {
     });
   };
 
-  const saveOlven = async () => {
+  // `asNew`: an edit whose olven is gone from the backend is posted as a new olven instead.
+  const saveOlven = async (asNew = false) => {
     if (savingRef.current || savedRef.current || source.state === 'reading') return;
     if (source.state === 'blocked') {
       showAlert('Erreur', readingProblemsMessage(source.problems));
@@ -315,10 +316,10 @@ export function useBuilder() {
     setSaving(true);
     try {
       const document = buildOlvenDocument(name.name, check.ifBlock, check.thenBlocks);
-      const outcome =
-        olvenId === undefined
-          ? await createOlven(document)
-          : await updateOlvenFromVersion(olvenId, document, versionRef.current);
+      const creating = olvenId === undefined || asNew;
+      const outcome = creating
+        ? await createOlven(document)
+        : await updateOlvenFromVersion(olvenId, document, versionRef.current);
       const step = saveStep(outcome);
       switch (step.kind) {
         case 'sign-in':
@@ -337,6 +338,14 @@ export function useBuilder() {
             'Failed to save olven:',
             new Error(`Failed to save olven: ${step.status} - ${step.text}`),
           );
+          if (!creating && step.status === 404) {
+            // Deleted elsewhere meanwhile: the build is not lost, it can become a new olven.
+            showAlert('Erreur', step.message, [
+              { text: 'Annuler', style: 'cancel' },
+              { text: 'Enregistrer comme nouvelle olven', onPress: () => void saveOlven(true) },
+            ]);
+            return;
+          }
           showAlert('Erreur', step.message);
           return;
         case 'saved':
@@ -344,7 +353,7 @@ export function useBuilder() {
           setSaved(true);
           stop();
           await dropDraft();
-          showAlert('Succès', editing ? 'Olven modifiée ✅' : 'Olven créée avec succès ! 🎉', [
+          showAlert('Succès', !creating ? 'Olven modifiée ✅' : 'Olven créée avec succès ! 🎉', [
             { text: 'OK', onPress: showList },
           ]);
       }

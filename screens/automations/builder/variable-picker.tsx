@@ -26,6 +26,8 @@ export type VariablePickerProps = {
   onInsertVariable: (reference: string) => void;
   /** The label of the field that receives a chosen variable; undefined while there is none. */
   target?: string;
+  /** The names the trigger offers once they are known, so the sheet can refuse any other. */
+  onVariables?: (names: string[]) => void;
 };
 
 export function VariablePicker({
@@ -33,6 +35,7 @@ export function VariablePicker({
   actionName,
   onInsertVariable,
   target,
+  onVariables,
 }: VariablePickerProps) {
   const { colors, styles } = useFixedLook(variablePickerLook);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -56,13 +59,16 @@ export function VariablePicker({
         }
         try {
           const outcome = await loadActionVariables(actionServiceName, actionName);
-          if (outcome.kind === 'ok' && isCurrent()) setVariables(outcome.data);
+          if (outcome.kind === 'ok' && isCurrent()) {
+            setVariables(outcome.data);
+            onVariables?.(outcome.data.map((variable) => variable.name));
+          }
         } catch (error) {
           // Logged even when the names have changed since: the list is kept, the failure is not hidden.
           console.error('Failed to fetch variables:', error);
         }
       },
-      [actionServiceName, actionName],
+      [actionServiceName, actionName, onVariables],
     ),
     { initiallyLoading: false },
   );

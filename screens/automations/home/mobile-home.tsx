@@ -117,6 +117,8 @@ export default function MobileHome() {
       [showKept, showCopy, loadServices, loadHomeOlvens, loaded, failed],
     ),
     theme.textSecondary,
+    // Back on the tab: its olvens' last runs and the recent activity, as they are now.
+    { refreshOnFocus: true },
   );
   useEffect(() => {
     retryRef.current = reloadQuietly;

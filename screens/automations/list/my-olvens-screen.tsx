@@ -112,6 +112,8 @@ export default function MyOlvensScreen() {
       [showCopy, loaded, failed],
     ),
     theme.primary,
+    // Back on the tab: each olven's last run as it is now.
+    { refreshOnFocus: true },
   );
   useEffect(() => {
     retryRef.current = reloadQuietly;

@@ -118,12 +118,17 @@ export function OlvenCardTexts({
   const name = getOlvenCardName(olven);
   return (
     <>
-      <Text style={[look.title, { fontWeight: '700', color: theme.text }]}>{title}</Text>
-      {/* A name is the user's own: shown in full, on as many lines as it takes. */}
-      {name === undefined ? null : (
-        <Text style={[look.name, breakLongWords, { fontWeight: '600', color: theme.text }]}>
-          {name}
-        </Text>
+      {/* A name the user gave is the card's title, shown in full on as many lines as it takes,
+          with the services beneath; an unnamed olven is titled by its services. */}
+      {name === undefined ? (
+        <Text style={[look.title, { fontWeight: '700', color: theme.text }]}>{title}</Text>
+      ) : (
+        <>
+          <Text style={[look.title, breakLongWords, { fontWeight: '700', color: theme.text }]}>
+            {name}
+          </Text>
+          <Text style={[look.name, { fontWeight: '600', color: theme.text }]}>{title}</Text>
+        </>
       )}
       <Text style={[look.description, { color: theme.textSecondary }]}>{description}</Text>
     </>

@@ -9,7 +9,7 @@ import { themedStyles, useTheme } from '@/theme';
 import { fontSize, lineHeight, space } from '@/theme/tokens';
 
 import { OutlinedButton } from './outlined-button';
-import { lastRunLine } from './run-lines';
+import { lastRunLine, nextRunLine } from './run-lines';
 import { readOlvenRunInfo } from './run-reading';
 import { toneColor } from './run-words';
 import { useNow } from './use-now';
@@ -29,13 +29,17 @@ export function OlvenRunLine({ olven, variant, name }: OlvenRunLineProps) {
   const info = readOlvenRunInfo(olven);
   if (!info) return null;
   const line = lastRunLine(info, now);
+  const next = nextRunLine(info, now);
   const text = (
-    <Text style={styles.line}>
-      {line.text}
-      {line.outcome ? (
-        <Text style={{ color: toneColor(theme, line.outcome.tone) }}>{line.outcome.text}</Text>
-      ) : null}
-    </Text>
+    <View>
+      <Text style={styles.line}>
+        {line.text}
+        {line.outcome ? (
+          <Text style={{ color: toneColor(theme, line.outcome.tone) }}>{line.outcome.text}</Text>
+        ) : null}
+      </Text>
+      {next !== undefined ? <Text style={styles.line}>{next}</Text> : null}
+    </View>
   );
   if (variant === 'home') return <View style={styles.homeRow}>{text}</View>;
   return (

@@ -3,7 +3,7 @@
 // user reaches the end. Reached from the olven list's "Historique", from the home tab's recent
 // activity and from the failed runs.
 import { router, useLocalSearchParams } from 'expo-router';
-import { type Ref, useCallback } from 'react';
+import { type Ref, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { LiveRegion } from '@/components/live-region';
@@ -28,6 +28,7 @@ import type { RunHistory } from './use-run-history';
 import { useMoreFocus } from './use-more-focus';
 import { useNow } from './use-now';
 import { useOlvenScreen } from './use-olven-screen';
+import { TestRunSheet } from './test-run-sheet';
 
 const LIST_HOME = '/(tabs)/explore';
 // Offline, what was never loaded on this phone cannot be shown: said plainly, in the screen.
@@ -44,6 +45,8 @@ export default function OlvenScreen() {
   const { olven, info, history } = screen;
   const now = useNow();
   const { rowRef, pressMore, moreButton } = useMoreFocus(history.pages.rows, history.loadingMore);
+  // "Exécuter maintenant" first shows what the test will send, and where.
+  const [testing, setTesting] = useState(false);
 
   const openRun = useCallback(
     (runId: string) =>
@@ -89,7 +92,7 @@ export default function OlvenScreen() {
               hasSecret={screen.trigger.hasSecret}
               onToggle={() => void screen.toggleOlven()}
               onEdit={() => router.push({ pathname: '/builder', params: { id: String(olven.id) } })}
-              onRunNow={() => void screen.runNow()}
+              onRunNow={() => setTesting(true)}
               running={screen.running}
               onCopy={() => void screen.copyHookUrl()}
               copied={screen.copied}
@@ -134,6 +137,14 @@ export default function OlvenScreen() {
           <OutlinedTextButton label="Réessayer" onPress={screen.handleRefresh} />
         </View>
       )}
+      {olven ? (
+        <TestRunSheet
+          visible={testing}
+          olven={olven}
+          onClose={() => setTesting(false)}
+          onStart={(variables) => void screen.runNow(variables)}
+        />
+      ) : null}
     </ScreenScaffold>
   );
 }

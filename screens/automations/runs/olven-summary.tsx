@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { Olven } from '@/api/types';
 import { buttonLook } from '@/components/ui/control-looks';
 import { OlvenCardHeader } from '../olven/olven-card-parts';
-import { getOlvenDescription, isOlvenActive } from '../olven/olven-document';
+import { getOlvenDescription, getOlvenListTitle, isOlvenActive } from '../olven/olven-document';
 import { getOlvenCardName } from '../olven/olven-name';
 import { headingProps } from '@/components/ui/heading';
 import { pressState } from '@/components/ui/press-state';
@@ -14,7 +14,8 @@ import { Ionicons } from '@/theme/icons';
 import { fontSize, lineHeight, radius, space } from '@/theme/tokens';
 
 import { OutlinedButton } from './outlined-button';
-import { hookHowTo } from './run-lines';
+import { hookHowTo, nextRunLine } from './run-lines';
+import { useNow } from './use-now';
 import type { OlvenRunInfo } from './run-reading';
 
 export type OlvenSummaryProps = {
@@ -46,6 +47,8 @@ export function OlvenSummary({
   const styles = makeStyles(theme);
   const name = getOlvenCardName(olven);
   const active = isOlvenActive(olven);
+  const now = useNow();
+  const next = info ? nextRunLine(info, now) : undefined;
   return (
     <View style={styles.summary}>
       {info && !info.runnable ? (
@@ -62,6 +65,7 @@ export function OlvenSummary({
         {/* The screen's title is the name; the services it joins are said here. */}
         {name === undefined ? null : <Text style={styles.name}>{title}</Text>}
         <Text style={styles.description}>{getOlvenDescription(olven)}</Text>
+        {next !== undefined ? <Text style={styles.description}>{next}</Text> : null}
         <View style={styles.actions}>
           <OutlinedButton icon="pencil" label="Modifier" onPress={onEdit} />
         </View>

@@ -13,8 +13,17 @@ import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, lineHeight, radius, space } from '@/theme/tokens';
 
-import { failureNotice, olvensFailedSince, runAccessibleLabel, runFactsAtTime } from './run-lines';
-import { readRunSummary, type RunRow } from './run-reading';
+import { getOlvenHomeTitle } from '../olven/olven-document';
+import { getOlvenCardName } from '../olven/olven-name';
+
+import {
+  failureNotice,
+  olvensFailedSince,
+  runAccessibleLabel,
+  runFacts,
+  runFactsAtTime,
+} from './run-lines';
+import { readRunSummary, type RunRow, type RunSummary } from './run-reading';
 import { type Clock, systemClock } from './run-time';
 import { statusLook, toneColor, UNREADABLE_RUN } from './run-words';
 import { useNow } from './use-now';
@@ -96,6 +105,7 @@ export function RecentActivity({ olvens, clock = systemClock }: RecentActivityPr
               key={row.readable ? row.run.id : `unreadable-${index}`}
               row={row}
               now={now}
+              olvens={olvens}
             />
           ))}
         </View>
@@ -104,7 +114,17 @@ export function RecentActivity({ olvens, clock = systemClock }: RecentActivityPr
   );
 }
 
-function ActivityRow({ row, now }: { row: RunRow; now: number }) {
+/**
+ * A row's title: as the olven's card is titled (the name the user gave, else its services)
+ * when the home tab holds the olven, else the name the backend gives the run.
+ */
+function activityTitle(run: RunSummary, olvens: readonly Olven[]): string {
+  const olven = olvens.find((item) => String(item.id) === run.olvenId);
+  if (olven) return getOlvenCardName(olven) ?? getOlvenHomeTitle(olven);
+  return run.olvenName ?? 'Olven sans nom';
+}
+
+function ActivityRow({ row, now, olvens }: { row: RunRow; now: number; olvens: readonly Olven[] }) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   if (!row.readable) {
@@ -119,7 +139,7 @@ function ActivityRow({ row, now }: { row: RunRow; now: number }) {
   const look = statusLook(run.status);
   const color = toneColor(theme, look.tone);
   const olvenId = run.olvenId;
-  const olvenName = run.olvenName ?? 'Olven sans nom';
+  const olvenName = activityTitle(run, olvens);
   return (
     <Pressable
       accessibilityRole="button"

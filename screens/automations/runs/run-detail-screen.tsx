@@ -1,6 +1,7 @@
-// One run in detail: its outcome, the values its trigger gave (long ones folded, the headers
-// one per line), then each step with its service, operation, outcome, duration, HTTP status
-// and message. A failed step stands out; skipped ones say so.
+// One run in detail, titled with its olven and its outcome: when it began and how long it took,
+// the values its trigger gave (long ones folded, the headers one per line), then each step with
+// its service, operation, outcome, duration, HTTP status, message and the request it sent. A
+// failed step stands out; skipped ones say so.
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
@@ -20,14 +21,8 @@ import { Ionicons } from '@/theme/icons';
 import { fontSize, lineHeight, radius, space } from '@/theme/tokens';
 
 import { RunScreenHeader } from './run-screen-header';
-import { runFacts } from './run-lines';
-import {
-  readRunDetail,
-  runTime,
-  type RunDetail,
-  type RunStep,
-  type TriggerValue,
-} from './run-reading';
+import { runDetailTitle, runFacts } from './run-lines';
+import { readRunDetail, type RunDetail, type RunStep, type TriggerValue } from './run-reading';
 import { exactTime, formatDuration, systemClock } from './run-time';
 import { statusLook, toneColor, UNREADABLE_RUN } from './run-words';
 
@@ -54,7 +49,12 @@ export default function RunDetailScreen() {
   }, [needsOlven, olvenId]);
   const run = loaded.kind === 'ok' ? loaded.run : undefined;
   const name = (olven && (getOlvenCardName(olven) ?? getOlvenListTitle(olven))) ?? run?.olvenName;
-  const title = name === undefined ? 'Exécution' : `Exécution de ${name}`;
+  // Once the run is read, its outcome joins the title: "Exécution de Alerte paiement · Échec".
+  const title = run
+    ? runDetailTitle(name, run.status)
+    : name === undefined
+      ? 'Exécution'
+      : `Exécution de ${name}`;
 
   useScreenLoad(
     useCallback(
@@ -90,11 +90,7 @@ export default function RunDetailScreen() {
 
   return (
     <ScreenScaffold edges={['top']}>
-      <RunScreenHeader
-        home={olvenId ? `/olven/${olvenId}` : '/'}
-        title={title}
-        accessibilityLabel={run ? `${title}, ${statusLook(run.status).inline}` : undefined}
-      />
+      <RunScreenHeader home={olvenId ? `/olven/${olvenId}` : '/'} title={title} />
       {loaded.kind === 'loading' ? (
         <View style={styles.centered}>
           <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
@@ -152,7 +148,10 @@ function RunOutcome({ run }: { run: RunDetail }) {
         <Text style={[styles.statusWord, { color }]}>{look.word}</Text>
       </View>
       <Text style={styles.muted}>{runFacts(run, systemClock.now())}</Text>
-      <Text style={styles.muted}>{exactTime(runTime(run))}</Text>
+      <Text style={styles.muted}>{`Début : ${exactTime(run.startedAt)}`}</Text>
+      {run.status !== 'running' && formatDuration(run.durationMs) !== undefined ? (
+        <Text style={styles.muted}>{`Durée : ${formatDuration(run.durationMs)}`}</Text>
+      ) : null}
       {run.olvenName ? <Text style={styles.text}>{run.olvenName}</Text> : null}
       {run.message ? <Text style={styles.text}>{run.message}</Text> : null}
     </View>
@@ -232,6 +231,24 @@ function StepCard({ step, position }: { step: RunStep; position: number }) {
       </View>
       {facts.length > 0 ? <Text style={styles.muted}>{facts.join(' · ')}</Text> : null}
       {step.message ? <Text style={styles.text}>{step.message}</Text> : null}
+      {step.request ? (
+        <View style={styles.sent}>
+          <Text style={styles.valueName}>Requête envoyée</Text>
+          <Text selectable style={styles.valueText}>
+            {`${step.request.method} ${step.request.url}`}
+          </Text>
+          {step.request.headers.length > 0 ? (
+            <Text selectable style={styles.valueText}>
+              {step.request.headers.join('\n')}
+            </Text>
+          ) : null}
+          {step.request.body !== undefined ? (
+            <Text selectable style={styles.valueText} numberOfLines={6}>
+              {step.request.body}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       {step.reply ? (
         <Text selectable style={styles.valueText} numberOfLines={6}>
           {step.reply}
@@ -254,6 +271,7 @@ const makeStyles = themedStyles((theme) => ({
     backgroundColor: theme.card,
   },
   failedCard: { borderColor: theme.danger, borderWidth: 2 },
+  sent: { gap: space.xs, paddingTop: space.sm, borderTopWidth: 1, borderTopColor: theme.border },
   skippedCard: { borderStyle: 'dashed' },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   statusWord: { fontSize: fontSize.title, fontWeight: '700' },

@@ -2,7 +2,14 @@
 // home tab's notice about recent failures.
 import type { OlvenRunInfo, RunRow, RunSummary } from './run-reading';
 import { runTime } from './run-reading';
-import { exactTime, formatDuration, relativeTime, timeOfDay, type ZoneOffset } from './run-time';
+import {
+  comingTime,
+  exactTime,
+  formatDuration,
+  relativeTime,
+  timeOfDay,
+  type ZoneOffset,
+} from './run-time';
 import { statusLook, triggerWord, type StatusTone } from './run-words';
 
 /** A line in two parts: the facts, then (when there is one) the outcome in its own colour. */
@@ -28,6 +35,25 @@ export function lastRunLine(info: OlvenRunInfo, now: number, zone?: ZoneOffset):
     text: `Dernière exécution : ${relativeTime(lastRun.at, now, zone)}`,
     outcome: { text: ` · ${look.inline}`, tone: look.tone },
   };
+}
+
+/** "Prochaine exécution : demain à 07:00", for a timer olven whose backend says when. */
+export function nextRunLine(
+  info: OlvenRunInfo,
+  now: number,
+  zone?: ZoneOffset,
+): string | undefined {
+  if (!info.runnable || info.nextRunAt === undefined) return undefined;
+  return `Prochaine exécution : ${comingTime(info.nextRunAt, now, zone)}`;
+}
+
+/** The run detail's title: "Exécution de Alerte paiement · Échec", the olven's name when known. */
+export function runDetailTitle(
+  olvenName: string | undefined,
+  status: RunSummary['status'],
+): string {
+  const word = statusLook(status).word;
+  return olvenName ? `Exécution de ${olvenName} · ${word}` : `Exécution · ${word}`;
 }
 
 /** A history row's facts after its status word: when, how long, what started it, late. */

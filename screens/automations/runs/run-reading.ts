@@ -99,8 +99,25 @@ export type RunStep =
       message?: string;
       /** The start of the reply the step got, when the backend kept it. */
       reply?: string;
+      /** What the step sent, when the backend says. */
+      request?: SentRequestView;
     }
   | { readable: false };
+
+/** A step's sent request as the detail shows it: headers one "name: value" line each. */
+export type SentRequestView = { method: string; url: string; headers: string[]; body?: string };
+
+function readSentRequest(value: unknown): SentRequestView | undefined {
+  const entry = asRecord(value);
+  const method = trimmedText(entry?.method);
+  const url = trimmedText(entry?.url);
+  if (!entry || method === undefined || url === undefined) return undefined;
+  const headers = isRecord(entry.headers)
+    ? Object.entries(entry.headers).map(([name, text]) => `${name}: ${valueText(text)}`)
+    : [];
+  const body = nonEmptyText(entry.body);
+  return body === undefined ? { method, url, headers } : { method, url, headers, body };
+}
 
 export type RunDetail = RunSummary & { values: TriggerValue[]; steps: RunStep[] };
 
@@ -144,6 +161,8 @@ function readStep(value: unknown): RunStep {
   if (message !== undefined) step.message = message;
   const reply = nonEmptyText(entry.responseBody);
   if (reply !== undefined) step.reply = reply;
+  const request = readSentRequest(entry.request);
+  if (request !== undefined) step.request = request;
   return step;
 }
 
@@ -169,6 +188,8 @@ export type OlvenRunInfo = {
   notRunnableReason?: string;
   /** The address that starts an incoming-webhook olven. */
   hookUrl?: string;
+  /** When a timer olven runs next (an older backend does not say). */
+  nextRunAt?: number;
 };
 
 function readLastRun(value: unknown): OlvenRunInfo['lastRun'] {
@@ -195,5 +216,7 @@ export function readOlvenRunInfo(olven: unknown): OlvenRunInfo | undefined {
   if (reason !== undefined) info.notRunnableReason = reason;
   const hookUrl = trimmedText(record.hookUrl);
   if (hookUrl !== undefined) info.hookUrl = hookUrl;
+  const nextRunAt = readInstant(record.nextRunAt);
+  if (nextRunAt !== undefined) info.nextRunAt = nextRunAt;
   return info;
 }

@@ -99,6 +99,26 @@ export function timeOfDay(at: number, zone: ZoneOffset = deviceZone): string {
   return clockTime(wallClock(at, zone));
 }
 
+const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+
+/**
+ * A time to come: "aujourd’hui à 07:00", "demain à 07:00", the weekday within the week
+ * ("lundi à 07:00"), then "le 12 mars à 07:00" (the year added when it is not the current one).
+ * A time already past (the phone's clock ahead, a reply read late) reads "dans un instant".
+ */
+export function comingTime(at: number, now: number, zone: ZoneOffset = deviceZone): string {
+  if (at <= now) return 'dans un instant';
+  const wall = wallClock(at, zone);
+  const days = daysApart(wallClock(now, zone), wall);
+  if (days === 0) return `aujourd’hui à ${clockTime(wall)}`;
+  if (days === 1) return `demain à ${clockTime(wall)}`;
+  if (days < 7) {
+    const weekday = new Date(Date.UTC(wall.year, wall.month, wall.day)).getUTCDay();
+    return `${WEEKDAYS[weekday]} à ${clockTime(wall)}`;
+  }
+  return calendarTime(at, now, zone);
+}
+
 /** The exact date and time, for screen readers: "14 mars 2025 à 08:00:05". */
 export function exactTime(at: number, zone: ZoneOffset = deviceZone): string {
   const wall = wallClock(at, zone);

@@ -42,7 +42,8 @@ const STATUS_LOOKS: Record<RunStatus, StatusLook> = {
 const TRIGGER_WORDS: Record<TriggerKind, string> = {
   timer: 'Minuteur',
   webhook: 'Webhook',
-  manual: 'Manuelle',
+  // Started with "Exécuter maintenant": a test, with the user's values or the samples.
+  manual: 'Test',
 };
 
 const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>

@@ -16,6 +16,7 @@ import { isNetworkFailure, writeFailureMessage } from '@/components/offline';
 import { useScreenOffline } from '@/components/use-offline';
 import { useReloadAfterSignIn } from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
+import { useScreenVisible } from '@/components/use-screen-visible';
 import {
   getNodeData,
   getNodeServiceKey,
@@ -124,7 +125,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     },
     [id],
   );
-  const history = useRunHistory(loadPage, withRuns, clock);
+  const history = useRunHistory(loadPage, withRuns, clock, useScreenVisible());
   const { loadNewest, watchNewRun } = history;
 
   // What the screen's live region says.
@@ -205,32 +206,35 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
 
   // --- run now ------------------------------------------------------------------------------
   const [running, setRunning] = useState(false);
-  const runNow = useCallback(async () => {
-    if (!olven || running) return;
-    setRunning(true);
-    try {
-      const outcome = await runOlvenNow(olven.id);
-      if (outcome.kind === 'signed-out') return;
-      if (outcome.kind === 'refused') {
-        console.error('Failed to run olven:', outcome.status);
-        showAlert(
-          'Erreur',
-          outcome.status === 409
-            ? 'Une exécution de cette olven est déjà en cours.'
-            : (outcome.message ?? "Impossible d'exécuter l'olven"),
-        );
-        return;
+  const runNow = useCallback(
+    async (variables?: Record<string, string>) => {
+      if (!olven || running) return;
+      setRunning(true);
+      try {
+        const outcome = await runOlvenNow(olven.id, variables);
+        if (outcome.kind === 'signed-out') return;
+        if (outcome.kind === 'refused') {
+          console.error('Failed to run olven:', outcome.status);
+          showAlert(
+            'Erreur',
+            outcome.status === 409
+              ? 'Une exécution de cette olven est déjà en cours.'
+              : (outcome.message ?? "Impossible d'exécuter l'olven"),
+          );
+          return;
+        }
+        started(outcome.data.runId);
+        watchNewRun();
+        await loadNewest();
+      } catch (error) {
+        console.error('Failed to run olven:', error);
+        showAlert('Erreur', "Impossible d'exécuter l'olven");
+      } finally {
+        setRunning(false);
       }
-      started(outcome.data.runId);
-      watchNewRun();
-      await loadNewest();
-    } catch (error) {
-      console.error('Failed to run olven:', error);
-      showAlert('Erreur', "Impossible d'exécuter l'olven");
-    } finally {
-      setRunning(false);
-    }
-  }, [olven, running, watchNewRun, loadNewest, started]);
+    },
+    [olven, running, watchNewRun, loadNewest, started],
+  );
 
   // --- the hook address ---------------------------------------------------------------------
   const [copied, setCopied] = useState(false);

@@ -1,6 +1,7 @@
 // The runs of one olven on its screen: the newest page first, older pages as the user reaches
-// the end, the newest page again on a refresh or after "run now", and, while a run is going,
-// asking again every 2 s for at most a minute, until the screen is left.
+// the end, the newest page again on a refresh or after "run now", and, while the screen is in
+// front and the app shown, the newest page again every 2 s, so a hook call or a timer's run
+// appears without a tap; hidden, it asks nothing, and asks at once when shown again.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Outcome } from '@/api/outcome';
@@ -37,11 +38,16 @@ function pageRows(outcome: Outcome<unknown[]>) {
   throw new Error(`Failed to load runs: status ${outcome.status}`);
 }
 
-/** `load` fetches one page; nothing is asked while `enabled` is false. */
+/**
+ * `load` fetches one page; nothing is asked while `enabled` is false. `live`: true while the
+ * screen is in front and shown (asks again every 2 s), false while hidden (asks nothing);
+ * left out, it asks again only while a run goes, for at most a minute.
+ */
 export function useRunHistory(
   load: PageLoader,
   enabled: boolean,
   clock: Clock = systemClock,
+  live?: boolean,
 ): RunHistory {
   const [pages, setPages] = useState<RunPages>(NO_PAGES);
   const [state, setState] = useState<HistoryState>('loading');
@@ -111,9 +117,29 @@ export function useRunHistory(
     void loadNewest();
   }, [enabled, loadNewest]);
 
-  // While a run goes: ask again in 2 s, for at most a minute from the first time it was seen.
+  // Shown: the newest page again every 2 s, one request at a time; shown again after being
+  // hidden: at once.
+  const polling = useRef(false);
+  const shownBefore = useRef(false);
   useEffect(() => {
-    if (!enabled) return;
+    if (!enabled || live !== true) return;
+    const ask = () => {
+      if (polling.current) return;
+      polling.current = true;
+      void loadNewest().finally(() => {
+        polling.current = false;
+      });
+    };
+    if (shownBefore.current) ask();
+    shownBefore.current = true;
+    const timer = setInterval(ask, POLL_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [enabled, live, loadNewest]);
+
+  // Without a say on being shown: while a run goes, ask again in 2 s, for at most a minute from
+  // the first time it was seen.
+  useEffect(() => {
+    if (!enabled || live !== undefined) return;
     if (!hasRunningRun(pages.rows)) {
       pollSince.current = undefined;
       return;
@@ -122,7 +148,7 @@ export function useRunHistory(
     if (!shouldPoll(pages.rows, pollSince.current, clock.now())) return;
     const timer = setTimeout(() => void loadNewest(), POLL_EVERY_MS);
     return () => clearTimeout(timer);
-  }, [enabled, pages, clock, loadNewest]);
+  }, [enabled, live, pages, clock, loadNewest]);
 
   const watchNewRun = useCallback(() => {
     pollSince.current = undefined;

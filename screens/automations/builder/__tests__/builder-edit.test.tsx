@@ -114,6 +114,33 @@ describe('the builder on a stored olven', () => {
     expect((await storedOlvens(account.token))[0]?.name).toBe('Factures du patron bis');
   });
 
+  it('offers to save an edit as a new olven when its olven was deleted meanwhile', async () => {
+    const { account, id } = await userWithOlven();
+    const { router, user } = renderBuilderAt(`/builder?id=${id}`);
+    await screen.findByText('From: boss@example.com');
+    await user.type(nameField(), ' bis');
+    const gone = await fetch(`${backend.api}/olvens/${id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    expect(gone.status).toBe(204);
+    await save(user);
+
+    await waitFor(() => expect(alerts.last()?.title).toBe('Erreur'));
+    expect(alerts.last()?.buttons?.map((button) => button.text)).toEqual([
+      'Annuler',
+      'Enregistrer comme nouvelle olven',
+    ]);
+    expect(router.getPathname()).toBe('/builder');
+    pressAlertButton('Erreur', 'Enregistrer comme nouvelle olven');
+
+    await waitFor(() => expect(alerts.last()?.title).toBe('Succès'));
+    expect(alerts.last()?.message).toBe('Olven créée avec succès ! 🎉');
+    const stored = await storedOlvens(account.token);
+    expect(stored.map((olven) => olven.name)).toEqual(['Factures du patron bis']);
+    expect(stored[0]?.id).not.toBe(id);
+  });
+
   it('blocks the save of an olven that is no longer on the list', async () => {
     const account = await backend.signUp();
     await saveToken(account.token);

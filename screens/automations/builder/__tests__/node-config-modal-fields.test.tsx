@@ -229,3 +229,66 @@ describe('NodeConfigModal: inserting a variable', () => {
     expect(screen.getByText('« Delay » doit être un nombre.')).toBeTruthy();
   });
 });
+
+describe('NodeConfigModal: what the trigger offers and fixed choices', () => {
+  let server: HttpFixture;
+
+  beforeEach(async () => {
+    server = await startHttpFixture({ asAppBackend: true });
+    server.on('GET /services/webhook/actions/incoming_request/variables', {
+      body: { variables: [{ name: 'body' }, { name: 'method' }] },
+    });
+    await saveToken('user-token');
+  });
+
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  const sendRequest: OperationDefinition = {
+    name: 'send_request',
+    description: 'Envoyer une requête HTTP',
+    parameters: {
+      url: { type: 'string', label: 'Adresse', required: true, format: 'url' },
+      method: { type: 'string', label: 'Méthode', choices: ['GET', 'POST', 'PUT'] },
+    },
+  };
+  const hookSheet = (initialValues = {}) =>
+    renderSheet({
+      service: 'Webhook',
+      definition: sendRequest,
+      actionServiceName: 'webhook',
+      actionName: 'incoming_request',
+      initialValues,
+    });
+
+  it('refuses a variable the trigger does not offer, naming the offered ones', async () => {
+    const user = userEvent.setup();
+    const { onSave } = hookSheet({ url: 'https://example.com/?q={{inconnu}}' });
+    await screen.findByRole('button', { name: /Insérer une variable/ });
+    await user.press(screen.getByRole('button', { name: 'Valider' }));
+    const message =
+      '« Adresse » utilise {{inconnu}}, que le déclencheur ne propose pas. Variables proposées : {{body}}, {{method}}.';
+    expect(onSave).not.toHaveBeenCalled();
+    expect(alerts.spy).toHaveBeenCalledWith('Erreur', message, undefined);
+
+    fireEvent.changeText(screen.getByLabelText('Adresse'), 'https://example.com/?q={{body}}');
+    await user.press(screen.getByRole('button', { name: 'Valider' }));
+    expect(onSave).toHaveBeenCalledWith({
+      url: 'https://example.com/?q={{body}}',
+      method: undefined,
+    });
+  });
+
+  it('draws a fixed set as one choice each, and hands back the one chosen', async () => {
+    const user = userEvent.setup();
+    const { onSave } = hookSheet({ url: 'https://example.com/', method: 'post' });
+    await screen.findByRole('button', { name: /Insérer une variable/ });
+    expect(screen.getByRole('radio', { name: 'POST' })).toBeChecked();
+    await user.press(screen.getByRole('radio', { name: 'PUT' }));
+    expect(screen.getByRole('radio', { name: 'PUT' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'POST' })).not.toBeChecked();
+    await user.press(screen.getByRole('button', { name: 'Valider' }));
+    expect(onSave).toHaveBeenCalledWith({ url: 'https://example.com/', method: 'PUT' });
+  });
+});

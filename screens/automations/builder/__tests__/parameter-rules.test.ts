@@ -1,4 +1,4 @@
-import { PARAMETER_CASES } from '@/test/parameter-cases';
+import { PARAMETER_CASES, VARIABLE_CASES } from '@/test/parameter-cases';
 
 import {
   boundsMessage,
@@ -6,6 +6,7 @@ import {
   checkParameterTexts,
   readDecimalText,
   textLimit,
+  unknownVariableMessage,
 } from '../parameter-rules';
 import { expectEach } from '@/test/tables';
 
@@ -19,6 +20,29 @@ describe('checkParameterText, by the shared table', () => {
     expect(checkParameterText(spec, label, typed)).toEqual(
       message === undefined ? { ok: true, value: sent } : { ok: false, message },
     );
+  });
+});
+
+describe('unknownVariableMessage, by the shared table', () => {
+  it.each(VARIABLE_CASES.map((c) => [c.what, c] as const))('%s', (_what, c) => {
+    expect(unknownVariableMessage('Adresse', c.text, c.offered)).toBe(c.message);
+  });
+
+  it('refuses in a form only the texts, and only when the offered names are known', () => {
+    const parameters = [
+      ['url', { type: 'string' }],
+      ['count', { type: 'number' }],
+    ] as const;
+    const texts = { url: 'https://x.fr/?q={{nope}}', count: '3' };
+    const label = (name: string) => name;
+    expect(checkParameterTexts(parameters, texts, label).problems).toEqual([]);
+    expect(checkParameterTexts(parameters, texts, label, ['body']).problems).toEqual([
+      {
+        name: 'url',
+        message:
+          '« url » utilise {{nope}}, que le déclencheur ne propose pas. Variables proposées : {{body}}.',
+      },
+    ]);
   });
 });
 
@@ -46,6 +70,11 @@ describe('specs as a backend may send them', () => {
     ['a NaN bound leaves the other one', { type: 'number', min: NaN, max: 10 }, '11', false],
     ['"required" as a text is not required', { type: 'number', required: 'true' }, '', true],
     ['an unknown type is plain text', { type: 'url' }, 'pas une adresse', true],
+    ['an unknown format is no format', { type: 'string', format: 'uri' }, 'pas une adresse', true],
+    ['"integer" as a text is no rule', { type: 'number', integer: 'true' }, '1,5', true],
+    ['choices that are not a list are none', { type: 'string', choices: 'GET' }, 'TRACE', true],
+    ['choices holding a number are none', { type: 'string', choices: ['GET', 1] }, 'TRACE', true],
+    ['an empty list of choices is none', { type: 'string', choices: [] }, 'TRACE', true],
     ['a length of 0 is no limit', { type: 'string', maxLength: 0 }, 'abc', true],
     ['a fractional length is no limit', { type: 'string', maxLength: 2.5 }, 'abc', true],
     ['a length limit also holds for an address', { type: 'email', maxLength: 5 }, 'a@b.fr', false],

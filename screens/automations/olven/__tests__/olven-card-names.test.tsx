@@ -84,3 +84,24 @@ describe('olven card controls', () => {
     expect(screen.getByRole('switch', { name: 'Activer Relevés' })).not.toBeChecked();
   });
 });
+
+describe('olven card titles', () => {
+  it.each<[string, ComponentType, string]>([
+    ['home', MobileHome, 'gmail → discord'],
+    ['olven list', MyOlvensScreen, 'gmail ➜ discord'],
+  ])(
+    'on the %s, a name the user gave is the title, its services beneath',
+    async (_, Screen, pair) => {
+      await renderWithProviders(<Screen />);
+      await screen.findAllByText(pair);
+      // Texts in drawing order: each named card reads name, then services; the unnamed one its
+      // services alone.
+      const texts = screen
+        .getAllByText(new RegExp(`^(Factures|Relevés|${pair})$`))
+        .map((node) => node.props.children as string);
+      expect(texts).toEqual(['Factures', pair, 'Relevés', pair, pair]);
+      // The title is the boldest text of the card.
+      expect(screen.getByText('Factures')).toHaveStyle({ fontWeight: '700' });
+    },
+  );
+});

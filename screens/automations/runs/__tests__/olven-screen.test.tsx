@@ -3,7 +3,7 @@
 // read back in the history and its detail; "run now" watched until it ends; a refused address;
 // an olven this server cannot run; a history paged in.
 import { FlatList } from 'react-native';
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { getOlven } from '@/api/olven-store';
 import { forgetRunsAbsent } from '@/api/runs';
@@ -85,6 +85,9 @@ describe('an incoming-webhook olven', () => {
 
     expect(await screen.findByText('Adresse du webhook')).toBeTruthy();
     expect(screen.getByText(olven.hookUrl!)).toBeTruthy();
+    // Titled with the name the user gave; its services beneath, in the summary.
+    expect(screen.getByRole('header', { name: 'Alerte paiement' })).toBeTruthy();
+    expect(screen.getByText('webhook ➜ webhook')).toBeTruthy();
     // Its switch is named by the olven's own name, as on its card in the list.
     expect(screen.getByRole('switch', { name: 'Activer Alerte paiement' })).toBeTruthy();
     expect(await screen.findByText("Pas encore d'exécution")).toBeTruthy();
@@ -112,13 +115,25 @@ describe('an incoming-webhook olven', () => {
     expect(screen.getByText('POST')).toBeTruthy();
     // The headers come one per line, folded until asked for; none that carries a secret.
     await user.press(screen.getByRole('button', { name: 'Afficher tout : headers' }));
-    const headers = screen.getByText(/content-type: text\/plain/).props.children as string;
+    const headers = screen.getByText(/x-trace: essai-42/).props.children as string;
     expect(headers.split('\n')).toContain('x-trace: essai-42');
     expect(headers).not.toMatch(/authorization|jeton-secret/i);
     expect(screen.getByRole('button', { name: 'Réduire : headers' })).toBeTruthy();
     expect(screen.getByText('1. webhook')).toBeTruthy();
     expect(screen.getByText('send_request')).toBeTruthy();
     expect(screen.getByText(/^\d+ ms · HTTP 200$/)).toBeTruthy();
+    // Titled with the olven and its outcome, its start, and what the step really sent.
+    expect(
+      screen.getByRole('header', { name: 'Exécution de Alerte paiement · Réussie' }),
+    ).toBeTruthy();
+    expect(screen.getByText(/^Début : \d+ \S+ \d{4} à \d\d:\d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText(/^Durée : /)).toBeTruthy();
+    expect(screen.getByText('Requête envoyée')).toBeTruthy();
+    expect(screen.getByText(`POST ${receiver.url}/recu`)).toBeTruthy();
+    expect(screen.getByText('reçu : {"montant":12}')).toBeTruthy();
+    // The last "host:" block is the step's (the trigger's headers came first).
+    const sent = screen.getAllByText(/^host: 127\.0\.0\.1/).at(-1)!.props.children as string;
+    expect(sent.split('\n')).toContain('content-type: text/plain; charset=utf-8');
     expect(appErrors(errors)).toEqual([]);
   });
 
@@ -127,10 +142,22 @@ describe('an incoming-webhook olven', () => {
     const user = openOlven(olven.id);
     await screen.findByText("Pas encore d'exécution");
 
+    receiver.reset();
     const release = receiver.hold();
     await user.press(screen.getByRole('button', { name: 'Exécuter maintenant' }));
+    // A test sheet first: the trigger's values, prefilled with the examples, and a warning.
+    expect(await screen.findByText("Tester l'olven")).toBeTruthy();
+    const body = await screen.findByLabelText('body');
+    expect(body.props.value).toBe('{"event":"paiement"}');
+    expect(screen.getAllByText('exemple').length).toBeGreaterThan(1);
+    expect(
+      screen.getByText(`La requête sera vraiment envoyée à « ${receiver.url}/lent ».`),
+    ).toBeTruthy();
+    fireEvent.changeText(body, '{"event":"essai"}');
+    await user.press(screen.getByRole('button', { name: 'Lancer le test' }));
     expect(await screen.findByText('En cours')).toBeTruthy();
-    expect(screen.getByText(/Manuelle/)).toBeTruthy();
+    expect(screen.getByText(/Test/)).toBeTruthy();
+    expect((await receiver.next()).body).toBe('reçu : {"event":"essai"}');
     release();
     // No refresh: the screen asks again by itself every 2 s while the run goes.
     expect(await screen.findByText('Réussie', {}, { timeout: 8000 })).toBeTruthy();
@@ -148,6 +175,7 @@ describe('an incoming-webhook olven', () => {
     const user = openOlven(olven.id);
     await screen.findByText("Pas encore d'exécution");
     await user.press(screen.getByRole('button', { name: 'Exécuter maintenant' }));
+    await user.press(await screen.findByRole('button', { name: 'Lancer le test' }));
     await backend.runsIdle();
     await refresh();
 

@@ -4,7 +4,9 @@ import {
   firstRunHint,
   hookHowTo,
   lastRunLine,
+  nextRunLine,
   olvensFailedSince,
+  runDetailTitle,
   runAccessibleLabel,
   runFacts,
   runFactsAtTime,
@@ -14,6 +16,35 @@ import { expectEach } from '@/test/tables';
 const PARIS = () => 60;
 const NOW = Date.parse('2025-03-14T09:30:00Z');
 const MIN = 60_000;
+
+describe('runDetailTitle', () => {
+  it.each<[string | undefined, RunSummary['status'], string]>([
+    ['Alerte paiement', 'failed', 'Exécution de Alerte paiement · Échec'],
+    ['webhook ➜ webhook', 'succeeded', 'Exécution de webhook ➜ webhook · Réussie'],
+    [undefined, 'running', 'Exécution · En cours'],
+  ])('%p, %p → %p', (name, status, expected) => {
+    expect(runDetailTitle(name, status)).toBe(expected);
+  });
+});
+
+describe('nextRunLine', () => {
+  const tomorrow = Date.parse('2025-03-15T06:00:00Z');
+  it.each<[string, OlvenRunInfo, string | undefined]>([
+    [
+      'a timer',
+      { lastRun: null, runnable: true, nextRunAt: tomorrow },
+      'Prochaine exécution : demain à 07:00',
+    ],
+    ['an olven without a next run', { lastRun: null, runnable: true }, undefined],
+    [
+      'one this server does not run',
+      { lastRun: null, runnable: false, nextRunAt: tomorrow },
+      undefined,
+    ],
+  ])('%s', (_what, info, expected) => {
+    expect(nextRunLine(info, NOW, PARIS)).toBe(expected);
+  });
+});
 
 describe('lastRunLine', () => {
   it.each<[string, OlvenRunInfo, ReturnType<typeof lastRunLine>]>([
@@ -90,8 +121,8 @@ describe('runFacts and runAccessibleLabel', () => {
     [
       'a run going on: its start, no duration',
       { status: 'running', kind: 'manual', finishedAt: undefined, durationMs: undefined },
-      'il y a 5 min · Manuelle',
-      'En cours, il y a 5 min, Manuelle, le 14 mars 2025 à 10:25:00',
+      'il y a 5 min · Test',
+      'En cours, il y a 5 min, Test, le 14 mars 2025 à 10:25:00',
     ],
     [
       'an unknown trigger kind and no duration',

@@ -182,6 +182,16 @@ describe('readOlvenRunInfo', () => {
       { lastRun: { id: 'run_9', status: 'succeeded' }, runnable: true },
     ],
     [
+      'a timer that says when it runs next',
+      { lastRun: null, runnable: true, nextRunAt: '2025-03-15T06:00:00.000Z' },
+      { lastRun: null, runnable: true, nextRunAt: Date.parse('2025-03-15T06:00:00.000Z') },
+    ],
+    [
+      'a next run that is not a time',
+      { lastRun: null, runnable: true, nextRunAt: 'demain' },
+      { lastRun: null, runnable: true },
+    ],
+    [
       'a last run that cannot be read',
       { lastRun: { status: 'won' } },
       { lastRun: 'unreadable', runnable: true },

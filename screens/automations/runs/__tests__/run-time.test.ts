@@ -1,4 +1,4 @@
-import { exactTime, formatDuration, readInstant, relativeTime } from '../run-time';
+import { comingTime, exactTime, formatDuration, readInstant, relativeTime } from '../run-time';
 import { expectEach } from '@/test/tables';
 
 // Paris in winter: UTC+1. The phone's own zone never enters these tables.
@@ -6,6 +6,22 @@ const PARIS = () => 60;
 const at = (iso: string) => Date.parse(iso);
 // Friday 14 March 2025, 10:30 in Paris.
 const NOW = at('2025-03-14T09:30:00Z');
+
+describe('comingTime', () => {
+  it.each([
+    ['later today', '2025-03-14T16:00:00Z', 'aujourd’hui à 17:00'],
+    ['tomorrow morning', '2025-03-15T06:00:00Z', 'demain à 07:00'],
+    ['just before midnight tonight', '2025-03-14T22:59:00Z', 'aujourd’hui à 23:59'],
+    ['just after midnight: tomorrow already', '2025-03-14T23:01:00Z', 'demain à 00:01'],
+    ['in three days: the weekday', '2025-03-17T06:00:00Z', 'lundi à 07:00'],
+    ['in six days', '2025-03-20T06:00:00Z', 'jeudi à 07:00'],
+    ['in a week: the date', '2025-03-21T06:00:00Z', 'le 21 mars à 07:00'],
+    ['next year', '2026-01-01T06:00:00Z', 'le 1er janvier 2026 à 07:00'],
+    ['already past', '2025-03-14T09:29:00Z', 'dans un instant'],
+  ])('%s', (_case, iso, words) => {
+    expect(comingTime(at(iso), NOW, PARIS)).toBe(words);
+  });
+});
 
 describe('relativeTime', () => {
   it.each([
