@@ -97,6 +97,8 @@ export type AppOptions = {
   trustProxy?: string[];
   /** The engine that runs olvens, and the runs protocol (see `server/engine/`). */
   runs?: RunSettings;
+  /** How long a statement waits for another connection's lock on the data file (5 s). */
+  databaseBusyMs?: number;
 };
 
 declare module 'fastify' {
@@ -148,7 +150,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const db = sqliteDatabase(openDatabase(options.dbFile));
+  const db = sqliteDatabase(openDatabase(options.dbFile), { busyMs: options.databaseBusyMs });
   const runSettings = options.runs ?? {};
   const engine = createEngine(
     db,

@@ -1,4 +1,4 @@
-import { queryOne, type Database } from './database';
+import { isBusy, queryOne, type Database } from './database';
 import { olvenDocumentText } from './olven-document';
 import { hashToken, newId, newToken } from './security';
 
@@ -132,7 +132,12 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       return undefined;
     }
     if (at - session.used_ms >= Math.min(TOUCH_EVERY_MS, lifetimes.idleMs / 10)) {
-      await db.run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?', [at, tokenHash]);
+      // Best effort: while another connection holds the file, the next request writes it.
+      await db
+        .run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?', [at, tokenHash])
+        .catch((error: unknown) => {
+          if (!isBusy(error)) throw error;
+        });
     }
     return userById(session.user_id);
   }

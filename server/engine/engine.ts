@@ -7,8 +7,8 @@
 import crypto from 'node:crypto';
 
 import { findAction } from '../catalog';
-import { queryOne, type Database, type Queryable } from '../database';
-import type { Clock } from './clock';
+import { isBusy, queryOne, type Database, type Queryable } from '../database';
+import { sleepOn, type Clock } from './clock';
 import { reactionChain, triggerOf } from './olven-graph';
 import type { Connector, Resolver } from './outbound';
 import { createRateWindow } from './rate-window';
@@ -47,6 +47,11 @@ export const LATE_AFTER_MS = 60_000;
 // Each olven's runs are pruned as each of its runs ends; this sweep catches the failed runs
 // that age past their days in olvens that no longer run.
 const SWEEP_EVERY_MS = 24 * 60 * 60 * 1000;
+// A busy database is tried again after these pauses, doubling from the first to the longest.
+const RETRY_FIRST_MS = 250;
+const RETRY_LONGEST_MS = 5000;
+// Tries of a run's finish once the server is stopping; after them the next start reports it.
+const FINISH_TRIES_WHEN_STOPPING = 3;
 
 export const RUN_MESSAGES = {
   skippedBusy: 'Déclenchement ignoré : l’exécution précédente n’était pas terminée.',
@@ -127,23 +132,66 @@ export function createEngine(db: Database, settings: EngineSettings) {
   // The engine's own work under way (wake-ups, leases, finishes): `idle` and `stop` wait for it.
   const pending = new Set<Promise<void>>();
   let started = false;
+  // Aborted at stop: pauses between tries of a busy database end at once.
+  let stopping = new AbortController();
   let cancelWake = () => {};
   let cancelSweep = () => {};
 
+  // The error's code and name only: a message may quote a document or a trigger's body.
+  const describe = (error: unknown) => ({
+    error: (error as Error)?.name ?? 'unknown',
+    ...((error as { code?: unknown })?.code ? { code: (error as { code: unknown }).code } : {}),
+  });
+
   function track(work: Promise<void>) {
     const settled = work.catch((error: unknown) => {
-      // The error's name only: a message may quote a document or a trigger's body.
-      settings.log?.({ error: (error as Error)?.name ?? 'unknown' }, 'engine step failed');
+      settings.log?.(describe(error), 'engine step failed');
     });
     pending.add(settled);
     void settled.finally(() => pending.delete(settled));
+  }
+
+  /**
+   * Runs `step`, trying again with growing pauses while the database is busy (another
+   * connection holds its lock, a node lost its link); one log line says so. Stops trying once
+   * the engine stops (`triesWhenStopping` more tries for what must be written), and rethrows
+   * any other failure.
+   */
+  async function persist(what: string, step: () => Promise<void>, triesWhenStopping = 0) {
+    let pause = RETRY_FIRST_MS;
+    let told = false;
+    let leftWhenStopping = triesWhenStopping;
+    for (;;) {
+      try {
+        return await step();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (!told) {
+          told = true;
+          settings.log?.({ step: what, ...describe(error) }, 'database busy: trying again');
+        }
+        if (!started && (leftWhenStopping -= 1) < 0) throw error;
+      }
+      if (started) {
+        await sleepOn(clock.setTimer, pause, stopping.signal).catch(() => {});
+        pause = Math.min(pause * 2, RETRY_LONGEST_MS);
+      }
+    }
   }
 
   async function armWake() {
     cancelWake();
     cancelWake = () => {};
     if (!started) return;
-    const earliest = await triggers.earliestDue();
+    let earliest: number | null;
+    try {
+      earliest = await triggers.earliestDue();
+    } catch (error) {
+      // Look again a little later rather than never.
+      settings.log?.(describe(error), 'engine step failed');
+      cancelWake = clock.setTimer(() => track(wake()), RETRY_LONGEST_MS);
+      return;
+    }
     // Another arming may have set a timer while this one read: only the last one stays.
     cancelWake();
     cancelWake = () => {};
@@ -153,17 +201,27 @@ export function createEngine(db: Database, settings: EngineSettings) {
 
   function armSweep() {
     cancelSweep = clock.setTimer(() => {
-      track(records.pruneAll().then(() => undefined));
+      track(persist('sweep', () => records.pruneAll().then(() => undefined)));
       armSweep();
     }, SWEEP_EVERY_MS);
   }
 
   async function wake() {
     if (!started) return;
-    await commitAndStart(async (tx, lease) => {
-      await takeDueTicks(tx);
-      return lease();
-    });
+    try {
+      await persist('timer wake-up', () =>
+        commitAndStart(async (tx, lease) => {
+          await takeDueTicks(tx);
+          await lease();
+        }),
+      );
+    } catch (error) {
+      // Nothing was written: the ticks are still due, and the next wake-up takes them.
+      settings.log?.(describe(error), 'engine step failed');
+      cancelWake();
+      cancelWake = clock.setTimer(() => track(wake()), RETRY_LONGEST_MS);
+      return;
+    }
     await armWake();
   }
 
@@ -236,7 +294,8 @@ export function createEngine(db: Database, settings: EngineSettings) {
     }
   }
 
-  const pump = () => commitAndStart((_tx, lease) => lease()).then(() => undefined);
+  const pump = () =>
+    persist('lease', () => commitAndStart((_tx, lease) => lease()).then(() => undefined));
 
   /** Enqueues a run and leases what the free workers can take, in one commit. */
   function enqueueAndLease(run: NewRun): Promise<string> {
@@ -259,8 +318,18 @@ export function createEngine(db: Database, settings: EngineSettings) {
           'run crashed',
         );
         // A fault of the engine itself must not leave the run "running" for ever.
-        await db.transaction((tx) =>
-          queue.finish(tx, job.runId, 'failed', 'Erreur interne du serveur pendant l’exécution.'),
+        await persist(
+          'run finish',
+          () =>
+            db.transaction((tx) =>
+              queue.finish(
+                tx,
+                job.runId,
+                'failed',
+                'Erreur interne du serveur pendant l’exécution.',
+              ),
+            ),
+          FINISH_TRIES_WHEN_STOPPING,
         );
       })
       .catch(() => {
@@ -277,12 +346,17 @@ export function createEngine(db: Database, settings: EngineSettings) {
     const finish = async (status: FinalStatus, message?: string, steps?: StepRecord[]) => {
       // One commit for the last steps, the end of the run, the pruning it allows and the runs
       // the freed worker takes next.
-      await commitAndStart(async (tx, lease) => {
-        if (steps) await records.saveSteps(job.runId, steps, tx);
-        await queue.finish(tx, job.runId, status, message);
-        await records.prune(job.olvenId, tx);
-        await lease(1);
-      });
+      await persist(
+        'run finish',
+        () =>
+          commitAndStart(async (tx, lease) => {
+            if (steps) await records.saveSteps(job.runId, steps, tx);
+            await queue.finish(tx, job.runId, status, message);
+            await records.prune(job.olvenId, tx);
+            await lease(1);
+          }),
+        FINISH_TRIES_WHEN_STOPPING,
+      );
       settings.log?.(
         {
           olvenId: job.olvenId,
@@ -343,7 +417,12 @@ export function createEngine(db: Database, settings: EngineSettings) {
         if (outcome.status === 'failed') failed = true;
         // Written as each step ends, so a crash loses at most the step that was going; the
         // last one is written with the end of the run.
-        if (steps.length < chain.length) await records.saveSteps(job.runId, steps);
+        if (steps.length < chain.length) {
+          // Lost only if the database stays busy: the run's end writes every step again.
+          await records.saveSteps(job.runId, steps).catch((error: unknown) => {
+            if (!isBusy(error)) throw error;
+          });
+        }
       }
     } finally {
       cancelCap();
@@ -373,6 +452,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
       await records.interruptBegun(RUN_MESSAGES.interrupted);
       await records.pruneAll();
       started = true;
+      stopping = new AbortController();
       await armWake();
       armSweep();
       track(pump());
@@ -381,6 +461,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
     /** Stops firing and leasing; runs still going are stopped and recorded as interrupted. */
     async stop() {
       started = false;
+      stopping.abort();
       cancelWake();
       cancelSweep();
       const all = [...going.values()];
