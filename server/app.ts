@@ -2,12 +2,13 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { createAccessLogger, DEFAULT_ACCESS_LOG } from './access-log';
 import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
 import { sqliteDatabase } from './database';
-import { openDatabase } from './db';
+import { holdDataFile, openDatabase } from './db';
 import { createEngine, type Engine } from './engine/engine';
 import { engineSettings, type RunSettings } from './engine/settings';
 import { faultInjection } from './faults';
@@ -21,7 +22,7 @@ import { olvenRoutes } from './routes/olvens';
 import { runRoutes } from './routes/runs';
 import { serviceRoutes } from './routes/services';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
-import { hashPassword, verifyPassword } from './security';
+import { hashPassword, newId, verifyPassword } from './security';
 import { createStore, DEFAULT_SESSIONS, type SessionSettings } from './store';
 import {
   createAttemptCounter,
@@ -150,7 +151,26 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const db = sqliteDatabase(openDatabase(options.dbFile), { busyMs: options.databaseBusyMs });
+  // One process per data file: a second one stops here, before it touches anything.
+  const letGo = options.dbFile === ':memory:' ? () => {} : holdDataFile(options.dbFile);
+  let db: ReturnType<typeof sqliteDatabase>;
+  try {
+    db = sqliteDatabase(openDatabase(options.dbFile), { busyMs: options.databaseBusyMs });
+  } catch (error) {
+    letGo();
+    throw error;
+  }
+  const node = newId('node');
+  // Who serves the file now (a refused second process names it); earlier holders are gone.
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM nodes');
+    await tx.run('INSERT INTO nodes (id, pid, host, started_ms) VALUES (?, ?, ?, ?)', [
+      node,
+      process.pid,
+      os.hostname(),
+      Date.now(),
+    ]);
+  });
   const runSettings = options.runs ?? {};
   const engine = createEngine(
     db,
@@ -158,6 +178,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       {
         // One English line per finished run, on the server's log when it has one.
         log: options.logger ? (fields, message) => app.log.info(fields, message) : undefined,
+        node,
         ...runSettings,
       },
       now,
@@ -169,6 +190,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     // Runs still going are stopped and recorded before the file closes.
     await engine.stop();
     await db.close();
+    letGo();
   });
   const store = createStore(db, { now, sessions: { ...DEFAULT_SESSIONS, ...options.sessions } });
   const hashGate = createHashGate({ ...DEFAULT_HASHING, ...options.hashing });

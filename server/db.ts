@@ -155,6 +155,21 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX runs_going ON runs(olven_id) WHERE status = 'running';
     `,
   },
+  {
+    version: 9,
+    name: 'server processes and the runs they lease',
+    // A process that serves the file says who it is; a run remembers which process leased it,
+    // so a start reports as interrupted only the runs of processes that are gone.
+    sql: `
+      CREATE TABLE nodes (
+        id TEXT PRIMARY KEY,
+        pid INTEGER NOT NULL,
+        host TEXT NOT NULL,
+        started_ms INTEGER NOT NULL
+      );
+      ALTER TABLE runs ADD COLUMN node TEXT;
+    `,
+  },
 ];
 
 /** A data file the server cannot use: the message names the file and the likely cause. */
@@ -232,6 +247,64 @@ export function openDatabase(file: string): Db {
     db?.close();
     throw error instanceof DataFileError ? error : openFailure(where, existed, error);
   }
+}
+
+type Holder = { pid: number; host: string; started_ms: number };
+
+/**
+ * Makes this process the only one serving `file`: an exclusive lock on the side file
+ * "<file>.lock", which the operating system lets go when the process ends, however it ends.
+ * A second process is refused with a `DataFileError` naming the file and the holder (read from
+ * the data file's newest node). Returns the function that lets the file go.
+ */
+export function holdDataFile(file: string): () => void {
+  const where = path.resolve(file);
+  const lockFile = `${where}.lock`;
+  try {
+    fs.mkdirSync(path.dirname(where), { recursive: true });
+  } catch (error) {
+    throw new DataFileError(
+      `Cannot use the data file ${where}: its folder cannot be created (${codeOf(error) || oneLine(error)}).`,
+    );
+  }
+  let lock: Db;
+  try {
+    lock = new Database(lockFile, { timeout: 0 });
+  } catch (error) {
+    throw openFailure(where, fs.existsSync(where), error);
+  }
+  try {
+    // Never committed: the lock lasts as long as this connection.
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if (!codeOf(error).startsWith('SQLITE_BUSY')) throw openFailure(where, true, error);
+    throw new DataFileError(
+      `Cannot use the data file ${where}: another server process uses it (${holderText(where)}); stop it, or set DATA_FILE to another file.`,
+    );
+  }
+  return () => {
+    if (lock.open) lock.close();
+  };
+}
+
+function holderText(file: string): string {
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 1000 });
+    try {
+      const holder = db
+        .prepare('SELECT pid, host, started_ms FROM nodes ORDER BY started_ms DESC LIMIT 1')
+        .get() as Holder | undefined;
+      if (holder) {
+        return `process ${holder.pid} on ${holder.host}, started ${new Date(holder.started_ms).toISOString()}`;
+      }
+    } finally {
+      db.close();
+    }
+  } catch {
+    // An older file, or one still being created: the lock alone says it is taken.
+  }
+  return `see ${file}.lock`;
 }
 
 export function migrate(db: Db): void {

@@ -38,6 +38,8 @@ export type EngineSettings = {
   outboundPerMinute: number;
   /** False: keep the triggers' rows and answer the protocol, but run nothing. */
   runner: boolean;
+  /** This process, as the runs it leases record it. */
+  node: string;
   /** One line per finished run; never parameters, bodies or hook keys. */
   log?: (fields: Record<string, unknown>, message: string) => void;
 };
@@ -110,7 +112,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
   const { clock } = settings;
   const now = () => clock.now();
   const records = createRunRecords(db, now, settings);
-  const queue = sqliteRunQueue(now, (variables) => keptVariablesText(variables));
+  const queue = sqliteRunQueue(settings.node, now, (variables) => keptVariablesText(variables));
   const triggers = createTriggers(db, now, settings.timeZone);
   const hookRate = createRateWindow(settings.hookPerMinute, 60_000, now);
   const outboundRate = createRateWindow(settings.outboundPerMinute, 60_000, now);
@@ -449,7 +451,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
       // Olvens stored before the engine kept its rows, and reasons worked out by older code.
       await triggers.syncAll();
       if (!settings.runner || started) return;
-      await records.interruptBegun(RUN_MESSAGES.interrupted);
+      await records.interruptBegun(RUN_MESSAGES.interrupted, [settings.node]);
       await records.pruneAll();
       started = true;
       stopping = new AbortController();

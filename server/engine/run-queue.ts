@@ -51,6 +51,8 @@ type LeasedRow = {
 };
 
 export function sqliteRunQueue(
+  /** The process leasing, written on each run it takes. */
+  node: string,
   now: () => number,
   /** The text of the variables the record keeps. */
   keptVariables: (variables: Variables) => string,
@@ -79,7 +81,7 @@ export function sqliteRunQueue(
     async lease(tx) {
       const row = await queryOne<LeasedRow>(
         tx,
-        `UPDATE runs SET leased_ms = ?
+        `UPDATE runs SET leased_ms = ?, node = ?
          WHERE seq = (
            SELECT waiting.seq FROM runs AS waiting
            WHERE waiting.status = 'running' AND waiting.leased_ms IS NULL
@@ -89,7 +91,7 @@ export function sqliteRunQueue(
                  AND going.leased_ms IS NOT NULL)
            ORDER BY waiting.seq LIMIT 1)
          RETURNING id, olven_id, user_id, kind, late, payload, started_ms, leased_ms`,
-        [now()],
+        [now(), node],
       );
       if (!row) return undefined;
       return {

@@ -152,15 +152,20 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
         [olvenId],
       )) !== undefined,
 
-    /** Runs a stopped process had begun: they cannot be resumed, only reported. */
-    interruptBegun: async (message: string) =>
-      (
-        await db.run(
-          `UPDATE runs SET status = 'interrupted', finished_ms = ?, message = ?, payload = NULL
-           WHERE status = 'running' AND leased_ms IS NOT NULL`,
-          [now(), message],
-        )
-      ).changes,
+    /**
+     * Runs that processes no longer alive had begun: they cannot be resumed, only reported.
+     * `live` are the processes still serving (this one first); their runs go on.
+     */
+    async interruptBegun(message: string, live: string[]) {
+      const marks = live.map(() => '?').join(', ');
+      const result = await db.run(
+        `UPDATE runs SET status = 'interrupted', finished_ms = ?, message = ?, payload = NULL
+         WHERE status = 'running' AND leased_ms IS NOT NULL
+           AND (node IS NULL OR node NOT IN (${marks}))`,
+        [now(), message, ...live],
+      );
+      return result.changes;
+    },
 
     /** Keeps the olven's newest runs, and its failed ones that are young enough. */
     async prune(olvenId: string, on: Queryable = db) {

@@ -1,10 +1,11 @@
 // The engine's settings: defaults, and their reading from the environment of `npm start`.
+import { newId } from '../security';
 import { systemClock } from './clock';
 import type { EngineSettings } from './engine';
 import { systemConnector, systemResolver } from './outbound';
 import { isKnownTimeZone, machineTimeZone } from './zoned-time';
 
-export const DEFAULT_ENGINE: Omit<EngineSettings, 'clock' | 'timeZone'> = {
+export const DEFAULT_ENGINE: Omit<EngineSettings, 'clock' | 'timeZone' | 'node'> = {
   workers: 4,
   runCapMs: 60_000,
   allowHosts: [],
@@ -31,6 +32,7 @@ export function engineSettings(options: RunSettings, now: () => number): EngineS
   return {
     ...DEFAULT_ENGINE,
     clock: options.clock ?? systemClock(now),
+    node: newId('node'),
     ...stripUndefined(options),
     timeZone,
   };

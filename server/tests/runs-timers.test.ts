@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { AppOptions } from '../app';
 import type { TestServer } from './helpers';
@@ -12,6 +10,7 @@ import {
   DAY_MS,
   engineTestFile,
   LONG_SESSIONS,
+  startChild,
   testClock,
   timerToRequest,
   type TestClock,
@@ -332,38 +331,3 @@ describe('restarts', () => {
     },
   );
 });
-
-type Child = {
-  process: ChildProcessWithoutNullStreams;
-  api: string;
-  advance(ms: number): Promise<void>;
-};
-
-async function startChild(dataFile: string, startMs: number): Promise<Child> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'fixtures', 'engine-child.ts')],
-    { env: { ...process.env, DATA_FILE: dataFile, START_MS: String(startMs) } },
-  );
-  after(() => {
-    if (child.exitCode === null) child.kill('SIGKILL');
-  });
-  const lines = readline.createInterface({ input: child.stdout });
-  const waiting: ((line: string) => void)[] = [];
-  lines.on('line', (line) => waiting.shift()?.(line));
-  const nextLine = () =>
-    new Promise<string>((resolve, reject) => {
-      waiting.push(resolve);
-      child.once('exit', (code) => reject(new Error(`the child exited (${code})`)));
-    });
-  const port = (await nextLine()).replace('port ', '');
-  return {
-    process: child,
-    api: `http://127.0.0.1:${port}/api`,
-    async advance(ms) {
-      const done = nextLine();
-      child.stdin.write(`advance ${ms}\n`);
-      await done;
-    },
-  };
-}
