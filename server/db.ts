@@ -170,6 +170,25 @@ const MIGRATIONS: Migration[] = [
       ALTER TABLE runs ADD COLUMN node TEXT;
     `,
   },
+  {
+    version: 10,
+    name: 'fair leases, bounded queues and the newest run on the trigger',
+    // The olven list reads each olven's newest run from its trigger's row instead of grouping
+    // the account's runs; the indexes count waiting and going runs per account and find an
+    // olven's failed runs without walking the rest.
+    sql: `
+      ALTER TABLE olven_triggers ADD COLUMN last_run_id TEXT;
+      ALTER TABLE olven_triggers ADD COLUMN last_run_status TEXT;
+      ALTER TABLE olven_triggers ADD COLUMN last_run_finished_ms INTEGER;
+      UPDATE olven_triggers SET (last_run_id, last_run_status, last_run_finished_ms) = (
+        SELECT id, status, finished_ms FROM runs
+        WHERE runs.olven_id = olven_triggers.olven_id ORDER BY seq DESC LIMIT 1);
+      CREATE INDEX runs_user_waiting ON runs(user_id, seq)
+        WHERE status = 'running' AND leased_ms IS NULL;
+      CREATE INDEX runs_leased ON runs(user_id) WHERE status = 'running' AND leased_ms IS NOT NULL;
+      CREATE INDEX runs_olven_failed ON runs(olven_id, seq) WHERE status = 'failed';
+    `,
+  },
 ];
 
 /** A data file the server cannot use: the message names the file and the likely cause. */

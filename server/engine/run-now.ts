@@ -1,0 +1,56 @@
+// "Run now": the olven's reactions with its trigger's sample values, once nothing of it is
+// waiting or going, within the account's bound of waiting runs.
+import { findAction } from '../catalog';
+import { queryOne, type Database } from '../database';
+import { QUEUE_FULL_RETRY_SECONDS } from './hook-intake';
+import { triggerOf } from './olven-graph';
+import { isQueueFull, type RunQueue } from './run-queue';
+import type { Variables } from './substitute';
+import type { WorkerPool } from './worker-pool';
+
+export type RunNowOutcome =
+  | { kind: 'accepted'; runId: string }
+  | { kind: 'not-found' }
+  | { kind: 'busy' }
+  | { kind: 'queue-full'; retryAfterSeconds: number }
+  | { kind: 'unavailable' };
+
+/** The catalog's sample values of a trigger's variables: what "run now" hands the reactions. */
+export function exampleVariables(service: string, action: string): Variables {
+  const found = findAction(service, action);
+  return Object.fromEntries(
+    (found?.variables ?? [])
+      .filter((variable) => variable.example !== undefined)
+      .map((variable) => [variable.name, variable.example]),
+  );
+}
+
+export function createRunNow(
+  queue: RunQueue,
+  db: Database,
+  parts: { pool: WorkerPool; runner: boolean },
+) {
+  const { pool, runner } = parts;
+  return async function runNow(userId: number, olvenId: string): Promise<RunNowOutcome> {
+    const row = await queryOne<{ user_id: number; document: string }>(
+      db,
+      'SELECT user_id, document FROM olvens WHERE id = ?',
+      [olvenId],
+    );
+    if (!row || row.user_id !== userId) return { kind: 'not-found' };
+    if (!runner) return { kind: 'unavailable' };
+    const trigger = triggerOf(JSON.parse(row.document) as Record<string, unknown>);
+    const variables = trigger ? exampleVariables(trigger.service, trigger.operation) : {};
+    // Checked in the transaction that enqueues: two presses at once make one run.
+    const outcome = await pool.commitAndStart(async (tx, lease) => {
+      if ((await queue.state(tx, olvenId)) !== undefined) return { kind: 'busy' as const };
+      const id = await queue.enqueue(tx, { olvenId, userId, kind: 'manual', variables }, true);
+      if (isQueueFull(id)) {
+        return { kind: 'queue-full' as const, retryAfterSeconds: QUEUE_FULL_RETRY_SECONDS };
+      }
+      await lease();
+      return { kind: 'accepted' as const, runId: id };
+    });
+    return outcome;
+  };
+}
