@@ -7,11 +7,12 @@ import path from 'node:path';
 
 import { createAccessLogger, DEFAULT_ACCESS_LOG } from './access-log';
 import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
-import { sqliteDatabase } from './database';
+import { sqliteDatabase, type Database } from './database';
 import { holdDataFile, openDatabase } from './db';
 import { createEngine, type Engine } from './engine/engine';
 import { engineSettings, type RunSettings } from './engine/settings';
 import { faultInjection } from './faults';
+import { postgresDatabase } from './postgres';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
 import { logUrl } from './log-url';
@@ -100,12 +101,30 @@ export type AppOptions = {
   runs?: RunSettings;
   /** How long a statement waits for another connection's lock on the data file (5 s). */
   databaseBusyMs?: number;
+  /** A Postgres database shared by several nodes (`postgres://…`), in place of `dbFile`. */
+  databaseUrl?: string;
 };
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The engine that runs this server's olvens (tests wait for it to be idle). */
     runEngine: Engine;
+  }
+}
+
+/** The store the options name: a shared Postgres database, or this process's SQLite file. */
+async function openStore(options: AppOptions): Promise<{ db: Database; letGo: () => void }> {
+  if (options.databaseUrl) {
+    return { db: await postgresDatabase(options.databaseUrl), letGo: () => {} };
+  }
+  // One process per data file: a second one stops here, before it touches anything.
+  const letGo = options.dbFile === ':memory:' ? () => {} : holdDataFile(options.dbFile);
+  try {
+    const raw = openDatabase(options.dbFile);
+    return { db: sqliteDatabase(raw, { busyMs: options.databaseBusyMs }), letGo };
+  } catch (error) {
+    letGo();
+    throw error;
   }
 }
 
@@ -151,18 +170,10 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // One process per data file: a second one stops here, before it touches anything.
-  const letGo = options.dbFile === ':memory:' ? () => {} : holdDataFile(options.dbFile);
-  let db: ReturnType<typeof sqliteDatabase>;
-  try {
-    db = sqliteDatabase(openDatabase(options.dbFile), { busyMs: options.databaseBusyMs });
-  } catch (error) {
-    letGo();
-    throw error;
-  }
+  const { db, letGo } = await openStore(options);
   const node = newId('node');
-  // Who serves the file now (a refused second process names it); earlier holders are gone.
   await db.transaction(async (tx) => {
+    // Who serves the store now (a refused second process names it); earlier holders are gone.
     await tx.run('DELETE FROM nodes');
     await tx.run('INSERT INTO nodes (id, pid, host, started_ms) VALUES (?, ?, ?, ?)', [
       node,

@@ -124,6 +124,12 @@ export function createEngine(db: Database, settings: EngineSettings) {
       }
     },
 
+    /**
+     * Resolves once the engine's own steps under way (wake-ups, leases, finishes) are done,
+     * runs still going aside: a test moving the clock waits here, whatever the store's latency.
+     */
+    settled: () => life.settle(),
+
     /** After an olven was created or changed: its trigger row, and the next wake-up. */
     async olvenStored(userId: number, olvenId: string, document: unknown, active: boolean) {
       await triggers.sync(userId, olvenId, document, active);

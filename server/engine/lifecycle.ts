@@ -52,9 +52,9 @@ export function createLifecycle(clock: Clock, log: EngineLog | undefined) {
 
     /** Work that nobody awaits: its failure is logged, and `settle` waits for it. */
     track(work: Promise<void>) {
-      const settled = work.catch((error: unknown) =>
-        log?.(describeError(error), 'engine step failed'),
-      );
+      const settled = work.catch((error: unknown) => {
+        log?.(describeError(error), 'engine step failed');
+      });
       pending.add(settled);
       void settled.finally(() => pending.delete(settled));
     },

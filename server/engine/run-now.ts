@@ -43,6 +43,10 @@ export function createRunNow(
     const variables = trigger ? exampleVariables(trigger.service, trigger.operation) : {};
     // Checked in the transaction that enqueues: two presses at once make one run.
     const outcome = await pool.commitAndStart(async (tx, lease) => {
+      // Two presses at once on Postgres: the second waits here for the first's commit.
+      if (db.dialect === 'postgres') {
+        await tx.query('SELECT id FROM olvens WHERE id = ? FOR UPDATE', [olvenId]);
+      }
       if ((await queue.state(tx, olvenId)) !== undefined) return { kind: 'busy' as const };
       const id = await queue.enqueue(tx, { olvenId, userId, kind: 'manual', variables }, true);
       if (isQueueFull(id)) {

@@ -50,9 +50,14 @@ async function setUp(runs: RunSettings = {}, dbFile?: string): Promise<Setup> {
     server,
     clock,
     async pass(ms) {
-      for (let left = ms; left > 0; left -= 1000) {
-        await clock.advance(Math.min(1000, left), turns);
+      // The engine's own steps end at each second, whatever the store's latency.
+      const settle = async () => {
         await turns();
+        await server.app.runEngine.settled();
+      };
+      for (let left = ms; left > 0; left -= 1000) {
+        await clock.advance(Math.min(1000, left), settle);
+        await settle();
       }
     },
   };

@@ -136,10 +136,12 @@ describe('every interval', () => {
     const { id } = await t.server
       .request('POST', '/olvens', { token: t.token, json: every(1) })
       .then((reply) => reply.body.olven);
-    await t.clock.advance(MINUTE);
+    const settled = () => t.server.app.runEngine.settled();
+    await t.clock.advance(MINUTE, settled);
     await receiver.next();
-    await t.clock.advance(MINUTE);
-    await t.clock.advance(4 * MINUTE); // the request's time-out
+    await settled();
+    await t.clock.advance(MINUTE, settled);
+    await t.clock.advance(4 * MINUTE, settled); // the request's time-out
     await t.server.app.runEngine.idle();
     const runs = await runsOf(t, id);
     assert.deepEqual(

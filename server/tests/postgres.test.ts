@@ -1,0 +1,92 @@
+// The Postgres store on a throwaway cluster (TEST_DATABASE_URL, as `npm test` starts one):
+// numbers come back as numbers, e-mails are one account whatever their case, the schema is
+// made once however many servers start together, and one node serves a database at a time.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { createApp } from '../app';
+import { queryOne } from '../database';
+import { numberedPlaceholders, postgresDatabase } from '../postgres';
+import { freshTestDatabase, startServer } from './helpers';
+
+const skip = process.env.TEST_DATABASE_URL
+  ? false
+  : 'TEST_DATABASE_URL is not set: no Postgres cluster to test against';
+
+describe('placeholders for Postgres', () => {
+  const cases: [string, string][] = [
+    ['SELECT ? + ?', 'SELECT $1 + $2'],
+    ["SELECT '?' || ?", "SELECT '?' || $1"],
+    [
+      'UPDATE t SET a = ? WHERE b = ? AND c IS NULL',
+      'UPDATE t SET a = $1 WHERE b = $2 AND c IS NULL',
+    ],
+  ];
+  for (const [sql, numbered] of cases) {
+    it(`numbers ${sql}`, () => assert.equal(numberedPlaceholders(sql), numbered));
+  }
+});
+
+describe('the Postgres store', { skip }, () => {
+  it('creates the schema once when several servers start together, and serves one of them', async () => {
+    const url = (await freshTestDatabase())!;
+    const outcomes = await Promise.allSettled(
+      [1, 2, 3].map(() => createApp({ dbFile: ':memory:', databaseUrl: url, webRoot: false })),
+    );
+    const started = outcomes.flatMap((outcome) =>
+      outcome.status === 'fulfilled' ? [outcome.value] : [],
+    );
+    const refused = outcomes.flatMap((outcome) =>
+      outcome.status === 'rejected' ? [String((outcome.reason as Error).message)] : [],
+    );
+    try {
+      assert.equal(started.length, 1);
+      for (const message of refused) {
+        // The holder is named once it has said who it is (it may still be starting).
+        assert.match(
+          message,
+          /^Cannot use the database 127\.0\.0\.1:\d+\/olven_test_\d+_\d+: another server node uses it \((process \d+ on .+, started \S+|a node that has not said who it is)\); stop it, or set DATABASE_URL to another database\.$/,
+        );
+      }
+    } finally {
+      await Promise.all(started.map((app) => app.close()));
+    }
+    // Let go at close: the next node starts.
+    const next = await createApp({ dbFile: ':memory:', databaseUrl: url, webRoot: false });
+    await next.close();
+  });
+
+  it('reads ids, times and counts as numbers', async () => {
+    const url = (await freshTestDatabase())!;
+    const server = await startServer({ databaseUrl: url });
+    await server.signUp();
+    await server.close();
+    const db = await postgresDatabase(url);
+    try {
+      const row = await queryOne<{ id: unknown; used_ms: unknown; n: unknown }>(
+        db,
+        'SELECT users.id, sessions.used_ms, (SELECT count(*) FROM users) AS n FROM users JOIN sessions ON sessions.user_id = users.id',
+      );
+      assert.deepEqual([typeof row?.id, typeof row?.used_ms, row?.n], ['number', 'number', 1]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('keeps one account per e-mail whatever its letter case', async () => {
+    const server = await startServer({ databaseUrl: (await freshTestDatabase())! });
+    try {
+      const first = await server.signUp({ email: 'Camille@Example.test' });
+      const again = await server.request('POST', '/auth/register', {
+        json: { email: 'camille@example.TEST', fullName: 'Autre', password: 'motdepasse-2' },
+      });
+      assert.equal(again.status, 409);
+      const login = await server.request('POST', '/auth/login', {
+        json: { email: 'CAMILLE@example.test', password: first.password },
+      });
+      assert.equal(login.status, 200, login.text);
+    } finally {
+      await server.close();
+    }
+  });
+});
