@@ -173,14 +173,22 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, letGo } = await openStore(options);
   const node = newId('node');
   await db.transaction(async (tx) => {
-    // Who serves the store now (a refused second process names it); earlier holders are gone.
-    await tx.run('DELETE FROM nodes');
-    await tx.run('INSERT INTO nodes (id, pid, host, started_ms) VALUES (?, ?, ?, ?)', [
-      node,
-      process.pid,
-      os.hostname(),
-      Date.now(),
-    ]);
+    if (db.dialect === 'sqlite') {
+      // Who serves the file now (a refused second process names it); earlier ones are gone.
+      await tx.run('DELETE FROM nodes');
+      await tx.run('INSERT INTO nodes (id, pid, host, started_ms) VALUES (?, ?, ?, ?)', [
+        node,
+        process.pid,
+        os.hostname(),
+        Date.now(),
+      ]);
+    } else {
+      // One of the nodes sharing the database; it says it is alive as it goes (`seen_ms`).
+      await tx.run(
+        'INSERT INTO nodes (id, pid, host, started_ms, seen_ms) VALUES (?, ?, ?, ?, ?)',
+        [node, process.pid, os.hostname(), Date.now(), now()],
+      );
+    }
   });
   const runSettings = options.runs ?? {};
   const engine = createEngine(

@@ -1,5 +1,5 @@
-// The database port on a shared Postgres server (`DATABASE_URL=postgres://…`), for several
-// identical nodes. The statements are the store's own, with `?` turned into `$n`; the schema
+// The database port on a shared Postgres server (`DATABASE_URL=postgres://…`), for any number
+// of identical nodes. The statements are the store's own, with `?` turned into `$n`; the schema
 // is one baseline, created once under an advisory lock however many nodes start together.
 import pg from 'pg';
 
@@ -118,10 +118,8 @@ function isoNow() {
 /** The schema's version in this baseline; later changes are numbered after it. */
 export const POSTGRES_SCHEMA = 1;
 
-// Constants of our own: every node takes the first before it looks at the schema; the node
-// serving the database holds the second for as long as its connection lives.
+// A constant of our own: every node takes this lock before it looks at the schema.
 const MIGRATION_LOCK = 72_011_001;
-const SERVING_LOCK = 72_011_002;
 
 /** A database the server cannot use: the message names it (without password) and the cause. */
 export class DatabaseUrlError extends Error {
@@ -161,16 +159,6 @@ const types = {
 };
 
 export type PostgresOptions = { max?: number };
-
-async function queryHolder(db: Queryable): Promise<string> {
-  const rows = await db.query<{ pid: number; host: string; started_ms: number }>(
-    'SELECT pid, host, started_ms FROM nodes ORDER BY started_ms DESC LIMIT 1',
-  );
-  const holder = rows[0];
-  return holder
-    ? `process ${holder.pid} on ${holder.host}, started ${new Date(holder.started_ms).toISOString()}`
-    : 'a node that has not said who it is';
-}
 
 /** Connects, and creates the schema when the database has none (once, under a lock). */
 export async function postgresDatabase(
@@ -230,7 +218,6 @@ export async function postgresDatabase(
     close: () => pool.end(),
   };
 
-  let serving: pg.PoolClient | undefined;
   try {
     await db.transaction(async (tx) => {
       await tx.query('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
@@ -244,20 +231,7 @@ export async function postgresDatabase(
       await tx.run('CREATE TABLE schema_version (version INTEGER NOT NULL)');
       await tx.run('INSERT INTO schema_version (version) VALUES (?)', [POSTGRES_SCHEMA]);
     });
-    // One node per database for now: the engine's leases and timers assume they are alone.
-    // The lock is the connection's: the server lets it go when this process dies.
-    serving = await pool.connect();
-    const held = await serving.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1) AS ok', [
-      SERVING_LOCK,
-    ]);
-    if (!held.rows[0]?.ok) {
-      const holder = await queryHolder(db);
-      throw new DatabaseUrlError(
-        `Cannot use the database ${shownUrl(url)}: another server node uses it (${holder}); stop it, or set DATABASE_URL to another database.`,
-      );
-    }
   } catch (error) {
-    serving?.release();
     await pool.end();
     if (error instanceof DatabaseUrlError) throw error;
     const code = (error as { code?: string }).code ?? '';
@@ -268,12 +242,5 @@ export async function postgresDatabase(
       ),
     );
   }
-  const held = serving;
-  return {
-    ...db,
-    async close() {
-      held.release(true);
-      await pool.end();
-    },
-  };
+  return db;
 }

@@ -12,7 +12,8 @@ import type { Connector, Resolver } from './outbound';
 import { createRateWindow } from './rate-window';
 import { createRunNow } from './run-now';
 import { keptVariablesText, createRunRecords } from './run-records';
-import { sqliteRunQueue } from './run-queue';
+import { createNodeWatch } from './node-watch';
+import { tableRunQueue } from './run-queue';
 import { createScheduler } from './scheduler';
 import { createTriggers, type OlvenRunFields } from './triggers';
 import { createWorkerPool } from './worker-pool';
@@ -20,6 +21,8 @@ import { createWorkerPool } from './worker-pool';
 export { LATE_AFTER_MS, RUN_MESSAGES } from './lifecycle';
 export type { HookOutcome, HookRequest } from './hook-intake';
 export { exampleVariables, type RunNowOutcome } from './run-now';
+
+const SHARED_POLL_MS = 1000;
 
 export type EngineSettings = {
   clock: Clock;
@@ -49,6 +52,8 @@ export type EngineSettings = {
   runner: boolean;
   /** This process, as the runs it leases record it. */
   node: string;
+  /** Nodes sharing a database say they are alive this often (real time). */
+  heartbeatMs: number;
   /** One line per finished run; never parameters, bodies or hook keys. */
   log?: EngineLog;
 };
@@ -58,12 +63,18 @@ export function createEngine(db: Database, settings: EngineSettings) {
   const now = () => clock.now();
   const life = createLifecycle(clock, settings.log);
   const records = createRunRecords(db, now, settings);
-  const queue = sqliteRunQueue(settings.node, now, (variables) => keptVariablesText(variables), {
-    perAccount: settings.workersPerAccount,
-    waitingPerOlven: settings.waitingPerOlven,
-    waitingPerAccount: settings.waitingPerAccount,
-    lateAfterMs: LATE_AFTER_MS,
-  });
+  const queue = tableRunQueue(
+    db.dialect,
+    settings.node,
+    now,
+    (variables) => keptVariablesText(variables),
+    {
+      perAccount: settings.workersPerAccount,
+      waitingPerOlven: settings.waitingPerOlven,
+      waitingPerAccount: settings.waitingPerAccount,
+      lateAfterMs: LATE_AFTER_MS,
+    },
+  );
   const triggers = createTriggers(db, now, settings.timeZone);
   const pool = createWorkerPool(db, queue, records, life, {
     clock,
@@ -81,12 +92,26 @@ export function createEngine(db: Database, settings: EngineSettings) {
     outboundRate: createRateWindow(settings.outboundPerMinute, 60_000, now),
     outboundPerMinute: settings.outboundPerMinute,
   });
+  const nodes =
+    db.dialect === 'postgres'
+      ? createNodeWatch(db, clock, {
+          records,
+          life,
+          node: settings.node,
+          runCapMs: settings.runCapMs,
+          heartbeatMs: settings.heartbeatMs,
+          onOthers: () => life.track(scheduler.arm()),
+        })
+      : undefined;
   const scheduler = createScheduler(queue, clock, {
     triggers,
     records,
     pool,
     life,
     timeZone: settings.timeZone,
+    // Alone, a node knows every change of the timers; beside others it looks again every
+    // second for the timers and waiting runs they added.
+    pollMs: () => (nodes?.othersAlive() ? SHARED_POLL_MS : Infinity),
   });
   const receiveHook = createHookIntake(queue, clock, {
     triggers,
@@ -102,9 +127,10 @@ export function createEngine(db: Database, settings: EngineSettings) {
       // Olvens stored before the engine kept its rows, and reasons worked out by older code.
       await triggers.syncAll();
       if (!settings.runner || life.running()) return;
-      await records.interruptBegun(RUN_MESSAGES.interrupted, [settings.node]);
-      await records.pruneAll();
       life.begin();
+      if (nodes) await nodes.start();
+      else await records.interruptGone(RUN_MESSAGES.interrupted);
+      await records.pruneAll();
       await scheduler.start();
       life.track(pool.pump());
     },
@@ -113,6 +139,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
     async stop() {
       life.end();
       scheduler.stop();
+      nodes?.stop();
       await pool.stopAll();
       await life.settle();
     },

@@ -1,7 +1,7 @@
 // The seam between "a run is due" and "a worker runs it": three verbs, as job queues have them
 // (enqueue, lease, finish), and the queue alone decides what "going" means and that an olven
 // has one run going at a time. This implementation keeps its queue in the runs table, whose
-// rows are also the runs' records.
+// rows are also the runs' records, on SQLite (one process) or Postgres (any number of nodes).
 import { queryOne, type Queryable } from '../database';
 import { newId } from '../security';
 import type { Variables } from './substitute';
@@ -78,6 +78,8 @@ type LeasedRow = {
 
 type Waiting = { seq: number; olven_id: string };
 
+const LEASE_LOCK = 72_011_003;
+
 /** How many of an account's oldest waiting runs one lease looks at. */
 const LOOK_AHEAD = 32;
 
@@ -99,7 +101,8 @@ export async function noteLastRun(
   );
 }
 
-export function sqliteRunQueue(
+export function tableRunQueue(
+  dialect: 'sqlite' | 'postgres',
   /** The process leasing, written on each run it takes. */
   node: string,
   now: () => number,
@@ -159,6 +162,9 @@ export function sqliteRunQueue(
 
     async lease(tx, wanted) {
       if (wanted <= 0) return [];
+      // Nodes sharing a database lease one at a time, so that two never take runs of one olven
+      // (or one account's share) at once; the lock ends with the transaction.
+      if (dialect === 'postgres') await tx.query('SELECT pg_advisory_xact_lock(?)', [LEASE_LOCK]);
       const going = await tx.query<{ user_id: number; olven_id: string }>(
         `SELECT user_id, olven_id FROM runs WHERE status = 'running' AND leased_ms IS NOT NULL`,
       );

@@ -156,18 +156,28 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
     },
 
     /**
-     * Runs that processes no longer alive had begun: they cannot be resumed, only reported.
-     * `live` are the processes still serving (this one first); their runs go on.
+     * Runs that processes no longer serving had begun: they cannot be resumed, only reported,
+     * and are never sent again. A process serves while it is listed in `nodes`.
      */
-    async interruptBegun(message: string, live: string[]) {
-      const marks = live.map(() => '?').join(', ');
-      const result = await db.run(
-        `UPDATE runs SET status = 'interrupted', finished_ms = ?, message = ?, payload = NULL
-         WHERE status = 'running' AND leased_ms IS NOT NULL
-           AND (node IS NULL OR node NOT IN (${marks}))`,
-        [now(), message, ...live],
-      );
-      return result.changes;
+    async interruptGone(message: string) {
+      const at = now();
+      return db.transaction(async (tx) => {
+        const ended = await tx.query<{ id: string; olven_id: string }>(
+          `UPDATE runs SET status = 'interrupted', finished_ms = ?, message = ?, payload = NULL
+           WHERE status = 'running' AND leased_ms IS NOT NULL
+             AND (node IS NULL OR node NOT IN (SELECT id FROM nodes))
+           RETURNING id, olven_id`,
+          [at, message],
+        );
+        for (const run of ended) {
+          await tx.run(
+            `UPDATE olven_triggers SET last_run_status = 'interrupted', last_run_finished_ms = ?
+             WHERE olven_id = ? AND last_run_id = ?`,
+            [at, run.olven_id, run.id],
+          );
+        }
+        return ended.length;
+      });
     },
 
     /**

@@ -25,9 +25,11 @@ export function createScheduler(
     pool: WorkerPool;
     life: Lifecycle;
     timeZone: string;
+    /** The longest wait between wake-ups, whatever the next due time. */
+    pollMs: () => number;
   },
 ) {
-  const { triggers, records, pool, life, timeZone } = parts;
+  const { triggers, records, pool, life, timeZone, pollMs } = parts;
   const now = () => clock.now();
   let cancelWake = () => {};
   let cancelSweep = () => {};
@@ -53,8 +55,10 @@ export function createScheduler(
     // Another arming may have set a timer while this one read: only the last one stays.
     cancelWake();
     cancelWake = () => {};
-    if (!life.running() || earliest === null) return;
-    wakeIn(earliest - now());
+    if (!life.running()) return;
+    const wait = earliest === null ? Infinity : earliest - now();
+    const delay = Math.min(wait, pollMs());
+    if (Number.isFinite(delay)) wakeIn(delay);
   }
 
   function armSweep() {

@@ -23,6 +23,7 @@ export const DEFAULT_ENGINE: Omit<
   hookPerMinute: 60,
   outboundPerMinute: 120,
   runner: true,
+  heartbeatMs: 5000,
 };
 
 /** What the app's options may set; the rest comes from the defaults. */

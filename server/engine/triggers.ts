@@ -175,8 +175,9 @@ export function createTriggers(db: Database, now: () => number, timeZone: string
       queryOne<TriggerRow>(db, 'SELECT * FROM olven_triggers WHERE hook_hash = ?', [sha256(key)]),
     due: (at: number, on: Queryable = db) =>
       on.query<TriggerRow>(
+        // Nodes sharing a database each take the due rows nobody holds: a tick runs once.
         `SELECT * FROM olven_triggers WHERE next_due_ms IS NOT NULL AND next_due_ms <= ?
-         ORDER BY next_due_ms`,
+         ORDER BY next_due_ms${db.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : ''}`,
         [at],
       ),
     earliestDue: async () =>

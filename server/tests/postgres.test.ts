@@ -1,6 +1,6 @@
 // The Postgres store on a throwaway cluster (TEST_DATABASE_URL, as `npm test` starts one):
-// numbers come back as numbers, e-mails are one account whatever their case, the schema is
-// made once however many servers start together, and one node serves a database at a time.
+// numbers come back as numbers, e-mails are one account whatever their case, and the schema is
+// made once however many nodes start together.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -28,32 +28,25 @@ describe('placeholders for Postgres', () => {
 });
 
 describe('the Postgres store', { skip }, () => {
-  it('creates the schema once when several servers start together, and serves one of them', async () => {
+  it('creates the schema once when several nodes start together, and lists each node', async () => {
     const url = (await freshTestDatabase())!;
-    const outcomes = await Promise.allSettled(
+    const apps = await Promise.all(
       [1, 2, 3].map(() => createApp({ dbFile: ':memory:', databaseUrl: url, webRoot: false })),
     );
-    const started = outcomes.flatMap((outcome) =>
-      outcome.status === 'fulfilled' ? [outcome.value] : [],
-    );
-    const refused = outcomes.flatMap((outcome) =>
-      outcome.status === 'rejected' ? [String((outcome.reason as Error).message)] : [],
-    );
     try {
-      assert.equal(started.length, 1);
-      for (const message of refused) {
-        // The holder is named once it has said who it is (it may still be starting).
-        assert.match(
-          message,
-          /^Cannot use the database 127\.0\.0\.1:\d+\/olven_test_\d+_\d+: another server node uses it \((process \d+ on .+, started \S+|a node that has not said who it is)\); stop it, or set DATABASE_URL to another database\.$/,
-        );
+      await Promise.all(apps.map((app) => app.ready()));
+      const db = await postgresDatabase(url);
+      try {
+        const versions = await db.query<{ version: number }>('SELECT version FROM schema_version');
+        assert.deepEqual(versions, [{ version: 1 }]);
+        const nodes = await db.query<{ pid: number }>('SELECT pid FROM nodes');
+        assert.equal(nodes.length, 3);
+      } finally {
+        await db.close();
       }
     } finally {
-      await Promise.all(started.map((app) => app.close()));
+      await Promise.all(apps.map((app) => app.close()));
     }
-    // Let go at close: the next node starts.
-    const next = await createApp({ dbFile: ':memory:', databaseUrl: url, webRoot: false });
-    await next.close();
   });
 
   it('reads ids, times and counts as numbers', async () => {

@@ -171,12 +171,23 @@ export class ChildExit extends Error {
  * The backend of `fixtures/engine-child.ts` in a process of its own on `dataFile`, its clock at
  * `startMs`; it is killed after the test file if still alive.
  */
-export async function startChild(dataFile: string, startMs: number): Promise<Child> {
+export async function startChild(
+  dataFile: string | undefined,
+  startMs: number,
+  env: Record<string, string> = {},
+): Promise<Child> {
   let stderr = '';
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'fixtures', 'engine-child.ts')],
-    { env: { ...process.env, DATA_FILE: dataFile, START_MS: String(startMs) } },
+    {
+      env: {
+        ...process.env,
+        ...(dataFile ? { DATA_FILE: dataFile } : {}),
+        START_MS: String(startMs),
+        ...env,
+      },
+    },
   );
   after(() => {
     if (child.exitCode === null) child.kill('SIGKILL');
