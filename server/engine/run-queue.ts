@@ -110,26 +110,20 @@ export function tableRunQueue(
   keptVariables: (variables: Variables) => string,
   limits: QueueLimits,
 ): RunQueue {
-  const count = async (tx: Queryable, sql: string, params: unknown[]) =>
-    Number((await queryOne<{ n: number }>(tx, sql, params))?.n ?? 0);
-
   return {
     async enqueue(tx, run, bounded = false) {
       if (bounded) {
-        const forOlven = await count(
+        const waiting = await queryOne<{ olven: number; account: number }>(
           tx,
-          `SELECT count(*) AS n FROM runs
-           WHERE olven_id = ? AND status = 'running' AND leased_ms IS NULL`,
-          [run.olvenId],
+          `SELECT
+             (SELECT count(*) FROM runs
+              WHERE olven_id = ? AND status = 'running' AND leased_ms IS NULL) AS olven,
+             (SELECT count(*) FROM runs
+              WHERE user_id = ? AND status = 'running' AND leased_ms IS NULL) AS account`,
+          [run.olvenId, run.userId],
         );
-        if (forOlven >= limits.waitingPerOlven) return { full: 'olven' };
-        const forAccount = await count(
-          tx,
-          `SELECT count(*) AS n FROM runs
-           WHERE user_id = ? AND status = 'running' AND leased_ms IS NULL`,
-          [run.userId],
-        );
-        if (forAccount >= limits.waitingPerAccount) return { full: 'account' };
+        if (Number(waiting?.olven ?? 0) >= limits.waitingPerOlven) return { full: 'olven' };
+        if (Number(waiting?.account ?? 0) >= limits.waitingPerAccount) return { full: 'account' };
       }
       const id = newId('run');
       await tx.run(
@@ -174,8 +168,15 @@ export function tableRunQueue(
         goingOf.set(row.user_id, (goingOf.get(row.user_id) ?? 0) + 1);
         busyOlvens.add(row.olven_id);
       }
+      // The accounts with runs waiting, one index seek each (however many runs they have waiting).
       const accounts = await tx.query<{ user_id: number }>(
-        `SELECT DISTINCT user_id FROM runs WHERE status = 'running' AND leased_ms IS NULL`,
+        `WITH RECURSIVE waiting(user_id) AS (
+           SELECT min(user_id) FROM runs WHERE status = 'running' AND leased_ms IS NULL
+           UNION ALL
+           SELECT (SELECT min(user_id) FROM runs
+                   WHERE status = 'running' AND leased_ms IS NULL AND user_id > waiting.user_id)
+           FROM waiting WHERE waiting.user_id IS NOT NULL)
+         SELECT user_id FROM waiting WHERE user_id IS NOT NULL`,
       );
       // Each account's oldest waiting runs whose olven is free, read when first needed.
       const waitingOf = new Map<number, Waiting[]>();
