@@ -102,6 +102,13 @@ const BASELINE = `
     WHERE status = 'running' AND leased_ms IS NULL;
   CREATE INDEX runs_leased ON runs(user_id) WHERE status = 'running' AND leased_ms IS NOT NULL;
   CREATE INDEX runs_olven_failed ON runs(olven_id, seq) WHERE status = 'failed';
+  CREATE TABLE rate_windows (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    ends_ms BIGINT NOT NULL,
+    used INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  );
   CREATE TABLE nodes (
     id TEXT PRIMARY KEY,
     pid INTEGER NOT NULL,

@@ -9,7 +9,7 @@ import type { Clock } from './clock';
 import { createHookIntake } from './hook-intake';
 import { createLifecycle, LATE_AFTER_MS, RUN_MESSAGES, type EngineLog } from './lifecycle';
 import type { Connector, Resolver } from './outbound';
-import { createRateWindow } from './rate-window';
+import { createRateWindow, sharedRateWindow } from './rate-window';
 import { createRunNow } from './run-now';
 import { keptVariablesText, createRunRecords } from './run-records';
 import { createNodeWatch } from './node-watch';
@@ -76,6 +76,11 @@ export function createEngine(db: Database, settings: EngineSettings) {
     },
   );
   const triggers = createTriggers(db, now, settings.timeZone);
+  // Nodes sharing a database count in it together; a process alone on its file, in memory.
+  const rateWindow = (name: string, perMinute: number) =>
+    db.dialect === 'postgres'
+      ? sharedRateWindow(db, name, perMinute, 60_000, now)
+      : createRateWindow(perMinute, 60_000, now);
   const pool = createWorkerPool(db, queue, records, life, {
     clock,
     workers: settings.workers,
@@ -89,7 +94,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
       maxReadBytes: 64 * 1024,
       keptBytes: 1024,
     },
-    outboundRate: createRateWindow(settings.outboundPerMinute, 60_000, now),
+    outboundRate: rateWindow('outbound', settings.outboundPerMinute),
     outboundPerMinute: settings.outboundPerMinute,
   });
   const nodes =
@@ -116,7 +121,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
   const receiveHook = createHookIntake(queue, clock, {
     triggers,
     pool,
-    hookRate: createRateWindow(settings.hookPerMinute, 60_000, now),
+    hookRate: rateWindow('hook', settings.hookPerMinute),
     runner: settings.runner,
   });
   const runNow = createRunNow(queue, db, { pool, runner: settings.runner });

@@ -8,6 +8,7 @@ import { createApp } from '../app';
 import { queryOne } from '../database';
 import { numberedPlaceholders, postgresDatabase } from '../postgres';
 import { freshTestDatabase, startServer } from './helpers';
+import { hookToRequest } from './run-helpers';
 
 const skip = process.env.TEST_DATABASE_URL
   ? false
@@ -80,6 +81,38 @@ describe('the Postgres store', { skip }, () => {
       assert.equal(login.status, 200, login.text);
     } finally {
       await server.close();
+    }
+  });
+
+  it('counts a hook’s requests across the nodes and across a restart', async () => {
+    const url = (await freshTestDatabase())!;
+    const options = {
+      databaseUrl: url,
+      runs: { hookPerMinute: 3, allowHosts: ['127.0.0.1'] },
+    };
+    const nodes = [await startServer(options), await startServer(options)];
+    const { token } = await nodes[0]!.signUp();
+    const created = await nodes[0]!.request('POST', '/olvens', {
+      token,
+      json: hookToRequest({}, { url: 'http://127.0.0.1:9/nobody' }),
+    });
+    const hookPath = new URL(created.body.olven.hookUrl).pathname.replace('/api', '');
+    const call = (node: (typeof nodes)[number]) =>
+      node.request('POST', hookPath, { raw: 'x', headers: { 'content-type': 'text/plain' } });
+    const statuses = [];
+    for (const node of [nodes[0]!, nodes[1]!, nodes[0]!, nodes[1]!]) {
+      statuses.push((await call(node)).status);
+    }
+    assert.deepEqual(statuses, [202, 202, 202, 429]);
+    await Promise.all(nodes.map((node) => node.app.runEngine.idle()));
+    await Promise.all(nodes.map((node) => node.close()));
+    const again = await startServer(options);
+    try {
+      const refused = await call(again);
+      assert.equal(refused.status, 429);
+      assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
+    } finally {
+      await again.close();
     }
   });
 });
