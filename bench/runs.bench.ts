@@ -6,9 +6,13 @@
 //    beside a floor measured in the same run: a bare Fastify route that makes the same outbound
 //    POST and answers. The hooks' and the account's request limits are raised for the bench,
 //    which would otherwise measure the limits (60 a minute per hook, 120 per account).
-// 2. 1,000 active timer olvens due every minute, over 3 simulated minutes (the clock skips the
-//    idle time between ticks; the runs themselves take real time): the spread between a tick's
-//    due time and the moment a worker starts its run.
+//    The same through 1 and 2 nodes on one Postgres database when BENCH_DATABASE_URL names a
+//    cluster (`npm run bench` starts a throwaway one when it can).
+// 2. 1,000 active timer olvens due every minute, over 3 simulated minutes, and 5,000 due in the
+//    same minute (the clock skips the idle time between ticks; the runs themselves take real
+//    time): the spread between a tick's due time and the moment a worker starts its run.
+// 3. The cost of a run (one sender, hook → receipt) with 100 and with 100,000 runs kept in the
+//    table, and GET /olvens for 100 olvens with 1,000 runs each.
 //
 // The pool of workers caps how many outbound requests go at once, where the floor has one per
 // sender: RUN_WORKERS=20 shows the engine with as many as the floor.
@@ -16,6 +20,7 @@
 //   node --import tsx bench/runs.bench.ts
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import pg from 'pg';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -29,8 +34,6 @@ import { olvenDocument } from '../test/fixtures';
 
 const SENDERS = 20;
 const DURATION_MS = Number(process.env.RUNS_BENCH_MS ?? 10_000);
-const TIMERS = 1000;
-const MINUTES = 3;
 /** The engine's pool, as `npm start` reads it (4 unless RUN_WORKERS says otherwise). */
 const WORKERS = Number(process.env.RUN_WORKERS ?? 4);
 
@@ -158,20 +161,44 @@ async function createOlven(api: string, token: string, doc: unknown) {
   return ((await reply.json()) as { olven: { id: string; hookUrl?: string } }).olven;
 }
 
-async function engine(receiver: Receiver) {
-  const app = await createApp({
-    dbFile: path.join(tmp, 'hooks.db'),
-    webRoot: false,
-    throttle: false,
-    runs: {
-      allowHosts: ['127.0.0.1'],
-      workers: WORKERS,
-      hookPerMinute: Number.MAX_SAFE_INTEGER,
-      outboundPerMinute: Number.MAX_SAFE_INTEGER,
-    },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const api = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
+/** A fresh database of the bench's Postgres cluster, or none without one. */
+async function freshDatabase(name: string): Promise<string | undefined> {
+  const admin = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!admin) return undefined;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  const database = `olven_bench_${process.pid}_${name}`;
+  try {
+    await client.query(`CREATE DATABASE ${database}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** Hook → request through `nodes` servers (on one Postgres database when `databaseUrl`). */
+async function engine(receiver: Receiver, nodes = 1, databaseUrl?: string) {
+  const apps = [];
+  for (let i = 0; i < nodes; i += 1) {
+    const app = await createApp({
+      dbFile: path.join(tmp, 'hooks.db'),
+      databaseUrl,
+      webRoot: false,
+      throttle: false,
+      runs: {
+        allowHosts: ['127.0.0.1'],
+        workers: WORKERS,
+        hookPerMinute: Number.MAX_SAFE_INTEGER,
+        outboundPerMinute: Number.MAX_SAFE_INTEGER,
+      },
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    apps.push(app);
+  }
+  const hosts = apps.map((app) => `127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+  const api = `http://${hosts[0]}/api`;
   try {
     const token = await signUp(api, 'hooks@example.test');
     const hooks: string[] = [];
@@ -183,7 +210,9 @@ async function engine(receiver: Receiver) {
           params: { url: `${receiver.url}/in`, body: '{{body}}' },
         },
       ]);
-      hooks.push((await createOlven(api, token, doc)).hookUrl!);
+      // Each sender calls the node of its turn: the proxy in front of several nodes.
+      const hookUrl = (await createOlven(api, token, doc)).hookUrl!;
+      hooks.push(hookUrl.replace(hosts[0]!, hosts[i % hosts.length]!));
     }
     return await load(receiver, async (sender, id) => {
       const reply = await fetch(hooks[sender]!, {
@@ -195,7 +224,102 @@ async function engine(receiver: Receiver) {
       await reply.arrayBuffer();
     });
   } finally {
-    await app.close();
+    await Promise.all(apps.map((app) => app.close()));
+  }
+}
+
+/** A data file with `olvens` hook olvens of one account and `runs` finished runs each. */
+async function filledServer(name: string, olvens: number, runs: number, receiver: Receiver) {
+  const dbFile = path.join(tmp, `${name}.db`);
+  let app = await createApp({
+    dbFile,
+    webRoot: false,
+    throttle: false,
+    maxOlvensPerAccount: olvens,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  let api = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
+  const token = await signUp(api, `${name}@example.test`);
+  const hooks: { id: string; hookUrl: string }[] = [];
+  const doc = olvenDocument({ service: 'webhook', action: 'incoming_request', params: {} }, [
+    {
+      service: 'webhook',
+      reaction: 'send_request',
+      params: { url: `${receiver.url}/in`, body: '{{body}}' },
+    },
+  ]);
+  for (let i = 0; i < olvens; i += 1) {
+    const olven = await createOlven(api, token, doc);
+    hooks.push({ id: olven.id, hookUrl: olven.hookUrl! });
+  }
+  await app.close();
+  const db = new Database(dbFile);
+  const insert = db.prepare(
+    `INSERT INTO runs (id, olven_id, user_id, kind, status, started_ms, finished_ms, variables)
+     VALUES (?, ?, 1, 'webhook', 'succeeded', ?, ?, '{}')`,
+  );
+  db.transaction(() => {
+    for (const [n, olven] of hooks.entries()) {
+      for (let i = 0; i < runs; i += 1) insert.run(`run_${n}_${i}`, olven.id, i, i + 1);
+    }
+  })();
+  db.close();
+  app = await createApp({
+    dbFile,
+    webRoot: false,
+    throttle: false,
+    runs: {
+      allowHosts: ['127.0.0.1'],
+      keepRuns: Math.max(50, runs),
+      hookPerMinute: Number.MAX_SAFE_INTEGER,
+      outboundPerMinute: Number.MAX_SAFE_INTEGER,
+    },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  api = `http://${origin}/api`;
+  return {
+    app,
+    api,
+    token,
+    hooks: hooks.map((hook) => hook.hookUrl.replace(/127\.0\.0\.1:\d+/, origin)),
+  };
+}
+
+/** One sender, one hook after the other: the time from the hook to the receiver's receipt. */
+async function runCost(receiver: Receiver, kept: number) {
+  // `kept` runs in the table, over 100 olvens; the runs measured go to another one.
+  const server = await filledServer(`kept-${kept}`, 101, Math.ceil(kept / 100), receiver);
+  try {
+    const latencies: number[] = [];
+    const hook = server.hooks[100]!;
+    for (let n = 0; n < 400; n += 1) {
+      const id = `cost-${kept}-${n}`;
+      const receipt = receiver.receipt(id);
+      const t0 = performance.now();
+      await fetch(hook, { method: 'POST', body: id, headers: { 'content-type': 'text/plain' } });
+      latencies.push((await receipt) - t0);
+      await server.app.runEngine.idle();
+    }
+    return { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  } finally {
+    await server.app.close();
+  }
+}
+
+async function listCost(receiver: Receiver) {
+  const server = await filledServer('list', 100, 1000, receiver);
+  try {
+    const get = () =>
+      fetch(`${server.api}/olvens`, { headers: { authorization: `Bearer ${server.token}` } }).then(
+        (reply) => reply.arrayBuffer(),
+      );
+    for (let i = 0; i < 20; i += 1) await get();
+    const t0 = performance.now();
+    for (let i = 0; i < 200; i += 1) await get();
+    return (performance.now() - t0) / 200;
+  } finally {
+    await server.app.close();
   }
 }
 
@@ -232,9 +356,9 @@ function skippingClock(): Clock & { skipTo(at: number): void; stop(): void } {
   };
 }
 
-async function timers(receiver: Receiver) {
+async function timers(receiver: Receiver, TIMERS: number, MINUTES: number) {
   const clock = skippingClock();
-  const dbFile = path.join(tmp, 'timers.db');
+  const dbFile = path.join(tmp, `timers-${TIMERS}.db`);
   const app = await createApp({
     dbFile,
     webRoot: false,
@@ -251,7 +375,7 @@ async function timers(receiver: Receiver) {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const api = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
   try {
-    const token = await signUp(api, 'timers@example.test');
+    const token = await signUp(api, `timers-${TIMERS}@example.test`);
     const created = clock.now();
     const doc = olvenDocument(
       { service: 'timer', action: 'every_interval', params: { interval_minutes: 1 } },
@@ -295,6 +419,7 @@ async function main() {
   try {
     const bare = await floor(receiver);
     const runs = await engine(receiver);
+    let onePostgres = 0;
     console.log(
       `Webhook → send_request, ${SENDERS} senders for ${DURATION_MS / 1000} s (closed loop, loopback receiver)`,
     );
@@ -308,15 +433,52 @@ async function main() {
       `  ratios: runs/s ${(runs.perSecond / bare.perSecond).toFixed(2)}× the floor (target ≥ 0.5), p99 ${(runs.p99 / bare.p99).toFixed(2)}× the floor's (target ≤ 3)`,
     );
 
-    const ticks = await timers(receiver);
+    for (const [label, nodes, name] of [
+      ['1 node on Postgres', 1, 'one'],
+      ['2 nodes on Postgres', 2, 'two'],
+    ] as const) {
+      const url = await freshDatabase(name);
+      if (!url) {
+        console.log(`  ${label}: skipped (no Postgres cluster: BENCH_DATABASE_URL unset)`);
+        continue;
+      }
+      const shared = await engine(receiver, nodes, url);
+      console.log(
+        `  ${label} (${WORKERS} workers each):      ${shared.perSecond.toFixed(0)} /s, p50 ${ms(shared.p50)}, p99 ${ms(shared.p99)}; ${(shared.perSecond / bare.perSecond).toFixed(2)}× the floor`,
+      );
+      if (nodes === 1) onePostgres = shared.perSecond;
+      else if (onePostgres) {
+        console.log(
+          `  2 nodes / 1 node on Postgres: ${(shared.perSecond / onePostgres).toFixed(2)}× (target ≥ 1.6)`,
+        );
+      }
+    }
+
+    for (const [count, minutes] of [
+      [1000, 3],
+      [5000, 1],
+    ] as const) {
+      const ticks = await timers(receiver, count, minutes);
+      console.log(
+        `\n${count} timer olvens every minute, ${minutes} simulated minute${minutes > 1 ? 's' : ''} (${ticks.runs} runs; created in ${ticks.creation} ms)`,
+      );
+      console.log(
+        `  due → worker start: p50 ${ms(percentile(ticks.spread, 50))}, p99 ${ms(percentile(ticks.spread, 99))}, max ${ms(Math.max(...ticks.spread))} (target p99 < ${count >= 5000 ? 2000 : 1000} ms)`,
+      );
+      console.log(
+        `  due → run accepted: p50 ${ms(percentile(ticks.accepted, 50))}, p99 ${ms(percentile(ticks.accepted, 99))}`,
+      );
+    }
+
+    const small = await runCost(receiver, 100);
+    const large = await runCost(receiver, 100_000);
+    console.log('\nRun cost (one sender, hook → receipt) with runs kept in the table');
+    console.log(`  100 runs kept:     p50 ${ms(small.p50)}, p99 ${ms(small.p99)}`);
     console.log(
-      `\n${TIMERS} timer olvens every minute, ${MINUTES} simulated minutes (${ticks.runs} runs; created in ${ticks.creation} ms)`,
+      `  100,000 runs kept: p50 ${ms(large.p50)}, p99 ${ms(large.p99)}; ${(large.p50 / small.p50).toFixed(2)}× (target ≤ 1.5)`,
     );
     console.log(
-      `  due → worker start: p50 ${ms(percentile(ticks.spread, 50))}, p99 ${ms(percentile(ticks.spread, 99))}, max ${ms(Math.max(...ticks.spread))} (target p99 < 1000 ms)`,
-    );
-    console.log(
-      `  due → run accepted: p50 ${ms(percentile(ticks.accepted, 50))}, p99 ${ms(percentile(ticks.accepted, 99))}`,
+      `\nGET /olvens, 100 olvens with 1,000 runs each: ${ms(await listCost(receiver))} per request`,
     );
   } finally {
     await receiver.close();

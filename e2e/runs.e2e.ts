@@ -16,7 +16,15 @@ import { blocking, describeViolations, scan } from './axe-scan';
 import { closeDialog, fileStack, mailToChatDocument, pageErrors } from './harness';
 
 const stack = fileStack({
-  runs: { allowHosts: ['127.0.0.1'], keepRuns: 200, hookPerMinute: 500, outboundPerMinute: 500 },
+  // The long history is 120 hook calls in a row to one olven: they may all wait their turn.
+  runs: {
+    allowHosts: ['127.0.0.1'],
+    keepRuns: 200,
+    hookPerMinute: 500,
+    outboundPerMinute: 500,
+    waitingPerOlven: 200,
+    waitingPerAccount: 500,
+  },
 });
 
 let receiver: Receiver;

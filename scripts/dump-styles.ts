@@ -16,7 +16,8 @@ async function main() {
   const [outDir = 'style-dump', ...only] = process.argv.slice(2);
   const states = only.length > 0 ? DUMP_STATES.filter((s) => only.includes(s.name)) : DUMP_STATES;
   fs.mkdirSync(outDir, { recursive: true });
-  const stack = await startStack();
+  // The runs' history is 21 hook calls in a row to one olven: they may all wait their turn.
+  const stack = await startStack({ runs: { waitingPerOlven: 50 } });
   try {
     const accounts = await dumpAccounts(stack);
     for (const state of states) {

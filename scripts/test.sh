@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check of the project, in order, stopping at the first failure: types, lint, unit
-# tests (as iOS and as Android), backend tests, Android and iOS bundles, generated native
+# tests (as iOS and as Android), backend tests (on SQLite, then on a throwaway Postgres
+# cluster when one can be started), Android and iOS bundles, generated native
 # projects, web export, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -23,7 +24,7 @@ ensure_chromium() {
 
 ensure_chromium
 
-steps=(typecheck lint test:unit test:server check:native check:prebuild build:web test:e2e)
+steps=(typecheck lint test:unit test:server test:server:postgres check:native check:prebuild build:web test:e2e)
 started=$SECONDS
 for step in "${steps[@]}"; do
   echo

@@ -3,15 +3,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { createAccessLogger, DEFAULT_ACCESS_LOG } from './access-log';
 import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
-import { sqliteDatabase } from './database';
-import { openDatabase } from './db';
+import { sqliteDatabase, type Database } from './database';
+import { holdDataFile, openDatabase } from './db';
 import { createEngine, type Engine } from './engine/engine';
 import { engineSettings, type RunSettings } from './engine/settings';
 import { faultInjection } from './faults';
+import { postgresDatabase } from './postgres';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
 import { logUrl } from './log-url';
@@ -22,7 +24,7 @@ import { olvenRoutes } from './routes/olvens';
 import { runRoutes } from './routes/runs';
 import { serviceRoutes } from './routes/services';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
-import { hashPassword, verifyPassword } from './security';
+import { hashPassword, newId, verifyPassword } from './security';
 import { createStore, DEFAULT_SESSIONS, type SessionSettings } from './store';
 import {
   createAttemptCounter,
@@ -104,12 +106,32 @@ export type AppOptions = {
    * given before then are no longer recognised: those devices sign in as new ones).
    */
   deviceKey?: Buffer;
+  /** How long a statement waits for another connection's lock on the data file (5 s). */
+  databaseBusyMs?: number;
+  /** A Postgres database shared by several nodes (`postgres://…`), in place of `dbFile`. */
+  databaseUrl?: string;
 };
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The engine that runs this server's olvens (tests wait for it to be idle). */
     runEngine: Engine;
+  }
+}
+
+/** The store the options name: a shared Postgres database, or this process's SQLite file. */
+async function openStore(options: AppOptions): Promise<{ db: Database; letGo: () => void }> {
+  if (options.databaseUrl) {
+    return { db: await postgresDatabase(options.databaseUrl), letGo: () => {} };
+  }
+  // One process per data file: a second one stops here, before it touches anything.
+  const letGo = options.dbFile === ':memory:' ? () => {} : holdDataFile(options.dbFile);
+  try {
+    const raw = openDatabase(options.dbFile);
+    return { db: sqliteDatabase(raw, { busyMs: options.databaseBusyMs }), letGo };
+  } catch (error) {
+    letGo();
+    throw error;
   }
 }
 
@@ -155,7 +177,26 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const db = sqliteDatabase(openDatabase(options.dbFile));
+  const { db, letGo } = await openStore(options);
+  const node = newId('node');
+  await db.transaction(async (tx) => {
+    if (db.dialect === 'sqlite') {
+      // Who serves the file now (a refused second process names it); earlier ones are gone.
+      await tx.run('DELETE FROM nodes');
+      await tx.run('INSERT INTO nodes (id, pid, host, started_ms) VALUES (?, ?, ?, ?)', [
+        node,
+        process.pid,
+        os.hostname(),
+        Date.now(),
+      ]);
+    } else {
+      // One of the nodes sharing the database; it says it is alive as it goes (`seen_ms`).
+      await tx.run(
+        'INSERT INTO nodes (id, pid, host, started_ms, seen_ms) VALUES (?, ?, ?, ?, ?)',
+        [node, process.pid, os.hostname(), Date.now(), now()],
+      );
+    }
+  });
   const runSettings = options.runs ?? {};
   const engine = createEngine(
     db,
@@ -168,6 +209,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
           const address = app.server.address();
           return typeof address === 'object' && address !== null ? address.port : undefined;
         },
+        node,
         ...runSettings,
       },
       now,
@@ -179,6 +221,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     // Runs still going are stopped and recorded before the file closes.
     await engine.stop();
     await db.close();
+    letGo();
   });
   const store = createStore(db, { now, sessions: { ...DEFAULT_SESSIONS, ...options.sessions } });
   const hashGate = createHashGate({ ...DEFAULT_HASHING, ...options.hashing });

@@ -26,6 +26,33 @@ export type Database = Queryable & {
   close(): Promise<void>;
 };
 
+const BUSY_CODES = new Set([
+  // SQLite: another connection (another process, an operator's shell) holds the file.
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_BUSY_RECOVERY',
+  'SQLITE_BUSY_TIMEOUT',
+  // Postgres: serialization failure, deadlock, a server shutting down or starting, a lost link.
+  '40001',
+  '40P01',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08003',
+  '08006',
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'EPIPE',
+  'ETIMEDOUT',
+]);
+
+/** A failure that goes away by itself: the same work, tried again a little later, may pass. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && BUSY_CODES.has(code);
+}
+
 /** The first row of a statement, or undefined. */
 export async function queryOne<T>(
   db: Queryable,
@@ -35,12 +62,36 @@ export async function queryOne<T>(
   return (await db.query<T>(sql, params))[0];
 }
 
+export type SqliteOptions = {
+  /**
+   * How long a statement waits for a lock another connection holds before it fails as busy.
+   * The wait is asynchronous: the process serves everything else meanwhile.
+   */
+  busyMs?: number;
+};
+
+export const DEFAULT_BUSY_MS = 5000;
+
 /**
  * better-sqlite3 underneath: every statement runs synchronously on the one connection, and is
  * prepared once per text. A transaction holds the connection for itself from BEGIN to COMMIT,
  * across its awaits; statements from elsewhere queue behind it in order.
  */
-export function sqliteDatabase(raw: Db): Database {
+export function sqliteDatabase(raw: Db, options: SqliteOptions = {}): Database {
+  const busyMs = options.busyMs ?? DEFAULT_BUSY_MS;
+  // SQLite's own busy wait blocks the thread, and with it every request: wait here instead.
+  raw.pragma('busy_timeout = 0');
+  async function patiently<T>(work: () => T): Promise<T> {
+    const giveUpAt = Date.now() + busyMs;
+    for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+      try {
+        return work();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() + pause > giveUpAt) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
   type Statement = {
     all(...params: unknown[]): unknown[];
     run(...params: unknown[]): { changes: number };
@@ -54,12 +105,19 @@ export function sqliteDatabase(raw: Db): Database {
     }
     return found;
   };
-  const direct: Queryable = {
+  const inTransaction: Queryable = {
     query: async <T>(sql: string, params: Params = []) =>
       statement(sql).all(...(params as unknown[])) as T[],
     run: async (sql, params = []) => ({
       changes: statement(sql).run(...(params as unknown[])).changes,
     }),
+  };
+  // A statement on its own is its own transaction: it may meet another connection's lock.
+  const direct: Queryable = {
+    query: <T>(sql: string, params: Params = []) =>
+      patiently(() => statement(sql).all(...(params as unknown[])) as T[]),
+    run: (sql, params = []) =>
+      patiently(() => ({ changes: statement(sql).run(...(params as unknown[])).changes })),
   };
 
   // The end of the transaction in progress (and of those queued before it).
@@ -106,11 +164,12 @@ export function sqliteDatabase(raw: Db): Database {
         return run();
       };
       const tx: Queryable = {
-        query: (sql, params) => guard(() => direct.query(sql, params)),
-        run: (sql, params) => guard(() => direct.run(sql, params)),
+        query: (sql, params) => guard(() => inTransaction.query(sql, params)),
+        run: (sql, params) => guard(() => inTransaction.run(sql, params)),
       };
       try {
-        raw.exec('BEGIN IMMEDIATE');
+        // Takes the write lock at once: once begun, no statement of it meets another writer.
+        await patiently(() => raw.exec('BEGIN IMMEDIATE'));
         try {
           const result = await work(tx);
           raw.exec('COMMIT');

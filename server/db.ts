@@ -155,6 +155,40 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX runs_going ON runs(olven_id) WHERE status = 'running';
     `,
   },
+  {
+    version: 9,
+    name: 'server processes and the runs they lease',
+    // A process that serves the file says who it is; a run remembers which process leased it,
+    // so a start reports as interrupted only the runs of processes that are gone.
+    sql: `
+      CREATE TABLE nodes (
+        id TEXT PRIMARY KEY,
+        pid INTEGER NOT NULL,
+        host TEXT NOT NULL,
+        started_ms INTEGER NOT NULL
+      );
+      ALTER TABLE runs ADD COLUMN node TEXT;
+    `,
+  },
+  {
+    version: 10,
+    name: 'fair leases, bounded queues and the newest run on the trigger',
+    // The olven list reads each olven's newest run from its trigger's row instead of grouping
+    // the account's runs; the indexes count waiting and going runs per account and find an
+    // olven's failed runs without walking the rest.
+    sql: `
+      ALTER TABLE olven_triggers ADD COLUMN last_run_id TEXT;
+      ALTER TABLE olven_triggers ADD COLUMN last_run_status TEXT;
+      ALTER TABLE olven_triggers ADD COLUMN last_run_finished_ms INTEGER;
+      UPDATE olven_triggers SET (last_run_id, last_run_status, last_run_finished_ms) = (
+        SELECT id, status, finished_ms FROM runs
+        WHERE runs.olven_id = olven_triggers.olven_id ORDER BY seq DESC LIMIT 1);
+      CREATE INDEX runs_user_waiting ON runs(user_id, seq)
+        WHERE status = 'running' AND leased_ms IS NULL;
+      CREATE INDEX runs_leased ON runs(user_id) WHERE status = 'running' AND leased_ms IS NOT NULL;
+      CREATE INDEX runs_olven_failed ON runs(olven_id, seq) WHERE status = 'failed';
+    `,
+  },
 ];
 
 /** A data file the server cannot use: the message names the file and the likely cause. */
@@ -232,6 +266,64 @@ export function openDatabase(file: string): Db {
     db?.close();
     throw error instanceof DataFileError ? error : openFailure(where, existed, error);
   }
+}
+
+type Holder = { pid: number; host: string; started_ms: number };
+
+/**
+ * Makes this process the only one serving `file`: an exclusive lock on the side file
+ * "<file>.lock", which the operating system lets go when the process ends, however it ends.
+ * A second process is refused with a `DataFileError` naming the file and the holder (read from
+ * the data file's newest node). Returns the function that lets the file go.
+ */
+export function holdDataFile(file: string): () => void {
+  const where = path.resolve(file);
+  const lockFile = `${where}.lock`;
+  try {
+    fs.mkdirSync(path.dirname(where), { recursive: true });
+  } catch (error) {
+    throw new DataFileError(
+      `Cannot use the data file ${where}: its folder cannot be created (${codeOf(error) || oneLine(error)}).`,
+    );
+  }
+  let lock: Db;
+  try {
+    lock = new Database(lockFile, { timeout: 0 });
+  } catch (error) {
+    throw openFailure(where, fs.existsSync(where), error);
+  }
+  try {
+    // Never committed: the lock lasts as long as this connection.
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if (!codeOf(error).startsWith('SQLITE_BUSY')) throw openFailure(where, true, error);
+    throw new DataFileError(
+      `Cannot use the data file ${where}: another server process uses it (${holderText(where)}); stop it, or set DATA_FILE to another file.`,
+    );
+  }
+  return () => {
+    if (lock.open) lock.close();
+  };
+}
+
+function holderText(file: string): string {
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 1000 });
+    try {
+      const holder = db
+        .prepare('SELECT pid, host, started_ms FROM nodes ORDER BY started_ms DESC LIMIT 1')
+        .get() as Holder | undefined;
+      if (holder) {
+        return `process ${holder.pid} on ${holder.host}, started ${new Date(holder.started_ms).toISOString()}`;
+      }
+    } finally {
+      db.close();
+    }
+  } catch {
+    // An older file, or one still being created: the lock alone says it is taken.
+  }
+  return `see ${file}.lock`;
 }
 
 export function migrate(db: Db): void {

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isBusy } from './database';
+
 /** A refusal with the status and the French message the app shows to the user. */
 export class HttpError extends Error {
   constructor(
@@ -26,6 +28,7 @@ export const MESSAGES = {
   tooDeep: 'Le corps de la requête est trop imbriqué.',
   missingToken: 'Authentification requise.',
   badToken: 'Session invalide ou expirée. Reconnectez-vous.',
+  busy: 'Le serveur est très sollicité. Réessayez dans un instant.',
 };
 
 /**
@@ -108,6 +111,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return reply.code(400).send({ message: MESSAGES.badJson });
+  }
+  if (isBusy(error)) {
+    // Another connection holds the database (an operator's shell, a backup): it passes.
+    request.log.warn({ code: error.code }, 'database busy');
+    return reply.code(503).header('retry-after', '2').send({ message: MESSAGES.busy });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

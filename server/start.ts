@@ -11,6 +11,7 @@
 // of reverse proxies whose X-Forwarded-For names the client; none unless set). Messages to the
 // operator are in English, one line each, naming the setting at fault.
 // For phones (see README): APPLE_TEAM_ID and IOS_BUNDLE_ID, ANDROID_CERT_SHA256 and ANDROID_PACKAGE.
+// DATABASE_URL (postgres://…): the store is that Postgres database instead of DATA_FILE.
 // Running olvens: TIME_ZONE (the machine's), RUN_WORKERS (4), RUNS_KEEP (50), FAILED_RUNS_DAYS
 // (30), WEBHOOK_ALLOW_HOSTS (none), RUNNER=off (serve the API, run nothing) and RUNS_API=off (no
 // runs protocol at all).
@@ -21,6 +22,7 @@ import path from 'node:path';
 
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
 import { runSettingsFromEnv } from './engine/settings';
+import { shownUrl } from './postgres';
 import { trustedProxies } from './proxy';
 import { googleKeySetting, portSetting } from './settings';
 import { appLinkSettingsFromEnv } from './routes/well-known';
@@ -86,6 +88,10 @@ async function main() {
   const host = process.env.HOST || 'localhost';
   const webRoot = path.resolve(ROOT, process.env.WEB_ROOT || 'dist');
   const dbFile = path.resolve(ROOT, process.env.DATA_FILE || path.join('data', 'olven.db'));
+  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (or unset for the SQLite file)');
+  }
   const trustProxy = trustedProxies(process.env.TRUST_PROXY);
 
   // Read before the web build, so a wrong setting stops the start at once.
@@ -108,6 +114,7 @@ async function main() {
 
   const app = await createApp({
     dbFile,
+    databaseUrl,
     webRoot,
     // Another page may call the API only when the operator says so (the Expo dev server).
     devOrigins: list(process.env.DEV_ORIGINS),
@@ -161,10 +168,18 @@ async function main() {
       throw new Error(`HOST "${host}" is not an address of this machine.`);
     throw error;
   }
+  // Which store and which run queue this node uses, in one line.
+  console.log(
+    databaseUrl
+      ? `Store: Postgres ${shownUrl(databaseUrl)}; run queue: its runs table, shared by every node on it.`
+      : `Store: SQLite ${dbFile}; run queue: its runs table, one process per file.`,
+  );
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const { port: actualPort } = app.server.address() as { port: number };
   const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${actualPort}`;
-  console.log(`\nOLVEN is running. Open ${origin}\n(API: ${origin}/api, data: ${dbFile})\n`);
+  console.log(
+    `\nOLVEN is running. Open ${origin}\n(API: ${origin}/api, data: ${databaseUrl ? shownUrl(databaseUrl) : dbFile})\n`,
+  );
   if (host === '0.0.0.0' || host === '::') {
     // Listening on every interface: a phone on the same network reaches one of these.
     const addresses = Object.values(os.networkInterfaces())

@@ -1,4 +1,4 @@
-import { queryOne, type Database } from './database';
+import { isBusy, queryOne, type Database } from './database';
 import { olvenDocumentText } from './olven-document';
 import { hashToken, newId, newToken } from './security';
 
@@ -132,7 +132,12 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       return undefined;
     }
     if (at - session.used_ms >= Math.min(TOUCH_EVERY_MS, lifetimes.idleMs / 10)) {
-      await db.run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?', [at, tokenHash]);
+      // Best effort: while another connection holds the file, the next request writes it.
+      await db
+        .run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?', [at, tokenHash])
+        .catch((error: unknown) => {
+          if (!isBusy(error)) throw error;
+        });
     }
     return userById(session.user_id);
   }
@@ -175,7 +180,7 @@ export function createStore(db: Database, options: StoreOptions = {}) {
   return {
     userById,
     userByEmail: (email: string) =>
-      queryOne<UserRow>(db, 'SELECT * FROM users WHERE email = ?', [email]),
+      queryOne<UserRow>(db, `SELECT * FROM users WHERE ${EMAIL_IS[db.dialect]}`, [email]),
     userByGoogleSub: (sub: string) =>
       queryOne<UserRow>(db, 'SELECT * FROM users WHERE google_sub = ?', [sub]),
 
@@ -276,6 +281,10 @@ export function createStore(db: Database, options: StoreOptions = {}) {
     async createOlven(userId: number, document: Record<string, unknown>, maxPerAccount = Infinity) {
       // Count and insert in one transaction: two posts racing cannot both pass.
       const row = await db.transaction(async (tx) => {
+        // SQLite's transaction holds the whole file; Postgres needs the account's row held.
+        if (db.dialect === 'postgres') {
+          await tx.query('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+        }
         const counted = await queryOne<{ count: number }>(
           tx,
           'SELECT count(*) AS count FROM olvens WHERE user_id = ?',
@@ -374,6 +383,10 @@ export function createStore(db: Database, options: StoreOptions = {}) {
     );
   }
 }
+
+// One account per e-mail whatever its letter case: SQLite's column compares without case, the
+// Postgres index is on the lower-case text.
+const EMAIL_IS = { sqlite: 'email = ?', postgres: 'lower(email) = lower(?)' };
 
 // Newest first by expiry, then by order of insertion; everything past the first `?` rows goes.
 const TRIM_PENDING = {

@@ -1,29 +1,39 @@
 // The engine of the reference backend: it fires timers, takes incoming webhook requests and
 // "run now", and runs each olven's reactions on a small pool of workers, recording every run.
 //
-// One process holds it all: the SQLite file (the one writer), the timer of the next due tick,
-// and the pool. Work passes through the run queue's three verbs (enqueue, lease, finish), the
-// seam at which several backend nodes would share a queue instead.
-import crypto from 'node:crypto';
-
-import { queryOne, type Database, type Queryable } from '../database';
-import type { Clock } from './clock';
-import { reactionChain, triggerOf } from './olven-graph';
-import type { Connector, Resolver } from './outbound';
+// Four parts, each handed the run queue and the clock: the scheduler (timers), the worker pool,
+// the hook intake and "run now". Work passes through the queue's three verbs (enqueue, lease,
+// finish); the queue alone knows what "going" is and keeps one run of an olven going at once.
+import type { Database } from '../database';
 import { allowList } from './allow-hosts';
-import { hookBudget } from './hook-budget';
-import { createRateWindow } from './rate-window';
-import { testRunVariables } from './test-variables';
-import { runReaction, type ReactionContext } from './reactions';
-import { keptVariablesText, createRunRecords, type StepRecord } from './run-records';
-import { sqliteRunQueue, type FinalStatus, type LeasedRun, type NewRun } from './run-queue';
-import { nextDue, timerVariables, type TimerSpec } from './schedule';
-import { createTriggers, sha256, type OlvenRunFields } from './triggers';
+import type { Clock } from './clock';
+import { createHookIntake } from './hook-intake';
+import { createLifecycle, LATE_AFTER_MS, RUN_MESSAGES, type EngineLog } from './lifecycle';
+import type { Connector, Resolver } from './outbound';
+import { createRateWindow, sharedRateWindow } from './rate-window';
+import { createRunNow } from './run-now';
+import { keptVariablesText, createRunRecords } from './run-records';
+import { createNodeWatch } from './node-watch';
+import { tableRunQueue } from './run-queue';
+import { createScheduler } from './scheduler';
+import { createTriggers, type OlvenRunFields } from './triggers';
+import { createWorkerPool } from './worker-pool';
+
+export { LATE_AFTER_MS, RUN_MESSAGES } from './lifecycle';
+export type { HookOutcome, HookRequest } from './hook-intake';
+export type { RunNowOutcome } from './run-now';
+
+const SHARED_POLL_MS = 1000;
 
 export type EngineSettings = {
   clock: Clock;
-  /** Runs going at once. */
+  /** Runs going at once in this process. */
   workers: number;
+  /** Runs of one account going at once while another account has runs waiting. */
+  workersPerAccount: number;
+  /** Runs waiting per olven and per account: a hook beyond them is refused (429). */
+  waitingPerOlven: number;
+  waitingPerAccount: number;
   /** A run still going after this long is stopped and fails. */
   runCapMs: number;
   /** The zone of daily times. */
@@ -34,6 +44,8 @@ export type EngineSettings = {
   ownPort?: () => number | undefined;
   keepRuns: number;
   failedRunsDays: number;
+  /** Failed runs kept per olven beyond its newest `keepRuns` (while young enough). */
+  failedRunsKeep: number;
   resolve: Resolver;
   connect: Connector;
   outboundTimeoutMs: number;
@@ -43,424 +55,135 @@ export type EngineSettings = {
   outboundPerMinute: number;
   /** False: keep the triggers' rows and answer the protocol, but run nothing. */
   runner: boolean;
+  /** This process, as the runs it leases record it. */
+  node: string;
+  /** Nodes sharing a database say they are alive this often (real time). */
+  heartbeatMs: number;
   /** One line per finished run; never parameters, bodies or hook keys. */
-  log?: (fields: Record<string, unknown>, message: string) => void;
+  log?: EngineLog;
 };
-
-/** A tick taken this long after its due time is marked late (the server was down or stalled). */
-export const LATE_AFTER_MS = 60_000;
-// Each olven's runs are pruned as each of its runs ends; this sweep catches the failed runs
-// that age past their days in olvens that no longer run.
-const SWEEP_EVERY_MS = 24 * 60 * 60 * 1000;
-
-export const RUN_MESSAGES = {
-  skippedBusy: 'Déclenchement ignoré : l’exécution précédente n’était pas terminée.',
-  skippedInactive: 'Non exécutée : l’olven a été désactivée entre-temps.',
-  interrupted: 'Interrompue : le serveur s’est arrêté pendant l’exécution.',
-  timeUp: (seconds: number) => `Arrêtée : l’exécution a dépassé ${seconds} s.`,
-  stepSkipped: 'Non exécutée : une étape précédente a échoué.',
-  noReaction: 'Cette olven n’a aucune réaction à exécuter.',
-};
-
-export type HookRequest = {
-  method: string;
-  body: string;
-  headers: Record<string, string>;
-  /** The X-Webhook-Secret header, when sent. */
-  secret: string | undefined;
-  /** The caller's address as the budgets count it. */
-  address: string;
-};
-
-export type HookOutcome =
-  | { kind: 'accepted'; runId: string }
-  | { kind: 'not-found' }
-  | { kind: 'unauthorised' }
-  | { kind: 'limited'; retryAfterSeconds: number }
-  | { kind: 'unavailable' };
-
-export type RunNowOutcome =
-  | { kind: 'accepted'; runId: string }
-  | { kind: 'not-found' }
-  | { kind: 'busy' }
-  | { kind: 'unavailable' }
-  | { kind: 'invalid'; message: string };
-
-/** The reason a run is stopped with when the server stops or its olven is deleted. */
-const SHUTDOWN = new Error('server stopping');
-
-type Going = { olvenId: string; controller: AbortController; done: Promise<void> };
-
-type OlvenRow = { user_id: number; document: string; active: number };
-
-function digestEquals(given: string, expectedHash: string): boolean {
-  const a = Buffer.from(sha256(given), 'hex');
-  const b = Buffer.from(expectedHash, 'hex');
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
 
 export function createEngine(db: Database, settings: EngineSettings) {
   const { clock } = settings;
   const now = () => clock.now();
+  const life = createLifecycle(clock, settings.log);
   const records = createRunRecords(db, now, settings);
-  const queue = sqliteRunQueue(now, (variables) => keptVariablesText(variables));
+  const queue = tableRunQueue(
+    db.dialect,
+    settings.node,
+    now,
+    (variables) => keptVariablesText(variables),
+    {
+      perAccount: settings.workersPerAccount,
+      waitingPerOlven: settings.waitingPerOlven,
+      waitingPerAccount: settings.waitingPerAccount,
+      lateAfterMs: LATE_AFTER_MS,
+    },
+  );
   const triggers = createTriggers(db, now, settings.timeZone);
-  const hookBudgets = {
-    perOlven: createRateWindow(settings.hookPerMinute, 60_000, now),
-    wrongSecretPerAddress: createRateWindow(settings.wrongSecretPerMinute, 60_000, now),
-  };
-  const outboundRate = createRateWindow(settings.outboundPerMinute, 60_000, now);
-  const outbound = {
-    resolve: settings.resolve,
-    connect: settings.connect,
-    allowHosts: allowList(settings.allowHosts, settings.ownPort ?? (() => undefined)),
+  // Nodes sharing a database count in it together; a process alone on its file, in memory.
+  const rateWindow = (name: string, perMinute: number) =>
+    db.dialect === 'postgres'
+      ? sharedRateWindow(db, name, perMinute, 60_000, now)
+      : createRateWindow(perMinute, 60_000, now);
+  const pool = createWorkerPool(db, queue, records, life, {
     clock,
-    timeoutMs: settings.outboundTimeoutMs,
-    maxReadBytes: 64 * 1024,
-    keptBytes: 1024,
-  };
-  const olven = (olvenId: string) =>
-    queryOne<OlvenRow>(db, 'SELECT user_id, document, active FROM olvens WHERE id = ?', [olvenId]);
-
-  const going = new Map<string, Going>();
-  // Runs leased in a transaction that has not reached `start` yet: they hold their workers.
-  let reserved = 0;
-  // The engine's own work under way (wake-ups, leases, finishes): `idle` and `stop` wait for it.
-  const pending = new Set<Promise<void>>();
-  let started = false;
-  let cancelWake = () => {};
-  let cancelSweep = () => {};
-
-  function track(work: Promise<void>) {
-    const settled = work.catch((error: unknown) => {
-      // The error's name only: a message may quote a document or a trigger's body.
-      settings.log?.({ error: (error as Error)?.name ?? 'unknown' }, 'engine step failed');
-    });
-    pending.add(settled);
-    void settled.finally(() => pending.delete(settled));
-  }
-
-  async function armWake() {
-    cancelWake();
-    cancelWake = () => {};
-    if (!started) return;
-    const earliest = await triggers.earliestDue();
-    // Another arming may have set a timer while this one read: only the last one stays.
-    cancelWake();
-    cancelWake = () => {};
-    if (!started || earliest === null) return;
-    cancelWake = clock.setTimer(() => track(wake()), Math.max(0, earliest - now()));
-  }
-
-  function armSweep() {
-    cancelSweep = clock.setTimer(() => {
-      track(records.pruneAll().then(() => undefined));
-      armSweep();
-    }, SWEEP_EVERY_MS);
-  }
-
-  async function wake() {
-    if (!started) return;
-    await commitAndStart(async (tx, lease) => {
-      await takeDueTicks(tx);
-      return lease();
-    });
-    await armWake();
-  }
-
-  /**
-   * Every due timer (inside the wake-up's transaction): its next due time is written together
-   * with its run, so a crash either keeps both (the run is then interrupted or runs, never
-   * twice) or neither (the tick is still due at the next start). However many ticks were
-   * missed, one run is made.
-   */
-  async function takeDueTicks(tx: Queryable) {
-    const at = now();
-    for (const row of await triggers.due(at, tx)) {
-      const spec = JSON.parse(row.timer!) as TimerSpec;
-      const due = row.next_due_ms!;
-      const nextDueMs = nextDue(spec, at, row.anchor_ms ?? due, settings.timeZone);
-      const run: NewRun = {
-        olvenId: row.olven_id,
-        userId: row.user_id,
-        kind: 'timer',
-        late: at - due >= LATE_AFTER_MS,
-        dueMs: due,
-        variables: {},
-      };
-      if (await records.isGoing(row.olven_id, tx)) {
-        run.variables = timerVariables(spec, due, row.ticks, settings.timeZone);
-        await triggers.setTick(row.olven_id, nextDueMs, row.ticks, tx);
-        await records.recordFinished(run, 'skipped', RUN_MESSAGES.skippedBusy, tx);
-        continue;
-      }
-      const ticks = row.ticks + 1;
-      run.variables = timerVariables(spec, due, ticks, settings.timeZone);
-      await triggers.setTick(row.olven_id, nextDueMs, ticks, tx);
-      await queue.enqueue(tx, run);
-    }
-  }
-
-  /**
-   * Runs `work` in one transaction and starts the runs it leased once it has committed. `work`
-   * calls `lease` to take a waiting run for each free worker (`leaving` of the going ones are
-   * about to end): the enqueue or finish and the leases share one commit, which is what a run
-   * costs most.
-   */
-  async function commitAndStart<T>(
-    work: (tx: Queryable, lease: (leaving?: number) => Promise<LeasedRun[]>) => Promise<T>,
-  ): Promise<T> {
-    const jobs: LeasedRun[] = [];
-    const run = (tx: Queryable) => {
-      const lease = async (leaving = 0) => {
-        const taken: LeasedRun[] = [];
-        while (started && going.size - leaving + reserved < settings.workers) {
-          const job = await queue.lease(tx);
-          if (!job) break;
-          reserved += 1;
-          taken.push(job);
-        }
-        jobs.push(...taken);
-        return taken;
-      };
-      return work(tx, lease);
-    };
-    try {
-      const result = await db.transaction(run);
-      reserved -= jobs.length;
-      jobs.forEach(start);
-      return result;
-    } catch (error) {
-      // Rolled back: the leases never happened.
-      reserved -= jobs.length;
-      throw error;
-    }
-  }
-
-  const pump = () => commitAndStart((_tx, lease) => lease()).then(() => undefined);
-
-  /** Enqueues a run and leases what the free workers can take, in one commit. */
-  function enqueueAndLease(run: NewRun): Promise<string> {
-    return commitAndStart(async (tx, lease) => {
-      const runId = await queue.enqueue(tx, run);
-      await lease();
-      return runId;
-    });
-  }
-
-  function start(job: LeasedRun) {
-    const controller = new AbortController();
-    const entry: Going = { olvenId: job.olvenId, controller, done: Promise.resolve() };
-    going.set(job.runId, entry);
-    entry.done = execute(job, controller)
-      .catch(async (error: unknown) => {
-        // The error's name only: a message may quote the document or the trigger's body.
-        settings.log?.(
-          { olvenId: job.olvenId, runId: job.runId, error: (error as Error)?.name ?? 'unknown' },
-          'run crashed',
-        );
-        // A fault of the engine itself must not leave the run "running" for ever.
-        await db.transaction((tx) =>
-          queue.finish(tx, job.runId, 'failed', 'Erreur interne du serveur pendant l’exécution.'),
-        );
-      })
-      .catch(() => {
-        // Not even the failure could be written: the next start reports the run interrupted.
-      })
-      .finally(() => {
-        going.delete(job.runId);
-        track(pump());
-      });
-  }
-
-  async function execute(job: LeasedRun, controller: AbortController) {
-    const row = await olven(job.olvenId);
-    const finish = async (status: FinalStatus, message?: string, steps?: StepRecord[]) => {
-      // One commit for the last steps, the end of the run, the pruning it allows and the runs
-      // the freed worker takes next.
-      await commitAndStart(async (tx, lease) => {
-        if (steps) await records.saveSteps(job.runId, steps, tx);
-        await queue.finish(tx, job.runId, status, message);
-        await records.prune(job.olvenId, tx);
-        await lease(1);
-      });
-      settings.log?.(
-        {
-          olvenId: job.olvenId,
-          runId: job.runId,
-          status,
-          durationMs: now() - job.startedMs,
-          trigger: job.kind,
-        },
-        'run finished',
-      );
-    };
-    if (!row) return; // deleted, and its runs with it
-    if (row.active !== 1 && job.kind !== 'manual')
-      return finish('skipped', RUN_MESSAGES.skippedInactive);
-
-    const document = JSON.parse(row.document) as Record<string, unknown>;
-    const chain = reactionChain(document);
-    if (chain.length === 0) return finish('failed', RUN_MESSAGES.noReaction);
-
-    const capSeconds = Math.round(settings.runCapMs / 1000);
-    const cancelCap = clock.setTimer(
-      () => controller.abort(new Error('time is up')),
-      Math.max(0, settings.runCapMs - (now() - job.leasedMs)),
-    );
-    const context: ReactionContext = {
-      userId: job.userId,
-      variables: job.variables,
-      signal: controller.signal,
+    workers: settings.workers,
+    runCapMs: settings.runCapMs,
+    outbound: {
+      resolve: settings.resolve,
+      connect: settings.connect,
+      allowHosts: allowList(settings.allowHosts, settings.ownPort ?? (() => undefined)),
       clock,
-      outbound,
-      outboundRate,
-      outboundPerMinute: settings.outboundPerMinute,
-    };
-    const steps: StepRecord[] = [];
-    let failed = false;
-    try {
-      for (const node of chain) {
-        const startedAt = now();
-        const base = {
-          service: node.service,
-          operation: node.operation,
-          startedAt: new Date(startedAt).toISOString(),
-        };
-        if (failed) {
-          steps.push({
-            ...base,
-            status: 'skipped',
-            durationMs: 0,
-            message: RUN_MESSAGES.stepSkipped,
-          });
-          continue;
-        }
-        let outcome = await runReaction(node, context);
-        if (controller.signal.aborted && outcome.status !== 'succeeded') {
-          outcome = { ...outcome, status: 'failed', message: stopMessage(controller, capSeconds) };
-        }
-        steps.push({ ...base, ...outcome, durationMs: now() - startedAt });
-        if (outcome.status === 'failed') failed = true;
-        // Written as each step ends, so a crash loses at most the step that was going; the
-        // last one is written with the end of the run.
-        if (steps.length < chain.length) await records.saveSteps(job.runId, steps);
-      }
-    } finally {
-      cancelCap();
-    }
-    if (controller.signal.aborted && failed) {
-      const shutDown = controller.signal.reason === SHUTDOWN;
-      return finish(
-        shutDown ? 'interrupted' : 'failed',
-        stopMessage(controller, capSeconds),
-        steps,
-      );
-    }
-    return finish(failed ? 'failed' : 'succeeded', undefined, steps);
-  }
-
-  const stopMessage = (controller: AbortController, capSeconds: number) =>
-    controller.signal.reason === SHUTDOWN
-      ? RUN_MESSAGES.interrupted
-      : RUN_MESSAGES.timeUp(capSeconds);
+      timeoutMs: settings.outboundTimeoutMs,
+      maxReadBytes: 64 * 1024,
+      keptBytes: 1024,
+    },
+    outboundRate: rateWindow('outbound', settings.outboundPerMinute),
+    outboundPerMinute: settings.outboundPerMinute,
+  });
+  const nodes =
+    db.dialect === 'postgres'
+      ? createNodeWatch(db, clock, {
+          records,
+          life,
+          node: settings.node,
+          runCapMs: settings.runCapMs,
+          heartbeatMs: settings.heartbeatMs,
+          onOthers: () => life.track(scheduler.arm()),
+        })
+      : undefined;
+  const scheduler = createScheduler(queue, clock, {
+    triggers,
+    records,
+    pool,
+    life,
+    timeZone: settings.timeZone,
+    // Alone, a node knows every change of the timers; beside others it looks again every
+    // second for the timers and waiting runs they added.
+    pollMs: () => (nodes?.othersAlive() ? SHARED_POLL_MS : Infinity),
+  });
+  const receiveHook = createHookIntake(queue, clock, {
+    triggers,
+    pool,
+    hookBudgets: {
+      perOlven: rateWindow('hook', settings.hookPerMinute),
+      wrongSecretPerAddress: rateWindow('hook-wrong-secret', settings.wrongSecretPerMinute),
+    },
+    runner: settings.runner,
+  });
+  const runNow = createRunNow(queue, db, { pool, runner: settings.runner });
 
   return {
-    /** Marks the runs a stopped process had begun as interrupted, then fires and runs. */
+    /** Marks the runs of processes that are gone as interrupted, then fires and runs. */
     async start() {
       // Olvens stored before the engine kept its rows, and reasons worked out by older code.
       await triggers.syncAll();
-      if (!settings.runner || started) return;
-      await records.interruptBegun(RUN_MESSAGES.interrupted);
+      if (!settings.runner || life.running()) return;
+      life.begin();
+      if (nodes) await nodes.start();
+      else await records.interruptGone(RUN_MESSAGES.interrupted);
       await records.pruneAll();
-      started = true;
-      await armWake();
-      armSweep();
-      track(pump());
+      await scheduler.start();
+      life.track(pool.pump());
     },
 
     /** Stops firing and leasing; runs still going are stopped and recorded as interrupted. */
     async stop() {
-      started = false;
-      cancelWake();
-      cancelSweep();
-      const all = [...going.values()];
-      for (const entry of all) entry.controller.abort(SHUTDOWN);
-      await Promise.allSettled(all.map((entry) => entry.done));
-      while (pending.size > 0) await Promise.allSettled([...pending]);
+      life.end();
+      scheduler.stop();
+      nodes?.stop();
+      await pool.stopAll();
+      await life.settle();
     },
 
     /** Resolves once no run is going and the engine has nothing under way (tests, benches). */
     async idle() {
-      while (going.size > 0 || pending.size > 0) {
-        await Promise.allSettled([...[...going.values()].map((entry) => entry.done), ...pending]);
+      while (pool.going() > 0 || life.busy()) {
+        await Promise.allSettled([pool.idle(), life.settle()]);
       }
     },
+
+    /**
+     * Resolves once the engine's own steps under way (wake-ups, leases, finishes) are done,
+     * runs still going aside: a test moving the clock waits here, whatever the store's latency.
+     */
+    settled: () => life.settle(),
 
     /** After an olven was created or changed: its trigger row, and the next wake-up. */
     async olvenStored(userId: number, olvenId: string, document: unknown, active: boolean) {
       await triggers.sync(userId, olvenId, document, active);
-      await armWake();
+      await scheduler.arm();
     },
 
     /** After an olven was deleted (its rows went with it): a run of it still going stops. */
     async olvenDeleted(olvenId: string) {
-      for (const entry of going.values()) {
-        if (entry.olvenId === olvenId) entry.controller.abort(SHUTDOWN);
-      }
-      await armWake();
+      pool.stopOlven(olvenId);
+      await scheduler.arm();
     },
 
-    async receiveHook(key: string, request: HookRequest): Promise<HookOutcome> {
-      const row = await triggers.byHookKey(key);
-      if (!row || row.kind !== 'webhook' || row.active !== 1) return { kind: 'not-found' };
-      if (!settings.runner) return { kind: 'unavailable' };
-      const hasSecret = row.secret_hash !== null;
-      const secretMatches = hasSecret && digestEquals(request.secret ?? '', row.secret_hash!);
-      const budget = await hookBudget(hookBudgets, {
-        olvenId: row.olven_id,
-        address: request.address,
-        hasSecret,
-        secretMatches,
-      });
-      if (budget.kind !== 'counted') return budget;
-      const runId = await enqueueAndLease({
-        olvenId: row.olven_id,
-        userId: row.user_id,
-        kind: 'webhook',
-        variables: {
-          method: request.method,
-          body: request.body,
-          received_at: new Date(now()).toISOString(),
-          headers: request.headers,
-        },
-      });
-      return { kind: 'accepted', runId };
-    },
-
-    /** `given`: the user's values of the trigger's variables, over the catalog's examples. */
-    async runNow(userId: number, olvenId: string, given?: unknown): Promise<RunNowOutcome> {
-      const row = await olven(olvenId);
-      if (!row || row.user_id !== userId) return { kind: 'not-found' };
-      if (!settings.runner) return { kind: 'unavailable' };
-      const trigger = triggerOf(JSON.parse(row.document) as Record<string, unknown>);
-      const prepared = testRunVariables(trigger, given);
-      if (!prepared.ok) return { kind: 'invalid', message: prepared.message };
-      const run: NewRun = {
-        olvenId,
-        userId,
-        kind: 'manual',
-        variables: prepared.variables,
-      };
-      // Checked in the transaction that enqueues: two presses at once make one run.
-      const runId = await commitAndStart(async (tx, lease) => {
-        if (await records.isGoing(olvenId, tx)) return undefined;
-        const id = await queue.enqueue(tx, run);
-        await lease();
-        return id;
-      });
-      return runId === undefined ? { kind: 'busy' } : { kind: 'accepted', runId };
-    },
+    receiveHook,
+    runNow,
 
     fields: (userId: number): Promise<Map<string, OlvenRunFields>> => triggers.fields(userId),
     fieldsOf: (userId: number, olvenId: string) => triggers.fieldsOf(userId, olvenId),

@@ -1,6 +1,7 @@
-// The seam between "a run is due" and "a worker runs it": three verbs, as job queues have them.
-// This process keeps its queue in the runs table of its SQLite file; several backend nodes would
-// put a shared queue behind the same three verbs instead (see the README's backend section).
+// The seam between "a run is due" and "a worker runs it": three verbs, as job queues have them
+// (enqueue, lease, finish), and the queue alone decides what "going" means and that an olven
+// has one run going at a time. This implementation keeps its queue in the runs table, whose
+// rows are also the runs' records, on SQLite (one process) or Postgres (any number of nodes).
 import { queryOne, type Queryable } from '../database';
 import { newId } from '../security';
 import type { Variables } from './substitute';
@@ -29,12 +30,37 @@ export type LeasedRun = {
   leasedMs: number;
 };
 
+/** Where an olven's runs stand: one waiting its turn, one going, or none. */
+export type RunState = 'waiting' | 'going' | undefined;
+
+/** A run the queue would not take: too many runs wait already for its olven or its account. */
+export type QueueFull = { full: 'olven' | 'account' };
+
+export type QueueLimits = {
+  /** Going runs of one account while another account has runs waiting. */
+  perAccount: number;
+  /** Runs waiting per olven and per account, beyond which `enqueue` refuses (when bounded). */
+  waitingPerOlven: number;
+  waitingPerAccount: number;
+  /** A run that starts this long after it was due (or accepted) is late. */
+  lateAfterMs: number;
+};
+
 // Each verb runs on the transaction it is given, so the caller's other writes share its commit.
 export type RunQueue = {
-  /** Accepts a run (its record starts as "running") and returns its id. */
-  enqueue(tx: Queryable, run: NewRun): Promise<string>;
-  /** The oldest waiting run whose olven has no other run going, now marked as going. */
-  lease(tx: Queryable): Promise<LeasedRun | undefined>;
+  /**
+   * Accepts a run (its record starts as "running", waiting) and returns its id. With `bounded`,
+   * refuses it when its olven or account already has as many runs waiting as allowed.
+   */
+  enqueue(tx: Queryable, run: NewRun, bounded?: boolean): Promise<string | QueueFull>;
+  /** Where the olven's runs stand. */
+  state(tx: Queryable, olvenId: string): Promise<RunState>;
+  /**
+   * Up to `count` waiting runs, now going: never two of one olven, taken in turn across the
+   * accounts (the one with fewest runs going first, then the one waiting longest), and none of
+   * an account already at its share while another account waits.
+   */
+  lease(tx: Queryable, count: number): Promise<LeasedRun[]>;
   /** Ends a run with its final status. */
   finish(tx: Queryable, runId: string, status: FinalStatus, message?: string): Promise<void>;
 };
@@ -50,15 +76,56 @@ type LeasedRow = {
   leased_ms: number;
 };
 
-export function sqliteRunQueue(
+type Waiting = { seq: number; olven_id: string };
+
+const LEASE_LOCK = 72_011_003;
+
+/** How many of an account's oldest waiting runs one lease looks at. */
+const LOOK_AHEAD = 32;
+
+export const isQueueFull = (value: string | QueueFull): value is QueueFull =>
+  typeof value !== 'string';
+
+/** The newest run of an olven as its list entry shows it, kept on its trigger's row. */
+export async function noteLastRun(
+  tx: Queryable,
+  olvenId: string,
+  runId: string,
+  status: string,
+  finishedMs: number | null,
+) {
+  await tx.run(
+    `UPDATE olven_triggers SET last_run_id = ?, last_run_status = ?, last_run_finished_ms = ?
+     WHERE olven_id = ?`,
+    [runId, status, finishedMs, olvenId],
+  );
+}
+
+export function tableRunQueue(
+  dialect: 'sqlite' | 'postgres',
+  /** The process leasing, written on each run it takes. */
+  node: string,
   now: () => number,
   /** The text of the variables the record keeps. */
   keptVariables: (variables: Variables) => string,
+  limits: QueueLimits,
 ): RunQueue {
   return {
-    async enqueue(tx, run) {
+    async enqueue(tx, run, bounded = false) {
+      if (bounded) {
+        const waiting = await queryOne<{ olven: number; account: number }>(
+          tx,
+          `SELECT
+             (SELECT count(*) FROM runs
+              WHERE olven_id = ? AND status = 'running' AND leased_ms IS NULL) AS olven,
+             (SELECT count(*) FROM runs
+              WHERE user_id = ? AND status = 'running' AND leased_ms IS NULL) AS account`,
+          [run.olvenId, run.userId],
+        );
+        if (Number(waiting?.olven ?? 0) >= limits.waitingPerOlven) return { full: 'olven' };
+        if (Number(waiting?.account ?? 0) >= limits.waitingPerAccount) return { full: 'account' };
+      }
       const id = newId('run');
-      const full = JSON.stringify(run.variables);
       await tx.run(
         `INSERT INTO runs (id, olven_id, user_id, kind, status, late, due_ms, started_ms, variables, payload)
          VALUES (?, ?, ?, ?, 'running', ?, ?, ?, ?, ?)`,
@@ -71,43 +138,133 @@ export function sqliteRunQueue(
           run.dueMs ?? null,
           now(),
           keptVariables(run.variables),
-          full,
+          JSON.stringify(run.variables),
         ],
       );
+      await noteLastRun(tx, run.olvenId, id, 'running', null);
       return id;
     },
-    async lease(tx) {
-      const row = await queryOne<LeasedRow>(
-        tx,
-        `UPDATE runs SET leased_ms = ?
-         WHERE seq = (
-           SELECT waiting.seq FROM runs AS waiting
-           WHERE waiting.status = 'running' AND waiting.leased_ms IS NULL
-             AND NOT EXISTS (
-               SELECT 1 FROM runs AS going
-               WHERE going.olven_id = waiting.olven_id AND going.status = 'running'
-                 AND going.leased_ms IS NOT NULL)
-           ORDER BY waiting.seq LIMIT 1)
-         RETURNING id, olven_id, user_id, kind, late, payload, started_ms, leased_ms`,
-        [now()],
+
+    async state(tx, olvenId) {
+      const rows = await tx.query<{ leased_ms: number | null }>(
+        `SELECT leased_ms FROM runs WHERE olven_id = ? AND status = 'running'`,
+        [olvenId],
       );
-      if (!row) return undefined;
-      return {
-        runId: row.id,
-        olvenId: row.olven_id,
-        userId: row.user_id,
-        kind: row.kind,
-        late: row.late === 1,
-        variables: row.payload ? (JSON.parse(row.payload) as Variables) : {},
-        startedMs: row.started_ms,
-        leasedMs: row.leased_ms,
-      };
+      if (rows.length === 0) return undefined;
+      return rows.some((row) => row.leased_ms !== null) ? 'going' : 'waiting';
     },
+
+    async lease(tx, wanted) {
+      if (wanted <= 0) return [];
+      // Nodes sharing a database lease one at a time, so that two never take runs of one olven
+      // (or one account's share) at once; the lock ends with the transaction.
+      if (dialect === 'postgres') await tx.query('SELECT pg_advisory_xact_lock(?)', [LEASE_LOCK]);
+      const going = await tx.query<{ user_id: number; olven_id: string }>(
+        `SELECT user_id, olven_id FROM runs WHERE status = 'running' AND leased_ms IS NOT NULL`,
+      );
+      const goingOf = new Map<number, number>();
+      const busyOlvens = new Set<string>();
+      for (const row of going) {
+        goingOf.set(row.user_id, (goingOf.get(row.user_id) ?? 0) + 1);
+        busyOlvens.add(row.olven_id);
+      }
+      // The accounts with runs waiting, one index seek each (however many runs they have waiting).
+      const accounts = await tx.query<{ user_id: number }>(
+        `WITH RECURSIVE waiting(user_id) AS (
+           SELECT min(user_id) FROM runs WHERE status = 'running' AND leased_ms IS NULL
+           UNION ALL
+           SELECT (SELECT min(user_id) FROM runs
+                   WHERE status = 'running' AND leased_ms IS NULL AND user_id > waiting.user_id)
+           FROM waiting WHERE waiting.user_id IS NOT NULL)
+         SELECT user_id FROM waiting WHERE user_id IS NOT NULL`,
+      );
+      // Each account's oldest waiting runs whose olven is free, read when first needed.
+      const waitingOf = new Map<number, Waiting[]>();
+      const runsOf = async (userId: number) => {
+        let list = waitingOf.get(userId);
+        if (!list) {
+          list = await tx.query<Waiting>(
+            `SELECT seq, olven_id FROM runs
+             WHERE user_id = ? AND status = 'running' AND leased_ms IS NULL
+             ORDER BY seq LIMIT ?`,
+            [userId, LOOK_AHEAD],
+          );
+          waitingOf.set(userId, list);
+        }
+        // A run whose olven has one going waits for that one, not for this lease.
+        const free = list.findIndex((run) => !busyOlvens.has(run.olven_id));
+        list.splice(0, free < 0 ? list.length : free);
+        return list;
+      };
+
+      const chosen: number[] = [];
+      let candidates = accounts.map((row) => ({ userId: row.user_id }));
+      while (chosen.length < wanted && candidates.length > 0) {
+        const ready: { userId: number; next: Waiting }[] = [];
+        for (const account of candidates) {
+          const next = (await runsOf(account.userId))[0];
+          if (next) ready.push({ ...account, next });
+        }
+        candidates = ready;
+        if (ready.length === 0) break;
+        const underShare = ready.filter(
+          (account) => (goingOf.get(account.userId) ?? 0) < limits.perAccount,
+        );
+        // An account beyond its share takes a worker only when nobody else waits.
+        const pool = ready.length > 1 ? underShare : ready;
+        if (pool.length === 0) break;
+        pool.sort(
+          (a, b) =>
+            (goingOf.get(a.userId) ?? 0) - (goingOf.get(b.userId) ?? 0) || a.next.seq - b.next.seq,
+        );
+        const pick = pool[0]!;
+        chosen.push(pick.next.seq);
+        busyOlvens.add(pick.next.olven_id);
+        goingOf.set(pick.userId, (goingOf.get(pick.userId) ?? 0) + 1);
+        waitingOf.get(pick.userId)!.shift();
+      }
+
+      const at = now();
+      const leased: LeasedRun[] = [];
+      for (const seq of chosen) {
+        // Late or not is known only now, when the run starts.
+        const row = await queryOne<LeasedRow>(
+          tx,
+          `UPDATE runs SET leased_ms = ?, node = ?,
+             late = CASE WHEN ? - COALESCE(due_ms, started_ms) >= ? THEN 1 ELSE 0 END
+           WHERE seq = ? AND status = 'running' AND leased_ms IS NULL
+           RETURNING id, olven_id, user_id, kind, late, payload, started_ms, leased_ms`,
+          [at, node, at, limits.lateAfterMs, seq],
+        );
+        if (!row) continue;
+        leased.push({
+          runId: row.id,
+          olvenId: row.olven_id,
+          userId: row.user_id,
+          kind: row.kind,
+          late: row.late === 1,
+          variables: row.payload ? (JSON.parse(row.payload) as Variables) : {},
+          startedMs: row.started_ms,
+          leasedMs: row.leased_ms,
+        });
+      }
+      return leased;
+    },
+
     async finish(tx, runId, status, message) {
-      await tx.run(
+      const at = now();
+      const ended = await queryOne<{ olven_id: string }>(
+        tx,
         `UPDATE runs SET status = ?, finished_ms = ?, message = ?, payload = NULL
-         WHERE id = ? AND status = 'running'`,
-        [status, now(), message ?? null, runId],
+         WHERE id = ? AND status = 'running' RETURNING olven_id`,
+        [status, at, message ?? null, runId],
+      );
+      if (!ended) return;
+      // Only while it is still the olven's newest run: a newer one is what the list shows.
+      await tx.run(
+        `UPDATE olven_triggers SET last_run_status = ?, last_run_finished_ms = ?
+         WHERE olven_id = ? AND last_run_id = ?`,
+        [status, at, ended.olven_id, runId],
       );
     },
   };

@@ -1,7 +1,7 @@
 // What is kept of each run, how the protocol shows it, and how long it stays.
 import { queryOne, type Database, type Queryable } from '../database';
 import { newId } from '../security';
-import type { FinalStatus, NewRun, TriggerKindOfRun } from './run-queue';
+import { noteLastRun, type FinalStatus, type NewRun, type TriggerKindOfRun } from './run-queue';
 import type { SentRequest } from './sent-request';
 import type { Variables } from './substitute';
 
@@ -101,7 +101,16 @@ export type RunSummary = ReturnType<typeof summary>;
 const SUMMARY_COLUMNS =
   'runs.id, runs.olven_id, runs.kind, runs.status, runs.late, runs.started_ms, runs.finished_ms, runs.message';
 
-export type RetentionSettings = { keepRuns: number; failedRunsDays: number };
+export type RetentionSettings = {
+  keepRuns: number;
+  failedRunsDays: number;
+  /** Failed runs kept per olven beyond its newest `keepRuns`, while young enough. */
+  failedRunsKeep: number;
+};
+
+/** Runs one finish may remove with it: usually one or two are due. */
+export const PRUNE_BATCH = 20;
+const SWEEP_BATCH = 500;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -145,52 +154,89 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
           keptVariablesText(run.variables),
         ],
       );
+      await noteLastRun(on, run.olvenId, id, status, at);
       return id;
     },
 
-    isGoing: async (olvenId: string, on: Queryable = db) =>
-      (await queryOne(
-        on,
-        `SELECT 1 AS one FROM runs WHERE olven_id = ? AND status = 'running' LIMIT 1`,
-        [olvenId],
-      )) !== undefined,
-
-    /** Runs a stopped process had begun: they cannot be resumed, only reported. */
-    interruptBegun: async (message: string) =>
-      (
-        await db.run(
+    /**
+     * Runs that processes no longer serving had begun: they cannot be resumed, only reported,
+     * and are never sent again. A process serves while it is listed in `nodes`.
+     */
+    async interruptGone(message: string) {
+      const at = now();
+      return db.transaction(async (tx) => {
+        const ended = await tx.query<{ id: string; olven_id: string }>(
           `UPDATE runs SET status = 'interrupted', finished_ms = ?, message = ?, payload = NULL
-           WHERE status = 'running' AND leased_ms IS NOT NULL`,
-          [now(), message],
-        )
-      ).changes,
-
-    /** Keeps the olven's newest runs, and its failed ones that are young enough. */
-    async prune(olvenId: string, on: Queryable = db) {
-      const { keep, since } = retentionParams();
-      return (
-        await on.run(
-          `DELETE FROM runs WHERE olven_id = ? AND status <> 'running'
-             AND seq < COALESCE(
-               (SELECT seq FROM runs WHERE olven_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?),
-               -1)
-             AND NOT (status = 'failed' AND finished_ms >= ?)`,
-          [olvenId, olvenId, keep - 1, since],
-        )
-      ).changes;
+           WHERE status = 'running' AND leased_ms IS NOT NULL
+             AND (node IS NULL OR node NOT IN (SELECT id FROM nodes))
+           RETURNING id, olven_id`,
+          [at, message],
+        );
+        for (const run of ended) {
+          await tx.run(
+            `UPDATE olven_triggers SET last_run_status = 'interrupted', last_run_finished_ms = ?
+             WHERE olven_id = ? AND last_run_id = ?`,
+            [at, run.olven_id, run.id],
+          );
+        }
+        return ended.length;
+      });
     },
+
+    /**
+     * Keeps the olven's newest `keepRuns` runs, and beyond them its newest `failedRunsKeep`
+     * failed ones that are young enough; removes at most `batch` others. Every read walks an
+     * index from a known place, so the cost does not grow with the runs the table holds.
+     * Returns how many went: `batch` means there may be more.
+     */
+    async prune(olvenId: string, on: Queryable = db, batch = PRUNE_BATCH) {
+      const { keep, since } = retentionParams();
+      const boundary = await queryOne<{ seq: number }>(
+        on,
+        'SELECT seq FROM runs WHERE olven_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?',
+        [olvenId, keep - 1],
+      );
+      if (!boundary) return 0;
+      // With none to keep, every failed run before the boundary may go.
+      const failedBoundary =
+        retention.failedRunsKeep <= 0
+          ? boundary
+          : await queryOne<{ seq: number }>(
+              on,
+              `SELECT seq FROM runs WHERE olven_id = ? AND status = 'failed' AND seq < ?
+               ORDER BY seq DESC LIMIT 1 OFFSET ?`,
+              [olvenId, boundary.seq, retention.failedRunsKeep - 1],
+            );
+      const result = await on.run(
+        `DELETE FROM runs WHERE seq IN (
+           SELECT seq FROM runs WHERE olven_id = ? AND seq < ? AND status <> 'running'
+             AND (status <> 'failed' OR finished_ms < ? OR seq < ?)
+           ORDER BY seq LIMIT ?)`,
+        [olvenId, boundary.seq, since, failedBoundary?.seq ?? -1, batch],
+      );
+      return result.changes;
+    },
+    /**
+     * The failed runs that aged past their days in every olven (those that no longer run),
+     * in batches of their own: each is a short transaction between the engine's others.
+     */
     async pruneAll() {
       const { keep, since } = retentionParams();
-      return (
-        await db.run(
-          `DELETE FROM runs WHERE status = 'failed' AND finished_ms < ?
-             AND seq < COALESCE(
-               (SELECT kept.seq FROM runs AS kept WHERE kept.olven_id = runs.olven_id
-                ORDER BY kept.seq DESC LIMIT 1 OFFSET ?),
-               -1)`,
-          [since, keep - 1],
-        )
-      ).changes;
+      let total = 0;
+      for (;;) {
+        const { changes } = await db.run(
+          `DELETE FROM runs WHERE seq IN (
+             SELECT seq FROM runs WHERE status = 'failed' AND finished_ms < ?
+               AND seq < COALESCE(
+                 (SELECT kept.seq FROM runs AS kept WHERE kept.olven_id = runs.olven_id
+                  ORDER BY kept.seq DESC LIMIT 1 OFFSET ?),
+                 -1)
+             LIMIT ?)`,
+          [since, keep - 1, SWEEP_BATCH],
+        );
+        total += changes;
+        if (changes < SWEEP_BATCH) return total;
+      }
     },
 
     ownsOlven: async (userId: number, olvenId: string) =>

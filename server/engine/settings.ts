@@ -1,16 +1,23 @@
 // The engine's settings: defaults, and their reading from the environment of `npm start`.
+import { newId } from '../security';
 import { allowHostText, parseAllowHost } from './allow-hosts';
 import { systemClock } from './clock';
 import type { EngineSettings } from './engine';
 import { systemConnector, systemResolver } from './outbound';
 import { isKnownTimeZone, machineTimeZone } from './zoned-time';
 
-export const DEFAULT_ENGINE: Omit<EngineSettings, 'clock' | 'timeZone'> = {
+export const DEFAULT_ENGINE: Omit<
+  EngineSettings,
+  'clock' | 'timeZone' | 'node' | 'workersPerAccount'
+> = {
   workers: 4,
+  waitingPerOlven: 5,
+  waitingPerAccount: 100,
   runCapMs: 60_000,
   allowHosts: [],
   keepRuns: 50,
   failedRunsDays: 30,
+  failedRunsKeep: 200,
   resolve: systemResolver,
   connect: systemConnector,
   outboundTimeoutMs: 10_000,
@@ -18,6 +25,7 @@ export const DEFAULT_ENGINE: Omit<EngineSettings, 'clock' | 'timeZone'> = {
   wrongSecretPerMinute: 30,
   outboundPerMinute: 120,
   runner: true,
+  heartbeatMs: 5000,
 };
 
 /** What the app's options may set; the rest comes from the defaults. */
@@ -30,10 +38,13 @@ export function engineSettings(options: RunSettings, now: () => number): EngineS
   const timeZone = options.timeZone ?? machineTimeZone();
   if (!isKnownTimeZone(timeZone))
     throw new Error(`TIME_ZONE "${timeZone}" is not a known time zone`);
+  const merged = { ...DEFAULT_ENGINE, ...stripUndefined(options) };
   return {
-    ...DEFAULT_ENGINE,
     clock: options.clock ?? systemClock(now),
-    ...stripUndefined(options),
+    node: newId('node'),
+    // Half the pool, rounded up: one account can never hold every worker while others wait.
+    workersPerAccount: Math.ceil(merged.workers / 2),
+    ...merged,
     timeZone,
   };
 }
@@ -65,7 +76,8 @@ function onOff(env: Env, name: string): boolean | undefined {
 }
 
 /**
- * TIME_ZONE, RUN_WORKERS, RUNS_KEEP, FAILED_RUNS_DAYS, WEBHOOK_ALLOW_HOSTS, RUNNER and RUNS_API.
+ * TIME_ZONE, RUN_WORKERS, RUN_WORKERS_PER_ACCOUNT, RUNS_WAITING_PER_OLVEN, RUNS_WAITING_PER_ACCOUNT,
+ * RUNS_KEEP, FAILED_RUNS_DAYS, FAILED_RUNS_KEEP, WEBHOOK_ALLOW_HOSTS, RUNNER and RUNS_API.
  * A value that cannot be used throws one line naming the setting.
  */
 export function runSettingsFromEnv(env: Env): RunSettings {
@@ -82,6 +94,10 @@ export function runSettingsFromEnv(env: Env): RunSettings {
   settings.workers = wholeNumber(env, 'RUN_WORKERS', 1, 64);
   settings.keepRuns = wholeNumber(env, 'RUNS_KEEP', 1, 10_000);
   settings.failedRunsDays = wholeNumber(env, 'FAILED_RUNS_DAYS', 0, 3650);
+  settings.failedRunsKeep = wholeNumber(env, 'FAILED_RUNS_KEEP', 0, 100_000);
+  settings.workersPerAccount = wholeNumber(env, 'RUN_WORKERS_PER_ACCOUNT', 1, 64);
+  settings.waitingPerOlven = wholeNumber(env, 'RUNS_WAITING_PER_OLVEN', 1, 10_000);
+  settings.waitingPerAccount = wholeNumber(env, 'RUNS_WAITING_PER_ACCOUNT', 1, 100_000);
   const hosts = (env.WEBHOOK_ALLOW_HOSTS ?? '')
     .split(',')
     .filter((host) => host.trim() !== '')

@@ -51,20 +51,11 @@ export const sha256 = (text: string) =>
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-// The user's newest run per olven, found once over the user's runs, not once per olven.
-const FIELDS_OF_USER = `SELECT t.olven_id, t.reason, t.hook_key, t.next_due_ms, r.id AS run_id, r.status AS run_status,
-    r.finished_ms AS run_finished_ms
-  FROM olven_triggers AS t
-  LEFT JOIN (SELECT olven_id, max(seq) AS seq FROM runs WHERE user_id = ? GROUP BY olven_id)
-    AS newest ON newest.olven_id = t.olven_id
-  LEFT JOIN runs AS r ON r.seq = newest.seq
-  WHERE t.user_id = ?`;
-
-const FIELDS_OF_OLVEN = `SELECT t.olven_id, t.reason, t.hook_key, t.next_due_ms, r.id AS run_id,
-    r.status AS run_status, r.finished_ms AS run_finished_ms
-  FROM olven_triggers AS t
-  LEFT JOIN runs AS r ON r.seq = (SELECT max(seq) FROM runs WHERE runs.olven_id = t.olven_id)
-  WHERE t.olven_id = ? AND t.user_id = ?`;
+// Each olven's newest run is kept on its trigger's row: the list costs the same however many
+// runs the account has.
+const FIELDS = `SELECT olven_id, reason, hook_key, next_due_ms, last_run_id AS run_id,
+    last_run_status AS run_status, last_run_finished_ms AS run_finished_ms
+  FROM olven_triggers`;
 
 export function createTriggers(db: Database, now: () => number, timeZone: string) {
   const toFields = (row: FieldsRow): OlvenRunFields => ({
@@ -188,8 +179,9 @@ export function createTriggers(db: Database, now: () => number, timeZone: string
       queryOne<TriggerRow>(db, 'SELECT * FROM olven_triggers WHERE hook_hash = ?', [sha256(key)]),
     due: (at: number, on: Queryable = db) =>
       on.query<TriggerRow>(
+        // Nodes sharing a database each take the due rows nobody holds: a tick runs once.
         `SELECT * FROM olven_triggers WHERE next_due_ms IS NOT NULL AND next_due_ms <= ?
-         ORDER BY next_due_ms`,
+         ORDER BY next_due_ms${db.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : ''}`,
         [at],
       ),
     earliestDue: async () =>
@@ -208,11 +200,14 @@ export function createTriggers(db: Database, now: () => number, timeZone: string
     },
 
     async fields(userId: number): Promise<Map<string, OlvenRunFields>> {
-      const rows = await db.query<FieldsRow>(FIELDS_OF_USER, [userId, userId]);
+      const rows = await db.query<FieldsRow>(`${FIELDS} WHERE user_id = ?`, [userId]);
       return new Map(rows.map((row) => [row.olven_id, toFields(row)]));
     },
     async fieldsOf(userId: number, olvenId: string): Promise<OlvenRunFields | undefined> {
-      const row = await queryOne<FieldsRow>(db, FIELDS_OF_OLVEN, [olvenId, userId]);
+      const row = await queryOne<FieldsRow>(db, `${FIELDS} WHERE olven_id = ? AND user_id = ?`, [
+        olvenId,
+        userId,
+      ]);
       return row ? toFields(row) : undefined;
     },
   };

@@ -13,6 +13,13 @@ const OLVEN_NOT_FOUND = 'Olven introuvable.';
 const RUN_NOT_FOUND = 'Exécution introuvable.';
 const HOOK_NOT_FOUND = 'Adresse de webhook inconnue.';
 const NOT_RUNNING = 'Ce serveur n’exécute aucune olven en ce moment.';
+// Nothing is recorded for a request refused so: the caller sends it again later.
+const QUEUE_FULL = {
+  olven: (seconds: number) =>
+    `Trop d’exécutions de cette olven attendent leur tour. Réessayez dans ${seconds} s.`,
+  account: (seconds: number) =>
+    `Trop d’exécutions de ce compte attendent leur tour. Réessayez dans ${seconds} s.`,
+};
 
 export const HOOK_BODY_LIMIT = 32 * 1024;
 const MAX_PAGE = 50;
@@ -105,6 +112,10 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
             return fail(503, NOT_RUNNING);
           case 'invalid':
             return fail(400, outcome.message);
+          case 'queue-full':
+            throw new HttpError(429, QUEUE_FULL.account(outcome.retryAfterSeconds), {
+              'retry-after': String(outcome.retryAfterSeconds),
+            });
         }
         const run = await engine.records.detail(user.id, request.params.id, outcome.runId);
         return reply.code(202).send({ runId: outcome.runId, run });
@@ -154,6 +165,10 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
             );
           case 'unavailable':
             return fail(503, NOT_RUNNING);
+          case 'queue-full':
+            throw new HttpError(429, QUEUE_FULL[outcome.full](outcome.retryAfterSeconds), {
+              'retry-after': String(outcome.retryAfterSeconds),
+            });
         }
         return reply.code(202).send({ runId: outcome.runId });
       },

@@ -1,4 +1,6 @@
 // A real server on 127.0.0.1 with an in-memory database, and a small HTTP client for it.
+import pg from 'pg';
+
 // The app's JSON reader, from its React-free module: the HTTP core watches the device's network.
 import { parseJson } from '../../api/json-guards';
 import { olvenDocument as writtenOlvenDocument } from '../../test/fixtures';
@@ -47,8 +49,36 @@ export function newAccount(overrides: Partial<Account> = {}): Account {
   };
 }
 
+let databases = 0;
+
+/**
+ * With TEST_DATABASE_URL (a Postgres cluster's admin database), a fresh database of that
+ * cluster for a server that would otherwise get an in-memory SQLite one; none without it.
+ */
+export async function freshTestDatabase(): Promise<string | undefined> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return undefined;
+  databases += 1;
+  const name = `olven_test_${process.pid}_${databases}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const { app, origin, api } = await startLoopbackApp(options);
+  const databaseUrl =
+    options.databaseUrl ?? (options.dbFile === undefined ? await freshTestDatabase() : undefined);
+  const { app, origin, api } = await startLoopbackApp({
+    ...options,
+    ...(databaseUrl ? { databaseUrl } : {}),
+  });
 
   async function request(method: string, path: string, options: RequestOptions = {}) {
     const headers: Record<string, string> = {};

@@ -2,7 +2,10 @@
 // connection outside 127.0.0.0/8, a loopback receiver for outbound requests, the set-up a test
 // file wraps around its tests, and olven documents.
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import net from 'node:net';
+import path from 'node:path';
+import readline from 'node:readline';
 import { after, afterEach, before } from 'node:test';
 
 import { olvenDocument } from '../../test/fixtures';
@@ -154,3 +157,65 @@ export const timerToRequest = (action: string, timerParams: Params, requestParam
 export const DAY_MS = 24 * 60 * 60 * 1000;
 /** Sessions outlive the days the tests move the clock by. */
 export const LONG_SESSIONS = { idleMs: 3650 * DAY_MS, absoluteMs: 3650 * DAY_MS };
+
+export type Child = {
+  process: ChildProcessWithoutNullStreams;
+  api: string;
+  advance(ms: number): Promise<void>;
+};
+
+/** How a child backend ended before it printed its port: its exit code and standard error. */
+export class ChildExit extends Error {
+  constructor(
+    readonly code: number | null,
+    readonly stderr: string,
+  ) {
+    super(`the child exited (${code}): ${stderr}`);
+  }
+}
+
+/**
+ * The backend of `fixtures/engine-child.ts` in a process of its own on `dataFile`, its clock at
+ * `startMs`; it is killed after the test file if still alive.
+ */
+export async function startChild(
+  dataFile: string | undefined,
+  startMs: number,
+  env: Record<string, string> = {},
+): Promise<Child> {
+  let stderr = '';
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'fixtures', 'engine-child.ts')],
+    {
+      env: {
+        ...process.env,
+        ...(dataFile ? { DATA_FILE: dataFile } : {}),
+        START_MS: String(startMs),
+        ...env,
+      },
+    },
+  );
+  after(() => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  });
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  const lines = readline.createInterface({ input: child.stdout });
+  const waiting: ((line: string) => void)[] = [];
+  lines.on('line', (line) => waiting.shift()?.(line));
+  const nextLine = () =>
+    new Promise<string>((resolve, reject) => {
+      waiting.push(resolve);
+      child.once('close', (code) => reject(new ChildExit(code, stderr.trim())));
+    });
+  const port = (await nextLine()).replace('port ', '');
+  return {
+    process: child,
+    api: `http://127.0.0.1:${port}/api`,
+    async advance(ms) {
+      const done = nextLine();
+      child.stdin.write(`advance ${ms}\n`);
+      await done;
+    },
+  };
+}

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { AppOptions } from '../app';
 import type { TestServer } from './helpers';
@@ -13,6 +11,7 @@ import {
   engineTestFile,
   hookToRequest,
   LONG_SESSIONS,
+  startChild,
   testClock,
   timerToRequest,
   type TestClock,
@@ -138,10 +137,12 @@ describe('every interval', () => {
     const { id } = await t.server
       .request('POST', '/olvens', { token: t.token, json: every(1) })
       .then((reply) => reply.body.olven);
-    await t.clock.advance(MINUTE);
+    const settled = () => t.server.app.runEngine.settled();
+    await t.clock.advance(MINUTE, settled);
     await receiver.next();
-    await t.clock.advance(MINUTE);
-    await t.clock.advance(4 * MINUTE); // the request's time-out
+    await settled();
+    await t.clock.advance(MINUTE, settled);
+    await t.clock.advance(4 * MINUTE, settled); // the request's time-out
     await t.server.app.runEngine.idle();
     const runs = await runsOf(t, id);
     assert.deepEqual(
@@ -355,38 +356,3 @@ describe('restarts', () => {
     },
   );
 });
-
-type Child = {
-  process: ChildProcessWithoutNullStreams;
-  api: string;
-  advance(ms: number): Promise<void>;
-};
-
-async function startChild(dataFile: string, startMs: number): Promise<Child> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'fixtures', 'engine-child.ts')],
-    { env: { ...process.env, DATA_FILE: dataFile, START_MS: String(startMs) } },
-  );
-  after(() => {
-    if (child.exitCode === null) child.kill('SIGKILL');
-  });
-  const lines = readline.createInterface({ input: child.stdout });
-  const waiting: ((line: string) => void)[] = [];
-  lines.on('line', (line) => waiting.shift()?.(line));
-  const nextLine = () =>
-    new Promise<string>((resolve, reject) => {
-      waiting.push(resolve);
-      child.once('exit', (code) => reject(new Error(`the child exited (${code})`)));
-    });
-  const port = (await nextLine()).replace('port ', '');
-  return {
-    process: child,
-    api: `http://127.0.0.1:${port}/api`,
-    async advance(ms) {
-      const done = nextLine();
-      child.stdin.write(`advance ${ms}\n`);
-      await done;
-    },
-  };
-}

@@ -186,6 +186,10 @@ describe('engine settings from the environment', () => {
         RUN_WORKERS: '8',
         RUNS_KEEP: '20',
         FAILED_RUNS_DAYS: '7',
+        FAILED_RUNS_KEEP: '30',
+        RUN_WORKERS_PER_ACCOUNT: '3',
+        RUNS_WAITING_PER_OLVEN: '2',
+        RUNS_WAITING_PER_ACCOUNT: '40',
         WEBHOOK_ALLOW_HOSTS: 'localhost, Receiver.Test ,[::1]',
         RUNNER: 'off',
         RUNS_API: 'on',
@@ -195,6 +199,10 @@ describe('engine settings from the environment', () => {
         workers: 8,
         keepRuns: 20,
         failedRunsDays: 7,
+        failedRunsKeep: 30,
+        workersPerAccount: 3,
+        waitingPerOlven: 2,
+        waitingPerAccount: 40,
         allowHosts: ['localhost', 'receiver.test', '::1'],
         runner: false,
         api: true,
@@ -208,6 +216,10 @@ describe('engine settings from the environment', () => {
     [{ RUNS_KEEP: 'beaucoup' }, /^RUNS_KEEP must be a whole number/],
     [{ FAILED_RUNS_DAYS: '-1' }, /^FAILED_RUNS_DAYS must be a whole number/],
     [{ RUNNER: 'parfois' }, /^RUNNER must be "on" or "off"/],
+    [{ RUN_WORKERS_PER_ACCOUNT: '0' }, /^RUN_WORKERS_PER_ACCOUNT must be a whole number/],
+    [{ RUNS_WAITING_PER_OLVEN: '2.5' }, /^RUNS_WAITING_PER_OLVEN must be a whole number/],
+    [{ RUNS_WAITING_PER_ACCOUNT: 'cent' }, /^RUNS_WAITING_PER_ACCOUNT must be a whole number/],
+    [{ FAILED_RUNS_KEEP: '-3' }, /^FAILED_RUNS_KEEP must be a whole number/],
   ];
   for (const [env, message] of refused) {
     it(`refuses ${JSON.stringify(env)} in one line naming the setting`, () => {

@@ -19,7 +19,9 @@ import { clipboardFake } from '@/test/fakes/clipboard';
 import OlvenScreen from '../olven-screen';
 import RunDetailScreen from '../run-detail-screen';
 
-const backend = testBackendForFile({ runs: { allowHosts: ['127.0.0.1'] } });
+// The long history is 45 hook calls in a row to one olven: more than the 5 that may wait by
+// default.
+const backend = testBackendForFile({ runs: { allowHosts: ['127.0.0.1'], waitingPerOlven: 50 } });
 let receiver: Receiver;
 let alerts: ReturnType<typeof spyOnAlerts>;
 let errors: jest.SpyInstance;
