@@ -30,7 +30,8 @@ import {
   type HashSettings,
   type ThrottleSettings,
 } from './throttle';
-import { addSecurityHeaders, webPagePolicy } from './web-headers';
+import { addVary, compressJsonReplies } from './reply-compression';
+import { addSecurityHeaders, webFileHeaders, webPagePolicy } from './web-headers';
 
 export const API_PREFIX = '/api';
 export const BODY_LIMIT = 100 * 1024;
@@ -257,7 +258,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     if (isApi && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    // A web file's Vary (set on the raw reply with its other headers) joins the one CORS set,
+    // which would otherwise replace it.
+    const fileVary = reply.raw.getHeader('vary');
+    if (fileVary !== undefined && reply.hasHeader('vary')) addVary(reply, String(fileVary));
   });
+
+  compressJsonReplies(app, API_PREFIX);
 
   if (options.testMode) faultInjection(app, API_PREFIX);
 
@@ -290,8 +297,16 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       root: webRoot!,
       prefix: '/',
       dotfiles: 'deny',
+      // The build wrote each text file's brotli and gzip forms beside it.
+      preCompressed: true,
+      // Its own Cache-Control would replace the one set below.
+      cacheControl: false,
       setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        for (const [name, value] of Object.entries(
+          webFileHeaders(path.relative(webRoot!, filePath)),
+        )) {
+          res.setHeader(name, value);
+        }
       },
     });
   }
@@ -308,7 +323,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       hasWebRoot &&
       fs.existsSync(webIndex!)
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      // Its headers (no-cache) come from the static files' own rule, with its compressed form.
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({ message: MESSAGES.notFound });
   });
