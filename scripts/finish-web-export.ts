@@ -212,6 +212,33 @@ export function declarePageScript(html: string, replaced: readonly string[], src
   return page;
 }
 
+/**
+ * The page without the empty title the renderer writes for the screens' head tags (none here:
+ * each screen names the page itself), which would come before the page's own and win.
+ */
+export function withoutEmptyTitle(html: string): string {
+  return html.replace(/<title\b[^>]*>\s*<\/title>/g, '');
+}
+
+/**
+ * Every path is served index.html (the server's fallback); the pages pre-rendered for the other
+ * routes name the export's chunks by the names this step replaced, so they go.
+ */
+function removeOtherPages(outDir: string) {
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== '_expo' && entry.name !== 'assets') walk(full);
+        if (fs.readdirSync(full).length === 0) fs.rmdirSync(full);
+      } else if (entry.name.endsWith('.html') && full !== path.join(outDir, 'index.html')) {
+        fs.rmSync(full);
+      }
+    }
+  };
+  walk(outDir);
+}
+
 /** A file name that changes with its content: "page-<md5>.js". */
 export function contentName(base: string, text: string): string {
   return `${base}-${crypto.createHash('md5').update(text).digest('hex')}.js`;
@@ -319,11 +346,12 @@ export function finishWebExport(outDir: string): string {
   const pageName = contentName('page', pageText);
 
   const index = path.join(outDir, 'index.html');
-  const replaced = theExport.map((chunk) => `${SCRIPT_URL}${chunk.name}`);
-  const html = declarePageScript(
-    fs.readFileSync(index, 'utf8'),
-    replaced,
-    `${SCRIPT_URL}${pageName}`,
+  // A pre-rendered page also names the chunks of the routes it drew: they are in its script now.
+  const replaced = [...theExport, ...chunksHolding(exported, FIRST_ROUTE_FILES)].map(
+    (chunk) => `${SCRIPT_URL}${chunk.name}`,
+  );
+  const html = withoutEmptyTitle(
+    declarePageScript(fs.readFileSync(index, 'utf8'), replaced, `${SCRIPT_URL}${pageName}`),
   );
 
   // The runtime, the shared chunk and the entry live on in the page script only; the chunks of
@@ -337,6 +365,7 @@ export function finishWebExport(outDir: string): string {
   }
   fs.writeFileSync(path.join(scriptDir, pageName), pageText);
   fs.writeFileSync(index, html);
+  removeOtherPages(outDir);
   return pageName;
 }
 

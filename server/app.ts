@@ -32,6 +32,7 @@ import {
 } from './throttle';
 import { addVary, compressJsonReplies } from './reply-compression';
 import { addSecurityHeaders, webFileHeaders, webPagePolicy } from './web-headers';
+import { pageSender } from './web-page';
 
 export const API_PREFIX = '/api';
 export const BODY_LIMIT = 100 * 1024;
@@ -198,6 +199,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     runs: { engine, api: runSettings.api !== false, hookPath: `${API_PREFIX}/hooks/` },
   };
   const pagePolicy = webPagePolicy(webIndex);
+  const sendPage = webIndex ? pageSender(webIndex) : undefined;
 
   if (options.logger) {
     const access = createAccessLogger(app.log, now);
@@ -299,6 +301,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       dotfiles: 'deny',
       // The build wrote each text file's brotli and gzip forms beside it.
       preCompressed: true,
+      // The page is sent below, for "/" as for every app route.
+      index: false,
+      allowedPath: (pathname) => pathname !== '/' && pathname !== '/index.html',
       // Its own Cache-Control would replace the one set below.
       cacheControl: false,
       setHeaders: (res, filePath) => {
@@ -315,7 +320,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     const urlPath = request.url.split('?')[0] ?? '/';
     const isApi = urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
     // App routes have no file extension; a missing script or image stays a 404.
-    const isAppRoute = !/\.[A-Za-z0-9]+$/.test(urlPath);
+    const isAppRoute = !/\.[A-Za-z0-9]+$/.test(urlPath) || urlPath === '/index.html';
     if (
       !isApi &&
       isAppRoute &&
@@ -323,8 +328,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       hasWebRoot &&
       fs.existsSync(webIndex!)
     ) {
-      // Its headers (no-cache) come from the static files' own rule, with its compressed form.
-      return reply.sendFile('index.html');
+      return sendPage!(request, reply);
     }
     return reply.code(404).send({ message: MESSAGES.notFound });
   });

@@ -1,12 +1,11 @@
 import { router, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import type { CatalogService } from '@/api/catalog';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
-import { LoadingView } from '@/components/loading-view';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
 import { headingProps } from '@/components/ui/heading';
@@ -87,8 +86,6 @@ export default function MobileHome() {
     theme.textSecondary,
   );
 
-  if (loading) return <LoadingView label="Chargement..." />;
-
   return (
     <ScreenScaffold edges={['top']}>
       <View style={styles.header}>
@@ -133,49 +130,66 @@ export default function MobileHome() {
         </View>
 
         <SectionHeader title="Mes olvens" link="Gérer" onPress={openList} styles={styles} />
-        {sessionRefused ? (
-          <SessionExpiredView />
-        ) : olvens.length === 0 ? (
-          <OlvenEmptyState variant="home" />
-        ) : (
-          <View style={styles.olvenList}>
-            {olvens.slice(0, HOME_OLVEN_COUNT).map((olven) => (
-              <HomeOlvenCard key={olvenKey(olven)} olven={olven} styles={styles} />
-            ))}
+        {/* What the lists decide waits for them: the header, the search and the quick actions
+            are the first frame (the page's own HTML on the web), and nothing drawn then moves
+            when the lists arrive; a signed-in visitor never sees the signed-out sections first. */}
+        {loading ? (
+          <View style={styles.sectionsLoading}>
+            <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
+            <Text style={styles.sectionsLoadingText}>Chargement...</Text>
           </View>
-        )}
-        <RecentActivitySlot olvens={olvens} />
+        ) : (
+          <>
+            {sessionRefused ? (
+              <SessionExpiredView />
+            ) : olvens.length === 0 ? (
+              <OlvenEmptyState variant="home" />
+            ) : (
+              <View style={styles.olvenList}>
+                {olvens.slice(0, HOME_OLVEN_COUNT).map((olven) => (
+                  <HomeOlvenCard key={olvenKey(olven)} olven={olven} styles={styles} />
+                ))}
+              </View>
+            )}
+            <RecentActivitySlot olvens={olvens} />
 
-        <SectionHeader title="Services" link="Explorer" onPress={openServices} styles={styles} />
-        {shownServices.length === 0 ? (
-          <View style={styles.noServices}>
-            <Ionicons name="cube-outline" size={40} color={theme.textSecondary} />
-            <Text style={styles.noServicesText}>Aucun service trouvé</Text>
-          </View>
-        ) : (
-          <View style={styles.grid}>
-            {shownServices.map((service, index) => (
-              <ServiceCard
-                key={`${service.name}-${index}`}
-                service={service}
-                theme={theme}
-                styles={styles}
+            <SectionHeader
+              title="Services"
+              link="Explorer"
+              onPress={openServices}
+              styles={styles}
+            />
+            {shownServices.length === 0 ? (
+              <View style={styles.noServices}>
+                <Ionicons name="cube-outline" size={40} color={theme.textSecondary} />
+                <Text style={styles.noServicesText}>Aucun service trouvé</Text>
+              </View>
+            ) : (
+              <View style={styles.grid}>
+                {shownServices.map((service, index) => (
+                  <ServiceCard
+                    key={`${service.name}-${index}`}
+                    service={service}
+                    theme={theme}
+                    styles={styles}
+                  />
+                ))}
+              </View>
+            )}
+
+            <View style={styles.tip}>
+              <MaterialCommunityIcons
+                name="lightbulb-on-outline"
+                size={22}
+                color={theme.textSecondary}
               />
-            ))}
-          </View>
+              <Text style={styles.tipText}>
+                Astuce : commence par relier 2 services simples (ex: Gmail → Discord) pour tester le
+                flow.
+              </Text>
+            </View>
+          </>
         )}
-
-        <View style={styles.tip}>
-          <MaterialCommunityIcons
-            name="lightbulb-on-outline"
-            size={22}
-            color={theme.textSecondary}
-          />
-          <Text style={styles.tipText}>
-            Astuce : commence par relier 2 services simples (ex: Gmail → Discord) pour tester le
-            flow.
-          </Text>
-        </View>
       </ScreenScroll>
     </ScreenScaffold>
   );

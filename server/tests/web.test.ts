@@ -314,6 +314,7 @@ describe('web files as a CDN serves them', () => {
     ],
     ['the page', '/', 'br', 'br', 'no-cache', PAGE],
     ['an app route (the page)', '/explore', 'gzip', 'gzip', 'no-cache', PAGE],
+    ['the page to a client that takes no compression', '/', '', undefined, 'no-cache', PAGE],
     [
       'the service worker',
       '/sw.js',
@@ -344,6 +345,33 @@ describe('web files as a CDN serves them', () => {
       assert.equal(decode(reply.body, encoding), body);
     });
   }
+
+  it('sends the page as it is now, never an older compressed form of it', async () => {
+    const index = path.join(dir, 'index.html');
+    const edited = PAGE.replace('OLVEN', 'OLVEN, edited');
+    fs.writeFileSync(index, edited);
+    fs.utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    try {
+      for (const encoding of ['br', 'gzip', undefined]) {
+        const reply = await rawGet(
+          `${files.origin}/`,
+          encoding ? { 'accept-encoding': encoding } : {},
+        );
+        assert.equal(decode(reply.body, encoding), edited);
+      }
+    } finally {
+      fs.writeFileSync(index, PAGE);
+    }
+  });
+
+  it('answers a revisit of the page with its validator by a 304', async () => {
+    const first = await rawGet(`${files.origin}/`, { 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    const again = await rawGet(`${files.origin}/builder`, { 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    assert.equal(again.headers['cache-control'], 'no-cache');
+  });
 
   it('keeps the page policy on the compressed page', async () => {
     const reply = await rawGet(`${files.origin}/`, { 'accept-encoding': 'br' });
