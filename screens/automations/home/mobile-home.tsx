@@ -35,7 +35,11 @@ import {
 import { serviceTile } from '../olven/olven-tiles';
 import { QuickButton } from './quick-button';
 import { useStoredOlvens } from '../olven/use-stored-olvens';
-import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/automations/runs/run-slots';
+import {
+  OlvenRunLineSlot,
+  RecentActivitySlot,
+  useRunSlotsReady,
+} from '@/screens/automations/runs/run-slots';
 
 type GlyphName = IoniconName;
 
@@ -81,6 +85,8 @@ export default function MobileHome() {
     }, [loadServices, loadHomeOlvens]),
     theme.textSecondary,
   );
+  // The cards are drawn with their run lines, never without them first.
+  const runSlotsReady = useRunSlotsReady(olvens);
 
   return (
     <ScreenScaffold edges={['top']}>
@@ -129,7 +135,7 @@ export default function MobileHome() {
         {/* What the lists decide waits for them: the header, the search and the quick actions
             are the first frame (the page's own HTML on the web), and nothing drawn then moves
             when the lists arrive; a signed-in visitor never sees the signed-out sections first. */}
-        {loading ? (
+        {loading || !runSlotsReady ? (
           <View style={styles.sectionsLoading}>
             <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
             <Text style={styles.sectionsLoadingText}>Chargement...</Text>
