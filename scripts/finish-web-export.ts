@@ -15,6 +15,10 @@
 // 3. The tabs fetched ahead once the first screen is drawn (screens/shell/prefetch-tabs.web.ts)
 //    come in one file too, which every route table names for each of them: the first one asked
 //    for brings the others, which are then found in the page.
+// 4. The export is pre-rendered: the page also names the chunks of the routes it drew (now in
+//    its one script), and an empty title the renderer writes would hide the page's own. The
+//    pages drawn for the other routes go: every path is served index.html, and they name
+//    chunks by the names replaced here.
 //
 //   node --import tsx scripts/finish-web-export.ts dist
 import crypto from 'node:crypto';

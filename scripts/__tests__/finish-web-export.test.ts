@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  withoutEmptyTitle,
   type Chunk,
   chunksHolding,
   declarePageScript,
@@ -192,6 +193,28 @@ describe('declarePageScript', () => {
 
   it("throws for a page that loads none of the export's scripts", () => {
     expect(() => declarePageScript(page('other.js'), THE_EXPORT, 'x')).toThrow('loads none');
+  });
+});
+
+describe('withoutEmptyTitle', () => {
+  it.each([
+    [
+      'the renderer’s empty title before the page’s',
+      '<title data-rh="true"></title><title>OLVEN</title>',
+      '<title>OLVEN</title>',
+    ],
+    [
+      'a page with its title only',
+      '<head><title>OLVEN</title></head>',
+      '<head><title>OLVEN</title></head>',
+    ],
+    [
+      'an empty title with spaces',
+      '<title> </title><meta charSet="utf-8"/>',
+      '<meta charSet="utf-8"/>',
+    ],
+  ])('%s', (_case, html, expected) => {
+    expect(withoutEmptyTitle(html)).toBe(expected);
   });
 });
 
