@@ -33,7 +33,7 @@ function get(url: string) {
 
 async function main() {
   const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  const script = /<script\b[^>]*\bsrc="([^"]+\.js)"/.exec(html)?.[1];
+  const script = /<(?:script\b[^>]*\bsrc|link\b[^>]*\bhref)="([^"]+\.js)"/.exec(html)?.[1];
   const fontDir = path.join(DIST, 'assets', 'assets', 'fonts');
   const font = fs.existsSync(fontDir)
     ? fs.readdirSync(fontDir).find((file) => file.startsWith('Ionicons') && file.endsWith('.ttf'))

@@ -26,9 +26,10 @@ html.splash-failed #splash-retry{display:block}
 // Static on purpose: the server's Content-Security-Policy allows this script by its hash.
 // It reads the settings the app's key-value store keeps in localStorage; keeps the screen drawn
 // at build time only where the app would draw the same (otherwise the app renders afresh
-// instead of adopting it); removes the splash once the app has drawn text in #root, or at once
-// when the drawn screen is kept; and offers a reload if a script of the app fails to load before
-// then (else the page would stay on the splash, or on a screen that never answers).
+// instead of adopting it); starts the app's script once the page has painted; removes the
+// splash once the app has drawn text in #root, or once its script has run when the drawn screen
+// is kept; and offers a reload if a script of the app fails to load before then (else the page
+// would stay on the splash, or on a screen that never answers).
 const PAGE_SCRIPT = `(function () {
   var doc = document.documentElement;
   var mode = null;
@@ -69,15 +70,36 @@ const PAGE_SCRIPT = `(function () {
   document.addEventListener('click', function (event) {
     if (event.target && event.target.id === 'splash-retry') window.location.reload();
   });
+  function dropSplash() {
+    var splash = document.getElementById('splash');
+    if (splash && !doc.classList.contains('splash-failed')) splash.remove();
+  }
   document.addEventListener('DOMContentLoaded', function () {
     var root = document.getElementById('root');
     var splash = document.getElementById('splash');
     if (!root || !splash) return;
-    if (keep) {
+    // The app's script, fetched since the page named it, runs once the page has painted (a
+    // frame, then a task; a hidden tab paints no frame, hence the timer too).
+    var link = document.getElementById('page-script');
+    if (link) {
+      var started = false;
+      var start = function () {
+        if (started) return;
+        started = true;
+        var script = document.createElement('script');
+        script.src = link.getAttribute('href');
+        if (keep) script.addEventListener('load', dropSplash);
+        document.body.appendChild(script);
+      };
+      window.requestAnimationFrame(function () {
+        setTimeout(start, 0);
+      });
+      setTimeout(start, 250);
+    } else if (keep) {
       // The page's scripts have run, or failed, by now.
-      if (!doc.classList.contains('splash-failed')) splash.remove();
-      return;
+      dropSplash();
     }
+    if (keep) return;
     var observer = new MutationObserver(function () {
       if (!root.textContent) return;
       observer.disconnect();
