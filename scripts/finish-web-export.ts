@@ -224,14 +224,15 @@ export function declarePageScript(html: string, replaced: readonly string[], src
 export const PAGE_SCRIPT_ID = 'page-script';
 
 /**
- * The page with its script named by a preload link at the top of its head (fetched before
- * anything else) in place of its script element, so the page itself decides when it runs.
+ * The page with its script named by a preload link at the top of its head in place of its
+ * script element, so the page itself decides when it runs. Fetched from the start but at a low
+ * priority: the page's fonts come first, and nothing waits for the script to paint.
  * Throws when the page has no such script element or no head.
  */
 export function preloadPageScript(html: string, src: string): string {
   const tag = scriptTag(src);
   if (!html.includes(tag)) throw new Error(`The page does not load ${src}`);
-  const link = `<link rel="preload" href="${src}" as="script" id="${PAGE_SCRIPT_ID}">`;
+  const link = `<link rel="preload" href="${src}" as="script" fetchpriority="low" id="${PAGE_SCRIPT_ID}">`;
   const withoutTag = html.replace(tag, '');
   const head = /<head\b[^>]*>/i.exec(withoutTag);
   if (!head) throw new Error('The page has no head');

@@ -78,8 +78,8 @@ const PAGE_SCRIPT = `(function () {
     var root = document.getElementById('root');
     var splash = document.getElementById('splash');
     if (!root || !splash) return;
-    // The app's script, fetched since the page named it, runs once the page has painted (a
-    // frame, then a task; a hidden tab paints no frame, hence the timer too).
+    // The app's script, fetched since the page named it, runs once the page has painted its
+    // first content; at the latest after a second (a hidden tab paints nothing).
     var link = document.getElementById('page-script');
     if (link) {
       var started = false;
@@ -91,10 +91,18 @@ const PAGE_SCRIPT = `(function () {
         if (keep) script.addEventListener('load', dropSplash);
         document.body.appendChild(script);
       };
-      window.requestAnimationFrame(function () {
-        setTimeout(start, 0);
-      });
-      setTimeout(start, 250);
+      try {
+        new PerformanceObserver(function (list, observer) {
+          if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+          observer.disconnect();
+          setTimeout(start, 0);
+        }).observe({ type: 'paint', buffered: true });
+      } catch (error) {
+        window.requestAnimationFrame(function () {
+          setTimeout(start, 0);
+        });
+      }
+      setTimeout(start, 1000);
     } else if (keep) {
       // The page's scripts have run, or failed, by now.
       dropSplash();

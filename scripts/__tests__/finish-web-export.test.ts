@@ -205,7 +205,7 @@ describe('preloadPageScript', () => {
       src,
     );
     expect(html).toBe(
-      `<html><head><link rel="preload" href="${src}" as="script" id="page-script"><meta charSet="utf-8"/></head><body></body></html>`,
+      `<html><head><link rel="preload" href="${src}" as="script" fetchpriority="low" id="page-script"><meta charSet="utf-8"/></head><body></body></html>`,
     );
   });
 
