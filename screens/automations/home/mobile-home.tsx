@@ -1,11 +1,15 @@
 import { router, type Href } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import type { CatalogService } from '@/api/catalog';
+import { heldOlvensLoadedAt, seedKeptOlvens } from '@/api/olven-copy';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
+import { isNetworkFailure } from '@/components/offline';
+import { OfflineBanner } from '@/components/offline-banner';
+import { useScreenOffline } from '@/components/use-offline';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
 import { headingProps } from '@/components/ui/heading';
@@ -59,7 +63,7 @@ export default function MobileHome() {
   const styles = makeStyles(theme);
   const [searchText, setSearchText] = useState('');
   // A reply without a catalog reads as an empty one.
-  const { catalog: services, loadServices } = useCatalog('empty');
+  const { catalog: services, loadServices, showKeptServices } = useCatalog('empty');
   // The app's one copy: a change made on another tab or in the builder shows here at once.
   const olvens = useStoredOlvens();
 
@@ -69,24 +73,61 @@ export default function MobileHome() {
   );
 
   // The dashboard never alerts: each load logs its own failure and keeps what it had.
-  const loadHomeOlvens = useCallback(async () => {
+  const loadHomeOlvens = useCallback(async (): Promise<unknown> => {
     try {
       await loadOlvens();
+      return undefined;
     } catch (error) {
       console.error('Failed to load olvens:', error);
+      return error;
     }
   }, []);
 
+  const retryRef = useRef<() => Promise<void>>(async () => {});
+  const offline = useScreenOffline(useCallback(() => retryRef.current(), []));
+  const { showCopy, loaded, failed } = offline;
+  // What this account last saw, drawn at once on the first load.
+  const seeded = useRef(false);
+  const showKept = useCallback(async () => {
+    if (seeded.current) return undefined;
+    seeded.current = true;
+    const ages = (await Promise.all([showKeptServices(), seedKeptOlvens()])).filter(
+      (at): at is number => at !== undefined,
+    );
+    return ages.length > 0 ? Math.min(...ages) : undefined;
+  }, [showKeptServices]);
+
   // Both loads handle their own failures, so both always end. A refused token is said in place
-  // of the olvens, which are still on the backend.
-  const { loading, pull, sessionRefused } = useTabLoad(
-    useCallback(async () => {
-      await Promise.all([loadServices(), loadHomeOlvens()]);
-    }, [loadServices, loadHomeOlvens]),
+  // of the olvens, which are still on the backend. The dashboard never alerts: the network's
+  // failures are said by the offline banner.
+  const { loading, pull, sessionRefused, reloadQuietly } = useTabLoad(
+    useCallback(
+      async (isCurrent, quiet) => {
+        const savedAt = await showKept();
+        if (savedAt !== undefined && isCurrent()) showCopy(savedAt);
+        const failures = await Promise.all([loadServices(isCurrent), loadHomeOlvens()]);
+        if (!isCurrent()) return;
+        const failure = failures.find((error) => error !== undefined);
+        if (failure === undefined) {
+          loaded();
+          return;
+        }
+        // What the store still holds from earlier in this session is shown with its age too.
+        const heldAt = heldOlvensLoadedAt();
+        if (isNetworkFailure(failure) && heldAt !== undefined) showCopy(heldAt);
+        failed(failure, true);
+      },
+      [showKept, showCopy, loadServices, loadHomeOlvens, loaded, failed],
+    ),
     theme.textSecondary,
   );
+  useEffect(() => {
+    retryRef.current = reloadQuietly;
+  }, [reloadQuietly]);
   // The cards are drawn with their run lines, never without them first.
   const runSlotsReady = useRunSlotsReady(olvens);
+  // A copy of what the account last saw stands in for the lists while they load.
+  const listsLoading = (loading && offline.copySavedAt === undefined) || !runSlotsReady;
 
   return (
     <ScreenScaffold edges={['top']}>
@@ -100,6 +141,7 @@ export default function MobileHome() {
         <WebRefreshButton {...pull} />
       </View>
 
+      <OfflineBanner {...offline.banner} />
       <SearchBar
         style={styles.searchBar}
         value={searchText}
@@ -135,7 +177,7 @@ export default function MobileHome() {
         {/* What the lists decide waits for them: the header, the search and the quick actions
             are the first frame (the page's own HTML on the web), and nothing drawn then moves
             when the lists arrive; a signed-in visitor never sees the signed-out sections first. */}
-        {loading || !runSlotsReady ? (
+        {listsLoading ? (
           <View style={styles.sectionsLoading}>
             <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
             <Text style={styles.sectionsLoadingText}>Chargement...</Text>
