@@ -57,13 +57,18 @@ const PAGE_SCRIPT = `(function () {
       },
       set: function () {},
     });
+  // Over a kept screen the splash is out of the page until a script fails before the app ran.
+  var setAside = null;
   window.addEventListener(
     'error',
     function (event) {
       var target = event.target;
-      if (target && target.tagName === 'SCRIPT' && document.getElementById('splash')) {
-        doc.classList.add('splash-failed');
+      if (!target || target.tagName !== 'SCRIPT') return;
+      if (setAside) {
+        document.body.appendChild(setAside);
+        setAside = null;
       }
+      if (document.getElementById('splash')) doc.classList.add('splash-failed');
     },
     true,
   );
@@ -71,6 +76,7 @@ const PAGE_SCRIPT = `(function () {
     if (event.target && event.target.id === 'splash-retry') window.location.reload();
   });
   function dropSplash() {
+    setAside = null;
     var splash = document.getElementById('splash');
     if (splash && !doc.classList.contains('splash-failed')) splash.remove();
   }
@@ -81,6 +87,10 @@ const PAGE_SCRIPT = `(function () {
     // The app's script, fetched since the page named it, runs once the page has painted its
     // first content; at the latest after a second (a hidden tab paints nothing).
     var link = document.getElementById('page-script');
+    if (link && keep && !doc.classList.contains('splash-failed')) {
+      setAside = splash;
+      splash.remove();
+    }
     if (link) {
       var started = false;
       var start = function () {
