@@ -1,5 +1,6 @@
 // A real server on 127.0.0.1 with an in-memory database, and a small HTTP client for it.
-import { parseJson } from '../../api/http-core';
+// The app's JSON reader, from its React-free module: the HTTP core watches the device's network.
+import { parseJson } from '../../api/json-guards';
 import { olvenDocument as writtenOlvenDocument } from '../../test/fixtures';
 import { startLoopbackApp, type LoopbackApp } from '../../test/loopback-app';
 import type { AppOptions } from '../app';
