@@ -10,7 +10,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'bench-out/*', 'data/*', '.expo/*'],
+    ignores: ['dist/*', 'bench-out/*', 'data/*', '.expo/*', 'build/*'],
+  },
+  {
+    // Plain Node scripts (run before anything can compile TypeScript, or in worker threads).
+    files: ['scripts/**/*.js', 'bench/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', __filename: 'readonly', performance: 'readonly' },
+    },
   },
   {
     // Texts follow the reader's font size on every platform: nothing turns the system's

@@ -15,9 +15,11 @@ type Sizes = { entry: string; raw: number; gzip: number; allJsGzip: number; file
  */
 function pageScripts(outDir: string): string[] {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script\b[^>]*\bsrc="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
-    (match) => match[1]!,
-  );
+  return [
+    ...html.matchAll(
+      /<(?:script\b[^>]*\bsrc|link\b[^>]*\bhref)="\/_expo\/static\/js\/web\/([^"]+\.js)"/g,
+    ),
+  ].map((match) => match[1]!);
 }
 
 function jsSizes(outDir: string): Sizes {

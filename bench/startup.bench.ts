@@ -1,20 +1,23 @@
 // Start-up on the web against the floor of this stack: exports the app and the floor in the same
-// run, serves each from the reference backend on loopback, and prints, as medians of alternating
-// runs after one warm-up each, the JS that the first load of "/" fetches until it is idle (gzip),
+// run, writes the compressed forms of both as the build does, serves each from the reference
+// backend on loopback (so both go out compressed, by the same server), and prints, as medians of
+// alternating runs after one warm-up each, the JS that the first load of "/" fetches until it is
+// idle (bytes as transferred, and how they were encoded),
 // the first contentful paint and the first frame with the app's own screen (its tab bar) with the
 // CPU slowed 4x, and Lighthouse's first contentful paint,
 // largest contentful paint, speed index, time to interactive, total blocking time, layout shift
-// and performance score (its default simulated mobile run). Prints figures only; the last
+// and performance score (its default simulated mobile run), with the element Lighthouse took
+// for the largest contentful paint. Prints figures only; the last
 // Lighthouse report of each build is kept in bench-out/ for its diagnostics.
 //
 //   node --import tsx bench/startup.bench.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
+import { compressWebExport } from '../scripts/compress-web';
 import { createApp } from '../server/app';
 
 import { exportApp, exportWeb, kb, median, OUT, writeFloorApp } from './web-export';
@@ -43,22 +46,37 @@ async function serve(name: Build['name'], outDir: string): Promise<Build> {
   return { name, outDir, origin: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
-/** Gzip size of every script the first load of "/" fetches, until the network is idle. */
-async function firstLoadJs(browser: Browser, build: Build) {
+type FirstLoad = { bytes: number; files: number; encodings: string; caching: string };
+
+/** Every script the first load of "/" fetches until the network is idle, as transferred. */
+async function firstLoadJs(browser: Browser, build: Build): Promise<FirstLoad> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const scripts = new Set<string>();
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+  const finished: Promise<{ bytes: number; encoding: string; caching: string }>[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() !== 'script') return;
+    finished.push(
+      (async () => {
+        const response = await request.response();
+        const headers = (await response?.allHeaders()) ?? {};
+        return {
+          bytes: (await request.sizes()).responseBodySize,
+          encoding: headers['content-encoding'] ?? 'none',
+          caching: headers['cache-control'] ?? 'none',
+        };
+      })(),
+    );
   });
   await page.goto(`${build.origin}/`, { waitUntil: 'networkidle' });
+  const scripts = await Promise.all(finished);
   await context.close();
-  let gzip = 0;
-  for (const script of scripts) {
-    const file = path.join(build.outDir, decodeURIComponent(script));
-    if (fs.existsSync(file)) gzip += gzipSync(fs.readFileSync(file)).length;
-  }
-  return { gzip, files: scripts.size };
+  const distinct = (values: string[]) => [...new Set(values)].join(' + ');
+  return {
+    bytes: scripts.reduce((total, script) => total + script.bytes, 0),
+    files: scripts.length,
+    encodings: distinct(scripts.map((script) => script.encoding)),
+    caching: distinct(scripts.map((script) => script.caching)),
+  };
 }
 
 // The time of the first frame after a tab (of the app's own screen, not a splash) is in the page.
@@ -95,11 +113,17 @@ async function firstPaint(
   return values;
 }
 
-type LighthouseAudit = { numericValue?: number };
+type LighthouseAudit = {
+  numericValue?: number;
+  details?: { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] };
+};
 type LighthouseResult = {
   audits: Record<string, LighthouseAudit | undefined>;
   categories: { performance?: { score: number | null } };
 };
+
+/** What Lighthouse names as the largest contentful paint of each build's last run. */
+const lcpElements = new Map<string, string>();
 
 async function lighthouseRun(build: Build): Promise<Omit<Run, 'fcp' | 'screen'>> {
   // Lighthouse and its launcher are ES modules: loaded here, from this CommonJS script.
@@ -120,6 +144,12 @@ async function lighthouseRun(build: Build): Promise<Omit<Run, 'fcp' | 'screen'>>
     if (!lhr) throw new Error(`Lighthouse gave no result for the ${build.name}`);
     fs.writeFileSync(path.join(OUT, `startup-lighthouse-${build.name}.json`), JSON.stringify(lhr));
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const lcpNode =
+      lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+    lcpElements.set(
+      build.name,
+      (lcpNode?.nodeLabel ?? lcpNode?.snippet ?? 'unknown').replace(/\s+/g, ' ').slice(0, 70),
+    );
     return {
       lighthouseFcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
@@ -155,10 +185,7 @@ const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
 const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 /** One row per figure: the app's and the floor's medians and how they compare. */
-function printTable(
-  js: Map<string, { gzip: number; files: number }>,
-  figures: Map<string, Figures>,
-) {
+function printTable(js: Map<string, FirstLoad>, figures: Map<string, Figures>) {
   const app = figures.get('app')!;
   const floor = figures.get('floor')!;
   const appJs = js.get('app')!;
@@ -169,11 +196,12 @@ function printTable(
   const rows: (readonly [string, string, string, string])[] = [
     ['figure', 'app', 'floor', 'app / floor'],
     [
-      'first-load JS of "/" (gzip)',
-      `${kb(appJs.gzip)} (${appJs.files} files)`,
-      `${kb(floorJs.gzip)} (${floorJs.files} files)`,
-      ratio(appJs.gzip, floorJs.gzip),
+      'first-load JS of "/" (transferred)',
+      `${kb(appJs.bytes)} (${appJs.files} files)`,
+      `${kb(floorJs.bytes)} (${floorJs.files} files)`,
+      ratio(appJs.bytes, floorJs.bytes),
     ],
+    ['first-load JS encoding', appJs.encodings, floorJs.encodings, '-'],
     timed(`first contentful paint, ${CPU_SLOWDOWN}x CPU`, 'fcp'),
     timed(`first screen (tab bar) drawn, ${CPU_SLOWDOWN}x CPU`, 'screen'),
     timed('Lighthouse first contentful paint', 'lighthouseFcp'),
@@ -189,6 +217,7 @@ function printTable(
       `${points >= 0 ? '+' : ''}${points}`,
     ],
   ];
+  rows.push(['Lighthouse LCP element', lcpElements.get('app')!, lcpElements.get('floor')!, '-']);
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i]!.length)));
   for (const row of rows) {
     console.log(
@@ -210,11 +239,13 @@ async function main() {
   } finally {
     removeFloor();
   }
+  compressWebExport(appOut);
+  compressWebExport(floorOut);
 
   const builds = [await serve('app', appOut), await serve('floor', floorOut)];
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const js = new Map<string, { gzip: number; files: number }>();
+    const js = new Map<string, FirstLoad>();
     for (const build of builds) js.set(build.name, await firstLoadJs(browser, build));
 
     // One warm-up each (disk caches, the backend's first requests), then alternating runs so

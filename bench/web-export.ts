@@ -1,5 +1,7 @@
-// Shared by the web benches: the floor of this stack (a minimal Expo Router app of the same SDK:
-// a stack, two tabs with Ionicons glyphs) and the web export of a project directory.
+// Shared by the web benches: the floor of this stack (a minimal Expo Router app of the same SDK,
+// exported as Expo Router exports by default, pre-rendered: a root Stack, two tabs with Ionicons
+// glyphs drawn from a font cut down to the glyphs used, as the app does, rather than the whole
+// 390 KB font no shipped app would load) and the web export of a project directory.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +11,15 @@ import { finishWebExport } from '../scripts/finish-web-export';
 export const ROOT = path.resolve(__dirname, '..');
 export const OUT = path.join(ROOT, 'bench-out');
 
+/** The app's cut of the Ionicons font: it holds the floor's two glyphs (and the app's others). */
+const IONICONS_SUBSET = path.join(ROOT, 'assets', 'fonts', 'Ionicons.subset.ttf');
+const IONICONS_GLYPHS = (() => {
+  const map = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'assets', 'fonts', 'Ionicons.subset.json'), 'utf8'),
+  ) as Record<string, number>;
+  return { home: map['home-outline'], person: map['person-outline'] };
+})();
+
 const FLOOR_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'floor-app', private: true, main: 'expo-router/entry' }),
   'app.json': JSON.stringify({
@@ -16,7 +27,7 @@ const FLOOR_FILES: Record<string, string> = {
       name: 'floor',
       slug: 'floor',
       plugins: ['expo-router'],
-      web: { bundler: 'metro', output: 'single' },
+      web: { bundler: 'metro', output: 'static' },
     },
   }),
   'app/_layout.tsx': `import { Stack } from 'expo-router';
@@ -24,8 +35,14 @@ export default function RootLayout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 `,
-  'app/(tabs)/_layout.tsx': `import Ionicons from '@expo/vector-icons/Ionicons';
+  'app/(tabs)/_layout.tsx': `import createIconSet from '@expo/vector-icons/createIconSet';
 import { Tabs } from 'expo-router';
+// Ionicons' own code points for the two glyphs, from a cut of its font.
+const Ionicons = createIconSet(
+  { 'home-outline': ${IONICONS_GLYPHS.home}, 'person-outline': ${IONICONS_GLYPHS.person} },
+  'ionicons-subset',
+  require('../../ionicons.subset.ttf'),
+);
 export default function TabsLayout() {
   return (
     <Tabs>
@@ -55,6 +72,7 @@ export function writeFloorApp(dir: string): () => void {
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, text);
   }
+  fs.copyFileSync(IONICONS_SUBSET, path.join(dir, 'ionicons.subset.ttf'));
   // Same packages, same versions, no install (and no network).
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   // The floor project links to this repository's node_modules: drop it once exported so no

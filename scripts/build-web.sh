@@ -3,7 +3,8 @@
 # then talks to its own page origin + "/api", which is where the reference backend serves it.
 # The source maps only tell the next step which chunk holds which route; it gives the page one
 # script with what "/" draws, leaves the stack screens' own shared code to their chunks, and
-# removes the maps.
+# removes the maps. Last, every text file gets its brotli and gzip forms beside it, which the
+# server sends as they are (keep that step last: a file changed after it would go out stale).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 unset EXPO_PUBLIC_API_BASE_URL
@@ -12,3 +13,4 @@ rm -rf dist
 npx expo export --platform web --output-dir dist --source-maps external "$@"
 node --import tsx scripts/finish-web-export.ts dist
 node --import tsx scripts/generate-sw.ts dist
+node --import tsx scripts/compress-web.ts dist

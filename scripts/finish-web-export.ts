@@ -15,6 +15,14 @@
 // 3. The tabs fetched ahead once the first screen is drawn (screens/shell/prefetch-tabs.web.ts)
 //    come in one file too, which every route table names for each of them: the first one asked
 //    for brings the others, which are then found in the page.
+// 4. The page's script is fetched at once but run only after the page has painted: the page
+//    names it in a preload link, which the page's own inline script turns into the script
+//    (screens/shell/page-document.tsx). A browser that has the script before it has painted
+//    would otherwise run it first, and paint the screen the page already holds only after.
+// 5. The export is pre-rendered: the page also names the chunks of the routes it drew (now in
+//    its one script), and an empty title the renderer writes would hide the page's own. The
+//    pages drawn for the other routes go: every path is served index.html, and they name
+//    chunks by the names replaced here.
 //
 //   node --import tsx scripts/finish-web-export.ts dist
 import crypto from 'node:crypto';
@@ -212,6 +220,53 @@ export function declarePageScript(html: string, replaced: readonly string[], src
   return page;
 }
 
+/** The id of the preload link that names the page's script, for the page's own inline script. */
+export const PAGE_SCRIPT_ID = 'page-script';
+
+/**
+ * The page with its script named by a preload link at the top of its head in place of its
+ * script element, so the page itself decides when it runs. Fetched from the start but at a low
+ * priority: the page's fonts come first, and nothing waits for the script to paint.
+ * Throws when the page has no such script element or no head.
+ */
+export function preloadPageScript(html: string, src: string): string {
+  const tag = scriptTag(src);
+  if (!html.includes(tag)) throw new Error(`The page does not load ${src}`);
+  const link = `<link rel="preload" href="${src}" as="script" fetchpriority="low" id="${PAGE_SCRIPT_ID}">`;
+  const withoutTag = html.replace(tag, '');
+  const head = /<head\b[^>]*>/i.exec(withoutTag);
+  if (!head) throw new Error('The page has no head');
+  const at = head.index + head[0].length;
+  return `${withoutTag.slice(0, at)}${link}${withoutTag.slice(at)}`;
+}
+
+/**
+ * The page without the empty title the renderer writes for the screens' head tags (none here:
+ * each screen names the page itself), which would come before the page's own and win.
+ */
+export function withoutEmptyTitle(html: string): string {
+  return html.replace(/<title\b[^>]*>\s*<\/title>/g, '');
+}
+
+/**
+ * Every path is served index.html (the server's fallback); the pages pre-rendered for the other
+ * routes name the export's chunks by the names this step replaced, so they go.
+ */
+function removeOtherPages(outDir: string) {
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== '_expo' && entry.name !== 'assets') walk(full);
+        if (fs.readdirSync(full).length === 0) fs.rmdirSync(full);
+      } else if (entry.name.endsWith('.html') && full !== path.join(outDir, 'index.html')) {
+        fs.rmSync(full);
+      }
+    }
+  };
+  walk(outDir);
+}
+
 /** A file name that changes with its content: "page-<md5>.js". */
 export function contentName(base: string, text: string): string {
   return `${base}-${crypto.createHash('md5').update(text).digest('hex')}.js`;
@@ -319,11 +374,14 @@ export function finishWebExport(outDir: string): string {
   const pageName = contentName('page', pageText);
 
   const index = path.join(outDir, 'index.html');
-  const replaced = theExport.map((chunk) => `${SCRIPT_URL}${chunk.name}`);
-  const html = declarePageScript(
-    fs.readFileSync(index, 'utf8'),
-    replaced,
-    `${SCRIPT_URL}${pageName}`,
+  // A pre-rendered page also names the chunks of the routes it drew: they are in its script now.
+  const replaced = [...theExport, ...chunksHolding(exported, FIRST_ROUTE_FILES)].map(
+    (chunk) => `${SCRIPT_URL}${chunk.name}`,
+  );
+  const pageSrc = `${SCRIPT_URL}${pageName}`;
+  const html = preloadPageScript(
+    withoutEmptyTitle(declarePageScript(fs.readFileSync(index, 'utf8'), replaced, pageSrc)),
+    pageSrc,
   );
 
   // The runtime, the shared chunk and the entry live on in the page script only; the chunks of
@@ -337,6 +395,7 @@ export function finishWebExport(outDir: string): string {
   }
   fs.writeFileSync(path.join(scriptDir, pageName), pageText);
   fs.writeFileSync(index, html);
+  removeOtherPages(outDir);
   return pageName;
 }
 

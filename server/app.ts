@@ -36,7 +36,9 @@ import {
   type ThrottleSettings,
 } from './throttle';
 import { createDeviceTokens } from './device-token';
-import { addSecurityHeaders, webPagePolicy } from './web-headers';
+import { addVary, compressJsonReplies } from './reply-compression';
+import { addSecurityHeaders, webFileHeaders, webPagePolicy } from './web-headers';
+import { pageSender } from './web-page';
 
 export const API_PREFIX = '/api';
 export const BODY_LIMIT = 100 * 1024;
@@ -257,6 +259,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     runs: { engine, api: runSettings.api !== false, hookPath: `${API_PREFIX}/hooks/` },
   };
   const pagePolicy = webPagePolicy(webIndex);
+  const sendPage = webIndex ? pageSender(webIndex) : undefined;
 
   if (options.logger) {
     const access = createAccessLogger(app.log, now);
@@ -317,7 +320,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     if (isApi && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    // A web file's Vary (set on the raw reply with its other headers) joins the one CORS set,
+    // which would otherwise replace it.
+    const fileVary = reply.raw.getHeader('vary');
+    if (fileVary !== undefined && reply.hasHeader('vary')) addVary(reply, String(fileVary));
   });
+
+  compressJsonReplies(app, API_PREFIX);
 
   if (options.testMode) faultInjection(app, API_PREFIX);
 
@@ -350,11 +359,18 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       root: webRoot!,
       prefix: '/',
       dotfiles: 'deny',
+      // The build wrote each text file's brotli and gzip forms beside it.
+      preCompressed: true,
+      // The page is sent below, for "/" as for every app route.
+      index: false,
+      allowedPath: (pathname) => pathname !== '/' && pathname !== '/index.html',
+      // Its own Cache-Control would replace the one set below.
+      cacheControl: false,
       setHeaders: (res, filePath) => {
-        // The page and the service worker name every other file: a new build must reach the
-        // browser at once.
-        if (filePath.endsWith('.html') || /[\\/]sw\.js$/.test(filePath)) {
-          res.setHeader('cache-control', 'no-cache');
+        for (const [name, value] of Object.entries(
+          webFileHeaders(path.relative(webRoot!, filePath)),
+        )) {
+          res.setHeader(name, value);
         }
       },
     });
@@ -364,7 +380,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     const urlPath = request.url.split('?')[0] ?? '/';
     const isApi = urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
     // App routes have no file extension; a missing script or image stays a 404.
-    const isAppRoute = !/\.[A-Za-z0-9]+$/.test(urlPath);
+    const isAppRoute = !/\.[A-Za-z0-9]+$/.test(urlPath) || urlPath === '/index.html';
     if (
       !isApi &&
       isAppRoute &&
@@ -372,7 +388,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       hasWebRoot &&
       fs.existsSync(webIndex!)
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return sendPage!(request, reply);
     }
     return reply.code(404).send({ message: MESSAGES.notFound });
   });

@@ -79,3 +79,35 @@ export function addSecurityHeaders(reply: FastifyReply, isApi: boolean, pagePoli
     reply.header('content-security-policy', isApi && !isPage ? API_POLICY : pagePolicy());
   }
 }
+
+/** Files whose names change with their content: the export's scripts and its assets. */
+const HASHED_FILES = /^(_expo\/static|assets)\//;
+/**
+ * Files the build writes compressed forms of (text, and fonts: a TrueType font is mostly
+ * uncompressed tables); scripts/compress-web.ts reads this list.
+ */
+export const COMPRESSIBLE_FILE =
+  /\.(js|mjs|css|html|json|map|svg|txt|xml|webmanifest|ttf|otf|ico)$/i;
+/** The compressed forms written beside a file at build time. */
+const COMPRESSED_FORM = /\.(br|gz)$/;
+/** The web app's service worker: the browser must ask for it again to learn of a new version. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The caching headers of a file of the web export, by its path inside the export (the file
+ * itself or one of its compressed forms): what carries a hash in its name is kept for a year
+ * and never asked for again; the page, the service worker and any other file are checked with
+ * the server on every use (their ETag makes that cheap).
+ */
+export function webFileHeaders(relativePath: string): Record<string, string> {
+  const file = relativePath.split(/[\\/]+/).join('/');
+  const original = file.replace(COMPRESSED_FORM, '');
+  const headers: Record<string, string> = {
+    'cache-control': HASHED_FILES.test(original) ? IMMUTABLE : 'no-cache',
+  };
+  // One URL, two or three bodies: caches must keep them apart.
+  if (COMPRESSIBLE_FILE.test(original)) headers.vary = 'accept-encoding';
+  return headers;
+}

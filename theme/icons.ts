@@ -12,6 +12,17 @@ import ioniconsGlyphs from '../assets/fonts/Ionicons.subset.json';
 import materialCommunityGlyphs from '../assets/fonts/MaterialCommunityIcons.subset.json';
 import materialGlyphs from '../assets/fonts/MaterialIcons.subset.json';
 
+import { registerIconFonts } from './icon-fonts';
+
+export { useIconFonts } from './icon-fonts';
+
+const FONTS = {
+  'ionicons-subset': require('../assets/fonts/Ionicons.subset.ttf'),
+  'material-community-subset': require('../assets/fonts/MaterialCommunityIcons.subset.ttf'),
+  'material-icons-subset': require('../assets/fonts/MaterialIcons.subset.ttf'),
+};
+registerIconFonts(FONTS);
+
 const HIDDEN_FROM_READERS = { 'aria-hidden': true, accessible: false } as const;
 
 function hiddenFromReaders<P extends object>(Icon: ComponentType<P>, name: string) {
@@ -23,7 +34,7 @@ function hiddenFromReaders<P extends object>(Icon: ComponentType<P>, name: strin
 }
 
 export const Ionicons = hiddenFromReaders(
-  createIconSet(ioniconsGlyphs, 'ionicons-subset', require('../assets/fonts/Ionicons.subset.ttf')),
+  createIconSet(ioniconsGlyphs, 'ionicons-subset', FONTS['ionicons-subset']),
   'Ionicons',
 );
 
@@ -31,17 +42,13 @@ export const MaterialCommunityIcons = hiddenFromReaders(
   createIconSet(
     materialCommunityGlyphs,
     'material-community-subset',
-    require('../assets/fonts/MaterialCommunityIcons.subset.ttf'),
+    FONTS['material-community-subset'],
   ),
   'MaterialCommunityIcons',
 );
 
 export const MaterialIcons = hiddenFromReaders(
-  createIconSet(
-    materialGlyphs,
-    'material-icons-subset',
-    require('../assets/fonts/MaterialIcons.subset.ttf'),
-  ),
+  createIconSet(materialGlyphs, 'material-icons-subset', FONTS['material-icons-subset']),
   'MaterialIcons',
 );
 

@@ -10,8 +10,11 @@ function storage(): Storage {
   return local;
 }
 
+// Rendered at build time (in Node, no localStorage), the page shows the defaults.
+const atBuildTime = () => typeof window === 'undefined';
+
 export const settingStore: SettingStore = {
-  readNow: (key) => ({ stored: storage().getItem(key) }),
+  readNow: (key) => ({ stored: atBuildTime() ? null : storage().getItem(key) }),
   read: async (key) => storage().getItem(key),
   write: async (key, text) => {
     storage().setItem(key, text);

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '@/components/alert-host';
 import { API_BASE_URL_PROBLEM } from '@/config';
 import { ThemeProvider, useTheme } from '@/theme';
+import { useIconFonts } from '@/theme/icons';
 
 import { completeReturningConnection } from './complete-connection';
 import { ConfigErrorScreen } from './config-error-screen';
@@ -42,6 +43,7 @@ function RootStack() {
 }
 
 export default function RootLayout() {
+  useIconFonts();
   const drawn = useFirstDrawInSlices();
   return (
     <ThemeProvider>

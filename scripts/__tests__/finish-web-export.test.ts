@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  preloadPageScript,
+  withoutEmptyTitle,
   type Chunk,
   chunksHolding,
   declarePageScript,
@@ -195,6 +197,47 @@ describe('declarePageScript', () => {
   });
 });
 
+describe('preloadPageScript', () => {
+  const src = `${SCRIPT_URL}page-9.js`;
+  it('names the page script at the top of the head, and loads it nowhere else', () => {
+    const html = preloadPageScript(
+      `<html><head><meta charSet="utf-8"/></head><body>${tag('page-9.js')}</body></html>`,
+      src,
+    );
+    expect(html).toBe(
+      `<html><head><link rel="preload" href="${src}" as="script" fetchpriority="low" id="page-script"><meta charSet="utf-8"/></head><body></body></html>`,
+    );
+  });
+
+  it('throws for a page that does not load the script', () => {
+    expect(() => preloadPageScript(`<head></head>${tag('other.js')}`, src)).toThrow(
+      'does not load',
+    );
+  });
+});
+
+describe('withoutEmptyTitle', () => {
+  it.each([
+    [
+      'the renderer’s empty title before the page’s',
+      '<title data-rh="true"></title><title>OLVEN</title>',
+      '<title>OLVEN</title>',
+    ],
+    [
+      'a page with its title only',
+      '<head><title>OLVEN</title></head>',
+      '<head><title>OLVEN</title></head>',
+    ],
+    [
+      'an empty title with spaces',
+      '<title> </title><meta charSet="utf-8"/>',
+      '<meta charSet="utf-8"/>',
+    ],
+  ])('%s', (_case, html, expected) => {
+    expect(withoutEmptyTitle(html)).toBe(expected);
+  });
+});
+
 describe('finishWebExport', () => {
   let outDir: string;
   let scriptDir: string;
@@ -225,7 +268,9 @@ describe('finishWebExport', () => {
   it('gives the page one script, in running order, and renames what changed', () => {
     const pageScript = finishWebExport(outDir);
 
-    expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toBe(page(pageScript));
+    expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toBe(
+      preloadPageScript(page(pageScript), `${SCRIPT_URL}${pageScript}`),
+    );
     // Renamed chunks are named by their content.
     const named = (base: string) =>
       files().find((f) => new RegExp(`^${base}-[0-9a-f]{32}\\.js$`).test(f))!;

@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+
+import { compressWebExport } from '../../scripts/compress-web';
+import { chooseEncoding, COMPRESS_MIN_BYTES } from '../reply-compression';
 
 import { startServer, type TestServer } from './helpers';
 
@@ -240,3 +245,221 @@ describe('time-outs', () => {
     }
   });
 });
+
+describe('web files as a CDN serves them', () => {
+  let dir: string;
+  let files: TestServer;
+  // Long enough to be worth compressing; the page keeps an inline script for its policy.
+  const PAGE = `<!doctype html><script>${THEME_SCRIPT}</script>${'<p>OLVEN</p>'.repeat(200)}`;
+  const SCRIPT = 'console.log("app");\n'.repeat(500);
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-dist-'));
+    const write = (file: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), text);
+    };
+    write('index.html', PAGE);
+    write('_expo/static/js/web/page-0123abcd.js', SCRIPT);
+    write('assets/assets/fonts/Ionicons.subset.0123abcd.ttf', 'glyf'.repeat(2000));
+    write('sw.js', 'self.addEventListener("fetch", () => {});\n'.repeat(100));
+    write('metadata.json', '{}');
+    compressWebExport(dir);
+    files = await startServer({ webRoot: dir });
+  });
+  after(async () => {
+    await files.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  const cases: [
+    what: string,
+    url: string,
+    accept: string,
+    encoding: string | undefined,
+    cache: string,
+    body: string,
+  ][] = [
+    [
+      'a hashed script, brotli first',
+      '/_expo/static/js/web/page-0123abcd.js',
+      'gzip, deflate, br',
+      'br',
+      IMMUTABLE,
+      SCRIPT,
+    ],
+    [
+      'a hashed script to a gzip-only client',
+      '/_expo/static/js/web/page-0123abcd.js',
+      'gzip',
+      'gzip',
+      IMMUTABLE,
+      SCRIPT,
+    ],
+    [
+      'a hashed script to a client that takes no compression',
+      '/_expo/static/js/web/page-0123abcd.js',
+      '',
+      undefined,
+      IMMUTABLE,
+      SCRIPT,
+    ],
+    [
+      'a font of the export',
+      '/assets/assets/fonts/Ionicons.subset.0123abcd.ttf',
+      'br',
+      'br',
+      IMMUTABLE,
+      'glyf'.repeat(2000),
+    ],
+    ['the page', '/', 'br', 'br', 'no-cache', PAGE],
+    ['an app route (the page)', '/explore', 'gzip', 'gzip', 'no-cache', PAGE],
+    ['the page to a client that takes no compression', '/', '', undefined, 'no-cache', PAGE],
+    [
+      'the service worker',
+      '/sw.js',
+      'br',
+      'br',
+      'no-cache',
+      'self.addEventListener("fetch", () => {});\n'.repeat(100),
+    ],
+    [
+      'a small unhashed file, too small to compress',
+      '/metadata.json',
+      'br',
+      undefined,
+      'no-cache',
+      '{}',
+    ],
+  ];
+  for (const [what, url, accept, encoding, cache, body] of cases) {
+    it(`serves ${what}`, async () => {
+      const reply = await rawGet(
+        `${files.origin}${url}`,
+        accept ? { 'accept-encoding': accept } : {},
+      );
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.equal(reply.headers['cache-control'], cache);
+      assert.match(String(reply.headers.vary), /accept-encoding/i);
+      assert.equal(decode(reply.body, encoding), body);
+    });
+  }
+
+  it('sends the page as it is now, never an older compressed form of it', async () => {
+    const index = path.join(dir, 'index.html');
+    const edited = PAGE.replace('OLVEN', 'OLVEN, edited');
+    fs.writeFileSync(index, edited);
+    fs.utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    try {
+      for (const encoding of ['br', 'gzip', undefined]) {
+        const reply = await rawGet(
+          `${files.origin}/`,
+          encoding ? { 'accept-encoding': encoding } : {},
+        );
+        assert.equal(decode(reply.body, encoding), edited);
+      }
+    } finally {
+      fs.writeFileSync(index, PAGE);
+    }
+  });
+
+  it('answers a revisit of the page with its validator by a 304', async () => {
+    const first = await rawGet(`${files.origin}/`, { 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    const again = await rawGet(`${files.origin}/builder`, { 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    assert.equal(again.headers['cache-control'], 'no-cache');
+  });
+
+  it('keeps the page policy on the compressed page', async () => {
+    const reply = await rawGet(`${files.origin}/`, { 'accept-encoding': 'br' });
+    assert.match(
+      String(reply.headers['content-security-policy']),
+      new RegExp(`'sha256-${THEME_HASH.replace(/[+/]/g, '\\$&')}'`),
+    );
+  });
+});
+
+describe('compressed JSON replies', () => {
+  const cases: [accept: string, encoding: string | undefined][] = [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ];
+  for (const [accept, encoding] of cases) {
+    it(`answers a list of a kilobyte or more to "${accept}" with ${encoding ?? 'no compression'}`, async () => {
+      const plain = await rawGet(`${server.api}/services`, {});
+      assert.ok(plain.body.length >= COMPRESS_MIN_BYTES);
+      const reply = await rawGet(
+        `${server.api}/services`,
+        accept ? { 'accept-encoding': accept } : {},
+      );
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.match(String(reply.headers.vary), /accept-encoding/i);
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      assert.deepEqual(JSON.parse(decode(reply.body, encoding)), JSON.parse(plain.body.toString()));
+      if (encoding) assert.ok(reply.body.length < plain.body.length / 3);
+    });
+  }
+
+  it('sends a small reply as it is', async () => {
+    const reply = await rawGet(`${server.api}/nothing/here`, { 'accept-encoding': 'br, gzip' });
+    assert.equal(reply.status, 404);
+    assert.equal(reply.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(reply.body.toString()).message, 'Ressource introuvable.');
+  });
+});
+
+describe('Accept-Encoding', () => {
+  const cases: [header: string | undefined, chosen: string | undefined][] = [
+    [undefined, undefined],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['GZIP', 'gzip'],
+    ['gzip;q=0.9, br;q=0.8', 'gzip'],
+    ['gzip;q=1.0, br;q=1.0', 'br'],
+    ['*;q=0.1', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['br;q=0', undefined],
+    ['deflate, identity', undefined],
+    ['br;q=nonsense, gzip', 'gzip'],
+  ];
+  for (const [header, chosen] of cases) {
+    it(`picks ${chosen ?? 'nothing'} for ${header ?? 'no header'}`, () => {
+      assert.equal(chooseEncoding(header), chosen);
+    });
+  }
+});
+
+/** A GET whose body is given as it came (fetch would undo its compression). */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(url, { headers }, (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () =>
+            resolve({
+              status: reply.statusCode ?? 0,
+              headers: reply.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+function decode(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+}

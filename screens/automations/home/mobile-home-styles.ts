@@ -89,6 +89,8 @@ export const makeStyles = themedStyles((theme) => ({
   },
   detailsText: { fontSize: fontSize.caption, fontWeight: '600', color: theme.textSecondary },
   noServices: { alignItems: 'center', paddingVertical: 24, gap: 8 },
+  sectionsLoading: { alignItems: 'center', paddingVertical: 48 },
+  sectionsLoadingText: { marginTop: 12, fontSize: fontSize.body, color: theme.textSecondary },
   noServicesText: { fontSize: fontSize.callout, color: theme.textSecondary },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   serviceCard: {

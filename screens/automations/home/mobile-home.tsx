@@ -1,13 +1,12 @@
 import { router, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import type { CatalogService } from '@/api/catalog';
 import { heldOlvensLoadedAt, seedKeptOlvens } from '@/api/olven-copy';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
-import { LoadingView } from '@/components/loading-view';
 import { isNetworkFailure } from '@/components/offline';
 import { OfflineBanner } from '@/components/offline-banner';
 import { useScreenOffline } from '@/components/use-offline';
@@ -40,7 +39,11 @@ import {
 import { serviceTile } from '../olven/olven-tiles';
 import { QuickButton } from './quick-button';
 import { useStoredOlvens } from '../olven/use-stored-olvens';
-import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/automations/runs/run-slots';
+import {
+  OlvenRunLineSlot,
+  RecentActivitySlot,
+  useRunSlotsReady,
+} from '@/screens/automations/runs/run-slots';
 
 type GlyphName = IoniconName;
 
@@ -123,8 +126,10 @@ export default function MobileHome() {
   useEffect(() => {
     retryRef.current = reloadQuietly;
   }, [reloadQuietly]);
-
-  if (loading && offline.copySavedAt === undefined) return <LoadingView label="Chargement..." />;
+  // The cards are drawn with their run lines, never without them first.
+  const runSlotsReady = useRunSlotsReady(olvens);
+  // A copy of what the account last saw stands in for the lists while they load.
+  const listsLoading = (loading && offline.copySavedAt === undefined) || !runSlotsReady;
 
   return (
     <ScreenScaffold edges={['top']}>
@@ -171,49 +176,66 @@ export default function MobileHome() {
         </View>
 
         <SectionHeader title="Mes olvens" link="Gérer" onPress={openList} styles={styles} />
-        {sessionRefused ? (
-          <SessionExpiredView />
-        ) : olvens.length === 0 ? (
-          <OlvenEmptyState variant="home" />
-        ) : (
-          <View style={styles.olvenList}>
-            {olvens.slice(0, HOME_OLVEN_COUNT).map((olven) => (
-              <HomeOlvenCard key={olvenKey(olven)} olven={olven} styles={styles} />
-            ))}
+        {/* What the lists decide waits for them: the header, the search and the quick actions
+            are the first frame (the page's own HTML on the web), and nothing drawn then moves
+            when the lists arrive; a signed-in visitor never sees the signed-out sections first. */}
+        {listsLoading ? (
+          <View style={styles.sectionsLoading}>
+            <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
+            <Text style={styles.sectionsLoadingText}>Chargement...</Text>
           </View>
-        )}
-        <RecentActivitySlot olvens={olvens} />
+        ) : (
+          <>
+            {sessionRefused ? (
+              <SessionExpiredView />
+            ) : olvens.length === 0 ? (
+              <OlvenEmptyState variant="home" />
+            ) : (
+              <View style={styles.olvenList}>
+                {olvens.slice(0, HOME_OLVEN_COUNT).map((olven) => (
+                  <HomeOlvenCard key={olvenKey(olven)} olven={olven} styles={styles} />
+                ))}
+              </View>
+            )}
+            <RecentActivitySlot olvens={olvens} />
 
-        <SectionHeader title="Services" link="Explorer" onPress={openServices} styles={styles} />
-        {shownServices.length === 0 ? (
-          <View style={styles.noServices}>
-            <Ionicons name="cube-outline" size={40} color={theme.textSecondary} />
-            <Text style={styles.noServicesText}>Aucun service trouvé</Text>
-          </View>
-        ) : (
-          <View style={styles.grid}>
-            {shownServices.map((service, index) => (
-              <ServiceCard
-                key={`${service.name}-${index}`}
-                service={service}
-                theme={theme}
-                styles={styles}
+            <SectionHeader
+              title="Services"
+              link="Explorer"
+              onPress={openServices}
+              styles={styles}
+            />
+            {shownServices.length === 0 ? (
+              <View style={styles.noServices}>
+                <Ionicons name="cube-outline" size={40} color={theme.textSecondary} />
+                <Text style={styles.noServicesText}>Aucun service trouvé</Text>
+              </View>
+            ) : (
+              <View style={styles.grid}>
+                {shownServices.map((service, index) => (
+                  <ServiceCard
+                    key={`${service.name}-${index}`}
+                    service={service}
+                    theme={theme}
+                    styles={styles}
+                  />
+                ))}
+              </View>
+            )}
+
+            <View style={styles.tip}>
+              <MaterialCommunityIcons
+                name="lightbulb-on-outline"
+                size={22}
+                color={theme.textSecondary}
               />
-            ))}
-          </View>
+              <Text style={styles.tipText}>
+                Astuce : commence par relier 2 services simples (ex: Gmail → Discord) pour tester le
+                flow.
+              </Text>
+            </View>
+          </>
         )}
-
-        <View style={styles.tip}>
-          <MaterialCommunityIcons
-            name="lightbulb-on-outline"
-            size={22}
-            color={theme.textSecondary}
-          />
-          <Text style={styles.tipText}>
-            Astuce : commence par relier 2 services simples (ex: Gmail → Discord) pour tester le
-            flow.
-          </Text>
-        </View>
       </ScreenScroll>
     </ScreenScaffold>
   );

@@ -8,15 +8,16 @@ import type { Olven } from '@/api/types';
 
 const NONE: readonly Olven[] = [];
 
-/** The list in the backend's order; empty while none was loaded. */
+/**
+ * The list in the backend's order; empty while none was loaded. The web page drawn at build time
+ * reads the same (empty) store: without that snapshot React would not draw the screen there.
+ */
 export function useStoredOlvens(): readonly Olven[] {
-  return useSyncExternalStore(subscribeOlvens, getOlvens) ?? NONE;
+  return useSyncExternalStore(subscribeOlvens, getOlvens, getOlvens) ?? NONE;
 }
 
 /** One olven by id; undefined while it is not known, or once it was deleted. */
 export function useStoredOlven(id: Olven['id']): Olven | undefined {
-  return useSyncExternalStore(
-    subscribeOlvens,
-    useCallback(() => getOlven(id), [id]),
-  );
+  const read = useCallback(() => getOlven(id), [id]);
+  return useSyncExternalStore(subscribeOlvens, read, read);
 }

@@ -45,6 +45,28 @@ function useRunViews(): RunViews | undefined {
 }
 
 /**
+ * Whether the run views these olvens' slots draw are in the page, or none are needed. The home
+ * waits for it before drawing its cards, which would otherwise grow by their run line a moment
+ * after they were drawn and move what lies below. A piece that cannot be loaded counts as ready:
+ * the slots then say so themselves.
+ */
+export function useRunSlotsReady(olvens: readonly Olven[]): boolean {
+  const needed = olvens.some(carriesRunFields);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!needed || loaded) return;
+    let current = true;
+    loading ??= loadRunViews().then((module) => (loaded = module));
+    const settle = () => current && setSettled(true);
+    loading.then(settle, settle);
+    return () => {
+      current = false;
+    };
+  }, [needed]);
+  return !needed || loaded !== undefined || settled;
+}
+
+/**
  * "Activité récente", when the olvens come from a backend that runs them. Olvens without run
  * fields tell a backend that does not: that is said once, and nothing is asked of it.
  */

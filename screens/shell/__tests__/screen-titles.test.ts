@@ -13,8 +13,8 @@ function routeNames(dir: string, prefix = ''): string[] {
       return routeNames(path.join(dir, entry.name), group ? '' : `${prefix}${entry.name}/`);
     }
     const name = entry.name.replace(/\.tsx?$/, '');
-    // The layout and the native link hook are not screens.
-    return name === '_layout' || name === '+native-intent' ? [] : [`${prefix}${name}`];
+    // The layout, the native link hook and the web page around every screen are not screens.
+    return ['_layout', '+native-intent', '+html'].includes(name) ? [] : [`${prefix}${name}`];
   });
 }
 

@@ -47,24 +47,32 @@ const backend = screenBackend({
   'GET /olvens': { body: { olvens: FIVE } },
 });
 
+/** The lists have arrived: their loading block has given way. */
+const listsShown = () => waitFor(() => expect(screen.queryByText('Chargement...')).toBeNull());
+
 async function renderHome() {
   await renderWithProviders(<MobileHome />);
-  await screen.findByText('OLVEN');
+  await listsShown();
 }
 
 const searchField = () => screen.getByPlaceholderText('Rechercher un service ou une olven…');
 const shownServices = () => NAMES.filter((name) => screen.queryByText(name) !== null);
 
 describe('MobileHome', () => {
-  it('shows the loading view, then the dashboard', async () => {
+  it('shows its frame at once and the lists loading, then the lists', async () => {
     const services = backend.server.hold('GET /services', { body: { services: CATALOG } });
     await renderWithProviders(<MobileHome />);
     expect(screen.getByText('Chargement...')).toBeTruthy();
+    // The frame is there from the first render; nothing the lists decide is, not even their
+    // empty states, which a signed-in visitor would otherwise see before the olvens.
+    expect(screen.getByText('Automatise tes workflows')).toBeTruthy();
+    expect(screen.getByText('Actions rapides')).toBeTruthy();
+    expect(screen.queryByText('Aucune olven créée')).toBeNull();
+    expect(screen.queryByText('Aucun service trouvé')).toBeNull();
     services.release();
 
-    expect(await screen.findByText('Automatise tes workflows')).toBeTruthy();
-    expect(screen.getByText('Actions rapides')).toBeTruthy();
-    expect(screen.getByText('⚡ 1 • ⚙️ 2')).toBeTruthy();
+    expect(await screen.findByText('⚡ 1 • ⚙️ 2')).toBeTruthy();
+    expect(screen.queryByText('Chargement...')).toBeNull();
     expect(
       screen.getByText(
         'Astuce : commence par relier 2 services simples (ex: Gmail → Discord) pour tester le flow.',
@@ -182,17 +190,21 @@ describe('MobileHome', () => {
     expect(border()).toBe(before);
   });
 
-  it('drops the focus outline when a refresh takes the search field away', async () => {
+  it('keeps the search field, its text and its focus outline through a refresh', async () => {
     await renderHome();
     const border = () => JSON.stringify(searchField().parent?.parent?.props.style);
-    const before = border();
+    const unfocused = border();
     await act(async () => searchField().props.onFocus());
+    await act(async () => searchField().props.onChangeText('git'));
+    const focused = border();
+    expect(focused).not.toBe(unfocused);
 
-    // The field unmounts under the loading view without ever reporting a blur.
+    // Only the lists give way to their loading block; the field is not taken away.
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await screen.findByPlaceholderText('Rechercher un service ou une olven…');
+    await listsShown();
 
-    expect(border()).toBe(before);
+    expect(searchField().props.value).toBe('git');
+    expect(border()).toBe(focused);
   });
 });
 
@@ -221,8 +233,7 @@ describe('MobileHome in the app routes', () => {
   ])('%s leads to %s', async (_case, path, target) => {
     const user = userEvent.setup();
     const router = renderAutomationRoutes('/');
-    await screen.findByText('OLVEN');
-    await user.press(target());
+    await user.press(await waitFor(target));
     await waitFor(() => expect(router.getPathname()).toBe(path));
   });
 });
