@@ -40,6 +40,18 @@ export type EngineSettings = {
   runner: boolean;
   /** One line per finished run; never parameters, bodies or hook keys. */
   log?: (fields: Record<string, unknown>, message: string) => void;
+  /** Told of every run that ends (the failure alerts listen); it must not throw. */
+  onRunFinished?: (run: RunEnd) => void;
+};
+
+/** A run that has just ended, as its listener hears of it. */
+export type RunEnd = {
+  runId: string;
+  olvenId: string;
+  userId: number;
+  status: FinalStatus;
+  /** The run's message, or its failed step's. */
+  message?: string;
 };
 
 /** A tick taken this long after its due time is marked late (the server was down or stalled). */
@@ -263,6 +275,13 @@ export function createEngine(db: Db, settings: EngineSettings) {
         },
         'run finished',
       );
+      settings.onRunFinished?.({
+        runId: job.runId,
+        olvenId: job.olvenId,
+        userId: job.userId,
+        status,
+        message: message ?? steps?.find((step) => step.status === 'failed')?.message,
+      });
     };
     if (!row) return; // deleted, and its runs with it
     if (row.active !== 1 && job.kind !== 'manual')
