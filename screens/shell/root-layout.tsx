@@ -5,6 +5,7 @@ import { AlertHost } from '@/components/alert-host';
 import { API_BASE_URL_PROBLEM } from '@/config';
 import { ThemeProvider, useTheme } from '@/theme';
 
+import { useAlertTaps } from './alert-taps';
 import { completeReturningConnection } from './complete-connection';
 import { ConfigErrorScreen } from './config-error-screen';
 import { useFirstDrawInSlices } from './first-draw';
@@ -23,6 +24,7 @@ completeReturningConnection();
 
 function RootStack() {
   const { theme } = useTheme();
+  useAlertTaps();
   return (
     <Stack
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}
