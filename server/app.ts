@@ -8,6 +8,7 @@ import { createAccessLogger, DEFAULT_ACCESS_LOG } from './access-log';
 import { setUpAlerts } from './alerts';
 import type { AlertOptions } from './alerts/settings';
 import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
+import { sqliteDatabase } from './database';
 import { openDatabase } from './db';
 import { createEngine, type Engine } from './engine/engine';
 import { engineSettings, type RunSettings } from './engine/settings';
@@ -27,6 +28,7 @@ import { hashPassword, verifyPassword } from './security';
 import { createStore, DEFAULT_SESSIONS, type SessionSettings } from './store';
 import {
   createAttemptCounter,
+  memoryAttemptGate,
   createHashGate,
   DEFAULT_HASHING,
   DEFAULT_THROTTLE,
@@ -153,7 +155,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const db = openDatabase(options.dbFile);
+  const db = sqliteDatabase(openDatabase(options.dbFile));
   const runSettings = options.runs ?? {};
   // One English line per finished run, on the server's log when it has one.
   const log = options.logger
@@ -178,7 +180,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     // Runs still going are stopped and recorded before the file closes.
     await engine.stop();
     await alerts.alerter.stop();
-    db.close();
+    await db.close();
   });
   const store = createStore(db, { now, sessions: { ...DEFAULT_SESSIONS, ...options.sessions } });
   const hashGate = createHashGate({ ...DEFAULT_HASHING, ...options.hashing });
@@ -199,9 +201,11 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     google,
     webIndex,
-    attempts: createAttemptCounter(
-      options.throttle === false ? false : { ...DEFAULT_THROTTLE, ...options.throttle },
-      now,
+    attempts: memoryAttemptGate(
+      createAttemptCounter(
+        options.throttle === false ? false : { ...DEFAULT_THROTTLE, ...options.throttle },
+        now,
+      ),
     ),
     passwords: {
       hash: (password) => hashGate(() => hashPassword(password)),

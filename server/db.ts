@@ -163,7 +163,8 @@ const MIGRATIONS: Migration[] = [
     // the alert rules remember of each olven between its runs.
     sql: `
       CREATE TABLE push_subscriptions (
-        id TEXT PRIMARY KEY,
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
         kind TEXT NOT NULL CHECK (kind IN ('web', 'expo')),

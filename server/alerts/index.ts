@@ -1,6 +1,6 @@
 // The failure alerts of one server: their store, channels and alerter, and what their routes
 // need. The engine only calls `alerter.runFinished` as each run ends.
-import type { Db } from '../db';
+import type { Database } from '../database';
 import type { Clock } from '../engine/clock';
 import { systemResolver, type Resolver } from '../engine/outbound';
 import type { PushRoutesContext } from '../routes/push';
@@ -13,7 +13,7 @@ import { newVapidKeys, type AlertOptions } from './settings';
 import { createWebPushSender, type LogLine } from './web-push-sender';
 
 export function setUpAlerts(
-  db: Db,
+  db: Database,
   options: AlertOptions,
   clock: Clock,
   log?: LogLine,

@@ -78,7 +78,7 @@ async function sendRequest(
 
   let attempts = 0;
   for (;;) {
-    if (!context.outboundRate.take(String(context.userId)).ok) {
+    if (!(await context.outboundRate.take(String(context.userId))).ok) {
       return {
         status: 'failed',
         message: `Limite de ${context.outboundPerMinute} requêtes sortantes par minute atteinte pour ce compte : requête non envoyée.${note}`,

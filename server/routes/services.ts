@@ -23,7 +23,7 @@ export function serviceRoutes(app: FastifyInstance, { store }: RouteContext) {
   );
 
   app.get('/services/connections', { onRequest: authenticate }, async (request) => ({
-    connections: store.connections(currentAccount(request).user.id),
+    connections: await store.connections(currentAccount(request).user.id),
   }));
 
   app.delete<{ Params: { serviceId: string } }>(
@@ -31,7 +31,7 @@ export function serviceRoutes(app: FastifyInstance, { store }: RouteContext) {
     { onRequest: authenticate },
     async (request) => {
       const { user } = currentAccount(request);
-      if (!store.deleteConnection(user.id, request.params.serviceId)) {
+      if (!(await store.deleteConnection(user.id, request.params.serviceId))) {
         fail(404, 'Connexion introuvable.');
       }
       return { message: 'Service déconnecté.' };

@@ -13,6 +13,7 @@ import {
   type FinishedStatus,
   type OlvenAlertState,
 } from '../alerts/rules';
+import { sqliteDatabase } from '../database';
 import { openDatabase } from '../db';
 import { createStore } from '../store';
 import { testClock, type TestClock } from './run-helpers';
@@ -130,7 +131,7 @@ describe('the alerter on a clock', () => {
 
   beforeEach(() => {
     clock = testClock(T);
-    const db = openDatabase(':memory:');
+    const db = sqliteDatabase(openDatabase(':memory:'));
     store = createStore(db, { now: clock.now });
     alertStore = createAlertStore(db, clock.now);
     sent = [];
@@ -150,13 +151,13 @@ describe('the alerter on a clock', () => {
   let users = 0;
   async function account() {
     users += 1;
-    const user = store.createUser({
+    const user = (await store.createUser({
       email: `alerte${users}@example.test`,
       fullName: 'Test',
       provider: 'credentials',
-    })!;
-    const token = store.openSession(user.id);
-    const subscribed = await alertStore.subscribe(user.id, store.sessionHashOf(token), {
+    }))!;
+    const token = await store.openSession(user.id);
+    const subscribed = await alertStore.subscribe(user.id, await store.sessionHashOf(token), {
       kind: 'web',
       endpoint: `https://push.example/${users}`,
       p256dh: 'x',
@@ -164,19 +165,20 @@ describe('the alerter on a clock', () => {
       label: 'Navigateur',
     });
     assert.equal(subscribed.kind, 'ok');
-    const olven = (name: string) => {
-      const text = store.createOlven(user.id, {
+    const olven = async (name: string) => {
+      const text = (await store.createOlven(user.id, {
         ...olvenDocument({ service: 'webhook', action: 'incoming_request', params: {} }, []),
         name,
-      })!;
+      }))!;
       return (JSON.parse(text) as { id: string }).id;
     };
     return { userId: user.id, olven };
   }
 
   let runs = 0;
-  async function finish(userId: number, olvenId: string, status: FinishedStatus) {
+  async function finish(userId: number, olven: string | Promise<string>, status: FinishedStatus) {
     runs += 1;
+    const olvenId = await olven;
     const run: FinishedRun = { runId: `run-${runs}`, olvenId, userId, status, message: 'Refusé.' };
     alerter.runFinished(run);
     await alerter.idle();
@@ -189,7 +191,7 @@ describe('the alerter on a clock', () => {
 
   it('alerts a first failure at once, not a second within the hour, and again after it', async () => {
     const { userId, olven } = await account();
-    const id = olven('Relais');
+    const id = await olven('Relais');
     await finish(userId, id, 'failed');
     assert.deepEqual(titles(), ['Échec : Relais']);
     await advance(30 * 60_000);
@@ -202,7 +204,7 @@ describe('the alerter on a clock', () => {
 
   it('says nothing of a success, and alerts the failure after it', async () => {
     const { userId, olven } = await account();
-    const id = olven('Relais');
+    const id = await olven('Relais');
     await finish(userId, id, 'failed');
     await advance(2 * DIGEST_MS);
     await finish(userId, id, 'succeeded');
@@ -213,7 +215,7 @@ describe('the alerter on a clock', () => {
 
   it('gathers the failures of other olvens in the minute after an alert into one at its end', async () => {
     const { userId, olven } = await account();
-    const [a, b, c, d] = ['A', 'B', 'C', 'D'].map(olven);
+    const [a, b, c, d] = await Promise.all(['A', 'B', 'C', 'D'].map(olven));
     await finish(userId, a!, 'failed');
     await advance(10_000);
     await finish(userId, b!, 'failed');
