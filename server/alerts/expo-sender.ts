@@ -10,6 +10,11 @@ export const DEFAULT_EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 /** Expo keeps receipts for a day and has most of them within a quarter of an hour. */
 export const RECEIPT_DELAY_MS = 15 * 60_000;
 const TIMEOUT_MS = 10_000;
+/**
+ * The Android channel the app creates before it asks for its token (high importance, so the
+ * alert pops up); the same name as the app's.
+ */
+export const ANDROID_CHANNEL = 'failure-alerts';
 
 type Ticket = { status?: unknown; id?: unknown; details?: { error?: unknown } };
 type Receipt = { status?: unknown; details?: { error?: unknown } };
@@ -83,6 +88,7 @@ export function createExpoSender(options: {
         data: { path: message.path },
         sound: 'default',
         priority: 'high',
+        channelId: ANDROID_CHANNEL,
         ttl: PUSH_TTL_SECONDS,
       }));
       const outcome = await withRetries(

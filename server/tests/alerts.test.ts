@@ -247,6 +247,7 @@ describe('failure alerts to phones through Expo', () => {
     );
     assert.equal(sent[0]!.title, 'Échec : Vers les téléphones');
     assert.deepEqual(sent[0]!.data, { path: `/olven/${olven.id}/run/${runId}` });
+    assert.equal((sent[0] as { channelId?: string }).channelId, 'failure-alerts');
     const labels = async () =>
       (await server.request('GET', '/push/subscriptions', { token })).body.subscriptions.map(
         (device: { label: string }) => device.label,
