@@ -57,10 +57,14 @@ async function fakePushManager(page: Page, subscription: ReturnType<typeof built
   }, subscription);
 }
 
-async function pushWorker(page: Page): Promise<Worker> {
+/** The app's built worker (sw.js), which loads the push handlers. */
+async function appWorker(page: Page): Promise<Worker> {
   const context = page.context();
-  const found = context.serviceWorkers().find((worker) => worker.url().endsWith('/push-worker.js'));
-  return found ?? context.waitForEvent('serviceworker', { timeout: 15_000 });
+  const isApp = (worker: Worker) => worker.url() === `${stack.origin}/sw.js`;
+  return (
+    context.serviceWorkers().find(isApp) ??
+    context.waitForEvent('serviceworker', { predicate: isApp, timeout: 15_000 })
+  );
 }
 
 /**
@@ -101,22 +105,36 @@ describe('failure alerts in the browser', () => {
     });
     const { runId } = (await hook.json()) as { runId: string };
 
-    const page = await stack.newPage({ token: account.token });
+    const page = await stack.newPage({ token: account.token, serviceWorkers: 'allow' });
     const subscription = builtSubscription();
     await fakePushManager(page, subscription);
     await page.context().grantPermissions(['notifications'], { origin: stack.origin });
+    // The built worker, which the app registers once its first screen has loaded, is the one
+    // that shows the alerts: no worker of the handlers' own is added beside it.
+    await page.goto('/');
+    await page.waitForFunction(async () =>
+      (await navigator.serviceWorker.ready).active?.scriptURL.endsWith('/sw.js'),
+    );
     await page.goto('/profile');
     await page.getByText("Alertes en cas d'échec", { exact: true }).waitFor();
     await page.getByText('Aucun appareil ne reçoit les alertes.').waitFor();
-    // No worker before the press.
-    assert.equal(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
-      0,
+    // Nothing is asked of the browser before the press.
+    assert.deepEqual(
+      await page.evaluate(() => (globalThis as { __subscribeCalls?: unknown[] }).__subscribeCalls),
+      [],
     );
 
     await page.getByRole('button', { name: 'Activer sur cet appareil' }).click();
     await page.getByText('Cet appareil', { exact: true }).waitFor();
     await page.getByText('Actives sur 1 appareil.').waitFor();
+    assert.deepEqual(
+      await page.evaluate(async () =>
+        (await navigator.serviceWorker.getRegistrations()).map(
+          (registration) => registration.active?.scriptURL,
+        ),
+      ),
+      [`${stack.origin}/sw.js`],
+    );
     assert.deepEqual(
       await page.evaluate(() => (globalThis as { __subscribeCalls?: unknown[] }).__subscribeCalls),
       ['with-key'],
@@ -127,8 +145,8 @@ describe('failure alerts in the browser', () => {
     assert.equal(devices.subscriptions.length, 1);
     assert.match(devices.subscriptions[0]!.label, /^Chrome sur /);
 
-    // A push as the server sends it, handed to the worker by the browser.
-    const worker = await pushWorker(page);
+    // A push as the server sends it, handed to the app's worker by the browser.
+    const worker = await appWorker(page);
     const message = alertMessage([
       { olvenId: String(olvenId), runId, olvenLabel: 'Relais paiement', message: 'Refusé.' },
     ]);
@@ -170,7 +188,7 @@ describe('failure alerts in the browser', () => {
 
   it('says a refused permission and does not ask again', async () => {
     const account = await stack.signUp();
-    const page = await stack.newPage({ token: account.token });
+    const page = await stack.newPage({ token: account.token, serviceWorkers: 'allow' });
     await fakePushManager(page, builtSubscription());
     // A page whose notifications the user blocked.
     await page.addInitScript(() => {

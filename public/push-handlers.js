@@ -1,6 +1,7 @@
 /* global clients */
-// The failure alerts' handlers of the app's service worker: imported (importScripts) by
-// whichever worker the app registers, or the whole of push-worker.js when there is no other.
+// The failure alerts' handlers of the app's service worker: imported (importScripts) by the
+// built worker through sw-extensions.js, or the whole of push-worker.js where the page has no
+// worker of its own (the dev server has no sw.js).
 // A push carries JSON { title, body, path }; the notification opens `path` in the app.
 (() => {
   const APP_PATH = /^\/(olven|runs)\//;

@@ -1,5 +1,6 @@
 /* global importScripts */
-// The app's service worker when it has no other: the failure alerts' handlers only.
+// The service worker of a page that has no sw.js (the dev server): the failure alerts' handlers
+// only. The built sw.js takes its place on the same scope.
 importScripts('/push-handlers.js');
 
 self.addEventListener('install', () => self.skipWaiting());

@@ -35,8 +35,8 @@ export async function subscribeThisDevice(publicKey: string): Promise<DeviceSubs
     // First, straight from the tap: a browser accepts the prompt only then.
     const permission = await Notification.requestPermission();
     if (permission !== 'granted') return { kind: 'denied' };
-    // A worker of the app's own (the offline one) imports the push handlers; without one, the
-    // handlers' own worker is registered.
+    // The built worker (sw.js) imports the push handlers; a page without one (the dev server)
+    // gets the handlers' own worker, which sw.js replaces on the same scope later.
     const existing = await navigator.serviceWorker.getRegistration('/');
     if (!existing) await navigator.serviceWorker.register(PUSH_WORKER_PATH, { scope: '/' });
     const registration = await navigator.serviceWorker.ready;
