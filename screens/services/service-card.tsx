@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { Ionicons } from '@/theme/icons';
 import { ServiceTile } from '@/components/service-tile';
 import { headingProps } from '@/components/ui/heading';
+import { pressState } from '@/components/ui/press-state';
 import { useTheme, themedStyles, fontSize } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
@@ -93,10 +94,11 @@ function ServiceCardView({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Déconnecter ${service.name}`}
-              accessibilityState={{ disabled: disconnecting, busy: disconnecting }}
-              disabled={disconnecting}
+              {...pressState({
+                busy: disconnecting,
+                onPress: () => onDisconnect(service.name, footer.serviceId),
+              })}
               hitSlop={8}
-              onPress={() => onDisconnect(service.name, footer.serviceId)}
               style={[styles.disconnect, disconnecting && styles.inactive]}
             >
               {disconnecting ? (
@@ -114,9 +116,7 @@ function ServiceCardView({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Se connecter à ${service.name}`}
-            accessibilityState={{ disabled: connecting, busy: connecting }}
-            disabled={connecting}
-            onPress={() => onConnect(service.name)}
+            {...pressState({ busy: connecting, onPress: () => onConnect(service.name) })}
             style={[styles.connect, connecting && styles.inactive]}
           >
             {connecting ? (
