@@ -78,5 +78,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: config.slug ?? 'olven',
     ios: { ...config.ios, ...(domains.length > 0 ? { associatedDomains: domains } : {}) },
     android: { ...config.android, ...(filters.length > 0 ? { intentFilters: filters } : {}) },
+    // Failure alerts: the push entitlement on iOS, the notification permission on Android.
+    plugins: [...(config.plugins ?? []), ['expo-notifications', { color: '#0f172a' }]],
   };
 };

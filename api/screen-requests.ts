@@ -4,14 +4,16 @@ import { exchange, type HeaderMap, readJson } from './http-core';
 
 // The screens' own requests. Each resolves with the reply and leaves the status to the screen,
 // which shows its own texts; only a transport failure or the time-out rejects ("Network error").
-// These carry the bearer token and nothing else; POST and PATCH add the JSON content type.
+// These carry the bearer token and nothing else; POST, PUT and PATCH add the JSON content type.
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 function screenHeaders(token: string, method: Method): HeaderMap {
   // An empty token means signed out: no "Bearer " with nothing after it.
   const headers: HeaderMap = token === '' ? {} : { Authorization: `Bearer ${token}` };
-  if (method === 'POST' || method === 'PATCH') headers['Content-Type'] = 'application/json';
+  if (method === 'POST' || method === 'PUT' || method === 'PATCH') {
+    headers['Content-Type'] = 'application/json';
+  }
   return headers;
 }
 

@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 
 import type { Configuration } from '../screens/automations/olven/builder-types';
+import type { AlertOptions } from '../server/alerts/settings';
 import type { RunSettings } from '../server/engine/settings';
 import { buildOlvenDocument } from '../screens/automations/olven/olven-document';
 import {
@@ -135,6 +136,7 @@ async function startBackend(options: StackOptions): Promise<Server> {
       ? {}
       : { maxOlvensPerAccount: options.maxOlvensPerAccount }),
     ...(options.runs === undefined ? {} : { runs: options.runs }),
+    ...(options.alerts === undefined ? {} : { alerts: options.alerts }),
   });
   return {
     origin,
@@ -152,7 +154,12 @@ let accounts = 0;
  * The list bench seeds more olvens than one account may hold by default; the runs tests set the
  * engine (an outbound allow-list for their receiver, the runs protocol off).
  */
-export type StackOptions = { maxOlvensPerAccount?: number; runs?: RunSettings };
+export type StackOptions = {
+  maxOlvensPerAccount?: number;
+  runs?: RunSettings;
+  /** The failure alerts' settings (the push tests allow their loopback endpoints). */
+  alerts?: AlertOptions;
+};
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const server = await startBackend(options);

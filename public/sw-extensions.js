@@ -8,3 +8,7 @@ self.addEventListener('message', (event) => {
   // The page may ask a waiting worker to take over at once.
   if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting();
 });
+
+// The failure alerts: a pushed alert is shown, and its click opens the run in the app.
+// eslint-disable-next-line no-undef
+importScripts('/push-handlers.js');

@@ -1,8 +1,9 @@
 // Generates the iOS and Android projects that a native build would start from (Expo prebuild,
 // offline, into a scratch folder that is removed afterwards) for a sample backend address, and
 // checks what a phone would get from them: the link scheme, the association of the connection
-// flow's https return page, the app's name, icons and splash, and no permission or usage text
-// the app does not need. Then checks that the native packages match the SDK's versions.
+// flow's https return page, the app's name, icons and splash, the notification permission of the
+// failure alerts, and no other permission or usage text. Then checks that the native packages
+// match the SDK's versions.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -66,6 +67,11 @@ function checkIos(project: string) {
   );
 
   const entitlements = read(path.join(app, 'OLVEN.entitlements'));
+  // Failure alerts arrive as pushes: the app must be entitled to receive them.
+  assert.ok(
+    plistValue(entitlements, 'aps-environment') !== undefined,
+    'iOS push entitlement (aps-environment)',
+  );
   assert.deepEqual(
     plistArray(entitlements, 'com.apple.developer.associated-domains'),
     [`applinks:${HOST}`, `webcredentials:${HOST}`],
@@ -106,6 +112,24 @@ function checkAndroid(project: string) {
     (m) => m[1],
   );
   assert.deepEqual(permissions, ['android.permission.INTERNET'], 'Android permissions');
+  // The notification permission of the failure alerts comes with expo-notifications' own
+  // manifest, which the build merges into the app's.
+  const notifications = read(
+    path.join(
+      ROOT,
+      'node_modules',
+      'expo-notifications',
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    ),
+  );
+  assert.match(
+    notifications,
+    /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\s*\/>/,
+    'Android notification permission (POST_NOTIFICATIONS, from expo-notifications)',
+  );
 
   const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
   assert.ok(
@@ -162,10 +186,12 @@ function main() {
     const android = checkAndroid(scratch);
     console.log(`Generated projects for EXPO_PUBLIC_API_BASE_URL=${SAMPLE_BASE}:`);
     console.log(`  iOS: scheme olven, name OLVEN, associated domains ${ios.domains.join(', ')},`);
-    console.log(`       no usage texts, icon 1024x1024, splash and root on ${DARK_BG}`);
+    console.log(
+      `       no usage texts, push entitlement, icon 1024x1024, splash and root on ${DARK_BG}`,
+    );
     console.log(`  Android: scheme olven, name OLVEN, verified App Link ${android.appLink},`);
     console.log(
-      `       permissions ${android.permissions.join(', ')}, adaptive icons, splash on ${DARK_BG}`,
+      `       permissions ${android.permissions.join(', ')} (+ POST_NOTIFICATIONS merged), adaptive icons, splash on ${DARK_BG}`,
     );
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createAccessLogger, DEFAULT_ACCESS_LOG } from './access-log';
+import { setUpAlerts } from './alerts';
+import type { AlertOptions } from './alerts/settings';
 import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
 import { sqliteDatabase, type Database } from './database';
 import { holdDataFile, openDatabase } from './db';
@@ -21,6 +23,7 @@ import { accountRoutes } from './routes/accounts';
 import type { RouteContext } from './routes/context';
 import { oauthRoutes } from './routes/oauth';
 import { olvenRoutes } from './routes/olvens';
+import { pushRoutes } from './routes/push';
 import { runRoutes } from './routes/runs';
 import { serviceRoutes } from './routes/services';
 import { wellKnownRoutes, type AppLinkSettings } from './routes/well-known';
@@ -112,12 +115,16 @@ export type AppOptions = {
   databaseBusyMs?: number;
   /** A Postgres database shared by several nodes (`postgres://…`), in place of `dbFile`. */
   databaseUrl?: string;
+  /** Failure alerts by push and e-mail (see `server/alerts/`). */
+  alerts?: AlertOptions;
 };
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The engine that runs this server's olvens (tests wait for it to be idle). */
     runEngine: Engine;
+    /** The failure alerts under way (tests wait for them to be sent). */
+    alertsIdle: () => Promise<void>;
   }
 }
 
@@ -200,28 +207,41 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
   const runSettings = options.runs ?? {};
-  const engine = createEngine(
-    db,
-    engineSettings(
-      {
-        // One English line per finished run, on the server's log when it has one.
-        log: options.logger ? (fields, message) => app.log.info(fields, message) : undefined,
-        // Read when a request is sent: the port is only known once the server listens.
-        ownPort: () => {
-          const address = app.server.address();
-          return typeof address === 'object' && address !== null ? address.port : undefined;
-        },
-        node,
-        ...runSettings,
+  // One English line per finished run, on the server's log when it has one.
+  const log = options.logger
+    ? (fields: Record<string, unknown>, message: string) => app.log.info(fields, message)
+    : undefined;
+  const resolvedRuns = engineSettings(
+    {
+      log,
+      // Read when a request is sent: the port is only known once the server listens.
+      ownPort: () => {
+        const address = app.server.address();
+        return typeof address === 'object' && address !== null ? address.port : undefined;
       },
-      now,
-    ),
+      node,
+      ...runSettings,
+    },
+    now,
   );
+  const alerts = setUpAlerts(
+    db,
+    options.alerts ?? {},
+    resolvedRuns.clock,
+    log,
+    resolvedRuns.resolve,
+  );
+  const engine = createEngine(db, {
+    ...resolvedRuns,
+    onRunFinished: (run) => alerts.alerter.runFinished(run),
+  });
   app.decorate('runEngine', engine);
+  app.decorate('alertsIdle', () => alerts.alerter.idle());
   app.addHook('onReady', async () => engine.start());
   app.addHook('onClose', async () => {
     // Runs still going are stopped and recorded before the file closes.
     await engine.stop();
+    await alerts.alerter.stop();
     await db.close();
     letGo();
   });
@@ -335,6 +355,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       accountRoutes(api, context);
       serviceRoutes(api, context);
       olvenRoutes(api, context);
+      pushRoutes(api, context, alerts.routes);
       if (context.runs.api) runRoutes(api, context);
       await api.register(async (pages) => {
         // The consent page's buttons post an HTML form; only these routes read that format.

@@ -189,6 +189,41 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX runs_olven_failed ON runs(olven_id, seq) WHERE status = 'failed';
     `,
   },
+  {
+    version: 11,
+    name: 'failure alerts',
+    // A device's subscription lives as long as the session that made it (log-out removes it);
+    // one browser or phone address belongs to one account at a time. `alert_olvens` holds what
+    // the alert rules remember of each olven between its runs.
+    sql: `
+      CREATE TABLE push_subscriptions (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('web', 'expo')),
+        address TEXT NOT NULL UNIQUE,
+        p256dh TEXT,
+        auth TEXT,
+        platform TEXT,
+        label TEXT NOT NULL,
+        created_ms INTEGER NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+      CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
+      CREATE TABLE alert_settings (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        push INTEGER NOT NULL DEFAULT 1 CHECK (push IN (0, 1)),
+        email INTEGER NOT NULL DEFAULT 0 CHECK (email IN (0, 1)),
+        link_base TEXT
+      );
+      CREATE TABLE alert_olvens (
+        olven_id TEXT PRIMARY KEY REFERENCES olvens(id) ON DELETE CASCADE,
+        failing INTEGER NOT NULL CHECK (failing IN (0, 1)),
+        alerted_ms INTEGER
+      );
+    `,
+  },
 ];
 
 /** A data file the server cannot use: the message names the file and the likely cause. */

@@ -116,6 +116,32 @@ const BASELINE = `
     started_ms BIGINT NOT NULL,
     seen_ms BIGINT NOT NULL DEFAULT 0
   );
+  CREATE TABLE push_subscriptions (
+    seq BIGSERIAL PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('web', 'expo')),
+    address TEXT NOT NULL UNIQUE,
+    p256dh TEXT,
+    auth TEXT,
+    platform TEXT,
+    label TEXT NOT NULL,
+    created_ms BIGINT NOT NULL
+  );
+  CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+  CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
+  CREATE TABLE alert_settings (
+    user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    push INTEGER NOT NULL DEFAULT 1 CHECK (push IN (0, 1)),
+    email INTEGER NOT NULL DEFAULT 0 CHECK (email IN (0, 1)),
+    link_base TEXT
+  );
+  CREATE TABLE alert_olvens (
+    olven_id TEXT PRIMARY KEY REFERENCES olvens(id) ON DELETE CASCADE,
+    failing INTEGER NOT NULL CHECK (failing IN (0, 1)),
+    alerted_ms BIGINT
+  );
 `;
 
 function isoNow() {

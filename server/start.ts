@@ -15,11 +15,16 @@
 // Running olvens: TIME_ZONE (the machine's), RUN_WORKERS (4), RUNS_KEEP (50), FAILED_RUNS_DAYS
 // (30), WEBHOOK_ALLOW_HOSTS (none), RUNNER=off (serve the API, run nothing) and RUNS_API=off (no
 // runs protocol at all).
+// Failure alerts: VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT (else keys created once in
+// vapid-keys.json beside the data file), ALERT_MIN_MINUTES (60), PUSH_ALLOW_HOSTS (none),
+// EXPO_PUSH_URL (Expo's), SMTP_URL with SMTP_FROM (no e-mail unless set), PUBLIC_URL (the app's
+// address in e-mail links; otherwise the one the account turned e-mail alerts on from).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { alertSettingsFromEnv } from './alerts/settings';
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
 import { runSettingsFromEnv } from './engine/settings';
 import { shownUrl } from './postgres';
@@ -96,6 +101,7 @@ async function main() {
 
   // Read before the web build, so a wrong setting stops the start at once.
   const runs = runSettingsFromEnv(process.env);
+  const alerts = alertSettingsFromEnv(process.env, dbFile);
 
   if (process.env.SKIP_WEB_BUILD !== '1') ensureWebBuild(webRoot);
 
@@ -147,6 +153,7 @@ async function main() {
     trustProxy,
     appLinks: appLinkSettingsFromEnv(process.env),
     runs,
+    alerts,
     logger: true,
   });
 

@@ -80,6 +80,9 @@ jest.mock('@react-native-community/netinfo', () => require('./fakes/netinfo').ne
 // Clipboard: keeps the copied text for the test to read.
 jest.mock('expo-clipboard', () => require('./fakes/clipboard').clipboardFake.module);
 
+// Notifications: the permission prompt, the push token and taps, as each test sets them.
+jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsFake.module);
+
 // Splash screen and native root view: recorders (see the fake).
 jest.mock('expo-splash-screen', () => require('./fakes/native-start').nativeStartFake.splashModule);
 jest.mock('expo-system-ui', () => require('./fakes/native-start').nativeStartFake.systemUiModule);
@@ -98,6 +101,7 @@ beforeEach(async () => {
   const { secureStoreFake } = require('./fakes/secure-store');
   const { webBrowserFake } = require('./fakes/web-browser');
   const { clipboardFake } = require('./fakes/clipboard');
+  require('./fakes/notifications').notificationsFake.reset();
   secureStoreFake.reset();
   webBrowserFake.reset();
   clipboardFake.reset();

@@ -23,6 +23,7 @@ import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { breakLongWords } from '@/theme/long-words';
 import { outlinedSurface } from '@/theme/surfaces';
 
+import { FailureAlertsSection } from './alerts/failure-alerts-section';
 import { asKeptProfile, keptProfileOf } from './kept-profile';
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './profile-record';
 import { ActionButton, type ActionButtonProps } from './action-button';
@@ -250,6 +251,8 @@ export default function ProfileScreen() {
             />
           </View>
         </View>
+
+        <FailureAlertsSection />
 
         <BusyButton
           label="Se déconnecter"

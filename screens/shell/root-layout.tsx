@@ -6,6 +6,7 @@ import { API_BASE_URL_PROBLEM } from '@/config';
 import { ThemeProvider, useTheme } from '@/theme';
 import { useIconFonts } from '@/theme/icons';
 
+import { useAlertTaps } from './alert-taps';
 import { completeReturningConnection } from './complete-connection';
 import { ConfigErrorScreen } from './config-error-screen';
 import { useFirstDrawInSlices } from './first-draw';
@@ -28,6 +29,7 @@ registerServiceWorker();
 
 function RootStack() {
   const { theme } = useTheme();
+  useAlertTaps();
   return (
     <Stack
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}

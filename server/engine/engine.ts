@@ -8,7 +8,13 @@ import type { Database } from '../database';
 import { allowList } from './allow-hosts';
 import type { Clock } from './clock';
 import { createHookIntake } from './hook-intake';
-import { createLifecycle, LATE_AFTER_MS, RUN_MESSAGES, type EngineLog } from './lifecycle';
+import {
+  createLifecycle,
+  LATE_AFTER_MS,
+  RUN_MESSAGES,
+  type EngineLog,
+  type RunEndListener,
+} from './lifecycle';
 import type { Connector, Resolver } from './outbound';
 import { createRateWindow, sharedRateWindow } from './rate-window';
 import { createRunNow } from './run-now';
@@ -21,6 +27,7 @@ import { createWorkerPool } from './worker-pool';
 
 export { LATE_AFTER_MS, RUN_MESSAGES } from './lifecycle';
 export type { HookOutcome, HookRequest } from './hook-intake';
+export type { RunEnd } from './lifecycle';
 export type { RunNowOutcome } from './run-now';
 
 const SHARED_POLL_MS = 1000;
@@ -61,12 +68,14 @@ export type EngineSettings = {
   heartbeatMs: number;
   /** One line per finished run; never parameters, bodies or hook keys. */
   log?: EngineLog;
+  /** Told of every run that ends, those found interrupted at start included. */
+  onRunFinished?: RunEndListener;
 };
 
 export function createEngine(db: Database, settings: EngineSettings) {
   const { clock } = settings;
   const now = () => clock.now();
-  const life = createLifecycle(clock, settings.log);
+  const life = createLifecycle(clock, settings.log, settings.onRunFinished);
   const records = createRunRecords(db, now, settings);
   const queue = tableRunQueue(
     db.dialect,
@@ -142,7 +151,9 @@ export function createEngine(db: Database, settings: EngineSettings) {
       if (!settings.runner || life.running()) return;
       life.begin();
       if (nodes) await nodes.start();
-      else await records.interruptGone(RUN_MESSAGES.interrupted);
+      else {
+        for (const run of await records.interruptGone(RUN_MESSAGES.interrupted)) life.ended(run);
+      }
       await records.pruneAll();
       await scheduler.start();
       life.track(pool.pump());

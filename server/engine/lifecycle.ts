@@ -3,8 +3,22 @@
 // meet a busy database.
 import { isBusy } from '../database';
 import { sleepOn, type Clock } from './clock';
+import type { FinalStatus } from './run-queue';
 
 export type EngineLog = (fields: Record<string, unknown>, message: string) => void;
+
+/** A run that has just ended, as its listener hears of it. */
+export type RunEnd = {
+  runId: string;
+  olvenId: string;
+  userId: number;
+  status: FinalStatus;
+  /** The run's message, or its failed step's. */
+  message?: string;
+};
+
+/** Told of every run that ends (the failure alerts listen); it must not throw. */
+export type RunEndListener = (run: RunEnd) => void;
 
 /** A tick taken this long after its due time is marked late (the server was down or stalled). */
 export const LATE_AFTER_MS = 60_000;
@@ -31,7 +45,11 @@ export const describeError = (error: unknown) => ({
 
 export type Lifecycle = ReturnType<typeof createLifecycle>;
 
-export function createLifecycle(clock: Clock, log: EngineLog | undefined) {
+export function createLifecycle(
+  clock: Clock,
+  log: EngineLog | undefined,
+  onRunFinished?: RunEndListener,
+) {
   let running = false;
   // Aborted at stop: pauses between tries of a busy database end at once.
   let stopping = new AbortController();
@@ -49,6 +67,14 @@ export function createLifecycle(clock: Clock, log: EngineLog | undefined) {
     },
     log: (fields: Record<string, unknown>, message: string) => log?.(fields, message),
     fault: (error: unknown) => log?.(describeError(error), 'engine step failed'),
+    /** A run's end is recorded: whoever listens hears of it (a fault there stops nothing). */
+    ended(run: RunEnd) {
+      try {
+        onRunFinished?.(run);
+      } catch (error) {
+        log?.(describeError(error), 'run end listener failed');
+      }
+    },
 
     /** Work that nobody awaits: its failure is logged, and `settle` waits for it. */
     track(work: Promise<void>) {

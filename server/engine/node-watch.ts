@@ -38,7 +38,7 @@ export function createNodeWatch(
     ]);
     const before = others;
     others = Number(rows[0]?.n ?? 0) > 0;
-    await records.interruptGone(RUN_MESSAGES.interrupted);
+    for (const run of await records.interruptGone(RUN_MESSAGES.interrupted)) life.ended(run);
     if (others !== before) onOthers();
   }
 

@@ -1,6 +1,7 @@
 // What is kept of each run, how the protocol shows it, and how long it stays.
 import { queryOne, type Database, type Queryable } from '../database';
 import { newId } from '../security';
+import type { RunEnd } from './lifecycle';
 import { noteLastRun, type FinalStatus, type NewRun, type TriggerKindOfRun } from './run-queue';
 import type { SentRequest } from './sent-request';
 import type { Variables } from './substitute';
@@ -160,16 +161,17 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
 
     /**
      * Runs that processes no longer serving had begun: they cannot be resumed, only reported,
-     * and are never sent again. A process serves while it is listed in `nodes`.
+     * and are never sent again. A process serves while it is listed in `nodes`. Returns the
+     * runs it ended.
      */
-    async interruptGone(message: string) {
+    async interruptGone(message: string): Promise<RunEnd[]> {
       const at = now();
       return db.transaction(async (tx) => {
-        const ended = await tx.query<{ id: string; olven_id: string }>(
+        const ended = await tx.query<{ id: string; olven_id: string; user_id: number }>(
           `UPDATE runs SET status = 'interrupted', finished_ms = ?, message = ?, payload = NULL
            WHERE status = 'running' AND leased_ms IS NOT NULL
              AND (node IS NULL OR node NOT IN (SELECT id FROM nodes))
-           RETURNING id, olven_id`,
+           RETURNING id, olven_id, user_id`,
           [at, message],
         );
         for (const run of ended) {
@@ -179,7 +181,13 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
             [at, run.olven_id, run.id],
           );
         }
-        return ended.length;
+        return ended.map((run) => ({
+          runId: run.id,
+          olvenId: run.olven_id,
+          userId: Number(run.user_id),
+          status: 'interrupted' as const,
+          message,
+        }));
       });
     },
 

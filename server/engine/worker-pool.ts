@@ -155,6 +155,13 @@ export function createWorkerPool(
         },
         'run finished',
       );
+      life.ended({
+        runId: job.runId,
+        olvenId: job.olvenId,
+        userId: job.userId,
+        status,
+        message: message ?? steps?.find((step) => step.status === 'failed')?.message,
+      });
     };
     if (!row) return; // deleted, and its runs with it
     if (row.active !== 1 && job.kind !== 'manual')

@@ -238,8 +238,11 @@ describe('ProfileScreen without a network', () => {
     await screen.findByText(ADA.fullName);
     screen.unmount();
 
-    // Opened again with the backend unreachable: the kept profile, and the banner.
+    // Opened again with the backend unreachable: the kept profile, and the banner. Every route
+    // is cut, so that no other request of the screen (the alerts) gets through and says the
+    // network is back.
     account.server.on('GET /users/profile', dropConnection);
+    account.server.fallback(dropConnection);
     renderAccountRoutes('/profile');
     await screen.findByText(ADA.fullName);
     expect(screen.getByText(ADA.email)).toBeOnTheScreen();
