@@ -3,17 +3,46 @@
 // checks the VAPID signature and decrypts each message as a browser would; Expo's push API with
 // its tickets and receipts; and an SMTP relay.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
+import forge from 'node-forge';
 import { SMTPServer } from 'smtp-server';
 
-const FIXTURES = path.join(__dirname, 'fixtures');
+/**
+ * A self-signed certificate for 127.0.0.1, made afresh for each test process: no key is kept in
+ * the repository, and nothing but the server under test (told through `pushCa`) trusts it.
+ */
+function selfSignedLoopback() {
+  const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const key = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = forge.pki.publicKeyFromPem(
+    publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  );
+  cert.serialNumber = crypto
+    .randomBytes(8)
+    .toString('hex')
+    .replace(/^[89a-f]/, '1');
+  cert.validity.notBefore = new Date(Date.now() - 24 * 60 * 60 * 1000);
+  cert.validity.notAfter = new Date(Date.now() + 365 * 24 * 60 * 60 * 1000);
+  const name = [{ name: 'commonName', value: '127.0.0.1' }];
+  cert.setSubject(name);
+  cert.setIssuer(name);
+  cert.setExtensions([
+    { name: 'basicConstraints', cA: true },
+    { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, keyCertSign: true },
+    { name: 'extKeyUsage', serverAuth: true },
+    { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
+  ]);
+  cert.sign(forge.pki.privateKeyFromPem(key), forge.md.sha256.create());
+  return { cert: forge.pki.certificateToPem(cert), key };
+}
+
+const LOOPBACK_TLS = selfSignedLoopback();
 /** The fake push service's certificate, for the server's `pushCa`. */
-export const PUSH_CA = fs.readFileSync(path.join(FIXTURES, 'push-service-cert.pem'), 'utf8');
-const PUSH_KEY = fs.readFileSync(path.join(FIXTURES, 'push-service-key.pem'), 'utf8');
+export const PUSH_CA = LOOPBACK_TLS.cert;
+const PUSH_KEY = LOOPBACK_TLS.key;
 
 /** A browser's side of a subscription: its key pair and auth secret, as a test makes them. */
 export type BrowserKeys = { ecdh: crypto.ECDH; auth: Buffer };
