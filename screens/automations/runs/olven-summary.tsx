@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { Olven } from '@/api/types';
 import { buttonLook } from '@/components/ui/control-looks';
 import { OlvenCardHeader } from '../olven/olven-card-parts';
-import { getOlvenDescription, getOlvenListTitle, isOlvenActive } from '../olven/olven-document';
+import { getOlvenDescription, isOlvenActive } from '../olven/olven-document';
 import { getOlvenCardName } from '../olven/olven-name';
 import { headingProps } from '@/components/ui/heading';
 import { pressState } from '@/components/ui/press-state';

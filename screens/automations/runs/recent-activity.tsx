@@ -16,13 +16,7 @@ import { fontSize, lineHeight, radius, space } from '@/theme/tokens';
 import { getOlvenHomeTitle } from '../olven/olven-document';
 import { getOlvenCardName } from '../olven/olven-name';
 
-import {
-  failureNotice,
-  olvensFailedSince,
-  runAccessibleLabel,
-  runFacts,
-  runFactsAtTime,
-} from './run-lines';
+import { failureNotice, olvensFailedSince, runAccessibleLabel, runFactsAtTime } from './run-lines';
 import { readRunSummary, type RunRow, type RunSummary } from './run-reading';
 import { type Clock, systemClock } from './run-time';
 import { statusLook, toneColor, UNREADABLE_RUN } from './run-words';
