@@ -13,6 +13,8 @@ import { faultInjection } from './faults';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
 import { logUrl } from './log-url';
+import { secretBox, tokenKey } from './providers/secret-box';
+import { providerSettings, type ProviderSettings } from './providers/settings';
 import { accountRoutes } from './routes/accounts';
 import type { RouteContext } from './routes/context';
 import { oauthRoutes } from './routes/oauth';
@@ -95,6 +97,8 @@ export type AppOptions = {
   trustProxy?: string[];
   /** The engine that runs olvens, and the runs protocol (see `server/engine/`). */
   runs?: RunSettings;
+  /** The outside services' credentials and addresses (see `server/providers/`). */
+  providers?: Partial<ProviderSettings>;
 };
 
 declare module 'fastify' {
@@ -148,12 +152,20 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = openDatabase(options.dbFile);
   const runSettings = options.runs ?? {};
+  const services = providerSettings(options.providers);
+  const key = tokenKey(services.secretKey, options.dbFile);
+  if (key.created) {
+    app.log.info(
+      `Created ${key.created} to encrypt service tokens; keep it with the data file, or set SECRET_KEY.`,
+    );
+  }
   const engine = createEngine(
     db,
     engineSettings(
       {
         // One English line per finished run, on the server's log when it has one.
         log: options.logger ? (fields, message) => app.log.info(fields, message) : undefined,
+        providers: { settings: services, box: secretBox(key.key) },
         ...runSettings,
       },
       now,

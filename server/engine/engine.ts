@@ -8,6 +8,10 @@ import crypto from 'node:crypto';
 
 import { findAction } from '../catalog';
 import type { Db } from '../db';
+import { createPoller } from '../providers/poller';
+import { createProviderRuntime } from '../providers/runtime';
+import type { SecretBox } from '../providers/secret-box';
+import type { ProviderSettings } from '../providers/settings';
 import type { Clock } from './clock';
 import { reactionChain, triggerOf } from './olven-graph';
 import type { Connector, Resolver } from './outbound';
@@ -38,6 +42,8 @@ export type EngineSettings = {
   outboundPerMinute: number;
   /** False: keep the triggers' rows and answer the protocol, but run nothing. */
   runner: boolean;
+  /** The outside services (their triggers are polled, their reactions run here). */
+  providers?: { settings: ProviderSettings; box: SecretBox };
   /** One line per finished run; never parameters, bodies or hook keys. */
   log?: (fields: Record<string, unknown>, message: string) => void;
 };
@@ -106,7 +112,6 @@ export function createEngine(db: Db, settings: EngineSettings) {
   const now = () => clock.now();
   const records = createRunRecords(db, now, settings);
   const queue = sqliteRunQueue(db, now, (variables) => keptVariablesText(variables));
-  const triggers = createTriggers(db, now, settings.timeZone);
   const hookRate = createRateWindow(settings.hookPerMinute, 60_000, now);
   const outboundRate = createRateWindow(settings.outboundPerMinute, 60_000, now);
   const outbound = {
@@ -118,6 +123,16 @@ export function createEngine(db: Db, settings: EngineSettings) {
     maxReadBytes: 64 * 1024,
     keptBytes: 1024,
   };
+  const providers = settings.providers
+    ? createProviderRuntime({
+        db,
+        settings: settings.providers.settings,
+        box: settings.providers.box,
+        outbound,
+        clock,
+      })
+    : undefined;
+  const triggers = createTriggers(db, now, settings.timeZone, providers);
   const olven = db.prepare<[string], OlvenRow>(
     'SELECT user_id, document, active FROM olvens WHERE id = ?',
   );
@@ -221,6 +236,32 @@ export function createEngine(db: Db, settings: EngineSettings) {
     return runId;
   }
 
+  const poller = providers
+    ? createPoller({
+        clock,
+        pollSeconds: settings.providers!.settings.pollSeconds,
+        runtime: providers,
+        enqueue(olvenId, userId, variablesList, save) {
+          const jobs = db.transaction(() => {
+            if (!save()) return [];
+            for (const variables of variablesList) {
+              queue.enqueue({ olvenId, userId, kind: 'poll', variables });
+            }
+            return variablesList.length > 0 ? leaseFree() : [];
+          })();
+          startAll(jobs);
+        },
+        recordFailure(olvenId, userId, message) {
+          records.recordFinished(
+            { olvenId, userId, kind: 'poll', variables: {} },
+            'failed',
+            message,
+          );
+        },
+        log: settings.log,
+      })
+    : undefined;
+
   function start(job: LeasedRun) {
     const controller = new AbortController();
     const entry: Going = { olvenId: job.olvenId, controller, done: Promise.resolve() };
@@ -285,6 +326,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
       outbound,
       outboundRate,
       outboundPerMinute: settings.outboundPerMinute,
+      providers,
     };
     const steps: StepRecord[] = [];
     let failed = false;
@@ -344,6 +386,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
       armWake();
       armSweep();
       pump();
+      poller?.start();
     },
 
     /** Stops firing and leasing; runs still going are stopped and recorded as interrupted. */
@@ -351,6 +394,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
       started = false;
       cancelWake();
       cancelSweep();
+      await poller?.stop();
       const all = [...going.values()];
       for (const entry of all) entry.controller.abort(SHUTDOWN);
       await Promise.allSettled(all.map((entry) => entry.done));
@@ -358,6 +402,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
 
     /** Resolves once no run is going (tests and benches wait on it). */
     async idle() {
+      await poller?.idle();
       while (going.size > 0) {
         await Promise.allSettled([...going.values()].map((entry) => entry.done));
       }
@@ -367,6 +412,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
     olvenStored(userId: number, olvenId: string, document: unknown, active: boolean) {
       triggers.sync(userId, olvenId, document, active);
       armWake();
+      if (started) poller?.changed();
     },
 
     /** After an olven was deleted (its rows went with it): a run of it still going stops. */
@@ -416,6 +462,8 @@ export function createEngine(db: Db, settings: EngineSettings) {
     },
 
     fields: (userId: number): Map<string, OlvenRunFields> => triggers.fields(userId),
+    /** The outside services, when this server has them. */
+    providers,
     fieldsOf: (userId: number, olvenId: string) => triggers.fieldsOf(userId, olvenId),
     records,
   };

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { newId } from '../security';
 import type { Variables } from './substitute';
 
-export type TriggerKindOfRun = 'timer' | 'webhook' | 'manual';
+export type TriggerKindOfRun = 'timer' | 'webhook' | 'manual' | 'poll';
 export type FinalStatus = 'succeeded' | 'failed' | 'skipped' | 'interrupted';
 
 export type NewRun = {

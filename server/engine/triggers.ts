@@ -4,7 +4,12 @@
 import crypto from 'node:crypto';
 
 import type { Db } from '../db';
-import { runnability, triggerSignature, type TriggerKind } from './olven-graph';
+import {
+  runnability,
+  triggerSignature,
+  type OutsideServices,
+  type TriggerKind,
+} from './olven-graph';
 import { nextDue, type TimerSpec } from './schedule';
 
 export type TriggerRow = {
@@ -48,7 +53,12 @@ export const sha256 = (text: string) =>
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function createTriggers(db: Db, now: () => number, timeZone: string) {
+export function createTriggers(
+  db: Db,
+  now: () => number,
+  timeZone: string,
+  outside?: OutsideServices,
+) {
   const q = {
     get: db.prepare<[string], TriggerRow>('SELECT * FROM olven_triggers WHERE olven_id = ?'),
     upsert: db.prepare<TriggerRow & { hook_hash: string | null }>(
@@ -118,7 +128,7 @@ export function createTriggers(db: Db, now: () => number, timeZone: string) {
    */
   function sync(userId: number, olvenId: string, document: unknown, active: boolean) {
     const doc = isObject(document) ? document : {};
-    const found = runnability(doc);
+    const found = runnability(doc, outside);
     const signature = triggerSignature(found.trigger);
     const before = q.get.get(olvenId);
     const sameTrigger = before !== undefined && before.signature === signature;

@@ -1,0 +1,171 @@
+// Polls the triggers of outside services on the engine's clock. Each olven polls every
+// POLL_SECONDS at its own phase within the period (from its id), so many olvens do not poll in
+// the same second, and a restart keeps the phases. The first poll after an olven is switched
+// on or its trigger changed only records what is there; afterwards each new item fires once:
+// the cursor is written in the same commit as the runs it enqueues.
+import crypto from 'node:crypto';
+
+import type { Clock } from '../engine/clock';
+import { triggerOf } from '../engine/olven-graph';
+import type { Variables } from '../engine/substitute';
+import type { DuePoll } from '../provider-store';
+import type { ProviderRuntime } from './runtime';
+import { ProviderError } from './types';
+
+/** Runs one poll makes at most; the next poll takes the rest. */
+export const MAX_RUNS_PER_POLL = 10;
+/** Polls going at once. */
+const POLLS_AT_ONCE = 8;
+
+export type PollerOptions = {
+  clock: Clock;
+  pollSeconds: number;
+  runtime: ProviderRuntime;
+  /**
+   * In one commit: `save` (false when the olven changed meanwhile: then nothing is enqueued)
+   * and one run per variables, in order.
+   */
+  enqueue(olvenId: string, userId: number, runs: Variables[], save: () => boolean): void;
+  /** A poll that cannot go through, recorded as a failed run so its owner sees why. */
+  recordFailure(olvenId: string, userId: number, message: string): void;
+  log?: (fields: Record<string, unknown>, message: string) => void;
+};
+
+/** The olven's phase within the period, in ms. */
+export function phaseOf(olvenId: string, periodMs: number): number {
+  const digest = crypto.createHash('sha256').update(olvenId).digest();
+  return digest.readUInt32BE(0) % periodMs;
+}
+
+/** The first time after `at` that falls on the olven's phase. */
+export function nextSlot(olvenId: string, periodMs: number, at: number): number {
+  const phase = phaseOf(olvenId, periodMs);
+  const base = at - ((((at - phase) % periodMs) + periodMs) % periodMs);
+  return base + periodMs;
+}
+
+export function createPoller(options: PollerOptions) {
+  const { clock, runtime } = options;
+  const store = runtime.store;
+  const periodMs = options.pollSeconds * 1000;
+  const now = () => clock.now();
+  const going = new Map<string, Promise<void>>();
+  // The last failure recorded per olven, so a city that stays unknown is said once, not hourly.
+  const lastFailure = new Map<string, string>();
+  let started = false;
+  let cancel = () => {};
+
+  const dueAt = (poll: DuePoll) => Math.max(poll.nextPollMs, poll.backoffUntilMs ?? 0);
+
+  function arm() {
+    cancel();
+    cancel = () => {};
+    if (!started) return;
+    const waiting = store.polled(now()).filter((poll) => !going.has(poll.olvenId));
+    if (waiting.length === 0) return;
+    const earliest = Math.min(...waiting.map(dueAt));
+    cancel = clock.setTimer(tick, Math.max(0, earliest - now()));
+  }
+
+  function tick() {
+    if (!started) return;
+    const at = now();
+    for (const poll of store.polled(at)) {
+      if (going.size >= POLLS_AT_ONCE) break;
+      if (going.has(poll.olvenId) || dueAt(poll) > at) continue;
+      const work = pollOne(poll).finally(() => {
+        going.delete(poll.olvenId);
+        arm();
+      });
+      going.set(poll.olvenId, work);
+    }
+    arm();
+  }
+
+  async function pollOne(poll: DuePoll) {
+    let document: unknown;
+    try {
+      document = JSON.parse(poll.document);
+    } catch {
+      return;
+    }
+    const trigger = triggerOf(document as Record<string, unknown>);
+    if (!trigger) return;
+    const first = poll.state === null;
+    const save =
+      (state: unknown, backoffUntilMs: number | null = null) =>
+      () => {
+        if (!store.stillPolled(poll.olvenId, poll.signature)) return false;
+        store.savePoll({
+          olvenId: poll.olvenId,
+          signature: poll.signature,
+          state,
+          nextPollMs: nextSlot(poll.olvenId, periodMs, now()),
+          backoffUntilMs,
+        });
+        return true;
+      };
+    try {
+      const result = await runtime.poll(trigger, poll.userId, poll.state);
+      lastFailure.delete(poll.olvenId);
+      if (first) {
+        options.enqueue(poll.olvenId, poll.userId, [], save(result.state));
+        return;
+      }
+      const taken = result.items.slice(0, MAX_RUNS_PER_POLL);
+      const state =
+        result.items.length > MAX_RUNS_PER_POLL ? taken[taken.length - 1]!.state : result.state;
+      options.enqueue(
+        poll.olvenId,
+        poll.userId,
+        taken.map((item) => item.variables),
+        save(state),
+      );
+    } catch (error) {
+      if (!(error instanceof ProviderError)) {
+        options.log?.(
+          { olvenId: poll.olvenId, error: (error as Error)?.name ?? 'unknown' },
+          'poll crashed',
+        );
+        options.enqueue(poll.olvenId, poll.userId, [], save(poll.state));
+        return;
+      }
+      // A provider asking us to wait is waited on; the cursor stays where it was.
+      const backoff =
+        error.retryAfterMs !== undefined ? now() + Math.max(error.retryAfterMs, 0) : null;
+      options.enqueue(poll.olvenId, poll.userId, [], save(poll.state, backoff));
+      if (error.retryable) {
+        options.log?.({ olvenId: poll.olvenId, service: trigger.service }, 'poll deferred');
+        return;
+      }
+      if (lastFailure.get(poll.olvenId) !== error.message) {
+        lastFailure.set(poll.olvenId, error.message);
+        options.recordFailure(poll.olvenId, poll.userId, error.message);
+      }
+    }
+  }
+
+  return {
+    start() {
+      started = true;
+      store.forgetStopped();
+      arm();
+    },
+    async stop() {
+      started = false;
+      cancel();
+      await Promise.allSettled([...going.values()]);
+    },
+    /** After an olven was stored: its cursor is dropped when it was switched off or changed. */
+    changed() {
+      store.forgetStopped();
+      arm();
+    },
+    /** Resolves once no poll is going. */
+    async idle() {
+      while (going.size > 0) await Promise.allSettled([...going.values()]);
+    },
+  };
+}
+
+export type Poller = ReturnType<typeof createPoller>;
