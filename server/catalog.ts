@@ -15,6 +15,8 @@ export type ParameterSpec = {
   max?: number;
   /** The length limit of a "string" or "email" parameter, so a form can say it. */
   maxLength?: number;
+  /** A text with a shape of its own: "repository" reads owner/name. */
+  format?: 'repository';
 };
 
 export type ActionVariable = {
@@ -191,7 +193,11 @@ const SERVICES: Service[] = [
       new_push: {
         description: 'Nouveau push sur un dépôt',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           branch: text('Branche', { example: 'main' }),
         },
         variables: [
@@ -205,7 +211,11 @@ const SERVICES: Service[] = [
       new_issue: {
         description: 'Nouvelle issue ouverte',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           label: text('Libellé', { description: 'Ne réagir qu’aux issues portant ce libellé' }),
         },
         variables: [
@@ -223,7 +233,11 @@ const SERVICES: Service[] = [
       new_pull_request: {
         description: 'Nouvelle pull request',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           include_drafts: flag('Inclure les brouillons', { description: 'Inclure les brouillons' }),
         },
         variables: [
@@ -243,7 +257,11 @@ const SERVICES: Service[] = [
       create_issue: {
         description: 'Créer une issue',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           title: text('Titre', { required: true, example: 'Alerte automatique' }),
           body: text('Description', { description: 'Description de l’issue (Markdown accepté)' }),
         },
@@ -251,7 +269,11 @@ const SERVICES: Service[] = [
       add_comment: {
         description: 'Commenter une issue',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           issue_number: number('Numéro de l’issue', { required: true, min: 1, example: '128' }),
           message: text('Commentaire', { required: true, description: 'Texte du commentaire' }),
         },

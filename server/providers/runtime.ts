@@ -194,6 +194,14 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
 
   return {
     store,
+    /** The address users reach this server at, when set (authorisation callbacks use it). */
+    publicUrl: settings.publicUrl?.replace(/\/+$/, ''),
+
+    /** True when the service connects through its provider's own authorisation here. */
+    connectsForReal(service: string): boolean {
+      const module = moduleOf(service);
+      return !!module?.oauth && missing(module).length === 0;
+    },
 
     /** Why the service cannot run here (its missing settings), or null when it can. */
     demoReason(service: string): string | null {
