@@ -15,7 +15,10 @@ import {
   signUpWithMailOlven,
   waitForDialog,
 } from './harness';
-import { OLVEN_NAME_MAX_LENGTH, OLVEN_NAME_TOO_LONG } from '../screens/automations/olven-name';
+import {
+  OLVEN_NAME_MAX_LENGTH,
+  OLVEN_NAME_TOO_LONG,
+} from '../screens/automations/olven/olven-name';
 
 export type Look = 'default' | 'high-contrast';
 type Theme = 'dark' | 'light';

@@ -13,9 +13,9 @@ import {
   type Page,
 } from 'playwright-core';
 
-import type { Configuration } from '../screens/automations/builder-types';
+import type { Configuration } from '../screens/automations/olven/builder-types';
 import type { RunSettings } from '../server/engine/settings';
-import { buildOlvenDocument } from '../screens/automations/olven-document';
+import { buildOlvenDocument } from '../screens/automations/olven/olven-document';
 import {
   sendJson as request,
   type SignedUp,

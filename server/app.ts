@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { createAccessLogger, DEFAULT_ACCESS_LOG } from './access-log';
 import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
+import { sqliteDatabase } from './database';
 import { openDatabase } from './db';
 import { createEngine, type Engine } from './engine/engine';
 import { engineSettings, type RunSettings } from './engine/settings';
@@ -26,6 +27,7 @@ import { hashPassword, verifyPassword } from './security';
 import { createStore, DEFAULT_SESSIONS, type SessionSettings } from './store';
 import {
   createAttemptCounter,
+  memoryAttemptGate,
   createHashGate,
   DEFAULT_HASHING,
   DEFAULT_THROTTLE,
@@ -150,7 +152,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const db = openDatabase(options.dbFile);
+  const db = sqliteDatabase(openDatabase(options.dbFile));
   const runSettings = options.runs ?? {};
   const services = providerSettings(options.providers);
   const key = tokenKey(services.secretKey, options.dbFile);
@@ -176,7 +178,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     // Runs still going are stopped and recorded before the file closes.
     await engine.stop();
-    db.close();
+    await db.close();
   });
   const store = createStore(db, { now, sessions: { ...DEFAULT_SESSIONS, ...options.sessions } });
   const hashGate = createHashGate({ ...DEFAULT_HASHING, ...options.hashing });
@@ -197,9 +199,11 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     google,
     webIndex,
-    attempts: createAttemptCounter(
-      options.throttle === false ? false : { ...DEFAULT_THROTTLE, ...options.throttle },
-      now,
+    attempts: memoryAttemptGate(
+      createAttemptCounter(
+        options.throttle === false ? false : { ...DEFAULT_THROTTLE, ...options.throttle },
+        now,
+      ),
     ),
     passwords: {
       hash: (password) => hashGate(() => hashPassword(password)),

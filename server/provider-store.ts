@@ -1,6 +1,6 @@
 // What the outside services keep: each connection's tokens (sealed), and each polled trigger's
-// cursor with its olven. Every query is a prepared statement with bound values.
-import type { Db } from './db';
+// cursor with its olven. Every value is bound, never written into the SQL.
+import { queryOne, type Database, type Queryable } from './database';
 import type { SecretBox } from './providers/secret-box';
 
 export type StoredTokens = {
@@ -48,57 +48,7 @@ type PollRow = {
 
 export type DuePoll = PollState & { userId: number; document: string };
 
-export function createProviderStore(db: Db, box: SecretBox) {
-  const q = {
-    tokens: db.prepare<[number, string], TokenRow & { id: string }>(
-      `SELECT c.id, t.* FROM connections AS c JOIN connection_tokens AS t ON t.connection_id = c.id
-       WHERE c.user_id = ? AND lower(c.service_name) = lower(?)`,
-    ),
-    connectionId: db.prepare<[number, string], { id: string }>(
-      'SELECT id FROM connections WHERE user_id = ? AND lower(service_name) = lower(?)',
-    ),
-    tokenStates: db.prepare<[number], { connection_id: string; expired: number }>(
-      `SELECT t.connection_id, t.expired FROM connection_tokens AS t
-       JOIN connections AS c ON c.id = t.connection_id WHERE c.user_id = ?`,
-    ),
-    upsertTokens: db.prepare<[string, string, string | null, number | null, string | null]>(
-      `INSERT INTO connection_tokens (connection_id, access_token, refresh_token, expires_ms,
-         expired, account_id) VALUES (?, ?, ?, ?, 0, ?)
-       ON CONFLICT (connection_id) DO UPDATE SET access_token = excluded.access_token,
-         refresh_token = COALESCE(excluded.refresh_token, connection_tokens.refresh_token),
-         expires_ms = excluded.expires_ms, expired = 0,
-         account_id = COALESCE(excluded.account_id, connection_tokens.account_id)`,
-    ),
-    markExpired: db.prepare<[string]>(
-      'UPDATE connection_tokens SET expired = 1 WHERE connection_id = ?',
-    ),
-    pollState: db.prepare<[string], PollRow>('SELECT * FROM poll_states WHERE olven_id = ?'),
-    upsertPoll: db.prepare<[string, string, string | null, number, number | null]>(
-      `INSERT INTO poll_states (olven_id, signature, state, next_poll_ms, backoff_until_ms)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (olven_id) DO UPDATE SET signature = excluded.signature, state = excluded.state,
-         next_poll_ms = excluded.next_poll_ms, backoff_until_ms = excluded.backoff_until_ms`,
-    ),
-    deletePoll: db.prepare<[string]>('DELETE FROM poll_states WHERE olven_id = ?'),
-    // Polled triggers that may run, with the state they have (none yet for a new one).
-    polled: db.prepare<[], PollRow & { user_id: number; document: string; trigger_sig: string }>(
-      `SELECT t.olven_id, t.user_id, t.signature AS trigger_sig, o.document, p.signature,
-         p.state, p.next_poll_ms, p.backoff_until_ms
-       FROM olven_triggers AS t JOIN olvens AS o ON o.id = t.olven_id
-       LEFT JOIN poll_states AS p ON p.olven_id = t.olven_id
-       WHERE t.kind = 'poll' AND t.active = 1 AND t.reason IS NULL`,
-    ),
-    stillPolled: db.prepare<[string, string], { one: number }>(
-      `SELECT 1 AS one FROM olven_triggers WHERE olven_id = ? AND signature = ?
-         AND kind = 'poll' AND active = 1 AND reason IS NULL`,
-    ),
-    forgetStopped: db.prepare<[]>(
-      `DELETE FROM poll_states WHERE olven_id NOT IN (
-         SELECT olven_id FROM olven_triggers
-         WHERE kind = 'poll' AND active = 1 AND reason IS NULL AND signature = poll_states.signature)`,
-    ),
-  };
-
+export function createProviderStore(db: Database, box: SecretBox) {
   const openTokens = (row: TokenRow): StoredTokens => ({
     connectionId: row.connection_id,
     accessToken: box.open(row.access_token),
@@ -118,55 +68,103 @@ export function createProviderStore(db: Db, box: SecretBox) {
 
   return {
     /** The user's tokens for a service; undefined for none (a demonstration connection). */
-    tokens(userId: number, serviceName: string): StoredTokens | undefined {
-      const row = q.tokens.get(userId, serviceName);
+    async tokens(userId: number, serviceName: string): Promise<StoredTokens | undefined> {
+      const row = await queryOne<TokenRow>(
+        db,
+        `SELECT t.* FROM connections AS c JOIN connection_tokens AS t ON t.connection_id = c.id
+         WHERE c.user_id = ? AND lower(c.service_name) = lower(?)`,
+        [userId, serviceName],
+      );
       return row ? openTokens(row) : undefined;
     },
     /** By connection id: whether each of the user's connections has tokens, and is expired. */
-    tokenStates(userId: number): Map<string, { expired: boolean }> {
-      return new Map(
-        q.tokenStates.all(userId).map((row) => [row.connection_id, { expired: row.expired === 1 }]),
+    async tokenStates(userId: number): Promise<Map<string, { expired: boolean }>> {
+      const rows = await db.query<{ connection_id: string; expired: number }>(
+        `SELECT t.connection_id, t.expired FROM connection_tokens AS t
+         JOIN connections AS c ON c.id = t.connection_id WHERE c.user_id = ?`,
+        [userId],
       );
+      return new Map(rows.map((row) => [row.connection_id, { expired: row.expired === 1 }]));
     },
     /** Stores fresh tokens on the user's connection to the service (which must exist). */
-    saveTokens(userId: number, serviceName: string, tokens: NewTokens) {
-      const connection = q.connectionId.get(userId, serviceName);
+    async saveTokens(userId: number, serviceName: string, tokens: NewTokens) {
+      const connection = await queryOne<{ id: string }>(
+        db,
+        'SELECT id FROM connections WHERE user_id = ? AND lower(service_name) = lower(?)',
+        [userId, serviceName],
+      );
       if (!connection) throw new Error('no connection to store tokens on');
-      q.upsertTokens.run(
-        connection.id,
-        box.seal(tokens.accessToken),
-        tokens.refreshToken ? box.seal(tokens.refreshToken) : null,
-        tokens.expiresMs ?? null,
-        tokens.accountId ?? null,
+      await db.run(
+        `INSERT INTO connection_tokens (connection_id, access_token, refresh_token, expires_ms,
+           expired, account_id) VALUES (?, ?, ?, ?, 0, ?)
+         ON CONFLICT (connection_id) DO UPDATE SET access_token = excluded.access_token,
+           refresh_token = COALESCE(excluded.refresh_token, connection_tokens.refresh_token),
+           expires_ms = excluded.expires_ms, expired = 0,
+           account_id = COALESCE(excluded.account_id, connection_tokens.account_id)`,
+        [
+          connection.id,
+          box.seal(tokens.accessToken),
+          tokens.refreshToken ? box.seal(tokens.refreshToken) : null,
+          tokens.expiresMs ?? null,
+          tokens.accountId ?? null,
+        ],
       );
     },
-    markExpired: (connectionId: string) => q.markExpired.run(connectionId),
+    markExpired: (connectionId: string) =>
+      db.run('UPDATE connection_tokens SET expired = 1 WHERE connection_id = ?', [connectionId]),
 
-    pollState(olvenId: string): PollState | undefined {
-      const row = q.pollState.get(olvenId);
+    async pollState(olvenId: string): Promise<PollState | undefined> {
+      const row = await queryOne<PollRow>(db, 'SELECT * FROM poll_states WHERE olven_id = ?', [
+        olvenId,
+      ]);
       return row ? toPoll(row) : undefined;
     },
-    savePoll(poll: PollState) {
-      q.upsertPoll.run(
-        poll.olvenId,
-        poll.signature,
-        poll.state === null || poll.state === undefined ? null : JSON.stringify(poll.state),
-        poll.nextPollMs,
-        poll.backoffUntilMs,
-      );
-    },
-    forgetPoll: (olvenId: string) => q.deletePoll.run(olvenId),
+    savePoll: (poll: PollState, tx: Queryable = db) =>
+      tx.run(
+        `INSERT INTO poll_states (olven_id, signature, state, next_poll_ms, backoff_until_ms)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (olven_id) DO UPDATE SET signature = excluded.signature,
+           state = excluded.state, next_poll_ms = excluded.next_poll_ms,
+           backoff_until_ms = excluded.backoff_until_ms`,
+        [
+          poll.olvenId,
+          poll.signature,
+          poll.state === null || poll.state === undefined ? null : JSON.stringify(poll.state),
+          poll.nextPollMs,
+          poll.backoffUntilMs,
+        ],
+      ),
     /** Whether the olven is still on, with the same trigger (it may change while a poll runs). */
-    stillPolled: (olvenId: string, signature: string) =>
-      q.stillPolled.get(olvenId, signature) !== undefined,
+    stillPolled: async (olvenId: string, signature: string, tx: Queryable = db) =>
+      (await queryOne(
+        tx,
+        `SELECT 1 AS one FROM olven_triggers WHERE olven_id = ? AND signature = ?
+           AND kind = 'poll' AND active = 1 AND reason IS NULL`,
+        [olvenId, signature],
+      )) !== undefined,
     /** Drops the cursors of olvens switched off, changed, or no longer polled. */
-    forgetStopped: () => q.forgetStopped.run(),
+    forgetStopped: () =>
+      db.run(
+        `DELETE FROM poll_states WHERE olven_id NOT IN (
+           SELECT olven_id FROM olven_triggers
+           WHERE kind = 'poll' AND active = 1 AND reason IS NULL
+             AND signature = poll_states.signature)`,
+      ),
     /**
      * Every polled olven that may run, with its cursor; an olven without one (new, switched on,
      * its trigger changed) comes with a null state and is due now.
      */
-    polled(now: number): DuePoll[] {
-      return q.polled.all().map((row) =>
+    async polled(now: number): Promise<DuePoll[]> {
+      const rows = await db.query<
+        PollRow & { user_id: number; document: string; trigger_sig: string }
+      >(
+        `SELECT t.olven_id, t.user_id, t.signature AS trigger_sig, o.document, p.signature,
+           p.state, p.next_poll_ms, p.backoff_until_ms
+         FROM olven_triggers AS t JOIN olvens AS o ON o.id = t.olven_id
+         LEFT JOIN poll_states AS p ON p.olven_id = t.olven_id
+         WHERE t.kind = 'poll' AND t.active = 1 AND t.reason IS NULL`,
+      );
+      return rows.map((row) =>
         row.signature === null || row.signature !== row.trigger_sig
           ? {
               olvenId: row.olven_id,

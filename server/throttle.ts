@@ -329,6 +329,19 @@ export function createAttemptCounter(
   };
 }
 
+/**
+ * The counter as the routes use it: asynchronous, so the budgets may live in memory (one node)
+ * or in a shared database (several nodes). The refusal is a rejected 429.
+ */
+export type AttemptGate = {
+  begin(address: string, email?: string): Promise<Attempt>;
+};
+
+/** The counter of this process's memory behind the routes' asynchronous gate. */
+export function memoryAttemptGate(counter: AttemptCounter): AttemptGate {
+  return { begin: async (address, email) => counter.begin(address, email) };
+}
+
 export type HashGate = <T>(work: () => Promise<T>) => Promise<T>;
 
 /** Runs password hashes a few at a time; refuses (503) when too many are already waiting. */

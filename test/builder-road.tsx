@@ -7,9 +7,9 @@ import { saveToken } from '@/api/token-store';
 import Login from '@/screens/account/login-screen';
 import SignupScreen from '@/screens/account/signup-screen';
 import BuilderScreen from '@/screens/automations/builder/builder-screen';
-import MyOlvensScreen from '@/screens/automations/my-olvens-screen';
-import { dropDraft } from '@/screens/automations/builder-draft';
-import { buildOlvenDocument } from '@/screens/automations/olven-document';
+import MyOlvensScreen from '@/screens/automations/list/my-olvens-screen';
+import { dropDraft } from '@/screens/automations/olven/builder-draft';
+import { buildOlvenDocument } from '@/screens/automations/olven/olven-document';
 
 import { spyOnAlerts } from './alerts';
 import { testBackendForFile, type TestBackend } from './backend';

@@ -1,6 +1,6 @@
 // Data the tests share. Plain TypeScript with relative imports only: the backend's tests (run by
 // node) and the component and browser tests all read it.
-import type { BuilderBlock, Configuration } from '../screens/automations/builder-types';
+import type { BuilderBlock, Configuration } from '../screens/automations/olven/builder-types';
 import type { Reply } from './http-fixture';
 
 type Params = Record<string, unknown>;

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import type { Olven } from '@/api/types';
-import MyOlvensScreen from '@/screens/automations/my-olvens-screen';
+import MyOlvensScreen from '@/screens/automations/list/my-olvens-screen';
 
 import { renderWithProviders } from './render';
 import { screenBackend } from './screen-backend';

@@ -1,8 +1,8 @@
 // The stored olvens and the catalog that the tests of reading an olven back into the builder
 // share: blocks as the builder holds them, a document as the backend hands it back, and one
 // round trip from a stored document to blocks and back to a document.
-import type { BuilderBlock, Configuration } from '@/screens/automations/builder-types';
-import { buildOlvenDocument } from '@/screens/automations/olven-document';
+import type { BuilderBlock, Configuration } from '@/screens/automations/olven/builder-types';
+import { buildOlvenDocument } from '@/screens/automations/olven/olven-document';
 import { readOlvenDocument } from '@/screens/automations/builder/olven-reading';
 
 export const NOW = 1_700_000_000_000;

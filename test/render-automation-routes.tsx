@@ -1,8 +1,8 @@
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
 
-import CreateScreen from '@/screens/automations/create-screen';
-import MobileHome from '@/screens/automations/mobile-home';
-import MyOlvensScreen from '@/screens/automations/my-olvens-screen';
+import CreateScreen from '@/screens/automations/wizard/create-screen';
+import MobileHome from '@/screens/automations/home/mobile-home';
+import MyOlvensScreen from '@/screens/automations/list/my-olvens-screen';
 
 /** The automation screens in a route tree of their own, with stand-ins for where they lead. */
 export function renderAutomationRoutes(initialUrl: string) {

@@ -1,1 +1,1 @@
-export { default } from '@/screens/automations/create-screen';
+export { default } from '@/screens/automations/wizard/create-screen';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/automations/my-olvens-screen';
+export { default } from '@/screens/automations/list/my-olvens-screen';

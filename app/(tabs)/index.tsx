@@ -1,1 +1,1 @@
-export { default } from '@/screens/automations/mobile-home';
+export { default } from '@/screens/automations/home/mobile-home';

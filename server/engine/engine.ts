@@ -7,7 +7,7 @@
 import crypto from 'node:crypto';
 
 import { findAction } from '../catalog';
-import type { Db } from '../db';
+import { queryOne, type Database, type Queryable } from '../database';
 import { createPoller } from '../providers/poller';
 import { createProviderRuntime } from '../providers/runtime';
 import type { SecretBox } from '../providers/secret-box';
@@ -107,11 +107,11 @@ export function exampleVariables(service: string, action: string): Variables {
   );
 }
 
-export function createEngine(db: Db, settings: EngineSettings) {
+export function createEngine(db: Database, settings: EngineSettings) {
   const { clock } = settings;
   const now = () => clock.now();
   const records = createRunRecords(db, now, settings);
-  const queue = sqliteRunQueue(db, now, (variables) => keptVariablesText(variables));
+  const queue = sqliteRunQueue(now, (variables) => keptVariablesText(variables));
   const hookRate = createRateWindow(settings.hookPerMinute, 60_000, now);
   const outboundRate = createRateWindow(settings.outboundPerMinute, 60_000, now);
   const outbound = {
@@ -133,42 +133,53 @@ export function createEngine(db: Db, settings: EngineSettings) {
       })
     : undefined;
   const triggers = createTriggers(db, now, settings.timeZone, providers);
-  const olven = db.prepare<[string], OlvenRow>(
-    'SELECT user_id, document, active FROM olvens WHERE id = ?',
-  );
+  const olven = (olvenId: string) =>
+    queryOne<OlvenRow>(db, 'SELECT user_id, document, active FROM olvens WHERE id = ?', [olvenId]);
 
   const going = new Map<string, Going>();
+  // Runs leased in a transaction that has not reached `start` yet: they hold their workers.
+  let reserved = 0;
+  // The engine's own work under way (wake-ups, leases, finishes): `idle` and `stop` wait for it.
+  const pending = new Set<Promise<void>>();
   let started = false;
   let cancelWake = () => {};
   let cancelSweep = () => {};
 
-  // Olvens stored before the engine kept its rows, and reasons worked out by older code.
-  triggers.syncAll();
+  function track(work: Promise<void>) {
+    const settled = work.catch((error: unknown) => {
+      // The error's name only: a message may quote a document or a trigger's body.
+      settings.log?.({ error: (error as Error)?.name ?? 'unknown' }, 'engine step failed');
+    });
+    pending.add(settled);
+    void settled.finally(() => pending.delete(settled));
+  }
 
-  function armWake() {
+  async function armWake() {
     cancelWake();
     cancelWake = () => {};
     if (!started) return;
-    const earliest = triggers.earliestDue();
-    if (earliest === null) return;
-    cancelWake = clock.setTimer(wake, Math.max(0, earliest - now()));
+    const earliest = await triggers.earliestDue();
+    // Another arming may have set a timer while this one read: only the last one stays.
+    cancelWake();
+    cancelWake = () => {};
+    if (!started || earliest === null) return;
+    cancelWake = clock.setTimer(() => track(wake()), Math.max(0, earliest - now()));
   }
 
   function armSweep() {
     cancelSweep = clock.setTimer(() => {
-      records.pruneAll();
+      track(records.pruneAll().then(() => undefined));
       armSweep();
     }, SWEEP_EVERY_MS);
   }
 
-  function wake() {
+  async function wake() {
     if (!started) return;
-    const jobs = db.transaction(() => {
-      takeDueTicks();
-      return leaseFree();
-    })();
-    armWake();
-    startAll(jobs);
+    await commitAndStart(async (tx, lease) => {
+      await takeDueTicks(tx);
+      return lease();
+    });
+    await armWake();
   }
 
   /**
@@ -177,9 +188,9 @@ export function createEngine(db: Db, settings: EngineSettings) {
    * twice) or neither (the tick is still due at the next start). However many ticks were
    * missed, one run is made.
    */
-  function takeDueTicks() {
+  async function takeDueTicks(tx: Queryable) {
     const at = now();
-    for (const row of triggers.due(at)) {
+    for (const row of await triggers.due(at, tx)) {
       const spec = JSON.parse(row.timer!) as TimerSpec;
       const due = row.next_due_ms!;
       const nextDueMs = nextDue(spec, at, row.anchor_ms ?? due, settings.timeZone);
@@ -191,49 +202,64 @@ export function createEngine(db: Db, settings: EngineSettings) {
         dueMs: due,
         variables: {},
       };
-      if (records.isGoing(row.olven_id)) {
+      if (await records.isGoing(row.olven_id, tx)) {
         run.variables = timerVariables(spec, due, row.ticks, settings.timeZone);
-        triggers.setTick(row.olven_id, nextDueMs, row.ticks);
-        records.recordFinished(run, 'skipped', RUN_MESSAGES.skippedBusy);
+        await triggers.setTick(row.olven_id, nextDueMs, row.ticks, tx);
+        await records.recordFinished(run, 'skipped', RUN_MESSAGES.skippedBusy, tx);
         continue;
       }
       const ticks = row.ticks + 1;
       run.variables = timerVariables(spec, due, ticks, settings.timeZone);
-      triggers.setTick(row.olven_id, nextDueMs, ticks);
-      queue.enqueue(run);
+      await triggers.setTick(row.olven_id, nextDueMs, ticks, tx);
+      await queue.enqueue(tx, run);
     }
   }
 
   /**
-   * Leases a waiting run for each free worker (`leaving` of the going ones are about to end).
-   * Called inside the transaction that enqueued or finished a run, so one commit covers both:
-   * a commit is what a run costs most.
+   * Runs `work` in one transaction and starts the runs it leased once it has committed. `work`
+   * calls `lease` to take a waiting run for each free worker (`leaving` of the going ones are
+   * about to end): the enqueue or finish and the leases share one commit, which is what a run
+   * costs most.
    */
-  function leaseFree(leaving = 0): LeasedRun[] {
+  async function commitAndStart<T>(
+    work: (tx: Queryable, lease: (leaving?: number) => Promise<LeasedRun[]>) => Promise<T>,
+  ): Promise<T> {
     const jobs: LeasedRun[] = [];
-    while (started && going.size - leaving + jobs.length < settings.workers) {
-      const job = queue.lease();
-      if (!job) break;
-      jobs.push(job);
+    const run = (tx: Queryable) => {
+      const lease = async (leaving = 0) => {
+        const taken: LeasedRun[] = [];
+        while (started && going.size - leaving + reserved < settings.workers) {
+          const job = await queue.lease(tx);
+          if (!job) break;
+          reserved += 1;
+          taken.push(job);
+        }
+        jobs.push(...taken);
+        return taken;
+      };
+      return work(tx, lease);
+    };
+    try {
+      const result = await db.transaction(run);
+      reserved -= jobs.length;
+      jobs.forEach(start);
+      return result;
+    } catch (error) {
+      // Rolled back: the leases never happened.
+      reserved -= jobs.length;
+      throw error;
     }
-    return jobs;
   }
 
-  const startAll = (jobs: LeasedRun[]) => jobs.forEach(start);
-
-  function pump() {
-    startAll(db.transaction(() => leaseFree())());
-  }
+  const pump = () => commitAndStart((_tx, lease) => lease()).then(() => undefined);
 
   /** Enqueues a run and leases what the free workers can take, in one commit. */
-  function enqueueAndLease(run: NewRun): string {
-    let runId = '';
-    const jobs = db.transaction(() => {
-      runId = queue.enqueue(run);
-      return leaseFree();
-    })();
-    startAll(jobs);
-    return runId;
+  function enqueueAndLease(run: NewRun): Promise<string> {
+    return commitAndStart(async (tx, lease) => {
+      const runId = await queue.enqueue(tx, run);
+      await lease();
+      return runId;
+    });
   }
 
   const poller = providers
@@ -241,18 +267,17 @@ export function createEngine(db: Db, settings: EngineSettings) {
         clock,
         pollSeconds: settings.providers!.settings.pollSeconds,
         runtime: providers,
-        enqueue(olvenId, userId, variablesList, save) {
-          const jobs = db.transaction(() => {
-            if (!save()) return [];
+        // The cursor and the runs it found are one commit: each new item fires exactly once.
+        enqueue: (olvenId, userId, variablesList, save) =>
+          commitAndStart(async (tx, lease) => {
+            if (!(await save(tx))) return;
             for (const variables of variablesList) {
-              queue.enqueue({ olvenId, userId, kind: 'poll', variables });
+              await queue.enqueue(tx, { olvenId, userId, kind: 'poll', variables });
             }
-            return variablesList.length > 0 ? leaseFree() : [];
-          })();
-          startAll(jobs);
-        },
-        recordFailure(olvenId, userId, message) {
-          records.recordFinished(
+            if (variablesList.length > 0) await lease();
+          }),
+        recordFailure: async (olvenId, userId, message) => {
+          await records.recordFinished(
             { olvenId, userId, kind: 'poll', variables: {} },
             'failed',
             message,
@@ -267,33 +292,37 @@ export function createEngine(db: Db, settings: EngineSettings) {
     const entry: Going = { olvenId: job.olvenId, controller, done: Promise.resolve() };
     going.set(job.runId, entry);
     entry.done = execute(job, controller)
-      .catch((error: unknown) => {
-        // A fault of the engine itself must not leave the run "running" for ever.
-        queue.finish(job.runId, 'failed', 'Erreur interne du serveur pendant l’exécution.');
+      .catch(async (error: unknown) => {
         // The error's name only: a message may quote the document or the trigger's body.
         settings.log?.(
           { olvenId: job.olvenId, runId: job.runId, error: (error as Error)?.name ?? 'unknown' },
           'run crashed',
         );
+        // A fault of the engine itself must not leave the run "running" for ever.
+        await db.transaction((tx) =>
+          queue.finish(tx, job.runId, 'failed', 'Erreur interne du serveur pendant l’exécution.'),
+        );
+      })
+      .catch(() => {
+        // Not even the failure could be written: the next start reports the run interrupted.
       })
       .finally(() => {
         going.delete(job.runId);
-        pump();
+        track(pump());
       });
   }
 
   async function execute(job: LeasedRun, controller: AbortController) {
-    const row = olven.get(job.olvenId);
-    const finish = (status: FinalStatus, message?: string, steps?: StepRecord[]) => {
+    const row = await olven(job.olvenId);
+    const finish = async (status: FinalStatus, message?: string, steps?: StepRecord[]) => {
       // One commit for the last steps, the end of the run, the pruning it allows and the runs
       // the freed worker takes next.
-      const next = db.transaction(() => {
-        if (steps) records.saveSteps(job.runId, steps);
-        queue.finish(job.runId, status, message);
-        records.prune(job.olvenId);
-        return leaseFree(1);
-      })();
-      startAll(next);
+      await commitAndStart(async (tx, lease) => {
+        if (steps) await records.saveSteps(job.runId, steps, tx);
+        await queue.finish(tx, job.runId, status, message);
+        await records.prune(job.olvenId, tx);
+        await lease(1);
+      });
       settings.log?.(
         {
           olvenId: job.olvenId,
@@ -355,7 +384,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
         if (outcome.status === 'failed') failed = true;
         // Written as each step ends, so a crash loses at most the step that was going; the
         // last one is written with the end of the run.
-        if (steps.length < chain.length) records.saveSteps(job.runId, steps);
+        if (steps.length < chain.length) await records.saveSteps(job.runId, steps);
       }
     } finally {
       cancelCap();
@@ -368,7 +397,7 @@ export function createEngine(db: Db, settings: EngineSettings) {
         steps,
       );
     }
-    finish(failed ? 'failed' : 'succeeded', undefined, steps);
+    return finish(failed ? 'failed' : 'succeeded', undefined, steps);
   }
 
   const stopMessage = (controller: AbortController, capSeconds: number) =>
@@ -378,15 +407,17 @@ export function createEngine(db: Db, settings: EngineSettings) {
 
   return {
     /** Marks the runs a stopped process had begun as interrupted, then fires and runs. */
-    start() {
+    async start() {
+      // Olvens stored before the engine kept its rows, and reasons worked out by older code.
+      await triggers.syncAll();
       if (!settings.runner || started) return;
-      records.interruptBegun(RUN_MESSAGES.interrupted);
-      records.pruneAll();
+      await records.interruptBegun(RUN_MESSAGES.interrupted);
+      await records.pruneAll();
       started = true;
-      armWake();
+      await armWake();
       armSweep();
-      pump();
-      poller?.start();
+      track(pump());
+      await poller?.start();
     },
 
     /** Stops firing and leasing; runs still going are stopped and recorded as interrupted. */
@@ -398,41 +429,42 @@ export function createEngine(db: Db, settings: EngineSettings) {
       const all = [...going.values()];
       for (const entry of all) entry.controller.abort(SHUTDOWN);
       await Promise.allSettled(all.map((entry) => entry.done));
+      while (pending.size > 0) await Promise.allSettled([...pending]);
     },
 
-    /** Resolves once no run is going (tests and benches wait on it). */
+    /** Resolves once no run is going and the engine has nothing under way (tests, benches). */
     async idle() {
       await poller?.idle();
-      while (going.size > 0) {
-        await Promise.allSettled([...going.values()].map((entry) => entry.done));
+      while (going.size > 0 || pending.size > 0) {
+        await Promise.allSettled([...[...going.values()].map((entry) => entry.done), ...pending]);
       }
     },
 
     /** After an olven was created or changed: its trigger row, and the next wake-up. */
-    olvenStored(userId: number, olvenId: string, document: unknown, active: boolean) {
-      triggers.sync(userId, olvenId, document, active);
-      armWake();
-      if (started) poller?.changed();
+    async olvenStored(userId: number, olvenId: string, document: unknown, active: boolean) {
+      await triggers.sync(userId, olvenId, document, active);
+      await armWake();
+      if (started) await poller?.changed();
     },
 
     /** After an olven was deleted (its rows went with it): a run of it still going stops. */
-    olvenDeleted(olvenId: string) {
+    async olvenDeleted(olvenId: string) {
       for (const entry of going.values()) {
         if (entry.olvenId === olvenId) entry.controller.abort(SHUTDOWN);
       }
-      armWake();
+      await armWake();
     },
 
-    receiveHook(key: string, request: HookRequest): HookOutcome {
-      const row = triggers.byHookKey(key);
+    async receiveHook(key: string, request: HookRequest): Promise<HookOutcome> {
+      const row = await triggers.byHookKey(key);
       if (!row || row.kind !== 'webhook' || row.active !== 1) return { kind: 'not-found' };
       if (!settings.runner) return { kind: 'unavailable' };
-      const allowed = hookRate.take(row.olven_id);
+      const allowed = await hookRate.take(row.olven_id);
       if (!allowed.ok) return { kind: 'limited', retryAfterSeconds: allowed.retryAfterSeconds };
       if (row.secret_hash !== null && !digestEquals(request.secret ?? '', row.secret_hash)) {
         return { kind: 'unauthorised' };
       }
-      const runId = enqueueAndLease({
+      const runId = await enqueueAndLease({
         olvenId: row.olven_id,
         userId: row.user_id,
         kind: 'webhook',
@@ -446,26 +478,32 @@ export function createEngine(db: Db, settings: EngineSettings) {
       return { kind: 'accepted', runId };
     },
 
-    runNow(userId: number, olvenId: string): RunNowOutcome {
-      const row = olven.get(olvenId);
+    async runNow(userId: number, olvenId: string): Promise<RunNowOutcome> {
+      const row = await olven(olvenId);
       if (!row || row.user_id !== userId) return { kind: 'not-found' };
       if (!settings.runner) return { kind: 'unavailable' };
-      if (records.isGoing(olvenId)) return { kind: 'busy' };
       const trigger = triggerOf(JSON.parse(row.document) as Record<string, unknown>);
-      const runId = enqueueAndLease({
+      const run: NewRun = {
         olvenId,
         userId,
         kind: 'manual',
         variables: trigger ? exampleVariables(trigger.service, trigger.operation) : {},
+      };
+      // Checked in the transaction that enqueues: two presses at once make one run.
+      const runId = await commitAndStart(async (tx, lease) => {
+        if (await records.isGoing(olvenId, tx)) return undefined;
+        const id = await queue.enqueue(tx, run);
+        await lease();
+        return id;
       });
-      return { kind: 'accepted', runId };
+      return runId === undefined ? { kind: 'busy' } : { kind: 'accepted', runId };
     },
 
-    fields: (userId: number): Map<string, OlvenRunFields> => triggers.fields(userId),
-    /** The outside services, when this server has them. */
-    providers,
+    fields: (userId: number): Promise<Map<string, OlvenRunFields>> => triggers.fields(userId),
     fieldsOf: (userId: number, olvenId: string) => triggers.fieldsOf(userId, olvenId),
     records,
+    /** The outside services, when this server has them. */
+    providers,
   };
 }
 

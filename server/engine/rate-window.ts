@@ -3,14 +3,14 @@
 
 export type RateWindow = {
   /** Counts one use of `key`: true when it fits, else the seconds until the window ends. */
-  take(key: string): { ok: true } | { ok: false; retryAfterSeconds: number };
+  take(key: string): Promise<{ ok: true } | { ok: false; retryAfterSeconds: number }>;
 };
 
 export function createRateWindow(limit: number, windowMs: number, now: () => number): RateWindow {
   const windows = new Map<string, { count: number; endsAt: number }>();
   let sweptAt = now();
   return {
-    take(key) {
+    async take(key) {
       const at = now();
       if (at - sweptAt >= windowMs || at < sweptAt) {
         for (const [name, window] of windows) if (window.endsAt <= at) windows.delete(name);

@@ -52,7 +52,7 @@ export async function runReaction(
   }
   const { providers } = context;
   if (providers?.hasReaction(node)) {
-    if (!context.outboundRate.take(String(context.userId)).ok) {
+    if (!(await context.outboundRate.take(String(context.userId))).ok) {
       return {
         status: 'failed',
         message: `Limite de ${context.outboundPerMinute} requêtes sortantes par minute atteinte pour ce compte : requête non envoyée.`,
@@ -91,7 +91,7 @@ async function sendRequest(
 
   let attempts = 0;
   for (;;) {
-    if (!context.outboundRate.take(String(context.userId)).ok) {
+    if (!(await context.outboundRate.take(String(context.userId))).ok) {
       return {
         status: 'failed',
         message: `Limite de ${context.outboundPerMinute} requêtes sortantes par minute atteinte pour ce compte : requête non envoyée.${note}`,

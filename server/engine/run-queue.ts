@@ -1,7 +1,7 @@
 // The seam between "a run is due" and "a worker runs it": three verbs, as job queues have them.
 // This process keeps its queue in the runs table of its SQLite file; several backend nodes would
 // put a shared queue behind the same three verbs instead (see the README's backend section).
-import type { Db } from '../db';
+import { queryOne, type Queryable } from '../database';
 import { newId } from '../security';
 import type { Variables } from './substitute';
 
@@ -29,13 +29,14 @@ export type LeasedRun = {
   leasedMs: number;
 };
 
+// Each verb runs on the transaction it is given, so the caller's other writes share its commit.
 export type RunQueue = {
   /** Accepts a run (its record starts as "running") and returns its id. */
-  enqueue(run: NewRun): string;
+  enqueue(tx: Queryable, run: NewRun): Promise<string>;
   /** The oldest waiting run whose olven has no other run going, now marked as going. */
-  lease(): LeasedRun | undefined;
+  lease(tx: Queryable): Promise<LeasedRun | undefined>;
   /** Ends a run with its final status. */
-  finish(runId: string, status: FinalStatus, message?: string): void;
+  finish(tx: Queryable, runId: string, status: FinalStatus, message?: string): Promise<void>;
 };
 
 type LeasedRow = {
@@ -50,54 +51,46 @@ type LeasedRow = {
 };
 
 export function sqliteRunQueue(
-  db: Db,
   now: () => number,
   /** The text of the variables the record keeps. */
   keptVariables: (variables: Variables) => string,
 ): RunQueue {
-  const q = {
-    insert: db.prepare<
-      [string, string, number, string, number, number | null, number, string, string]
-    >(
-      `INSERT INTO runs (id, olven_id, user_id, kind, status, late, due_ms, started_ms, variables, payload)
-       VALUES (?, ?, ?, ?, 'running', ?, ?, ?, ?, ?)`,
-    ),
-    lease: db.prepare<[number], LeasedRow>(
-      `UPDATE runs SET leased_ms = ?
-       WHERE seq = (
-         SELECT waiting.seq FROM runs AS waiting
-         WHERE waiting.status = 'running' AND waiting.leased_ms IS NULL
-           AND NOT EXISTS (
-             SELECT 1 FROM runs AS going
-             WHERE going.olven_id = waiting.olven_id AND going.status = 'running'
-               AND going.leased_ms IS NOT NULL)
-         ORDER BY waiting.seq LIMIT 1)
-       RETURNING id, olven_id, user_id, kind, late, payload, started_ms, leased_ms`,
-    ),
-    finish: db.prepare<[string, number, string | null, string]>(
-      `UPDATE runs SET status = ?, finished_ms = ?, message = ?, payload = NULL
-       WHERE id = ? AND status = 'running'`,
-    ),
-  };
   return {
-    enqueue(run) {
+    async enqueue(tx, run) {
       const id = newId('run');
       const full = JSON.stringify(run.variables);
-      q.insert.run(
-        id,
-        run.olvenId,
-        run.userId,
-        run.kind,
-        run.late ? 1 : 0,
-        run.dueMs ?? null,
-        now(),
-        keptVariables(run.variables),
-        full,
+      await tx.run(
+        `INSERT INTO runs (id, olven_id, user_id, kind, status, late, due_ms, started_ms, variables, payload)
+         VALUES (?, ?, ?, ?, 'running', ?, ?, ?, ?, ?)`,
+        [
+          id,
+          run.olvenId,
+          run.userId,
+          run.kind,
+          run.late ? 1 : 0,
+          run.dueMs ?? null,
+          now(),
+          keptVariables(run.variables),
+          full,
+        ],
       );
       return id;
     },
-    lease() {
-      const row = q.lease.get(now());
+    async lease(tx) {
+      const row = await queryOne<LeasedRow>(
+        tx,
+        `UPDATE runs SET leased_ms = ?
+         WHERE seq = (
+           SELECT waiting.seq FROM runs AS waiting
+           WHERE waiting.status = 'running' AND waiting.leased_ms IS NULL
+             AND NOT EXISTS (
+               SELECT 1 FROM runs AS going
+               WHERE going.olven_id = waiting.olven_id AND going.status = 'running'
+                 AND going.leased_ms IS NOT NULL)
+           ORDER BY waiting.seq LIMIT 1)
+         RETURNING id, olven_id, user_id, kind, late, payload, started_ms, leased_ms`,
+        [now()],
+      );
       if (!row) return undefined;
       return {
         runId: row.id,
@@ -110,8 +103,12 @@ export function sqliteRunQueue(
         leasedMs: row.leased_ms,
       };
     },
-    finish(runId, status, message) {
-      q.finish.run(status, now(), message ?? null, runId);
+    async finish(tx, runId, status, message) {
+      await tx.run(
+        `UPDATE runs SET status = ?, finished_ms = ?, message = ?, payload = NULL
+         WHERE id = ? AND status = 'running'`,
+        [status, now(), message ?? null, runId],
+      );
     },
   };
 }

@@ -1,5 +1,5 @@
 // What is kept of each run, how the protocol shows it, and how long it stays.
-import type { Db } from '../db';
+import { queryOne, type Database, type Queryable } from '../database';
 import { newId } from '../security';
 import type { FinalStatus, NewRun, TriggerKindOfRun } from './run-queue';
 import type { Variables } from './substitute';
@@ -102,131 +102,130 @@ export type RetentionSettings = { keepRuns: number; failedRunsDays: number };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function createRunRecords(db: Db, now: () => number, retention: RetentionSettings) {
-  const q = {
-    saveSteps: db.prepare<[string, string]>(
-      `UPDATE runs SET steps = ? WHERE id = ? AND status = 'running'`,
-    ),
-    insertFinished: db.prepare<
-      [
-        string,
-        string,
-        number,
-        string,
-        string,
-        number,
-        number | null,
-        number,
-        number,
-        string,
-        string,
-      ]
-    >(
-      `INSERT INTO runs (id, olven_id, user_id, kind, status, late, due_ms, started_ms, finished_ms, message, variables)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    going: db.prepare<[string], { one: number }>(
-      `SELECT 1 AS one FROM runs WHERE olven_id = ? AND status = 'running' LIMIT 1`,
-    ),
-    interrupt: db.prepare<[number, string]>(
-      `UPDATE runs SET status = 'interrupted', finished_ms = ?, message = ?, payload = NULL
-       WHERE status = 'running' AND leased_ms IS NOT NULL`,
-    ),
-    olvenOwned: db.prepare<[string, number], { one: number }>(
-      'SELECT 1 AS one FROM olvens WHERE id = ? AND user_id = ?',
-    ),
-    seqOf: db.prepare<[string, string], { seq: number }>(
-      'SELECT seq FROM runs WHERE id = ? AND olven_id = ?',
-    ),
-    seqOfUser: db.prepare<[string, number], { seq: number }>(
-      'SELECT seq FROM runs WHERE id = ? AND user_id = ?',
-    ),
-    page: db.prepare<[string, number, number, number], RunRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM runs
-       WHERE olven_id = ? AND user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?`,
-    ),
-    detail: db.prepare<[string, string, number], RunRow>(
-      `SELECT ${SUMMARY_COLUMNS}, runs.variables, runs.steps FROM runs
-       WHERE id = ? AND olven_id = ? AND user_id = ?`,
-    ),
-    recent: db.prepare<[number, string | null, string | null, number, number], RunRow>(
-      `SELECT ${SUMMARY_COLUMNS}, json_extract(olvens.document, '$.name') AS olven_name
-       FROM runs JOIN olvens ON olvens.id = runs.olven_id
-       WHERE runs.user_id = ? AND (? IS NULL OR runs.status = ?) AND runs.seq < ?
-       ORDER BY runs.seq DESC LIMIT ?`,
-    ),
-    prune: db.prepare<{ olven: string; keep: number; since: number }>(
-      `DELETE FROM runs WHERE olven_id = @olven AND status <> 'running'
-         AND seq < COALESCE(
-           (SELECT seq FROM runs WHERE olven_id = @olven ORDER BY seq DESC LIMIT 1 OFFSET @keep - 1),
-           -1)
-         AND NOT (status = 'failed' AND finished_ms >= @since)`,
-    ),
-    pruneAll: db.prepare<{ keep: number; since: number }>(
-      `DELETE FROM runs WHERE status = 'failed' AND finished_ms < @since
-         AND seq < COALESCE(
-           (SELECT kept.seq FROM runs AS kept WHERE kept.olven_id = runs.olven_id
-            ORDER BY kept.seq DESC LIMIT 1 OFFSET @keep - 1),
-           -1)`,
-    ),
-  };
-
+export function createRunRecords(db: Database, now: () => number, retention: RetentionSettings) {
   const retentionParams = () => ({
     keep: retention.keepRuns,
     since: now() - retention.failedRunsDays * DAY_MS,
   });
 
   return {
-    saveSteps: (runId: string, steps: StepRecord[]) =>
-      q.saveSteps.run(JSON.stringify(steps), runId),
+    saveSteps: async (runId: string, steps: StepRecord[], on: Queryable = db) => {
+      await on.run(`UPDATE runs SET steps = ? WHERE id = ? AND status = 'running'`, [
+        JSON.stringify(steps),
+        runId,
+      ]);
+    },
 
     /** A run that ends as it is recorded (a timer tick while the olven's run still goes). */
-    recordFinished(run: NewRun, status: FinalStatus, message: string): string {
+    async recordFinished(
+      run: NewRun,
+      status: FinalStatus,
+      message: string,
+      on: Queryable = db,
+    ): Promise<string> {
       const id = newId('run');
       const at = now();
-      q.insertFinished.run(
-        id,
-        run.olvenId,
-        run.userId,
-        run.kind,
-        status,
-        run.late ? 1 : 0,
-        run.dueMs ?? null,
-        at,
-        at,
-        message,
-        keptVariablesText(run.variables),
+      await on.run(
+        `INSERT INTO runs (id, olven_id, user_id, kind, status, late, due_ms, started_ms, finished_ms, message, variables)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          id,
+          run.olvenId,
+          run.userId,
+          run.kind,
+          status,
+          run.late ? 1 : 0,
+          run.dueMs ?? null,
+          at,
+          at,
+          message,
+          keptVariablesText(run.variables),
+        ],
       );
       return id;
     },
 
-    isGoing: (olvenId: string) => q.going.get(olvenId) !== undefined,
+    isGoing: async (olvenId: string, on: Queryable = db) =>
+      (await queryOne(
+        on,
+        `SELECT 1 AS one FROM runs WHERE olven_id = ? AND status = 'running' LIMIT 1`,
+        [olvenId],
+      )) !== undefined,
 
     /** Runs a stopped process had begun: they cannot be resumed, only reported. */
-    interruptBegun: (message: string) => q.interrupt.run(now(), message).changes,
+    interruptBegun: async (message: string) =>
+      (
+        await db.run(
+          `UPDATE runs SET status = 'interrupted', finished_ms = ?, message = ?, payload = NULL
+           WHERE status = 'running' AND leased_ms IS NOT NULL`,
+          [now(), message],
+        )
+      ).changes,
 
     /** Keeps the olven's newest runs, and its failed ones that are young enough. */
-    prune: (olvenId: string) => q.prune.run({ olven: olvenId, ...retentionParams() }).changes,
-    pruneAll: () => q.pruneAll.run(retentionParams()).changes,
+    async prune(olvenId: string, on: Queryable = db) {
+      const { keep, since } = retentionParams();
+      return (
+        await on.run(
+          `DELETE FROM runs WHERE olven_id = ? AND status <> 'running'
+             AND seq < COALESCE(
+               (SELECT seq FROM runs WHERE olven_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?),
+               -1)
+             AND NOT (status = 'failed' AND finished_ms >= ?)`,
+          [olvenId, olvenId, keep - 1, since],
+        )
+      ).changes;
+    },
+    async pruneAll() {
+      const { keep, since } = retentionParams();
+      return (
+        await db.run(
+          `DELETE FROM runs WHERE status = 'failed' AND finished_ms < ?
+             AND seq < COALESCE(
+               (SELECT kept.seq FROM runs AS kept WHERE kept.olven_id = runs.olven_id
+                ORDER BY kept.seq DESC LIMIT 1 OFFSET ?),
+               -1)`,
+          [since, keep - 1],
+        )
+      ).changes;
+    },
 
-    ownsOlven: (userId: number, olvenId: string) => q.olvenOwned.get(olvenId, userId) !== undefined,
+    ownsOlven: async (userId: number, olvenId: string) =>
+      (await queryOne(db, 'SELECT 1 AS one FROM olvens WHERE id = ? AND user_id = ?', [
+        olvenId,
+        userId,
+      ])) !== undefined,
 
     /**
      * A page of the olven's runs, newest first. A cursor that no longer exists (its run was
      * removed by retention) ends the list, as every older run has been removed with it or before.
      */
-    page(userId: number, olvenId: string, before: string | undefined, limit: number) {
+    async page(userId: number, olvenId: string, before: string | undefined, limit: number) {
       let below = Number.MAX_SAFE_INTEGER;
       if (before !== undefined) {
-        const cursor = q.seqOf.get(before, olvenId);
+        const cursor = await queryOne<{ seq: number }>(
+          db,
+          'SELECT seq FROM runs WHERE id = ? AND olven_id = ?',
+          [before, olvenId],
+        );
         if (!cursor) return [];
         below = cursor.seq;
       }
-      return q.page.all(olvenId, userId, below, limit).map(summary);
+      const rows = await db.query<RunRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM runs
+         WHERE olven_id = ? AND user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?`,
+        [olvenId, userId, below, limit],
+      );
+      return rows.map(summary);
     },
 
-    detail(userId: number, olvenId: string, runId: string) {
-      const row = q.detail.get(runId, olvenId, userId);
+    async detail(userId: number, olvenId: string, runId: string) {
+      const row = await queryOne<RunRow>(
+        db,
+        `SELECT ${SUMMARY_COLUMNS}, runs.variables, runs.steps FROM runs
+         WHERE id = ? AND olven_id = ? AND user_id = ?`,
+        [runId, olvenId, userId],
+      );
       if (!row) return undefined;
       return {
         ...summary(row),
@@ -235,7 +234,7 @@ export function createRunRecords(db: Db, now: () => number, retention: Retention
       };
     },
 
-    recent(
+    async recent(
       userId: number,
       status: RunStatus | undefined,
       before: string | undefined,
@@ -243,15 +242,30 @@ export function createRunRecords(db: Db, now: () => number, retention: Retention
     ) {
       let below = Number.MAX_SAFE_INTEGER;
       if (before !== undefined) {
-        const cursor = q.seqOfUser.get(before, userId);
+        const cursor = await queryOne<{ seq: number }>(
+          db,
+          'SELECT seq FROM runs WHERE id = ? AND user_id = ?',
+          [before, userId],
+        );
         if (!cursor) return [];
         below = cursor.seq;
       }
-      return q.recent
-        .all(userId, status ?? null, status ?? null, below, limit)
-        .map((row) => ({ ...summary(row), olvenName: row.olven_name ?? '' }));
+      const rows = await db.query<RunRow>(
+        `SELECT ${SUMMARY_COLUMNS}, ${OLVEN_NAME[db.dialect]} AS olven_name
+         FROM runs JOIN olvens ON olvens.id = runs.olven_id
+         WHERE runs.user_id = ? AND (CAST(? AS TEXT) IS NULL OR runs.status = ?) AND runs.seq < ?
+         ORDER BY runs.seq DESC LIMIT ?`,
+        [userId, status ?? null, status ?? null, below, limit],
+      );
+      return rows.map((row) => ({ ...summary(row), olvenName: row.olven_name ?? '' }));
     },
   };
 }
+
+/** The olven's name, read from its stored document. */
+const OLVEN_NAME = {
+  sqlite: "json_extract(olvens.document, '$.name')",
+  postgres: "(olvens.document::jsonb ->> 'name')",
+};
 
 export type RunRecords = ReturnType<typeof createRunRecords>;

@@ -3,7 +3,7 @@
 // olven) and are brought up to date whenever an olven is stored.
 import crypto from 'node:crypto';
 
-import type { Db } from '../db';
+import { queryOne, type Database, type Queryable } from '../database';
 import {
   runnability,
   triggerSignature,
@@ -53,59 +53,27 @@ export const sha256 = (text: string) =>
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+// The user's newest run per olven, found once over the user's runs, not once per olven.
+const FIELDS_OF_USER = `SELECT t.olven_id, t.reason, t.hook_key, r.id AS run_id, r.status AS run_status,
+    r.finished_ms AS run_finished_ms
+  FROM olven_triggers AS t
+  LEFT JOIN (SELECT olven_id, max(seq) AS seq FROM runs WHERE user_id = ? GROUP BY olven_id)
+    AS newest ON newest.olven_id = t.olven_id
+  LEFT JOIN runs AS r ON r.seq = newest.seq
+  WHERE t.user_id = ?`;
+
+const FIELDS_OF_OLVEN = `SELECT t.olven_id, t.reason, t.hook_key, r.id AS run_id,
+    r.status AS run_status, r.finished_ms AS run_finished_ms
+  FROM olven_triggers AS t
+  LEFT JOIN runs AS r ON r.seq = (SELECT max(seq) FROM runs WHERE runs.olven_id = t.olven_id)
+  WHERE t.olven_id = ? AND t.user_id = ?`;
+
 export function createTriggers(
-  db: Db,
+  db: Database,
   now: () => number,
   timeZone: string,
   outside?: OutsideServices,
 ) {
-  const q = {
-    get: db.prepare<[string], TriggerRow>('SELECT * FROM olven_triggers WHERE olven_id = ?'),
-    upsert: db.prepare<TriggerRow & { hook_hash: string | null }>(
-      `INSERT INTO olven_triggers (olven_id, user_id, signature, kind, active, reason, hook_key,
-         hook_hash, secret_hash, timer, anchor_ms, next_due_ms, ticks)
-       VALUES (@olven_id, @user_id, @signature, @kind, @active, @reason, @hook_key, @hook_hash,
-         @secret_hash, @timer, @anchor_ms, @next_due_ms, @ticks)
-       ON CONFLICT (olven_id) DO UPDATE SET signature = excluded.signature, kind = excluded.kind,
-         active = excluded.active, reason = excluded.reason, hook_key = excluded.hook_key,
-         hook_hash = excluded.hook_hash, secret_hash = excluded.secret_hash, timer = excluded.timer,
-         anchor_ms = excluded.anchor_ms, next_due_ms = excluded.next_due_ms, ticks = excluded.ticks`,
-    ),
-    byHookHash: db.prepare<[string], TriggerRow>(
-      'SELECT * FROM olven_triggers WHERE hook_hash = ?',
-    ),
-    due: db.prepare<[number], TriggerRow>(
-      `SELECT * FROM olven_triggers WHERE next_due_ms IS NOT NULL AND next_due_ms <= ?
-       ORDER BY next_due_ms`,
-    ),
-    earliest: db.prepare<[], { at: number | null }>(
-      'SELECT min(next_due_ms) AS at FROM olven_triggers WHERE next_due_ms IS NOT NULL',
-    ),
-    setTick: db.prepare<[number, number, string]>(
-      'UPDATE olven_triggers SET next_due_ms = ?, ticks = ? WHERE olven_id = ?',
-    ),
-    allOlvens: db.prepare<[], { id: string; user_id: number; document: string; active: number }>(
-      'SELECT id, user_id, document, active FROM olvens',
-    ),
-    // The user's newest run per olven, found once over the user's runs, not once per olven.
-    fields: db.prepare<[number, number], FieldsRow>(
-      `SELECT t.olven_id, t.reason, t.hook_key, r.id AS run_id, r.status AS run_status,
-         r.finished_ms AS run_finished_ms
-       FROM olven_triggers AS t
-       LEFT JOIN (SELECT olven_id, max(seq) AS seq FROM runs WHERE user_id = ? GROUP BY olven_id)
-         AS newest ON newest.olven_id = t.olven_id
-       LEFT JOIN runs AS r ON r.seq = newest.seq
-       WHERE t.user_id = ?`,
-    ),
-    fieldsOf: db.prepare<[string, number], FieldsRow>(
-      `SELECT t.olven_id, t.reason, t.hook_key, r.id AS run_id, r.status AS run_status,
-         r.finished_ms AS run_finished_ms
-       FROM olven_triggers AS t
-       LEFT JOIN runs AS r ON r.seq = (SELECT max(seq) FROM runs WHERE runs.olven_id = t.olven_id)
-       WHERE t.olven_id = ? AND t.user_id = ?`,
-    ),
-  };
-
   const toFields = (row: FieldsRow): OlvenRunFields => ({
     runnable: row.reason === null,
     reason: row.reason,
@@ -126,11 +94,21 @@ export function createTriggers(
    * keeps its due time (so a restart, or an edit of the reactions, moves no tick). A webhook
    * trigger keeps its key for as long as it stays a webhook trigger.
    */
-  function sync(userId: number, olvenId: string, document: unknown, active: boolean) {
+  async function sync(
+    userId: number,
+    olvenId: string,
+    document: unknown,
+    active: boolean,
+    on: Queryable = db,
+  ) {
     const doc = isObject(document) ? document : {};
     const found = runnability(doc, outside);
     const signature = triggerSignature(found.trigger);
-    const before = q.get.get(olvenId);
+    const before = await queryOne<TriggerRow>(
+      on,
+      'SELECT * FROM olven_triggers WHERE olven_id = ?',
+      [olvenId],
+    );
     const sameTrigger = before !== undefined && before.signature === signature;
 
     let hookKey: string | null = null;
@@ -161,52 +139,86 @@ export function createTriggers(
     }
     if (!sameTrigger) ticks = 0;
 
-    q.upsert.run({
-      olven_id: olvenId,
-      user_id: userId,
-      signature,
-      kind: found.kind,
-      active: active ? 1 : 0,
-      reason: found.reason ?? null,
-      hook_key: hookKey,
-      hook_hash: hookKey === null ? null : sha256(hookKey),
-      secret_hash: secretHash,
-      timer: timer ? JSON.stringify(timer) : null,
-      anchor_ms: anchor,
-      next_due_ms: next,
-      ticks,
-    });
+    const hookHash = hookKey === null ? null : sha256(hookKey);
+    await on.run(
+      `INSERT INTO olven_triggers (olven_id, user_id, signature, kind, active, reason, hook_key,
+         hook_hash, secret_hash, timer, anchor_ms, next_due_ms, ticks)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (olven_id) DO UPDATE SET signature = excluded.signature, kind = excluded.kind,
+         active = excluded.active, reason = excluded.reason, hook_key = excluded.hook_key,
+         hook_hash = excluded.hook_hash, secret_hash = excluded.secret_hash, timer = excluded.timer,
+         anchor_ms = excluded.anchor_ms, next_due_ms = excluded.next_due_ms, ticks = excluded.ticks`,
+      [
+        olvenId,
+        userId,
+        signature,
+        found.kind,
+        active ? 1 : 0,
+        found.reason ?? null,
+        hookKey,
+        hookHash,
+        secretHash,
+        timer ? JSON.stringify(timer) : null,
+        anchor,
+        next,
+        ticks,
+      ],
+    );
   }
 
   return {
     sync,
 
     /** Every stored olven, once at start: rows for olvens stored before the engine kept them. */
-    syncAll() {
-      db.transaction(() => {
-        for (const olven of q.allOlvens.all()) {
+    async syncAll() {
+      await db.transaction(async (tx) => {
+        const olvens = await tx.query<{
+          id: string;
+          user_id: number;
+          document: string;
+          active: number;
+        }>('SELECT id, user_id, document, active FROM olvens');
+        for (const olven of olvens) {
           let document: unknown;
           try {
             document = JSON.parse(olven.document);
           } catch {
             document = {};
           }
-          sync(olven.user_id, olven.id, document, olven.active === 1);
+          await sync(olven.user_id, olven.id, document, olven.active === 1, tx);
         }
-      })();
+      });
     },
 
-    byHookKey: (key: string) => q.byHookHash.get(sha256(key)),
-    due: (at: number) => q.due.all(at),
-    earliestDue: () => q.earliest.get()?.at ?? null,
-    setTick: (olvenId: string, nextDueMs: number, ticks: number) =>
-      q.setTick.run(nextDueMs, ticks, olvenId),
-
-    fields(userId: number): Map<string, OlvenRunFields> {
-      return new Map(q.fields.all(userId, userId).map((row) => [row.olven_id, toFields(row)]));
+    byHookKey: (key: string) =>
+      queryOne<TriggerRow>(db, 'SELECT * FROM olven_triggers WHERE hook_hash = ?', [sha256(key)]),
+    due: (at: number, on: Queryable = db) =>
+      on.query<TriggerRow>(
+        `SELECT * FROM olven_triggers WHERE next_due_ms IS NOT NULL AND next_due_ms <= ?
+         ORDER BY next_due_ms`,
+        [at],
+      ),
+    earliestDue: async () =>
+      (
+        await queryOne<{ at: number | null }>(
+          db,
+          'SELECT min(next_due_ms) AS at FROM olven_triggers WHERE next_due_ms IS NOT NULL',
+        )
+      )?.at ?? null,
+    setTick: async (olvenId: string, nextDueMs: number, ticks: number, on: Queryable = db) => {
+      await on.run('UPDATE olven_triggers SET next_due_ms = ?, ticks = ? WHERE olven_id = ?', [
+        nextDueMs,
+        ticks,
+        olvenId,
+      ]);
     },
-    fieldsOf(userId: number, olvenId: string): OlvenRunFields | undefined {
-      const row = q.fieldsOf.get(olvenId, userId);
+
+    async fields(userId: number): Promise<Map<string, OlvenRunFields>> {
+      const rows = await db.query<FieldsRow>(FIELDS_OF_USER, [userId, userId]);
+      return new Map(rows.map((row) => [row.olven_id, toFields(row)]));
+    },
+    async fieldsOf(userId: number, olvenId: string): Promise<OlvenRunFields | undefined> {
+      const row = await queryOne<FieldsRow>(db, FIELDS_OF_OLVEN, [olvenId, userId]);
       return row ? toFields(row) : undefined;
     },
   };

@@ -5,6 +5,7 @@
 // the cursor is written in the same commit as the runs it enqueues.
 import crypto from 'node:crypto';
 
+import type { Queryable } from '../database';
 import type { Clock } from '../engine/clock';
 import { triggerOf } from '../engine/olven-graph';
 import type { Variables } from '../engine/substitute';
@@ -25,9 +26,14 @@ export type PollerOptions = {
    * In one commit: `save` (false when the olven changed meanwhile: then nothing is enqueued)
    * and one run per variables, in order.
    */
-  enqueue(olvenId: string, userId: number, runs: Variables[], save: () => boolean): void;
+  enqueue(
+    olvenId: string,
+    userId: number,
+    runs: Variables[],
+    save: (tx: Queryable) => Promise<boolean>,
+  ): Promise<void>;
   /** A poll that cannot go through, recorded as a failed run so its owner sees why. */
-  recordFailure(olvenId: string, userId: number, message: string): void;
+  recordFailure(olvenId: string, userId: number, message: string): Promise<void>;
   log?: (fields: Record<string, unknown>, message: string) => void;
 };
 
@@ -57,29 +63,52 @@ export function createPoller(options: PollerOptions) {
 
   const dueAt = (poll: DuePoll) => Math.max(poll.nextPollMs, poll.backoffUntilMs ?? 0);
 
-  function arm() {
+  // Each arming reads the table; only the last one to read keeps its timer.
+  let arming = 0;
+  async function arm() {
     cancel();
     cancel = () => {};
     if (!started) return;
-    const waiting = store.polled(now()).filter((poll) => !going.has(poll.olvenId));
+    const mine = (arming += 1);
+    const waiting = (await store.polled(now())).filter((poll) => !going.has(poll.olvenId));
+    if (mine !== arming || !started) return;
+    cancel();
+    cancel = () => {};
     if (waiting.length === 0) return;
     const earliest = Math.min(...waiting.map(dueAt));
-    cancel = clock.setTimer(tick, Math.max(0, earliest - now()));
+    cancel = clock.setTimer(() => track(tick()), Math.max(0, earliest - now()));
   }
 
-  function tick() {
+  // The poller's own reads and arming under way: `idle` and `stop` wait for them too.
+  const pending = new Set<Promise<void>>();
+  function track(work: Promise<void>) {
+    const settled = work.catch((error: unknown) => {
+      options.log?.({ error: (error as Error)?.name ?? 'unknown' }, 'poller step failed');
+    });
+    pending.add(settled);
+    void settled.finally(() => pending.delete(settled));
+  }
+
+  async function tick() {
     if (!started) return;
     const at = now();
-    for (const poll of store.polled(at)) {
+    for (const poll of await store.polled(at)) {
       if (going.size >= POLLS_AT_ONCE) break;
       if (going.has(poll.olvenId) || dueAt(poll) > at) continue;
-      const work = pollOne(poll).finally(() => {
-        going.delete(poll.olvenId);
-        arm();
-      });
+      const work = pollOne(poll)
+        .catch((error: unknown) => {
+          options.log?.(
+            { olvenId: poll.olvenId, error: (error as Error)?.name ?? 'unknown' },
+            'poll failed',
+          );
+        })
+        .finally(() => {
+          going.delete(poll.olvenId);
+          track(arm());
+        });
       going.set(poll.olvenId, work);
     }
-    arm();
+    await arm();
   }
 
   async function pollOne(poll: DuePoll) {
@@ -94,28 +123,31 @@ export function createPoller(options: PollerOptions) {
     const first = poll.state === null;
     const save =
       (state: unknown, backoffUntilMs: number | null = null) =>
-      () => {
-        if (!store.stillPolled(poll.olvenId, poll.signature)) return false;
-        store.savePoll({
-          olvenId: poll.olvenId,
-          signature: poll.signature,
-          state,
-          nextPollMs: nextSlot(poll.olvenId, periodMs, now()),
-          backoffUntilMs,
-        });
+      async (tx: Queryable) => {
+        if (!(await store.stillPolled(poll.olvenId, poll.signature, tx))) return false;
+        await store.savePoll(
+          {
+            olvenId: poll.olvenId,
+            signature: poll.signature,
+            state,
+            nextPollMs: nextSlot(poll.olvenId, periodMs, now()),
+            backoffUntilMs,
+          },
+          tx,
+        );
         return true;
       };
     try {
       const result = await runtime.poll(trigger, poll.userId, poll.state);
       lastFailure.delete(poll.olvenId);
       if (first) {
-        options.enqueue(poll.olvenId, poll.userId, [], save(result.state));
+        await options.enqueue(poll.olvenId, poll.userId, [], save(result.state));
         return;
       }
       const taken = result.items.slice(0, MAX_RUNS_PER_POLL);
       const state =
         result.items.length > MAX_RUNS_PER_POLL ? taken[taken.length - 1]!.state : result.state;
-      options.enqueue(
+      await options.enqueue(
         poll.olvenId,
         poll.userId,
         taken.map((item) => item.variables),
@@ -127,43 +159,47 @@ export function createPoller(options: PollerOptions) {
           { olvenId: poll.olvenId, error: (error as Error)?.name ?? 'unknown' },
           'poll crashed',
         );
-        options.enqueue(poll.olvenId, poll.userId, [], save(poll.state));
+        await options.enqueue(poll.olvenId, poll.userId, [], save(poll.state));
         return;
       }
       // A provider asking us to wait is waited on; the cursor stays where it was.
       const backoff =
         error.retryAfterMs !== undefined ? now() + Math.max(error.retryAfterMs, 0) : null;
-      options.enqueue(poll.olvenId, poll.userId, [], save(poll.state, backoff));
+      await options.enqueue(poll.olvenId, poll.userId, [], save(poll.state, backoff));
       if (error.retryable) {
         options.log?.({ olvenId: poll.olvenId, service: trigger.service }, 'poll deferred');
         return;
       }
       if (lastFailure.get(poll.olvenId) !== error.message) {
         lastFailure.set(poll.olvenId, error.message);
-        options.recordFailure(poll.olvenId, poll.userId, error.message);
+        await options.recordFailure(poll.olvenId, poll.userId, error.message);
       }
     }
   }
 
   return {
-    start() {
+    async start() {
       started = true;
-      store.forgetStopped();
-      arm();
+      await store.forgetStopped();
+      await arm();
     },
     async stop() {
       started = false;
       cancel();
-      await Promise.allSettled([...going.values()]);
+      while (going.size > 0 || pending.size > 0) {
+        await Promise.allSettled([...going.values(), ...pending]);
+      }
     },
     /** After an olven was stored: its cursor is dropped when it was switched off or changed. */
-    changed() {
-      store.forgetStopped();
-      arm();
+    async changed() {
+      await store.forgetStopped();
+      await arm();
     },
     /** Resolves once no poll is going. */
     async idle() {
-      while (going.size > 0) await Promise.allSettled([...going.values()]);
+      while (going.size > 0 || pending.size > 0) {
+        await Promise.allSettled([...going.values(), ...pending]);
+      }
     },
   };
 }

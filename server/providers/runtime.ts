@@ -10,7 +10,7 @@ import { sendOutbound, type OutboundOptions } from '../engine/outbound';
 import type { StepOutcome } from '../engine/reactions';
 import { retryDelayMs } from '../engine/reactions';
 import { substitute, type Variables } from '../engine/substitute';
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { createProviderStore, type StoredTokens } from '../provider-store';
 import { discord } from './discord';
 import { expiredMessage, LONGEST_RETRY_MS, notConnectedMessage, replyError } from './errors';
@@ -44,7 +44,7 @@ export function moduleOf(service: string): ProviderModule | undefined {
 }
 
 export type ProviderRuntimeOptions = {
-  db: Db;
+  db: Database;
   settings: ProviderSettings;
   box: SecretBox;
   outbound: OutboundOptions;
@@ -116,7 +116,7 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
         const oauth = module.oauth;
         if (!oauth || userId === undefined)
           throw new ProviderError(notConnectedMessage(module.service));
-        let tokens = store.tokens(userId, module.service);
+        let tokens = await store.tokens(userId, module.service);
         if (!tokens) throw new ProviderError(notConnectedMessage(module.service));
         if (tokens.expired)
           throw new ProviderError(expiredMessage(module.service), undefined, true);
@@ -133,7 +133,7 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
         tokens = await refresh(module, userId, tokens, call);
         const again = await send(tokens.accessToken);
         if (again.status === 401) {
-          store.markExpired(tokens.connectionId);
+          await store.markExpired(tokens.connectionId);
           throw new ProviderError(expiredMessage(module.service), undefined, true);
         }
         return again;
@@ -152,25 +152,25 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
     if (going) return going;
     const work = (async () => {
       const oauth = module.oauth!;
-      const expire = () => {
-        store.markExpired(tokens.connectionId);
+      const expire = async () => {
+        await store.markExpired(tokens.connectionId);
         return new ProviderError(expiredMessage(module.service), undefined, true);
       };
-      if (!tokens.refreshToken || !oauth.refresh) throw expire();
+      if (!tokens.refreshToken || !oauth.refresh) throw await expire();
       let fresh;
       try {
         fresh = await oauth.refresh(call, tokens.refreshToken);
       } catch (error) {
         // Trouble reaching the provider is not a refusal: the connection stays as it is.
         if (error instanceof ProviderError && error.retryable) throw error;
-        throw expire();
+        throw await expire();
       }
-      store.saveTokens(userId, module.service, {
+      await store.saveTokens(userId, module.service, {
         accessToken: fresh.accessToken,
         refreshToken: fresh.refreshToken ?? null,
         expiresMs: fresh.expiresIn ? now() + fresh.expiresIn * 1000 : null,
       });
-      return store.tokens(userId, module.service)!;
+      return (await store.tokens(userId, module.service))!;
     })().finally(() => refreshing.delete(tokens.connectionId));
     refreshing.set(tokens.connectionId, work);
     return work;
@@ -295,7 +295,7 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
       code: string;
       state: string;
       redirectUri: string;
-      save: (label: string | null) => void;
+      save: (label: string | null) => Promise<void>;
     }): Promise<void> {
       const module = moduleOf(input.service)!;
       const oauth = module.oauth!;
@@ -306,8 +306,8 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
         verifier: verifierOf(input.state),
       });
       const account = await oauth.account(call, tokens.accessToken);
-      input.save(account.label ?? null);
-      store.saveTokens(input.userId, module.service, {
+      await input.save(account.label ?? null);
+      await store.saveTokens(input.userId, module.service, {
         accessToken: tokens.accessToken,
         refreshToken: tokens.refreshToken ?? null,
         expiresMs: tokens.expiresIn ? now() + tokens.expiresIn * 1000 : null,
@@ -318,7 +318,7 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
     /** Takes the tokens back at the provider where it offers that; a failure there is passed over. */
     async revoke(service: string, userId: number): Promise<void> {
       const module = moduleOf(service);
-      const tokens = module?.oauth?.revoke ? store.tokens(userId, module.service) : undefined;
+      const tokens = module?.oauth?.revoke ? await store.tokens(userId, module.service) : undefined;
       if (!module || !tokens) return;
       try {
         await module.oauth!.revoke!(context(module, userId), tokens);

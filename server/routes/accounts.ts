@@ -83,10 +83,10 @@ export function accountRoutes(
 
   // The address and the password change only on accounts that have a password: a Google
   // account is refused with `googleMessage`; any other try is an attempt for the account.
-  const passwordAccount = (request: FastifyRequest, googleMessage: string) => {
+  const passwordAccount = async (request: FastifyRequest, googleMessage: string) => {
     const { user, token } = currentAccount(request);
     if (user.provider === 'google' || !user.password_hash) return fail(403, googleMessage);
-    const attempt = attempts.begin(request.ip, user.email);
+    const attempt = await attempts.begin(request.ip, user.email);
     return { user, token, hash: user.password_hash, attempt };
   };
 
@@ -110,15 +110,20 @@ export function accountRoutes(
       const email = checkEmail(request.body.email);
       const fullName = checkFullName(request.body.fullName);
       const password = checkNewPassword(request.body.password);
-      const attempt = attempts.begin(request.ip);
+      const attempt = await attempts.begin(request.ip);
       return asAttempt(attempt, async () => {
         // The password is hashed before the address is looked at, so a taken address answers
         // no sooner than a free one; the unique index then decides, races included.
         const passwordHash = await passwords.hash(password);
-        const user = store.createUser({ email, fullName, provider: 'credentials', passwordHash });
+        const user = await store.createUser({
+          email,
+          fullName,
+          provider: 'credentials',
+          passwordHash,
+        });
         attempt.succeeded();
         if (!user) return fail(409, EMAIL_TAKEN);
-        const token = store.openSession(user.id);
+        const token = await store.openSession(user.id);
         return reply.code(201).send({ token, user: publicUser(user) });
       });
     },
@@ -131,9 +136,9 @@ export function accountRoutes(
     },
     async (request) => {
       // Counted under the e-mail as typed; the counter reads it trimmed and in lower case.
-      const attempt = attempts.begin(request.ip, request.body.email);
+      const attempt = await attempts.begin(request.ip, request.body.email);
       return asAttempt(attempt, async () => {
-        const user = store.userByEmail(request.body.email.trim());
+        const user = await store.userByEmail(request.body.email.trim());
         const hash = user?.password_hash ?? (await decoyPasswordHash());
         const matches = await passwords.verify(request.body.password, hash);
         if (!user || !user.password_hash || !matches) {
@@ -141,7 +146,7 @@ export function accountRoutes(
           return fail(401, WRONG_CREDENTIALS);
         }
         attempt.succeeded();
-        return { token: store.openSession(user.id), user: publicUser(user) };
+        return { token: await store.openSession(user.id), user: publicUser(user) };
       });
     },
   );
@@ -156,7 +161,7 @@ export function accountRoutes(
           'La connexion avec Google n’est pas configurée sur ce serveur. Utilisez votre e-mail et votre mot de passe.',
         );
       }
-      const attempt = attempts.begin(request.ip);
+      const attempt = await attempts.begin(request.ip);
       const check = await asAttempt(attempt, async () => {
         let result;
         try {
@@ -174,9 +179,9 @@ export function accountRoutes(
       // Google's word on an address counts only when Google says it checked it; an unchecked
       // one must not claim an address here, not even a free one.
       if (!identity.emailVerified) return fail(400, GOOGLE_EMAIL_UNVERIFIED);
-      let user = store.userByGoogleSub(identity.sub);
+      let user = await store.userByGoogleSub(identity.sub);
       if (!user) {
-        const existing = store.userByEmail(identity.email);
+        const existing = await store.userByEmail(identity.email);
         // Never joined to an existing account: whoever signed up with this address first (and
         // set its password) would keep a way into the Google user's account. The owner of a
         // password account signs in with the password.
@@ -187,7 +192,7 @@ export function accountRoutes(
           identity.name?.slice(0, ACCOUNT_LIMITS.fullName) ||
           identity.email.split('@')[0] ||
           identity.email;
-        user = store.createUser({
+        user = await store.createUser({
           email: identity.email,
           fullName,
           provider: 'google',
@@ -195,12 +200,12 @@ export function accountRoutes(
         });
         if (!user) return fail(409, EMAIL_TAKEN);
       }
-      return { token: store.openSession(user.id), user: publicUser(user) };
+      return { token: await store.openSession(user.id), user: publicUser(user) };
     },
   );
 
   app.post('/auth/logout', { onRequest: authenticate }, async (request) => {
-    store.closeSession(currentAccount(request).token);
+    await store.closeSession(currentAccount(request).token);
     return { message: 'Vous êtes déconnecté.' };
   });
 
@@ -215,8 +220,8 @@ export function accountRoutes(
     signedInWithTexts('fullName'),
     async (request) => {
       const { user } = currentAccount(request);
-      store.setName(user.id, checkFullName(request.body.fullName));
-      return { user: publicUser(store.userById(user.id)!) };
+      await store.setName(user.id, checkFullName(request.body.fullName));
+      return { user: publicUser((await store.userById(user.id))!) };
     },
   );
 
@@ -228,17 +233,17 @@ export function accountRoutes(
     signedInWithTexts('email', 'currentPassword'),
     async (request) => {
       const email = checkEmail(request.body.email);
-      const { user, token, hash, attempt } = passwordAccount(
+      const { user, token, hash, attempt } = await passwordAccount(
         request,
         'L’adresse e-mail d’un compte Google se modifie chez Google.',
       );
       return asAttempt(attempt, async () => {
         await checkCurrentPassword(attempt, request.body.currentPassword, hash);
-        if (!store.setEmail(user.id, email)) fail(409, EMAIL_TAKEN);
+        if (!(await store.setEmail(user.id, email))) fail(409, EMAIL_TAKEN);
         // The sessions opened under the old address end, as at a password change: whoever
         // held one may be who the owner is moving away from.
-        store.closeOtherSessions(user.id, token);
-        return { user: publicUser(store.userById(user.id)!) };
+        await store.closeOtherSessions(user.id, token);
+        return { user: publicUser((await store.userById(user.id))!) };
       });
     },
   );
@@ -247,16 +252,16 @@ export function accountRoutes(
     '/users/password',
     signedInWithTexts('currentPassword', 'newPassword'),
     async (request) => {
-      const { user, token, hash, attempt } = passwordAccount(
+      const { user, token, hash, attempt } = await passwordAccount(
         request,
         'Le mot de passe d’un compte Google se gère chez Google.',
       );
       return asAttempt(attempt, async () => {
         await checkCurrentPassword(attempt, request.body.currentPassword, hash);
         const newHash = await passwords.hash(checkNewPassword(request.body.newPassword));
-        store.setPassword(user.id, newHash);
+        await store.setPassword(user.id, newHash);
         // Whoever knew the old password loses their sessions; this device stays signed in.
-        store.closeOtherSessions(user.id, token);
+        await store.closeOtherSessions(user.id, token);
         return { message: 'Mot de passe modifié.' };
       });
     },

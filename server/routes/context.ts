@@ -4,7 +4,7 @@ import type { Engine } from '../engine/engine';
 import type { GoogleVerifier } from '../google';
 import { fail, MESSAGES } from '../http';
 import type { Store, UserRow } from '../store';
-import type { AttemptCounter } from '../throttle';
+import type { AttemptGate } from '../throttle';
 
 export type Passwords = {
   hash(password: string): Promise<string>;
@@ -17,7 +17,7 @@ export type RouteContext = {
   /** Absolute path of the exported web app's index.html, when there is one. */
   webIndex: string | undefined;
   /** Sign-in attempts per address and per e-mail. */
-  attempts: AttemptCounter;
+  attempts: AttemptGate;
   /** Password hashing, a few at a time. */
   passwords: Passwords;
   maxOlvensPerAccount: number;
@@ -50,7 +50,7 @@ export function authenticator(store: Store) {
   return async function authenticate(request: FastifyRequest) {
     const token = bearerToken(request);
     if (!token) fail(401, MESSAGES.missingToken);
-    const user = store.userForToken(token!);
+    const user = await store.userForToken(token!);
     if (!user) fail(401, MESSAGES.badToken);
     request.account = { user: user!, token: token! };
   };

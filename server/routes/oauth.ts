@@ -76,16 +76,16 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex, runs }: Rou
    * The session a consent page is opened for: by a ticket (used up here, good for its own
    * service only) or, from apps that predate tickets, by the session token itself.
    */
-  const openingSession = (
+  const openingSession = async (
     query: { token?: unknown; ticket?: unknown },
     serviceName: string | undefined,
   ) => {
     if (typeof query.ticket === 'string' && query.ticket !== '') {
-      const taken = store.takeConsentTicket(query.ticket);
+      const taken = await store.takeConsentTicket(query.ticket);
       return taken && taken.serviceName === serviceName ? taken : undefined;
     }
     const token = typeof query.token === 'string' ? query.token : '';
-    const user = token ? store.userForToken(token) : undefined;
+    const user = token ? await store.userForToken(token) : undefined;
     return user && { user, sessionHash: store.sessionHashOf(token) };
   };
 
@@ -128,7 +128,7 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex, runs }: Rou
       const service = findService(request.params.service);
       // Not 404: that answer tells the app this server has no tickets at all.
       if (!service) return fail(400, `Service inconnu : ${request.params.service}`);
-      const ticket = store.openConsentTicket(
+      const ticket = await store.openConsentTicket(
         currentAccount(request).token,
         service.name,
         TICKET_TTL_MS,
@@ -141,12 +141,12 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex, runs }: Rou
     '/oauth/:service',
     async (request, reply) => {
       const service = findService(request.params.service);
-      const session = openingSession(request.query, service?.name);
+      const session = await openingSession(request.query, service?.name);
       if (!session) return backToApp(reply, 'Session invalide ou expirée. Reconnectez-vous.');
       if (!service) return backToApp(reply, `Service inconnu : ${request.params.service}`);
       const { user, sessionHash } = session;
 
-      const state = store.openOAuthRequest(sessionHash, service.name, CONSENT_TTL_MS);
+      const state = await store.openOAuthRequest(sessionHash, service.name, CONSENT_TTL_MS);
       const outside = providers?.authorizeUrl(
         service.name,
         state,
@@ -182,7 +182,7 @@ ${demo ? `<p><strong>${escapeHtml(demo)}</strong></p>\n` : ''}<p>OLVEN demande l
       const form = (typeof request.body === 'object' && request.body) || {};
       const { state, decision } = form as { state?: unknown; decision?: unknown };
       const pending =
-        typeof state === 'string' && state ? store.takeOAuthRequest(state) : undefined;
+        typeof state === 'string' && state ? await store.takeOAuthRequest(state) : undefined;
       const service = findService(request.params.service);
       // With the service's keys the connection comes from the provider's callback alone.
       const real = service !== undefined && providers?.connectsForReal(service.name) === true;
@@ -193,7 +193,7 @@ ${demo ? `<p><strong>${escapeHtml(demo)}</strong></p>\n` : ''}<p>OLVEN demande l
         return backToApp(reply, `Autorisation refusée pour ${service.name}.`);
       }
       const { user } = pending;
-      store.saveConnection(user.id, service.name, user.email);
+      await store.saveConnection(user.id, service.name, user.email);
       return backToApp(reply);
     },
   );
@@ -205,7 +205,7 @@ ${demo ? `<p><strong>${escapeHtml(demo)}</strong></p>\n` : ''}<p>OLVEN demande l
     const { code, state, error } = request.query;
     const service = findService(request.params.service);
     const pending =
-      typeof state === 'string' && state !== '' ? store.takeOAuthRequest(state) : undefined;
+      typeof state === 'string' && state !== '' ? await store.takeOAuthRequest(state) : undefined;
     if (!providers || !pending || !service || service.name !== pending.serviceName) {
       return backToApp(reply, expiredRequest);
     }

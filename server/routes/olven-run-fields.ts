@@ -22,10 +22,10 @@ const hookBase = (request: FastifyRequest, runs: RunsContext) =>
 
 export function olvenRunFields(runs: RunsContext) {
   /** One olven's reply text with the fields added. */
-  function shown(request: FastifyRequest, userId: number, olvenText: string): string {
+  async function shown(request: FastifyRequest, userId: number, olvenText: string) {
     if (!runs.api) return olvenText;
     const { id } = JSON.parse(olvenText) as { id: string };
-    const extra = fieldsText(runs.engine.fieldsOf(userId, id), hookBase(request, runs));
+    const extra = fieldsText(await runs.engine.fieldsOf(userId, id), hookBase(request, runs));
     return extra === '' ? olvenText : `${olvenText.slice(0, -1)},${extra}}`;
   }
 
@@ -33,17 +33,20 @@ export function olvenRunFields(runs: RunsContext) {
     shown,
 
     /** For the list: the fields of each of the user's olvens by id, or none when switched off. */
-    forList(request: FastifyRequest, userId: number): ((id: string) => string) | undefined {
+    async forList(
+      request: FastifyRequest,
+      userId: number,
+    ): Promise<((id: string) => string) | undefined> {
       if (!runs.api) return undefined;
-      const all = runs.engine.fields(userId);
+      const all = await runs.engine.fields(userId);
       const base = hookBase(request, runs);
       return (id) => fieldsText(all.get(id), base);
     },
 
     /** After a create or an edit: the engine takes the olven; its reply text gains the fields. */
-    stored(request: FastifyRequest, userId: number, olvenText: string): string {
+    async stored(request: FastifyRequest, userId: number, olvenText: string) {
       const olven = JSON.parse(olvenText) as { id: string; active?: unknown };
-      runs.engine.olvenStored(userId, olven.id, olven, olven.active === true);
+      await runs.engine.olvenStored(userId, olven.id, olven, olven.active === true);
       return shown(request, userId, olvenText);
     },
 

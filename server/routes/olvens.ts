@@ -23,15 +23,15 @@ export function olvenRoutes(
       const { user } = currentAccount(request);
       return reply
         .type('application/json; charset=utf-8')
-        .send(store.olvensJson(user.id, runFields.forList(request, user.id)));
+        .send(await store.olvensJson(user.id, await runFields.forList(request, user.id)));
     });
 
     // One olven, so an edit need not read the whole list to find the one it opens.
     scope.get<{ Params: { id: string } }>('/olvens/:id', async (request, reply) => {
       const { user } = currentAccount(request);
-      const olven = store.olvenJson(user.id, request.params.id);
+      const olven = await store.olvenJson(user.id, request.params.id);
       if (olven === undefined) return fail(404, NOT_FOUND);
-      const shown = runFields.shown(request, user.id, olven);
+      const shown = await runFields.shown(request, user.id, olven);
       return reply.type('application/json; charset=utf-8').send(`{"olven":${shown}}`);
     });
 
@@ -42,7 +42,7 @@ export function olvenRoutes(
         const problem = checkOlvenDocument(request.body);
         if (problem) return fail(400, problem);
         const { user } = currentAccount(request);
-        const olven = store.createOlven(user.id, request.body, maxOlvensPerAccount);
+        const olven = await store.createOlven(user.id, request.body, maxOlvensPerAccount);
         if (olven === undefined) {
           return fail(
             409,
@@ -50,7 +50,7 @@ export function olvenRoutes(
           );
         }
         // The reply is the stored text itself: what the app reads back is what was kept.
-        const stored = runFields.stored(request, user.id, olven);
+        const stored = await runFields.stored(request, user.id, olven);
         return reply.code(201).type('application/json; charset=utf-8').send(`{"olven":${stored}}`);
       },
     );
@@ -64,27 +64,31 @@ export function olvenRoutes(
         const patch = readOlvenPatch(request.body);
         if (typeof patch === 'string') return fail(400, patch);
         const olven = patch.document
-          ? store.replaceOlven(user.id, id, patch.document, patch.active, patch.version)
-          : store.setOlvenActive(user.id, id, patch.active, patch.version);
+          ? await store.replaceOlven(user.id, id, patch.document, patch.active, patch.version)
+          : await store.setOlvenActive(user.id, id, patch.active, patch.version);
         if (olven === undefined) return fail(404, NOT_FOUND);
         if (olven === STALE) {
           // The olven as it is now comes along, so the client can show it without asking again.
-          const current = runFields.shown(request, user.id, store.olvenJson(user.id, id)!);
+          const current = await runFields.shown(
+            request,
+            user.id,
+            (await store.olvenJson(user.id, id))!,
+          );
           return reply
             .code(409)
             .type('application/json; charset=utf-8')
             .send(`{"message":${JSON.stringify(CHANGED_ELSEWHERE)},"olven":${current}}`);
         }
-        const stored = runFields.stored(request, user.id, JSON.stringify(olven));
+        const stored = await runFields.stored(request, user.id, JSON.stringify(olven));
         return reply.type('application/json; charset=utf-8').send(`{"olven":${stored}}`);
       },
     );
 
     scope.delete<{ Params: { id: string } }>('/olvens/:id', async (request, reply) => {
-      if (!store.deleteOlven(currentAccount(request).user.id, request.params.id)) {
+      if (!(await store.deleteOlven(currentAccount(request).user.id, request.params.id))) {
         fail(404, NOT_FOUND);
       }
-      runFields.deleted(request.params.id);
+      await runFields.deleted(request.params.id);
       return reply.code(204).send();
     });
   });

@@ -44,9 +44,10 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
       async (request) => {
         const { user } = currentAccount(request);
         const limit = pageLimit(request.query.limit);
-        if (!engine.records.ownsOlven(user.id, request.params.id)) fail(404, OLVEN_NOT_FOUND);
+        if (!(await engine.records.ownsOlven(user.id, request.params.id)))
+          fail(404, OLVEN_NOT_FOUND);
         return {
-          runs: engine.records.page(
+          runs: await engine.records.page(
             user.id,
             request.params.id,
             cursor(request.query.before),
@@ -60,7 +61,7 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
       '/olvens/:id/runs/:runId',
       async (request) => {
         const { user } = currentAccount(request);
-        const run = engine.records.detail(user.id, request.params.id, request.params.runId);
+        const run = await engine.records.detail(user.id, request.params.id, request.params.runId);
         return run ? { run } : fail(404, RUN_NOT_FOUND);
       },
     );
@@ -73,7 +74,7 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
         fail(400, `Le paramètre « status » doit valoir ${STATUSES.join(', ')}.`);
       }
       return {
-        runs: engine.records.recent(
+        runs: await engine.records.recent(
           user.id,
           status as RunStatus | undefined,
           cursor(request.query.before),
@@ -84,7 +85,7 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
 
     scope.post<{ Params: { id: string } }>('/olvens/:id/run', async (request, reply) => {
       const { user } = currentAccount(request);
-      const outcome = engine.runNow(user.id, request.params.id);
+      const outcome = await engine.runNow(user.id, request.params.id);
       switch (outcome.kind) {
         case 'not-found':
           return fail(404, OLVEN_NOT_FOUND);
@@ -93,7 +94,7 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
         case 'unavailable':
           return fail(503, NOT_RUNNING);
       }
-      const run = engine.records.detail(user.id, request.params.id, outcome.runId);
+      const run = await engine.records.detail(user.id, request.params.id, outcome.runId);
       return reply.code(202).send({ runId: outcome.runId, run });
     });
   });
@@ -120,7 +121,7 @@ export function runRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
           headers[name] = Array.isArray(value) ? value.join(', ') : value;
         }
         const secret = request.headers['x-webhook-secret'];
-        const outcome = engine.receiveHook(request.params.key, {
+        const outcome = await engine.receiveHook(request.params.key, {
           method: request.method,
           body: Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '',
           headers,

@@ -27,9 +27,10 @@ export function serviceRoutes(app: FastifyInstance, { store, runs }: RouteContex
   // the provider no longer grants needs the user (`expired`). Tokens themselves never leave.
   app.get('/services/connections', { onRequest: authenticate }, async (request) => {
     const userId = currentAccount(request).user.id;
-    const tokens = providers?.store.tokenStates(userId) ?? new Map<string, { expired: boolean }>();
+    const tokens =
+      (await providers?.store.tokenStates(userId)) ?? new Map<string, { expired: boolean }>();
     return {
-      connections: store.connections(userId).map((connection) => {
+      connections: (await store.connections(userId)).map((connection) => {
         const held = tokens.get(connection.serviceId);
         const link = held ? providers?.extraLink(connection.serviceName) : undefined;
         return {
@@ -47,12 +48,12 @@ export function serviceRoutes(app: FastifyInstance, { store, runs }: RouteContex
     { onRequest: authenticate },
     async (request) => {
       const { user } = currentAccount(request);
-      const connection = store
-        .connections(user.id)
-        .find((entry) => entry.serviceId === request.params.serviceId);
+      const connection = (await store.connections(user.id)).find(
+        (entry) => entry.serviceId === request.params.serviceId,
+      );
       // Taken back at the provider first, where it offers that; then forgotten here.
       if (connection) await providers?.revoke(connection.serviceName, user.id);
-      if (!store.deleteConnection(user.id, request.params.serviceId)) {
+      if (!(await store.deleteConnection(user.id, request.params.serviceId))) {
         fail(404, 'Connexion introuvable.');
       }
       return { message: 'Service déconnecté.' };

@@ -259,6 +259,24 @@ describe('olven document bounds', () => {
     });
   }
 
+  it('holds the cap when many creations arrive at once', async () => {
+    const capped = await startServer({ maxOlvensPerAccount: 3 });
+    try {
+      const { token } = await capped.signUp();
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          capped.request('POST', '/olvens', { token, json: olvenDocument() }),
+        ),
+      );
+      const statuses = replies.map((reply) => reply.status).sort();
+      assert.deepEqual(statuses, [201, 201, 201, ...Array<number>(9).fill(409)]);
+      const list = await capped.request('GET', '/olvens', { token });
+      assert.equal(list.body.olvens.length, 3);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('caps the olvens of one account with a French 409, and frees a place on delete', async () => {
     const capped = await startServer({ maxOlvensPerAccount: 2 });
     try {

@@ -533,6 +533,20 @@ describe('run now', () => {
     assert.equal((await receiver.next()).body, 'POST {"event":"paiement"} 2025-03-14T11:02:00Z');
   });
 
+  it('makes one run of two presses of "run now" at once', async () => {
+    receiver.reset();
+    const { token } = await server.signUp();
+    const olven = await create(token, hookToRequest({}, { url: `${receiver.url}/double` }));
+    const replies = await Promise.all(
+      [1, 2].map(() => server.request('POST', `/olvens/${olven.id}/run`, { token })),
+    );
+    assert.deepEqual(replies.map((reply) => reply.status).sort(), [202, 409]);
+    await idle();
+    const runs = await server.request('GET', `/olvens/${olven.id}/runs`, { token });
+    assert.equal(runs.body.runs.length, 1);
+    receiver.reset();
+  });
+
   it('answers 409 while a run of the olven is going', async () => {
     receiver.reset();
     receiver.answer = () => undefined;

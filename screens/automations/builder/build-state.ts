@@ -10,7 +10,7 @@ import { type EditOutcome, olvenVersion } from '@/api/olvens';
 import { isSessionRefused } from '@/api/outcome';
 import { saveFailureMessage } from '@/api/refusal-reason';
 
-import { encodeDraft } from '../builder-draft';
+import { encodeDraft } from '../olven/builder-draft';
 import type { BuilderBlock } from './builder-types';
 
 /** What the "Erreur" alert says when a failed save gives no reason of its own. */

@@ -7,8 +7,8 @@ import { GlyphButton } from '@/components/ui/icon-button';
 import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 
-import { OLVEN_DEFAULT_NAME } from '../olven-document';
-import { OLVEN_NAME_MAX_LENGTH, OLVEN_NAME_TOO_LONG, olvenNameLength } from '../olven-name';
+import { OLVEN_DEFAULT_NAME } from '../olven/olven-document';
+import { OLVEN_NAME_MAX_LENGTH, OLVEN_NAME_TOO_LONG, olvenNameLength } from '../olven/olven-name';
 import { readingProblemsMessage } from './olven-reading';
 import { BlockCard, DownArrow } from './block-card';
 import { thenPosition } from './block-names';

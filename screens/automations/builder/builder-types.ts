@@ -1,11 +1,11 @@
 // The builder's own types beside the blocks it shares with the olven document, the kept draft
-// and the reading of a stored olven (../builder-types).
+// and the reading of a stored olven (../olven/builder-types).
 
 import type { OperationDefinition } from '@/api/types';
 
-import type { Configuration } from '../builder-types';
+import type { Configuration } from '../olven/builder-types';
 
-export type { BuilderBlock, ConfigValue, Configuration } from '../builder-types';
+export type { BuilderBlock, ConfigValue, Configuration } from '../olven/builder-types';
 
 /** The configuration sheet's pending request, present exactly while the sheet is open. */
 export type ConfigRequest = {

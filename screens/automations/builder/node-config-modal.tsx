@@ -19,7 +19,7 @@ import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 import { textScale } from '@/theme/tokens';
 
-import type { Configuration } from '../builder-types';
+import type { Configuration } from '../olven/builder-types';
 import {
   bodyMaxHeight,
   checkForm,

@@ -11,9 +11,9 @@ import type { OperationDefinition, ParameterSpec } from '@/api/types';
 import { isRecord, nonEmptyText } from '@/api/json-guards';
 import { formatParameterKey, parameterLabel } from '@/components/parameter-label';
 
-import { checkParameterTexts, type ParameterProblem, textLimit } from '../parameter-rules';
+import { checkParameterTexts, type ParameterProblem, textLimit } from './parameter-rules';
 
-import type { ConfigValue, Configuration } from '../builder-types';
+import type { ConfigValue, Configuration } from '../olven/builder-types';
 
 export type KeyboardKind = 'default' | 'numeric' | 'email-address';
 

@@ -23,7 +23,7 @@ import type { OperationDefinition } from '@/api/types';
 import { emptyBlock, IF_BLOCK_ID } from './block-words';
 import type { BuilderBlock, ConfigValue, Configuration } from './builder-types';
 import { getParameterEntries, parseNumberText } from './node-config';
-import { OLVEN_DEFAULT_NAME } from '../olven-document';
+import { OLVEN_DEFAULT_NAME } from '../olven/olven-document';
 
 export type OlvenReading = {
   /** The stored name, or "Nouvelle Olven" when it is missing or empty. */

@@ -9,7 +9,7 @@
 import { loadOlven, olvenVersion } from '@/api/olvens';
 import { isSessionRefused } from '@/api/outcome';
 
-import { OLVEN_DEFAULT_NAME } from '../olven-document';
+import { OLVEN_DEFAULT_NAME } from '../olven/olven-document';
 import { readOlvenDocument } from './olven-reading';
 import type { BuilderBlock } from './builder-types';
 

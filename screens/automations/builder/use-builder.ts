@@ -8,10 +8,10 @@ import { useScreenLoad } from '@/components/use-screen-load';
 import { goBackOrHome } from '@/screens/shell/go-back';
 import { signInForBuild } from '@/screens/shared/draft-hand-off';
 
-import { type BuilderDraft, dropDraft, restoreDraft } from '../builder-draft';
-import { RESUME_DRAFT } from '../builder-draft-route';
-import { buildOlvenDocument } from '../olven-document';
-import { checkOlvenName } from '../olven-name';
+import { type BuilderDraft, dropDraft, restoreDraft } from '../olven/builder-draft';
+import { RESUME_DRAFT } from '../olven/builder-draft-route';
+import { buildOlvenDocument } from '../olven/olven-document';
+import { checkOlvenName } from '../olven/olven-name';
 import { readingProblemsMessage } from './olven-reading';
 import { emptyBlock, IF_BLOCK_ID } from './block-words';
 import { buildKey, hasUnsavedWork, SAVE_FAILED, saveStep } from './build-state';

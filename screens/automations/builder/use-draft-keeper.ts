@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { type BuilderDraft, dropDraft, keepDraft } from '../builder-draft';
+import { type BuilderDraft, dropDraft, keepDraft } from '../olven/builder-draft';
 import { debounce, realTimer, type Timer } from './debounce';
 
 /** How long the build must stay unchanged before it is written down. */

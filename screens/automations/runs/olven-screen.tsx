@@ -10,7 +10,7 @@ import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
-import { getOlvenListTitle } from '../olven-document';
+import { getOlvenListTitle } from '../olven/olven-document';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
 import { fontSize, space } from '@/theme/tokens';

@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { Olven } from '@/api/types';
 import { buttonLook } from '@/components/ui/control-looks';
-import { OlvenCardHeader } from '../olven-card-parts';
-import { getOlvenDescription, isOlvenActive } from '../olven-document';
-import { getOlvenCardName } from '../olven-name';
+import { OlvenCardHeader } from '../olven/olven-card-parts';
+import { getOlvenDescription, isOlvenActive } from '../olven/olven-document';
+import { getOlvenCardName } from '../olven/olven-name';
 import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';

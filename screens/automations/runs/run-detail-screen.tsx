@@ -9,7 +9,7 @@ import { loadRun } from '@/api/runs';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { ServiceTile } from '@/components/service-tile';
 import { useScreenLoad } from '@/components/use-screen-load';
-import { serviceTile } from '../olven-tiles';
+import { serviceTile } from '../olven/olven-tiles';
 import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';

@@ -12,7 +12,12 @@ import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { useReloadAfterSignIn } from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
-import { getNodeData, getNodeServiceKey, getOlvenNodes, isOlvenActive } from '../olven-document';
+import {
+  getNodeData,
+  getNodeServiceKey,
+  getOlvenNodes,
+  isOlvenActive,
+} from '../olven/olven-document';
 
 import { readOlvenRunInfo } from './run-reading';
 import { type Clock, systemClock } from './run-time';

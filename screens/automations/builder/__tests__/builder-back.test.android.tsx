@@ -8,7 +8,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { spyOnAlerts } from '@/test/alerts';
 import { openApp, runAppSignedIn } from '@/test/render-router';
 
-import { dropDraft } from '../../builder-draft';
+import { dropDraft } from '../../olven/builder-draft';
 import { LEAVE_TITLE } from '../builder-dialogs';
 
 runAppSignedIn('back-test-token');

@@ -15,8 +15,8 @@ import {
   STORED_DOCUMENT,
 } from '@/test/builder-road';
 
-import { DRAFT_STORAGE_KEY, encodeDraft, keepDraft } from '../../builder-draft';
-import { OLVEN_NAME_TOO_LONG } from '../../olven-name';
+import { DRAFT_STORAGE_KEY, encodeDraft, keepDraft } from '../../olven/builder-draft';
+import { OLVEN_NAME_TOO_LONG } from '../../olven/olven-name';
 
 const { backend, alerts, storedOlvens, userWithOlven, pressAlertButton } = builderRoadForFile();
 

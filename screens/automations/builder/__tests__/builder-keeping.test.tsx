@@ -18,7 +18,7 @@ import {
   type User,
 } from '@/test/builder-road';
 
-import { DRAFT_STORAGE_KEY, decodeDraft } from '../../builder-draft';
+import { DRAFT_STORAGE_KEY, decodeDraft } from '../../olven/builder-draft';
 import { LEAVE_TITLE } from '../builder-dialogs';
 import { DRAFT_PAUSE_MS } from '../use-draft-keeper';
 

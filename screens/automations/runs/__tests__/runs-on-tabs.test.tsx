@@ -11,8 +11,8 @@ import { startTestBackend, type TestBackend } from '@/test/backend';
 import { olvenDocument } from '@/test/fixtures';
 import { startReceiver, type Receiver } from '@/test/loopback-receiver';
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
-import MobileHome from '@/screens/automations/mobile-home';
-import MyOlvensScreen from '@/screens/automations/my-olvens-screen';
+import MobileHome from '@/screens/automations/home/mobile-home';
+import MyOlvensScreen from '@/screens/automations/list/my-olvens-screen';
 
 import FailedRunsScreen from '../failed-runs-screen';
 import OlvenScreen from '../olven-screen';

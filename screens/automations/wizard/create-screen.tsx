@@ -12,8 +12,8 @@ import { withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
 import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
-import { keepDraft } from './builder-draft';
-import { RESUME_DRAFT } from './builder-draft-route';
+import { keepDraft } from '../olven/builder-draft';
+import { RESUME_DRAFT } from '../olven/builder-draft-route';
 import {
   catalogEntryKey,
   chosenOperation,

@@ -10,8 +10,8 @@
 // With an empty search and "Récentes" the list is exactly the backend's.
 import type { Olven } from '@/api/types';
 
-import { getNodeData, getOlvenListTitle, isOlvenActive } from './olven-document';
-import { getOlvenCardName } from './olven-name';
+import { getNodeData, getOlvenListTitle, isOlvenActive } from '../olven/olven-document';
+import { getOlvenCardName } from '../olven/olven-name';
 
 export type OlvenSort = 'recent' | 'name' | 'active-first';
 

@@ -1,6 +1,6 @@
 import { readCatalog } from '@/api/catalog';
 
-import { decodeDraft, encodeDraft } from '../builder-draft';
+import { decodeDraft, encodeDraft } from '../../olven/builder-draft';
 import {
   catalogEntryKey,
   chosenOperation,

@@ -11,8 +11,8 @@ import { renderWithProviders } from '@/test/render';
 import { screenBackend } from '@/test/screen-backend';
 
 import { applyOlvenChange } from '../my-olvens-list';
-import MobileHome from '../mobile-home';
-import MyOlvensScreen from '../my-olvens-screen';
+import MobileHome from '../../home/mobile-home';
+import MyOlvensScreen from '../../list/my-olvens-screen';
 
 const named = (id: number | string, name: string, active = true): Olven => ({ id, name, active });
 const FIRST = named(1, 'Factures');

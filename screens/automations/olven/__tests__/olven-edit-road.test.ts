@@ -12,7 +12,7 @@ import { testBackendForFile } from '@/test/backend';
 import type { BuilderBlock } from '../builder-types';
 import { buildOlvenDocument } from '../olven-document';
 import { buildOlvenCopy, checkOlvenName, getOlvenCardName } from '../olven-name';
-import { findOlvenById, readOlvenDocument } from '../builder/olven-reading';
+import { findOlvenById, readOlvenDocument } from '../../builder/olven-reading';
 
 const backend = testBackendForFile();
 

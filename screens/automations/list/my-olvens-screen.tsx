@@ -39,17 +39,17 @@ import {
   OlvenCardTexts,
   OlvenEmptyState,
   OlvenStatusBadge,
-} from './olven-card-parts';
+} from '../olven/olven-card-parts';
 import {
   getOlvenDescription,
   getOlvenListTitle as getOlvenTitle,
   isOlvenActive,
-} from './olven-document';
-import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from './my-olvens-list';
+} from '../olven/olven-document';
+import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from '../olven/my-olvens-list';
 import { NoMatchingOlven, OlvenListControls } from './olven-list-controls';
 import { viewOlvens } from './olven-list-view';
-import { buildOlvenCopy, getOlvenCardName } from './olven-name';
-import { useFreshOlvens } from './use-olven-changes';
+import { buildOlvenCopy, getOlvenCardName } from '../olven/olven-name';
+import { useFreshOlvens } from '../olven/use-olven-changes';
 import { useOlvenListView } from './use-olven-list-view';
 import { OlvenRunLineSlot } from '@/screens/automations/runs/run-slots';
 

@@ -5,8 +5,8 @@ import type { Olven } from '@/api/types';
 import { renderWithProviders } from '@/test/render';
 import { screenBackend } from '@/test/screen-backend';
 
-import MobileHome from '../mobile-home';
-import MyOlvensScreen from '../my-olvens-screen';
+import MobileHome from '../../home/mobile-home';
+import MyOlvensScreen from '../../list/my-olvens-screen';
 
 // Two olvens on the same two services read the same title on their cards; what a screen
 // reader says for each card's controls must still tell them apart.

@@ -3,10 +3,10 @@
 import type { CatalogOperation, CatalogService, OperationSide } from '@/api/catalog';
 import { nonEmptyText } from '@/api/json-guards';
 
-import type { BuilderDraft } from './builder-draft';
-import { emptyBlock, IF_BLOCK_ID } from './builder/block-words';
-import { nextThenBlockId } from './builder/builder-logic';
-import type { BuilderBlock } from './builder-types';
+import type { BuilderDraft } from '../olven/builder-draft';
+import { emptyBlock, IF_BLOCK_ID } from '../builder/block-words';
+import { nextThenBlockId } from '../builder/builder-logic';
+import type { BuilderBlock } from '../olven/builder-types';
 
 /**
  * The key that identifies a service, an action or a reaction in the wizard: its `id` when the

@@ -20,22 +20,22 @@ import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 
 import { filterShownServices, operationCountsLine } from './mobile-home-search';
 import { makeStyles } from './mobile-home-styles';
-import { olvenKey } from './my-olvens-list';
-import { getOlvenCardName } from './olven-name';
+import { olvenKey } from '../olven/my-olvens-list';
+import { getOlvenCardName } from '../olven/olven-name';
 import {
   getOlvenHomeTitle as getOlvenTitle,
   getOlvenSubtitle,
   isOlvenActive,
-} from './olven-document';
+} from '../olven/olven-document';
 import {
   OlvenCardTexts,
   OlvenEmptyState,
   OlvenServiceTiles,
   OlvenStatusBadge,
-} from './olven-card-parts';
-import { serviceTile } from './olven-tiles';
+} from '../olven/olven-card-parts';
+import { serviceTile } from '../olven/olven-tiles';
 import { QuickButton } from './quick-button';
-import { useFreshOlvens } from './use-olven-changes';
+import { useFreshOlvens } from '../olven/use-olven-changes';
 import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/automations/runs/run-slots';
 
 type GlyphName = IoniconName;

@@ -5,8 +5,8 @@ import { screenBackend } from '@/test/screen-backend';
 
 import { renderRouterWithProviders, stubScreen } from '@/test/render-router';
 
-import BuilderScreen from '../builder/builder-screen';
-import { dropDraft } from '../builder-draft';
+import BuilderScreen from '../../builder/builder-screen';
+import { dropDraft } from '../../olven/builder-draft';
 import CreateScreen from '../create-screen';
 
 // Gmail carries ids, as some catalogs do; Discord and Timer only names, like the reference one.
