@@ -342,6 +342,27 @@ describe('without the providers’ settings', () => {
       await page.text(),
       /Connexion de démonstration : ce serveur n&#39;a pas de clés pour GitHub \(GITHUB_CLIENT_ID, GITHUB_CLIENT_SECRET\)\./,
     );
+    // Accepted, the demonstration page makes a connection marked as such.
+    const form = new URLSearchParams({
+      state: /name="state" value="([^"]+)"/.exec(
+        await (
+          await fetch(
+            `${t.server.api}/oauth/GitHub?ticket=${(await t.server.request('POST', '/oauth/GitHub/ticket', { token: t.token })).body.ticket}`,
+          )
+        ).text(),
+      )![1]!,
+      decision: 'accept',
+    });
+    await fetch(`${t.server.api}/oauth/GitHub`, { method: 'POST', body: form, redirect: 'manual' });
+    const listed = await t.server.request('GET', '/services/connections', { token: t.token });
+    assert.deepEqual(
+      listed.body.connections.map((c: Record<string, unknown>) => [
+        c.serviceName,
+        c.demo,
+        c.expired,
+      ]),
+      [['GitHub', true, undefined]],
+    );
   });
 });
 

@@ -116,6 +116,36 @@ describe('GitHub authorisation', () => {
   });
 });
 
+describe('a demonstration connection', () => {
+  it('made while the keys were missing, asks to reconnect once they are set', async () => {
+    const dbFile = path.join(tmp, 'demo.db');
+    const noKeys = { githubClientId: '', githubClientSecret: '' };
+    const t1 = await file.polled({ dbFile }, noKeys);
+    const ticket = await t1.server.request('POST', '/oauth/GitHub/ticket', { token: t1.token });
+    const page = await (
+      await fetch(`${t1.server.api}/oauth/GitHub?ticket=${ticket.body.ticket}`)
+    ).text();
+    const state = /name="state" value="([^"]+)"/.exec(page)![1]!;
+    await fetch(`${t1.server.api}/oauth/GitHub`, {
+      method: 'POST',
+      body: new URLSearchParams({ state, decision: 'accept' }),
+      redirect: 'manual',
+    });
+    const before = await t1.server.request('GET', '/services/connections', { token: t1.token });
+    assert.equal(before.body.connections[0].demo, true);
+    assert.equal(before.body.connections[0].expired, undefined);
+    await t1.server.close();
+    file.servers.splice(file.servers.indexOf(t1.server), 1);
+
+    const t2 = await file.polled({ dbFile });
+    const later = await t2.server.request('GET', '/services/connections', { token: t1.token });
+    assert.deepEqual(
+      [later.body.connections[0].demo, later.body.connections[0].expired],
+      [true, true],
+    );
+  });
+});
+
 describe('GitHub new issue', () => {
   it('fires once per new issue, never for what was there, never for pull requests', async () => {
     receiver.reset();
