@@ -162,6 +162,46 @@ describe('Discord', () => {
   });
 });
 
+describe('Discord members and Gmail attachments', () => {
+  it('a member who joins fires once with the count; an e-mail with the file type asked for fires once', async () => {
+    receiver.reset();
+    file.fake.discord.members.push({
+      user: { id: '100', username: 'ancien' },
+      joined_at: '2026-01-01T00:00:00Z',
+    });
+    const t = await file.polled();
+    await connect(t, 'Gmail');
+    const toReceiver = (body: string) => [
+      { service: 'webhook', reaction: 'send_request', params: { url: `${receiver.url}/m`, body } },
+    ];
+    await t.create(
+      { service: 'discord', action: 'member_joined', params: { server_id: '999' } },
+      toReceiver('{{username}} ({{member_count}})'),
+    );
+    await t.create(
+      { service: 'gmail', action: 'new_attachment', params: { file_extension: 'pdf' } },
+      toReceiver('{{attachment_name}} {{attachment_size}} {{subject}}'),
+    );
+    await t.advance(0);
+    file.fake.discord.members.push({
+      user: { id: '200', username: 'lucas' },
+      joined_at: '2027-01-03T08:00:00Z',
+    });
+    mail('compta@example.com', 'Relevé', 'ci-joint');
+    file.fake.gmail.messages.at(-1)!.attachment = { filename: 'releve.pdf', size: 184320 };
+    await t.advance(1000);
+    await t.advance(1000);
+    assert.deepEqual(receiver.received.map((request) => request.body).sort(), [
+      'lucas (2)',
+      'releve.pdf 184320 Relevé',
+    ]);
+    const listed = file.fake.requests
+      .filter((request) => request.path === '/gmail/gmail/v1/users/me/messages')
+      .at(-1)!;
+    assert.match(listed.query.get('q')!, /has:attachment filename:pdf/);
+  });
+});
+
 describe('Gmail', () => {
   it('connects with PKCE and offline access', async () => {
     const t = await file.polled();

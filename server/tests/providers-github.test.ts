@@ -296,6 +296,54 @@ describe('GitHub new issue', () => {
   });
 });
 
+describe('GitHub pull requests and pushes', () => {
+  it('new pull requests leave drafts out unless asked; a push fires once with its commits', async () => {
+    receiver.reset();
+    const t = await file.polled();
+    await connected(t);
+    const toReceiver = (body: string) => [
+      { service: 'webhook', reaction: 'send_request', params: { url: `${receiver.url}/p`, body } },
+    ];
+    await t.create(
+      { service: 'github', action: 'new_pull_request', params: { repository: 'octo/site' } },
+      toReceiver('PR {{title}} {{is_draft}}'),
+    );
+    await t.create(
+      {
+        service: 'github',
+        action: 'new_pull_request',
+        params: { repository: 'octo/site', include_drafts: true },
+      },
+      toReceiver('PR+ {{title}} {{is_draft}}'),
+    );
+    await t.create(
+      {
+        service: 'github',
+        action: 'new_push',
+        params: { repository: 'octo/site', branch: 'main' },
+      },
+      toReceiver('push {{commit_count}} {{commit_message}} {{author}}'),
+    );
+    await t.advance(0);
+    openIssue('Brouillon', { pull_request: { url: 'x' }, draft: true });
+    openIssue('Prête', { pull_request: { url: 'y' }, draft: false });
+    file.fake.github.commits.push(
+      { sha: 'c1', message: 'Corrige la page' },
+      { sha: 'c2', message: 'Ajoute le mode sombre' },
+    );
+    await t.advance(1000);
+    await t.advance(1000);
+    assert.deepEqual(receiver.received.map((request) => request.body).sort(), [
+      'PR Prête false',
+      'PR+ Brouillon true',
+      'PR+ Prête false',
+      'push 2 Ajoute le mode sombre octocat',
+    ]);
+    const commits = requestsTo(/^GET \/github-api\/repos\/octo\/site\/commits$/).at(-1)!;
+    assert.equal(commits.query.get('sha'), 'main');
+  });
+});
+
 describe('GitHub reactions', () => {
   it('creates an issue and comments, retrying a 5xx', async () => {
     const t = await file.polled();
