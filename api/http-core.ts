@@ -2,7 +2,9 @@
 // content type, extracting the server's message and reducing failures to a few fixed messages.
 // ApiClient, the account requests and the screens' direct requests all go through here.
 
-import { isRecord, trimmedText } from './json-guards';
+import { isRecord, parseJson, trimmedText } from './json-guards';
+
+export { parseJson, readJson } from './json-guards';
 import { deviceSaysOffline, noteNetworkFailure, noteNetworkReply } from './network-state';
 
 export const NETWORK_ERROR = 'Network error';
@@ -151,31 +153,6 @@ export async function exchange<T>(
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
-}
-
-/**
- * The value a text holds as JSON; `undefined` when it is not JSON (an empty text is not). JSON
- * `null` stays `null`: whether "nothing" is a usable reply is the caller's rule.
- */
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The JSON a reply's body holds; rejects with `failure` when the body cannot be read or is not
- * JSON, so a reader never mistakes a proxy's page for an empty answer.
- */
-export async function readJson(
-  reply: Response,
-  failure = 'The reply is not JSON',
-): Promise<unknown> {
-  const value = await reply.text().then(parseJson, () => undefined);
-  if (value === undefined) throw new Error(failure);
-  return value;
 }
 
 function isJsonReply(reply: Response): boolean {

@@ -31,3 +31,28 @@ export function idText(value: unknown): string | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
   return nonEmptyText(value);
 }
+
+/**
+ * The value a text holds as JSON; `undefined` when it is not JSON (an empty text is not). JSON
+ * `null` stays `null`: whether "nothing" is a usable reply is the caller's rule.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The JSON a reply's body holds; rejects with `failure` when the body cannot be read or is not
+ * JSON, so a reader never mistakes a proxy's page for an empty answer.
+ */
+export async function readJson(
+  reply: Response,
+  failure = 'The reply is not JSON',
+): Promise<unknown> {
+  const value = await reply.text().then(parseJson, () => undefined);
+  if (value === undefined) throw new Error(failure);
+  return value;
+}
