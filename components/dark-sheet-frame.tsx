@@ -19,6 +19,8 @@ export type DarkSheetProps = {
   onClose: () => void;
   /** The header's title, and the sheet's accessible name. */
   title: string;
+  /** What the title says to assistive technology, when it says more than is shown. */
+  titleLabel?: string;
   subtitle?: string;
   /** The panel's tallest extent: a share of the screen or a number of points. */
   maxHeight: DimensionValue;
@@ -40,6 +42,7 @@ export type DarkSheetProps = {
 export function DarkSheetFrame({
   onClose,
   title,
+  titleLabel,
   subtitle,
   maxHeight,
   backdropOpacity = 0.4,
@@ -57,7 +60,13 @@ export function DarkSheetFrame({
     <>
       <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
       <View {...panelProps} style={[styles.panel, { maxHeight }]}>
-        <SheetHeader title={title} subtitle={subtitle} onClose={onClose} titleId={titleId} />
+        <SheetHeader
+          title={title}
+          titleLabel={titleLabel}
+          subtitle={subtitle}
+          onClose={onClose}
+          titleId={titleId}
+        />
         {children}
       </View>
     </>

@@ -86,9 +86,18 @@ export function currentScreenFrame(): HTMLElement | null {
   return shownFrames().at(-1) ?? null;
 }
 
+/**
+ * The title of the screen shown in `frame`: its first level-1 heading that is shown. A frame
+ * that holds screens (the tab group) gives the title of the one of them in view, not that of a
+ * tab screen set aside behind it.
+ */
 function titleOf(frame: HTMLElement): HTMLElement | null {
-  const title = frame.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
-  return title && isShown(title) ? title : null;
+  const inner = [...frame.querySelectorAll<HTMLElement>(`[${SCREEN_FRAME_ATTRIBUTE}]`)]
+    .filter(isShown)
+    .at(-1);
+  const screen = inner ?? frame;
+  const titles = screen.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  return [...titles].find(isShown) ?? null;
 }
 
 // A screen still loading shows no title: the focus waits on its frame and moves on to the

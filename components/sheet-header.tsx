@@ -10,19 +10,26 @@ import { fontSize, radius, space } from '@/theme/tokens';
 // The header of the builder's dark sheets: title, optional subtitle, close button.
 type Props = {
   title: string;
+  /** The heading's name for assistive technology, when it says more than `title`. */
+  titleLabel?: string;
   subtitle?: string;
   onClose: () => void;
   /** The title's element id, so the sheet can be named by it. */
   titleId?: string;
 };
 
-export function SheetHeader({ title, subtitle, onClose, titleId }: Props) {
+export function SheetHeader({ title, titleLabel, subtitle, onClose, titleId }: Props) {
   const styles = useHighContrast() ? strongStyles : darkStyles;
   return (
     <View style={styles.header}>
       <View style={styles.texts}>
         {/* The sheet's title heads a dialog over the screen, under the screen's own title. */}
-        <Text style={styles.title} {...headingProps(2)} nativeID={titleId}>
+        <Text
+          style={styles.title}
+          {...headingProps(2)}
+          accessibilityLabel={titleLabel}
+          nativeID={titleId}
+        >
           {title}
         </Text>
         {subtitle !== undefined ? (

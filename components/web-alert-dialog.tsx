@@ -67,9 +67,11 @@ function dismiss(alert: QueuedAlert, button: AlertButton | undefined) {
   button?.onPress?.();
 }
 
-// Escape behaves like the native back gesture: the cancel button if there is one, the only
-// button of a one-button dialog, otherwise nothing.
+// Escape behaves like the native back gesture: the button marked for it, else the cancel button
+// if there is one, the only button of a one-button dialog, otherwise nothing.
 function escapeButton(buttons: AlertButton[]): AlertButton | null {
+  const marked = buttons.find((b) => b.escape === true);
+  if (marked) return marked;
   const cancel = buttons.find((b) => b.style === 'cancel');
   if (cancel) return cancel;
   return buttons.length === 1 ? (buttons[0] ?? null) : null;

@@ -3,6 +3,7 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
+import { pressState } from './ui/press-state';
 import type { WebRefreshButtonProps } from './web-refresh-button';
 import { radius } from '@/theme/tokens';
 
@@ -13,9 +14,7 @@ export function WebRefreshButton({ onRefresh, refreshing, color }: WebRefreshBut
     <Pressable
       role="button"
       aria-label="Actualiser"
-      aria-busy={refreshing}
-      disabled={refreshing}
-      onPress={onRefresh}
+      {...pressState({ busy: refreshing, onPress: onRefresh })}
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

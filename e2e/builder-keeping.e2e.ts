@@ -190,16 +190,18 @@ describe('the creation wizard', () => {
     await page.goto(`${stack.origin}/create`);
     await page.getByRole('button', { name: 'Timer', exact: true }).click();
     await page.getByRole('button', { name: /every_interval/ }).click();
-    // A service without reactions is not offered for the reaction.
+    // A service without reactions is not offered for the reaction: read once the reaction
+    // step's services are drawn, not as its title comes.
     await page.getByText(/Étape 3/).waitFor();
+    await page.getByRole('button', { name: 'Discord', exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Timer', exact: true }).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Weather', exact: true }).count(), 0);
     await page.getByRole('button', { name: 'Discord', exact: true }).click();
     await page.getByRole('button', { name: /send_message/ }).click();
     await page.getByRole('button', { name: "✅ Créer l'automatisation" }).click();
 
+    await page.waitForURL((url) => url.pathname === '/builder');
     await page.getByText('Nouvel olven', { exact: true }).waitFor();
-    assert.match(page.url(), /\/builder/);
     // The cards take their names from the catalog, which may still be on its way when the title
     // is drawn: wait for them rather than look once.
     await page.getByRole('button', { name: /Toutes les X minutes/ }).waitFor();

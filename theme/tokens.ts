@@ -71,6 +71,8 @@ export const fontSize = scaleAll(baseFontSize);
 export const lineHeight = scaleAll({
   caption: 18,
   body: 20,
+  /** A run row's lines (name, outcome, facts) in one text. */
+  list: 21,
   relaxed: 22,
   loose: 24,
 } as const);

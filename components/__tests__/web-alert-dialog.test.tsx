@@ -103,6 +103,15 @@ describe('web alert dialog', () => {
       'Annuler',
     ],
     ['the only button', [{ text: 'OK' }], 'OK'],
+    [
+      'the button marked for it, before the cancel one',
+      [
+        { text: 'Recharger' },
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Garder ma version', escape: true },
+      ],
+      'Garder ma version',
+    ],
   ] as const)('Escape presses %s', (_, entries, expected) => {
     const pressed: string[] = [];
     show(

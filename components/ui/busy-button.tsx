@@ -13,6 +13,7 @@ import { useTheme } from '@/theme';
 import { fontSize, radius, space } from '@/theme/tokens';
 
 import { buttonLook, type ButtonLook, type ButtonVariant } from './control-looks';
+import { pressState } from './press-state';
 
 export type { ButtonLook, ButtonVariant } from './control-looks';
 
@@ -57,9 +58,7 @@ export function BusyButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
-      disabled={inactive}
-      onPress={onPress}
+      {...pressState({ busy, disabled, onPress })}
       style={[
         styles.button,
         { backgroundColor: colors.background },

@@ -5,6 +5,7 @@ import { ExternalLink } from '@/components/template/external-link';
 import { Ionicons } from '@/theme/icons';
 import { ServiceTile } from '@/components/service-tile';
 import { headingProps } from '@/components/ui/heading';
+import { pressState } from '@/components/ui/press-state';
 import { useTheme, themedStyles, fontSize } from '@/theme';
 import { getServiceColor, getServiceGlyph, withAlpha } from '@/theme/service-appearance';
 import { outlinedSurface } from '@/theme/surfaces';
@@ -65,9 +66,7 @@ function ServiceCardView({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: connecting, busy: connecting }}
-      disabled={connecting}
-      onPress={() => onConnect(service.name)}
+      {...pressState({ busy: connecting, onPress: () => onConnect(service.name) })}
       style={[styles.connect, connecting && styles.inactive]}
     >
       {connecting ? (
@@ -127,10 +126,11 @@ function ServiceCardView({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Déconnecter ${service.name}`}
-              accessibilityState={{ disabled: disconnecting, busy: disconnecting }}
-              disabled={disconnecting}
+              {...pressState({
+                busy: disconnecting,
+                onPress: () => onDisconnect(service.name, footer.serviceId),
+              })}
               hitSlop={8}
-              onPress={() => onDisconnect(service.name, footer.serviceId)}
               style={[styles.disconnect, disconnecting && styles.inactive]}
             >
               {disconnecting ? (

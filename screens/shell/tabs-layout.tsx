@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
-import { useEffect } from 'react';
-import { StyleSheet, View, type ColorValue } from 'react-native';
+import { type RefObject, useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { coversContentProps } from '@/components/focus-clearance';
 import { Ionicons, type IoniconName } from '@/theme/icons';
@@ -27,11 +27,33 @@ function tabOptions(title: string, glyph: IoniconName) {
   return { title, tabBarAccessibilityLabel: title, tabBarIcon: tabIcon(glyph) };
 }
 
+/** What the tab list is called: the navigator draws it without a name of its own. */
+export const TAB_LIST_LABEL = 'Onglets';
+
+// In the browser the bar's tab list is an element of the navigator's own; it is named once it
+// is drawn (again after each redraw: the navigator does not keep attributes it did not set).
+function useNamedTabList(landmark: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = landmark.current as unknown as HTMLElement | null;
+    element?.querySelector('[role="tablist"]')?.setAttribute('aria-label', TAB_LIST_LABEL);
+  });
+}
+
 // The bar as the page's navigation landmark. The landmark is what lies over the bottom of
 // the tab screens (a control focused under it is scrolled clear); the bar itself fills it.
+// The navigator calls `tabBar` as a function: the landmark is a component of its own, so that
+// it may hold a ref.
 function LandmarkTabBar(props: BottomTabBarProps) {
+  return <Landmark {...props} />;
+}
+
+function Landmark(props: BottomTabBarProps) {
+  const landmark = useRef<View>(null);
+  useNamedTabList(landmark);
   return (
     <View
+      ref={landmark}
       role="navigation"
       aria-label="Navigation principale"
       {...coversContentProps()}

@@ -3,7 +3,7 @@
 // file wraps around its tests, and olven documents.
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { olvenDocument } from '../../test/fixtures';
 import { newReceiver, type Receiver } from '../../test/loopback-receiver';
@@ -101,14 +101,21 @@ export { startReceiver, type Received, type Receiver } from '../../test/loopback
 /**
  * What an engine test file sets up around its tests: the connection guard from the start, a
  * receiver listening before the first test, and the servers `serverWith` starts (a test that
- * closes one itself takes it out of `servers`). After the last test the servers and the
- * receiver are closed, `cleanUp` runs, and the guard is lifted and checked.
+ * closes one itself takes it out of `servers`). After each test the guard's record is checked
+ * and cleared; after the last one the servers and the receiver are closed, `cleanUp` runs, and
+ * the guard is lifted and checked once more.
  */
 export function engineTestFile(cleanUp?: () => void) {
   const guard = guardConnections();
   const receiver = newReceiver();
   const servers: TestServer[] = [];
   before(() => receiver.listen());
+  // Each test answers for its own connections: one that left 127.0.0.0/8 fails that test, and
+  // the next starts with a clean record.
+  afterEach(() => {
+    const made = guard.attempts.splice(0);
+    assert.deepEqual(made, [], 'a connection left 127.0.0.0/8');
+  });
   after(async () => {
     await Promise.all(servers.map((server) => server.close()));
     await receiver.close();

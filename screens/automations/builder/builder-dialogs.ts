@@ -30,7 +30,8 @@ export function askAboutDraft({
 
 /**
  * Tells the user that the olven was saved elsewhere since this edit began. "Recharger" gives the
- * local changes up, once confirmed; "Garder ma version" saves them over the stored olven.
+ * local changes up, once confirmed; "Garder ma version" saves them over the stored olven, and is
+ * what Escape chooses: the answer that loses nothing the user did.
  */
 export function askAboutConflict({
   reload,
@@ -48,6 +49,6 @@ export function askAboutConflict({
           { text: 'Recharger', style: 'destructive', onPress: reload },
         ]),
     },
-    { text: 'Garder ma version', onPress: keepMine },
+    { text: 'Garder ma version', onPress: keepMine, escape: true },
   ]);
 }

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DarkSheet } from '@/components/dark-sheet';
 import { headingProps } from '@/components/ui/heading';
 import { GlyphButton } from '@/components/ui/icon-button';
+import { pressState } from '@/components/ui/press-state';
 import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
 
@@ -51,9 +52,11 @@ export default function BuilderScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sauver"
-          accessibilityState={{ disabled: saveLocked, busy: saving }}
-          disabled={saveLocked}
-          onPress={() => void builder.saveOlven()}
+          {...pressState({
+            busy: saving,
+            disabled: saveLocked && !saving,
+            onPress: () => void builder.saveOlven(),
+          })}
           style={[styles.saveButton, saveLocked && styles.saveButtonBusy]}
         >
           <View style={styles.savePill}>
@@ -129,7 +132,10 @@ export default function BuilderScreen() {
             <Pressable
               ref={removal.controlRef(ADD_BUTTON)}
               accessibilityRole="button"
-              onPress={builder.addThenBlock}
+              onPress={() => {
+                removal.adding();
+                builder.addThenBlock();
+              }}
               style={styles.addButton}
             >
               <Ionicons name="add" size={22} color={colors.thenColor} />

@@ -198,6 +198,8 @@ export function NodeConfigModal({
       visible={visible}
       onClose={onClose}
       title="Configuration"
+      // The heading names the operation being set up, as the line under it shows.
+      titleLabel={`Configuration : ${operationText}`}
       subtitle={`${service} • ${operationText}`}
       maxHeight="90%"
       backdropOpacity={0.5}

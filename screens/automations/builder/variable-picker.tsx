@@ -4,6 +4,7 @@ import { AccessibilityInfo, Dimensions, Pressable, ScrollView, Text, View } from
 import { loadActionVariables } from '@/api/action-variables';
 import type { ActionVariable } from '@/api/types';
 import { DarkSheet } from '@/components/dark-sheet';
+import { pressState } from '@/components/ui/press-state';
 import { useScreenLoad, type IsCurrent } from '@/components/use-screen-load';
 import { useFixedLook } from '@/theme/fixed-look';
 import { Ionicons } from '@/theme/icons';
@@ -87,13 +88,14 @@ export function VariablePicker({
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: loading, busy: loading }}
-        disabled={loading}
-        onPress={() => {
-          setCloseAtOnce(false);
-          setNoTarget(false);
-          setSheetVisible(true);
-        }}
+        {...pressState({
+          busy: loading,
+          onPress: () => {
+            setCloseAtOnce(false);
+            setNoTarget(false);
+            setSheetVisible(true);
+          },
+        })}
         style={[styles.trigger, loading && styles.triggerBusy]}
         {...describedBy(targetId, targetText(target))}
       >

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 're
 
 import type { Outcome } from '@/api/outcome';
 import { loadRecentRuns } from '@/api/runs';
+import { LiveRegion } from '@/components/live-region';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { themedStyles, useTheme } from '@/theme';
@@ -15,8 +16,10 @@ import { OutlinedTextButton } from './outlined-button';
 import { RunScreenHeader } from './run-screen-header';
 import type { KeyedRow } from './run-pages';
 import { RunRowView } from './run-row';
+import { useMoreFocus } from './use-more-focus';
 import { useNow } from './use-now';
 import { useRunHistory } from './use-run-history';
+import { useRunNews } from './use-run-news';
 
 async function loadFailedPage(page: {
   limit: number;
@@ -31,7 +34,10 @@ export default function FailedRunsScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   const history = useRunHistory(loadFailedPage, true);
+  // A failed run that arrived on a refresh is said once.
+  const { news } = useRunNews(history);
   const now = useNow();
+  const { rowRef, pressMore, moreButton } = useMoreFocus(history.pages.rows, history.loadingMore);
 
   const renderItem = useCallback<ListRenderItem<KeyedRow>>(
     ({ item }) => {
@@ -42,6 +48,7 @@ export default function FailedRunsScreen() {
             row={item}
             now={now}
             showOlven
+            rowRef={rowRef(item.key)}
             onOpen={
               olvenId === undefined
                 ? undefined
@@ -55,7 +62,7 @@ export default function FailedRunsScreen() {
         </View>
       );
     },
-    [now, styles.rowSlot],
+    [now, styles.rowSlot, rowRef],
   );
 
   const { loadNewest } = history;
@@ -68,6 +75,7 @@ export default function FailedRunsScreen() {
 
   return (
     <ScreenScaffold edges={['top']}>
+      <LiveRegion news={news} />
       <RunScreenHeader home="/" title="Exécutions en échec" refresh={pull} />
       <FlatList
         data={history.pages.rows}
@@ -86,14 +94,20 @@ export default function FailedRunsScreen() {
           )
         }
         ListFooterComponent={
-          history.loadingMore ? (
-            <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
-          ) : !history.pages.ended && history.pages.rows.length > 0 ? (
-            <OutlinedTextButton
-              label="Afficher plus"
-              onPress={history.loadMore}
-              style={styles.more}
-            />
+          !history.pages.ended && history.pages.rows.length > 0 ? (
+            // It stays while the page comes, with the indicator beside it, so the focus does.
+            <View style={styles.footer}>
+              <View ref={moreButton} style={styles.more}>
+                <OutlinedTextButton
+                  label="Afficher plus"
+                  onPress={pressMore(history.loadMore)}
+                  busy={history.loadingMore}
+                />
+              </View>
+              {history.loadingMore ? (
+                <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
+              ) : null}
+            </View>
           ) : null
         }
         onEndReached={history.loadMore}
@@ -113,5 +127,6 @@ const makeStyles = themedStyles((theme) => ({
     fontSize: fontSize.small,
     color: theme.textSecondary,
   },
-  more: { alignSelf: 'center', marginVertical: space.lg },
+  footer: { alignItems: 'center', gap: space.md, marginVertical: space.lg },
+  more: { alignSelf: 'center' },
 }));

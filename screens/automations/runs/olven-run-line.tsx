@@ -6,7 +6,7 @@ import { Text, View } from 'react-native';
 
 import type { Olven } from '@/api/types';
 import { themedStyles, useTheme } from '@/theme';
-import { fontSize, space } from '@/theme/tokens';
+import { fontSize, lineHeight, space } from '@/theme/tokens';
 
 import { OutlinedButton } from './outlined-button';
 import { lastRunLine } from './run-lines';
@@ -53,7 +53,7 @@ export function OlvenRunLine({ olven, variant, name }: OlvenRunLineProps) {
 }
 
 const makeStyles = themedStyles((theme) => ({
-  line: { fontSize: fontSize.caption, lineHeight: 18, color: theme.textSecondary },
+  line: { fontSize: fontSize.caption, lineHeight: lineHeight.caption, color: theme.textSecondary },
   homeRow: { marginTop: space.lg },
   listRow: {
     flexDirection: 'row',

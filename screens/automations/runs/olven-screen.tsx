@@ -3,18 +3,20 @@
 // user reaches the end. Reached from the olven list's "Historique", from the home tab's recent
 // activity and from the failed runs.
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback } from 'react';
+import { type Ref, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
+import { LiveRegion } from '@/components/live-region';
 import { LoadingView } from '@/components/loading-view';
 import { OfflineBanner } from '@/components/offline-banner';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
 import { getOlvenListTitle } from '../olven/olven-document';
+import { getOlvenCardName } from '../olven/olven-name';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
-import { fontSize, space } from '@/theme/tokens';
+import { fontSize, lineHeight, space } from '@/theme/tokens';
 
 import { OutlinedTextButton } from './outlined-button';
 import { RunScreenHeader } from './run-screen-header';
@@ -23,6 +25,7 @@ import { firstRunHint } from './run-lines';
 import type { KeyedRow } from './run-pages';
 import { RunRowView } from './run-row';
 import type { RunHistory } from './use-run-history';
+import { useMoreFocus } from './use-more-focus';
 import { useNow } from './use-now';
 import { useOlvenScreen } from './use-olven-screen';
 
@@ -40,6 +43,7 @@ export default function OlvenScreen() {
   const screen = useOlvenScreen(olvenId);
   const { olven, info, history } = screen;
   const now = useNow();
+  const { rowRef, pressMore, moreButton } = useMoreFocus(history.pages.rows, history.loadingMore);
 
   const openRun = useCallback(
     (runId: string) =>
@@ -49,10 +53,10 @@ export default function OlvenScreen() {
   const renderItem = useCallback<ListRenderItem<KeyedRow>>(
     ({ item }) => (
       <View style={styles.rowSlot}>
-        <RunRowView row={item} now={now} onOpen={openRun} />
+        <RunRowView row={item} now={now} onOpen={openRun} rowRef={rowRef(item.key)} />
       </View>
     ),
-    [now, openRun, styles.rowSlot],
+    [now, openRun, styles.rowSlot, rowRef],
   );
 
   if (screen.lookup === 'loading') return <LoadingView label="Chargement..." />;
@@ -62,11 +66,14 @@ export default function OlvenScreen() {
     onRefresh: screen.handleRefresh,
     color: theme.primary,
   };
+  // The pair of services, which names an unnamed olven; the olven's own name heads the screen.
   const title = olven ? getOlvenListTitle(olven) : 'Olven';
+  const heading = (olven && getOlvenCardName(olven)) ?? title;
 
   return (
     <ScreenScaffold edges={['top']}>
-      <RunScreenHeader home={LIST_HOME} title={title} numberOfLines={2} refresh={pull} />
+      <LiveRegion news={screen.news} />
+      <RunScreenHeader home={LIST_HOME} title={heading} refresh={pull} />
       <OfflineBanner {...screen.offlineBanner} />
       {olven ? (
         <FlatList
@@ -97,7 +104,15 @@ export default function OlvenScreen() {
               />
             ) : null
           }
-          ListFooterComponent={info ? <HistoryFooter history={history} /> : null}
+          ListFooterComponent={
+            info ? (
+              <HistoryFooter
+                history={history}
+                onMore={pressMore(history.loadMore)}
+                moreRef={moreButton}
+              />
+            ) : null
+          }
           onEndReached={info ? history.loadMore : undefined}
           onEndReachedThreshold={0.5}
           refreshControl={pullToRefresh(pull)}
@@ -164,18 +179,19 @@ function HistoryEmpty({
 }
 
 /** Below the rows: older runs on their way, a failed page to try again, or more to show. */
-function HistoryFooter({ history }: { history: RunHistory }) {
+function HistoryFooter({
+  history,
+  onMore,
+  moreRef,
+}: {
+  history: RunHistory;
+  onMore: () => void;
+  moreRef: Ref<View>;
+}) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   if (history.pages.rows.length === 0) return null;
-  if (history.loadingMore) {
-    return (
-      <View style={styles.footer}>
-        <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
-      </View>
-    );
-  }
-  if (history.moreFailed) {
+  if (history.moreFailed && !history.loadingMore) {
     return (
       <View style={styles.footer}>
         <Text style={styles.emptyText}>Impossible de charger la suite</Text>
@@ -184,10 +200,16 @@ function HistoryFooter({ history }: { history: RunHistory }) {
     );
   }
   if (history.pages.ended) return null;
-  // The list also pages on by itself at its end; the button is the keyboard's way there.
+  // The list also pages on by itself at its end; the button is the keyboard's way there, and
+  // stays while the page comes, with the indicator beside it.
   return (
     <View style={styles.footer}>
-      <OutlinedTextButton label="Afficher plus" onPress={history.loadMore} />
+      <View ref={moreRef}>
+        <OutlinedTextButton label="Afficher plus" onPress={onMore} busy={history.loadingMore} />
+      </View>
+      {history.loadingMore ? (
+        <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />
+      ) : null}
     </View>
   );
 }
@@ -200,7 +222,7 @@ const makeStyles = themedStyles((theme) => ({
   emptyTitle: { fontSize: fontSize.headline, fontWeight: '700', color: theme.text },
   emptyText: {
     fontSize: fontSize.small,
-    lineHeight: 20,
+    lineHeight: lineHeight.body,
     textAlign: 'center',
     color: theme.textSecondary,
   },

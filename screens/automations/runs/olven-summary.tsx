@@ -8,9 +8,10 @@ import { OlvenCardHeader } from '../olven/olven-card-parts';
 import { getOlvenDescription, isOlvenActive } from '../olven/olven-document';
 import { getOlvenCardName } from '../olven/olven-name';
 import { headingProps } from '@/components/ui/heading';
+import { pressState } from '@/components/ui/press-state';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fontSize, lineHeight, radius, space } from '@/theme/tokens';
 
 import { OutlinedButton } from './outlined-button';
 import { hookHowTo } from './run-lines';
@@ -58,7 +59,8 @@ export function OlvenSummary({
       <View style={styles.card}>
         {/* Named like the olven's card in the list: two olvens on the same services differ by name. */}
         <OlvenCardHeader olven={olven} name={name ?? title} onToggle={onToggle} />
-        {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
+        {/* The screen's title is the name; the services it joins are said here. */}
+        {name === undefined ? null : <Text style={styles.name}>{title}</Text>}
         <Text style={styles.description}>{getOlvenDescription(olven)}</Text>
         <View style={styles.actions}>
           <OutlinedButton icon="pencil" label="Modifier" onPress={onEdit} />
@@ -122,9 +124,7 @@ function RunNowButton({
           ? 'Exécuter maintenant'
           : `Exécuter maintenant, indisponible : ${reason}`
       }
-      accessibilityState={{ disabled: inactive, busy: running }}
-      disabled={inactive}
-      onPress={onPress}
+      {...pressState({ busy: running, disabled: reason !== undefined, onPress })}
       style={[styles.runButton, { backgroundColor: look.background }, inactive && styles.inactive]}
     >
       {running ? (
@@ -151,7 +151,7 @@ const makeStyles = themedStyles((theme) => ({
     borderColor: theme.warning,
     backgroundColor: theme.card,
   },
-  noticeText: { flex: 1, fontSize: fontSize.small, lineHeight: 20, color: theme.text },
+  noticeText: { flex: 1, fontSize: fontSize.small, lineHeight: lineHeight.body, color: theme.text },
   card: {
     gap: space.md,
     padding: space.xxl,
@@ -162,7 +162,11 @@ const makeStyles = themedStyles((theme) => ({
   },
   cardTitle: { fontSize: fontSize.headline, fontWeight: '700', color: theme.text },
   name: { fontSize: fontSize.callout, fontWeight: '600', color: theme.text },
-  description: { fontSize: fontSize.small, lineHeight: 20, color: theme.textSecondary },
+  description: {
+    fontSize: fontSize.small,
+    lineHeight: lineHeight.body,
+    color: theme.textSecondary,
+  },
   hookUrl: { fontSize: fontSize.small, fontFamily: 'monospace', color: theme.text },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.lg, marginTop: space.xs },
   copied: { fontSize: fontSize.small, fontWeight: '600', color: theme.success },

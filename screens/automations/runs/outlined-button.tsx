@@ -2,6 +2,8 @@
 // "Afficher plus", "Réessayer"): one frame; the ones with a glyph are one control.
 import { Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
 
+import { pressState } from '@/components/ui/press-state';
+
 import { themedStyles, useTheme, type ThemePalette } from '@/theme';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import { outlinedSurface } from '@/theme/surfaces';
@@ -62,19 +64,22 @@ export function OutlinedTextButton({
   label,
   onPress,
   style,
+  busy = false,
 }: {
   label: string;
   onPress: () => void;
   /** Where the button stands in its list's footer. */
   style?: StyleProp<ViewStyle>;
+  /** What it asked for is on its way: it stays, says so, and ignores presses. */
+  busy?: boolean;
 }) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.textButton, style, pressed && PRESSED_BUTTON]}
+      {...pressState({ busy, onPress })}
+      style={({ pressed }) => [styles.textButton, style, (pressed || busy) && PRESSED_BUTTON]}
     >
       <Text style={styles.textLabel}>{label}</Text>
     </Pressable>

@@ -11,9 +11,9 @@ import type { Olven } from '@/api/types';
 import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fontSize, lineHeight, radius, space } from '@/theme/tokens';
 
-import { failureNotice, olvensFailedSince, runAccessibleLabel, runFacts } from './run-lines';
+import { failureNotice, olvensFailedSince, runAccessibleLabel, runFactsAtTime } from './run-lines';
 import { readRunSummary, type RunRow } from './run-reading';
 import { type Clock, systemClock } from './run-time';
 import { statusLook, toneColor, UNREADABLE_RUN } from './run-words';
@@ -141,7 +141,7 @@ function ActivityRow({ row, now }: { row: RunRow; now: number }) {
         <Text style={styles.name}>{olvenName}</Text>
         {'\n'}
         <Text style={[styles.facts, styles.word, { color }]}>{look.word}</Text>
-        <Text style={styles.facts}>{` · ${runFacts(run, now)}`}</Text>
+        <Text style={styles.facts}>{` · ${runFactsAtTime(run, now)}`}</Text>
       </Text>
     </Pressable>
   );
@@ -183,7 +183,7 @@ const makeStyles = themedStyles((theme) => ({
   },
   failedRow: { borderColor: theme.danger, borderWidth: 2 },
   pressed: { opacity: 0.7 },
-  texts: { flex: 1, lineHeight: 20 },
+  texts: { flex: 1, lineHeight: lineHeight.body },
   name: { fontSize: fontSize.callout, fontWeight: '600', color: theme.text },
   word: { fontWeight: '700' },
   facts: { fontSize: fontSize.caption, color: theme.textSecondary },

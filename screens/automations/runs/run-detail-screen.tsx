@@ -2,18 +2,22 @@
 // one per line), then each step with its service, operation, outcome, duration, HTTP status
 // and message. A failed step stands out; skipped ones say so.
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { loadOlven } from '@/api/olvens';
 import { loadRun } from '@/api/runs';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { ServiceTile } from '@/components/service-tile';
 import { useScreenLoad } from '@/components/use-screen-load';
+import { getOlvenListTitle } from '../olven/olven-document';
+import { getOlvenCardName } from '../olven/olven-name';
 import { serviceTile } from '../olven/olven-tiles';
+import { useStoredOlven } from '../olven/use-stored-olvens';
 import { headingProps } from '@/components/ui/heading';
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fontSize, lineHeight, radius, space } from '@/theme/tokens';
 
 import { RunScreenHeader } from './run-screen-header';
 import { runFacts } from './run-lines';
@@ -41,6 +45,16 @@ export default function RunDetailScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  // The olven as the app holds it, for the title; read when the app does not hold it yet.
+  const olven = useStoredOlven(olvenId);
+  const needsOlven = olven === undefined && olvenId !== '';
+  useEffect(() => {
+    if (!needsOlven) return;
+    loadOlven(olvenId).catch((error: unknown) => console.info('No olven for the title:', error));
+  }, [needsOlven, olvenId]);
+  const run = loaded.kind === 'ok' ? loaded.run : undefined;
+  const name = (olven && (getOlvenCardName(olven) ?? getOlvenListTitle(olven))) ?? run?.olvenName;
+  const title = name === undefined ? 'Exécution' : `Exécution de ${name}`;
 
   useScreenLoad(
     useCallback(
@@ -76,7 +90,11 @@ export default function RunDetailScreen() {
 
   return (
     <ScreenScaffold edges={['top']}>
-      <RunScreenHeader home={olvenId ? `/olven/${olvenId}` : '/'} title="Exécution" />
+      <RunScreenHeader
+        home={olvenId ? `/olven/${olvenId}` : '/'}
+        title={title}
+        accessibilityLabel={run ? `${title}, ${statusLook(run.status).inline}` : undefined}
+      />
       {loaded.kind === 'loading' ? (
         <View style={styles.centered}>
           <ActivityIndicator accessibilityLabel="Chargement" size="large" color={theme.primary} />
@@ -200,7 +218,9 @@ function StepCard({ step, position }: { step: RunStep; position: number }) {
       <View style={styles.stepHeader}>
         <ServiceTile {...serviceTile(step.service, 'cog', theme.primary)} size={36} iconSize={18} />
         <View style={styles.stepTexts}>
-          <Text style={styles.text}>{`${position}. ${step.service ?? 'Service inconnu'}`}</Text>
+          <Text {...headingProps(3)} style={styles.text}>
+            {`${position}. ${step.service ?? 'Service inconnu'}`}
+          </Text>
           <Text style={styles.muted}>{step.operation ?? 'Opération inconnue'}</Text>
         </View>
         {look ? (
@@ -246,8 +266,8 @@ const makeStyles = themedStyles((theme) => ({
     fontWeight: '700',
     color: theme.text,
   },
-  text: { fontSize: fontSize.small, lineHeight: 20, color: theme.text },
-  muted: { fontSize: fontSize.small, lineHeight: 20, color: theme.textSecondary },
+  text: { fontSize: fontSize.small, lineHeight: lineHeight.body, color: theme.text },
+  muted: { fontSize: fontSize.small, lineHeight: lineHeight.body, color: theme.textSecondary },
   valueName: { fontSize: fontSize.small, fontWeight: '700', color: theme.text },
   valueText: { fontSize: fontSize.caption, fontFamily: 'monospace', color: theme.text },
   linkButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignSelf: 'flex-start' },

@@ -2,7 +2,7 @@
 // home tab's notice about recent failures.
 import type { OlvenRunInfo, RunRow, RunSummary } from './run-reading';
 import { runTime } from './run-reading';
-import { exactTime, formatDuration, relativeTime, type ZoneOffset } from './run-time';
+import { exactTime, formatDuration, relativeTime, timeOfDay, type ZoneOffset } from './run-time';
 import { statusLook, triggerWord, type StatusTone } from './run-words';
 
 /** A line in two parts: the facts, then (when there is one) the outcome in its own colour. */
@@ -38,6 +38,17 @@ export function runFacts(run: RunSummary, now: number, zone?: ZoneOffset): strin
   if (run.kind !== undefined) parts.push(triggerWord(run.kind));
   if (run.late) parts.push('en retard');
   return parts.join(' · ');
+}
+
+/**
+ * A row's facts with the time of day it ran, where they do not already give it ("il y a
+ * 5 min · 1,2 s · Webhook · 08:05"): two runs of the same minute read apart from those of
+ * another.
+ */
+export function runFactsAtTime(run: RunSummary, now: number, zone?: ZoneOffset): string {
+  const facts = runFacts(run, now, zone);
+  const when = relativeTime(runTime(run), now, zone);
+  return when.includes(' à ') ? facts : `${facts} · ${timeOfDay(runTime(run), zone)}`;
 }
 
 /**

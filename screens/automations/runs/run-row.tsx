@@ -1,11 +1,11 @@
 // One run in a list: its status glyph, word and colour, then when, how long, what started it.
 // A tap opens the run's detail. A run the app cannot read takes its place as plain words.
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { themedStyles, useTheme } from '@/theme';
 import { Ionicons } from '@/theme/icons';
-import { fontSize, radius, space } from '@/theme/tokens';
+import { fontSize, lineHeight, radius, space } from '@/theme/tokens';
 
 import { runAccessibleLabel, runFacts } from './run-lines';
 import type { RunRow } from './run-reading';
@@ -19,6 +19,8 @@ export type RunRowViewProps = {
   showOlven?: boolean;
   onOpen?: (runId: string) => void;
   zone?: ZoneOffset;
+  /** The row's own control, for moving the focus to it. */
+  rowRef?: Ref<View>;
 };
 
 export const RunRowView = memo(function RunRowView({
@@ -27,6 +29,7 @@ export const RunRowView = memo(function RunRowView({
   showOlven = false,
   onOpen,
   zone,
+  rowRef,
 }: RunRowViewProps) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
@@ -43,6 +46,7 @@ export const RunRowView = memo(function RunRowView({
   const color = toneColor(theme, look.tone);
   return (
     <Pressable
+      ref={rowRef}
       accessibilityRole="button"
       accessibilityLabel={runAccessibleLabel(run, now, zone, {
         olvenName: showOlven,
@@ -86,7 +90,7 @@ const makeStyles = themedStyles((theme) => ({
     backgroundColor: theme.card,
   },
   pressed: { opacity: 0.7 },
-  texts: { flex: 1, lineHeight: 21 },
+  texts: { flex: 1, lineHeight: lineHeight.list },
   olvenName: { fontSize: fontSize.callout, fontWeight: '700', color: theme.text },
   word: { fontSize: fontSize.callout, fontWeight: '700' },
   facts: { fontSize: fontSize.caption, color: theme.textSecondary },

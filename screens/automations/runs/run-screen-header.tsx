@@ -12,13 +12,15 @@ import { fontSize, space } from '@/theme/tokens';
 export function RunScreenHeader({
   home,
   title,
-  numberOfLines,
+  accessibilityLabel,
   refresh,
 }: {
   /** Where the way back leads when there is nothing to go back to. */
   home: Href;
+  /** Wraps as the text grows: never cut. */
   title: string;
-  numberOfLines?: number;
+  /** What the heading says, when it says more than is shown (a run's state). */
+  accessibilityLabel?: string;
   refresh?: WebRefreshButtonProps;
 }) {
   const { theme } = useTheme();
@@ -26,7 +28,7 @@ export function RunScreenHeader({
   return (
     <View style={styles.header}>
       <BackButton home={home} />
-      <Text {...headingProps(1)} style={styles.title} numberOfLines={numberOfLines}>
+      <Text {...headingProps(1)} accessibilityLabel={accessibilityLabel} style={styles.title}>
         {title}
       </Text>
       {refresh ? <WebRefreshButton {...refresh} /> : null}

@@ -94,6 +94,11 @@ function calendarTime(at: number, now: number, zone: ZoneOffset): string {
   return `le ${dayOfMonth(wall)} ${MONTHS[wall.month]}${year} à ${clockTime(wall)}`;
 }
 
+/** The time of day a clock in the zone shows: "08:05". */
+export function timeOfDay(at: number, zone: ZoneOffset = deviceZone): string {
+  return clockTime(wallClock(at, zone));
+}
+
 /** The exact date and time, for screen readers: "14 mars 2025 à 08:00:05". */
 export function exactTime(at: number, zone: ZoneOffset = deviceZone): string {
   const wall = wallClock(at, zone);

@@ -27,6 +27,7 @@ import { useStoredOlven } from '../olven/use-stored-olvens';
 import { readOlvenRunInfo, runTime } from './run-reading';
 import { type Clock, systemClock } from './run-time';
 import { useRunHistory } from './use-run-history';
+import { useRunNews } from './use-run-news';
 
 /** `refused`: the backend no longer takes the stored token (the session is over). */
 export type OlvenLookup = 'loading' | 'found' | 'missing' | 'failed' | 'refused';
@@ -126,6 +127,9 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
   const history = useRunHistory(loadPage, withRuns, clock);
   const { loadNewest, watchNewRun } = history;
 
+  // What the screen's live region says.
+  const { news, started } = useRunNews(history);
+
   useEffect(() => {
     retryRef.current = async () => {
       await reloadQuietly();
@@ -217,6 +221,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
         );
         return;
       }
+      started(outcome.data.runId);
       watchNewRun();
       await loadNewest();
     } catch (error) {
@@ -225,7 +230,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     } finally {
       setRunning(false);
     }
-  }, [olven, running, watchNewRun, loadNewest]);
+  }, [olven, running, watchNewRun, loadNewest, started]);
 
   // --- the hook address ---------------------------------------------------------------------
   const [copied, setCopied] = useState(false);
@@ -263,5 +268,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     copyHookUrl,
     copied,
     history,
+    /** What the screen's live region says last. */
+    news,
   };
 }

@@ -19,7 +19,10 @@ import {
   type User,
 } from '@/test/builder-road';
 
-import { DRAFT_STORAGE_KEY, decodeDraft } from '../../olven/builder-draft';
+import { gmailTriggerBlock } from '@/test/fixtures';
+import { RESUME_DRAFT } from '@/screens/shared/draft-hand-off';
+
+import { DRAFT_STORAGE_KEY, decodeDraft, keepDraft } from '../../olven/builder-draft';
 import { OFFLINE_SAVE_MESSAGE, SAVE_WHEN_ONLINE } from '../build-state';
 import { LEAVE_TITLE } from '../builder-dialogs';
 import { DRAFT_PAUSE_MS } from '../use-draft-keeper';
@@ -109,6 +112,10 @@ describe('an edit saved after the olven changed elsewhere', () => {
       'Recharger',
       'Garder ma version',
     ]);
+    // Escape, in the browser, keeps the user's work.
+    expect(
+      alerts.last()?.buttons?.filter((button) => (button as { escape?: boolean }).escape),
+    ).toEqual([expect.objectContaining({ text: 'Garder ma version' })]);
     return opened;
   }
 
@@ -264,6 +271,44 @@ describe('leaving the builder', () => {
     pressAlertButton('Succès', 'OK');
     await waitFor(() => expect(router.getPathname()).toBe('/explore'));
     expect(alerts.calls().map((call) => call.title)).not.toContain(LEAVE_TITLE);
+  });
+});
+
+describe('a draft kept for another build', () => {
+  // Kept for another olven than the one opened (or for a new one, or the other way round): it is
+  // not offered here, nor taken back after a sign-in, and what is shown is this builder's own.
+  type Case = [what: string, keptFor: 'other' | 'new' | 'this', route: 'edit' | 'resume' | 'new'];
+  it.each<Case>([
+    ['an edit of another olven, offered to this edit', 'other', 'edit'],
+    ['an edit of another olven, on the way back from a sign-in', 'other', 'resume'],
+    ['an edit, offered to a new build', 'this', 'new'],
+    ['a new build, offered to an edit', 'new', 'edit'],
+  ])('%s stays out of this builder', async (_what, keptFor, route) => {
+    const { id } = await userWithOlven();
+    await keepDraft({
+      blocks: [gmailTriggerBlock({ from: 'ailleurs@example.com' })],
+      name: 'Gardée pour une autre',
+      ...(keptFor === 'other'
+        ? { olvenId: `${id}-autre` }
+        : keptFor === 'this'
+          ? { olvenId: id }
+          : {}),
+    });
+    const url =
+      route === 'new'
+        ? '/builder'
+        : route === 'resume'
+          ? `/builder?id=${id}&draft=${RESUME_DRAFT}`
+          : `/builder?id=${id}`;
+    renderBuilderAt(url);
+    if (route === 'new') {
+      expect(await screen.findByRole('button', { name: /^If\.\.\./ })).toBeTruthy();
+    } else {
+      expect(await screen.findByText('From: boss@example.com')).toBeTruthy();
+      expect(nameField().props.value).toBe('Factures du patron');
+    }
+    expect(screen.queryByText('From: ailleurs@example.com')).toBeNull();
+    expect(alerts.shown().map(([title]) => title)).not.toContain('Brouillon');
   });
 });
 

@@ -7,6 +7,7 @@ import {
   olvensFailedSince,
   runAccessibleLabel,
   runFacts,
+  runFactsAtTime,
 } from '../run-lines';
 import { expectEach } from '@/test/tables';
 
@@ -114,6 +115,19 @@ describe('runFacts and runAccessibleLabel', () => {
   ])('names the olven and the message only where the row shows them: %s', (_case, shown, label) => {
     const run = summary({ status: 'failed', olvenName: 'Alerte', message: 'Refusée' });
     expect(runAccessibleLabel(run, NOW, PARIS, shown)).toBe(label);
+  });
+});
+
+describe('runFactsAtTime', () => {
+  // Recent activity: two runs of the same minute ago read apart by their time of day.
+  const DAY = 24 * 60 * MIN;
+  it.each<[string, number, string]>([
+    ['a run of a few minutes ago', NOW - 5 * MIN, 'il y a 4 min · 1,2 s · Webhook · 10:25'],
+    ['a run of just now', NOW - 20_000, "à l'instant · 1,2 s · Webhook · 10:29"],
+    ['a run of yesterday, whose time is said already', NOW - DAY, 'hier à 10:30 · 1,2 s · Webhook'],
+  ])('%s', (_case, startedAt, expected) => {
+    const run = summary({ startedAt, finishedAt: startedAt + 1250 });
+    expect(runFactsAtTime(run, NOW, PARIS)).toBe(expected);
   });
 });
 
