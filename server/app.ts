@@ -17,6 +17,8 @@ import { postgresDatabase } from './postgres';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
 import { logUrl } from './log-url';
+import { secretBox, tokenKey } from './providers/secret-box';
+import { providerSettings, type ProviderSettings } from './providers/settings';
 import { accountRoutes } from './routes/accounts';
 import type { RouteContext } from './routes/context';
 import { oauthRoutes } from './routes/oauth';
@@ -112,6 +114,8 @@ export type AppOptions = {
   databaseBusyMs?: number;
   /** A Postgres database shared by several nodes (`postgres://…`), in place of `dbFile`. */
   databaseUrl?: string;
+  /** The outside services' credentials and addresses (see `server/providers/`). */
+  providers?: Partial<ProviderSettings>;
 };
 
 declare module 'fastify' {
@@ -200,6 +204,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
   const runSettings = options.runs ?? {};
+  const services = providerSettings(options.providers);
+  const key = tokenKey(services.secretKey, options.dbFile);
+  if (key.created) {
+    app.log.info(
+      `Created ${key.created} to encrypt service tokens; keep it with the data file, or set SECRET_KEY.`,
+    );
+  }
   const engine = createEngine(
     db,
     engineSettings(
@@ -212,6 +223,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
           return typeof address === 'object' && address !== null ? address.port : undefined;
         },
         node,
+        providers: { settings: services, box: secretBox(key.key) },
         ...runSettings,
       },
       now,

@@ -20,8 +20,8 @@ export type ParameterSpec = {
   maxLength?: number;
   /** A "number" that must be whole: a count, an hour, a number of minutes. */
   integer?: boolean;
-  /** "url": a "string" that must be an http or https address with a host. */
-  format?: 'url';
+  /** "url": a "string" that must be an http or https address with a host; "repository": owner/name. */
+  format?: 'url' | 'repository';
   /** The only values a "string" parameter may take, drawn as a choice by the form. */
   choices?: string[];
 };
@@ -117,6 +117,7 @@ const SERVICES: Service[] = [
           v('body', 'string', 'Texte de l’e-mail', 'Bonjour, veuillez trouver ci-joint…'),
           v('received_at', 'string', 'Date de réception (ISO 8601)', '2025-03-14T09:26:53Z'),
           v('has_attachments', 'boolean', 'L’e-mail contient des pièces jointes', 'true'),
+          v('message_id', 'string', 'Identifiant Gmail de l’e-mail', '18f2a1b3c4d5e6f7'),
         ],
       },
       new_attachment: {
@@ -130,6 +131,7 @@ const SERVICES: Service[] = [
           v('subject', 'string', 'Objet de l’e-mail', 'Relevé mensuel'),
           v('attachment_name', 'string', 'Nom de la pièce jointe', 'releve-mars.pdf'),
           v('attachment_size', 'number', 'Taille de la pièce jointe en octets', '184320'),
+          v('message_id', 'string', 'Identifiant Gmail de l’e-mail', '18f2a1b3c4d5e6f7'),
         ],
       },
     },
@@ -201,7 +203,11 @@ const SERVICES: Service[] = [
       new_push: {
         description: 'Nouveau push sur un dépôt',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           branch: text('Branche', { example: 'main' }),
         },
         variables: [
@@ -215,7 +221,11 @@ const SERVICES: Service[] = [
       new_issue: {
         description: 'Nouvelle issue ouverte',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           label: text('Libellé', { description: 'Ne réagir qu’aux issues portant ce libellé' }),
         },
         variables: [
@@ -233,7 +243,11 @@ const SERVICES: Service[] = [
       new_pull_request: {
         description: 'Nouvelle pull request',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           include_drafts: flag('Inclure les brouillons', { description: 'Inclure les brouillons' }),
         },
         variables: [
@@ -253,7 +267,11 @@ const SERVICES: Service[] = [
       create_issue: {
         description: 'Créer une issue',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           title: text('Titre', { required: true, example: 'Alerte automatique' }),
           body: text('Description', { description: 'Description de l’issue (Markdown accepté)' }),
         },
@@ -261,7 +279,11 @@ const SERVICES: Service[] = [
       add_comment: {
         description: 'Commenter une issue',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           issue_number: number('Numéro de l’issue', {
             integer: true,
             required: true,
@@ -294,6 +316,7 @@ const SERVICES: Service[] = [
           v('content', 'string', 'Texte du message', 'Quelqu’un pour une partie ce soir ?'),
           v('channel', 'string', 'Nom du salon', 'général'),
           v('sent_at', 'string', 'Date d’envoi (ISO 8601)', '2025-03-14T20:15:00Z'),
+          v('message_id', 'string', 'Identifiant Discord du message', '1215380011122233344'),
         ],
       },
       member_joined: {

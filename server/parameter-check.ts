@@ -92,8 +92,10 @@ export function unknownVariableProblem(
   }
   return null;
 }
+export const REPOSITORY = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
+export const REPOSITORY_MESSAGE = "Le dépôt s'écrit propriétaire/nom.";
 // A trigger's variable ("{{from}}") stands for an address that is only known when the olven runs.
-const VARIABLE = /\{\{[^{}]+\}\}/;
+export const VARIABLE = /\{\{[^{}]+\}\}/;
 
 /**
  * The French message of what is wrong with one parameter's stored value (`undefined` when the
@@ -128,6 +130,9 @@ export function parameterProblem(name: string, spec: ParameterSpec, value: unkno
       if (value.trim() === '') return spec.required === true ? required : null;
       if (isEmail && !ADDRESS.test(value.trim()) && !VARIABLE.test(value)) {
         return `« ${label} » doit être une adresse e-mail.`;
+      }
+      if (spec.format === 'repository' && !REPOSITORY.test(value.trim()) && !VARIABLE.test(value)) {
+        return REPOSITORY_MESSAGE;
       }
       const limit = spec.maxLength ?? PARAMETER_TEXT_MAX_LENGTH;
       if (value.length > limit) return `« ${label} » ne doit pas dépasser ${limit} caractères.`;

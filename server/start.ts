@@ -15,6 +15,12 @@
 // Running olvens: TIME_ZONE (the machine's), RUN_WORKERS (4), RUNS_KEEP (50), FAILED_RUNS_DAYS
 // (30), WEBHOOK_ALLOW_HOSTS (none), RUNNER=off (serve the API, run nothing) and RUNS_API=off (no
 // runs protocol at all).
+// Outside services (see README): POLL_SECONDS (60), PUBLIC_URL, SECRET_KEY (else a key file
+// beside the data file), WEATHER_GEOCODING_URL, WEATHER_API_URL, GITHUB_CLIENT_ID,
+// GITHUB_CLIENT_SECRET, GITHUB_OAUTH_URL, GITHUB_API_URL, DISCORD_CLIENT_ID,
+// DISCORD_CLIENT_SECRET, DISCORD_BOT_TOKEN, DISCORD_OAUTH_URL, DISCORD_API_URL,
+// GOOGLE_OAUTH_CLIENT_ID, GOOGLE_OAUTH_CLIENT_SECRET, GOOGLE_OAUTH_URL, GOOGLE_TOKEN_URL and
+// GMAIL_API_URL.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,6 +29,7 @@ import path from 'node:path';
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
 import { runSettingsFromEnv } from './engine/settings';
 import { shownUrl } from './postgres';
+import { providerSettingsFromEnv } from './providers/settings';
 import { trustedProxies } from './proxy';
 import { googleKeySetting, portSetting } from './settings';
 import { appLinkSettingsFromEnv } from './routes/well-known';
@@ -96,6 +103,7 @@ async function main() {
 
   // Read before the web build, so a wrong setting stops the start at once.
   const runs = runSettingsFromEnv(process.env);
+  const providers = providerSettingsFromEnv(process.env);
 
   if (process.env.SKIP_WEB_BUILD !== '1') ensureWebBuild(webRoot);
 
@@ -147,6 +155,7 @@ async function main() {
     trustProxy,
     appLinks: appLinkSettingsFromEnv(process.env),
     runs,
+    providers,
     logger: true,
   });
 

@@ -10,7 +10,7 @@ export type CaseSpec = {
   max?: number;
   maxLength?: number;
   integer?: boolean;
-  format?: 'url';
+  format?: 'url' | 'repository';
   choices?: string[];
 };
 
@@ -50,6 +50,12 @@ const MESSAGE: CaseSpec = { type: 'string', required: true, maxLength: 5000 };
 const NOTE: CaseSpec = { type: 'string', maxLength: 5000 };
 const SHUFFLE: CaseSpec = { type: 'boolean' };
 const CONFIRM: CaseSpec = { type: 'boolean', required: true };
+const REPOSITORY: CaseSpec = {
+  type: 'string',
+  required: true,
+  maxLength: 5000,
+  format: 'repository',
+};
 
 const volume = { name: 'volume_percent', label: 'Volume Percent', spec: VOLUME };
 const interval = { name: 'interval_minutes', label: 'Interval Minutes', spec: INTERVAL };
@@ -65,6 +71,8 @@ const message = { name: 'message', label: 'Message', spec: MESSAGE };
 const note = { name: 'note', label: 'Note', spec: NOTE };
 const shuffle = { name: 'shuffle', label: 'Shuffle', spec: SHUFFLE };
 const confirm = { name: 'confirm', label: 'Confirm', spec: CONFIRM };
+const repository = { name: 'repository', label: 'Repository', spec: REPOSITORY };
+const notRepository = "Le dépôt s'écrit propriétaire/nom.";
 
 const notNumber = (label: string) => `« ${label} » doit être un nombre.`;
 const between = (label: string, min: number, max: number) =>
@@ -172,6 +180,14 @@ export const PARAMETER_CASES: ParameterCase[] = [
   { what: 'a choice in small letters, as older apps stored it', ...method, typed: 'post', sent: 'post' },
   { what: 'no choice made', ...method, typed: '', sent: '' },
   { what: 'a method outside the choices', ...method, typed: 'TRACE', sent: 'TRACE', message: '« Method » doit valoir GET, POST, PUT, PATCH ou DELETE.' },
+  // A repository reads owner/name.
+  { what: 'a repository', ...repository, typed: 'octocat/hello-world', sent: 'octocat/hello-world' },
+  { what: 'a repository with dots and dashes', ...repository, typed: 'my-org/site.v2', sent: 'my-org/site.v2' },
+  { what: 'a repository from a variable', ...repository, typed: '{{repository}}', sent: '{{repository}}' },
+  { what: 'a repository without its owner', ...repository, typed: 'hello-world', sent: 'hello-world', message: notRepository },
+  { what: 'a repository with a path after it', ...repository, typed: 'octo/site/issues', sent: 'octo/site/issues', message: notRepository },
+  { what: 'a repository as an address', ...repository, typed: 'https://github.com/octo/site', sent: 'https://github.com/octo/site', message: notRepository },
+  { what: 'a required repository left empty', ...repository, typed: '', sent: '', message: required('Repository') },
   // Yes/no values.
   { what: 'a flag typed "true"', ...shuffle, typed: 'true', sent: true },
   { what: 'a flag typed "1"', ...shuffle, typed: '1', sent: true },

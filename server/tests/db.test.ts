@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { createApp } from '../app';
-import { DataFileError, LATEST_MIGRATION, openDatabase } from '../db';
+import { DataFileError, LATEST_MIGRATION, MIGRATION_VERSIONS, openDatabase } from '../db';
 import { hashPassword, redactUrl, verifyPassword } from '../security';
 import { olvenDocument, startServer } from './helpers';
 
@@ -37,8 +37,9 @@ describe('database file', () => {
     const versions = db.prepare('SELECT version FROM migrations ORDER BY version').all();
     assert.deepEqual(
       versions,
-      Array.from({ length: LATEST_MIGRATION }, (_, i) => ({ version: i + 1 })),
+      MIGRATION_VERSIONS.map((version) => ({ version })),
     );
+    assert.equal(MIGRATION_VERSIONS.at(-1), LATEST_MIGRATION);
     // Secrets at rest: no clear token, no clear password.
     const dump = JSON.stringify([
       db.prepare('SELECT * FROM sessions').all(),

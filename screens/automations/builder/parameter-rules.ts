@@ -44,6 +44,7 @@ export function frenchNumber(value: number): string {
 export const notNumberMessage = (label: string) => `« ${label} » doit être un nombre.`;
 export const notEmailMessage = (label: string) => `« ${label} » doit être une adresse e-mail.`;
 export const requiredMessage = (label: string) => `Le champ "${label}" est requis`;
+export const REPOSITORY_MESSAGE = "Le dépôt s'écrit propriétaire/nom.";
 export const tooLongMessage = (label: string, limit: number) =>
   `« ${label} » ne doit pas dépasser ${limit} caractères.`;
 export const notWholeMessage = (label: string) => `« ${label} » doit être un nombre entier.`;
@@ -149,6 +150,9 @@ const ADDRESS = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 // A variable from the trigger ("{{from}}"): the address is only known when the olven runs.
 const VARIABLE = /\{\{[^{}]+\}\}/;
 
+// A repository as "owner/name", the way the code host names it.
+const REPOSITORY = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
+
 /** Whether a text is an e-mail address (white space around it aside) or holds a variable. */
 export function isEmailText(text: string): boolean {
   return ADDRESS.test(text.trim()) || VARIABLE.test(text);
@@ -180,6 +184,14 @@ export function checkParameterText(
   if (text === undefined) return { ok: true, value: undefined };
   if (spec.type === 'email' && !blank && !isEmailText(text)) {
     return { ok: false, message: notEmailMessage(label) };
+  }
+  if (
+    spec.format === 'repository' &&
+    !blank &&
+    !REPOSITORY.test(text.trim()) &&
+    !VARIABLE.test(text)
+  ) {
+    return { ok: false, message: REPOSITORY_MESSAGE };
   }
   const limit = textLimit(spec);
   if (limit !== undefined && text.length > limit) {
