@@ -1,3 +1,5 @@
+import type { TextFormat } from './parameter-formats';
+
 // The service catalog: what each service can trigger (actions) and do (reactions), with the
 // settings of each operation and the variables that each trigger hands to its reactions.
 
@@ -16,7 +18,7 @@ export type ParameterSpec = {
   /** The length limit of a "string" or "email" parameter, so a form can say it. */
   maxLength?: number;
   /** A text with a shape of its own: "repository" reads owner/name. */
-  format?: 'repository';
+  format?: 'repository' | TextFormat;
 };
 
 export type ActionVariable = {
@@ -378,7 +380,11 @@ const SERVICES: Service[] = [
         description: 'Créer un événement',
         parameters: {
           title: text('Titre', { required: true, example: 'Point hebdomadaire' }),
-          start_time: text('Début', { required: true, example: '2025-03-21T10:00' }),
+          start_time: text('Début', {
+            required: true,
+            example: '2025-03-21T10:00',
+            format: 'datetime',
+          }),
           duration_minutes: number('Durée (minutes)', {
             required: true,
             min: 5,
@@ -435,6 +441,7 @@ const SERVICES: Service[] = [
           track_uri: text('URI du morceau', {
             required: true,
             example: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6',
+            format: 'spotify-track',
           }),
         },
       },
@@ -487,6 +494,7 @@ const SERVICES: Service[] = [
           video_url: text('Adresse de la vidéo', {
             required: true,
             example: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+            format: 'youtube-video',
           }),
         },
       },

@@ -10,6 +10,7 @@ import { sendOutbound, type OutboundOptions } from '../engine/outbound';
 import type { StepOutcome } from '../engine/reactions';
 import { retryDelayMs } from '../engine/reactions';
 import { substitute, type Variables } from '../engine/substitute';
+import { machineTimeZone } from '../engine/zoned-time';
 import type { Database } from '../database';
 import { createProviderStore, type StoredTokens } from '../provider-store';
 import { discord } from './discord';
@@ -26,9 +27,10 @@ import {
   type PollResult,
   type ProviderModule,
 } from './types';
+import { spotify } from './spotify';
 import { weather } from './weather';
 
-export const PROVIDERS: readonly ProviderModule[] = [weather, github, discord, gmail];
+export const PROVIDERS: readonly ProviderModule[] = [weather, github, discord, gmail, spotify];
 
 /** Tries of a step whose provider answers 429 or 5xx, the first included. */
 export const STEP_ATTEMPTS = 3;
@@ -49,6 +51,7 @@ export type ProviderRuntimeOptions = {
   box: SecretBox;
   outbound: OutboundOptions;
   clock: Clock;
+  timeZone?: string;
 };
 
 const demoText = (service: string, missing: string[]) =>
@@ -106,6 +109,7 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
     const call: CallContext = {
       settings,
       now,
+      timeZone: options.timeZone ?? machineTimeZone(),
       signal,
       fetch: (request) => fetchApi(request, signal),
       ok(reply, what) {

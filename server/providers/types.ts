@@ -44,6 +44,8 @@ export class ProviderError extends Error {
 export type CallContext = {
   settings: ProviderSettings;
   now(): number;
+  /** The zone this server's wall times are read in ("Europe/Paris"). */
+  timeZone: string;
   signal?: AbortSignal;
   /** A request without the user's token; any status comes back. */
   fetch(request: ApiRequest): Promise<ApiReply>;

@@ -7,6 +7,8 @@
 // finite number, a length that is not a positive whole number, a `required` that is not
 // exactly true are as good as absent.
 
+import { formatProblem } from './parameter-formats';
+
 /** A parameter's value: a number, a yes/no value, a text, or no value (left out of `params`). */
 export type ParameterValue = number | boolean | string | undefined;
 
@@ -17,6 +19,8 @@ export type RuleSpec = {
   min?: unknown;
   max?: unknown;
   maxLength?: unknown;
+  /** A shape the text must have ("datetime", "spotify-track", "youtube-video"). */
+  format?: unknown;
 };
 
 export type ParameterCheck = { ok: true; value: ParameterValue } | { ok: false; message: string };
@@ -108,6 +112,8 @@ export function checkParameterText(
   if (spec.type === 'email' && !blank && !isEmailText(text)) {
     return { ok: false, message: notEmailMessage(label) };
   }
+  const shaped = typeof spec.format === 'string' ? formatProblem(spec.format, label, text) : null;
+  if (shaped) return { ok: false, message: shaped };
   const limit = textLimit(spec);
   if (limit !== undefined && text.length > limit) {
     return { ok: false, message: tooLongMessage(label, limit) };
