@@ -112,6 +112,7 @@ const SERVICES: Service[] = [
           v('body', 'string', 'Texte de l’e-mail', 'Bonjour, veuillez trouver ci-joint…'),
           v('received_at', 'string', 'Date de réception (ISO 8601)', '2025-03-14T09:26:53Z'),
           v('has_attachments', 'boolean', 'L’e-mail contient des pièces jointes', 'true'),
+          v('message_id', 'string', 'Identifiant Gmail de l’e-mail', '18f2a1b3c4d5e6f7'),
         ],
       },
       new_attachment: {
@@ -125,6 +126,7 @@ const SERVICES: Service[] = [
           v('subject', 'string', 'Objet de l’e-mail', 'Relevé mensuel'),
           v('attachment_name', 'string', 'Nom de la pièce jointe', 'releve-mars.pdf'),
           v('attachment_size', 'number', 'Taille de la pièce jointe en octets', '184320'),
+          v('message_id', 'string', 'Identifiant Gmail de l’e-mail', '18f2a1b3c4d5e6f7'),
         ],
       },
     },
@@ -303,6 +305,7 @@ const SERVICES: Service[] = [
           v('content', 'string', 'Texte du message', 'Quelqu’un pour une partie ce soir ?'),
           v('channel', 'string', 'Nom du salon', 'général'),
           v('sent_at', 'string', 'Date d’envoi (ISO 8601)', '2025-03-14T20:15:00Z'),
+          v('message_id', 'string', 'Identifiant Discord du message', '1215380011122233344'),
         ],
       },
       member_joined: {

@@ -160,7 +160,11 @@ describe('incoming webhooks', () => {
     const { token } = await server.signUp();
     // A reaction that fails at once keeps the 60 runs quick.
     const doc = olvenDocument({ service: 'webhook', action: 'incoming_request', params: {} }, [
-      { service: 'discord', reaction: 'send_message', params: { channel_id: '1', message: 'x' } },
+      {
+        service: 'spotify',
+        reaction: 'add_to_playlist',
+        params: { playlist_id: '1', track_uri: 'spotify:track:1' },
+      },
     ]);
     const olven = await create(token, doc);
     for (let i = 0; i < 60; i += 1) {
@@ -445,12 +449,20 @@ describe('what this server cannot run', () => {
       undefined,
     ],
     [
-      'a Gmail trigger',
+      'a Spotify trigger',
+      olvenDocument({ service: 'spotify', action: 'new_saved_track', params: {} }, [
+        { service: 'webhook', reaction: 'send_request', params: { url: 'https://example.com/' } },
+      ]),
+      false,
+      'Ce serveur ne sait pas encore exécuter « Spotify »',
+    ],
+    [
+      'a Gmail trigger on a server without Google keys',
       olvenDocument({ service: 'gmail', action: 'new_email', params: {} }, [
         { service: 'webhook', reaction: 'send_request', params: { url: 'https://example.com/' } },
       ]),
       false,
-      'Ce serveur ne sait pas encore exécuter « Gmail »',
+      "Connexion de démonstration : ce serveur n'a pas de clés pour Gmail (GOOGLE_OAUTH_CLIENT_ID, GOOGLE_OAUTH_CLIENT_SECRET).",
     ],
     [
       'a Google Drive reaction after a timer',
@@ -483,7 +495,11 @@ describe('what this server cannot run', () => {
   it('fails the step of a reaction it cannot reach, with the French reason', async () => {
     const { token } = await server.signUp();
     const doc = olvenDocument({ service: 'webhook', action: 'incoming_request', params: {} }, [
-      { service: 'discord', reaction: 'send_message', params: { channel_id: '1', message: 'x' } },
+      {
+        service: 'spotify',
+        reaction: 'add_to_playlist',
+        params: { playlist_id: '1', track_uri: 'spotify:track:1' },
+      },
     ]);
     const olven = await create(token, doc);
     const reply = await callHook(olven.hookUrl!, { body: 'x' });
@@ -499,10 +515,10 @@ describe('what this server cannot run', () => {
       })),
       [
         {
-          service: 'discord',
-          operation: 'send_message',
+          service: 'spotify',
+          operation: 'add_to_playlist',
           status: 'failed',
-          message: 'Ce serveur ne sait pas encore exécuter « Discord »',
+          message: 'Ce serveur ne sait pas encore exécuter « Spotify »',
         },
       ],
     );
