@@ -16,6 +16,7 @@ import { createProviderStore, type StoredTokens } from '../provider-store';
 import { discord } from './discord';
 import { expiredMessage, LONGEST_RETRY_MS, notConnectedMessage, replyError } from './errors';
 import { github } from './github';
+import { googleCalendar } from './google-calendar';
 import { gmail } from './gmail';
 import type { SecretBox } from './secret-box';
 import { providerHosts, type ProviderSettings } from './settings';
@@ -30,7 +31,14 @@ import {
 import { spotify } from './spotify';
 import { weather } from './weather';
 
-export const PROVIDERS: readonly ProviderModule[] = [weather, github, discord, gmail, spotify];
+export const PROVIDERS: readonly ProviderModule[] = [
+  weather,
+  github,
+  discord,
+  gmail,
+  spotify,
+  googleCalendar,
+];
 
 /** Tries of a step whose provider answers 429 or 5xx, the first included. */
 export const STEP_ATTEMPTS = 3;
@@ -87,6 +95,8 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
     } else if (request.form) {
       body = new URLSearchParams(request.form).toString();
       contentType = 'application/x-www-form-urlencoded';
+    } else if (request.raw) {
+      ({ body, contentType } = request.raw);
     }
     const outcome = await sendOutbound(
       { url: request.url, method: request.method ?? 'GET', body, contentType, headers, signal },

@@ -2,6 +2,7 @@
 // HTTP Basic, since this server can keep it), the Web API for saved tracks, playlists and the
 // player. Spotify offers no revocation: disconnecting forgets the tokens, which lapse unused.
 import { FORMAT_MESSAGES, spotifyTrackUri } from '../parameter-formats';
+import { instant, sinceCursor } from './time-cursor';
 import { ProviderError, type CallContext, type ProviderModule, type TokenSet } from './types';
 
 const SCOPES =
@@ -35,9 +36,6 @@ type SavedItem = {
     artists?: { name?: unknown }[];
   };
 };
-
-/** The newest `added_at` seen, and the tracks saved at that very second (it has no finer grain). */
-type SavedState = { since: string; ids: string[] };
 
 export const spotify: ProviderModule = {
   service: 'Spotify',
@@ -89,53 +87,24 @@ export const spotify: ProviderModule = {
           await context.user({ url: `${context.settings.spotifyApiUrl}/me/tracks?limit=50` }),
           'tes titres favoris',
         );
-        const items = ((reply.json as { items?: SavedItem[] } | undefined)?.items ?? []).filter(
-          (item) => text(item.added_at) !== '' && text(item.track?.id) !== '',
-        );
-        const newest = items.reduce((top, item) => {
-          const at = text(item.added_at);
-          return at > top ? at : top;
-        }, '');
-        const before = state as SavedState | null;
-        if (!before) {
-          return { items: [], state: { since: newest, ids: idsAt(items, newest) } };
-        }
-        // ISO 8601 in UTC compares as text.
-        const fresh = items
-          .filter((item) => {
-            const at = text(item.added_at);
-            return (
-              at > before.since ||
-              (at === before.since && !before.ids.includes(text(item.track?.id)))
-            );
-          })
-          .reverse()
-          .sort((a, b) =>
-            text(a.added_at) < text(b.added_at) ? -1 : text(a.added_at) > text(b.added_at) ? 1 : 0,
-          );
-        let cursor: SavedState = before;
-        const fired = fresh.map((item) => {
-          const at = text(item.added_at);
-          const id = text(item.track?.id);
-          cursor =
-            at === cursor.since
-              ? { since: at, ids: [...cursor.ids, id] }
-              : { since: at, ids: [id] };
-          const track = item.track!;
+        const items = (reply.json as { items?: SavedItem[] } | undefined)?.items ?? [];
+        const listed = items.map((item) => ({
+          item,
+          at: instant(item.added_at),
+          id: text(item.track?.id),
+        }));
+        return sinceCursor(listed, state, (item) => {
+          const track = item.track ?? {};
           return {
-            variables: {
-              track_name: text(track.name),
-              artist: (track.artists ?? [])
-                .map((artist) => text(artist.name))
-                .filter(Boolean)
-                .join(', '),
-              track_uri: text(track.uri) || `spotify:track:${id}`,
-              duration_ms: typeof track.duration_ms === 'number' ? track.duration_ms : 0,
-            },
-            state: cursor,
+            track_name: text(track.name),
+            artist: (track.artists ?? [])
+              .map((artist) => text(artist.name))
+              .filter(Boolean)
+              .join(', '),
+            track_uri: text(track.uri) || `spotify:track:${text(track.id)}`,
+            duration_ms: typeof track.duration_ms === 'number' ? track.duration_ms : 0,
           };
         });
-        return { items: fired, state: cursor };
       },
     },
     playlist_updated: {
@@ -210,10 +179,6 @@ async function player(context: CallContext, path: string, what: string) {
   });
   if (reply.status === 404) throw new ProviderError(NO_DEVICE_MESSAGE);
   context.ok(reply, what);
-}
-
-function idsAt(items: SavedItem[], at: string): string[] {
-  return items.filter((item) => text(item.added_at) === at).map((item) => text(item.track?.id));
 }
 
 async function tokenRequest(

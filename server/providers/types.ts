@@ -13,6 +13,8 @@ export type ApiRequest = {
   json?: unknown;
   /** Sent as application/x-www-form-urlencoded. */
   form?: Record<string, string>;
+  /** Sent as it is, with its own type (a multipart upload). */
+  raw?: { body: string; contentType: string };
 };
 
 export type ApiReply = {
