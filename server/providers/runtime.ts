@@ -17,6 +17,7 @@ import { discord } from './discord';
 import { expiredMessage, LONGEST_RETRY_MS, notConnectedMessage, replyError } from './errors';
 import { github } from './github';
 import { googleCalendar } from './google-calendar';
+import { googleDrive } from './google-drive';
 import { gmail } from './gmail';
 import type { SecretBox } from './secret-box';
 import { providerHosts, type ProviderSettings } from './settings';
@@ -30,6 +31,7 @@ import {
 } from './types';
 import { spotify } from './spotify';
 import { weather } from './weather';
+import { youtube } from './youtube';
 
 export const PROVIDERS: readonly ProviderModule[] = [
   weather,
@@ -38,6 +40,8 @@ export const PROVIDERS: readonly ProviderModule[] = [
   gmail,
   spotify,
   googleCalendar,
+  googleDrive,
+  youtube,
 ];
 
 /** Tries of a step whose provider answers 429 or 5xx, the first included. */
