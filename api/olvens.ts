@@ -1,10 +1,24 @@
 // The user's olvens: the list, one olven, switching one on or off, deleting one, saving a new
-// one and saving an edited one. Every change the backend accepts is announced to the screens
-// that show olvens (./olven-changes), so no caller has to remember to.
-import { extractErrorMessage, parseJson, readJson } from './http-core';
+// one and saving an edited one. What the backend answers goes into the app's one copy of the
+// olvens (./olven-store), so every screen that shows them follows without asking again.
+import { parseJson, readJson } from './http-core';
 import { isRecord } from './json-guards';
-import { notifyOlvensChanged } from './olven-changes';
-import { type Ok, type Outcome, SIGNED_OUT, type SignedOut, noBody, sendSignedIn } from './outcome';
+import {
+  getOlvens,
+  olvenStoreEpoch,
+  patchStoredOlven,
+  removeStoredOlven,
+  storeOlven,
+  storeOlvenList,
+} from './olven-store';
+import {
+  type Ok,
+  type Outcome,
+  type SignedOut,
+  type SpokenRefusal,
+  sendKeepingRefusal,
+  sendSignedIn,
+} from './outcome';
 import {
   type OlvenEdit,
   readJsonList,
@@ -15,8 +29,6 @@ import {
   requestSetOlvenActive,
   requestUpdateOlven,
 } from './screen-requests';
-import { noteSessionOutcome } from './session-state';
-import { getToken } from './token-store';
 import type { Olven } from './types';
 
 function hasUsableId(value: unknown): value is Olven {
@@ -37,24 +49,63 @@ export function readOlvenList(value: unknown): Olven[] {
   return value.filter(hasUsableId);
 }
 
-export function loadOlvens(): Promise<Outcome<Olven[]>> {
-  return sendSignedIn(requestOlvens, async (reply) =>
+/** GET /olvens; the list read becomes the store's. */
+export async function loadOlvens(): Promise<Outcome<Olven[]>> {
+  const since = olvenStoreEpoch();
+  const outcome = await sendSignedIn(requestOlvens, async (reply) =>
     readOlvenList(await readJsonList(reply, 'olvens')),
   );
+  if (outcome.kind === 'ok') storeOlvenList(outcome.data, since);
+  return outcome;
+}
+
+/**
+ * The `olven` of a reply that may carry one (a save, a switch, a 409), when it is the olven
+ * with that id (any id for a new one); undefined for a reply without it, as older backends
+ * answer. Never rejects: the request's own outcome does not depend on it.
+ */
+function replyOlven(text: string, id?: Olven['id']): Olven | undefined {
+  const body = parseJson(text);
+  const olven = isRecord(body) ? body.olven : undefined;
+  if (!hasUsableId(olven)) return undefined;
+  return id === undefined || sameId(olven, id) ? olven : undefined;
+}
+
+const replyText = (reply: Response) => reply.text().catch(() => '');
+
+/**
+ * The store's list is read again behind the screens when a save's reply did not say what was
+ * stored; without a list held, nothing shows olvens and nothing is asked.
+ */
+function reloadHeldList(): void {
+  if (getOlvens() === undefined) return;
+  loadOlvens().catch((error: unknown) => console.error('Failed to load olvens:', error));
 }
 
 export async function setOlvenActive(
   id: Olven['id'],
   active: boolean,
 ): Promise<Outcome<undefined>> {
-  const outcome = await sendSignedIn((token) => requestSetOlvenActive(token, id, active), noBody);
-  if (outcome.kind === 'ok') notifyOlvensChanged({ kind: 'switched', id, active });
-  return outcome;
+  const since = olvenStoreEpoch();
+  const outcome = await sendSignedIn(
+    (token) => requestSetOlvenActive(token, id, active),
+    replyText,
+  );
+  if (outcome.kind !== 'ok') return outcome;
+  // The stored olven when the reply has it (its version moved too), else just its switch.
+  const stored = replyOlven(outcome.data, id);
+  if (stored) storeOlven({ ...stored, active }, since);
+  else patchStoredOlven(id, { active }, since);
+  return { kind: 'ok', data: undefined };
 }
 
 export async function deleteOlven(id: Olven['id']): Promise<Outcome<undefined>> {
-  const outcome = await sendSignedIn((token) => requestDeleteOlven(token, id), noBody);
-  if (outcome.kind === 'ok') notifyOlvensChanged({ kind: 'deleted', id });
+  const since = olvenStoreEpoch();
+  const outcome = await sendSignedIn(
+    (token) => requestDeleteOlven(token, id),
+    () => undefined,
+  );
+  if (outcome.kind === 'ok') removeStoredOlven(id, since);
   return outcome;
 }
 
@@ -89,15 +140,20 @@ export type LoadOlvenOutcome = Outcome<Olven> | { kind: 'not-found' };
  * `not-found` only when the list lacks it too.
  */
 export async function loadOlven(id: Olven['id']): Promise<LoadOlvenOutcome> {
+  const since = olvenStoreEpoch();
   const single = await sendSignedIn(
     (token) => requestOlven(token, id),
     (reply) => readSingleOlven(reply, id),
   );
+  if (single.kind === 'ok') storeOlven(single.data, since);
   if (single.kind !== 'refused' || single.status !== 404) return single;
   const list = await loadOlvens();
   if (list.kind !== 'ok') return list;
   const olven = list.data.find((entry) => sameId(entry, id));
-  if (olven === undefined) return { kind: 'not-found' };
+  if (olven === undefined) {
+    removeStoredOlven(id, since);
+    return { kind: 'not-found' };
+  }
   console.info('No single olven route on this backend: the olven was read from the list');
   return { kind: 'ok', data: olven };
 }
@@ -107,29 +163,23 @@ export type { OlvenEdit } from './screen-requests';
 /**
  * A refused save also carries the reply's body as text, for the log and the error message, and
  * the message a JSON refusal holds (`message`, trimmed), which the user can be shown as it is.
- * A refusal that is not JSON (a proxy's HTML page) has no message.
+ * A success carries the olven as stored, when the backend sent it back.
  */
-export type SaveOutcome =
-  SignedOut | { kind: 'refused'; status: number; text: string; message?: string } | Ok<undefined>;
+export type SaveOutcome = SignedOut | SpokenRefusal | Ok<Olven | undefined>;
 
-function jsonMessage(text: string): string | undefined {
-  const payload = parseJson(text);
-  return typeof payload === 'object' ? extractErrorMessage(payload) : undefined;
-}
-
-async function sendSave(send: (token: string) => Promise<Response>): Promise<SaveOutcome> {
-  const token = await getToken();
-  if (!token) return SIGNED_OUT;
-  const reply = await send(token);
-  if (!reply.ok) {
-    const text = await reply.text();
-    const message = jsonMessage(text);
-    noteSessionOutcome({ kind: 'refused', status: reply.status });
-    return { kind: 'refused', status: reply.status, text, ...(message ? { message } : {}) };
+async function sendSave(
+  send: (token: string) => Promise<Response>,
+  id?: Olven['id'],
+): Promise<SaveOutcome> {
+  const since = olvenStoreEpoch();
+  const outcome = await sendKeepingRefusal(send, async (reply) =>
+    replyOlven(await replyText(reply), id),
+  );
+  if (outcome.kind === 'ok') {
+    if (outcome.data) storeOlven(outcome.data, since);
+    else reloadHeldList();
   }
-  noteSessionOutcome({ kind: 'ok' });
-  notifyOlvensChanged({ kind: 'saved' });
-  return { kind: 'ok', data: undefined };
+  return outcome;
 }
 
 export function createOlven(document: object): Promise<SaveOutcome> {
@@ -138,7 +188,7 @@ export function createOlven(document: object): Promise<SaveOutcome> {
 
 /** Replaces a stored olven's name, nodes and edges; its switch is left as it is. */
 export function updateOlven(id: Olven['id'], edit: OlvenEdit): Promise<SaveOutcome> {
-  return sendSave((token) => requestUpdateOlven(token, id, edit));
+  return sendSave((token) => requestUpdateOlven(token, id, edit), id);
 }
 
 /**
@@ -149,10 +199,12 @@ export type Conflict = { kind: 'conflict'; current?: Olven };
 
 export type EditOutcome = SaveOutcome | Conflict;
 
-function conflictOf(text: string): Conflict {
-  const body = parseJson(text);
-  const current = isRecord(body) ? body.olven : undefined;
-  return hasUsableId(current) ? { kind: 'conflict', current } : { kind: 'conflict' };
+function conflictOf(id: Olven['id'], text: string, since: number): Conflict {
+  const current = replyOlven(text, id);
+  if (!current) return { kind: 'conflict' };
+  // The olven as it now is: every screen shows it, and an edit opened again starts from it.
+  storeOlven(current, since);
+  return { kind: 'conflict', current };
 }
 
 /**
@@ -166,6 +218,9 @@ export async function updateOlvenFromVersion(
   version: number | undefined,
 ): Promise<EditOutcome> {
   if (version === undefined) return updateOlven(id, edit);
-  const outcome = await sendSave((token) => requestUpdateOlven(token, id, edit, version));
-  return outcome.kind === 'refused' && outcome.status === 409 ? conflictOf(outcome.text) : outcome;
+  const since = olvenStoreEpoch();
+  const outcome = await sendSave((token) => requestUpdateOlven(token, id, edit, version), id);
+  return outcome.kind === 'refused' && outcome.status === 409
+    ? conflictOf(id, outcome.text, since)
+    : outcome;
 }

@@ -1,3 +1,5 @@
+import { extractErrorMessage, parseJson } from './http-core';
+import { isRecord } from './json-guards';
 import { noteSessionOutcome } from './session-state';
 import { getToken } from './token-store';
 
@@ -41,3 +43,29 @@ export async function sendSignedIn<T>(
 
 /** For the requests whose reply is a status only. */
 export const noBody = (): undefined => undefined;
+
+/**
+ * A refusal that keeps what the backend said: the reply's body as text (for the log) and the
+ * `message` of a JSON object body, trimmed, which the user can be shown as it is. A refusal that
+ * is not a JSON object (a proxy's HTML page) has no message.
+ */
+export type SpokenRefusal = { kind: 'refused'; status: number; text: string; message?: string };
+
+/** As `sendSignedIn`, for the requests whose refusals are explained to the user. */
+export async function sendKeepingRefusal<T>(
+  send: (token: string) => Promise<Response>,
+  read: (reply: Response) => T | Promise<T>,
+): Promise<SignedOut | SpokenRefusal | Ok<T>> {
+  const token = await getToken();
+  if (!token) return SIGNED_OUT;
+  const reply = await send(token);
+  if (!reply.ok) {
+    noteSessionOutcome({ kind: 'refused', status: reply.status });
+    const text = await reply.text().catch(() => '');
+    const payload = parseJson(text);
+    const message = isRecord(payload) ? extractErrorMessage(payload) : undefined;
+    return { kind: 'refused', status: reply.status, text, ...(message ? { message } : {}) };
+  }
+  noteSessionOutcome({ kind: 'ok' });
+  return { kind: 'ok', data: await read(reply) };
+}

@@ -2,13 +2,11 @@
 // detail, the recent runs across olvens, and "run now". A backend may not run olvens at all:
 // then its olvens carry no run fields and GET /runs answers 404, and the app shows exactly
 // what it showed before runs existed. That is said once, as information, and never as an error.
-import { extractErrorMessage, parseJson, readJson } from './http-core';
+import { parseJson, readJson } from './http-core';
 import { isRecord } from './json-guards';
-import { type Outcome, SIGNED_OUT, sendSignedIn } from './outcome';
+import { type Outcome, sendKeepingRefusal, sendSignedIn } from './outcome';
 import { readJsonList, screenRequest, segment } from './screen-requests';
 import { noteRunsAbsent, runsKnownAbsent } from './runs-presence';
-import { noteSessionOutcome } from './session-state';
-import { getToken } from './token-store';
 
 /** The backend does not run olvens (its runs route answered 404). */
 export type NoRuns = { kind: 'no-runs' };
@@ -88,16 +86,18 @@ export async function loadRecentRuns({
 
 /** Starts a run of the olven at once; while one goes the backend refuses (409). */
 export async function runOlvenNow(olvenId: string | number): Promise<RunNowOutcome> {
-  const token = await getToken();
-  if (!token) return SIGNED_OUT;
-  // An empty JSON object rather than no body: the request says its body is JSON.
-  const reply = await screenRequest(token, 'POST', `/olvens/${segment(olvenId)}/run`, {});
-  const payload = parseJson(await reply.text());
-  noteSessionOutcome(reply.ok ? { kind: 'ok' } : { kind: 'refused', status: reply.status });
-  if (!reply.ok) {
-    const message = extractErrorMessage(payload);
-    return { kind: 'refused', status: reply.status, ...(message ? { message } : {}) };
+  const outcome = await sendKeepingRefusal(
+    // An empty JSON object rather than no body: the request says its body is JSON.
+    (token) => screenRequest(token, 'POST', `/olvens/${segment(olvenId)}/run`, {}),
+    async (reply) => {
+      const payload = parseJson(await reply.text());
+      return isRecord(payload) && typeof payload.runId === 'string' ? payload.runId : undefined;
+    },
+  );
+  if (outcome.kind === 'refused') {
+    const { status, message } = outcome;
+    return { kind: 'refused', status, ...(message ? { message } : {}) };
   }
-  const runId = isRecord(payload) && typeof payload.runId === 'string' ? payload.runId : undefined;
-  return { kind: 'ok', data: runId === undefined ? {} : { runId } };
+  if (outcome.kind === 'signed-out') return outcome;
+  return { kind: 'ok', data: outcome.data === undefined ? {} : { runId: outcome.data } };
 }

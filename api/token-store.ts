@@ -1,3 +1,4 @@
+import { clearOlvens } from './olven-store';
 import { tokenRemoved, tokenStored } from './session-state';
 import { tokenStorage } from './token-storage';
 
@@ -14,6 +15,8 @@ export function getToken(): Promise<string | null> {
 
 export async function saveToken(token: string): Promise<void> {
   await tokenStorage.setItem(TOKEN_KEY, token);
+  // Maybe another account: its olvens are not the ones held.
+  clearOlvens();
   tokenStored();
 }
 

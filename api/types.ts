@@ -21,6 +21,8 @@ export interface ParameterSpec {
   max?: number;
   /** The length limit of a text or e-mail parameter, in characters. */
   maxLength?: number;
+  /** A text with a shape of its own: "repository" reads owner/name. */
+  format?: string;
 }
 
 export interface OperationDefinition {

@@ -55,6 +55,12 @@ const VIDEO: CaseSpec = {
 };
 const SHUFFLE: CaseSpec = { type: 'boolean' };
 const CONFIRM: CaseSpec = { type: 'boolean', required: true };
+const REPOSITORY: CaseSpec = {
+  type: 'string',
+  required: true,
+  maxLength: 5000,
+  format: 'repository',
+};
 
 const volume = { name: 'volume_percent', label: 'Volume Percent', spec: VOLUME };
 const interval = { name: 'interval_minutes', label: 'Interval Minutes', spec: INTERVAL };
@@ -71,6 +77,8 @@ const track = { name: 'track_uri', label: 'Track Uri', spec: TRACK };
 const video = { name: 'video_url', label: 'Video Url', spec: VIDEO };
 const shuffle = { name: 'shuffle', label: 'Shuffle', spec: SHUFFLE };
 const confirm = { name: 'confirm', label: 'Confirm', spec: CONFIRM };
+const repository = { name: 'repository', label: 'Repository', spec: REPOSITORY };
+const notRepository = "Le dépôt s'écrit propriétaire/nom.";
 
 const notNumber = (label: string) => `« ${label} » doit être un nombre.`;
 const between = (label: string, min: number, max: number) =>
@@ -153,6 +161,14 @@ export const PARAMETER_CASES: ParameterCase[] = [
   { what: 'an empty optional text', ...note, typed: '', sent: '' },
   { what: 'an optional text never given', ...note, sent: undefined },
   { what: 'a text sent as a number', ...note, sent: 12, message: '« Note » doit être un texte.' },
+  // A repository reads owner/name.
+  { what: 'a repository', ...repository, typed: 'octocat/hello-world', sent: 'octocat/hello-world' },
+  { what: 'a repository with dots and dashes', ...repository, typed: 'my-org/site.v2', sent: 'my-org/site.v2' },
+  { what: 'a repository from a variable', ...repository, typed: '{{repository}}', sent: '{{repository}}' },
+  { what: 'a repository without its owner', ...repository, typed: 'hello-world', sent: 'hello-world', message: notRepository },
+  { what: 'a repository with a path after it', ...repository, typed: 'octo/site/issues', sent: 'octo/site/issues', message: notRepository },
+  { what: 'a repository as an address', ...repository, typed: 'https://github.com/octo/site', sent: 'https://github.com/octo/site', message: notRepository },
+  { what: 'a required repository left empty', ...repository, typed: '', sent: '', message: required('Repository') },
   // Dates and times in ISO 8601: a wall time, or with its offset; kept as typed.
   { what: 'a wall date and time', ...start, typed: '2025-03-21T10:00', sent: '2025-03-21T10:00' },
   { what: 'a date and time with seconds and an offset', ...start, typed: '2025-03-21T10:00:30+01:00', sent: '2025-03-21T10:00:30+01:00' },

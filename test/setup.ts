@@ -3,6 +3,7 @@
 // Node's own fetch back (see test/jest-env.js), and for keeping each test's work inside it.
 import { configure } from '@testing-library/react-native';
 
+import { clearOlvens } from '@/api/olven-store';
 import { clearWebAlerts } from '@/components/web-alert-dialog';
 
 // Waiting 1 s for an element is too short when the first test of a file compiles a screen's
@@ -51,6 +52,8 @@ afterEach(async () => {
   // test's spies are in place.
   for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   clearWebAlerts();
+  // The app's olvens are one copy for the whole app: each test starts without any.
+  clearOlvens();
 });
 
 // Key-value store: the package's official in-memory mock.

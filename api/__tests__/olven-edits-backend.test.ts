@@ -44,10 +44,10 @@ it('tells the second of two edits made from one version about the first', async 
   const version = olvenVersion(opened);
   expect(version).toBe(1);
 
-  await expect(updateOlvenFromVersion(opened.id, renamed('Onglet A'), version)).resolves.toEqual({
-    kind: 'ok',
-    data: undefined,
-  });
+  // The reply is the olven as stored, at its next version.
+  await expect(
+    updateOlvenFromVersion(opened.id, renamed('Onglet A'), version),
+  ).resolves.toMatchObject({ kind: 'ok', data: { name: 'Onglet A', version: 2 } });
   const second = await updateOlvenFromVersion(opened.id, renamed('Onglet B'), version);
   expect(second).toMatchObject({ kind: 'conflict', current: { name: 'Onglet A', version: 2 } });
 

@@ -1,6 +1,6 @@
 import { fixtureForFile, type Reply } from '@/test/http-fixture';
 
-import { notifyOlvensChanged, subscribeOlvenChanges } from '../olven-changes';
+import { subscribeOlvens } from '../olven-store';
 import { loadOlven, olvenVersion, updateOlvenFromVersion } from '../olvens';
 import { refusalReason, saveFailureMessage } from '../refusal-reason';
 import { deleteToken, saveToken } from '../token-store';
@@ -117,6 +117,13 @@ describe('updateOlvenFromVersion', () => {
       withVersion,
     ],
     [
+      'saves from a version, with the olven as stored',
+      3,
+      { status: 200, body: { olven: { ...stored, version: 4 } } },
+      { kind: 'ok', data: { ...stored, version: 4 } },
+      withVersion,
+    ],
+    [
       'is a conflict on 409, with the olven as it now is',
       3,
       { status: 409, body: { message: 'Cette olven a été modifiée ailleurs.', olven: stored } },
@@ -157,11 +164,13 @@ describe('updateOlvenFromVersion', () => {
   ])('%s', async (_what, version, reply, expected, body) => {
     fixture.server.on('PATCH /olvens/o%2F1', reply);
     const heard = jest.fn();
-    const stop = subscribeOlvenChanges(heard);
+    const stop = subscribeOlvens(heard);
     await expect(updateOlvenFromVersion('o/1', edit, version)).resolves.toEqual(expected);
     stop();
     expect(fixture.server.sent('PATCH /olvens/o%2F1')[0]?.text).toBe(body);
-    expect(heard).toHaveBeenCalledTimes((expected as { kind: string }).kind === 'ok' ? 1 : 0);
+    // What the backend now holds reaches the app's olvens: the saved olven, or a 409's current.
+    const { data, current } = expected as { data?: unknown; current?: unknown };
+    expect(heard).toHaveBeenCalledTimes(data !== undefined || current !== undefined ? 1 : 0);
   });
 });
 
@@ -203,35 +212,5 @@ describe('the reason of a refused save', () => {
     expect(saveFailureMessage(undefined, "Impossible de sauvegarder l'olven")).toBe(
       "Impossible de sauvegarder l'olven",
     );
-  });
-});
-
-describe('the change notifier', () => {
-  it('keeps telling the others when one listener throws, and stops after unsubscribing', () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const broken = subscribeOlvenChanges(() => {
-      throw new Error('boom');
-    });
-    const heard = jest.fn();
-    const stop = subscribeOlvenChanges(heard);
-    notifyOlvensChanged();
-    notifyOlvensChanged({ kind: 'deleted', id: 2 });
-    expect(heard.mock.calls).toEqual([[{ kind: 'saved' }], [{ kind: 'deleted', id: 2 }]]);
-    expect(errors).toHaveBeenCalledWith('Olven change listener failed:', expect.any(Error));
-    stop();
-    broken();
-    notifyOlvensChanged();
-    expect(heard).toHaveBeenCalledTimes(2);
-    errors.mockRestore();
-  });
-
-  it('lets a listener unsubscribe while it hears the news', () => {
-    const later = jest.fn();
-    const stop = subscribeOlvenChanges(() => stop());
-    const stopLater = subscribeOlvenChanges(later);
-    notifyOlvensChanged();
-    notifyOlvensChanged();
-    expect(later).toHaveBeenCalledTimes(2);
-    stopLater();
   });
 });

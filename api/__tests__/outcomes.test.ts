@@ -4,7 +4,6 @@ import { loadActionVariables } from '../action-variables';
 import { CATALOG_ABSENT, CATALOG_NOT_A_LIST, loadCatalog } from '../catalog';
 import { connectionPage, disconnectService, loadConnections } from '../connections';
 import { NETWORK_ERROR } from '../http-core';
-import { subscribeOlvenChanges } from '../olven-changes';
 import { createOlven, deleteOlven, loadOlvens, setOlvenActive, updateOlven } from '../olvens';
 import { onSessionRenewed, sessionRefused } from '../session-state';
 import { deleteToken, hasStoredToken, saveToken } from '../token-store';
@@ -161,33 +160,6 @@ describe('a refused save', () => {
       expect(outcome.kind === 'refused' ? outcome.message : 'not refused').toBe(message);
     },
   );
-});
-
-it('announces every change the backend accepted, and nothing else', async () => {
-  await saveToken('tok');
-  const heard = jest.fn();
-  const stop = subscribeOlvenChanges(heard);
-  fixture.server.on('POST /olvens', { status: 201, body: {} });
-  fixture.server.on('PATCH /olvens/3', { status: 200, body: {} });
-  fixture.server.on('DELETE /olvens/3', { status: 204 });
-  fixture.server.on('PATCH /olvens/4', { status: 404, body: { message: 'Olven introuvable.' } });
-  fixture.server.on('DELETE /olvens/4', { status: 404 });
-  await createOlven(document);
-  await updateOlven(3, document);
-  await setOlvenActive(3, false);
-  await deleteOlven(3);
-  await updateOlven(4, document);
-  await setOlvenActive(4, true);
-  await deleteOlven(4);
-  expect(heard.mock.calls).toEqual([
-    [{ kind: 'saved' }],
-    [{ kind: 'saved' }],
-    [{ kind: 'switched', id: 3, active: false }],
-    [{ kind: 'deleted', id: 3 }],
-  ]);
-  stop();
-  await createOlven(document);
-  expect(heard).toHaveBeenCalledTimes(4);
 });
 
 it('a refused save carries the reply body as text', async () => {

@@ -4,6 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerUser } from '@/api/account-api';
+import { clearOlvens } from '@/api/olven-store';
 import { tokenStorage } from '@/api/token-storage';
 import { tokenStored } from '@/api/session-state';
 import { TOKEN_KEY } from '@/api/token-store';
@@ -68,7 +69,9 @@ export default function SignupScreen() {
       // clients ask for on every request.
       keepToken: async (token) => {
         await tokenStorage.setItem(TOKEN_KEY, token);
-        // What was said of an earlier, refused token no longer holds.
+        // A new account: no olven held for another one may show, and what was said of an
+        // earlier, refused token no longer holds.
+        clearOlvens();
         tokenStored();
       },
       welcome: ['Bienvenue 👋', 'Compte créé avec succès.'],

@@ -19,7 +19,7 @@ export type RuleSpec = {
   min?: unknown;
   max?: unknown;
   maxLength?: unknown;
-  /** A shape the text must have ("datetime", "spotify-track", "youtube-video"). */
+  /** A shape the text must have ("repository", "datetime", "spotify-track", "youtube-video"). */
   format?: unknown;
 };
 
@@ -44,6 +44,7 @@ export function frenchNumber(value: number): string {
 export const notNumberMessage = (label: string) => `« ${label} » doit être un nombre.`;
 export const notEmailMessage = (label: string) => `« ${label} » doit être une adresse e-mail.`;
 export const requiredMessage = (label: string) => `Le champ "${label}" est requis`;
+export const REPOSITORY_MESSAGE = "Le dépôt s'écrit propriétaire/nom.";
 export const tooLongMessage = (label: string, limit: number) =>
   `« ${label} » ne doit pas dépasser ${limit} caractères.`;
 
@@ -83,6 +84,9 @@ const ADDRESS = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 // A variable from the trigger ("{{from}}"): the address is only known when the olven runs.
 const VARIABLE = /\{\{[^{}]+\}\}/;
 
+// A repository as "owner/name", the way the code host names it.
+const REPOSITORY = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
+
 /** Whether a text is an e-mail address (white space around it aside) or holds a variable. */
 export function isEmailText(text: string): boolean {
   return ADDRESS.test(text.trim()) || VARIABLE.test(text);
@@ -111,6 +115,14 @@ export function checkParameterText(
   if (text === undefined) return { ok: true, value: undefined };
   if (spec.type === 'email' && !blank && !isEmailText(text)) {
     return { ok: false, message: notEmailMessage(label) };
+  }
+  if (
+    spec.format === 'repository' &&
+    !blank &&
+    !REPOSITORY.test(text.trim()) &&
+    !VARIABLE.test(text)
+  ) {
+    return { ok: false, message: REPOSITORY_MESSAGE };
   }
   const shaped = typeof spec.format === 'string' ? formatProblem(spec.format, label, text) : null;
   if (shaped) return { ok: false, message: shaped };

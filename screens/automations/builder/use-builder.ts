@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { fetchCatalog } from '@/api/catalog';
 import { createOlven, updateOlvenFromVersion } from '@/api/olvens';
+import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { goBackOrHome } from '@/screens/shell/go-back';
@@ -259,22 +260,24 @@ export function useBuilder() {
 
   const closeConfig = () => setConfigRequest(null);
 
-  // The list replaces the builder (back does not lead to a filled builder again); the list tab
-  // hears of the change and reloads.
+  // The list replaces the builder (back does not lead to a filled builder again); it shows the
+  // saved olven from the app's olvens, which the save's reply went into.
   const showList = () => router.dismissTo('/(tabs)/explore');
 
-  // Gives up the local changes and shows the olven as it is stored now.
-  const reloadStoredOlven = async () => {
+  // Gives up the local changes and shows the olven as it is stored now: as the refusal brought
+  // it, or read again when it did not.
+  const reloadStoredOlven = async (current: Olven | undefined) => {
     if (olvenId === undefined) return;
     await forget();
     setSource({ state: 'reading' });
-    takeStoredOlven(await readOlven(olvenId), catalogRef.current);
+    const read: StoredRead = current ? { kind: 'ok', data: current } : await readOlven(olvenId);
+    takeStoredOlven(read, catalogRef.current);
   };
 
-  const offerConflict = (latestVersion: number | undefined) => {
+  const offerConflict = (latestVersion: number | undefined, current: Olven | undefined) => {
     console.info('The olven was changed elsewhere since it was read');
     askAboutConflict({
-      reload: () => void reloadStoredOlven(),
+      reload: () => void reloadStoredOlven(current),
       // Saved over the stored olven as it is now: from its latest version.
       keepMine: () => {
         versionRef.current = latestVersion;
@@ -303,11 +306,11 @@ export function useBuilder() {
     setSaving(true);
     try {
       const document = buildOlvenDocument(name.name, check.ifBlock, check.thenBlocks);
-      const step = saveStep(
+      const outcome =
         olvenId === undefined
           ? await createOlven(document)
-          : await updateOlvenFromVersion(olvenId, document, versionRef.current),
-      );
+          : await updateOlvenFromVersion(olvenId, document, versionRef.current);
+      const step = saveStep(outcome);
       switch (step.kind) {
         case 'sign-in':
           // The build waits, in memory and in storage, while the user signs in; the builder
@@ -317,7 +320,7 @@ export function useBuilder() {
           router.push(signInForBuild(step.expired));
           return;
         case 'conflict':
-          offerConflict(step.version);
+          offerConflict(step.version, outcome.kind === 'conflict' ? outcome.current : undefined);
           return;
         case 'refused':
           console.error('Backend error:', step.status, step.text);

@@ -35,7 +35,7 @@ import {
 } from '../olven/olven-card-parts';
 import { serviceTile } from '../olven/olven-tiles';
 import { QuickButton } from './quick-button';
-import { useFreshOlvens } from '../olven/use-olven-changes';
+import { useStoredOlvens } from '../olven/use-stored-olvens';
 import { OlvenRunLineSlot, RecentActivitySlot } from '@/screens/automations/runs/run-slots';
 
 type GlyphName = IoniconName;
@@ -57,7 +57,8 @@ export default function MobileHome() {
   const [searchText, setSearchText] = useState('');
   // A reply without a catalog reads as an empty one.
   const { catalog: services, loadServices } = useCatalog('empty');
-  const [olvens, setOlvens] = useState<Olven[]>([]);
+  // The app's one copy: a change made on another tab or in the builder shows here at once.
+  const olvens = useStoredOlvens();
 
   const shownServices = useMemo(
     () => filterShownServices(services, searchText),
@@ -67,16 +68,11 @@ export default function MobileHome() {
   // The dashboard never alerts: each load logs its own failure and keeps what it had.
   const loadHomeOlvens = useCallback(async () => {
     try {
-      const outcome = await loadOlvens();
-      if (outcome.kind === 'ok') setOlvens(outcome.data);
+      await loadOlvens();
     } catch (error) {
       console.error('Failed to load olvens:', error);
     }
   }, []);
-
-  // A change made on another tab or in the builder shows here at once: the olvens are read
-  // again behind the dashboard (the catalog does not change with them).
-  useFreshOlvens(setOlvens, loadHomeOlvens);
 
   // Both loads handle their own failures, so both always end. A refused token is said in place
   // of the olvens, which are still on the backend.

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import {
   FlatList,
   Text,
@@ -45,11 +45,11 @@ import {
   getOlvenListTitle as getOlvenTitle,
   isOlvenActive,
 } from '../olven/olven-document';
-import { olvenKey, removeOlven, setOlvenActive, type OlvenId } from '../olven/my-olvens-list';
+import { olvenKey, type OlvenId } from '../olven/my-olvens-list';
 import { NoMatchingOlven, OlvenListControls } from './olven-list-controls';
 import { viewOlvens } from './olven-list-view';
 import { buildOlvenCopy, getOlvenCardName } from '../olven/olven-name';
-import { useFreshOlvens } from '../olven/use-olven-changes';
+import { useStoredOlvens } from '../olven/use-stored-olvens';
 import { useOlvenListView } from './use-olven-list-view';
 import { OlvenRunLineSlot } from '@/screens/automations/runs/run-slots';
 
@@ -63,12 +63,14 @@ const editOlven = (olven: Olven) =>
 export default function MyOlvensScreen() {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
-  const [olvens, setOlvens] = useState<Olven[]>([]);
+  // The app's one copy: a change made anywhere (the builder, the home tab, an olven's screen,
+  // a copy or a switch made here) shows at once; this tab otherwise loads only once.
+  const olvens = useStoredOlvens();
   // Olvens whose switch request is still under way. A second flip before the reply would send
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, pull, sessionRefused, reloadQuietly } = useTabLoad(
+  const { loading, pull, sessionRefused } = useTabLoad(
     useCallback(async (isCurrent, quiet) => {
       try {
         const outcome = await loadOlvens();
@@ -82,7 +84,6 @@ export default function MyOlvensScreen() {
         if (outcome.kind === 'refused') {
           throw new Error('Failed to load olvens');
         }
-        setOlvens(outcome.data);
       } catch (error) {
         console.error('Failed to load olvens:', error);
         // A reload nobody asked for keeps what is shown without interrupting the user.
@@ -91,10 +92,6 @@ export default function MyOlvensScreen() {
     }, []),
     theme.primary,
   );
-
-  // A change made anywhere (the builder, the home tab, a copy or a switch made here) shows at
-  // once; this tab otherwise loads only once.
-  useFreshOlvens(setOlvens, reloadQuietly);
 
   const toggleOlven = useCallback(async (olven: Olven) => {
     const key = olvenKey(olven);
@@ -107,7 +104,6 @@ export default function MyOlvensScreen() {
       if (outcome.kind === 'refused') {
         throw new Error('Failed to toggle olven');
       }
-      setOlvens((list) => setOlvenActive(list, olven.id, active));
     } catch (error) {
       console.error('Failed to toggle olven:', error);
       showAlert('Erreur', "Impossible de modifier l'olven");
@@ -123,7 +119,6 @@ export default function MyOlvensScreen() {
       if (outcome.kind === 'refused') {
         throw new Error('Failed to delete olven');
       }
-      setOlvens((list) => removeOlven(list, id));
       showAlert('Succès', 'Olven supprimée');
     } catch (error) {
       console.error('Failed to delete olven:', error);
@@ -152,7 +147,7 @@ export default function MyOlvensScreen() {
         showAlert('Erreur', outcome.message ?? "Impossible de dupliquer l'olven");
         return;
       }
-      // The list reloads on its own: a saved olven is announced to it.
+      // The copy as stored is in the app's olvens already, and so on this list.
       showAlert('Succès', 'Olven dupliquée');
     } catch (error) {
       console.error('Failed to duplicate olven:', error);

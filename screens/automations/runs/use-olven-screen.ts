@@ -1,11 +1,11 @@
-// The state and requests of the olven screen: the olven as the list reply carries it (there is
-// no request for one olven), its switch, "run now", its history and the hook address copy.
+// The state and requests of the olven screen: the olven as GET /olvens/{id} gives it, held in
+// the app's one copy of the olvens, its switch, "run now", its history and the hook address copy.
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { notifyOlvensChanged } from '@/api/olven-changes';
-import { loadOlvens, setOlvenActive } from '@/api/olvens';
+import { getOlven, patchStoredOlven } from '@/api/olven-store';
+import { loadOlven, setOlvenActive } from '@/api/olvens';
 import { isSessionRefused } from '@/api/outcome';
 import { loadOlvenRuns, noteRunsAbsent, runOlvenNow } from '@/api/runs';
 import type { Olven } from '@/api/types';
@@ -18,8 +18,9 @@ import {
   getOlvenNodes,
   isOlvenActive,
 } from '../olven/olven-document';
+import { useStoredOlven } from '../olven/use-stored-olvens';
 
-import { readOlvenRunInfo } from './run-reading';
+import { readOlvenRunInfo, runTime } from './run-reading';
 import { type Clock, systemClock } from './run-time';
 import { useRunHistory } from './use-run-history';
 
@@ -30,14 +31,21 @@ export type OlvenLookup = 'loading' | 'found' | 'missing' | 'failed' | 'refused'
 const COPIED_FOR_MS = 3000;
 
 export function useOlvenScreen(id: string, clock: Clock = systemClock) {
-  const [olven, setOlven] = useState<Olven | undefined>(undefined);
-  const [lookup, setLookup] = useState<OlvenLookup>('loading');
+  const stored = useStoredOlven(id);
+  // Held while the app's copy is emptied (a sign-in again) and until it is read anew.
+  const [held, setHeld] = useState<Olven | undefined>(stored);
+  if (stored !== undefined && stored !== held) setHeld(stored);
+  const olven = stored ?? held;
+  // An olven the app already holds (opened from a list) shows at once, and is read again.
+  const [lookup, setLookup] = useState<OlvenLookup>(() =>
+    getOlven(id) !== undefined ? 'found' : 'loading',
+  );
 
   const { refreshing, refresh, reload } = useScreenLoad(
     useCallback(
       async (isCurrent) => {
         try {
-          const outcome = await loadOlvens();
+          const outcome = await loadOlven(id);
           if (!isCurrent()) return;
           if (outcome.kind === 'signed-out') {
             router.replace('/auth/login');
@@ -47,10 +55,9 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
             setLookup((current) => (current === 'found' ? current : 'refused'));
             return;
           }
-          if (outcome.kind === 'refused') throw new Error('Failed to load olvens');
-          const found = outcome.data.find((olven) => String(olven.id) === id);
-          setOlven(found);
-          setLookup(found ? 'found' : 'missing');
+          if (outcome.kind === 'refused') throw new Error('Failed to load olven');
+          if (outcome.kind === 'not-found') setHeld(undefined);
+          setLookup(outcome.kind === 'ok' ? 'found' : 'missing');
         } catch (error) {
           if (!isCurrent()) return;
           console.error('Failed to load olven:', error);
@@ -91,6 +98,30 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     };
   }, [olven]);
 
+  // A run that ended is the olven's last run, on this screen and on its cards in the tabs.
+  const newest = history.pages.rows[0];
+  const ended = newest?.readable && newest.run.status !== 'running' ? newest.run : undefined;
+  const olvenId = olven?.id;
+  const lastRun = info?.lastRun;
+  useEffect(() => {
+    if (ended === undefined || olvenId === undefined || lastRun === undefined) return;
+    if (lastRun !== null && lastRun !== 'unreadable') {
+      if (lastRun.id === ended.id && lastRun.status === ended.status) return;
+      if (lastRun.id !== ended.id && lastRun.at !== undefined && runTime(ended) < lastRun.at)
+        return;
+    }
+    patchStoredOlven(olvenId, {
+      lastRun: {
+        id: ended.id,
+        status: ended.status,
+        startedAt: new Date(ended.startedAt).toISOString(),
+        ...(ended.finishedAt !== undefined
+          ? { finishedAt: new Date(ended.finishedAt).toISOString() }
+          : {}),
+      },
+    });
+  }, [ended, olvenId, lastRun]);
+
   const handleRefresh = useCallback(() => {
     refresh();
     if (withRuns) void loadNewest();
@@ -106,8 +137,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
       const outcome = await setOlvenActive(olven.id, active);
       if (outcome.kind === 'signed-out') return;
       if (outcome.kind === 'refused') throw new Error('Failed to toggle olven');
-      // The request itself tells the tabs; this screen holds its own copy.
-      setOlven((current) => (current ? { ...current, active } : current));
+      // The request wrote the switch into the app's olvens, which this screen shows.
     } catch (error) {
       console.error('Failed to toggle olven:', error);
       showAlert('Erreur', "Impossible de modifier l'olven");
@@ -136,8 +166,6 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
       }
       watchNewRun();
       await loadNewest();
-      // The olven's last run changed: the tabs read their list again, quietly.
-      notifyOlvensChanged({ kind: 'saved' });
     } catch (error) {
       console.error('Failed to run olven:', error);
       showAlert('Erreur', "Impossible d'exécuter l'olven");
@@ -167,7 +195,8 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
 
   return {
     olven,
-    lookup,
+    // Found, then gone from the app's olvens (deleted meanwhile): it is not there any more.
+    lookup: lookup === 'found' && olven === undefined ? ('missing' as const) : lookup,
     info,
     trigger,
     refreshing,

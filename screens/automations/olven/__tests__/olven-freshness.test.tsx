@@ -1,16 +1,15 @@
-// The two tabs that show olvens follow changes made elsewhere in the app without a pull: a
-// switch or a deletion is applied to what they hold, a save makes them read the list again
-// behind what they show (no loading view, no alert).
+// The two tabs that show olvens follow changes made elsewhere in the app without a pull: they
+// show the app's one copy of the olvens, which every accepted change is written into; a save
+// whose reply does not say what was stored makes it read the list again behind what they show
+// (no loading view, no alert).
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { notifyOlvensChanged } from '@/api/olven-changes';
-import { deleteOlven, setOlvenActive } from '@/api/olvens';
+import { createOlven, deleteOlven, setOlvenActive } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { dropConnection } from '@/test/http-fixture';
 import { renderWithProviders } from '@/test/render';
 import { screenBackend } from '@/test/screen-backend';
 
-import { applyOlvenChange } from '../my-olvens-list';
 import MobileHome from '../../home/mobile-home';
 import MyOlvensScreen from '../../list/my-olvens-screen';
 
@@ -18,27 +17,6 @@ const named = (id: number | string, name: string, active = true): Olven => ({ id
 const FIRST = named(1, 'Factures');
 const SECOND = named('b', 'Rappels', false);
 const ADDED = named(3, 'Alerte météo');
-
-describe('applyOlvenChange', () => {
-  const list = [FIRST, SECOND];
-  it.each([
-    [
-      'a switch changes that entry only',
-      { kind: 'switched', id: 1, active: false },
-      [{ ...FIRST, active: false }, SECOND],
-    ],
-    [
-      'a switch of an olven not shown changes nothing',
-      { kind: 'switched', id: 9, active: false },
-      list,
-    ],
-    ['a deletion removes the entry', { kind: 'deleted', id: 'b' }, [FIRST]],
-    ['an id in another type is another olven', { kind: 'deleted', id: '1' }, list],
-    ['a save asks for a reload', { kind: 'saved' }, undefined],
-  ] as const)('%s', (_what, change, expected) => {
-    expect(applyOlvenChange(list, change)).toEqual(expected);
-  });
-});
 
 const backend = screenBackend({
   'GET /services': { body: { services: [] } },
@@ -77,9 +55,21 @@ describe.each(SCREENS)('%s', (_name, render) => {
     expect(screen.getByText('Factures')).toBeTruthy();
   });
 
-  it('reads the list again behind what it shows after a save elsewhere', async () => {
+  it('shows an olven saved elsewhere as the reply gives it, without reading the list', async () => {
+    backend.server.on('POST /olvens', { status: 201, body: { olven: ADDED } });
+    await act(async () => {
+      await createOlven({ name: 'Alerte météo', nodes: [], edges: [] });
+    });
+    expect(screen.getByText('Alerte météo')).toBeTruthy();
+    expect(backend.server.sent('GET /olvens')).toHaveLength(1);
+  });
+
+  it('reads the list again behind what it shows after a save whose reply is empty', async () => {
+    backend.server.on('POST /olvens', { status: 201, body: {} });
     const reload = backend.server.hold('GET /olvens', { body: { olvens: [ADDED, FIRST, SECOND] } });
-    act(() => notifyOlvensChanged());
+    await act(async () => {
+      await createOlven({ name: 'Alerte météo', nodes: [], edges: [] });
+    });
     await waitFor(() => expect(backend.server.sent('GET /olvens')).toHaveLength(2));
     // While it runs, the olvens stay on show: no loading view takes their place.
     expect(screen.queryByText('Chargement...')).toBeNull();
@@ -89,8 +79,11 @@ describe.each(SCREENS)('%s', (_name, render) => {
   });
 
   it('keeps what it shows, without an alert, when that reload fails', async () => {
+    backend.server.on('POST /olvens', { status: 201, body: {} });
     backend.server.on('GET /olvens', dropConnection);
-    act(() => notifyOlvensChanged());
+    await act(async () => {
+      await createOlven({ name: 'Alerte météo', nodes: [], edges: [] });
+    });
     await waitFor(() => expect(backend.server.sent('GET /olvens')).toHaveLength(2));
     await waitFor(() => expect(backend.errors).toHaveBeenCalled());
     expect(screen.getByText('Factures')).toBeTruthy();

@@ -5,6 +5,7 @@
 import { FlatList } from 'react-native';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { getOlven } from '@/api/olven-store';
 import { forgetRunsAbsent } from '@/api/runs';
 import { saveToken } from '@/api/token-store';
 import { spyOnAlerts } from '@/test/alerts';
@@ -135,6 +136,10 @@ describe('an incoming-webhook olven', () => {
     expect(await screen.findByText('Réussie', {}, { timeout: 8000 })).toBeTruthy();
     expect(screen.queryByText('En cours')).toBeNull();
     expect(alerts.calls()).toEqual([]);
+    // The run that ended is the olven's last run wherever the app shows it.
+    await waitFor(() =>
+      expect(getOlven(olven.id)).toMatchObject({ lastRun: { status: 'succeeded' } }),
+    );
   });
 
   it('shows a refused address as a failed run, with the reason in its detail', async () => {
