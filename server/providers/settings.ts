@@ -90,6 +90,9 @@ const NAMES = {
 
 export type SettingName = keyof typeof NAMES | 'POLL_SECONDS';
 
+/** Every setting this file reads from the environment. */
+export const PROVIDER_SETTING_NAMES = [...Object.keys(NAMES), 'POLL_SECONDS'] as SettingName[];
+
 const URL_FIELDS = new Set<string>([
   'publicUrl',
   'weatherGeocodingUrl',
