@@ -133,6 +133,7 @@ async function startBackend(options: StackOptions): Promise<Server> {
       ? {}
       : { maxOlvensPerAccount: options.maxOlvensPerAccount }),
     ...(options.runs === undefined ? {} : { runs: options.runs }),
+    ...(options.providers === undefined ? {} : { providers: { ...options.providers } }),
   });
   return {
     origin,
@@ -150,7 +151,12 @@ let accounts = 0;
  * The list bench seeds more olvens than one account may hold by default; the runs tests set the
  * engine (an outbound allow-list for their receiver, the runs protocol off).
  */
-export type StackOptions = { maxOlvensPerAccount?: number; runs?: RunSettings };
+export type StackOptions = {
+  maxOlvensPerAccount?: number;
+  runs?: RunSettings;
+  /** The outside services' settings: their addresses pointed at the provider fakes. */
+  providers?: Record<string, unknown>;
+};
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const server = await startBackend(options);

@@ -195,6 +195,28 @@ describe('GitHub new issue', () => {
     assert.equal(receiver.received.length, 1);
   });
 
+  it('refreshes a token about to expire before using it, with no refused call', async () => {
+    receiver.reset();
+    file.fake.expiresIn = 120;
+    const t = await file.polled();
+    await connected(t);
+    file.fake.expiresIn = 3600;
+    await t.create(...newIssueToReceiver());
+    await t.advance(0);
+    const refreshes = () =>
+      requestsTo(/^POST \/github\/login\/oauth\/access_token$/).filter((request) =>
+        request.body.includes('grant_type=refresh_token'),
+      ).length;
+    const before = refreshes();
+    // A minute and more later the token has less than a minute left.
+    await t.advance(61_000);
+    assert.equal(refreshes(), before + 1);
+    // Refreshed before the call: the poll went out with the new token.
+    const last = requestsTo(/^GET \/github-api\/repos\/octo\/site\/issues$/).at(-1)!;
+    const newest = file.fake.issued.filter((token) => token.includes('_access_')).at(-1)!;
+    assert.equal(last.headers.authorization, `Bearer ${newest}`);
+  });
+
   it('a refused refresh marks the connection expired: the card and the steps say so', async () => {
     receiver.reset();
     const t = await file.polled();
