@@ -74,6 +74,23 @@ describe('Calendar', () => {
     assert.equal(calendar.demo, undefined);
   });
 
+  it('disconnecting revokes the grant at Google, then forgets it', async () => {
+    const t = await calendarServer();
+    const { connections } = (
+      await t.server.request('GET', '/services/connections', { token: t.token })
+    ).body;
+    const calendar = connections.find((c: { serviceName: string }) => c.serviceName === 'Calendar');
+    const revoked = file.fake.revoked.length;
+    const reply = await t.server.request('DELETE', `/services/${calendar.serviceId}/disconnect`, {
+      token: t.token,
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(file.fake.revoked.length, revoked + 1);
+    assert.match(file.fake.revoked.at(-1)!, /^ya29_refresh_/);
+    const after = (await t.server.request('GET', '/services/connections', { token: t.token })).body;
+    assert.deepEqual(after.connections, []);
+  });
+
   it('event_created fires once per event created since, never the backlog, never a cancelled one', async () => {
     receiver.reset();
     addEvent('Déjà là', START - 60 * MINUTE, START + 24 * 60 * MINUTE);

@@ -164,8 +164,14 @@ const actions = allServices().flatMap((s) => s.actions.map((op) => key(s.name, o
 const reactions = allServices().flatMap((s) => s.reactions.map((op) => key(s.name, op.name)));
 const CONNECTED = ['GitHub', 'Discord', 'Gmail', 'Calendar', 'Google Drive', 'YouTube', 'Spotify'];
 
+/** Every log line of the servers below, and every run record they gave. */
+const logged: string[] = [];
+
 async function everythingServer(): Promise<Polled> {
-  const t = await file.polled({}, { ...google.settings, ...spotify.settings });
+  const t = await file.polled(
+    { logger: true, logStream: { write: (line: string) => logged.push(line) } },
+    { ...google.settings, ...spotify.settings },
+  );
   for (const service of CONNECTED) {
     const back = await t.connect(service);
     assert.ok(back.endsWith('/oauth/mobile-success'), `${service}: ${back}`);
@@ -218,6 +224,7 @@ describe('the whole catalog, every provider pointed at its fake', () => {
       else for (let i = 0; i < 3; i += 1) await t.advance(1000);
       await t.server.app.runEngine.idle();
       const runs = (await t.runs(id)).filter((run) => run.status !== 'queued');
+      logged.push(JSON.stringify(runs));
       assert.deepEqual(
         runs.map((run) => [run.status, run.steps?.[0]?.status]),
         [['succeeded', 'succeeded']],
@@ -266,6 +273,7 @@ describe('the whole catalog, every provider pointed at its fake', () => {
       }
       await t.server.app.runEngine.idle();
       const runs = (await t.runs(id)).filter((run) => run.status !== 'queued');
+      logged.push(JSON.stringify(runs));
       assert.deepEqual(
         runs.map((run) => [run.status, run.steps?.[0]?.status]),
         [['succeeded', 'succeeded']],
@@ -280,6 +288,20 @@ describe('the whole catalog, every provider pointed at its fake', () => {
       await t.server.request('PATCH', `/olvens/${id}`, { token: t.token, json: { active: false } });
     }
   });
+});
+
+it('no token or client secret shows in a log line, a run record or a reply of the runs above', async () => {
+  const t = await everythingServer();
+  logged.push((await t.server.request('GET', '/services/connections', { token: t.token })).text);
+  const all = logged.join('\n');
+  const secrets = [
+    ...file.fake.issued,
+    ...spotify.grant.issued,
+    'fake-google-secret',
+    'fake-spotify-secret',
+  ];
+  assert.ok(spotify.grant.issued.length >= 2 && all.length > 0);
+  for (const secret of secrets) assert.ok(!all.includes(secret), `${secret.slice(0, 12)}… leaked`);
 });
 
 describe('without credentials', () => {
