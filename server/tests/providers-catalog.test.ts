@@ -10,7 +10,7 @@ import type { ReactionSpec, TriggerSpec } from '../../test/fixtures';
 import type { ProviderFake } from '../../test/provider-fakes';
 import { startGoogleFake, type GoogleFake } from '../../test/provider-fakes-google';
 import { savedTrack, startSpotifyFake, type SpotifyFake } from '../../test/provider-fakes-spotify';
-import { allServices } from '../catalog';
+import { allServices, findAction } from '../catalog';
 import { PROVIDER_SETTING_NAMES } from '../providers/settings';
 import { providerTestFile, START, type Polled } from './provider-helpers';
 
@@ -203,11 +203,18 @@ describe('the whole catalog, every provider pointed at its fake', () => {
     spotify.player.active = true;
     for (const name of actions) {
       receiver.reset();
+      // Every variable the catalog lists for the trigger, filled from its provider's reply.
+      const [service, action] = name.split('.') as [string, string];
+      const body = findAction(service, action)!
+        // An object (a webhook's headers) is not text to put in a body.
+        .variables.filter((variable) => variable.type !== 'object')
+        .map((variable) => `${variable.name}={{${variable.name}}}`)
+        .join(' | ');
       const id = await t.create(triggerOf(name, t.clock.now()), [
         {
           service: 'webhook',
           reaction: 'send_request',
-          params: { url: `${receiver.url}/t`, body: name },
+          params: { url: `${receiver.url}/t`, body },
         },
       ]);
       const olven = await olvenOf(t, id);
@@ -231,6 +238,7 @@ describe('the whole catalog, every provider pointed at its fake', () => {
         `${name}: ${JSON.stringify(runs)}`,
       );
       assert.equal(receiver.received.length, 1, name);
+      assert.doesNotMatch(receiver.received[0]!.body, /\{\{/, name);
       // Switched off so it does not fire for the next rows' items.
       await t.server.request('PATCH', `/olvens/${id}`, { token: t.token, json: { active: false } });
     }
