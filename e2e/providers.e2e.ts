@@ -112,4 +112,48 @@ describe('a real service', () => {
       ['Nouvelle issue : Le bouton ne répond plus'],
     );
   });
+
+  it('"Weather · La température dépasse un seuil → Gmail · Envoyer un e-mail", built in the app, sends one message', async () => {
+    fake.weather.temperature = 12;
+    const account = await stack.signUp();
+    const page = await stack.newPage({ token: account.token });
+    await page.goto(`${stack.origin}/Service`);
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Se connecter à Gmail' }).click(),
+    ]);
+    await popup.waitForEvent('close');
+    await closeDialog(page, 'Connexion réussie', 'OK');
+
+    await page.goto(`${stack.origin}/builder`);
+    await page.getByText('Nouvel olven', { exact: true }).waitFor();
+    await page.getByRole('button', { name: /If\.\.\./ }).click();
+    await page.getByRole('button', { name: /La température dépasse un seuil/ }).click();
+    await field(page, 'Ville').fill('Paris');
+    await field(page, 'Seuil (°C)').fill('30');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: 'Ajouter une action' }).click();
+    await page.getByRole('button', { name: /Then\.\.\./ }).click();
+    await page.getByRole('button', { name: /Envoyer un e-mail/ }).click();
+    await field(page, 'Destinataire').fill('camille@example.com');
+    await field(page, 'Objet').fill('Chaleur à {{city}}');
+    await field(page, 'Message').fill('{{temperature}} °C');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: 'Sauver' }).click();
+    await closeDialog(page, 'Succès', 'OK');
+
+    const forecasts = () =>
+      fake.requests.filter((request) => request.path === '/meteo/v1/forecast').length;
+    const sent = fake.gmail.sent.length;
+    await until(async () => forecasts() >= 1, 'the first poll');
+    fake.weather.temperature = 31;
+    await until(async () => fake.gmail.sent.length > sent, 'the e-mail');
+    const seen = forecasts();
+    await until(async () => forecasts() >= seen + 2, 'two more polls');
+    assert.equal(fake.gmail.sent.length, sent + 1);
+    const message = Buffer.from(fake.gmail.sent.at(-1)!, 'base64url').toString('utf8');
+    assert.match(message, /^To: camille@example\.com\r\n/);
+    assert.match(message, /\r\nSubject: =\?UTF-8\?B\?/);
+    assert.deepEqual(pageErrors(page), []);
+  });
 });

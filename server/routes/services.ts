@@ -36,7 +36,10 @@ export function serviceRoutes(app: FastifyInstance, { store, runs }: RouteContex
         return {
           ...connection,
           ...(held ? {} : { demo: true }),
-          ...(held?.expired ? { expired: true } : {}),
+          // A demonstration connection of a service that now has its keys must be made again.
+          ...(held?.expired || (!held && providers?.connectsForReal(connection.serviceName))
+            ? { expired: true }
+            : {}),
           ...(link ? { link } : {}),
         };
       }),

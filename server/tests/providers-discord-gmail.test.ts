@@ -162,6 +162,46 @@ describe('Discord', () => {
   });
 });
 
+describe('Discord members and Gmail attachments', () => {
+  it('a member who joins fires once with the count; an e-mail with the file type asked for fires once', async () => {
+    receiver.reset();
+    file.fake.discord.members.push({
+      user: { id: '100', username: 'ancien' },
+      joined_at: '2026-01-01T00:00:00Z',
+    });
+    const t = await file.polled();
+    await connect(t, 'Gmail');
+    const toReceiver = (body: string) => [
+      { service: 'webhook', reaction: 'send_request', params: { url: `${receiver.url}/m`, body } },
+    ];
+    await t.create(
+      { service: 'discord', action: 'member_joined', params: { server_id: '999' } },
+      toReceiver('{{username}} ({{member_count}})'),
+    );
+    await t.create(
+      { service: 'gmail', action: 'new_attachment', params: { file_extension: 'pdf' } },
+      toReceiver('{{attachment_name}} {{attachment_size}} {{subject}}'),
+    );
+    await t.advance(0);
+    file.fake.discord.members.push({
+      user: { id: '200', username: 'lucas' },
+      joined_at: '2027-01-03T08:00:00Z',
+    });
+    mail('compta@example.com', 'Relevé', 'ci-joint');
+    file.fake.gmail.messages.at(-1)!.attachment = { filename: 'releve.pdf', size: 184320 };
+    await t.advance(1000);
+    await t.advance(1000);
+    assert.deepEqual(receiver.received.map((request) => request.body).sort(), [
+      'lucas (2)',
+      'releve.pdf 184320 Relevé',
+    ]);
+    const listed = file.fake.requests
+      .filter((request) => request.path === '/gmail/gmail/v1/users/me/messages')
+      .at(-1)!;
+    assert.match(listed.query.get('q')!, /has:attachment filename:pdf/);
+  });
+});
+
 describe('Gmail', () => {
   it('connects with PKCE and offline access', async () => {
     const t = await file.polled();
@@ -341,6 +381,27 @@ describe('without the providers’ settings', () => {
     assert.match(
       await page.text(),
       /Connexion de démonstration : ce serveur n&#39;a pas de clés pour GitHub \(GITHUB_CLIENT_ID, GITHUB_CLIENT_SECRET\)\./,
+    );
+    // Accepted, the demonstration page makes a connection marked as such.
+    const form = new URLSearchParams({
+      state: /name="state" value="([^"]+)"/.exec(
+        await (
+          await fetch(
+            `${t.server.api}/oauth/GitHub?ticket=${(await t.server.request('POST', '/oauth/GitHub/ticket', { token: t.token })).body.ticket}`,
+          )
+        ).text(),
+      )![1]!,
+      decision: 'accept',
+    });
+    await fetch(`${t.server.api}/oauth/GitHub`, { method: 'POST', body: form, redirect: 'manual' });
+    const listed = await t.server.request('GET', '/services/connections', { token: t.token });
+    assert.deepEqual(
+      listed.body.connections.map((c: Record<string, unknown>) => [
+        c.serviceName,
+        c.demo,
+        c.expired,
+      ]),
+      [['GitHub', true, undefined]],
     );
   });
 });

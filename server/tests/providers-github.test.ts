@@ -116,6 +116,36 @@ describe('GitHub authorisation', () => {
   });
 });
 
+describe('a demonstration connection', () => {
+  it('made while the keys were missing, asks to reconnect once they are set', async () => {
+    const dbFile = path.join(tmp, 'demo.db');
+    const noKeys = { githubClientId: '', githubClientSecret: '' };
+    const t1 = await file.polled({ dbFile }, noKeys);
+    const ticket = await t1.server.request('POST', '/oauth/GitHub/ticket', { token: t1.token });
+    const page = await (
+      await fetch(`${t1.server.api}/oauth/GitHub?ticket=${ticket.body.ticket}`)
+    ).text();
+    const state = /name="state" value="([^"]+)"/.exec(page)![1]!;
+    await fetch(`${t1.server.api}/oauth/GitHub`, {
+      method: 'POST',
+      body: new URLSearchParams({ state, decision: 'accept' }),
+      redirect: 'manual',
+    });
+    const before = await t1.server.request('GET', '/services/connections', { token: t1.token });
+    assert.equal(before.body.connections[0].demo, true);
+    assert.equal(before.body.connections[0].expired, undefined);
+    await t1.server.close();
+    file.servers.splice(file.servers.indexOf(t1.server), 1);
+
+    const t2 = await file.polled({ dbFile });
+    const later = await t2.server.request('GET', '/services/connections', { token: t1.token });
+    assert.deepEqual(
+      [later.body.connections[0].demo, later.body.connections[0].expired],
+      [true, true],
+    );
+  });
+});
+
 describe('GitHub new issue', () => {
   it('fires once per new issue, never for what was there, never for pull requests', async () => {
     receiver.reset();
@@ -263,6 +293,54 @@ describe('GitHub new issue', () => {
       bodies().map((body) => body.replace(/^#\d+ /, '')),
       ['Après l’attente par hubot'],
     );
+  });
+});
+
+describe('GitHub pull requests and pushes', () => {
+  it('new pull requests leave drafts out unless asked; a push fires once with its commits', async () => {
+    receiver.reset();
+    const t = await file.polled();
+    await connected(t);
+    const toReceiver = (body: string) => [
+      { service: 'webhook', reaction: 'send_request', params: { url: `${receiver.url}/p`, body } },
+    ];
+    await t.create(
+      { service: 'github', action: 'new_pull_request', params: { repository: 'octo/site' } },
+      toReceiver('PR {{title}} {{is_draft}}'),
+    );
+    await t.create(
+      {
+        service: 'github',
+        action: 'new_pull_request',
+        params: { repository: 'octo/site', include_drafts: true },
+      },
+      toReceiver('PR+ {{title}} {{is_draft}}'),
+    );
+    await t.create(
+      {
+        service: 'github',
+        action: 'new_push',
+        params: { repository: 'octo/site', branch: 'main' },
+      },
+      toReceiver('push {{commit_count}} {{commit_message}} {{author}}'),
+    );
+    await t.advance(0);
+    openIssue('Brouillon', { pull_request: { url: 'x' }, draft: true });
+    openIssue('Prête', { pull_request: { url: 'y' }, draft: false });
+    file.fake.github.commits.push(
+      { sha: 'c1', message: 'Corrige la page' },
+      { sha: 'c2', message: 'Ajoute le mode sombre' },
+    );
+    await t.advance(1000);
+    await t.advance(1000);
+    assert.deepEqual(receiver.received.map((request) => request.body).sort(), [
+      'PR Prête false',
+      'PR+ Brouillon true',
+      'PR+ Prête false',
+      'push 2 Ajoute le mode sombre octocat',
+    ]);
+    const commits = requestsTo(/^GET \/github-api\/repos\/octo\/site\/commits$/).at(-1)!;
+    assert.equal(commits.query.get('sha'), 'main');
   });
 });
 
