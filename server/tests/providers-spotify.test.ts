@@ -154,6 +154,27 @@ describe('Spotify triggers', () => {
   });
 });
 
+describe('Spotify tokens', () => {
+  it('an access token about to end is refreshed before it is used, not after a refusal', async () => {
+    spotify.grant.expiresIn = 30;
+    const t = await spotifyServer();
+    spotify.grant.expiresIn = 3600;
+    const from = spotify.requests.length;
+    await t.create({ service: 'spotify', action: 'new_saved_track', params: {} }, toReceiver('x'));
+    await t.advance(0);
+    const calls = spotify.requests
+      .slice(from)
+      .map((request) =>
+        request.path === '/accounts/api/token'
+          ? new URLSearchParams(request.body).get('grant_type')
+          : request.path,
+      );
+    assert.deepEqual(calls, ['refresh_token', '/v1/me/tracks']);
+    const refresh = spotify.requests.slice(from)[0]!;
+    assert.match(String(refresh.headers.authorization), /^Basic /);
+  });
+});
+
 describe('Spotify reactions', () => {
   it('add_to_playlist posts the track URI, an open.spotify.com link converted', async () => {
     const t = await spotifyServer();
