@@ -1,7 +1,7 @@
-import type { TextFormat } from './parameter-formats';
-
 // The service catalog: what each service can trigger (actions) and do (reactions), with the
 // settings of each operation and the variables that each trigger hands to its reactions.
+
+import type { TextFormat } from './parameter-formats';
 
 /** The longest text (or e-mail address) a parameter may hold, in characters. */
 export const PARAMETER_TEXT_MAX_LENGTH = 5000;
