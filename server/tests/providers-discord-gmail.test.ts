@@ -81,6 +81,15 @@ describe('Discord', () => {
       receiver.received.map((request) => request.body),
       ['nelly #général: Un bel Été'],
     );
+    // The card offers the bot's invitation once connected.
+    const listed = await t.server.request('GET', '/services/connections', { token: t.token });
+    const link = new URL(listed.body.connections[0].link.url);
+    assert.equal(listed.body.connections[0].link.label, 'Ajouter le bot à un serveur');
+    assert.equal(link.pathname, '/discord/oauth2/authorize');
+    assert.deepEqual(
+      [link.searchParams.get('client_id'), link.searchParams.get('scope')],
+      ['fake-discord-id', 'bot'],
+    );
     const polls = file.fake.requests.filter(
       (request) => request.path === '/discord/api/v10/channels/111/messages',
     );
