@@ -13,7 +13,9 @@
  * - `findOperation(services, serviceKey, side, name)`: a service by its key and, in it, the
  *   action or reaction of that name.
  */
+import { NETWORK_ERROR } from './http-core';
 import { idText, isRecord, nonEmptyText } from './json-guards';
+import { type Copy, loadCopy, saveCopy } from './offline-copy';
 import { getServicesService } from './registry';
 import type { OperationDefinition, ParameterSpec, ServiceInfo } from './types';
 
@@ -105,8 +107,51 @@ export function readCatalogReply(value: unknown, absent: AbsentCatalog): Catalog
   return readCatalog(value);
 }
 
+const readKeptCatalog = (data: unknown) => (Array.isArray(data) ? readCatalog(data) : undefined);
+
+/** The catalog as last loaded by this account, if kept. */
+export function keptCatalog(): Promise<Copy<CatalogService[]> | undefined> {
+  return loadCopy('catalog', readKeptCatalog);
+}
+
+/** Fetches and reads the catalog, and keeps it for when the network is gone. */
+export async function loadFreshCatalog(absent: AbsentCatalog): Promise<CatalogService[]> {
+  const services = readCatalogReply(await fetchCatalog(), absent);
+  await saveCopy('catalog', services);
+  return services;
+}
+
+/**
+ * The catalog, fresh; when the network is gone, the one last loaded (the builder and the
+ * wizard can then still show and check the blocks of an olven). Without a kept one, the
+ * network's failure reaches the caller.
+ */
 export async function loadCatalog(absent: AbsentCatalog): Promise<CatalogService[]> {
-  return readCatalogReply(await fetchCatalog(), absent);
+  try {
+    return await loadFreshCatalog(absent);
+  } catch (error) {
+    if (!(error instanceof Error && error.message === NETWORK_ERROR)) throw error;
+    const kept = await keptCatalog();
+    if (kept === undefined) throw error;
+    return kept.data;
+  }
+}
+
+/**
+ * The catalog's list as the backend sent it or, when the network is gone, the one this account
+ * last loaded (read, so of the same shape): the builder can then still show and configure
+ * blocks. Without a kept one, the network's failure reaches the caller.
+ */
+export async function fetchCatalogOrKept(): Promise<unknown> {
+  try {
+    return await fetchCatalog();
+  } catch (error) {
+    if (!(error instanceof Error && error.message === NETWORK_ERROR)) throw error;
+    const kept = await keptCatalog();
+    if (kept === undefined) throw error;
+    console.info('Offline: the catalog shown is the one last loaded');
+    return kept.data;
+  }
 }
 
 export type FoundOperation = { service: CatalogService; operation?: CatalogOperation };

@@ -1,6 +1,7 @@
 // The user's connections to outside services: the list, and ending one.
 import { parseJson } from './http-core';
 import { idText, isRecord } from './json-guards';
+import { type Copy, loadCopy, saveCopy } from './offline-copy';
 import {
   type Ok,
   type Outcome,
@@ -63,9 +64,19 @@ export function readConnections(list: readonly unknown[]): ConnectionEntry[] {
   return entries;
 }
 
-export function loadConnections(): Promise<Outcome<ConnectionEntry[]>> {
-  return sendSignedIn(requestConnections, async (reply) =>
+/** Loads the connections, and keeps them for when the network is gone. */
+export async function loadConnections(): Promise<Outcome<ConnectionEntry[]>> {
+  const outcome = await sendSignedIn(requestConnections, async (reply) =>
     readConnections(await readJsonList(reply, 'connections')),
+  );
+  if (outcome.kind === 'ok') await saveCopy('connections', outcome.data);
+  return outcome;
+}
+
+/** The connections as last loaded by this account, if kept. */
+export function keptConnections(): Promise<Copy<ConnectionEntry[]> | undefined> {
+  return loadCopy('connections', (data) =>
+    Array.isArray(data) ? readConnections(data) : undefined,
   );
 }
 

@@ -3,6 +3,7 @@
 // ApiClient, the account requests and the screens' direct requests all go through here.
 
 import { isRecord, trimmedText } from './json-guards';
+import { deviceSaysOffline, noteNetworkFailure, noteNetworkReply } from './network-state';
 
 export const NETWORK_ERROR = 'Network error';
 
@@ -132,14 +133,20 @@ export async function exchange<T>(
       ? setTimeout(() => controller.abort(), timeoutMs)
       : undefined;
   try {
+    // The device says it has no network: fail at once rather than after the time-out, and
+    // leave whatever the request would have changed as it was.
+    if (deviceSaysOffline()) throw new Error(NETWORK_ERROR);
     const reply = await fetch(url, {
       method: transport.method,
       headers: transport.headers,
       body: transport.body,
       signal: controller.signal,
     });
-    return await read(reply);
+    const result = await read(reply);
+    noteNetworkReply();
+    return result;
   } catch {
+    noteNetworkFailure();
     throw new Error(NETWORK_ERROR);
   } finally {
     if (timer !== undefined) clearTimeout(timer);

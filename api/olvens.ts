@@ -3,6 +3,8 @@
 // olvens (./olven-store), so every screen that shows them follows without asking again.
 import { parseJson, readJson } from './http-core';
 import { isRecord } from './json-guards';
+// Every list loaded is kept on the phone for the account (see ./olven-copy).
+import './olven-copy';
 import {
   getOlvens,
   olvenStoreEpoch,

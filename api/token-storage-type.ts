@@ -4,3 +4,6 @@ export interface TokenStorage {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
+
+/** The storage entry holding the access token; the sign-up screen writes it directly. */
+export const TOKEN_KEY = 'token';

@@ -1,9 +1,10 @@
+import { keepCopiesOf, removeCopies } from './offline-copy';
 import { clearOlvens } from './olven-store';
 import { tokenRemoved, tokenStored } from './session-state';
 import { tokenStorage } from './token-storage';
+import { TOKEN_KEY } from './token-storage-type';
 
-/** The storage entry holding the access token; the sign-up screen writes it directly. */
-export const TOKEN_KEY = 'token';
+export { TOKEN_KEY };
 
 // A failing store rejects with its own error, on every operation: a read failure must not pass
 // for "signed out", nor a failed write or delete for a stored or removed token.
@@ -15,13 +16,15 @@ export function getToken(): Promise<string | null> {
 
 export async function saveToken(token: string): Promise<void> {
   await tokenStorage.setItem(TOKEN_KEY, token);
-  // Maybe another account: its olvens are not the ones held.
+  // Maybe another account: its olvens are not the ones held, nor kept on this phone.
+  await keepCopiesOf(token);
   clearOlvens();
   tokenStored();
 }
 
 export async function deleteToken(): Promise<void> {
   await tokenStorage.deleteItem(TOKEN_KEY);
+  await removeCopies();
   tokenRemoved();
 }
 

@@ -40,6 +40,8 @@ export type NewPageOptions = {
   /** Put in localStorage["@theme_mode"] before the app loads. */
   themeMode?: 'dark' | 'light';
   viewport?: { width: number; height: number };
+  /** Whether the app's service worker may run ('block' unless told). */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /**
@@ -192,6 +194,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       const context = await browser.newContext({
         baseURL: origin,
         viewport: options.viewport ?? PHONE_VIEWPORT,
+        // A service worker answers the page's script requests itself, where page.route cannot
+        // see them: only the tests of the app offline let it run.
+        serviceWorkers: options.serviceWorkers ?? 'block',
         storageState: { cookies: [], origins: [{ origin, localStorage }] },
       });
       // tsx compiles the functions that tests hand to page.evaluate with esbuild's keepNames,

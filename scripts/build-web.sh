@@ -11,3 +11,4 @@ export EXPO_NO_TELEMETRY=1
 rm -rf dist
 npx expo export --platform web --output-dir dist --source-maps external "$@"
 node --import tsx scripts/finish-web-export.ts dist
+node --import tsx scripts/generate-sw.ts dist

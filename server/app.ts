@@ -307,7 +307,11 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       dotfiles: 'deny',
       setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        // The page and the service worker name every other file: a new build must reach the
+        // browser at once.
+        if (filePath.endsWith('.html') || /[\\/]sw\.js$/.test(filePath)) {
+          res.setHeader('cache-control', 'no-cache');
+        }
       },
     });
   }

@@ -74,6 +74,9 @@ jest.mock('expo-web-browser', () => {
   return webBrowserFake.module;
 });
 
+// System network state: each test says what the phone reports.
+jest.mock('@react-native-community/netinfo', () => require('./fakes/netinfo').netInfoFake.module);
+
 // Clipboard: keeps the copied text for the test to read.
 jest.mock('expo-clipboard', () => require('./fakes/clipboard').clipboardFake.module);
 
@@ -98,4 +101,6 @@ beforeEach(async () => {
   secureStoreFake.reset();
   webBrowserFake.reset();
   clipboardFake.reset();
+  require('./fakes/netinfo').netInfoFake.reset();
+  require('@/api/network-state').resetNetworkState();
 });

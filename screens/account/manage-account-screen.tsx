@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { Ionicons } from '@/theme/icons';
 import { getUserService } from '@/api/registry';
 import { showAlert } from '@/components/alert';
+import { isNetworkFailure, OFFLINE_WRITE_MESSAGE } from '@/components/offline';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { BusyButton } from '@/components/ui/busy-button';
 import { headingProps } from '@/components/ui/heading';
@@ -81,7 +82,13 @@ export default function ManageAccountScreen() {
       showAlert('Succès', 'Modifications enregistrées');
     } catch (error) {
       console.error('Failed to save account changes:', error);
-      showAlert('Erreur', errorMessageOr(error, 'Enregistrement impossible.'));
+      // Nothing was changed: the fields keep what the user typed, to send again once online.
+      showAlert(
+        'Erreur',
+        isNetworkFailure(error)
+          ? OFFLINE_WRITE_MESSAGE
+          : errorMessageOr(error, 'Enregistrement impossible.'),
+      );
     } finally {
       setSaving(false);
     }

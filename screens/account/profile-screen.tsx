@@ -1,5 +1,5 @@
 import { type Href, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons, MaterialIcons } from '@/theme/icons';
@@ -7,7 +7,10 @@ import { isSessionRefusal } from '@/api/http-core';
 import { getAuthService, getUserService, resetServices } from '@/api/registry';
 import { noteSessionOutcome } from '@/api/session-state';
 import { deleteToken, hasStoredToken } from '@/api/token-store';
+import { loadCopy, saveCopy } from '@/api/offline-copy';
 import { showAlert } from '@/components/alert';
+import { OfflineBanner } from '@/components/offline-banner';
+import { useScreenOffline } from '@/components/use-offline';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { SessionExpiredView, useSessionRefused } from '@/components/session-expired';
 import { BusyButton } from '@/components/ui/busy-button';
@@ -20,6 +23,7 @@ import { TAB_CONTENT_BOTTOM_INSET } from '@/screens/shell/tab-bar-metrics';
 import { breakLongWords } from '@/theme/long-words';
 import { outlinedSurface } from '@/theme/surfaces';
 
+import { asKeptProfile, keptProfileOf } from './kept-profile';
 import { asProfile, displayEmail, displayName, type ProfileRecord } from './profile-record';
 import { ActionButton, type ActionButtonProps } from './action-button';
 
@@ -51,6 +55,10 @@ export default function ProfileScreen() {
   const [user, setUser] = useState<ProfileRecord | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const sessionRefused = useSessionRefused();
+  const userShown = useRef(false);
+  const checkRef = useRef<() => Promise<void>>(async () => {});
+  const offline = useScreenOffline(useCallback(() => checkRef.current(), []));
+  const { showCopy, loaded, failed } = offline;
 
   // Sign-in and sign-out happen on other screens: look at the stored token on every focus.
   const checkAuth = useCallback(async () => {
@@ -58,16 +66,29 @@ export default function ProfileScreen() {
       const hasToken = await hasStoredToken();
       setSignedIn(hasToken);
       if (hasToken) {
+        // The name and e-mail this account last loaded, drawn at once on the first check.
+        if (!userShown.current) {
+          const kept = await loadCopy('profile', asKeptProfile);
+          if (kept && !userShown.current) {
+            setUser(kept.data);
+            showCopy(kept.savedAt);
+            setLoading(false);
+          }
+        }
         try {
           const profile = asProfile(await (await getUserService()).getProfile());
           // A reply without a user record is a failed load too: the card keeps what it shows.
           if (!profile) throw new Error('The profile reply holds no user record');
           noteSessionOutcome({ kind: 'ok' });
+          userShown.current = true;
           setUser(profile);
+          loaded();
+          await saveCopy('profile', keptProfileOf(profile));
         } catch (error) {
           // The card keeps the previous profile; a refused token is said in its place.
           if (isSessionRefusal(error)) noteSessionOutcome({ kind: 'refused', status: 401 });
           console.error('Error fetching user profile:', error);
+          failed(error, true);
         }
       }
     } catch (error) {
@@ -75,7 +96,10 @@ export default function ProfileScreen() {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [showCopy, loaded, failed]);
+  useEffect(() => {
+    checkRef.current = checkAuth;
+  }, [checkAuth]);
 
   useFocusEffect(
     useCallback(() => {
@@ -102,7 +126,9 @@ export default function ProfileScreen() {
     }
     resetServices();
     setSignedIn(false);
+    userShown.current = false;
     setUser(undefined);
+    loaded();
     router.replace('/auth/login');
   };
 
@@ -157,6 +183,7 @@ export default function ProfileScreen() {
           />
         </View>
 
+        <OfflineBanner {...offline.banner} />
         <View style={styles.card}>
           {loading ? (
             <ActivityIndicator accessibilityLabel="Chargement" color={theme.primary} />

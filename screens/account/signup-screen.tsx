@@ -7,6 +7,7 @@ import { registerUser } from '@/api/account-api';
 import { clearOlvens } from '@/api/olven-store';
 import { tokenStorage } from '@/api/token-storage';
 import { tokenStored } from '@/api/session-state';
+import { keepCopiesOf } from '@/api/offline-copy';
 import { TOKEN_KEY } from '@/api/token-store';
 import { showAlert } from '@/components/alert';
 import { BusyButton, type ButtonLook } from '@/components/ui/busy-button';
@@ -69,8 +70,9 @@ export default function SignupScreen() {
       // clients ask for on every request.
       keepToken: async (token) => {
         await tokenStorage.setItem(TOKEN_KEY, token);
-        // A new account: no olven held for another one may show, and what was said of an
-        // earlier, refused token no longer holds.
+        // A new account sees nothing kept or held for the one signed in before it, and what
+        // was said of an earlier, refused token no longer holds.
+        await keepCopiesOf(token);
         clearOlvens();
         tokenStored();
       },

@@ -2,6 +2,7 @@
 // reading of the page it returns to. On the web this comes in a chunk of its own, loaded when
 // the user starts a connection (see load-connection-flow), beside the ticket request and the
 // in-app browser, which the caller hands over as they arrive.
+import { isNetworkFailure, OFFLINE_WRITE_MESSAGE } from '@/components/offline';
 import type { ConnectionPage } from '@/api/connections';
 import { isSessionRefused, type Outcome } from '@/api/outcome';
 import { oauthReturnUrl } from '@/api/screen-requests';
@@ -37,6 +38,9 @@ function failure(error: unknown): ConnectionOutcome {
   console.error('[OAuth] Error:', error);
   const code = (error as { code?: unknown } | null)?.code;
   const known = typeof code === 'string' ? BROWSER_FAILURE_TEXTS[code] : undefined;
+  if (known === undefined && isNetworkFailure(error)) {
+    return { ok: false, error: OFFLINE_WRITE_MESSAGE };
+  }
   const message = known ?? (error instanceof Error ? error.message : '');
   return { ok: false, error: message !== '' ? message : CONNECTION_FAILED };
 }

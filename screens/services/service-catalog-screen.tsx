@@ -1,14 +1,17 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import {
   type CatalogOperation,
   type CatalogService,
-  loadCatalog,
+  keptCatalog,
+  loadFreshCatalog,
   type OperationSide,
 } from '@/api/catalog';
 import { showAlert } from '@/components/alert';
+import { OfflineBanner } from '@/components/offline-banner';
+import { useScreenOffline } from '@/components/use-offline';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { headingProps } from '@/components/ui/heading';
 import { useScreenLoad } from '@/components/use-screen-load';
@@ -44,23 +47,47 @@ export default function ServiceCatalogScreen() {
   const styles = makeStyles(theme);
 
   const [catalog, setCatalog] = useState<CatalogService[]>([]);
-  // Once per visit: every push of the route starts with an empty catalog.
-  const { loading } = useScreenLoad(
-    useCallback(async () => {
-      try {
-        // A reply without a catalog is a failed load, told like any other.
-        setCatalog(await loadCatalog('failure'));
-      } catch (error) {
-        showAlert('Erreur', 'Impossible de charger les services');
-        console.error('Error fetching services:', error);
-      }
-    }, []),
+  const retryRef = useRef<() => Promise<void>>(async () => {});
+  const offline = useScreenOffline(useCallback(() => retryRef.current(), []));
+  const { showCopy, loaded, failed } = offline;
+  const shownFresh = useRef(false);
+  // Once per visit: every push of the route starts with the catalog this account last loaded,
+  // if kept, and loads it again.
+  const { loading, reloadQuietly } = useScreenLoad(
+    useCallback(
+      async (isCurrent, quiet) => {
+        if (!shownFresh.current) {
+          const kept = await keptCatalog();
+          if (kept && isCurrent() && !shownFresh.current) {
+            setCatalog(kept.data);
+            showCopy(kept.savedAt);
+          }
+        }
+        try {
+          // A reply without a catalog is a failed load, told like any other.
+          const services = await loadFreshCatalog('failure');
+          if (!isCurrent()) return;
+          shownFresh.current = true;
+          setCatalog(services);
+          loaded();
+        } catch (error) {
+          console.error('Error fetching services:', error);
+          if (isCurrent() && failed(error, quiet).alert) {
+            showAlert('Erreur', 'Impossible de charger les services');
+          }
+        }
+      },
+      [showCopy, loaded, failed],
+    ),
   );
+  useEffect(() => {
+    retryRef.current = reloadQuietly;
+  }, [reloadQuietly]);
 
   // Opened straight from an address there is nothing to go back to: land on the home tab.
   const backButton = <BackButton home="/" />;
 
-  if (loading) {
+  if (loading && offline.copySavedAt === undefined) {
     return (
       <ScreenScaffold frame="top-inset">
         <View style={styles.header}>
@@ -84,6 +111,7 @@ export default function ServiceCatalogScreen() {
           Services disponibles
         </Text>
       </View>
+      <OfflineBanner {...offline.banner} />
       <Text style={styles.count}>{serviceCountLine(catalog.length)}</Text>
 
       {catalog.map((service, index) => (

@@ -1,15 +1,19 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Ionicons } from '@/theme/icons';
 import {
   type ConnectionEntry,
   disconnectService,
+  keptConnections,
   loadConnections as requestConnections,
 } from '@/api/connections';
 import { showAlert } from '@/components/alert';
 import { LoadingView } from '@/components/loading-view';
+import { writeFailureMessage } from '@/components/offline';
+import { OfflineBanner } from '@/components/offline-banner';
+import { useScreenOffline } from '@/components/use-offline';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
 import { useCatalog } from '@/components/use-catalog';
@@ -35,7 +39,7 @@ export default function ServicesScreen() {
   const { connectService, error: connectError } = useOAuth();
 
   // A reply without a catalog is a failed load: the cards shown stay as they are.
-  const { catalog, loadServices } = useCatalog('failure');
+  const { catalog, loadServices, showKeptServices } = useCatalog('failure');
   const [connections, setConnections] = useState<ConnectionEntry[]>([]);
   const [connecting, setConnecting] = useState<string | undefined>(undefined);
   // Read by the tap handler before a render has caught up with the state.
@@ -44,26 +48,56 @@ export default function ServicesScreen() {
   // The service of the last connection attempt: the flow's `error` belongs to its card.
   const [lastAttempt, setLastAttempt] = useState<string | undefined>(undefined);
 
-  const loadConnections = useCallback(async () => {
+  const loadConnections = useCallback(async (): Promise<unknown> => {
     try {
       const outcome = await requestConnections();
       // Signed out (for instance after a log-out while this tab stayed alive): the previous
       // account's connections must not stay on screen. A refusal keeps what is shown.
       if (outcome.kind === 'signed-out') setConnections([]);
       if (outcome.kind === 'ok') setConnections(outcome.data);
+      return undefined;
     } catch (error) {
       console.error('Failed to load connections:', error);
+      return error;
     }
   }, []);
 
+  // What this account last saw, drawn at once while the tab loads (and kept if it cannot).
+  const shownCopy = useRef(false);
+  const showKept = useCallback(async () => {
+    if (shownCopy.current) return undefined;
+    shownCopy.current = true;
+    const [servicesAt, kept] = await Promise.all([showKeptServices(), keptConnections()]);
+    if (kept) setConnections((shown) => (shown.length === 0 ? kept.data : shown));
+    const ages = [servicesAt, kept?.savedAt].filter((at): at is number => at !== undefined);
+    return ages.length > 0 ? Math.min(...ages) : undefined;
+  }, [showKeptServices]);
+
+  const reloadRef = useRef<() => Promise<void>>(async () => {});
+  const offline = useScreenOffline(useCallback(() => reloadRef.current(), []));
+  const { showCopy, loaded, failed } = offline;
+
   // Loads once, when the tab is first shown. A refused token: the connections cannot be known,
-  // so no card would tell the truth.
-  const { loading, pull, sessionRefused } = useTabLoad(
-    useCallback(async () => {
-      await Promise.all([loadServices(), loadConnections()]);
-    }, [loadServices, loadConnections]),
+  // so no card would tell the truth. This tab never alerts about its loads; the network's
+  // failures are said by the offline banner.
+  const { loading, pull, sessionRefused, reloadQuietly } = useTabLoad(
+    useCallback(
+      async (isCurrent, quiet) => {
+        const savedAt = await showKept();
+        if (savedAt !== undefined && isCurrent()) showCopy(savedAt);
+        const failures = await Promise.all([loadServices(isCurrent), loadConnections()]);
+        if (!isCurrent()) return;
+        const failure = failures.find((error) => error !== undefined);
+        if (failure === undefined) loaded();
+        else failed(failure, quiet);
+      },
+      [showKept, showCopy, loadServices, loadConnections, loaded, failed],
+    ),
     theme.primary,
   );
+  useEffect(() => {
+    reloadRef.current = reloadQuietly;
+  }, [reloadQuietly]);
 
   const handleConnect = useCallback(
     async (name: string) => {
@@ -101,8 +135,8 @@ export default function ServicesScreen() {
         if (outcome.kind === 'refused') throw new Error('Failed to disconnect');
         showAlert('Succès', `${name} a été déconnecté`);
         void loadConnections();
-      } catch {
-        showAlert('Erreur', `Impossible de déconnecter ${name}`);
+      } catch (error) {
+        showAlert('Erreur', writeFailureMessage(error, `Impossible de déconnecter ${name}`));
       } finally {
         setDisconnecting((current) => (current === serviceId ? undefined : current));
       }
@@ -127,7 +161,7 @@ export default function ServicesScreen() {
   const onConnect = useCallback((name: string) => void handleConnect(name), [handleConnect]);
   const onSignIn = useCallback(() => router.push('/auth/login'), [router]);
 
-  if (loading) {
+  if (loading && offline.copySavedAt === undefined) {
     return <LoadingView label="Chargement des services..." labelStyle={LOADING_LABEL} />;
   }
 
@@ -142,6 +176,7 @@ export default function ServicesScreen() {
         </View>
         <WebRefreshButton {...pull} />
       </View>
+      <OfflineBanner {...offline.banner} />
 
       <ScreenScroll
         style={styles.list}

@@ -1,4 +1,5 @@
 /** iOS and Android ship every route in one bundle: rendering the screen again is the retry. */
-export function retryRoute(retry: () => Promise<void>): void {
-  void retry();
+export async function retryRoute(retry: () => Promise<void>, _error?: unknown): Promise<boolean> {
+  await retry();
+  return true;
 }

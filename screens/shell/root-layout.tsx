@@ -10,6 +10,7 @@ import { ConfigErrorScreen } from './config-error-screen';
 import { useFirstDrawInSlices } from './first-draw';
 import { RouteErrorView } from './route-error-view';
 import { rootScreenLayout } from './screen-frame';
+import { registerServiceWorker } from './service-worker';
 import { StatusBar } from './status-bar';
 
 // Every screen below the root, tab screens included, shows this view in place of a screen
@@ -20,6 +21,9 @@ export const unstable_settings = { screenErrorBoundary: RouteErrorView };
 // result to the opener. Route modules load only when rendered, so this call belongs here, in
 // the one module every page evaluates. Without a pending session it does nothing.
 completeReturningConnection();
+
+// On the web, the worker that lets the app open without a network.
+registerServiceWorker();
 
 function RootStack() {
   const { theme } = useTheme();

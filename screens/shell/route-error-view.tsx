@@ -1,5 +1,5 @@
 import type { ErrorBoundaryProps } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { MessageScreen } from '@/components/message-screen';
@@ -16,6 +16,15 @@ import { retryRoute } from './retry-route';
 export function RouteErrorView({ error, retry }: ErrorBoundaryProps) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
+  const [busy, setBusy] = useState(false);
+  const [stillOffline, setStillOffline] = useState(false);
+
+  const handleRetry = async () => {
+    setBusy(true);
+    const retried = await retryRoute(retry, error);
+    setBusy(false);
+    setStillOffline(!retried);
+  };
 
   useEffect(() => {
     console.error('Failed to show screen:', error);
@@ -28,8 +37,17 @@ export function RouteErrorView({ error, retry }: ErrorBoundaryProps) {
       gap={12}
       titleSize={fontSize.title}
     >
-      <Text style={styles.message}>Vérifiez votre connexion, puis réessayez.</Text>
-      <BusyButton label="Réessayer" onPress={() => retryRoute(retry)} style={styles.button} />
+      <Text style={styles.message}>
+        {stillOffline
+          ? 'Toujours hors ligne : cet écran s’affichera avec le réseau.'
+          : 'Vérifiez votre connexion, puis réessayez.'}
+      </Text>
+      <BusyButton
+        label="Réessayer"
+        busy={busy}
+        onPress={() => void handleRetry()}
+        style={styles.button}
+      />
     </MessageScreen>
   );
 }

@@ -1,8 +1,17 @@
 // A real server on 127.0.0.1 with an in-memory database, and a small HTTP client for it.
-import { parseJson } from '../../api/http-core';
 import { olvenDocument as writtenOlvenDocument } from '../../test/fixtures';
 import { startLoopbackApp, type LoopbackApp } from '../../test/loopback-app';
 import type { AppOptions } from '../app';
+
+// Parsed here, not with the app's client: that one watches the device's network through
+// React Native, which plain Node cannot load.
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 
 export type Reply = {
   status: number;

@@ -231,3 +231,40 @@ describe('ProfileScreen log-out', () => {
     expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
   });
 });
+
+describe('ProfileScreen without a network', () => {
+  it('shows the name and e-mail this account last loaded, with "Hors ligne", until it loads again', async () => {
+    await openSignedIn();
+    await screen.findByText(ADA.fullName);
+    screen.unmount();
+
+    // Opened again with the backend unreachable: the kept profile, and the banner.
+    account.server.on('GET /users/profile', dropConnection);
+    renderAccountRoutes('/profile');
+    await screen.findByText(ADA.fullName);
+    expect(screen.getByText(ADA.email)).toBeOnTheScreen();
+    await screen.findByText("Hors ligne · données d'il y a moins d'une minute");
+
+    // Back: "Réessayer" loads the profile again and the banner goes.
+    account.server.on('GET /users/profile', {
+      status: 200,
+      body: { user: { ...ADA, fullName: 'Ada L.' } },
+    });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findByText('Ada L.');
+    expect(screen.queryByText(/Hors ligne/)).toBeNull();
+  });
+
+  it("never shows another account's kept profile", async () => {
+    await openSignedIn();
+    await screen.findByText(ADA.fullName);
+    screen.unmount();
+
+    await saveToken('tok-someone-else');
+    account.server.on('GET /users/profile', dropConnection);
+    renderAccountRoutes('/profile');
+    await screen.findByText('Hors ligne');
+    expect(screen.queryByText(ADA.fullName)).toBeNull();
+    expect(screen.queryByText(ADA.email)).toBeNull();
+  });
+});

@@ -16,6 +16,10 @@ import type { BuilderBlock } from './builder-types';
 /** What the "Erreur" alert says when a failed save gives no reason of its own. */
 export const SAVE_FAILED = "Impossible de sauvegarder l'olven";
 export const CHANGED_ELSEWHERE = 'Cette olven a été modifiée ailleurs.';
+/** A save that found no network: the build stays, and may go by itself once online. */
+export const OFFLINE_SAVE_MESSAGE =
+  'Pas de connexion : ton olven est gardée sur cet appareil, rien n’a été enregistré.';
+export const SAVE_WHEN_ONLINE = 'Enregistrer dès le retour du réseau';
 
 // The draft's own text, so that values plain JSON cannot tell apart (a number field that holds
 // no number, an entry without a value) still count as changes.

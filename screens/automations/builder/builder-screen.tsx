@@ -20,6 +20,9 @@ import { SelectorBody } from './selector-body';
 import { useBuilder } from './use-builder';
 import { ADD_BUTTON, useRemovalFocus } from './use-removal-focus';
 
+export const WAITING_FOR_NETWORK =
+  'Hors ligne : ton olven sera enregistrée dès le retour du réseau.';
+
 export default function BuilderScreen() {
   const insets = useSafeAreaInsets();
   const { colors, styles } = useFixedLook(builderScreenLook);
@@ -68,6 +71,12 @@ export default function BuilderScreen() {
         contentContainerStyle={[styles.scrollContent, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
       >
+        {builder.waitingForNetwork ? (
+          <View style={styles.problems} role="status">
+            <Ionicons name="time-outline" size={22} color={colors.ifColor} />
+            <Text style={styles.problemsText}>{WAITING_FOR_NETWORK}</Text>
+          </View>
+        ) : null}
         {source.state === 'blocked' ? (
           <View style={styles.problems} accessibilityRole="alert">
             <Ionicons name="warning-outline" size={22} color={colors.danger} />

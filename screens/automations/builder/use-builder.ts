@@ -1,10 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchCatalog } from '@/api/catalog';
+import { fetchCatalogOrKept } from '@/api/catalog';
+import { onBackOnline, isOffline } from '@/api/network-state';
 import { createOlven, updateOlvenFromVersion } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { isNetworkFailure } from '@/components/offline';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { goBackOrHome } from '@/screens/shell/go-back';
 import { signInForBuild } from '@/screens/shared/draft-hand-off';
@@ -15,7 +17,14 @@ import { buildOlvenDocument } from '../olven/olven-document';
 import { checkOlvenName } from '../olven/olven-name';
 import { readingProblemsMessage } from './olven-reading';
 import { emptyBlock, IF_BLOCK_ID } from './block-words';
-import { buildKey, hasUnsavedWork, SAVE_FAILED, saveStep } from './build-state';
+import {
+  buildKey,
+  hasUnsavedWork,
+  OFFLINE_SAVE_MESSAGE,
+  SAVE_FAILED,
+  SAVE_WHEN_ONLINE,
+  saveStep,
+} from './build-state';
 import {
   applySelectorItem,
   buildSelectorItems,
@@ -156,7 +165,7 @@ export function useBuilder() {
   const { loading } = useScreenLoad(
     useCallback(
       async (isCurrent) => {
-        const catalogLoad = fetchCatalog().then(
+        const catalogLoad = fetchCatalogOrKept().then(
           (catalog: unknown) => {
             setItems(buildSelectorItems(catalog));
             return catalog;
@@ -227,7 +236,7 @@ export function useBuilder() {
     setSelectorVisible(false);
     try {
       // The rows carry no parameter definitions: ask the catalog again for the chosen one.
-      const catalog = await fetchCatalog();
+      const catalog = await fetchCatalogOrKept();
       const chosen = findChosenOperation(catalog, item, block.type);
       if (!chosen) {
         showAlert('Erreur', 'Service introuvable');
@@ -341,11 +350,51 @@ export function useBuilder() {
       }
     } catch (error) {
       console.error('Failed to save olven:', error);
+      if (isNetworkFailure(error)) {
+        // The build stays as it is, kept in storage too; it can go by itself once online.
+        await keepNow();
+        offerSaveWhenOnline();
+        return;
+      }
       showAlert('Erreur', SAVE_FAILED);
     } finally {
       savingRef.current = false;
       setSaving(false);
     }
+  };
+
+  // The save of the latest build, for a save that waits for the network.
+  const saveNow = useRef(saveOlven);
+  useEffect(() => {
+    saveNow.current = saveOlven;
+  });
+  const [waitingForNetwork, setWaitingForNetwork] = useState(false);
+  const stopWaiting = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopWaiting.current?.(), []);
+
+  // Sent once, when the network returns, with the version the edit was made from: a 409 then
+  // takes the same road as any other save ("modifiée ailleurs").
+  const saveWhenOnline = () => {
+    if (stopWaiting.current) return;
+    if (!isOffline()) {
+      void saveNow.current();
+      return;
+    }
+    setWaitingForNetwork(true);
+    const stop = onBackOnline(() => {
+      stop();
+      stopWaiting.current = undefined;
+      setWaitingForNetwork(false);
+      void saveNow.current();
+    });
+    stopWaiting.current = stop;
+  };
+
+  const offerSaveWhenOnline = () => {
+    showAlert('Erreur', OFFLINE_SAVE_MESSAGE, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: SAVE_WHEN_ONLINE, onPress: saveWhenOnline },
+    ]);
   };
 
   // Opened straight at "/builder" (a reload on the web) there is nothing to go back to.
@@ -369,7 +418,9 @@ export function useBuilder() {
     /** The IF block: a reaction's sheet offers what its trigger produces. */
     trigger: blocks.find((block) => block.type === 'if'),
     saving,
-    saveLocked: saving || saved || reading,
+    /** A save waits for the network, to go by itself when it returns. */
+    waitingForNetwork,
+    saveLocked: saving || saved || reading || waitingForNetwork,
     nameTooLong: !checkOlvenName(nameText).ok,
     addThenBlock,
     removeBlock,

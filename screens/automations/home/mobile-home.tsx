@@ -1,12 +1,16 @@
 import { router, type Href } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons, MaterialCommunityIcons, type IoniconName } from '@/theme/icons';
 import type { CatalogService } from '@/api/catalog';
+import { heldOlvensLoadedAt, seedKeptOlvens } from '@/api/olven-copy';
 import { loadOlvens } from '@/api/olvens';
 import type { Olven } from '@/api/types';
 import { LoadingView } from '@/components/loading-view';
+import { isNetworkFailure } from '@/components/offline';
+import { OfflineBanner } from '@/components/offline-banner';
+import { useScreenOffline } from '@/components/use-offline';
 import { ScreenScaffold, ScreenScroll } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
 import { headingProps } from '@/components/ui/heading';
@@ -56,7 +60,7 @@ export default function MobileHome() {
   const styles = makeStyles(theme);
   const [searchText, setSearchText] = useState('');
   // A reply without a catalog reads as an empty one.
-  const { catalog: services, loadServices } = useCatalog('empty');
+  const { catalog: services, loadServices, showKeptServices } = useCatalog('empty');
   // The app's one copy: a change made on another tab or in the builder shows here at once.
   const olvens = useStoredOlvens();
 
@@ -66,24 +70,59 @@ export default function MobileHome() {
   );
 
   // The dashboard never alerts: each load logs its own failure and keeps what it had.
-  const loadHomeOlvens = useCallback(async () => {
+  const loadHomeOlvens = useCallback(async (): Promise<unknown> => {
     try {
       await loadOlvens();
+      return undefined;
     } catch (error) {
       console.error('Failed to load olvens:', error);
+      return error;
     }
   }, []);
 
+  const retryRef = useRef<() => Promise<void>>(async () => {});
+  const offline = useScreenOffline(useCallback(() => retryRef.current(), []));
+  const { showCopy, loaded, failed } = offline;
+  // What this account last saw, drawn at once on the first load.
+  const seeded = useRef(false);
+  const showKept = useCallback(async () => {
+    if (seeded.current) return undefined;
+    seeded.current = true;
+    const ages = (await Promise.all([showKeptServices(), seedKeptOlvens()])).filter(
+      (at): at is number => at !== undefined,
+    );
+    return ages.length > 0 ? Math.min(...ages) : undefined;
+  }, [showKeptServices]);
+
   // Both loads handle their own failures, so both always end. A refused token is said in place
-  // of the olvens, which are still on the backend.
-  const { loading, pull, sessionRefused } = useTabLoad(
-    useCallback(async () => {
-      await Promise.all([loadServices(), loadHomeOlvens()]);
-    }, [loadServices, loadHomeOlvens]),
+  // of the olvens, which are still on the backend. The dashboard never alerts: the network's
+  // failures are said by the offline banner.
+  const { loading, pull, sessionRefused, reloadQuietly } = useTabLoad(
+    useCallback(
+      async (isCurrent, quiet) => {
+        const savedAt = await showKept();
+        if (savedAt !== undefined && isCurrent()) showCopy(savedAt);
+        const failures = await Promise.all([loadServices(isCurrent), loadHomeOlvens()]);
+        if (!isCurrent()) return;
+        const failure = failures.find((error) => error !== undefined);
+        if (failure === undefined) {
+          loaded();
+          return;
+        }
+        // What the store still holds from earlier in this session is shown with its age too.
+        const heldAt = heldOlvensLoadedAt();
+        if (isNetworkFailure(failure) && heldAt !== undefined) showCopy(heldAt);
+        failed(failure, true);
+      },
+      [showKept, showCopy, loadServices, loadHomeOlvens, loaded, failed],
+    ),
     theme.textSecondary,
   );
+  useEffect(() => {
+    retryRef.current = reloadQuietly;
+  }, [reloadQuietly]);
 
-  if (loading) return <LoadingView label="Chargement..." />;
+  if (loading && offline.copySavedAt === undefined) return <LoadingView label="Chargement..." />;
 
   return (
     <ScreenScaffold edges={['top']}>
@@ -97,6 +136,7 @@ export default function MobileHome() {
         <WebRefreshButton {...pull} />
       </View>
 
+      <OfflineBanner {...offline.banner} />
       <SearchBar
         style={styles.searchBar}
         value={searchText}

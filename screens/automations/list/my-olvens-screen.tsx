@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   Text,
@@ -18,7 +18,11 @@ import {
 import { isSessionRefused } from '@/api/outcome';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import type { Olven } from '@/api/types';
+import { heldOlvensLoadedAt, seedKeptOlvens } from '@/api/olven-copy';
 import { showAlert } from '@/components/alert';
+import { isNetworkFailure, writeFailureMessage } from '@/components/offline';
+import { OfflineBanner } from '@/components/offline-banner';
+import { useScreenOffline } from '@/components/use-offline';
 import { LoadingView } from '@/components/loading-view';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import {
@@ -70,28 +74,48 @@ export default function MyOlvensScreen() {
   // the same value again and then flip the entry twice; it is ignored, so one flip is one change.
   const pendingSwitches = useRef(new Set<string>());
 
-  const { loading, pull, sessionRefused } = useTabLoad(
-    useCallback(async (isCurrent, quiet) => {
-      try {
-        const outcome = await loadOlvens();
-        if (!isCurrent()) return;
-        if (outcome.kind === 'signed-out') {
-          if (!quiet) router.replace('/auth/login');
-          return;
+  const retryRef = useRef<() => Promise<void>>(async () => {});
+  const offline = useScreenOffline(useCallback(() => retryRef.current(), []));
+  const { showCopy, loaded, failed } = offline;
+
+  const { loading, pull, sessionRefused, reloadQuietly } = useTabLoad(
+    useCallback(
+      async (isCurrent, quiet) => {
+        // The list this account last loaded, drawn at once while this session has none.
+        const keptAt = await seedKeptOlvens();
+        if (keptAt !== undefined && isCurrent()) showCopy(keptAt);
+        try {
+          const outcome = await loadOlvens();
+          if (!isCurrent()) return;
+          if (outcome.kind === 'signed-out') {
+            if (!quiet) router.replace('/auth/login');
+            return;
+          }
+          // A refused token is said in place of the list (below), not as a failed load.
+          if (isSessionRefused(outcome)) return;
+          if (outcome.kind === 'refused') {
+            throw new Error('Failed to load olvens');
+          }
+          loaded();
+        } catch (error) {
+          console.error('Failed to load olvens:', error);
+          // A reload nobody asked for keeps what is shown without interrupting the user; over
+          // a kept list, the network's failure is said by the banner alone.
+          // What the store still holds from earlier in this session is shown with its age too.
+          const heldAt = heldOlvensLoadedAt();
+          if (isNetworkFailure(error) && heldAt !== undefined && isCurrent()) showCopy(heldAt);
+          if (isCurrent() && failed(error, quiet).alert) {
+            showAlert('Erreur', 'Impossible de charger les olvens');
+          }
         }
-        // A refused token is said in place of the list (below), not as a failed load.
-        if (isSessionRefused(outcome)) return;
-        if (outcome.kind === 'refused') {
-          throw new Error('Failed to load olvens');
-        }
-      } catch (error) {
-        console.error('Failed to load olvens:', error);
-        // A reload nobody asked for keeps what is shown without interrupting the user.
-        if (!quiet) showAlert('Erreur', 'Impossible de charger les olvens');
-      }
-    }, []),
+      },
+      [showCopy, loaded, failed],
+    ),
     theme.primary,
   );
+  useEffect(() => {
+    retryRef.current = reloadQuietly;
+  }, [reloadQuietly]);
 
   const toggleOlven = useCallback(async (olven: Olven) => {
     const key = olvenKey(olven);
@@ -106,7 +130,7 @@ export default function MyOlvensScreen() {
       }
     } catch (error) {
       console.error('Failed to toggle olven:', error);
-      showAlert('Erreur', "Impossible de modifier l'olven");
+      showAlert('Erreur', writeFailureMessage(error, "Impossible de modifier l'olven"));
     } finally {
       pendingSwitches.current.delete(key);
     }
@@ -122,7 +146,7 @@ export default function MyOlvensScreen() {
       showAlert('Succès', 'Olven supprimée');
     } catch (error) {
       console.error('Failed to delete olven:', error);
-      showAlert('Erreur', "Impossible de supprimer l'olven");
+      showAlert('Erreur', writeFailureMessage(error, "Impossible de supprimer l'olven"));
     }
   }, []);
 
@@ -151,7 +175,7 @@ export default function MyOlvensScreen() {
       showAlert('Succès', 'Olven dupliquée');
     } catch (error) {
       console.error('Failed to duplicate olven:', error);
-      showAlert('Erreur', "Impossible de dupliquer l'olven");
+      showAlert('Erreur', writeFailureMessage(error, "Impossible de dupliquer l'olven"));
     } finally {
       pendingCopies.current.delete(key);
     }
@@ -200,7 +224,9 @@ export default function MyOlvensScreen() {
 
   // The stored view is read before the list first shows, so it never jumps from one order to
   // another under the user's eyes.
-  if (loading || !view.read) return <LoadingView label="Chargement..." />;
+  if ((loading && offline.copySavedAt === undefined) || !view.read) {
+    return <LoadingView label="Chargement..." />;
+  }
 
   return (
     <ScreenScaffold edges={['top']} maxWidth={columns > 1 ? WIDE_CONTENT_WIDTH : undefined}>
@@ -220,6 +246,7 @@ export default function MyOlvensScreen() {
           </TouchableOpacity>
         </View>
       </View>
+      <OfflineBanner {...offline.banner} />
       {olvens.length > 0 && !sessionRefused && (
         <OlvenListControls
           search={search}

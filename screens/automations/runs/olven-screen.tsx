@@ -7,6 +7,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { LoadingView } from '@/components/loading-view';
+import { OfflineBanner } from '@/components/offline-banner';
 import { pullToRefresh } from '@/components/refreshable-scroll';
 import { ScreenScaffold } from '@/components/screen-scaffold';
 import { SessionExpiredView } from '@/components/session-expired';
@@ -26,6 +27,10 @@ import { useNow } from './use-now';
 import { useOlvenScreen } from './use-olven-screen';
 
 const LIST_HOME = '/(tabs)/explore';
+// Offline, what was never loaded on this phone cannot be shown: said plainly, in the screen.
+export const OLVEN_NEEDS_NETWORK = 'Hors ligne : cette olven s’affichera avec le réseau';
+export const HISTORY_NEEDS_NETWORK =
+  'Hors ligne : l’historique de cette olven n’a pas encore été chargé, il s’affichera avec le réseau.';
 
 export default function OlvenScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -62,6 +67,7 @@ export default function OlvenScreen() {
   return (
     <ScreenScaffold edges={['top']}>
       <RunScreenHeader home={LIST_HOME} title={title} numberOfLines={2} refresh={pull} />
+      <OfflineBanner {...screen.offlineBanner} />
       {olven ? (
         <FlatList
           data={info ? history.pages.rows : []}
@@ -86,6 +92,7 @@ export default function OlvenScreen() {
             info ? (
               <HistoryEmpty
                 history={history}
+                offline={screen.offline}
                 hint={firstRunHint(screen.trigger.service, info.runnable)}
               />
             ) : null
@@ -103,7 +110,11 @@ export default function OlvenScreen() {
         <View style={styles.centered}>
           <Ionicons name="alert-circle-outline" size={48} color={theme.textSecondary} />
           <Text style={styles.emptyTitle}>
-            {screen.lookup === 'missing' ? 'Olven introuvable' : "Impossible de charger l'olven"}
+            {screen.lookup === 'missing'
+              ? 'Olven introuvable'
+              : screen.offline
+                ? OLVEN_NEEDS_NETWORK
+                : "Impossible de charger l'olven"}
           </Text>
           <OutlinedTextButton label="Réessayer" onPress={screen.handleRefresh} />
         </View>
@@ -112,7 +123,15 @@ export default function OlvenScreen() {
   );
 }
 
-function HistoryEmpty({ history, hint }: { history: RunHistory; hint: string }) {
+function HistoryEmpty({
+  history,
+  hint,
+  offline,
+}: {
+  history: RunHistory;
+  hint: string;
+  offline: boolean;
+}) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   if (history.state === 'loading') {
@@ -121,7 +140,9 @@ function HistoryEmpty({ history, hint }: { history: RunHistory; hint: string }) 
   if (history.state === 'failed') {
     return (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>Impossible de charger l’historique</Text>
+        <Text style={styles.emptyText}>
+          {offline ? HISTORY_NEEDS_NETWORK : 'Impossible de charger l’historique'}
+        </Text>
         <OutlinedTextButton label="Réessayer" onPress={() => void history.loadNewest()} />
       </View>
     );

@@ -4,12 +4,16 @@ import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { loadCopy, saveCopy } from '@/api/offline-copy';
+import { heldOlvensLoadedAt, seedKeptOlvens } from '@/api/olven-copy';
 import { getOlven, patchStoredOlven } from '@/api/olven-store';
 import { loadOlven, setOlvenActive } from '@/api/olvens';
 import { isSessionRefused } from '@/api/outcome';
 import { loadOlvenRuns, noteRunsAbsent, runOlvenNow } from '@/api/runs';
 import type { Olven } from '@/api/types';
 import { showAlert } from '@/components/alert';
+import { isNetworkFailure, writeFailureMessage } from '@/components/offline';
+import { useScreenOffline } from '@/components/use-offline';
 import { useReloadAfterSignIn } from '@/components/session-expired';
 import { useScreenLoad } from '@/components/use-screen-load';
 import {
@@ -41,9 +45,13 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     getOlven(id) !== undefined ? 'found' : 'loading',
   );
 
-  const { refreshing, refresh, reload } = useScreenLoad(
+  const retryRef = useRef<() => Promise<void>>(async () => {});
+  const offline = useScreenOffline(useCallback(() => retryRef.current(), []));
+  const { showCopy, loaded, failed } = offline;
+
+  const { refreshing, refresh, reload, reloadQuietly } = useScreenLoad(
     useCallback(
-      async (isCurrent) => {
+      async (isCurrent, quiet) => {
         try {
           const outcome = await loadOlven(id);
           if (!isCurrent()) return;
@@ -58,13 +66,26 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
           if (outcome.kind === 'refused') throw new Error('Failed to load olven');
           if (outcome.kind === 'not-found') setHeld(undefined);
           setLookup(outcome.kind === 'ok' ? 'found' : 'missing');
+          loaded();
         } catch (error) {
           if (!isCurrent()) return;
           console.error('Failed to load olven:', error);
+          // What the store still holds from earlier in this session is shown with its age too.
+          const heldAt = heldOlvensLoadedAt();
+          if (isNetworkFailure(error) && heldAt !== undefined && isCurrent()) showCopy(heldAt);
+          failed(error, quiet);
+          // Offline and opened straight here: the olven as the kept list has it, if it does.
+          const keptAt = isNetworkFailure(error) ? await seedKeptOlvens() : undefined;
+          if (!isCurrent()) return;
+          if (keptAt !== undefined && getOlven(id) !== undefined) {
+            showCopy(keptAt);
+            setLookup('found');
+            return;
+          }
           setLookup((current) => (current === 'found' ? current : 'failed'));
         }
       },
-      [id],
+      [id, loaded, failed, showCopy],
     ),
   );
 
@@ -78,12 +99,44 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     if (lookup === 'found' && !withRuns) noteRunsAbsent();
   }, [lookup, withRuns]);
 
+  // The newest page is kept for this olven; offline it is shown again, with its age.
+  const [runsSavedAt, setRunsSavedAt] = useState<number | undefined>(undefined);
   const loadPage = useCallback(
-    (page: { limit: number; before?: string }) => loadOlvenRuns(id, page),
+    async (page: { limit: number; before?: string }) => {
+      if (page.before !== undefined) return loadOlvenRuns(id, page);
+      try {
+        const outcome = await loadOlvenRuns(id, page);
+        if (outcome.kind === 'ok') {
+          setRunsSavedAt(undefined);
+          await saveCopy(`runs:${id}`, outcome.data);
+        }
+        return outcome;
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        const kept = await loadCopy(`runs:${id}`, (data) =>
+          Array.isArray(data) ? (data as unknown[]) : undefined,
+        );
+        if (kept === undefined) throw error;
+        setRunsSavedAt(kept.savedAt);
+        return { kind: 'ok' as const, data: kept.data };
+      }
+    },
     [id],
   );
   const history = useRunHistory(loadPage, withRuns, clock);
   const { loadNewest, watchNewRun } = history;
+
+  useEffect(() => {
+    retryRef.current = async () => {
+      await reloadQuietly();
+      if (withRuns) await loadNewest();
+    };
+  }, [reloadQuietly, withRuns, loadNewest]);
+  // The older of the two ages is what the banner says: the whole screen is at least that old.
+  const savedAt =
+    offline.copySavedAt === undefined
+      ? runsSavedAt
+      : Math.min(offline.copySavedAt, runsSavedAt ?? Infinity);
 
   const trigger = useMemo(() => {
     const { actionNode } = getOlvenNodes(olven);
@@ -140,7 +193,7 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
       // The request wrote the switch into the app's olvens, which this screen shows.
     } catch (error) {
       console.error('Failed to toggle olven:', error);
-      showAlert('Erreur', "Impossible de modifier l'olven");
+      showAlert('Erreur', writeFailureMessage(error, "Impossible de modifier l'olven"));
     } finally {
       switching.current = false;
     }
@@ -197,6 +250,9 @@ export function useOlvenScreen(id: string, clock: Clock = systemClock) {
     olven,
     // Found, then gone from the app's olvens (deleted meanwhile): it is not there any more.
     lookup: lookup === 'found' && olven === undefined ? ('missing' as const) : lookup,
+    offlineBanner: { ...offline.banner, savedAt },
+    /** The last load failed for the network: what is missing needs it. */
+    offline: offline.banner.visible,
     info,
     trigger,
     refreshing,

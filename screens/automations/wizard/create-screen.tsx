@@ -42,7 +42,14 @@ export default function CreateScreen() {
 
   // The wizard shows its steps at once; the catalog fills the grids when it arrives. A failed
   // load simply offers no service: there is nothing more to tell the user.
-  useScreenLoad(loadServices);
+  useScreenLoad(
+    useCallback(
+      async (isCurrent) => {
+        await loadServices(isCurrent);
+      },
+      [loadServices],
+    ),
+  );
 
   const handleNextStep = useCallback(() => {
     setStep((value) => (value < 4 ? ((value + 1) as Step) : value));

@@ -144,7 +144,8 @@ describe('useOAuth', () => {
       { status: 201, body: {} },
       'The ticket reply holds no ticket',
     ],
-    ['no reply in time', neverAnswer, 'Network error'],
+    // A ticket that never comes is the network's failure: said as the offline message.
+    ['no reply in time', neverAnswer, 'Pas de connexion : réessaie quand tu seras en ligne.'],
   ])('opens no browser when the ticket request meets %s', async (_label, reply, message) => {
     fixture.server.on('POST /oauth/Gmail/ticket', reply);
     await saveToken(TOKEN);

@@ -7,6 +7,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { getToken, saveToken } from '@/api/token-store';
 import type { TestBackend } from '@/test/backend';
+import { netInfoFake } from '@/test/fakes/netinfo';
 import {
   buildMailToChat,
   builderRoadForFile,
@@ -19,6 +20,7 @@ import {
 } from '@/test/builder-road';
 
 import { DRAFT_STORAGE_KEY, decodeDraft } from '../../olven/builder-draft';
+import { OFFLINE_SAVE_MESSAGE, SAVE_WHEN_ONLINE } from '../build-state';
 import { LEAVE_TITLE } from '../builder-dialogs';
 import { DRAFT_PAUSE_MS } from '../use-draft-keeper';
 
@@ -54,7 +56,8 @@ describe('a refused save', () => {
       `Vous avez atteint la limite de ${CAP} olvens. Supprimez-en une pour en créer une nouvelle.`,
     ],
     ['an edit of an olven deleted meanwhile', 'Olven introuvable.'],
-    ['a new olven whose request gets no reply', "Impossible de sauvegarder l'olven"],
+    // A connection broken before the reply is the network's failure: the build waits.
+    ['a new olven whose request gets no reply', OFFLINE_SAVE_MESSAGE],
   ])('of %s says why and keeps the build', async (road, message) => {
     let token: string;
     let user: User;
@@ -137,6 +140,34 @@ describe('an edit saved after the olven changed elsewhere', () => {
       await waitFor(() => expect(router.getPathname()).toBe('/'));
       expect(alerts.calls()).toHaveLength(asked);
     }
+  });
+});
+
+describe('an edit saved once the network is back', () => {
+  it('goes with the version it began at, and a change made meanwhile asks which wins', async () => {
+    const opened = await openEdit();
+    await opened.user.clear(nameField());
+    await opened.user.type(nameField(), 'Hors ligne');
+    await backend.fault({ path: '/olvens/*', method: 'PATCH', kind: 'reset', times: 1 });
+    await save(opened.user);
+    await waitFor(() => expect(alerts.shown().at(-1)).toEqual(['Erreur', OFFLINE_SAVE_MESSAGE]));
+    pressAlertButton('Erreur', SAVE_WHEN_ONLINE);
+
+    // Renamed elsewhere while this phone had no network.
+    const [read] = await storedOlvens(opened.account.token);
+    await api(opened.account.token, 'PATCH', `/olvens/${opened.id}`, {
+      ...STORED_DOCUMENT,
+      name: 'Renommée ailleurs',
+      version: read?.version,
+    });
+    act(() => netInfoFake.report(false));
+    act(() => netInfoFake.report(true));
+    await waitFor(() =>
+      expect(alerts.shown().at(-1)).toEqual(['Erreur', 'Cette olven a été modifiée ailleurs.']),
+    );
+    expect((await storedOlvens(opened.account.token)).map((olven) => olven.name)).toEqual([
+      'Renommée ailleurs',
+    ]);
   });
 });
 

@@ -6,7 +6,10 @@ import { screenBackend } from '@/test/screen-backend';
 import { olvenDocument } from '@/test/fixtures';
 import { startHttpFixture } from '@/test/http-fixture';
 
-import BuilderScreen from '../builder-screen';
+import { netInfoFake } from '@/test/fakes/netinfo';
+
+import { OFFLINE_SAVE_MESSAGE, SAVE_WHEN_ONLINE } from '../build-state';
+import BuilderScreen, { WAITING_FOR_NETWORK } from '../builder-screen';
 
 const CATALOG = [
   {
@@ -180,14 +183,30 @@ describe('BuilderScreen', () => {
     await waitFor(() => expect(posts()).toHaveLength(2));
   });
 
-  it('alerts when the backend cannot be reached', async () => {
+  it('keeps the build when the backend cannot be reached, and saves it once the network is back', async () => {
     const { user } = await renderBuilder();
     await readyToSave(user);
     await backend.server.stop();
     await save(user);
-    await waitFor(() => expect(backend.lastAlert()[1]).toBe("Impossible de sauvegarder l'olven"));
+    await waitFor(() => expect(backend.lastAlert()[1]).toBe(OFFLINE_SAVE_MESSAGE));
     expect(backend.errors).toHaveBeenCalledWith('Failed to save olven:', expect.any(Error));
-    backend.server = await startHttpFixture({ asAppBackend: true }); // for afterEach
+    const [, , buttons] = backend.lastAlert();
+    expect(buttons?.map((button) => button.text)).toEqual(['Annuler', SAVE_WHEN_ONLINE]);
+    act(() => buttons?.[1]?.onPress?.());
+    await screen.findByText(WAITING_FOR_NETWORK);
+    expect(screen.getByRole('button', { name: 'Sauver' })).toBeDisabled();
+
+    // The phone reports its network gone, then back: the save goes, once.
+    backend.server = await startHttpFixture({ asAppBackend: true });
+    backend.server.on('POST /olvens', { status: 201, body: { id: 1 } });
+    act(() => netInfoFake.report(false));
+    expect(posts()).toHaveLength(0);
+    act(() => netInfoFake.report(true));
+    await waitFor(() => expect(backend.lastAlert()[0]).toBe('Succès'));
+    act(() => netInfoFake.report(false));
+    act(() => netInfoFake.report(true));
+    expect(posts()).toHaveLength(1);
+    expect(screen.queryByText(WAITING_FOR_NETWORK)).toBeNull();
   });
 
   it('ignores "Sauver" while a save is running, and for good once it is stored', async () => {
