@@ -1,6 +1,8 @@
 // The service catalog: what each service can trigger (actions) and do (reactions), with the
 // settings of each operation and the variables that each trigger hands to its reactions.
 
+import type { ParameterFormat } from './parameter-formats';
+
 /** The methods an outbound request may use. */
 export const REQUEST_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
@@ -20,8 +22,11 @@ export type ParameterSpec = {
   maxLength?: number;
   /** A "number" that must be whole: a count, an hour, a number of minutes. */
   integer?: boolean;
-  /** "url": a "string" that must be an http or https address with a host; "repository": owner/name. */
-  format?: 'url' | 'repository';
+  /**
+   * A shape a "string" must have: "url" an http or https address with a host, "repository"
+   * owner/name, and the shapes of `server/parameter-formats.ts`.
+   */
+  format?: ParameterFormat;
   /** The only values a "string" parameter may take, drawn as a choice by the form. */
   choices?: string[];
 };
@@ -395,7 +400,11 @@ const SERVICES: Service[] = [
         description: 'Créer un événement',
         parameters: {
           title: text('Titre', { required: true, example: 'Point hebdomadaire' }),
-          start_time: text('Début', { required: true, example: '2025-03-21T10:00' }),
+          start_time: text('Début', {
+            required: true,
+            example: '2025-03-21T10:00',
+            format: 'datetime',
+          }),
           duration_minutes: number('Durée (minutes)', {
             integer: true,
             required: true,
@@ -453,6 +462,7 @@ const SERVICES: Service[] = [
           track_uri: text('URI du morceau', {
             required: true,
             example: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6',
+            format: 'spotify-track',
           }),
         },
       },
@@ -505,6 +515,7 @@ const SERVICES: Service[] = [
           video_url: text('Adresse de la vidéo', {
             required: true,
             example: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+            format: 'youtube-video',
           }),
         },
       },

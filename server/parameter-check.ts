@@ -10,6 +10,7 @@
 // an operation since withdrawn) are left to the shape check: there is no definition to apply.
 
 import { findAction, findReaction, PARAMETER_TEXT_MAX_LENGTH, type ParameterSpec } from './catalog';
+import { formatProblem } from './parameter-formats';
 
 /** "interval_minutes" → "Interval Minutes", as the app labels the field. */
 export function parameterLabel(name: string): string {
@@ -134,6 +135,8 @@ export function parameterProblem(name: string, spec: ParameterSpec, value: unkno
       if (spec.format === 'repository' && !REPOSITORY.test(value.trim()) && !VARIABLE.test(value)) {
         return REPOSITORY_MESSAGE;
       }
+      const shaped = formatProblem(spec.format, label, value);
+      if (shaped) return shaped;
       const limit = spec.maxLength ?? PARAMETER_TEXT_MAX_LENGTH;
       if (value.length > limit) return `« ${label} » ne doit pas dépasser ${limit} caractères.`;
       if (spec.choices && !spec.choices.includes(value.trim().toUpperCase())) {

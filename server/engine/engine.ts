@@ -106,6 +106,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
         box: settings.providers.box,
         outbound,
         clock,
+        timeZone: settings.timeZone,
       })
     : undefined;
   const triggers = createTriggers(db, now, settings.timeZone, providers);

@@ -11,11 +11,14 @@ import { sendOutbound, type OutboundOptions } from '../engine/outbound';
 import type { StepOutcome } from '../engine/reactions';
 import { retryDelayMs } from '../engine/reactions';
 import { substitute, type Variables } from '../engine/substitute';
+import { machineTimeZone } from '../engine/zoned-time';
 import type { Database } from '../database';
 import { createProviderStore, type StoredTokens } from '../provider-store';
 import { discord } from './discord';
 import { expiredMessage, LONGEST_RETRY_MS, notConnectedMessage, replyError } from './errors';
 import { github } from './github';
+import { googleCalendar } from './google-calendar';
+import { googleDrive } from './google-drive';
 import { gmail } from './gmail';
 import type { SecretBox } from './secret-box';
 import { providerHosts, type ProviderSettings } from './settings';
@@ -27,9 +30,20 @@ import {
   type PollResult,
   type ProviderModule,
 } from './types';
+import { spotify } from './spotify';
 import { weather } from './weather';
+import { youtube } from './youtube';
 
-export const PROVIDERS: readonly ProviderModule[] = [weather, github, discord, gmail];
+export const PROVIDERS: readonly ProviderModule[] = [
+  weather,
+  github,
+  discord,
+  gmail,
+  spotify,
+  googleCalendar,
+  googleDrive,
+  youtube,
+];
 
 /** Tries of a step whose provider answers 429 or 5xx, the first included. */
 export const STEP_ATTEMPTS = 3;
@@ -50,6 +64,7 @@ export type ProviderRuntimeOptions = {
   box: SecretBox;
   outbound: OutboundOptions;
   clock: Clock;
+  timeZone?: string;
 };
 
 const demoText = (service: string, missing: string[]) =>
@@ -91,6 +106,8 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
     } else if (request.form) {
       body = new URLSearchParams(request.form).toString();
       contentType = 'application/x-www-form-urlencoded';
+    } else if (request.raw) {
+      ({ body, contentType } = request.raw);
     }
     const outcome = await sendOutbound(
       { url: request.url, method: request.method ?? 'GET', body, contentType, headers, signal },
@@ -113,6 +130,7 @@ export function createProviderRuntime(options: ProviderRuntimeOptions) {
     const call: CallContext = {
       settings,
       now,
+      timeZone: options.timeZone ?? machineTimeZone(),
       signal,
       fetch: (request) => fetchApi(request, signal),
       ok(reply, what) {

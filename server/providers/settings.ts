@@ -28,6 +28,14 @@ export type ProviderSettings = {
   googleOauthUrl: string;
   googleTokenUrl: string;
   gmailApiUrl: string;
+  googleCalendarApiUrl: string;
+  googleDriveApiUrl: string;
+  googleUploadUrl: string;
+  youtubeApiUrl: string;
+  spotifyClientId?: string;
+  spotifyClientSecret?: string;
+  spotifyAccountsUrl: string;
+  spotifyApiUrl: string;
 };
 
 export const DEFAULT_POLL_SECONDS = 60;
@@ -43,6 +51,12 @@ export const DEFAULT_PROVIDERS: ProviderSettings = {
   googleOauthUrl: 'https://accounts.google.com',
   googleTokenUrl: 'https://oauth2.googleapis.com/token',
   gmailApiUrl: 'https://gmail.googleapis.com',
+  googleCalendarApiUrl: 'https://www.googleapis.com/calendar/v3',
+  googleDriveApiUrl: 'https://www.googleapis.com/drive/v3',
+  googleUploadUrl: 'https://www.googleapis.com/upload/drive/v3',
+  youtubeApiUrl: 'https://www.googleapis.com/youtube/v3',
+  spotifyAccountsUrl: 'https://accounts.spotify.com',
+  spotifyApiUrl: 'https://api.spotify.com/v1',
 };
 
 /** Each setting of the environment and the field it fills. */
@@ -65,9 +79,20 @@ const NAMES = {
   GOOGLE_OAUTH_URL: 'googleOauthUrl',
   GOOGLE_TOKEN_URL: 'googleTokenUrl',
   GMAIL_API_URL: 'gmailApiUrl',
+  GOOGLE_CALENDAR_API_URL: 'googleCalendarApiUrl',
+  GOOGLE_DRIVE_API_URL: 'googleDriveApiUrl',
+  GOOGLE_UPLOAD_URL: 'googleUploadUrl',
+  YOUTUBE_API_URL: 'youtubeApiUrl',
+  SPOTIFY_CLIENT_ID: 'spotifyClientId',
+  SPOTIFY_CLIENT_SECRET: 'spotifyClientSecret',
+  SPOTIFY_ACCOUNTS_URL: 'spotifyAccountsUrl',
+  SPOTIFY_API_URL: 'spotifyApiUrl',
 } as const satisfies Record<string, keyof ProviderSettings>;
 
 export type SettingName = keyof typeof NAMES | 'POLL_SECONDS';
+
+/** Every setting this file reads from the environment. */
+export const PROVIDER_SETTING_NAMES = [...Object.keys(NAMES), 'POLL_SECONDS'] as SettingName[];
 
 const URL_FIELDS = new Set<string>([
   'publicUrl',
@@ -80,6 +105,12 @@ const URL_FIELDS = new Set<string>([
   'googleOauthUrl',
   'googleTokenUrl',
   'gmailApiUrl',
+  'googleCalendarApiUrl',
+  'googleDriveApiUrl',
+  'googleUploadUrl',
+  'youtubeApiUrl',
+  'spotifyAccountsUrl',
+  'spotifyApiUrl',
 ]);
 
 /** The value of each setting the environment gives; a value that cannot be used throws one line. */

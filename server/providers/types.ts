@@ -13,6 +13,8 @@ export type ApiRequest = {
   json?: unknown;
   /** Sent as application/x-www-form-urlencoded. */
   form?: Record<string, string>;
+  /** Sent as it is, with its own type (a multipart upload). */
+  raw?: { body: string; contentType: string };
 };
 
 export type ApiReply = {
@@ -44,6 +46,8 @@ export class ProviderError extends Error {
 export type CallContext = {
   settings: ProviderSettings;
   now(): number;
+  /** The zone this server's wall times are read in ("Europe/Paris"). */
+  timeZone: string;
   signal?: AbortSignal;
   /** A request without the user's token; any status comes back. */
   fetch(request: ApiRequest): Promise<ApiReply>;

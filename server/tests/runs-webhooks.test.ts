@@ -163,7 +163,7 @@ describe('incoming webhooks', () => {
       {
         service: 'spotify',
         reaction: 'add_to_playlist',
-        params: { playlist_id: '1', track_uri: 'spotify:track:1' },
+        params: { playlist_id: '1', track_uri: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6' },
       },
     ]);
     const olven = await create(token, doc);
@@ -521,12 +521,12 @@ describe('what this server cannot run', () => {
       undefined,
     ],
     [
-      'a Spotify trigger',
+      'a Spotify trigger on a server without Spotify keys',
       olvenDocument({ service: 'spotify', action: 'new_saved_track', params: {} }, [
         { service: 'webhook', reaction: 'send_request', params: { url: 'https://example.com/' } },
       ]),
       false,
-      'Ce serveur ne sait pas encore exécuter « Spotify »',
+      "Connexion de démonstration : ce serveur n'a pas de clés pour Spotify (SPOTIFY_CLIENT_ID, SPOTIFY_CLIENT_SECRET).",
     ],
     [
       'a Gmail trigger on a server without Google keys',
@@ -537,7 +537,7 @@ describe('what this server cannot run', () => {
       "Connexion de démonstration : ce serveur n'a pas de clés pour Gmail (GOOGLE_OAUTH_CLIENT_ID, GOOGLE_OAUTH_CLIENT_SECRET).",
     ],
     [
-      'a Google Drive reaction after a timer',
+      'a Google Drive reaction after a timer on a server without Google keys',
       olvenDocument(
         { service: 'timer', action: 'every_interval', params: { interval_minutes: 5 } },
         [
@@ -549,7 +549,7 @@ describe('what this server cannot run', () => {
         ],
       ),
       false,
-      'Ce serveur ne sait pas encore exécuter « Google Drive »',
+      "Connexion de démonstration : ce serveur n'a pas de clés pour Google Drive (GOOGLE_OAUTH_CLIENT_ID, GOOGLE_OAUTH_CLIENT_SECRET).",
     ],
   ];
   for (const [what, doc, runnable, reason] of cases) {
@@ -564,13 +564,13 @@ describe('what this server cannot run', () => {
     });
   }
 
-  it('fails the step of a reaction it cannot reach, with the French reason', async () => {
+  it('fails the step of a reaction whose service has no keys here, with the French reason', async () => {
     const { token } = await server.signUp();
     const doc = olvenDocument({ service: 'webhook', action: 'incoming_request', params: {} }, [
       {
         service: 'spotify',
         reaction: 'add_to_playlist',
-        params: { playlist_id: '1', track_uri: 'spotify:track:1' },
+        params: { playlist_id: '1', track_uri: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6' },
       },
     ]);
     const olven = await create(token, doc);
@@ -590,7 +590,8 @@ describe('what this server cannot run', () => {
           service: 'spotify',
           operation: 'add_to_playlist',
           status: 'failed',
-          message: 'Ce serveur ne sait pas encore exécuter « Spotify »',
+          message:
+            "Connexion de démonstration : ce serveur n'a pas de clés pour Spotify (SPOTIFY_CLIENT_ID, SPOTIFY_CLIENT_SECRET).",
         },
       ],
     );

@@ -8,6 +8,8 @@
 // finite number, a length that is not a positive whole number, a `required` that is not
 // exactly true are as good as absent.
 
+import { formatProblem } from './parameter-formats';
+
 /** A parameter's value: a number, a yes/no value, a text, or no value (left out of `params`). */
 export type ParameterValue = number | boolean | string | undefined;
 
@@ -19,6 +21,7 @@ export type RuleSpec = {
   max?: unknown;
   maxLength?: unknown;
   integer?: unknown;
+  /** A shape the text must have ("url", "repository", "datetime", "spotify-track", "youtube-video"). */
   format?: unknown;
   choices?: unknown;
 };
@@ -193,6 +196,8 @@ export function checkParameterText(
   ) {
     return { ok: false, message: REPOSITORY_MESSAGE };
   }
+  const shaped = typeof spec.format === 'string' ? formatProblem(spec.format, label, text) : null;
+  if (shaped) return { ok: false, message: shaped };
   const limit = textLimit(spec);
   if (limit !== undefined && text.length > limit) {
     return { ok: false, message: tooLongMessage(label, limit) };
