@@ -410,7 +410,8 @@ function holderText(file: string): string {
   return `see ${file}.lock`;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to date (up to `upTo` only, for a test that starts from an older one). */
+export function migrate(db: Db, upTo = Infinity): void {
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -423,7 +424,7 @@ export function migrate(db: Db): void {
   );
   const record = db.prepare('INSERT INTO migrations (version, name) VALUES (?, ?)');
   for (const migration of [...MIGRATIONS].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
+    if (applied.has(migration.version) || migration.version > upTo) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.version, migration.name);
