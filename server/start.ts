@@ -104,6 +104,12 @@ async function main() {
   // Read before the web build, so a wrong setting stops the start at once.
   const runs = runSettingsFromEnv(process.env);
   const providers = providerSettingsFromEnv(process.env);
+  if (databaseUrl && !providers.secretKey) {
+    // A key file is one node's own: the tokens another node sealed could not be opened.
+    throw new Error(
+      'SECRET_KEY must be set with DATABASE_URL: every node needs the same key to read the service tokens',
+    );
+  }
 
   if (process.env.SKIP_WEB_BUILD !== '1') ensureWebBuild(webRoot);
 

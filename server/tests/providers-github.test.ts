@@ -6,6 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import type { ReactionSpec, TriggerSpec } from '../../test/fixtures';
 import type { Issue } from '../../test/provider-fakes';
+import { freshTestDatabase } from './helpers';
 import { providerTestFile, type Polled } from './provider-helpers';
 
 const file = providerTestFile();
@@ -412,3 +413,40 @@ describe('GitHub reactions', () => {
     }
   });
 });
+
+// Nodes sharing a Postgres database each poll every polled olven they know of: one poll of an
+// olven is taken by one node, so a new issue fires once however the nodes' polls overlap.
+describe(
+  'GitHub polled by two nodes on one database',
+  { skip: !process.env.TEST_DATABASE_URL },
+  () => {
+    it('fires once per new issue when both nodes poll at the same moment', async () => {
+      receiver.reset();
+      const databaseUrl = await freshTestDatabase();
+      // One key on every node, as the README asks: each opens the tokens the other stored.
+      const shared = { secretKey: 'one-key-for-every-node' };
+      const t1 = await file.polled({ databaseUrl }, shared);
+      const t2 = await file.polled({ databaseUrl }, shared);
+      await connected(t1);
+      const id = await t1.create(...newIssueToReceiver());
+      // Stored again through the other node, so that its poller knows the olven too.
+      const patch = await t2.server.request('PATCH', `/olvens/${id}`, {
+        token: t1.token,
+        json: { active: true },
+      });
+      assert.equal(patch.status, 200, patch.text);
+      const both = (ms: number) => Promise.all([t1.advance(ms), t2.advance(ms)]);
+      await both(0);
+      await both(1000);
+      for (let i = 0; i < 3; i += 1) {
+        openIssue(`deux nœuds ${i}`);
+        await both(1000);
+        await both(1000);
+      }
+      assert.deepEqual(
+        bodies().map((body) => body.replace(/^#\d+ /, '')),
+        [0, 1, 2].map((i) => `deux nœuds ${i} par hubot`),
+      );
+    });
+  },
+);
