@@ -28,7 +28,23 @@ export type ConnectionEntry = {
   /** '' when the backend sent no usable id. */
   serviceId: string;
   serviceEmail?: string;
+  /** Made by the backend's demonstration page: the service does not really run. */
+  demo?: boolean;
+  /** The provider no longer grants access: the user must connect again. */
+  expired?: boolean;
+  /** A further page the connection offers (Discord's invitation of the bot to a server). */
+  link?: { label: string; url: string };
 };
+
+/** `link` when it is a label and an http(s) address, else nothing. */
+function readLink(value: unknown): ConnectionEntry['link'] {
+  if (!isRecord(value) || typeof value.label !== 'string' || typeof value.url !== 'string') {
+    return undefined;
+  }
+  return /^https?:\/\//i.test(value.url) && value.label !== ''
+    ? { label: value.label, url: value.url }
+    : undefined;
+}
 
 /** The connections from the reply's list; entries without a service name are left out. */
 export function readConnections(list: readonly unknown[]): ConnectionEntry[] {
@@ -39,6 +55,10 @@ export function readConnections(list: readonly unknown[]): ConnectionEntry[] {
       serviceName: item.serviceName,
       serviceId: idText(item.serviceId) ?? '',
       serviceEmail: typeof item.serviceEmail === 'string' ? item.serviceEmail : undefined,
+      // Absent on backends without real services: those connections read as they always did.
+      ...(item.demo === true ? { demo: true } : {}),
+      ...(item.expired === true ? { expired: true } : {}),
+      ...(readLink(item.link) ? { link: readLink(item.link) } : {}),
     });
   }
   return entries;

@@ -23,7 +23,8 @@ export interface ParameterSpec {
   maxLength?: number;
   /** A number that must be whole; an older backend leaves it out. */
   integer?: boolean;
-  /** "url": an http or https address; an older backend leaves it out. */
+  /** A shape of its own: "url" (an http or https address), "repository" (owner/name),
+   * "datetime", "spotify-track", "youtube-video"; an older backend leaves it out. */
   format?: string;
   /** The only values a text may take, drawn as a choice; an older backend leaves it out. */
   choices?: string[];

@@ -137,6 +137,7 @@ async function startBackend(options: StackOptions): Promise<Server> {
       : { maxOlvensPerAccount: options.maxOlvensPerAccount }),
     ...(options.runs === undefined ? {} : { runs: options.runs }),
     ...(options.alerts === undefined ? {} : { alerts: options.alerts }),
+    ...(options.providers === undefined ? {} : { providers: { ...options.providers } }),
   });
   return {
     origin,
@@ -159,6 +160,8 @@ export type StackOptions = {
   runs?: RunSettings;
   /** The failure alerts' settings (the push tests allow their loopback endpoints). */
   alerts?: AlertOptions;
+  /** The outside services' settings: their addresses pointed at the provider fakes. */
+  providers?: Record<string, unknown>;
 };
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {

@@ -65,6 +65,10 @@ async function openOlven(page: Page, id: string) {
   await page.getByText('Historique', { exact: true }).waitFor();
 }
 
+// This server has no keys for Gmail: its olvens say which settings are missing.
+const GMAIL_WITHOUT_KEYS =
+  "Connexion de démonstration : ce serveur n'a pas de clés pour Gmail (GOOGLE_OAUTH_CLIENT_ID, GOOGLE_OAUTH_CLIENT_SECRET).";
+
 describe('a webhook olven', () => {
   it('built, switched on and called: "Réussie" on its screen, its card and the home tab', async () => {
     const { token, page } = await signedInWith();
@@ -236,7 +240,7 @@ describe('an olven this server cannot run', () => {
     await page.goto('/explore');
     await page.getByText('Non exécutée par ce serveur').waitFor();
     await openOlven(page, ids[0]!);
-    await page.getByText('Ce serveur ne sait pas encore exécuter « Gmail »').waitFor();
+    await page.getByText(GMAIL_WITHOUT_KEYS).waitFor();
     const run = page.getByRole('button', { name: /^Exécuter maintenant, indisponible : / });
     assert.equal(await run.getAttribute('aria-disabled'), 'true');
   });
@@ -334,7 +338,7 @@ describe('the run screens, by keyboard and for assistive technology', () => {
             'an olven this server cannot run',
             async () => {
               await openOlven(page, mail);
-              await page.getByText('Ce serveur ne sait pas encore exécuter « Gmail »').waitFor();
+              await page.getByText(GMAIL_WITHOUT_KEYS).waitFor();
             },
           ],
           [

@@ -28,7 +28,11 @@ function serviceCard(page: Page, name: string): Locator {
   return page
     .locator('div')
     .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByText(/^(Se connecter|Connecté|Disponible)$/) })
+    .filter({
+      has: page.getByText(
+        /^(Se connecter|Connecté|Disponible|Aucune connexion nécessaire|Reconnexion nécessaire)$/,
+      ),
+    })
     .last();
 }
 

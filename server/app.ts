@@ -19,6 +19,8 @@ import { postgresDatabase } from './postgres';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
 import { logUrl } from './log-url';
+import { secretBox, tokenKey } from './providers/secret-box';
+import { providerSettings, type ProviderSettings } from './providers/settings';
 import { accountRoutes } from './routes/accounts';
 import type { RouteContext } from './routes/context';
 import { oauthRoutes } from './routes/oauth';
@@ -117,6 +119,8 @@ export type AppOptions = {
   databaseUrl?: string;
   /** Failure alerts by push and e-mail (see `server/alerts/`). */
   alerts?: AlertOptions;
+  /** The outside services' credentials and addresses (see `server/providers/`). */
+  providers?: Partial<ProviderSettings>;
 };
 
 declare module 'fastify' {
@@ -207,6 +211,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
   const runSettings = options.runs ?? {};
+  const services = providerSettings(options.providers);
+  const key = tokenKey(services.secretKey, options.dbFile);
+  if (key.created) {
+    app.log.info(
+      `Created ${key.created} to encrypt service tokens; keep it with the data file, or set SECRET_KEY.`,
+    );
+  }
   // One English line per finished run, on the server's log when it has one.
   const log = options.logger
     ? (fields: Record<string, unknown>, message: string) => app.log.info(fields, message)
@@ -220,6 +231,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
         return typeof address === 'object' && address !== null ? address.port : undefined;
       },
       node,
+      providers: { settings: services, box: secretBox(key.key) },
       ...runSettings,
     },
     now,

@@ -1,6 +1,8 @@
 // The service catalog: what each service can trigger (actions) and do (reactions), with the
 // settings of each operation and the variables that each trigger hands to its reactions.
 
+import type { ParameterFormat } from './parameter-formats';
+
 /** The methods an outbound request may use. */
 export const REQUEST_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
@@ -20,8 +22,11 @@ export type ParameterSpec = {
   maxLength?: number;
   /** A "number" that must be whole: a count, an hour, a number of minutes. */
   integer?: boolean;
-  /** "url": a "string" that must be an http or https address with a host. */
-  format?: 'url';
+  /**
+   * A shape a "string" must have: "url" an http or https address with a host, "repository"
+   * owner/name, and the shapes of `server/parameter-formats.ts`.
+   */
+  format?: ParameterFormat;
   /** The only values a "string" parameter may take, drawn as a choice by the form. */
   choices?: string[];
 };
@@ -117,6 +122,7 @@ const SERVICES: Service[] = [
           v('body', 'string', 'Texte de l’e-mail', 'Bonjour, veuillez trouver ci-joint…'),
           v('received_at', 'string', 'Date de réception (ISO 8601)', '2025-03-14T09:26:53Z'),
           v('has_attachments', 'boolean', 'L’e-mail contient des pièces jointes', 'true'),
+          v('message_id', 'string', 'Identifiant Gmail de l’e-mail', '18f2a1b3c4d5e6f7'),
         ],
       },
       new_attachment: {
@@ -130,6 +136,7 @@ const SERVICES: Service[] = [
           v('subject', 'string', 'Objet de l’e-mail', 'Relevé mensuel'),
           v('attachment_name', 'string', 'Nom de la pièce jointe', 'releve-mars.pdf'),
           v('attachment_size', 'number', 'Taille de la pièce jointe en octets', '184320'),
+          v('message_id', 'string', 'Identifiant Gmail de l’e-mail', '18f2a1b3c4d5e6f7'),
         ],
       },
     },
@@ -201,7 +208,11 @@ const SERVICES: Service[] = [
       new_push: {
         description: 'Nouveau push sur un dépôt',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           branch: text('Branche', { example: 'main' }),
         },
         variables: [
@@ -215,7 +226,11 @@ const SERVICES: Service[] = [
       new_issue: {
         description: 'Nouvelle issue ouverte',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           label: text('Libellé', { description: 'Ne réagir qu’aux issues portant ce libellé' }),
         },
         variables: [
@@ -233,7 +248,11 @@ const SERVICES: Service[] = [
       new_pull_request: {
         description: 'Nouvelle pull request',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           include_drafts: flag('Inclure les brouillons', { description: 'Inclure les brouillons' }),
         },
         variables: [
@@ -253,7 +272,11 @@ const SERVICES: Service[] = [
       create_issue: {
         description: 'Créer une issue',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           title: text('Titre', { required: true, example: 'Alerte automatique' }),
           body: text('Description', { description: 'Description de l’issue (Markdown accepté)' }),
         },
@@ -261,7 +284,11 @@ const SERVICES: Service[] = [
       add_comment: {
         description: 'Commenter une issue',
         parameters: {
-          repository: text('Dépôt', { required: true, example: 'octocat/hello-world' }),
+          repository: text('Dépôt', {
+            required: true,
+            example: 'octocat/hello-world',
+            format: 'repository',
+          }),
           issue_number: number('Numéro de l’issue', {
             integer: true,
             required: true,
@@ -294,6 +321,7 @@ const SERVICES: Service[] = [
           v('content', 'string', 'Texte du message', 'Quelqu’un pour une partie ce soir ?'),
           v('channel', 'string', 'Nom du salon', 'général'),
           v('sent_at', 'string', 'Date d’envoi (ISO 8601)', '2025-03-14T20:15:00Z'),
+          v('message_id', 'string', 'Identifiant Discord du message', '1215380011122233344'),
         ],
       },
       member_joined: {
@@ -372,7 +400,11 @@ const SERVICES: Service[] = [
         description: 'Créer un événement',
         parameters: {
           title: text('Titre', { required: true, example: 'Point hebdomadaire' }),
-          start_time: text('Début', { required: true, example: '2025-03-21T10:00' }),
+          start_time: text('Début', {
+            required: true,
+            example: '2025-03-21T10:00',
+            format: 'datetime',
+          }),
           duration_minutes: number('Durée (minutes)', {
             integer: true,
             required: true,
@@ -430,6 +462,7 @@ const SERVICES: Service[] = [
           track_uri: text('URI du morceau', {
             required: true,
             example: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6',
+            format: 'spotify-track',
           }),
         },
       },
@@ -482,6 +515,7 @@ const SERVICES: Service[] = [
           video_url: text('Adresse de la vidéo', {
             required: true,
             example: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+            format: 'youtube-video',
           }),
         },
       },

@@ -224,6 +224,90 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 12,
+    name: 'outside service tokens and polled triggers',
+    // Tokens are stored sealed (see server/providers/secret-box.ts). A polled trigger keeps its
+    // cursor with its olven: `state` is null until the first poll has recorded what was there.
+    // Triggers and runs gain the kind "poll"; SQLite changes a CHECK only by copying the table
+    // (with every column and index that migrations 9 and 10 gave them).
+    sql: `
+      CREATE TABLE connection_tokens (
+        connection_id TEXT PRIMARY KEY REFERENCES connections(id) ON DELETE CASCADE,
+        access_token TEXT NOT NULL,
+        refresh_token TEXT,
+        expires_ms INTEGER,
+        expired INTEGER NOT NULL DEFAULT 0 CHECK (expired IN (0, 1)),
+        account_id TEXT
+      );
+      CREATE TABLE poll_states (
+        olven_id TEXT PRIMARY KEY REFERENCES olvens(id) ON DELETE CASCADE,
+        signature TEXT NOT NULL,
+        state TEXT,
+        next_poll_ms INTEGER NOT NULL,
+        backoff_until_ms INTEGER
+      );
+      CREATE INDEX poll_states_due ON poll_states(next_poll_ms);
+
+      CREATE TABLE olven_triggers_new (
+        olven_id TEXT PRIMARY KEY REFERENCES olvens(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL,
+        signature TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('timer', 'webhook', 'poll', 'unreachable')),
+        active INTEGER NOT NULL CHECK (active IN (0, 1)),
+        reason TEXT,
+        hook_key TEXT,
+        hook_hash TEXT UNIQUE,
+        secret_hash TEXT,
+        timer TEXT,
+        anchor_ms INTEGER,
+        next_due_ms INTEGER,
+        ticks INTEGER NOT NULL DEFAULT 0,
+        last_run_id TEXT,
+        last_run_status TEXT,
+        last_run_finished_ms INTEGER
+      );
+      INSERT INTO olven_triggers_new SELECT olven_id, user_id, signature, kind, active, reason,
+        hook_key, hook_hash, secret_hash, timer, anchor_ms, next_due_ms, ticks, last_run_id,
+        last_run_status, last_run_finished_ms FROM olven_triggers;
+      DROP TABLE olven_triggers;
+      ALTER TABLE olven_triggers_new RENAME TO olven_triggers;
+      CREATE INDEX olven_triggers_user ON olven_triggers(user_id);
+      CREATE INDEX olven_triggers_due ON olven_triggers(next_due_ms) WHERE next_due_ms IS NOT NULL;
+
+      CREATE TABLE runs_new (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        olven_id TEXT NOT NULL REFERENCES olvens(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('timer', 'webhook', 'manual', 'poll')),
+        status TEXT NOT NULL
+          CHECK (status IN ('running', 'succeeded', 'failed', 'skipped', 'interrupted')),
+        late INTEGER NOT NULL DEFAULT 0 CHECK (late IN (0, 1)),
+        due_ms INTEGER,
+        started_ms INTEGER NOT NULL,
+        leased_ms INTEGER,
+        finished_ms INTEGER,
+        message TEXT,
+        variables TEXT NOT NULL,
+        payload TEXT,
+        steps TEXT NOT NULL DEFAULT '[]',
+        node TEXT
+      );
+      INSERT INTO runs_new SELECT seq, id, olven_id, user_id, kind, status, late, due_ms,
+        started_ms, leased_ms, finished_ms, message, variables, payload, steps, node FROM runs;
+      DROP TABLE runs;
+      ALTER TABLE runs_new RENAME TO runs;
+      CREATE INDEX runs_olven ON runs(olven_id, seq);
+      CREATE INDEX runs_user ON runs(user_id, seq);
+      CREATE INDEX runs_waiting ON runs(seq) WHERE status = 'running' AND leased_ms IS NULL;
+      CREATE INDEX runs_going ON runs(olven_id) WHERE status = 'running';
+      CREATE INDEX runs_user_waiting ON runs(user_id, seq)
+        WHERE status = 'running' AND leased_ms IS NULL;
+      CREATE INDEX runs_leased ON runs(user_id) WHERE status = 'running' AND leased_ms IS NOT NULL;
+      CREATE INDEX runs_olven_failed ON runs(olven_id, seq) WHERE status = 'failed';
+    `,
+  },
 ];
 
 /** A data file the server cannot use: the message names the file and the likely cause. */
@@ -361,7 +445,8 @@ function holderText(file: string): string {
   return `see ${file}.lock`;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to date (up to `upTo` only, for a test that starts from an older one). */
+export function migrate(db: Db, upTo = Infinity): void {
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -374,7 +459,7 @@ export function migrate(db: Db): void {
   );
   const record = db.prepare('INSERT INTO migrations (version, name) VALUES (?, ?)');
   for (const migration of [...MIGRATIONS].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
+    if (applied.has(migration.version) || migration.version > upTo) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.version, migration.name);
@@ -383,3 +468,5 @@ export function migrate(db: Db): void {
 }
 
 export const LATEST_MIGRATION = Math.max(...MIGRATIONS.map((m) => m.version));
+/** The versions of every migration, in the order they run. */
+export const MIGRATION_VERSIONS = MIGRATIONS.map((m) => m.version).sort((a, b) => a - b);

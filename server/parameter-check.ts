@@ -10,6 +10,7 @@
 // an operation since withdrawn) are left to the shape check: there is no definition to apply.
 
 import { findAction, findReaction, PARAMETER_TEXT_MAX_LENGTH, type ParameterSpec } from './catalog';
+import { formatProblem } from './parameter-formats';
 
 /** "interval_minutes" → "Interval Minutes", as the app labels the field. */
 export function parameterLabel(name: string): string {
@@ -92,8 +93,10 @@ export function unknownVariableProblem(
   }
   return null;
 }
+export const REPOSITORY = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
+export const REPOSITORY_MESSAGE = "Le dépôt s'écrit propriétaire/nom.";
 // A trigger's variable ("{{from}}") stands for an address that is only known when the olven runs.
-const VARIABLE = /\{\{[^{}]+\}\}/;
+export const VARIABLE = /\{\{[^{}]+\}\}/;
 
 /**
  * The French message of what is wrong with one parameter's stored value (`undefined` when the
@@ -129,6 +132,11 @@ export function parameterProblem(name: string, spec: ParameterSpec, value: unkno
       if (isEmail && !ADDRESS.test(value.trim()) && !VARIABLE.test(value)) {
         return `« ${label} » doit être une adresse e-mail.`;
       }
+      if (spec.format === 'repository' && !REPOSITORY.test(value.trim()) && !VARIABLE.test(value)) {
+        return REPOSITORY_MESSAGE;
+      }
+      const shaped = formatProblem(spec.format, label, value);
+      if (shaped) return shaped;
       const limit = spec.maxLength ?? PARAMETER_TEXT_MAX_LENGTH;
       if (value.length > limit) return `« ${label} » ne doit pas dépasser ${limit} caractères.`;
       if (spec.choices && !spec.choices.includes(value.trim().toUpperCase())) {

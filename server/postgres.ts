@@ -59,7 +59,7 @@ const BASELINE = `
     olven_id TEXT PRIMARY KEY REFERENCES olvens(id) ON DELETE CASCADE,
     user_id BIGINT NOT NULL,
     signature TEXT NOT NULL,
-    kind TEXT NOT NULL CHECK (kind IN ('timer', 'webhook', 'unreachable')),
+    kind TEXT NOT NULL CHECK (kind IN ('timer', 'webhook', 'poll', 'unreachable')),
     active INTEGER NOT NULL CHECK (active IN (0, 1)),
     reason TEXT,
     hook_key TEXT,
@@ -80,7 +80,7 @@ const BASELINE = `
     id TEXT NOT NULL UNIQUE,
     olven_id TEXT NOT NULL REFERENCES olvens(id) ON DELETE CASCADE,
     user_id BIGINT NOT NULL,
-    kind TEXT NOT NULL CHECK (kind IN ('timer', 'webhook', 'manual')),
+    kind TEXT NOT NULL CHECK (kind IN ('timer', 'webhook', 'manual', 'poll')),
     status TEXT NOT NULL
       CHECK (status IN ('running', 'succeeded', 'failed', 'skipped', 'interrupted')),
     late INTEGER NOT NULL DEFAULT 0 CHECK (late IN (0, 1)),
@@ -102,6 +102,22 @@ const BASELINE = `
     WHERE status = 'running' AND leased_ms IS NULL;
   CREATE INDEX runs_leased ON runs(user_id) WHERE status = 'running' AND leased_ms IS NOT NULL;
   CREATE INDEX runs_olven_failed ON runs(olven_id, seq) WHERE status = 'failed';
+  CREATE TABLE connection_tokens (
+    connection_id TEXT PRIMARY KEY REFERENCES connections(id) ON DELETE CASCADE,
+    access_token TEXT NOT NULL,
+    refresh_token TEXT,
+    expires_ms BIGINT,
+    expired INTEGER NOT NULL DEFAULT 0 CHECK (expired IN (0, 1)),
+    account_id TEXT
+  );
+  CREATE TABLE poll_states (
+    olven_id TEXT PRIMARY KEY REFERENCES olvens(id) ON DELETE CASCADE,
+    signature TEXT NOT NULL,
+    state TEXT,
+    next_poll_ms BIGINT NOT NULL,
+    backoff_until_ms BIGINT
+  );
+  CREATE INDEX poll_states_due ON poll_states(next_poll_ms);
   CREATE TABLE rate_windows (
     name TEXT NOT NULL,
     key TEXT NOT NULL,

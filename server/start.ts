@@ -19,6 +19,12 @@
 // vapid-keys.json beside the data file), ALERT_MIN_MINUTES (60), PUSH_ALLOW_HOSTS (none),
 // EXPO_PUSH_URL (Expo's), SMTP_URL with SMTP_FROM (no e-mail unless set), PUBLIC_URL (the app's
 // address in e-mail links; otherwise the one the account turned e-mail alerts on from).
+// Outside services (see README): POLL_SECONDS (60), PUBLIC_URL, SECRET_KEY (else a key file
+// beside the data file), WEATHER_GEOCODING_URL, WEATHER_API_URL, GITHUB_CLIENT_ID,
+// GITHUB_CLIENT_SECRET, GITHUB_OAUTH_URL, GITHUB_API_URL, DISCORD_CLIENT_ID,
+// DISCORD_CLIENT_SECRET, DISCORD_BOT_TOKEN, DISCORD_OAUTH_URL, DISCORD_API_URL,
+// GOOGLE_OAUTH_CLIENT_ID, GOOGLE_OAUTH_CLIENT_SECRET, GOOGLE_OAUTH_URL, GOOGLE_TOKEN_URL and
+// GMAIL_API_URL.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,6 +34,7 @@ import { alertSettingsFromEnv } from './alerts/settings';
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
 import { runSettingsFromEnv } from './engine/settings';
 import { shownUrl } from './postgres';
+import { providerSettingsFromEnv } from './providers/settings';
 import { trustedProxies } from './proxy';
 import { googleKeySetting, portSetting } from './settings';
 import { appLinkSettingsFromEnv } from './routes/well-known';
@@ -102,6 +109,13 @@ async function main() {
   // Read before the web build, so a wrong setting stops the start at once.
   const runs = runSettingsFromEnv(process.env);
   const alerts = alertSettingsFromEnv(process.env, dbFile);
+  const providers = providerSettingsFromEnv(process.env);
+  if (databaseUrl && !providers.secretKey) {
+    // A key file is one node's own: the tokens another node sealed could not be opened.
+    throw new Error(
+      'SECRET_KEY must be set with DATABASE_URL: every node needs the same key to read the service tokens',
+    );
+  }
 
   if (process.env.SKIP_WEB_BUILD !== '1') ensureWebBuild(webRoot);
 
@@ -154,6 +168,7 @@ async function main() {
     appLinks: appLinkSettingsFromEnv(process.env),
     runs,
     alerts,
+    providers,
     logger: true,
   });
 

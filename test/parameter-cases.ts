@@ -10,7 +10,7 @@ export type CaseSpec = {
   max?: number;
   maxLength?: number;
   integer?: boolean;
-  format?: 'url';
+  format?: 'url' | 'repository' | 'datetime' | 'spotify-track' | 'youtube-video';
   choices?: string[];
 };
 
@@ -48,8 +48,27 @@ const FROM: CaseSpec = { type: 'email', maxLength: 5000 };
 const TO: CaseSpec = { type: 'email', required: true, maxLength: 5000 };
 const MESSAGE: CaseSpec = { type: 'string', required: true, maxLength: 5000 };
 const NOTE: CaseSpec = { type: 'string', maxLength: 5000 };
+const START: CaseSpec = { type: 'string', required: true, maxLength: 5000, format: 'datetime' };
+const TRACK: CaseSpec = {
+  type: 'string',
+  required: true,
+  maxLength: 5000,
+  format: 'spotify-track',
+};
+const VIDEO: CaseSpec = {
+  type: 'string',
+  required: true,
+  maxLength: 5000,
+  format: 'youtube-video',
+};
 const SHUFFLE: CaseSpec = { type: 'boolean' };
 const CONFIRM: CaseSpec = { type: 'boolean', required: true };
+const REPOSITORY: CaseSpec = {
+  type: 'string',
+  required: true,
+  maxLength: 5000,
+  format: 'repository',
+};
 
 const volume = { name: 'volume_percent', label: 'Volume Percent', spec: VOLUME };
 const interval = { name: 'interval_minutes', label: 'Interval Minutes', spec: INTERVAL };
@@ -63,8 +82,13 @@ const from = { name: 'from', label: 'From', spec: FROM };
 const to = { name: 'to', label: 'To', spec: TO };
 const message = { name: 'message', label: 'Message', spec: MESSAGE };
 const note = { name: 'note', label: 'Note', spec: NOTE };
+const start = { name: 'start_time', label: 'Start Time', spec: START };
+const track = { name: 'track_uri', label: 'Track Uri', spec: TRACK };
+const video = { name: 'video_url', label: 'Video Url', spec: VIDEO };
 const shuffle = { name: 'shuffle', label: 'Shuffle', spec: SHUFFLE };
 const confirm = { name: 'confirm', label: 'Confirm', spec: CONFIRM };
+const repository = { name: 'repository', label: 'Repository', spec: REPOSITORY };
+const notRepository = "Le dépôt s'écrit propriétaire/nom.";
 
 const notNumber = (label: string) => `« ${label} » doit être un nombre.`;
 const between = (label: string, min: number, max: number) =>
@@ -74,6 +98,12 @@ const notEmail = (label: string) => `« ${label} » doit être une adresse e-mai
 const notWhole = (label: string) => `« ${label} » doit être un nombre entier.`;
 const notUrl = '« Url » doit être une adresse http:// ou https://.';
 const variableFirst = '« Url » ne peut contenir une variable qu’après le nom d’hôte.';
+const notDate = '« Start Time » doit être une date et une heure ISO 8601 (2025-03-21T10:00).';
+const notTrack =
+  '« Track Uri » doit être un titre Spotify (spotify:track:… ou lien open.spotify.com/track/…).';
+const notVideo =
+  '« Video Url » doit être l’adresse d’une vidéo YouTube (watch, shorts ou youtu.be).';
+const TRACK_ID = '6rqhFgbbKwnb9MLmUQDhG6';
 
 // One case a line: the table reads as the decision table it is.
 // prettier-ignore
@@ -172,6 +202,48 @@ export const PARAMETER_CASES: ParameterCase[] = [
   { what: 'a choice in small letters, as older apps stored it', ...method, typed: 'post', sent: 'post' },
   { what: 'no choice made', ...method, typed: '', sent: '' },
   { what: 'a method outside the choices', ...method, typed: 'TRACE', sent: 'TRACE', message: '« Method » doit valoir GET, POST, PUT, PATCH ou DELETE.' },
+  // A repository reads owner/name.
+  { what: 'a repository', ...repository, typed: 'octocat/hello-world', sent: 'octocat/hello-world' },
+  { what: 'a repository with dots and dashes', ...repository, typed: 'my-org/site.v2', sent: 'my-org/site.v2' },
+  { what: 'a repository from a variable', ...repository, typed: '{{repository}}', sent: '{{repository}}' },
+  { what: 'a repository without its owner', ...repository, typed: 'hello-world', sent: 'hello-world', message: notRepository },
+  { what: 'a repository with a path after it', ...repository, typed: 'octo/site/issues', sent: 'octo/site/issues', message: notRepository },
+  { what: 'a repository as an address', ...repository, typed: 'https://github.com/octo/site', sent: 'https://github.com/octo/site', message: notRepository },
+  { what: 'a required repository left empty', ...repository, typed: '', sent: '', message: required('Repository') },
+  // Dates and times in ISO 8601: a wall time, or with its offset; kept as typed.
+  { what: 'a wall date and time', ...start, typed: '2025-03-21T10:00', sent: '2025-03-21T10:00' },
+  { what: 'a date and time with seconds and an offset', ...start, typed: '2025-03-21T10:00:30+01:00', sent: '2025-03-21T10:00:30+01:00' },
+  { what: 'a date and time in UTC with fractions', ...start, typed: '2025-12-31T23:59:59.5Z', sent: '2025-12-31T23:59:59.5Z' },
+  { what: 'the 29th of February of a leap year', ...start, typed: '2028-02-29T08:00', sent: '2028-02-29T08:00' },
+  { what: 'a variable for the start', ...start, typed: '{{start_time}}', sent: '{{start_time}}' },
+  { what: 'a date without a time', ...start, typed: '2025-03-21', sent: '2025-03-21', message: notDate },
+  { what: 'a French date', ...start, typed: '21/03/2025 10:00', sent: '21/03/2025 10:00', message: notDate },
+  { what: 'the 29th of February of another year', ...start, typed: '2027-02-29T08:00', sent: '2027-02-29T08:00', message: notDate },
+  { what: 'an hour past 23', ...start, typed: '2025-03-21T24:00', sent: '2025-03-21T24:00', message: notDate },
+  { what: 'an offset without its colon', ...start, typed: '2025-03-21T10:00+0100', sent: '2025-03-21T10:00+0100', message: notDate },
+  { what: 'a required start left empty', ...start, typed: '', sent: '', message: required('Start Time') },
+  // Spotify tracks: the URI, or an open.spotify.com track link (converted when the olven runs).
+  { what: 'a track URI', ...track, typed: `spotify:track:${TRACK_ID}`, sent: `spotify:track:${TRACK_ID}` },
+  { what: 'a track link with its query', ...track, typed: `https://open.spotify.com/track/${TRACK_ID}?si=1f2e`, sent: `https://open.spotify.com/track/${TRACK_ID}?si=1f2e` },
+  { what: 'a track link with a language', ...track, typed: `https://open.spotify.com/intl-fr/track/${TRACK_ID}`, sent: `https://open.spotify.com/intl-fr/track/${TRACK_ID}` },
+  { what: 'a track from the trigger', ...track, typed: '{{track_uri}}', sent: '{{track_uri}}' },
+  { what: 'an album URI', ...track, typed: `spotify:album:${TRACK_ID}`, sent: `spotify:album:${TRACK_ID}`, message: notTrack },
+  { what: 'a playlist link', ...track, typed: `https://open.spotify.com/playlist/${TRACK_ID}`, sent: `https://open.spotify.com/playlist/${TRACK_ID}`, message: notTrack },
+  { what: 'a track link on another site', ...track, typed: `https://example.com/track/${TRACK_ID}`, sent: `https://example.com/track/${TRACK_ID}`, message: notTrack },
+  { what: 'a bare track id', ...track, typed: TRACK_ID, sent: TRACK_ID, message: notTrack },
+  { what: 'a track id too short', ...track, typed: 'spotify:track:6rqh', sent: 'spotify:track:6rqh', message: notTrack },
+  // YouTube videos: watch, shorts and youtu.be addresses.
+  { what: 'a watch address', ...video, typed: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', sent: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' },
+  { what: 'a watch address with the id after another parameter', ...video, typed: 'https://youtube.com/watch?t=42&v=dQw4w9WgXcQ', sent: 'https://youtube.com/watch?t=42&v=dQw4w9WgXcQ' },
+  { what: 'a mobile watch address without its scheme', ...video, typed: 'm.youtube.com/watch?v=dQw4w9WgXcQ', sent: 'm.youtube.com/watch?v=dQw4w9WgXcQ' },
+  { what: 'a shorts address', ...video, typed: 'https://www.youtube.com/shorts/aqz-KE-bpKQ', sent: 'https://www.youtube.com/shorts/aqz-KE-bpKQ' },
+  { what: 'a youtu.be address with a query', ...video, typed: 'https://youtu.be/dQw4w9WgXcQ?si=abc', sent: 'https://youtu.be/dQw4w9WgXcQ?si=abc' },
+  { what: 'a video from the trigger', ...video, typed: '{{url}}', sent: '{{url}}' },
+  { what: 'a channel address', ...video, typed: 'https://www.youtube.com/@GoogleDevelopers', sent: 'https://www.youtube.com/@GoogleDevelopers', message: notVideo },
+  { what: 'a watch address without its id', ...video, typed: 'https://www.youtube.com/watch?list=PL1', sent: 'https://www.youtube.com/watch?list=PL1', message: notVideo },
+  { what: 'a video id too short', ...video, typed: 'https://youtu.be/dQw4w9', sent: 'https://youtu.be/dQw4w9', message: notVideo },
+  { what: 'a look-alike host', ...video, typed: 'https://youtube.com.example.org/watch?v=dQw4w9WgXcQ', sent: 'https://youtube.com.example.org/watch?v=dQw4w9WgXcQ', message: notVideo },
+  { what: 'a bare video id', ...video, typed: 'dQw4w9WgXcQ', sent: 'dQw4w9WgXcQ', message: notVideo },
   // Yes/no values.
   { what: 'a flag typed "true"', ...shuffle, typed: 'true', sent: true },
   { what: 'a flag typed "1"', ...shuffle, typed: '1', sent: true },

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { ExternalLink } from '@/components/template/external-link';
 import { Ionicons } from '@/theme/icons';
 import { ServiceTile } from '@/components/service-tile';
 import { headingProps } from '@/components/ui/heading';
@@ -13,6 +14,9 @@ import type { CatalogService } from '@/api/catalog';
 
 import {
   type ConnectionEntry,
+  DEMO_TEXT,
+  EXPIRED_TEXT,
+  RECONNECT_TEXT,
   cardFooter,
   connectErrorView,
   connectionEmail,
@@ -54,7 +58,24 @@ function ServiceCardView({
   const glyph = getServiceGlyph(key) ?? 'cog';
   const email = connectionEmail(connection);
   const footer = cardFooter(service.name, connection);
-  const failure = footer.kind === 'connect' ? connectErrorView(connectError) : undefined;
+  const failure =
+    footer.kind === 'connect' || footer.kind === 'expired'
+      ? connectErrorView(connectError)
+      : undefined;
+  const connectButton = (label: string, accessibilityLabel: string) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      {...pressState({ busy: connecting, onPress: () => onConnect(service.name) })}
+      style={[styles.connect, connecting && styles.inactive]}
+    >
+      {connecting ? (
+        <ActivityIndicator accessibilityLabel="Chargement" size="small" color={onAccent} />
+      ) : (
+        <Text style={styles.connectText}>{label}</Text>
+      )}
+    </Pressable>
+  );
 
   return (
     <View style={styles.card}>
@@ -85,12 +106,23 @@ function ServiceCardView({
         {footer.kind === 'available' ? (
           <View style={styles.status}>
             <Ionicons name="checkmark-circle" size={18} color={theme.success} />
-            <Text style={styles.statusText}>Disponible</Text>
+            <Text style={styles.statusText}>{footer.text}</Text>
+          </View>
+        ) : footer.kind === 'expired' ? (
+          <View style={styles.status}>
+            <Ionicons name="alert-circle-outline" size={18} color={theme.warning} />
+            <Text style={styles.expiredText}>{EXPIRED_TEXT}</Text>
+            {connectButton(RECONNECT_TEXT, `Se reconnecter à ${service.name}`)}
           </View>
         ) : footer.kind === 'connected' ? (
           <View style={styles.status}>
             <Ionicons name="checkmark-circle" size={18} color={theme.success} />
             <Text style={styles.statusText}>Connecté</Text>
+            {footer.demo ? (
+              <Text accessibilityLabel="Connexion de démonstration" style={styles.demo}>
+                {DEMO_TEXT}
+              </Text>
+            ) : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Déconnecter ${service.name}`}
@@ -113,20 +145,15 @@ function ServiceCardView({
             </Pressable>
           </View>
         ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Se connecter à ${service.name}`}
-            {...pressState({ busy: connecting, onPress: () => onConnect(service.name) })}
-            style={[styles.connect, connecting && styles.inactive]}
-          >
-            {connecting ? (
-              <ActivityIndicator accessibilityLabel="Chargement" size="small" color={onAccent} />
-            ) : (
-              <Text style={styles.connectText}>Se connecter</Text>
-            )}
-          </Pressable>
+          connectButton('Se connecter', `Se connecter à ${service.name}`)
         )}
       </View>
+
+      {footer.kind === 'connected' && connection?.link ? (
+        <ExternalLink href={connection.link.url} style={styles.link}>
+          {connection.link.label}
+        </ExternalLink>
+      ) : null}
 
       {failure !== undefined ? (
         <Text accessibilityRole="alert" style={styles.error}>
@@ -194,6 +221,32 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     color: theme.success,
     fontSize: fontSize.small,
     fontWeight: '600',
+  },
+  expiredText: {
+    color: theme.text,
+    fontSize: fontSize.small,
+    fontWeight: '600',
+    marginRight: 6,
+  },
+  demo: {
+    color: theme.text,
+    fontSize: fontSize.caption,
+    fontWeight: '700',
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  // A 44-point tall target around a one-line link.
+  link: {
+    alignSelf: 'flex-end',
+    color: theme.primary,
+    fontSize: fontSize.small,
+    fontWeight: '600',
+    minHeight: 44,
+    paddingVertical: 13,
+    marginBottom: -13,
   },
   // 44 × 44 to tap around a 24-point glyph; the negative margins keep the row as drawn.
   disconnect: {

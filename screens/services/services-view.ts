@@ -24,13 +24,28 @@ export function findConnection(
 // Services that work without an outside account.
 const ALWAYS_AVAILABLE = new Set(['timer', 'weather']);
 
-export type CardFooter =
-  { kind: 'available' } | { kind: 'connected'; serviceId: string } | { kind: 'connect' };
+export const AVAILABLE_TEXT = 'Disponible';
+export const NO_CONNECTION_TEXT = 'Aucune connexion nécessaire';
+export const DEMO_TEXT = 'Démo';
+export const EXPIRED_TEXT = 'Reconnexion nécessaire';
+export const RECONNECT_TEXT = 'Se reconnecter';
 
-/** Which footer a card shows, in order of precedence: available, connected, connect. */
+export type CardFooter =
+  | { kind: 'available'; text: string }
+  | { kind: 'connected'; serviceId: string; demo: boolean }
+  | { kind: 'expired'; serviceId: string }
+  | { kind: 'connect' };
+
+/** Which footer a card shows, in order of precedence: available, expired, connected, connect. */
 export function cardFooter(name: string, connection: ConnectionEntry | undefined): CardFooter {
-  if (ALWAYS_AVAILABLE.has(serviceKey(name))) return { kind: 'available' };
-  if (connection) return { kind: 'connected', serviceId: connection.serviceId };
+  const key = serviceKey(name);
+  if (ALWAYS_AVAILABLE.has(key)) {
+    return { kind: 'available', text: key === 'weather' ? NO_CONNECTION_TEXT : AVAILABLE_TEXT };
+  }
+  if (connection?.expired) return { kind: 'expired', serviceId: connection.serviceId };
+  if (connection) {
+    return { kind: 'connected', serviceId: connection.serviceId, demo: connection.demo === true };
+  }
   return { kind: 'connect' };
 }
 

@@ -4,7 +4,12 @@
 // Four parts, each handed the run queue and the clock: the scheduler (timers), the worker pool,
 // the hook intake and "run now". Work passes through the queue's three verbs (enqueue, lease,
 // finish); the queue alone knows what "going" is and keeps one run of an olven going at once.
+// The outside services' poller enqueues its runs through the same queue, within its bounds.
 import type { Database } from '../database';
+import { createPoller } from '../providers/poller';
+import { createProviderRuntime } from '../providers/runtime';
+import type { SecretBox } from '../providers/secret-box';
+import type { ProviderSettings } from '../providers/settings';
 import { allowList } from './allow-hosts';
 import type { Clock } from './clock';
 import { createHookIntake } from './hook-intake';
@@ -31,6 +36,9 @@ export type { RunEnd } from './lifecycle';
 export type { RunNowOutcome } from './run-now';
 
 const SHARED_POLL_MS = 1000;
+
+// Thrown inside a poll's transaction to roll back its runs when its olven changed meanwhile.
+const STALE_POLL = new Error('olven changed while polled');
 
 export type EngineSettings = {
   clock: Clock;
@@ -66,6 +74,8 @@ export type EngineSettings = {
   node: string;
   /** Nodes sharing a database say they are alive this often (real time). */
   heartbeatMs: number;
+  /** The outside services (their triggers are polled, their reactions run here). */
+  providers?: { settings: ProviderSettings; box: SecretBox };
   /** One line per finished run; never parameters, bodies or hook keys. */
   log?: EngineLog;
   /** Told of every run that ends, those found interrupted at start included. */
@@ -89,7 +99,26 @@ export function createEngine(db: Database, settings: EngineSettings) {
       lateAfterMs: LATE_AFTER_MS,
     },
   );
-  const triggers = createTriggers(db, now, settings.timeZone);
+  const outbound = {
+    resolve: settings.resolve,
+    connect: settings.connect,
+    allowHosts: allowList(settings.allowHosts, settings.ownPort ?? (() => undefined)),
+    clock,
+    timeoutMs: settings.outboundTimeoutMs,
+    maxReadBytes: 64 * 1024,
+    keptBytes: 1024,
+  };
+  const providers = settings.providers
+    ? createProviderRuntime({
+        db,
+        settings: settings.providers.settings,
+        box: settings.providers.box,
+        outbound,
+        clock,
+        timeZone: settings.timeZone,
+      })
+    : undefined;
+  const triggers = createTriggers(db, now, settings.timeZone, providers);
   // Nodes sharing a database count in it together; a process alone on its file, in memory.
   const rateWindow = (name: string, perMinute: number) =>
     db.dialect === 'postgres'
@@ -99,15 +128,8 @@ export function createEngine(db: Database, settings: EngineSettings) {
     clock,
     workers: settings.workers,
     runCapMs: settings.runCapMs,
-    outbound: {
-      resolve: settings.resolve,
-      connect: settings.connect,
-      allowHosts: allowList(settings.allowHosts, settings.ownPort ?? (() => undefined)),
-      clock,
-      timeoutMs: settings.outboundTimeoutMs,
-      maxReadBytes: 64 * 1024,
-      keptBytes: 1024,
-    },
+    outbound,
+    providers,
     outboundRate: rateWindow('outbound', settings.outboundPerMinute),
     outboundPerMinute: settings.outboundPerMinute,
   });
@@ -142,6 +164,50 @@ export function createEngine(db: Database, settings: EngineSettings) {
     runner: settings.runner,
   });
   const runNow = createRunNow(queue, db, { pool, runner: settings.runner });
+  const poller = providers
+    ? createPoller({
+        clock,
+        pollSeconds: settings.providers!.settings.pollSeconds,
+        runtime: providers,
+        // The cursor and the runs it found are one commit: each new item fires exactly once.
+        // The queue's bounds hold: a run it refuses is left for the next poll, the cursor
+        // stopping after the last run it took.
+        enqueue: (olvenId, userId, variablesList, save) =>
+          life.persist('poll', () =>
+            pool
+              .commitAndStart(async (tx, lease) => {
+                let taken = 0;
+                for (const variables of variablesList) {
+                  const queued = await queue.enqueue(
+                    tx,
+                    { olvenId, userId, kind: 'poll', variables },
+                    true,
+                  );
+                  if (typeof queued !== 'string') break;
+                  taken += 1;
+                }
+                if (!(await save(tx, taken))) throw STALE_POLL;
+                if (taken > 0) await lease();
+              })
+              .catch((error: unknown) => {
+                // The olven changed while it was polled: nothing of that poll is kept.
+                if (error !== STALE_POLL) throw error;
+              }),
+          ),
+        recordFailure: async (olvenId, userId, message) => {
+          await records.recordFinished(
+            { olvenId, userId, kind: 'poll', variables: {} },
+            'failed',
+            message,
+          );
+        },
+        log: settings.log,
+        // Beside other nodes, the olvens they took on (or left when they died) are read again
+        // once a period.
+        rescanMs: () =>
+          nodes?.othersAlive() ? settings.providers!.settings.pollSeconds * 1000 : Infinity,
+      })
+    : undefined;
 
   return {
     /** Marks the runs of processes that are gone as interrupted, then fires and runs. */
@@ -157,6 +223,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
       await records.pruneAll();
       await scheduler.start();
       life.track(pool.pump());
+      await poller?.start();
     },
 
     /** Stops firing and leasing; runs still going are stopped and recorded as interrupted. */
@@ -164,12 +231,14 @@ export function createEngine(db: Database, settings: EngineSettings) {
       life.end();
       scheduler.stop();
       nodes?.stop();
+      await poller?.stop();
       await pool.stopAll();
       await life.settle();
     },
 
     /** Resolves once no run is going and the engine has nothing under way (tests, benches). */
     async idle() {
+      await poller?.idle();
       while (pool.going() > 0 || life.busy()) {
         await Promise.allSettled([pool.idle(), life.settle()]);
       }
@@ -185,6 +254,7 @@ export function createEngine(db: Database, settings: EngineSettings) {
     async olvenStored(userId: number, olvenId: string, document: unknown, active: boolean) {
       await triggers.sync(userId, olvenId, document, active);
       await scheduler.arm();
+      if (life.running()) await poller?.changed();
     },
 
     /** After an olven was deleted (its rows went with it): a run of it still going stops. */
@@ -199,6 +269,8 @@ export function createEngine(db: Database, settings: EngineSettings) {
     fields: (userId: number): Promise<Map<string, OlvenRunFields>> => triggers.fields(userId),
     fieldsOf: (userId: number, olvenId: string) => triggers.fieldsOf(userId, olvenId),
     records,
+    /** The outside services, when this server has them. */
+    providers,
   };
 }
 

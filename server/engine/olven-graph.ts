@@ -13,7 +13,17 @@ export type OperationNode = {
   params: Record<string, unknown>;
 };
 
-export type TriggerKind = 'timer' | 'webhook' | 'unreachable';
+export type TriggerKind = 'timer' | 'webhook' | 'poll' | 'unreachable';
+
+/** The outside services this server runs (server/providers/), as the engine asks about them. */
+export type OutsideServices = {
+  hasTrigger(node: OperationNode): boolean;
+  hasReaction(node: OperationNode): boolean;
+  /** Why the service cannot run here (the settings it lacks), or null. */
+  demoReason(service: string): string | null;
+  /** A parameter the service refuses (checked when an olven is saved), or null. */
+  checkParams(node: OperationNode): string | null;
+};
 
 type Doc = { nodes?: unknown; edges?: unknown };
 type RawNode = { id?: unknown; type?: unknown; data?: Record<string, unknown> };
@@ -73,13 +83,21 @@ export function unreachableReason(service: string): string {
   return `Ce serveur ne sait pas encore exécuter « ${serviceDisplayName(service)} »`;
 }
 
-export function triggerKind(trigger: OperationNode | undefined): TriggerKind {
+export function triggerKind(
+  trigger: OperationNode | undefined,
+  outside?: OutsideServices,
+): TriggerKind {
   if (!trigger) return 'unreachable';
-  return RUNNABLE_TRIGGERS[`${trigger.service}.${trigger.operation}`] ?? 'unreachable';
+  const own = RUNNABLE_TRIGGERS[`${trigger.service}.${trigger.operation}`];
+  if (own) return own;
+  return outside?.hasTrigger(trigger) ? 'poll' : 'unreachable';
 }
 
-export function canRunReaction(node: OperationNode): boolean {
-  return RUNNABLE_REACTIONS.has(`${node.service}.${node.operation}`);
+export function canRunReaction(node: OperationNode, outside?: OutsideServices): boolean {
+  return (
+    RUNNABLE_REACTIONS.has(`${node.service}.${node.operation}`) ||
+    outside?.hasReaction(node) === true
+  );
 }
 
 export type Runnability = {
@@ -92,9 +110,9 @@ export type Runnability = {
 };
 
 /** Whether the olven can run on this server, and why not: its trigger first, then its reactions. */
-export function runnability(doc: Doc): Runnability {
+export function runnability(doc: Doc, outside?: OutsideServices): Runnability {
   const trigger = triggerOf(doc);
-  const kind = triggerKind(trigger);
+  const kind = triggerKind(trigger, outside);
   if (!trigger || (trigger.service === '' && trigger.operation === '')) {
     return { trigger, kind, reason: 'Aucun déclencheur n’est choisi.' };
   }
@@ -105,11 +123,19 @@ export function runnability(doc: Doc): Runnability {
     if (typeof read === 'string') return { trigger, kind, reason: read };
     timer = read;
   }
+  if (kind === 'poll') {
+    const reason = outside!.demoReason(trigger.service) ?? outside!.checkParams(trigger);
+    if (reason) return { trigger, kind, reason };
+  }
   // A block with no reaction chosen is passed over when the olven runs.
-  const blocked = reactionChain(doc).find(
-    (node) => (node.service !== '' || node.operation !== '') && !canRunReaction(node),
-  );
+  const chosen = reactionChain(doc).filter((node) => node.service !== '' || node.operation !== '');
+  const blocked = chosen.find((node) => !canRunReaction(node, outside));
   if (blocked) return { trigger, kind, timer, reason: unreachableReason(blocked.service) };
+  for (const node of chosen) {
+    if (!outside?.hasReaction(node)) continue;
+    const reason = outside.demoReason(node.service);
+    if (reason) return { trigger, kind, timer, reason };
+  }
   return { trigger, kind, timer };
 }
 

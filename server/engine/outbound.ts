@@ -68,12 +68,14 @@ export type OutboundRequest = {
   method: string;
   body?: string;
   contentType?: string;
+  /** Further headers (a provider's authorisation and versions); they win over the defaults. */
+  headers?: Record<string, string>;
   signal?: AbortSignal;
 };
 
 export type OutboundOutcome =
   /** The server answered (any status: the caller decides what it means). */
-  | { kind: 'reply'; status: number; body: string }
+  | { kind: 'reply'; status: number; body: string; headers: http.IncomingHttpHeaders }
   /** Not sent, and sending it again would not change that. */
   | { kind: 'refused'; message: string }
   /** Sent, or tried, without an answer: a network failure or the time-out. */
@@ -174,6 +176,9 @@ export async function sendOutbound(
   const target = addresses[0]!;
   const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
   const headers = outboundHeaders(url, request.body, request.contentType);
+  for (const [name, value] of Object.entries(request.headers ?? {})) {
+    headers[name.toLowerCase()] = value;
+  }
   const auth =
     url.username || url.password
       ? `${lenientDecode(url.username)}:${lenientDecode(url.password)}`
@@ -234,7 +239,12 @@ export async function sendOutbound(
           all.subarray(0, options.keptBytes),
           { stream: true },
         );
-        settle({ kind: 'reply', status: response.statusCode ?? 0, body: kept });
+        settle({
+          kind: 'reply',
+          status: response.statusCode ?? 0,
+          body: kept,
+          headers: response.headers,
+        });
       };
       response.on('data', (chunk: Buffer) => {
         if (settled) return;

@@ -1,4 +1,5 @@
 // One reaction of a run: what it does, and the outcome its step records.
+import type { ProviderRuntime } from '../providers/runtime';
 import type { Clock } from './clock';
 import { canRunReaction, unreachableReason, type OperationNode } from './olven-graph';
 import { outboundHeaders, sendOutbound, type OutboundOptions } from './outbound';
@@ -26,6 +27,8 @@ export type ReactionContext = {
   /** Outbound requests per account. */
   outboundRate: RateWindow;
   outboundPerMinute: number;
+  /** The outside services' reactions. */
+  providers?: ProviderRuntime;
 };
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']);
@@ -50,6 +53,16 @@ export async function runReaction(
 ): Promise<StepOutcome> {
   if (node.service === '' && node.operation === '') {
     return { status: 'skipped', message: 'Aucune réaction n’est choisie dans ce bloc.' };
+  }
+  const { providers } = context;
+  if (providers?.hasReaction(node)) {
+    if (!(await context.outboundRate.take(String(context.userId))).ok) {
+      return {
+        status: 'failed',
+        message: `Limite de ${context.outboundPerMinute} requêtes sortantes par minute atteinte pour ce compte : requête non envoyée.`,
+      };
+    }
+    return providers.runReaction(node, context.variables, context.userId, context.signal);
   }
   if (!canRunReaction(node)) return { status: 'failed', message: unreachableReason(node.service) };
   return sendRequest(node.params, context);

@@ -6,7 +6,7 @@ import { queryOne, type Queryable } from '../database';
 import { newId } from '../security';
 import type { Variables } from './substitute';
 
-export type TriggerKindOfRun = 'timer' | 'webhook' | 'manual';
+export type TriggerKindOfRun = 'timer' | 'webhook' | 'manual' | 'poll';
 export type FinalStatus = 'succeeded' | 'failed' | 'skipped' | 'interrupted';
 
 export type NewRun = {

@@ -4,7 +4,12 @@
 import crypto from 'node:crypto';
 
 import { queryOne, type Database, type Queryable } from '../database';
-import { runnability, triggerSignature, type TriggerKind } from './olven-graph';
+import {
+  runnability,
+  triggerSignature,
+  type OutsideServices,
+  type TriggerKind,
+} from './olven-graph';
 import { nextDue, type TimerSpec } from './schedule';
 
 export type TriggerRow = {
@@ -57,7 +62,12 @@ const FIELDS = `SELECT olven_id, reason, hook_key, next_due_ms, last_run_id AS r
     last_run_status AS run_status, last_run_finished_ms AS run_finished_ms
   FROM olven_triggers`;
 
-export function createTriggers(db: Database, now: () => number, timeZone: string) {
+export function createTriggers(
+  db: Database,
+  now: () => number,
+  timeZone: string,
+  outside?: OutsideServices,
+) {
   const toFields = (row: FieldsRow): OlvenRunFields => ({
     runnable: row.reason === null,
     reason: row.reason,
@@ -87,7 +97,7 @@ export function createTriggers(db: Database, now: () => number, timeZone: string
     on: Queryable = db,
   ) {
     const doc = isObject(document) ? document : {};
-    const found = runnability(doc);
+    const found = runnability(doc, outside);
     const signature = triggerSignature(found.trigger);
     const before = await queryOne<TriggerRow>(
       on,

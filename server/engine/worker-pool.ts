@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import type { Lifecycle } from './lifecycle';
 import { RUN_MESSAGES } from './lifecycle';
 import { reactionChain } from './olven-graph';
+import type { ProviderRuntime } from '../providers/runtime';
 import type { OutboundOptions } from './outbound';
 import type { RateWindow } from './rate-window';
 import { runReaction, type ReactionContext } from './reactions';
@@ -18,6 +19,8 @@ export type PoolSettings = {
   /** A run still going after this long is stopped and fails. */
   runCapMs: number;
   outbound: OutboundOptions;
+  /** The outside services' reactions, when this server has them. */
+  providers?: ProviderRuntime;
   outboundRate: RateWindow;
   outboundPerMinute: number;
 };
@@ -184,6 +187,7 @@ export function createWorkerPool(
       outbound: settings.outbound,
       outboundRate: settings.outboundRate,
       outboundPerMinute: settings.outboundPerMinute,
+      providers: settings.providers,
     };
     const steps: StepRecord[] = [];
     let failed = false;

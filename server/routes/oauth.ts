@@ -1,13 +1,16 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 
 import { findService } from '../catalog';
 import { fail } from '../http';
+import { ProviderError } from '../providers/types';
 import { escapeHtml } from '../security';
 import { authenticator, currentAccount, type RouteContext } from './context';
 
-// Stands in for the outside provider's authorisation: a consent page, then the return page
-// the app waits for. Failures travel to the app in the return page's `error` parameter.
+// A service's connection: to the provider's own authorisation when this server has the
+// service's keys, whose callback exchanges the code and keeps the tokens; otherwise a labelled
+// demonstration consent page. Either way the road ends on the return page the app waits for,
+// and failures travel to the app in its `error` parameter.
 
 const CONSENT_TTL_MS = 10 * 60 * 1000;
 export const TICKET_TTL_MS = 2 * 60 * 1000;
@@ -62,7 +65,13 @@ function page(title: string, body: string): string {
 </html>`;
 }
 
-export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteContext) {
+export function oauthRoutes(app: FastifyInstance, { store, webIndex, runs }: RouteContext) {
+  const providers = runs.engine.providers;
+  const publicUrl = providers?.publicUrl;
+  /** The address given to the provider: the public one when set, else the one the user used. */
+  const callbackUrl = (request: FastifyRequest, serviceName: string) =>
+    `${publicUrl ?? `${request.protocol}://${request.host}`}${app.prefix}/oauth/${encodeURIComponent(serviceName)}/callback`;
+  const expiredRequest = 'Demande d’autorisation expirée ou invalide. Réessayez.';
   /**
    * The session a consent page is opened for: by a ticket (used up here, good for its own
    * service only) or, from apps that predate tickets, by the session token itself.
@@ -138,10 +147,23 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteCont
       const { user, sessionHash } = session;
 
       const state = await store.openOAuthRequest(sessionHash, service.name, CONSENT_TTL_MS);
+      const outside = providers?.authorizeUrl(
+        service.name,
+        state,
+        callbackUrl(request, service.name),
+      );
+      if (outside) {
+        return reply
+          .code(302)
+          .header('cache-control', 'no-store')
+          .header('referrer-policy', 'no-referrer')
+          .redirect(outside);
+      }
       const name = escapeHtml(service.name);
+      const demo = providers?.demoReason(service.name);
       const body = `
 <h1>Autoriser ${name} ?</h1>
-<p>OLVEN demande l’accès à votre compte ${name} pour exécuter vos automatisations.</p>
+${demo ? `<p><strong>${escapeHtml(demo)}</strong></p>\n` : ''}<p>OLVEN demande l’accès à votre compte ${name} pour exécuter vos automatisations.</p>
 <p>Compte OLVEN : ${escapeHtml(user.full_name)} (${escapeHtml(user.email)})</p>
 <form method="post" action="${escapeHtml(encodeURIComponent(service.name))}">
   <input type="hidden" name="state" value="${escapeHtml(state)}">
@@ -162,8 +184,10 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteCont
       const pending =
         typeof state === 'string' && state ? await store.takeOAuthRequest(state) : undefined;
       const service = findService(request.params.service);
-      if (!pending || !service || service.name !== pending.serviceName) {
-        return backToApp(reply, 'Demande d’autorisation expirée ou invalide. Réessayez.');
+      // With the service's keys the connection comes from the provider's callback alone.
+      const real = service !== undefined && providers?.connectsForReal(service.name) === true;
+      if (!pending || !service || service.name !== pending.serviceName || real) {
+        return backToApp(reply, expiredRequest);
       }
       if (decision !== 'accept') {
         return backToApp(reply, `Autorisation refusée pour ${service.name}.`);
@@ -173,4 +197,35 @@ export function oauthRoutes(app: FastifyInstance, { store, webIndex }: RouteCont
       return backToApp(reply);
     },
   );
+
+  app.get<{
+    Params: { service: string };
+    Querystring: { code?: unknown; state?: unknown; error?: unknown };
+  }>('/oauth/:service/callback', async (request, reply) => {
+    const { code, state, error } = request.query;
+    const service = findService(request.params.service);
+    const pending =
+      typeof state === 'string' && state !== '' ? await store.takeOAuthRequest(state) : undefined;
+    if (!providers || !pending || !service || service.name !== pending.serviceName) {
+      return backToApp(reply, expiredRequest);
+    }
+    if (error !== undefined || typeof code !== 'string' || code === '') {
+      return backToApp(reply, `Autorisation refusée pour ${service.name}.`);
+    }
+    const { user } = pending;
+    try {
+      await providers.completeAuthorisation({
+        service: service.name,
+        userId: user.id,
+        code,
+        state: state as string,
+        redirectUri: callbackUrl(request, service.name),
+        save: (label) => store.saveConnection(user.id, service.name, label ?? user.email),
+      });
+    } catch (failure) {
+      const reason = failure instanceof ProviderError ? ` ${failure.message}` : '';
+      return backToApp(reply, `La connexion à ${service.name} a échoué.${reason}`);
+    }
+    return backToApp(reply);
+  });
 }

@@ -4,7 +4,8 @@ import { catalogReply, findAction, findService } from '../catalog';
 import { fail } from '../http';
 import { authenticator, currentAccount, type RouteContext } from './context';
 
-export function serviceRoutes(app: FastifyInstance, { store }: RouteContext) {
+export function serviceRoutes(app: FastifyInstance, { store, runs }: RouteContext) {
+  const providers = runs.engine.providers;
   const authenticate = authenticator(store);
   const catalog = catalogReply();
 
@@ -22,15 +23,39 @@ export function serviceRoutes(app: FastifyInstance, { store }: RouteContext) {
     },
   );
 
-  app.get('/services/connections', { onRequest: authenticate }, async (request) => ({
-    connections: await store.connections(currentAccount(request).user.id),
-  }));
+  // A connection without tokens was made by the demonstration page (`demo`); one whose access
+  // the provider no longer grants needs the user (`expired`). Tokens themselves never leave.
+  app.get('/services/connections', { onRequest: authenticate }, async (request) => {
+    const userId = currentAccount(request).user.id;
+    const tokens =
+      (await providers?.store.tokenStates(userId)) ?? new Map<string, { expired: boolean }>();
+    return {
+      connections: (await store.connections(userId)).map((connection) => {
+        const held = tokens.get(connection.serviceId);
+        const link = held ? providers?.extraLink(connection.serviceName) : undefined;
+        return {
+          ...connection,
+          ...(held ? {} : { demo: true }),
+          // A demonstration connection of a service that now has its keys must be made again.
+          ...(held?.expired || (!held && providers?.connectsForReal(connection.serviceName))
+            ? { expired: true }
+            : {}),
+          ...(link ? { link } : {}),
+        };
+      }),
+    };
+  });
 
   app.delete<{ Params: { serviceId: string } }>(
     '/services/:serviceId/disconnect',
     { onRequest: authenticate },
     async (request) => {
       const { user } = currentAccount(request);
+      const connection = (await store.connections(user.id)).find(
+        (entry) => entry.serviceId === request.params.serviceId,
+      );
+      // Taken back at the provider first, where it offers that; then forgotten here.
+      if (connection) await providers?.revoke(connection.serviceName, user.id);
       if (!(await store.deleteConnection(user.id, request.params.serviceId))) {
         fail(404, 'Connexion introuvable.');
       }

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { createApp } from '../app';
-import { DataFileError, LATEST_MIGRATION, openDatabase } from '../db';
+import Database from 'better-sqlite3';
+
+import { DataFileError, LATEST_MIGRATION, MIGRATION_VERSIONS, migrate, openDatabase } from '../db';
 import { hashPassword, redactUrl, verifyPassword } from '../security';
 import { olvenDocument, startServer } from './helpers';
 
@@ -37,14 +39,53 @@ describe('database file', () => {
     const versions = db.prepare('SELECT version FROM migrations ORDER BY version').all();
     assert.deepEqual(
       versions,
-      Array.from({ length: LATEST_MIGRATION }, (_, i) => ({ version: i + 1 })),
+      MIGRATION_VERSIONS.map((version) => ({ version })),
     );
+    assert.equal(MIGRATION_VERSIONS.at(-1), LATEST_MIGRATION);
     // Secrets at rest: no clear token, no clear password.
     const dump = JSON.stringify([
       db.prepare('SELECT * FROM sessions').all(),
       db.prepare('SELECT * FROM users').all(),
     ]);
     assert.ok(!dump.includes(token) && !dump.includes(password));
+    db.close();
+  });
+
+  // The polled kind is added by copying the triggers and runs tables (SQLite changes a CHECK no
+  // other way): the copies keep what earlier migrations added to them, rows and indexes.
+  it('keeps the runs’ node and the triggers’ newest run through the copy of their tables', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, 10);
+    db.exec(`
+      INSERT INTO users (email, full_name, provider) VALUES ('a@example.com', 'A', 'credentials');
+      INSERT INTO olvens (id, user_id, document, active) VALUES ('olv_1', 1, '{}', 1);
+      INSERT INTO olven_triggers (olven_id, user_id, signature, kind, active, last_run_id,
+        last_run_status, last_run_finished_ms) VALUES ('olv_1', 1, 's', 'timer', 1, 'run_1',
+        'failed', 1234);
+      INSERT INTO runs (id, olven_id, user_id, kind, status, started_ms, variables, node)
+        VALUES ('run_1', 'olv_1', 1, 'timer', 'failed', 1000, '{}', 'node_a');
+    `);
+    migrate(db);
+    assert.deepEqual(db.prepare('SELECT id, node FROM runs').all(), [
+      { id: 'run_1', node: 'node_a' },
+    ]);
+    assert.deepEqual(
+      db
+        .prepare('SELECT last_run_id, last_run_status, last_run_finished_ms FROM olven_triggers')
+        .all(),
+      [{ last_run_id: 'run_1', last_run_status: 'failed', last_run_finished_ms: 1234 }],
+    );
+    const indexes = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]
+    ).map((row) => row.name);
+    for (const name of ['runs_user_waiting', 'runs_leased', 'runs_olven_failed', 'runs_going']) {
+      assert.ok(indexes.includes(name), name);
+    }
+    // And the new kind is taken.
+    db.prepare(
+      "INSERT INTO runs (id, olven_id, user_id, kind, status, started_ms, variables) VALUES ('run_2', 'olv_1', 1, 'poll', 'running', 1, '{}')",
+    ).run();
     db.close();
   });
 });

@@ -164,7 +164,8 @@ describe('the connection goes to the checked address', () => {
       { url: `http://receiver.test:${port}/in`, method: 'POST', body: 'bonjour' },
       options({ resolve, allowHosts: new Set(['receiver.test']) }),
     );
-    assert.deepEqual(outcome, { kind: 'reply', status: 200, body: 'reçu' });
+    assert.ok(outcome.kind === 'reply');
+    assert.deepEqual({ status: outcome.status, body: outcome.body }, { status: 200, body: 'reçu' });
     const got = receiver.received.at(-1)!;
     assert.equal(got.headers.host, `receiver.test:${port}`);
     assert.equal(got.body, 'bonjour');

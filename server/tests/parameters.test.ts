@@ -148,7 +148,7 @@ describe('documents with a bad parameter', () => {
     [
       'a variable the trigger does not offer',
       () => documentWith(mail, [chat, request({ url: 'https://example.com/?x={{inconnu}}' })]),
-      '« Adresse » utilise {{inconnu}}, que le déclencheur ne propose pas. Variables proposées : {{from}}, {{subject}}, {{body}}, {{received_at}}, {{has_attachments}}.',
+      '« Adresse » utilise {{inconnu}}, que le déclencheur ne propose pas. Variables proposées : {{from}}, {{subject}}, {{body}}, {{received_at}}, {{has_attachments}}, {{message_id}}.',
     ],
     [
       'a flag as text',

@@ -160,7 +160,11 @@ describe('incoming webhooks', () => {
     const { token } = await server.signUp();
     // A reaction that fails at once keeps the 60 runs quick.
     const doc = olvenDocument({ service: 'webhook', action: 'incoming_request', params: {} }, [
-      { service: 'discord', reaction: 'send_message', params: { channel_id: '1', message: 'x' } },
+      {
+        service: 'spotify',
+        reaction: 'add_to_playlist',
+        params: { playlist_id: '1', track_uri: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6' },
+      },
     ]);
     const olven = await create(token, doc);
     for (let i = 0; i < 60; i += 1) {
@@ -517,15 +521,23 @@ describe('what this server cannot run', () => {
       undefined,
     ],
     [
-      'a Gmail trigger',
+      'a Spotify trigger on a server without Spotify keys',
+      olvenDocument({ service: 'spotify', action: 'new_saved_track', params: {} }, [
+        { service: 'webhook', reaction: 'send_request', params: { url: 'https://example.com/' } },
+      ]),
+      false,
+      "Connexion de démonstration : ce serveur n'a pas de clés pour Spotify (SPOTIFY_CLIENT_ID, SPOTIFY_CLIENT_SECRET).",
+    ],
+    [
+      'a Gmail trigger on a server without Google keys',
       olvenDocument({ service: 'gmail', action: 'new_email', params: {} }, [
         { service: 'webhook', reaction: 'send_request', params: { url: 'https://example.com/' } },
       ]),
       false,
-      'Ce serveur ne sait pas encore exécuter « Gmail »',
+      "Connexion de démonstration : ce serveur n'a pas de clés pour Gmail (GOOGLE_OAUTH_CLIENT_ID, GOOGLE_OAUTH_CLIENT_SECRET).",
     ],
     [
-      'a Google Drive reaction after a timer',
+      'a Google Drive reaction after a timer on a server without Google keys',
       olvenDocument(
         { service: 'timer', action: 'every_interval', params: { interval_minutes: 5 } },
         [
@@ -537,7 +549,7 @@ describe('what this server cannot run', () => {
         ],
       ),
       false,
-      'Ce serveur ne sait pas encore exécuter « Google Drive »',
+      "Connexion de démonstration : ce serveur n'a pas de clés pour Google Drive (GOOGLE_OAUTH_CLIENT_ID, GOOGLE_OAUTH_CLIENT_SECRET).",
     ],
   ];
   for (const [what, doc, runnable, reason] of cases) {
@@ -552,10 +564,14 @@ describe('what this server cannot run', () => {
     });
   }
 
-  it('fails the step of a reaction it cannot reach, with the French reason', async () => {
+  it('fails the step of a reaction whose service has no keys here, with the French reason', async () => {
     const { token } = await server.signUp();
     const doc = olvenDocument({ service: 'webhook', action: 'incoming_request', params: {} }, [
-      { service: 'discord', reaction: 'send_message', params: { channel_id: '1', message: 'x' } },
+      {
+        service: 'spotify',
+        reaction: 'add_to_playlist',
+        params: { playlist_id: '1', track_uri: 'spotify:track:6rqhFgbbKwnb9MLmUQDhG6' },
+      },
     ]);
     const olven = await create(token, doc);
     const reply = await callHook(olven.hookUrl!, { body: 'x' });
@@ -571,10 +587,11 @@ describe('what this server cannot run', () => {
       })),
       [
         {
-          service: 'discord',
-          operation: 'send_message',
+          service: 'spotify',
+          operation: 'add_to_playlist',
           status: 'failed',
-          message: 'Ce serveur ne sait pas encore exécuter « Discord »',
+          message:
+            "Connexion de démonstration : ce serveur n'a pas de clés pour Spotify (SPOTIFY_CLIENT_ID, SPOTIFY_CLIENT_SECRET).",
         },
       ],
     );

@@ -145,6 +145,12 @@ describe('npm start with a wrong setting', () => {
     ['an empty PORT', { PORT: '' }, /^PORT must be a port number/],
     ['an http GOOGLE_JWKS_URL', { GOOGLE_JWKS_URL: 'http://x.test/certs' }, /^GOOGLE_JWKS_URL /],
     ['a TRUST_PROXY that is no address', { TRUST_PROXY: 'mon-proxy' }, /^TRUST_PROXY /],
+    [
+      'a DATABASE_URL without SECRET_KEY',
+      // Refused before any connection: nothing listens on this port.
+      { DATABASE_URL: 'postgres://olven@127.0.0.1:1/olven', SECRET_KEY: '' },
+      /^SECRET_KEY must be set with DATABASE_URL/,
+    ],
   ];
   for (const [what, env, message] of cases) {
     it(`stops on ${what} with one line`, () => {

@@ -8,6 +8,8 @@
 // finite number, a length that is not a positive whole number, a `required` that is not
 // exactly true are as good as absent.
 
+import { formatProblem } from './parameter-formats';
+
 /** A parameter's value: a number, a yes/no value, a text, or no value (left out of `params`). */
 export type ParameterValue = number | boolean | string | undefined;
 
@@ -19,6 +21,7 @@ export type RuleSpec = {
   max?: unknown;
   maxLength?: unknown;
   integer?: unknown;
+  /** A shape the text must have ("url", "repository", "datetime", "spotify-track", "youtube-video"). */
   format?: unknown;
   choices?: unknown;
 };
@@ -44,6 +47,7 @@ export function frenchNumber(value: number): string {
 export const notNumberMessage = (label: string) => `« ${label} » doit être un nombre.`;
 export const notEmailMessage = (label: string) => `« ${label} » doit être une adresse e-mail.`;
 export const requiredMessage = (label: string) => `Le champ "${label}" est requis`;
+export const REPOSITORY_MESSAGE = "Le dépôt s'écrit propriétaire/nom.";
 export const tooLongMessage = (label: string, limit: number) =>
   `« ${label} » ne doit pas dépasser ${limit} caractères.`;
 export const notWholeMessage = (label: string) => `« ${label} » doit être un nombre entier.`;
@@ -149,6 +153,9 @@ const ADDRESS = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 // A variable from the trigger ("{{from}}"): the address is only known when the olven runs.
 const VARIABLE = /\{\{[^{}]+\}\}/;
 
+// A repository as "owner/name", the way the code host names it.
+const REPOSITORY = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
+
 /** Whether a text is an e-mail address (white space around it aside) or holds a variable. */
 export function isEmailText(text: string): boolean {
   return ADDRESS.test(text.trim()) || VARIABLE.test(text);
@@ -181,6 +188,16 @@ export function checkParameterText(
   if (spec.type === 'email' && !blank && !isEmailText(text)) {
     return { ok: false, message: notEmailMessage(label) };
   }
+  if (
+    spec.format === 'repository' &&
+    !blank &&
+    !REPOSITORY.test(text.trim()) &&
+    !VARIABLE.test(text)
+  ) {
+    return { ok: false, message: REPOSITORY_MESSAGE };
+  }
+  const shaped = typeof spec.format === 'string' ? formatProblem(spec.format, label, text) : null;
+  if (shaped) return { ok: false, message: shaped };
   const limit = textLimit(spec);
   if (limit !== undefined && text.length > limit) {
     return { ok: false, message: tooLongMessage(label, limit) };

@@ -6,7 +6,7 @@ import type { IoniconName } from '@/theme/icons';
 export const RUN_STATUSES = ['running', 'succeeded', 'failed', 'skipped', 'interrupted'] as const;
 export type RunStatus = (typeof RUN_STATUSES)[number];
 
-export const TRIGGER_KINDS = ['timer', 'webhook', 'manual'] as const;
+export const TRIGGER_KINDS = ['timer', 'webhook', 'manual', 'poll'] as const;
 export type TriggerKind = (typeof TRIGGER_KINDS)[number];
 
 /** The palette entry a status is drawn in. */
@@ -44,6 +44,8 @@ const TRIGGER_WORDS: Record<TriggerKind, string> = {
   webhook: 'Webhook',
   // Started with "Exécuter maintenant": a test, with the user's values or the samples.
   manual: 'Test',
+  // A new item found by a look at an outside service (an issue, an e-mail, the weather).
+  poll: 'Service',
 };
 
 const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>

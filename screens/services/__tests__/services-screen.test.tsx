@@ -79,8 +79,11 @@ describe('ServicesScreen', () => {
     expect(card('Google Drive').getByText('Connecté')).toBeTruthy();
     expect(card('Google Drive').getByText('0 action(s) • 1 réaction(s)')).toBeTruthy();
     // Timer and weather are available even with a connection, and offer no button.
-    for (const name of ['Timer', 'WEATHER']) {
-      expect(card(name).getByText('Disponible')).toBeTruthy();
+    for (const [name, text] of [
+      ['Timer', 'Disponible'],
+      ['WEATHER', 'Aucune connexion nécessaire'],
+    ] as const) {
+      expect(card(name).getByText(text)).toBeTruthy();
       expect(card(name).queryByRole('button')).toBeNull();
     }
     // The address line follows the connection, whatever the footer.
@@ -152,6 +155,34 @@ describe('ServicesScreen', () => {
     expect(screen.getByText('Chargement des services...')).toBeTruthy();
     await waitFor(() => expect(card('GitHub').getByText('Connecté')).toBeTruthy());
     expect(backend.server.requests.filter((r) => r.path === '/services')).toHaveLength(2);
+  });
+
+  it('marks a demonstration connection, and offers to reconnect an expired one', async () => {
+    const user = userEvent.setup();
+    backend.server.on('GET /services/connections', {
+      body: {
+        connections: [
+          { serviceName: 'Gmail', serviceId: 'c-gmail', demo: true },
+          { serviceName: 'GitHub', serviceId: 'c-gh', serviceEmail: 'octocat', expired: true },
+        ],
+      },
+    });
+    await renderScreen();
+    await screen.findByText('Gmail');
+    expect(card('Gmail').getByText('Connecté')).toBeTruthy();
+    expect(card('Gmail').getByText('Démo')).toBeTruthy();
+    expect(card('GitHub').getByText('Reconnexion nécessaire')).toBeTruthy();
+    expect(card('GitHub').queryByText('Connecté')).toBeNull();
+
+    webBrowserFake.setNextAuthResult({
+      type: 'success',
+      url: `${backend.server.api}/oauth/mobile-success`,
+    });
+    await user.press(card('GitHub').getByRole('button', { name: 'Se reconnecter à GitHub' }));
+    await waitFor(() => expect(backend.alerts).toHaveBeenCalled());
+    expect(webBrowserFake.authSessions.at(-1)?.url).toBe(
+      `${backend.server.api}/oauth/GitHub?token=user-token`,
+    );
   });
 
   describe('connecting', () => {

@@ -32,12 +32,22 @@ describe('findConnection', () => {
 
 describe('cardFooter', () => {
   it.each([
-    ['Timer', connections, { kind: 'available' }],
-    ['WEATHER', [], { kind: 'available' }],
-    ['timer', [], { kind: 'available' }],
-    ['Gmail', connections, { kind: 'connected', serviceId: 'c-1' }],
+    ['Timer', connections, { kind: 'available', text: 'Disponible' }],
+    ['WEATHER', [], { kind: 'available', text: 'Aucune connexion nécessaire' }],
+    ['timer', [], { kind: 'available', text: 'Disponible' }],
+    ['Gmail', connections, { kind: 'connected', serviceId: 'c-1', demo: false }],
     ['Gmail', [], { kind: 'connect' }],
     ['Weather Pro', [], { kind: 'connect' }],
+    [
+      'GitHub',
+      [{ serviceName: 'GitHub', serviceId: 'g-1', demo: true }],
+      { kind: 'connected', serviceId: 'g-1', demo: true },
+    ],
+    [
+      'GitHub',
+      [{ serviceName: 'github', serviceId: 'g-2', expired: true }],
+      { kind: 'expired', serviceId: 'g-2' },
+    ],
   ])('%s', (name, list, footer) => {
     expect(cardFooter(name, findConnection(list, name))).toEqual(footer);
   });
@@ -69,6 +79,35 @@ describe('readers', () => {
     ).toEqual([
       { serviceName: 'Gmail', serviceId: 'a', serviceEmail: undefined },
       { serviceName: 'GitHub', serviceId: '', serviceEmail: undefined },
+    ]);
+  });
+
+  it('reads the demonstration and expiry marks, and a link only when it is an http(s) address', () => {
+    expect(
+      readConnections([
+        { serviceName: 'Gmail', serviceId: 'a', demo: true, expired: 'yes' },
+        { serviceName: 'GitHub', serviceId: 'b', expired: true, demo: 1 },
+        {
+          serviceName: 'Discord',
+          serviceId: 'c',
+          link: { label: 'Ajouter le bot à un serveur', url: 'https://discord.test/invite' },
+        },
+        {
+          serviceName: 'Discord',
+          serviceId: 'd',
+          link: { label: 'x', url: 'javascript:alert(1)' },
+        },
+      ]),
+    ).toEqual([
+      { serviceName: 'Gmail', serviceId: 'a', serviceEmail: undefined, demo: true },
+      { serviceName: 'GitHub', serviceId: 'b', serviceEmail: undefined, expired: true },
+      {
+        serviceName: 'Discord',
+        serviceId: 'c',
+        serviceEmail: undefined,
+        link: { label: 'Ajouter le bot à un serveur', url: 'https://discord.test/invite' },
+      },
+      { serviceName: 'Discord', serviceId: 'd', serviceEmail: undefined },
     ]);
   });
 });

@@ -199,7 +199,9 @@ describe('an olven this server cannot run', () => {
       ]),
     );
     openOlven(olven.id);
-    const reason = await screen.findByText(/Ce serveur ne sait pas encore exécuter/);
+    const reason = await screen.findByText(
+      /^Connexion de démonstration : ce serveur n'a pas de clés pour Gmail/,
+    );
     const button = screen.getByRole('button', { name: /^Exécuter maintenant, indisponible : / });
     expect(button.props.accessibilityLabel).toContain(reason.props.children);
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });

@@ -125,6 +125,12 @@ describe('runFacts and runAccessibleLabel', () => {
       'En cours, il y a 5 min, Test, le 14 mars 2025 à 10:25:00',
     ],
     [
+      'a run of a new item found at an outside service',
+      { kind: 'poll' },
+      'il y a 4 min · 1,2 s · Service',
+      'Réussie, il y a 4 min, 1,2 s, Service, le 14 mars 2025 à 10:25:01',
+    ],
+    [
       'an unknown trigger kind and no duration',
       { kind: undefined, durationMs: undefined, status: 'interrupted' },
       'il y a 4 min',
