@@ -82,6 +82,56 @@ describe('the home screen, first paint', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 
+  it('moves between the tabs by keyboard before the app’s script has run, and once the app has it', async () => {
+    const page = await stack.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(SCRIPTS, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'body');
+    const walk = async (moves: [string, string][], when: string) => {
+      for (const [key, expected] of moves) {
+        await page.keyboard.press(key);
+        assert.equal(await focusedName(), expected, `${when}, after ${key}`);
+      }
+    };
+
+    await page.getByRole('tab', { name: 'Accueil' }).focus();
+    await walk(
+      [
+        ['ArrowRight', 'Service'],
+        ['Tab', 'Nouvelle olven'],
+        ['Tab', 'MyOlven'],
+        ['Shift+Tab', 'Nouvelle olven'],
+        ['Shift+Tab', 'Service'],
+        ['End', 'Profil'],
+        ['ArrowRight', 'Accueil'],
+        ['ArrowLeft', 'Profil'],
+        ['Home', 'Accueil'],
+      ],
+      'the page as drawn',
+    );
+
+    release();
+    await page.getByRole('button', { name: /^Gmail, / }).waitFor();
+    // The app's own handler alone: one key, one move.
+    await page.getByRole('tab', { name: 'Accueil' }).focus();
+    await walk(
+      [
+        ['ArrowRight', 'Service'],
+        ['Tab', 'Nouvelle olven'],
+        ['Shift+Tab', 'Service'],
+        ['ArrowLeft', 'Accueil'],
+      ],
+      'the app',
+    );
+    assert.deepEqual(pageErrors(page), []);
+  });
+
   it('never shows a signed-in visitor the signed-out sections, and nothing drawn moves', async () => {
     const { token } = await stack.signUp();
     for (const n of [1, 2, 3]) {

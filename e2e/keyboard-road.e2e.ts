@@ -12,7 +12,13 @@ import { startReceiver, type Receiver } from '../test/loopback-receiver';
 import { fileStack, pageErrors, until, waitForDialog } from './harness';
 
 const stack = fileStack({
-  runs: { allowHosts: ['127.0.0.1'], hookPerMinute: 500, outboundPerMinute: 500 },
+  // "Afficher plus" needs 22 hook calls in a row to one olven: they may all wait their turn.
+  runs: {
+    allowHosts: ['127.0.0.1'],
+    hookPerMinute: 500,
+    outboundPerMinute: 500,
+    waitingPerOlven: 200,
+  },
 });
 
 let receiver: Receiver;
@@ -110,6 +116,9 @@ describe('the keyboard road', () => {
     // Build a webhook olven from the home tab's quick action.
     await page.goto('/');
     await page.getByText('Actions rapides').waitFor();
+    // The home is in the page before the app's script has run, and a press on it then would
+    // have nothing to answer it: the services the app loads say it has taken the page.
+    await page.getByRole('button', { name: /^Gmail, / }).waitFor();
     await page.keyboard.press('Tab');
     await moveTo(page, 'button Créer une Olven');
     await page.keyboard.press('Enter');
@@ -158,7 +167,21 @@ describe('the keyboard road', () => {
     await moveTo(page, 'button Historique webhook ➜ webhook');
     await page.keyboard.press('Enter');
     await focusOn(page, 'heading webhook ➜ webhook', 'the olven screen opened');
+    // "Exécuter maintenant" first shows the test sheet: Escape leaves it without a run, and the
+    // focus is back on the button that opened it.
     await moveTo(page, 'button Exécuter maintenant');
+    await page.keyboard.press('Enter');
+    await inSheet(page, /^Tester l'olven/);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: /^Tester l'olven/ }).waitFor({ state: 'hidden' });
+    await focusOn(page, 'button Exécuter maintenant', 'the test sheet left');
+    assert.equal(await page.getByRole('button', { name: /^(En cours|Réussie), / }).count(), 0);
+    // Again, and through to "Lancer le test" once the trigger's values are in.
+    await page.keyboard.press('Enter');
+    await inSheet(page, /^Tester l'olven/);
+    const start = page.getByRole('button', { name: 'Lancer le test' });
+    await until(() => start.isEnabled(), 'the trigger values shown');
+    await moveTo(page, 'button Lancer le test');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: /^(En cours|Réussie), / }).waitFor();
     await focusOn(page, 'button Exécuter maintenant', 'while the run goes');

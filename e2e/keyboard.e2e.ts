@@ -217,6 +217,9 @@ describe('keyboard', () => {
     await page.keyboard.press('Tab');
     assert.notEqual(await focused(page), 'button Nouvelle olven');
 
+    // "+" opens the builder once the app has taken the page drawn at build time (the services it
+    // loads say so): a press before then has nothing to answer it.
+    await page.getByRole('button', { name: /^Gmail, / }).waitFor();
     await page.getByRole('tab', { name: 'Service' }).focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
@@ -229,6 +232,8 @@ describe('keyboard', () => {
     const account = await stack.signUp();
     const page = await stack.newPage({ token: account.token });
     await page.goto('/');
+    // As above: the app has taken the page drawn at build time before "+" is pressed.
+    await page.getByRole('button', { name: /^Gmail, / }).waitFor();
     await page.getByRole('tab', { name: 'Service' }).focus();
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'button Nouvelle olven');

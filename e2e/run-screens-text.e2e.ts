@@ -82,7 +82,7 @@ describe('the run screens at 200 % text', () => {
       .click();
     await page.getByText('Valeurs du déclencheur').waitFor();
     await page
-      .getByRole('heading', { level: 1, name: `Exécution de ${LONG_NAME}, réussie` })
+      .getByRole('heading', { level: 1, name: `Exécution de ${LONG_NAME} · Réussie` })
       .waitFor();
     await page.getByRole('heading', { level: 3, name: '1. webhook' }).waitFor();
     await assertNoOverlap(page, 'a run’s detail');

@@ -75,6 +75,40 @@ const PAGE_SCRIPT = `(function () {
   document.addEventListener('click', function (event) {
     if (event.target && event.target.id === 'splash-retry') window.location.reload();
   });
+  // Until the app's script has run over a kept screen, the tab bar drawn at build time already
+  // answers the keys the app gives it (see tab-keys.ts; "+" is "Nouvelle olven", drawn after the
+  // second tab): the arrows, Home and End move between the tabs, Tab passes through "+". The
+  // app's tab bar says when its own handler is attached, and this one steps aside.
+  function barKeys(event) {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    var target = event.target;
+    if (!target || !target.closest) return;
+    var tabs = Array.prototype.slice.call(document.querySelectorAll('#root [role="tab"]'));
+    var create = document.querySelector('#root [aria-label="Nouvelle olven"]');
+    var index = -1;
+    for (var i = 0; i < tabs.length; i += 1) if (tabs[i].contains(target)) index = i;
+    var onCreate = create !== null && create.contains(target);
+    if (index < 0 && !onCreate) return;
+    var next = null;
+    var key = event.key;
+    if (key === 'Tab') {
+      if (onCreate) next = tabs[event.shiftKey ? 1 : 2];
+      else if (!event.shiftKey && index === 1) next = create;
+      else if (event.shiftKey && index === 2) next = create;
+    } else if (index >= 0 && tabs.length > 0) {
+      if (key === 'ArrowRight') next = tabs[(index + 1) % tabs.length];
+      else if (key === 'ArrowLeft') next = tabs[(index - 1 + tabs.length) % tabs.length];
+      else if (key === 'Home') next = tabs[0];
+      else if (key === 'End') next = tabs[tabs.length - 1];
+    }
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  }
+  if (keep) document.addEventListener('keydown', barKeys);
+  window.__TAB_BAR_KEYS_ATTACHED__ = function () {
+    document.removeEventListener('keydown', barKeys);
+  };
   function dropSplash() {
     setAside = null;
     var splash = document.getElementById('splash');

@@ -1,5 +1,5 @@
 // The web's keyboard in the tab bar: see tab-keys.ts for the moves.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { CREATE_BUTTON_LABEL } from './tab-bar-metrics';
 import { barKeyTarget, type BarStop } from './tab-keys';
@@ -9,6 +9,11 @@ import { barKeyTarget, type BarStop } from './tab-keys';
  * the bar's key handler routes Tab through it where it is drawn instead.
  */
 export const CREATE_BUTTON_FOCUS_PROPS: { tabIndex?: 0 | -1 } = { tabIndex: -1 };
+
+declare namespace globalThis {
+  /** Set by the page's script, whose own tab bar keys serve the screen drawn at build time. */
+  const __TAB_BAR_KEYS_ATTACHED__: (() => void) | undefined;
+}
 
 type KeyEvent = {
   key: string;
@@ -22,6 +27,12 @@ type KeyEvent = {
 };
 
 export function useTabBarKeys(): { onKeyDown: (event: KeyEvent) => void } {
+  // Committed, the handler below is on the bar: the page's stand-in for it can go.
+  useEffect(() => {
+    if (typeof globalThis.__TAB_BAR_KEYS_ATTACHED__ === 'function') {
+      globalThis.__TAB_BAR_KEYS_ATTACHED__();
+    }
+  }, []);
   return useMemo(
     () => ({
       onKeyDown(event: KeyEvent) {
