@@ -1,12 +1,9 @@
 // Gmail: Google OAuth 2.0 with PKCE and offline access, the Gmail API's message list for the
 // triggers and its send endpoint for the e-mails, written as RFC 5322 messages by this module.
+import { googleOAuth, googleRequired } from './google-oauth';
 import { ProviderError, type CallContext, type ProviderModule } from './types';
 
-const SCOPES = [
-  'https://www.googleapis.com/auth/gmail.readonly',
-  'https://www.googleapis.com/auth/gmail.send',
-  'https://www.googleapis.com/auth/gmail.modify',
-];
+const SCOPES = ['gmail.readonly', 'gmail.send', 'gmail.modify'];
 /** The body handed to the reactions, at most (UTF-8 bytes). */
 export const BODY_KEPT_BYTES = 8 * 1024;
 const LISTED = 50;
@@ -140,52 +137,16 @@ function seenAfter(before: unknown, fresh: string[], index: number, listed: stri
 
 export const gmail: ProviderModule = {
   service: 'Gmail',
-  required: (s) => [
-    ['GOOGLE_OAUTH_CLIENT_ID', s.googleOauthClientId],
-    ['GOOGLE_OAUTH_CLIENT_SECRET', s.googleOauthClientSecret],
-  ],
-  oauth: {
-    pkce: true,
-    authorizeUrl(s, { state, redirectUri, challenge }) {
-      const query = new URLSearchParams({
-        client_id: s.googleOauthClientId!,
-        redirect_uri: redirectUri,
-        response_type: 'code',
-        scope: SCOPES.join(' '),
-        access_type: 'offline',
-        prompt: 'consent',
-        state,
-        code_challenge: challenge,
-        code_challenge_method: 'S256',
-      });
-      return `${s.googleOauthUrl}/o/oauth2/v2/auth?${query}`;
-    },
-    exchange: (context, { code, redirectUri, verifier }) =>
-      tokenRequest(context, {
-        grant_type: 'authorization_code',
-        code,
-        redirect_uri: redirectUri,
-        code_verifier: verifier,
-      }),
-    refresh: (context, refreshToken) =>
-      tokenRequest(context, { grant_type: 'refresh_token', refresh_token: refreshToken }),
-    async revoke(context, { accessToken, refreshToken }) {
-      // Revoking the refresh token ends the whole grant.
-      const url = new URL('revoke', context.settings.googleTokenUrl).toString();
-      await context.fetch({ method: 'POST', url, form: { token: refreshToken ?? accessToken } });
-    },
-    async account(context, accessToken) {
-      const reply = await context.fetch({
-        url: api(context, '/profile'),
-        headers: { authorization: `Bearer ${accessToken}` },
-      });
-      const profile = context.ok(reply, 'ton compte').json as
-        { emailAddress?: unknown } | undefined;
-      const address = text(profile?.emailAddress);
-      return { id: address || undefined, label: address || undefined };
-    },
-    authorization: (accessToken) => ({ authorization: `Bearer ${accessToken}` }),
-  },
+  required: googleRequired,
+  oauth: googleOAuth(SCOPES, async (context, accessToken) => {
+    const reply = await context.fetch({
+      url: api(context, '/profile'),
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    const profile = context.ok(reply, 'ton compte').json as { emailAddress?: unknown } | undefined;
+    const address = text(profile?.emailAddress);
+    return { id: address || undefined, label: address || undefined };
+  }),
   triggers: {
     new_email: {
       async poll(context, params, state) {
@@ -313,26 +274,3 @@ export const gmail: ProviderModule = {
     },
   },
 };
-
-async function tokenRequest(context: CallContext, fields: Record<string, string>) {
-  const s = context.settings;
-  const reply = await context.fetch({
-    method: 'POST',
-    url: s.googleTokenUrl,
-    form: {
-      client_id: s.googleOauthClientId!,
-      client_secret: s.googleOauthClientSecret!,
-      ...fields,
-    },
-  });
-  const body = context.ok(reply, 'l’échange du code').json as
-    { access_token?: unknown; refresh_token?: unknown; expires_in?: unknown } | undefined;
-  if (typeof body?.access_token !== 'string' || body.access_token === '') {
-    throw new ProviderError('Google a refusé le code d’autorisation.');
-  }
-  return {
-    accessToken: body.access_token,
-    refreshToken: typeof body.refresh_token === 'string' ? body.refresh_token : undefined,
-    expiresIn: typeof body.expires_in === 'number' ? body.expires_in : undefined,
-  };
-}

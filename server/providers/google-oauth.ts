@@ -1,4 +1,4 @@
-// Google's OAuth 2.0 for the Google services that each connect on their own (Calendar, Drive,
+// Google's OAuth 2.0 for the Google services, each connected on its own (Gmail, Calendar, Drive,
 // YouTube): the one client of GOOGLE_OAUTH_CLIENT_ID, PKCE, offline access so a refresh token
 // comes back, and each service's own scopes and its own way of naming the account.
 import type { SettingName, ProviderSettings } from './settings';
