@@ -66,7 +66,11 @@ describe('app config', () => {
     ]);
     expect(config.ios?.bundleIdentifier).toBe(base.ios?.bundleIdentifier);
     expect(config.android?.package).toBe(base.android?.package);
-    expect(config.plugins).toEqual(base.plugins);
+    // app.json's plugins, and the notifications plugin of the failure alerts after them.
+    expect(config.plugins).toEqual([
+      ...(base.plugins ?? []),
+      ['expo-notifications', { color: '#0f172a' }],
+    ]);
     expect(config.scheme).toBe('olven');
   });
 
