@@ -212,17 +212,22 @@ const makeStyles = themedStyles((theme, onAccent) => ({
     alignItems: 'center',
     marginTop: 14,
   },
+  // At large text the status wraps inside the card instead of running past its edge.
   status: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
     alignItems: 'center',
     gap: 6,
   },
   statusText: {
+    flexShrink: 1,
     color: theme.success,
     fontSize: fontSize.small,
     fontWeight: '600',
   },
   expiredText: {
+    flexShrink: 1,
     color: theme.text,
     fontSize: fontSize.small,
     fontWeight: '600',
