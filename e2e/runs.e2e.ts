@@ -254,6 +254,10 @@ describe('the run screens, by keyboard and for assistive technology', () => {
     await tabTo(page, 'Exécuter maintenant');
     assert.ok(await focusRingShown(page), 'the focused button shows its focus');
     await page.keyboard.press('Enter');
+    // The sheet's button takes the focus once the trigger's values are in: before that it is
+    // disabled and Tab passes it by.
+    const start = page.getByRole('button', { name: 'Lancer le test' });
+    await until(() => start.isEnabled(), 'the trigger values shown');
     await tabTo(page, 'Lancer le test');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: /^Réussie, |^En cours, / }).waitFor();
