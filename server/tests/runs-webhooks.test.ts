@@ -14,7 +14,15 @@ before(async () => {
   server = await serverWith({
     now: clock.now,
     sessions: LONG_SESSIONS,
-    runs: { clock, allowHosts: ['127.0.0.1'], timeZone: 'Europe/Paris' },
+    // The waiting bounds have tests of their own: here a burst of calls must meet the hook's
+    // budget alone, however slowly a busy machine works through the runs.
+    runs: {
+      clock,
+      allowHosts: ['127.0.0.1'],
+      timeZone: 'Europe/Paris',
+      waitingPerOlven: 200,
+      waitingPerAccount: 1000,
+    },
   });
 });
 
