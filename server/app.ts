@@ -12,7 +12,8 @@ import type { AlertOptions } from './alerts/settings';
 import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
 import { sqliteDatabase, type Database } from './database';
 import { holdDataFile, openDatabase } from './db';
-import { createEngine, type Engine } from './engine/engine';
+import { bossRunQueue, startBoss } from './engine/boss-run-queue';
+import { createEngine, type Engine, type QueueParts } from './engine/engine';
 import { engineSettings, type RunSettings } from './engine/settings';
 import { faultInjection } from './faults';
 import { postgresDatabase } from './postgres';
@@ -243,8 +244,32 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     log,
     resolvedRuns.resolve,
   );
+  // Nodes sharing Postgres take their runs from pg-boss; a process alone on its SQLite file,
+  // from its runs table.
+  const boss =
+    db.dialect === 'postgres' && options.databaseUrl
+      ? await startBoss(db, options.databaseUrl, resolvedRuns.runCapMs, (error) =>
+          app.log.warn({ error: (error as Error)?.name ?? 'unknown' }, 'run queue error'),
+        ).catch(async (error: unknown) => {
+          await db.close();
+          throw error;
+        })
+      : undefined;
   const engine = createEngine(db, {
     ...resolvedRuns,
+    ...(boss
+      ? {
+          queue: (parts: QueueParts) =>
+            bossRunQueue(
+              boss,
+              node,
+              parts.now,
+              parts.keptVariables,
+              parts.limits,
+              resolvedRuns.runCapMs,
+            ),
+        }
+      : {}),
     onRunFinished: (run) => alerts.alerter.runFinished(run),
   });
   app.decorate('runEngine', engine);
@@ -254,6 +279,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     // Runs still going are stopped and recorded before the file closes.
     await engine.stop();
     await alerts.alerter.stop();
+    await boss?.stop({ graceful: false });
     await db.close();
     letGo();
   });

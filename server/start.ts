@@ -193,7 +193,7 @@ async function main() {
   // Which store and which run queue this node uses, in one line.
   console.log(
     databaseUrl
-      ? `Store: Postgres ${shownUrl(databaseUrl)}; run queue: its runs table, shared by every node on it.`
+      ? `Store: Postgres ${shownUrl(databaseUrl)}; run queue: pg-boss on that database, shared by every node on it.`
       : `Store: SQLite ${dbFile}; run queue: its runs table, one process per file.`,
   );
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;

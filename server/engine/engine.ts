@@ -25,7 +25,8 @@ import { createRateWindow, sharedRateWindow } from './rate-window';
 import { createRunNow } from './run-now';
 import { keptVariablesText, createRunRecords } from './run-records';
 import { createNodeWatch } from './node-watch';
-import { tableRunQueue } from './run-queue';
+import { tableRunQueue, type QueueLimits, type RunQueue } from './run-queue';
+import type { Variables } from './substitute';
 import { createScheduler } from './scheduler';
 import { createTriggers, type OlvenRunFields } from './triggers';
 import { createWorkerPool } from './worker-pool';
@@ -40,8 +41,17 @@ const SHARED_POLL_MS = 1000;
 // Thrown inside a poll's transaction to roll back its runs when its olven changed meanwhile.
 const STALE_POLL = new Error('olven changed while polled');
 
+/** What a run queue is built from: the engine's clock, its record of variables, its bounds. */
+export type QueueParts = {
+  now: () => number;
+  keptVariables: (variables: Variables) => string;
+  limits: QueueLimits;
+};
+
 export type EngineSettings = {
   clock: Clock;
+  /** The run queue; by default the runs table of a database this process has alone. */
+  queue?: (parts: QueueParts) => RunQueue;
   /** Runs going at once in this process. */
   workers: number;
   /** Runs of one account going at once while another account has runs waiting. */
@@ -87,18 +97,25 @@ export function createEngine(db: Database, settings: EngineSettings) {
   const now = () => clock.now();
   const life = createLifecycle(clock, settings.log, settings.onRunFinished);
   const records = createRunRecords(db, now, settings);
-  const queue = tableRunQueue(
-    db.dialect,
-    settings.node,
+  const queueParts: QueueParts = {
     now,
-    (variables) => keptVariablesText(variables),
-    {
+    keptVariables: (variables) => keptVariablesText(variables),
+    limits: {
       perAccount: settings.workersPerAccount,
       waitingPerOlven: settings.waitingPerOlven,
       waitingPerAccount: settings.waitingPerAccount,
       lateAfterMs: LATE_AFTER_MS,
     },
-  );
+  };
+  const queue = settings.queue
+    ? settings.queue(queueParts)
+    : tableRunQueue(
+        db.dialect,
+        settings.node,
+        queueParts.now,
+        queueParts.keptVariables,
+        queueParts.limits,
+      );
   const outbound = {
     resolve: settings.resolve,
     connect: settings.connect,
@@ -137,11 +154,13 @@ export function createEngine(db: Database, settings: EngineSettings) {
     db.dialect === 'postgres'
       ? createNodeWatch(db, clock, {
           records,
+          queue,
           life,
           node: settings.node,
           runCapMs: settings.runCapMs,
           heartbeatMs: settings.heartbeatMs,
           onOthers: () => life.track(scheduler.arm()),
+          onFreed: () => life.track(pool.pump()),
         })
       : undefined;
   const scheduler = createScheduler(queue, clock, {

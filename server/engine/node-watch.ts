@@ -6,6 +6,7 @@
 import type { Database } from '../database';
 import type { Clock } from './clock';
 import { RUN_MESSAGES, type Lifecycle } from './lifecycle';
+import type { RunQueue } from './run-queue';
 import type { RunRecords } from './run-records';
 
 export const HEARTBEAT_MS = 5000;
@@ -15,15 +16,18 @@ export function createNodeWatch(
   clock: Clock,
   parts: {
     records: RunRecords;
+    queue: RunQueue;
     life: Lifecycle;
     node: string;
     runCapMs: number;
     heartbeatMs: number;
     /** Called when other nodes appear or are all gone. */
     onOthers: () => void;
+    /** Called when runs were ended here, so that their olvens' next runs may start. */
+    onFreed: () => void;
   },
 ) {
-  const { records, life, node, runCapMs, heartbeatMs, onOthers } = parts;
+  const { records, queue, life, node, runCapMs, heartbeatMs, onOthers, onFreed } = parts;
   // Silent past the run cap and a few missed beats: whatever it ran has ended there.
   const deadAfterMs = runCapMs + 3 * heartbeatMs;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -38,7 +42,14 @@ export function createNodeWatch(
     ]);
     const before = others;
     others = Number(rows[0]?.n ?? 0) > 0;
-    for (const run of await records.interruptGone(RUN_MESSAGES.interrupted)) life.ended(run);
+    const released = queue.released?.bind(queue);
+    const ended = await records.interruptGone(RUN_MESSAGES.interrupted, released);
+    // The runs whose jobs the queue gave up on, a batch a beat.
+    const expired = queue.expired?.bind(queue);
+    if (expired)
+      ended.push(...(await db.transaction((tx) => expired(tx, RUN_MESSAGES.interrupted))));
+    for (const run of ended) life.ended(run);
+    if (ended.length > 0) onFreed();
     if (others !== before) onOthers();
   }
 

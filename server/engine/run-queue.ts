@@ -1,9 +1,11 @@
 // The seam between "a run is due" and "a worker runs it": three verbs, as job queues have them
 // (enqueue, lease, finish), and the queue alone decides what "going" means and that an olven
-// has one run going at a time. This implementation keeps its queue in the runs table, whose
-// rows are also the runs' records, on SQLite (one process) or Postgres (any number of nodes).
+// has one run going at a time. `tableRunQueue` keeps its queue in the runs table, whose rows
+// are also the runs' records: the queue of a process alone on its SQLite file. Nodes sharing
+// Postgres use pg-boss (boss-run-queue.ts), on the same run records.
 import { queryOne, type Queryable } from '../database';
 import { newId } from '../security';
+import type { RunEnd } from './lifecycle';
 import type { Variables } from './substitute';
 
 export type TriggerKindOfRun = 'timer' | 'webhook' | 'manual' | 'poll';
@@ -63,7 +65,20 @@ export type RunQueue = {
   lease(tx: Queryable, count: number): Promise<LeasedRun[]>;
   /** Ends a run with its final status. */
   finish(tx: Queryable, runId: string, status: FinalStatus, message?: string): Promise<void>;
+  /**
+   * After runs were ended in bulk outside `finish` (those of a node that is gone): whatever the
+   * queue holds for them goes, and their olvens' next runs get their turn.
+   */
+  released?(tx: Queryable, runs: readonly EndedRun[]): Promise<void>;
+  /**
+   * Ends as interrupted the runs the queue itself gave up on (their node stopped answering
+   * before their time ran out), at most a batch at a time; returns them.
+   */
+  expired?(tx: Queryable, message: string): Promise<RunEnd[]>;
 };
+
+/** A run that has just ended, as the queue needs to know it. */
+export type EndedRun = { id: string; olven_id: string };
 
 type LeasedRow = {
   id: string;
@@ -111,39 +126,7 @@ export function tableRunQueue(
   limits: QueueLimits,
 ): RunQueue {
   return {
-    async enqueue(tx, run, bounded = false) {
-      if (bounded) {
-        const waiting = await queryOne<{ olven: number; account: number }>(
-          tx,
-          `SELECT
-             (SELECT count(*) FROM runs
-              WHERE olven_id = ? AND status = 'running' AND leased_ms IS NULL) AS olven,
-             (SELECT count(*) FROM runs
-              WHERE user_id = ? AND status = 'running' AND leased_ms IS NULL) AS account`,
-          [run.olvenId, run.userId],
-        );
-        if (Number(waiting?.olven ?? 0) >= limits.waitingPerOlven) return { full: 'olven' };
-        if (Number(waiting?.account ?? 0) >= limits.waitingPerAccount) return { full: 'account' };
-      }
-      const id = newId('run');
-      await tx.run(
-        `INSERT INTO runs (id, olven_id, user_id, kind, status, late, due_ms, started_ms, variables, payload)
-         VALUES (?, ?, ?, ?, 'running', ?, ?, ?, ?, ?)`,
-        [
-          id,
-          run.olvenId,
-          run.userId,
-          run.kind,
-          run.late ? 1 : 0,
-          run.dueMs ?? null,
-          now(),
-          keptVariables(run.variables),
-          JSON.stringify(run.variables),
-        ],
-      );
-      await noteLastRun(tx, run.olvenId, id, 'running', null);
-      return id;
-    },
+    enqueue: (tx, run, bounded = false) => acceptRun(tx, run, bounded, now, keptVariables, limits),
 
     async state(tx, olvenId) {
       const rows = await tx.query<{ leased_ms: number | null }>(
@@ -227,45 +210,116 @@ export function tableRunQueue(
       const at = now();
       const leased: LeasedRun[] = [];
       for (const seq of chosen) {
-        // Late or not is known only now, when the run starts.
-        const row = await queryOne<LeasedRow>(
-          tx,
-          `UPDATE runs SET leased_ms = ?, node = ?,
-             late = CASE WHEN ? - COALESCE(due_ms, started_ms) >= ? THEN 1 ELSE 0 END
-           WHERE seq = ? AND status = 'running' AND leased_ms IS NULL
-           RETURNING id, olven_id, user_id, kind, late, payload, started_ms, leased_ms`,
-          [at, node, at, limits.lateAfterMs, seq],
-        );
-        if (!row) continue;
-        leased.push({
-          runId: row.id,
-          olvenId: row.olven_id,
-          userId: row.user_id,
-          kind: row.kind,
-          late: row.late === 1,
-          variables: row.payload ? (JSON.parse(row.payload) as Variables) : {},
-          startedMs: row.started_ms,
-          leasedMs: row.leased_ms,
-        });
+        const run = await startRun(tx, 'seq', seq, at, node, limits.lateAfterMs);
+        if (run) leased.push(run);
       }
       return leased;
     },
 
     async finish(tx, runId, status, message) {
-      const at = now();
-      const ended = await queryOne<{ olven_id: string }>(
-        tx,
-        `UPDATE runs SET status = ?, finished_ms = ?, message = ?, payload = NULL
-         WHERE id = ? AND status = 'running' RETURNING olven_id`,
-        [status, at, message ?? null, runId],
-      );
-      if (!ended) return;
-      // Only while it is still the olven's newest run: a newer one is what the list shows.
-      await tx.run(
-        `UPDATE olven_triggers SET last_run_status = ?, last_run_finished_ms = ?
-         WHERE olven_id = ? AND last_run_id = ?`,
-        [status, at, ended.olven_id, runId],
-      );
+      await endRun(tx, runId, status, now(), message);
     },
   };
+}
+
+/**
+ * Records a run as accepted ("running", waiting its turn) and returns its id; with `bounded`,
+ * refuses it when its olven or account already has as many runs waiting as allowed.
+ */
+export async function acceptRun(
+  tx: Queryable,
+  run: NewRun,
+  bounded: boolean,
+  now: () => number,
+  keptVariables: (variables: Variables) => string,
+  limits: QueueLimits,
+): Promise<string | QueueFull> {
+  if (bounded) {
+    const waiting = await queryOne<{ olven: number; account: number }>(
+      tx,
+      `SELECT
+         (SELECT count(*) FROM runs
+          WHERE olven_id = ? AND status = 'running' AND leased_ms IS NULL) AS olven,
+         (SELECT count(*) FROM runs
+          WHERE user_id = ? AND status = 'running' AND leased_ms IS NULL) AS account`,
+      [run.olvenId, run.userId],
+    );
+    if (Number(waiting?.olven ?? 0) >= limits.waitingPerOlven) return { full: 'olven' };
+    if (Number(waiting?.account ?? 0) >= limits.waitingPerAccount) return { full: 'account' };
+  }
+  const id = newId('run');
+  await tx.run(
+    `INSERT INTO runs (id, olven_id, user_id, kind, status, late, due_ms, started_ms, variables, payload)
+     VALUES (?, ?, ?, ?, 'running', ?, ?, ?, ?, ?)`,
+    [
+      id,
+      run.olvenId,
+      run.userId,
+      run.kind,
+      run.late ? 1 : 0,
+      run.dueMs ?? null,
+      now(),
+      keptVariables(run.variables),
+      JSON.stringify(run.variables),
+    ],
+  );
+  await noteLastRun(tx, run.olvenId, id, 'running', null);
+  return id;
+}
+
+/**
+ * Marks a waiting run (by its `seq` or its `id`) as going on `node` from `at`; late or not is
+ * known only now, when it starts. Undefined when the run no longer waits.
+ */
+export async function startRun(
+  tx: Queryable,
+  by: 'seq' | 'id',
+  key: number | string,
+  at: number,
+  node: string,
+  lateAfterMs: number,
+): Promise<LeasedRun | undefined> {
+  const row = await queryOne<LeasedRow>(
+    tx,
+    `UPDATE runs SET leased_ms = ?, node = ?,
+       late = CASE WHEN ? - COALESCE(due_ms, started_ms) >= ? THEN 1 ELSE 0 END
+     WHERE ${by === 'seq' ? 'seq' : 'id'} = ? AND status = 'running' AND leased_ms IS NULL
+     RETURNING id, olven_id, user_id, kind, late, payload, started_ms, leased_ms`,
+    [at, node, at, lateAfterMs, key],
+  );
+  if (!row) return undefined;
+  return {
+    runId: row.id,
+    olvenId: row.olven_id,
+    userId: row.user_id,
+    kind: row.kind,
+    late: row.late === 1,
+    variables: row.payload ? (JSON.parse(row.payload) as Variables) : {},
+    startedMs: row.started_ms,
+    leasedMs: row.leased_ms,
+  };
+}
+
+/** Ends a run still "running"; returns whose it was, or undefined when it had ended already. */
+export async function endRun(
+  tx: Queryable,
+  runId: string,
+  status: FinalStatus,
+  at: number,
+  message?: string,
+): Promise<{ olvenId: string; userId: number } | undefined> {
+  const ended = await queryOne<{ olven_id: string; user_id: number }>(
+    tx,
+    `UPDATE runs SET status = ?, finished_ms = ?, message = ?, payload = NULL
+     WHERE id = ? AND status = 'running' RETURNING olven_id, user_id`,
+    [status, at, message ?? null, runId],
+  );
+  if (!ended) return undefined;
+  // Only while it is still the olven's newest run: a newer one is what the list shows.
+  await tx.run(
+    `UPDATE olven_triggers SET last_run_status = ?, last_run_finished_ms = ?
+     WHERE olven_id = ? AND last_run_id = ?`,
+    [status, at, ended.olven_id, runId],
+  );
+  return { olvenId: ended.olven_id, userId: Number(ended.user_id) };
 }

@@ -164,7 +164,11 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
      * and are never sent again. A process serves while it is listed in `nodes`. Returns the
      * runs it ended.
      */
-    async interruptGone(message: string): Promise<RunEnd[]> {
+    async interruptGone(
+      message: string,
+      /** In the same commit: whatever the queue held for those runs goes. */
+      released?: (tx: Queryable, runs: { id: string; olven_id: string }[]) => Promise<void>,
+    ): Promise<RunEnd[]> {
       const at = now();
       return db.transaction(async (tx) => {
         const ended = await tx.query<{ id: string; olven_id: string; user_id: number }>(
@@ -181,6 +185,7 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
             [at, run.olven_id, run.id],
           );
         }
+        await released?.(tx, ended);
         return ended.map((run) => ({
           runId: run.id,
           olvenId: run.olven_id,

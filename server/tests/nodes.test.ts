@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import pg from 'pg';
+import PgBoss from 'pg-boss';
 
 import { freshTestDatabase } from './helpers';
 import {
@@ -29,7 +30,7 @@ async function twoNodes() {
   const db = new pg.Client({ connectionString: url });
   await db.connect();
   after(() => db.end());
-  return { first, second, db };
+  return { first, second, db, url };
 }
 
 async function json(child: Child, method: string, route: string, body?: unknown, token?: string) {
@@ -134,6 +135,47 @@ describe('two nodes on one database', { skip }, () => {
       ['interrupted', 'skipped', 'succeeded'],
     );
     assert.equal(runs.rows[2]?.pid, survivor.process.pid);
+    assert.equal(receiver.received.length, 2);
+  });
+
+  it('gives the olven of a node killed mid-run its next run once the queue expires the job', async () => {
+    receiver.reset();
+    receiver.answer = () => undefined; // the first request is going when its node dies
+    const { first, second, db, url } = await twoNodes();
+    const token = await signUp(first);
+    const { olven } = await json(
+      first,
+      'POST',
+      '/olvens',
+      hookToRequest({}, { url: `${receiver.url}/e` }),
+      token,
+    );
+    // Both taken by the first node: one going there, one waiting behind it.
+    for (let i = 0; i < 2; i += 1) {
+      assert.equal((await fetch(olven.hookUrl, { method: 'POST', body: 'x' })).status, 202);
+    }
+    await receiver.next();
+    first.process.kill('SIGKILL');
+    await new Promise((resolve) => first.process.once('exit', resolve));
+    receiver.answer = (_request, response) => response.end('reçu');
+
+    // The engine's clock stands still, so the dead node is not yet past its missed beats: the
+    // queue's expiry alone frees the olven. Its time is the database's, moved here.
+    await db.query(
+      "UPDATE pgboss.job SET started_on = now() - interval '1 hour' WHERE name = 'olven-runs' AND state = 'active'",
+    );
+    const boss = new PgBoss({ connectionString: url, supervise: false });
+    await boss.start();
+    await boss.expire();
+    await boss.stop({ graceful: false });
+    await until(
+      'the next run, on the other node',
+      async () => (await statuses(db)).join() === 'interrupted,succeeded',
+    );
+    const runs = await db.query<{ pid: number | null }>(
+      'SELECT nodes.pid FROM runs LEFT JOIN nodes ON nodes.id = runs.node ORDER BY seq',
+    );
+    assert.equal(runs.rows[1]?.pid, second.process.pid);
     assert.equal(receiver.received.length, 2);
   });
 
