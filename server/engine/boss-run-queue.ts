@@ -254,6 +254,21 @@ export function bossRunQueue(
       for (const olvenId of new Set(runs.map((run) => run.olven_id))) await sendNext(tx, olvenId);
     },
 
+    async adopt(tx) {
+      // The oldest run to do of each olven that has no job: runs accepted before the nodes
+      // used this queue would otherwise wait for ever.
+      const orphans = await tx.query<{ olven_id: string }>(
+        `SELECT DISTINCT runs.olven_id FROM runs
+         WHERE runs.status = 'running'
+           AND NOT EXISTS (SELECT 1 FROM pgboss.job AS job
+                           WHERE job.name = ? AND job.singleton_key = runs.olven_id
+                             AND job.state IN ('created', 'retry', 'active'))`,
+        [RUNS_QUEUE],
+      );
+      for (const orphan of orphans) await sendNext(tx, orphan.olven_id);
+      return orphans.length;
+    },
+
     async expired(tx, message) {
       const jobs = await boss.fetch<JobData>(EXPIRED_QUEUE, {
         batchSize: EXPIRED_BATCH,

@@ -235,8 +235,11 @@ export function createEngine(db: Database, settings: EngineSettings) {
       await triggers.syncAll();
       if (!settings.runner || life.running()) return;
       life.begin();
-      if (nodes) await nodes.start();
-      else {
+      if (nodes) {
+        const adopt = queue.adopt?.bind(queue);
+        if (adopt) await life.persist('queue adoption', () => db.transaction(adopt).then(() => {}));
+        await nodes.start();
+      } else {
         for (const run of await records.interruptGone(RUN_MESSAGES.interrupted)) life.ended(run);
       }
       await records.pruneAll();

@@ -75,6 +75,8 @@ export type RunQueue = {
    * before their time ran out), at most a batch at a time; returns them.
    */
   expired?(tx: Queryable, message: string): Promise<RunEnd[]>;
+  /** At start: runs waiting that the queue does not hold (left by older code) are taken in. */
+  adopt?(tx: Queryable): Promise<number>;
 };
 
 /** A run that has just ended, as the queue needs to know it. */

@@ -168,6 +168,25 @@ describe('the pg-boss run queue', { skip }, () => {
     await finish(second);
   });
 
+  it('takes in at start the runs waiting without a job (accepted before this queue)', async () => {
+    const { userId, olvens } = await account(2);
+    const ids = [];
+    for (const olven of olvens) {
+      ids.push(await enqueue(olven, userId));
+      ids.push(await enqueue(olven, userId));
+    }
+    await db.run('DELETE FROM pgboss.job WHERE id = ANY(?::uuid[])', [ids.map(jobIdOf)]);
+    assert.deepEqual(await lease(5), []);
+    assert.equal(await db.transaction((tx) => queue.adopt!(tx)), 2);
+    assert.equal(await db.transaction((tx) => queue.adopt!(tx)), 0);
+    const leased = await lease(5);
+    assert.deepEqual(leased.map((run) => run.runId).sort(), [ids[0], ids[2]].sort());
+    for (const run of leased) await finish(run.runId);
+    const next = await lease(5);
+    assert.deepEqual(next.map((run) => run.runId).sort(), [ids[1], ids[3]].sort());
+    for (const run of next) await finish(run.runId);
+  });
+
   it('makes its queues once, with the policy runs need, however many nodes start at once', async () => {
     const fresh = (await freshTestDatabase())!;
     const store = await postgresDatabase(fresh);
