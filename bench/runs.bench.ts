@@ -7,7 +7,8 @@
 //    POST and answers. The hooks' and the account's request limits are raised for the bench,
 //    which would otherwise measure the limits (60 a minute per hook, 120 per account).
 //    The same through 1 and 2 nodes on one Postgres database when BENCH_DATABASE_URL names a
-//    cluster (`npm run bench` starts a throwaway one when it can).
+//    cluster (`npm run bench` starts a throwaway one when it can), each node in a process of
+//    its own, the senders calling the nodes in turn as a proxy in front of them would.
 // 2. 1,000 active timer olvens due every minute, over 3 simulated minutes, and 5,000 due in the
 //    same minute (the clock skips the idle time between ticks; the runs themselves take real
 //    time): the spread between a tick's due time and the moment a worker starts its run.
@@ -21,6 +22,7 @@
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -178,13 +180,40 @@ async function freshDatabase(name: string): Promise<string | undefined> {
   return url.toString();
 }
 
-/** Hook → request through `nodes` servers (on one Postgres database when `databaseUrl`). */
+/** A node of the bench in a process of its own, on the Postgres database `databaseUrl`. */
+async function nodeProcess(databaseUrl: string) {
+  const child = fork(path.join(__dirname, 'engine-node.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, DATABASE_URL: databaseUrl, RUN_WORKERS: String(WORKERS) },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (message) => resolve(Number(message)));
+    child.once('exit', (code) => reject(new Error(`bench node exited with ${code}`)));
+  });
+  return {
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.send('close');
+      }),
+  };
+}
+
+/**
+ * Hook → request through `nodes` servers: on this process's SQLite file, or on one Postgres
+ * database when `databaseUrl`, each node then in a process of its own.
+ */
 async function engine(receiver: Receiver, nodes = 1, databaseUrl?: string) {
-  const apps = [];
+  const servers: { port: number; close: () => Promise<unknown> }[] = [];
   for (let i = 0; i < nodes; i += 1) {
+    if (databaseUrl) {
+      servers.push(await nodeProcess(databaseUrl));
+      continue;
+    }
     const app = await createApp({
       dbFile: path.join(tmp, 'hooks.db'),
-      databaseUrl,
       webRoot: false,
       throttle: false,
       runs: {
@@ -195,9 +224,9 @@ async function engine(receiver: Receiver, nodes = 1, databaseUrl?: string) {
       },
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
-    apps.push(app);
+    servers.push({ port: (app.server.address() as AddressInfo).port, close: () => app.close() });
   }
-  const hosts = apps.map((app) => `127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+  const hosts = servers.map((server) => `127.0.0.1:${server.port}`);
   const api = `http://${hosts[0]}/api`;
   try {
     const token = await signUp(api, 'hooks@example.test');
@@ -224,7 +253,7 @@ async function engine(receiver: Receiver, nodes = 1, databaseUrl?: string) {
       await reply.arrayBuffer();
     });
   } finally {
-    await Promise.all(apps.map((app) => app.close()));
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
 

@@ -46,6 +46,9 @@ export function sharedRateWindow(
   now: () => number,
 ): RateWindow {
   let sweptAt = -Infinity;
+  // The count is a 32-bit column: a limit beyond it (a setting meaning "no limit") is held at
+  // the column's largest value, which a count can then reach but never pass.
+  const cap = Math.min(limit, 2 ** 31 - 1);
   return {
     async take(key) {
       const at = now();
@@ -61,7 +64,7 @@ export function sharedRateWindow(
            ends_ms = CASE WHEN rate_windows.ends_ms <= ? THEN ? ELSE rate_windows.ends_ms END
          WHERE rate_windows.ends_ms <= ? OR rate_windows.used < ?
          RETURNING used`,
-        [name, key, at + windowMs, at, at, at + windowMs, at, limit],
+        [name, key, at + windowMs, at, at, at + windowMs, at, cap],
       );
       if (counted.length > 0) return { ok: true };
       const window = await queryOne<{ ends_ms: number }>(

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 
 import { createApp } from '../app';
 import { queryOne } from '../database';
+import { sharedRateWindow } from '../engine/rate-window';
 import { numberedPlaceholders, postgresDatabase } from '../postgres';
 import { freshTestDatabase, startServer } from './helpers';
 import { hookToRequest } from './run-helpers';
@@ -113,6 +114,20 @@ describe('the Postgres store', { skip }, () => {
       assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
     } finally {
       await again.close();
+    }
+  });
+
+  it('takes a limit beyond what its count can hold as no limit', async () => {
+    const url = (await freshTestDatabase())!;
+    const db = await postgresDatabase(url);
+    try {
+      const window = sharedRateWindow(db, 'hook', Number.MAX_SAFE_INTEGER, 60_000, () => 1000);
+      for (let i = 0; i < 3; i += 1) assert.deepEqual(await window.take('olv_x'), { ok: true });
+      const tight = sharedRateWindow(db, 'outbound', 1, 60_000, () => 1000);
+      assert.deepEqual(await tight.take('olv_x'), { ok: true });
+      assert.equal((await tight.take('olv_x')).ok, false);
+    } finally {
+      await db.close();
     }
   });
 });
