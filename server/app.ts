@@ -12,11 +12,10 @@ import type { AlertOptions } from './alerts/settings';
 import { clientErrorHandler, frameworkErrorHandler } from './client-errors';
 import { sqliteDatabase, type Database } from './database';
 import { holdDataFile, openDatabase } from './db';
-import { bossRunQueue, startBoss } from './engine/boss-run-queue';
 import { createEngine, type Engine, type QueueParts } from './engine/engine';
+import type { RunQueue } from './engine/run-queue';
 import { engineSettings, type RunSettings } from './engine/settings';
 import { faultInjection } from './faults';
-import { postgresDatabase } from './postgres';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
 import { logUrl } from './log-url';
@@ -136,6 +135,8 @@ declare module 'fastify' {
 /** The store the options name: a shared Postgres database, or this process's SQLite file. */
 async function openStore(options: AppOptions): Promise<{ db: Database; letGo: () => void }> {
   if (options.databaseUrl) {
+    // Loaded only here: a server on its SQLite file never pays for the Postgres client.
+    const { postgresDatabase } = await import('./postgres');
     return { db: await postgresDatabase(options.databaseUrl), letGo: () => {} };
   }
   // One process per data file: a second one stops here, before it touches anything.
@@ -244,32 +245,25 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     log,
     resolvedRuns.resolve,
   );
-  // Nodes sharing Postgres take their runs from pg-boss; a process alone on its SQLite file,
-  // from its runs table.
-  const boss =
-    db.dialect === 'postgres' && options.databaseUrl
-      ? await startBoss(db, options.databaseUrl, resolvedRuns.runCapMs, (error) =>
-          app.log.warn({ error: (error as Error)?.name ?? 'unknown' }, 'run queue error'),
-        ).catch(async (error: unknown) => {
-          await db.close();
-          throw error;
-        })
-      : undefined;
+  // Nodes sharing Postgres take their runs from pg-boss (loaded only then); a process alone on
+  // its SQLite file, from its runs table.
+  let queue: ((parts: QueueParts) => RunQueue) | undefined;
+  let stopBoss = async () => {};
+  if (db.dialect === 'postgres' && options.databaseUrl) {
+    const { bossRunQueue, startBoss } = await import('./engine/boss-run-queue');
+    const boss = await startBoss(db, options.databaseUrl, resolvedRuns.runCapMs, (error) =>
+      app.log.warn({ error: (error as Error)?.name ?? 'unknown' }, 'run queue error'),
+    ).catch(async (error: unknown) => {
+      await db.close();
+      throw error;
+    });
+    stopBoss = () => boss.stop({ graceful: false });
+    queue = (parts) =>
+      bossRunQueue(boss, node, parts.now, parts.keptVariables, parts.limits, resolvedRuns.runCapMs);
+  }
   const engine = createEngine(db, {
     ...resolvedRuns,
-    ...(boss
-      ? {
-          queue: (parts: QueueParts) =>
-            bossRunQueue(
-              boss,
-              node,
-              parts.now,
-              parts.keptVariables,
-              parts.limits,
-              resolvedRuns.runCapMs,
-            ),
-        }
-      : {}),
+    ...(queue ? { queue } : {}),
     onRunFinished: (run) => alerts.alerter.runFinished(run),
   });
   app.decorate('runEngine', engine);
@@ -279,7 +273,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     // Runs still going are stopped and recorded before the file closes.
     await engine.stop();
     await alerts.alerter.stop();
-    await boss?.stop({ graceful: false });
+    await stopBoss();
     await db.close();
     letGo();
   });

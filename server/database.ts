@@ -190,3 +190,14 @@ export function sqliteDatabase(raw: Db, options: SqliteOptions = {}): Database {
     },
   };
 }
+
+/** The address as an operator may read it in a log: no password. */
+export function shownUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+}

@@ -3,7 +3,9 @@
 // is one baseline, created once under an advisory lock however many nodes start together.
 import pg from 'pg';
 
-import type { Database, Params, Queryable } from './database';
+import { shownUrl, type Database, type Params, type Queryable } from './database';
+
+export { shownUrl } from './database';
 
 /** The schema of a new database: the SQLite migrations' end state, in Postgres terms. */
 const BASELINE = `
@@ -173,17 +175,6 @@ const MIGRATION_LOCK = 72_011_001;
 /** A database the server cannot use: the message names it (without password) and the cause. */
 export class DatabaseUrlError extends Error {
   override name = 'DatabaseUrlError';
-}
-
-/** The address as an operator may read it in a log: no password. */
-export function shownUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.password = '';
-    return `${parsed.host}${parsed.pathname}`;
-  } catch {
-    return 'DATABASE_URL';
-  }
 }
 
 /** `?` placeholders as Postgres numbers them; quoted text is left as it is. */

@@ -33,7 +33,7 @@ import path from 'node:path';
 import { alertSettingsFromEnv } from './alerts/settings';
 import { createApp, DEFAULT_MAX_OLVENS } from './app';
 import { runSettingsFromEnv } from './engine/settings';
-import { shownUrl } from './postgres';
+import { shownUrl } from './database';
 import { providerSettingsFromEnv } from './providers/settings';
 import { trustedProxies } from './proxy';
 import { googleKeySetting, portSetting } from './settings';
