@@ -271,7 +271,25 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       0,
 
     olvens: async (userId: number) => (await olvenRows(userId)).map(publicOlven),
-    /** The reply body of the olven list, as JSON text; `more` adds fields to each olven. */
+    /**
+     * The version of the account's olven list: database triggers count it up in the
+     * transaction of every change the list shows (see migration 13), whoever makes it. Read
+     * before the list, a list built afterwards is at least that recent.
+     */
+    olvenListVersion: async (userId: number) =>
+      Number(
+        (
+          await queryOne<{ version: number }>(
+            db,
+            'SELECT version FROM olven_list_versions WHERE user_id = ?',
+            [userId],
+          )
+        )?.version ?? 0,
+      ),
+    /**
+     * The reply body of the olven list, as JSON text; `more` adds fields to each olven. What
+     * it reads must be counted in `olvenListVersion` (a new column shown needs its trigger).
+     */
     olvensJson: async (userId: number, more?: (id: string) => string) =>
       `{"olvens":[${(await olvenRows(userId)).map((row) => publicOlvenText(row, more)).join(',')}]}`,
     /**
