@@ -22,11 +22,10 @@ export function olvenRoutes(
   app.register(async (scope) => {
     scope.addHook('onRequest', authenticator(store));
 
-    // Built once per change of the list rather than on every request: one indexed read says
-    // whether the reply kept (plain and compressed) is still the account's list.
+    // Built once per change of the list rather than on every request: the list version read
+    // with the session says whether the reply kept (plain and compressed) is still the list.
     scope.get('/olvens', async (request, reply) => {
-      const { user } = currentAccount(request);
-      const version = await store.olvenListVersion(user.id);
+      const { user, olvenListVersion: version } = currentAccount(request);
       const variant = runFields.listVariant(request);
       const kept =
         lists.get(user.id, version, variant) ??
