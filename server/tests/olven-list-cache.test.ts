@@ -297,6 +297,15 @@ describe('the olven list kept between its changes', () => {
     );
   }
 
+  it('answers no session that has ended, however recently its list was kept', async () => {
+    const w = await world();
+    await lists(w);
+    const out = await w.server.request('POST', '/auth/logout', { token: w.token });
+    assert.equal(out.status, 200, out.text);
+    const reply = await w.server.request('GET', '/olvens', { token: w.token });
+    assert.equal(reply.status, 401);
+  });
+
   it('answers each account with its own list', async () => {
     const w = await world();
     const other = await w.server.signUp();
