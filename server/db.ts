@@ -317,6 +317,8 @@ const MIGRATIONS: Migration[] = [
     // ticks included) can forget it. A trigger row's other columns (the timer's anchor, its
     // tick count, the hook's hashes) are not in the list and count nothing. No reference to
     // users: deleting an account would then have to order its version's row after its olvens.
+    // A table dropped takes its triggers along: a later copy of olvens or olven_triggers (as
+    // migration 12 made, to change a CHECK) must create these again.
     sql: `
       CREATE TABLE olven_list_versions (
         user_id INTEGER PRIMARY KEY,

@@ -57,8 +57,10 @@ export function createListCache(limits: ListCacheLimits = DEFAULT_LIST_CACHE) {
     },
 
     /**
-     * The reply for `text`, built at `version`, kept unless a reply of a later version is kept
-     * already (a slower request's) or it is too large to keep.
+     * The reply for `text`, built at `version`, kept in place of the account's earlier one
+     * unless it is too large to keep. Whichever version the one kept has, only a request at
+     * that very version is answered with it: a slower request's older reply costs one more
+     * build, never a stale answer.
      */
     put(userId: number, version: number, variant: string, text: string): ListReply {
       const data = Buffer.from(text);
@@ -87,7 +89,6 @@ export function createListCache(limits: ListCacheLimits = DEFAULT_LIST_CACHE) {
         },
       };
       const before = entries.get(userId);
-      if (before && before.version > version) return entry;
       if (before) drop(userId, before);
       if (data.length <= limits.bytes / 4) {
         entries.set(userId, entry);

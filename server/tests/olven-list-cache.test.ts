@@ -413,12 +413,13 @@ describe('the kept replies', () => {
       hits: [1],
     },
     {
-      name: 'keep a later version over an earlier one finished after it',
+      name: 'keep the reply put last, answering only at its version',
       limits: { accounts: 10, bytes: 100 },
       steps: [
         ['put', 1, 5, 10],
         ['put', 1, 4, 12],
         ['get', 1, 5],
+        ['get', 1, 4],
       ],
       kept: [1],
       hits: [1],
