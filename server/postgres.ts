@@ -164,12 +164,6 @@ function isoNow() {
   return `(to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`;
 }
 
-// The olven list's version per account (see migration 13 of server/db.ts), counted up by
-// triggers in the transaction of every change that the list shows. A row trigger notes the
-// account in a setting of the transaction; a trigger deferred to the commit counts up every
-// account noted, in the order of their ids, and only then: a transaction holds an account's
-// row for the last moment of its life, and two that touch the same accounts (the timers of two
-// nodes) take them in the same order, so they never wait on each other in a circle.
 // A trigger row changes the list when a column it shows changes (or one saying whose and which
 // olven the row is); a new tick count, anchor or hook hash alone does not.
 const LISTED_CHANGE = `WHEN (OLD.olven_id IS DISTINCT FROM NEW.olven_id
@@ -178,6 +172,13 @@ const LISTED_CHANGE = `WHEN (OLD.olven_id IS DISTINCT FROM NEW.olven_id
       OR OLD.last_run_id IS DISTINCT FROM NEW.last_run_id
       OR OLD.last_run_status IS DISTINCT FROM NEW.last_run_status
       OR OLD.last_run_finished_ms IS DISTINCT FROM NEW.last_run_finished_ms)`;
+
+// The olven list's version per account (see migration 13 of server/db.ts), counted up by
+// triggers in the transaction of every change that the list shows. A row trigger notes the
+// account in a setting of the transaction; a trigger deferred to the commit counts up every
+// account noted, in the order of their ids, and only then: a transaction holds an account's
+// row for the last moment of its life, and two that touch the same accounts (the timers of two
+// nodes) take them in the same order, so they never wait on each other in a circle.
 const LIST_VERSIONS = [
   `CREATE TABLE olven_list_versions (
     user_id BIGINT PRIMARY KEY,
