@@ -308,6 +308,54 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX runs_olven_failed ON runs(olven_id, seq) WHERE status = 'failed';
     `,
   },
+  {
+    version: 13,
+    name: 'olven list versions',
+    // One number per account that every change of what its olven list shows counts up, in the
+    // change's own transaction: a list kept in memory is good for as long as it stays the same.
+    // Triggers rather than the code's write paths, so that no writer (the engine's runs and
+    // ticks included) can forget it. A trigger row's other columns (the timer's anchor, its
+    // tick count, the hook's hashes) are not in the list and count nothing. No reference to
+    // users: deleting an account would then have to order its version's row after its olvens.
+    // A table dropped takes its triggers along: a later copy of olvens or olven_triggers (as
+    // migration 12 made, to change a CHECK) must create these again.
+    sql: `
+      CREATE TABLE olven_list_versions (
+        user_id INTEGER PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+      CREATE TRIGGER olven_list_olven_added AFTER INSERT ON olvens BEGIN
+        INSERT INTO olven_list_versions (user_id, version) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER olven_list_olven_changed AFTER UPDATE ON olvens BEGIN
+        INSERT INTO olven_list_versions (user_id, version) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER olven_list_olven_deleted AFTER DELETE ON olvens BEGIN
+        INSERT INTO olven_list_versions (user_id, version) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER olven_list_trigger_added AFTER INSERT ON olven_triggers BEGIN
+        INSERT INTO olven_list_versions (user_id, version) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER olven_list_trigger_changed AFTER UPDATE ON olven_triggers
+        WHEN OLD.olven_id IS NOT NEW.olven_id OR OLD.user_id IS NOT NEW.user_id
+          OR OLD.reason IS NOT NEW.reason OR OLD.hook_key IS NOT NEW.hook_key
+          OR OLD.next_due_ms IS NOT NEW.next_due_ms OR OLD.last_run_id IS NOT NEW.last_run_id
+          OR OLD.last_run_status IS NOT NEW.last_run_status
+          OR OLD.last_run_finished_ms IS NOT NEW.last_run_finished_ms
+      BEGIN
+        INSERT INTO olven_list_versions (user_id, version) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER olven_list_trigger_deleted AFTER DELETE ON olven_triggers BEGIN
+        INSERT INTO olven_list_versions (user_id, version) VALUES (OLD.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+      END;
+    `,
+  },
 ];
 
 /** A data file the server cannot use: the message names the file and the likely cause. */

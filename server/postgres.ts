@@ -3,7 +3,7 @@
 // is one baseline, created once under an advisory lock however many nodes start together.
 import pg from 'pg';
 
-import { shownUrl, type Database, type Params, type Queryable } from './database';
+import { queryOne, shownUrl, type Database, type Params, type Queryable } from './database';
 
 export { shownUrl } from './database';
 
@@ -166,8 +166,76 @@ function isoNow() {
   return `(to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`;
 }
 
-/** The schema's version in this baseline; later changes are numbered after it. */
-export const POSTGRES_SCHEMA = 1;
+// A trigger row changes the list when a column it shows changes (or one saying whose and which
+// olven the row is); a new tick count, anchor or hook hash alone does not.
+const LISTED_CHANGE = `WHEN (OLD.olven_id IS DISTINCT FROM NEW.olven_id
+      OR OLD.user_id IS DISTINCT FROM NEW.user_id OR OLD.reason IS DISTINCT FROM NEW.reason
+      OR OLD.hook_key IS DISTINCT FROM NEW.hook_key OR OLD.next_due_ms IS DISTINCT FROM NEW.next_due_ms
+      OR OLD.last_run_id IS DISTINCT FROM NEW.last_run_id
+      OR OLD.last_run_status IS DISTINCT FROM NEW.last_run_status
+      OR OLD.last_run_finished_ms IS DISTINCT FROM NEW.last_run_finished_ms)`;
+
+// The olven list's version per account (see migration 13 of server/db.ts), counted up by
+// triggers in the transaction of every change that the list shows. A row trigger notes the
+// account in a setting of the transaction; a trigger deferred to the commit counts up every
+// account noted, in the order of their ids, and only then: a transaction holds an account's
+// row for the last moment of its life, and two that touch the same accounts (the timers of two
+// nodes) take them in the same order, so they never wait on each other in a circle.
+const LIST_VERSIONS = [
+  `CREATE TABLE olven_list_versions (
+    user_id BIGINT PRIMARY KEY,
+    version BIGINT NOT NULL
+  )`,
+  `CREATE FUNCTION olven_list_touched() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    account TEXT;
+    touched TEXT := coalesce(current_setting('olven.list_touched', true), '');
+  BEGIN
+    IF TG_OP = 'DELETE' THEN account := OLD.user_id::text; ELSE account := NEW.user_id::text; END IF;
+    IF position(',' || account || ',' IN touched || ',') = 0 THEN
+      PERFORM set_config('olven.list_touched', touched || ',' || account, true);
+    END IF;
+    RETURN NULL;
+  END $$`,
+  `CREATE FUNCTION olven_list_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    touched TEXT := coalesce(current_setting('olven.list_touched', true), '');
+  BEGIN
+    IF touched <> '' THEN
+      PERFORM set_config('olven.list_touched', '', true);
+      INSERT INTO olven_list_versions AS listed (user_id, version)
+        SELECT DISTINCT account::bigint, 1 FROM unnest(string_to_array(touched, ',')) AS account
+        WHERE account <> '' ORDER BY 1
+        ON CONFLICT (user_id) DO UPDATE SET version = listed.version + 1;
+    END IF;
+    RETURN NULL;
+  END $$`,
+  `CREATE TRIGGER olven_list_olvens AFTER INSERT OR UPDATE OR DELETE ON olvens
+    FOR EACH ROW EXECUTE FUNCTION olven_list_touched()`,
+  `CREATE CONSTRAINT TRIGGER olven_list_olvens_count AFTER INSERT OR UPDATE OR DELETE ON olvens
+    DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION olven_list_counted()`,
+  `CREATE TRIGGER olven_list_triggers AFTER INSERT OR DELETE ON olven_triggers
+    FOR EACH ROW EXECUTE FUNCTION olven_list_touched()`,
+  `CREATE CONSTRAINT TRIGGER olven_list_triggers_count AFTER INSERT OR DELETE ON olven_triggers
+    DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION olven_list_counted()`,
+  `CREATE TRIGGER olven_list_triggers_changed AFTER UPDATE ON olven_triggers
+    FOR EACH ROW ${LISTED_CHANGE} EXECUTE FUNCTION olven_list_touched()`,
+  `CREATE CONSTRAINT TRIGGER olven_list_triggers_changed_count AFTER UPDATE ON olven_triggers
+    DEFERRABLE INITIALLY DEFERRED FOR EACH ROW ${LISTED_CHANGE}
+    EXECUTE FUNCTION olven_list_counted()`,
+];
+
+/**
+ * The changes after the baseline (its schema is version 1), each with the version it brings:
+ * a new database gets the baseline and then each of them, an older one the ones it lacks.
+ * Append only, as the SQLite migrations are.
+ */
+const CHANGES: { version: number; statements: string[] }[] = [
+  { version: 2, statements: LIST_VERSIONS },
+];
+
+/** The schema's version once every change has run. */
+export const POSTGRES_SCHEMA = Math.max(1, ...CHANGES.map((change) => change.version));
 
 // A constant of our own: every node takes this lock before it looks at the schema.
 const MIGRATION_LOCK = 72_011_001;
@@ -264,12 +332,20 @@ export async function postgresDatabase(
       const exists = await tx.query(
         "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_version'",
       );
-      if (exists.length > 0) return;
-      for (const statement of BASELINE.split(';').map((part) => part.trim())) {
-        if (statement !== '') await tx.run(statement);
+      if (exists.length === 0) {
+        for (const statement of BASELINE.split(';').map((part) => part.trim())) {
+          if (statement !== '') await tx.run(statement);
+        }
+        await tx.run('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+        await tx.run('INSERT INTO schema_version (version) VALUES (1)');
       }
-      await tx.run('CREATE TABLE schema_version (version INTEGER NOT NULL)');
-      await tx.run('INSERT INTO schema_version (version) VALUES (?)', [POSTGRES_SCHEMA]);
+      const at = await queryOne<{ version: number }>(tx, 'SELECT version FROM schema_version');
+      // A database that newer nodes brought further is left as they made it.
+      const missing = CHANGES.filter((change) => change.version > (at?.version ?? 1));
+      for (const change of missing) {
+        for (const statement of change.statements) await tx.run(statement);
+        await tx.run('UPDATE schema_version SET version = ?', [change.version]);
+      }
     });
   } catch (error) {
     await pool.end();

@@ -51,6 +51,23 @@ export function chooseEncoding(header: string | undefined): ReplyEncoding | unde
   return offered.reduce((best, name) => (weightOf(name) > weightOf(best) ? name : best));
 }
 
+/** A payload whose compressed forms are made (or kept) elsewhere, one per encoding. */
+export type PackedForms = {
+  readonly data: Buffer;
+  packed(encoding: ReplyEncoding): Promise<Buffer>;
+};
+
+const formsOf = new WeakMap<FastifyReply, PackedForms>();
+
+/**
+ * Sends `forms.data`; when it is compressed, the form comes from `forms` rather than from new
+ * work (a reply kept in memory is compressed once, not once per request).
+ */
+export function sendPacked(reply: FastifyReply, forms: PackedForms) {
+  formsOf.set(reply, forms);
+  return reply.send(forms.data);
+}
+
 /** Adds `name` to the reply's Vary header, after what other parts (CORS) put there. */
 export function addVary(reply: FastifyReply, name: string) {
   const current = String(reply.getHeader('vary') ?? '');
@@ -77,7 +94,10 @@ export function compressJsonReplies(app: FastifyInstance, prefix: string) {
     if (data.length < COMPRESS_MIN_BYTES) return payload;
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
-    const packed = await compressReply(data, encoding);
+    const forms = formsOf.get(reply);
+    const packed = await (forms?.data === data
+      ? forms.packed(encoding)
+      : compressReply(data, encoding));
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return packed;

@@ -43,7 +43,19 @@ export type ConnectionRow = {
 
 type OlvenRow = { id: string; document: string; active: number; version: number };
 
-type SessionRow = { user_id: number; created_ms: number; used_ms: number };
+/** A session with its account's row and olven list version, read together. */
+type SessionRow = UserRow & {
+  session_created_ms: number;
+  session_used_ms: number;
+  olven_list_version: number | null;
+};
+
+/**
+ * A live session's account, and the version of its olven list as read with the session:
+ * database triggers count it up in the transaction of every change the list shows (see
+ * migration 13), whoever makes it, so a list built after that read is at least that recent.
+ */
+export type SignedIn = { user: UserRow; olvenListVersion: number };
 
 type OAuthKind = 'consent' | 'ticket';
 
@@ -115,23 +127,32 @@ export function createStore(db: Database, options: StoreOptions = {}) {
   const missingOrStale = async (userId: number, id: string) =>
     (await olvenRow(id, userId)) === undefined ? undefined : STALE;
 
-  /** The user of a live session; an expired session is deleted on the way. */
-  async function userBySessionHash(tokenHash: string): Promise<UserRow | undefined> {
-    const session = await queryOne<SessionRow>(
+  /** The account of a live session; an expired session is deleted on the way. */
+  async function signedIn(tokenHash: string): Promise<SignedIn | undefined> {
+    // One statement for what every signed-in request asks for: the session, its account, and
+    // the list version (see `SignedIn`), which the olven list then needs no read of its own for.
+    const row = await queryOne<SessionRow>(
       db,
-      'SELECT user_id, created_ms, used_ms FROM sessions WHERE token_hash = ?',
+      `SELECT users.*, sessions.created_ms AS session_created_ms,
+         sessions.used_ms AS session_used_ms, olven_list_versions.version AS olven_list_version
+       FROM sessions JOIN users ON users.id = sessions.user_id
+         LEFT JOIN olven_list_versions ON olven_list_versions.user_id = sessions.user_id
+       WHERE sessions.token_hash = ?`,
       [tokenHash],
     );
-    if (!session) return undefined;
+    if (!row) return undefined;
+    const {
+      session_created_ms: createdMs,
+      session_used_ms: usedMs,
+      olven_list_version: listVersion,
+      ...user
+    } = row;
     const at = now();
-    if (
-      at - session.used_ms >= lifetimes.idleMs ||
-      at - session.created_ms >= lifetimes.absoluteMs
-    ) {
+    if (at - usedMs >= lifetimes.idleMs || at - createdMs >= lifetimes.absoluteMs) {
       await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
       return undefined;
     }
-    if (at - session.used_ms >= Math.min(TOUCH_EVERY_MS, lifetimes.idleMs / 10)) {
+    if (at - usedMs >= Math.min(TOUCH_EVERY_MS, lifetimes.idleMs / 10)) {
       // Best effort: while another connection holds the file, the next request writes it.
       await db
         .run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?', [at, tokenHash])
@@ -139,8 +160,10 @@ export function createStore(db: Database, options: StoreOptions = {}) {
           if (!isBusy(error)) throw error;
         });
     }
-    return userById(session.user_id);
+    return { user, olvenListVersion: Number(listVersion ?? 0) };
   }
+
+  const userBySessionHash = async (tokenHash: string) => (await signedIn(tokenHash))?.user;
 
   async function openPending(
     kind: OAuthKind,
@@ -244,6 +267,8 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       return token;
     },
     userForToken: (token: string) => userBySessionHash(hashToken(token)),
+    /** The account of a live session, with its olven list version as read with it. */
+    signedIn: (token: string) => signedIn(hashToken(token)),
     closeSession: (token: string) =>
       db.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)]),
     closeOtherSessions: (userId: number, keptToken: string) =>
@@ -271,7 +296,11 @@ export function createStore(db: Database, options: StoreOptions = {}) {
       0,
 
     olvens: async (userId: number) => (await olvenRows(userId)).map(publicOlven),
-    /** The reply body of the olven list, as JSON text; `more` adds fields to each olven. */
+    /**
+     * The reply body of the olven list, as JSON text; `more` adds fields to each olven. What
+     * it reads must be counted in the list version (`SignedIn`): a new column shown needs its
+     * trigger.
+     */
     olvensJson: async (userId: number, more?: (id: string) => string) =>
       `{"olvens":[${(await olvenRows(userId)).map((row) => publicOlvenText(row, more)).join(',')}]}`,
     /**

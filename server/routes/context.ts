@@ -4,7 +4,7 @@ import type { DeviceTokens } from '../device-token';
 import type { Engine } from '../engine/engine';
 import type { GoogleVerifier } from '../google';
 import { fail, MESSAGES } from '../http';
-import type { Store, UserRow } from '../store';
+import type { SignedIn, Store } from '../store';
 import type { AttemptGate } from '../throttle';
 
 export type Passwords = {
@@ -35,10 +35,12 @@ export type RunsContext = {
   hookPath: string;
 };
 
+export type SignedInRequest = SignedIn & { token: string };
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `authenticate` for the routes that need a signed-in user. */
-    account: { user: UserRow; token: string } | null;
+    account: SignedInRequest | null;
   }
 }
 
@@ -53,13 +55,13 @@ export function authenticator(store: Store) {
   return async function authenticate(request: FastifyRequest) {
     const token = bearerToken(request);
     if (!token) fail(401, MESSAGES.missingToken);
-    const user = await store.userForToken(token!);
-    if (!user) fail(401, MESSAGES.badToken);
-    request.account = { user: user!, token: token! };
+    const signedIn = await store.signedIn(token!);
+    if (!signedIn) fail(401, MESSAGES.badToken);
+    request.account = { ...signedIn!, token: token! };
   };
 }
 
-export function currentAccount(request: FastifyRequest): { user: UserRow; token: string } {
+export function currentAccount(request: FastifyRequest): SignedInRequest {
   if (!request.account) return fail(401, MESSAGES.missingToken);
   return request.account;
 }

@@ -33,6 +33,9 @@ export function olvenRunFields(runs: RunsContext) {
   return {
     shown,
 
+    /** What the list's fields depend on besides the stored rows: the hook addresses' base. */
+    listVariant: (request: FastifyRequest) => (runs.api ? hookBase(request, runs) : ''),
+
     /** For the list: the fields of each of the user's olvens by id, or none when switched off. */
     async forList(
       request: FastifyRequest,

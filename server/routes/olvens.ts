@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { fail } from '../http';
 import { checkOlvenDocument } from '../olven-document';
+import { createListCache } from '../olven-list-cache';
 import { readOlvenPatch } from '../olven-patch';
+import { sendPacked } from '../reply-compression';
 import { STALE } from '../store';
 import { authenticator, currentAccount, type RouteContext } from './context';
 import { olvenRunFields } from './olven-run-fields';
@@ -16,14 +18,24 @@ export function olvenRoutes(
   { store, maxOlvensPerAccount, runs }: RouteContext,
 ) {
   const runFields = olvenRunFields(runs);
+  const lists = createListCache();
   app.register(async (scope) => {
     scope.addHook('onRequest', authenticator(store));
 
+    // Built once per change of the list rather than on every request: the list version read
+    // with the session says whether the reply kept (plain and compressed) is still the list.
     scope.get('/olvens', async (request, reply) => {
-      const { user } = currentAccount(request);
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(await store.olvensJson(user.id, await runFields.forList(request, user.id)));
+      const { user, olvenListVersion: version } = currentAccount(request);
+      const variant = runFields.listVariant(request);
+      const kept =
+        lists.get(user.id, version, variant) ??
+        lists.put(
+          user.id,
+          version,
+          variant,
+          await store.olvensJson(user.id, await runFields.forList(request, user.id)),
+        );
+      return sendPacked(reply.type('application/json; charset=utf-8'), kept);
     });
 
     // One olven, so an edit need not read the whole list to find the one it opens.

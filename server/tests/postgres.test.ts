@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { createApp } from '../app';
 import { queryOne } from '../database';
 import { sharedRateWindow } from '../engine/rate-window';
-import { numberedPlaceholders, postgresDatabase } from '../postgres';
+import { numberedPlaceholders, POSTGRES_SCHEMA, postgresDatabase } from '../postgres';
 import { freshTestDatabase, startServer } from './helpers';
 import { hookToRequest } from './run-helpers';
 
@@ -40,7 +40,7 @@ describe('the Postgres store', { skip }, () => {
       const db = await postgresDatabase(url);
       try {
         const versions = await db.query<{ version: number }>('SELECT version FROM schema_version');
-        assert.deepEqual(versions, [{ version: 1 }]);
+        assert.deepEqual(versions, [{ version: POSTGRES_SCHEMA }]);
         const nodes = await db.query<{ pid: number }>('SELECT pid FROM nodes');
         assert.equal(nodes.length, 3);
       } finally {
