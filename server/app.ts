@@ -16,6 +16,7 @@ import { createEngine, type Engine } from './engine/engine';
 import { engineSettings, type RunSettings } from './engine/settings';
 import { faultInjection } from './faults';
 import { postgresDatabase } from './postgres';
+import { sharedAttemptGate } from './shared-throttle';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
 import { logUrl } from './log-url';
@@ -243,6 +244,19 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     log,
     resolvedRuns.resolve,
   );
+  const throttle =
+    options.throttle === false ? false : { ...DEFAULT_THROTTLE, ...options.throttle };
+  // One process on SQLite counts in its memory; nodes sharing Postgres count in it together.
+  const attempts =
+    db.dialect === 'postgres'
+      ? sharedAttemptGate(db, throttle, now, {
+          onError: (error, during) =>
+            app.log.error(
+              { code: (error as { code?: unknown }).code },
+              `sign-in throttle: the database failed while ${during === 'check' ? 'checking' : 'settling'} an attempt`,
+            ),
+        })
+      : memoryAttemptGate(createAttemptCounter(throttle, now));
   const engine = createEngine(db, {
     ...resolvedRuns,
     onRunFinished: (run) => alerts.alerter.runFinished(run),
@@ -254,6 +268,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     // Runs still going are stopped and recorded before the file closes.
     await engine.stop();
     await alerts.alerter.stop();
+    // The sign-in attempts being counted are written before the database closes.
+    await attempts.idle();
     await db.close();
     letGo();
   });
@@ -276,12 +292,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     google,
     webIndex,
-    attempts: memoryAttemptGate(
-      createAttemptCounter(
-        options.throttle === false ? false : { ...DEFAULT_THROTTLE, ...options.throttle },
-        now,
-      ),
-    ),
+    attempts,
     passwords: {
       hash: (password) => hashGate(() => hashPassword(password)),
       verify: (password, stored) => hashGate(() => verifyPassword(password, stored)),

@@ -153,6 +153,31 @@ const BASELINE = `
     email INTEGER NOT NULL DEFAULT 0 CHECK (email IN (0, 1)),
     link_base TEXT
   );
+  -- The sign-in throttle's windows, shared by the nodes (see shared-throttle.ts): one row per
+  -- caller address, e-mail, device or known address, where until_ms is when the row may go.
+  CREATE TABLE sign_in_windows (
+    kind TEXT NOT NULL CHECK (kind IN ('address', 'email', 'device', 'known')),
+    key TEXT NOT NULL,
+    used INTEGER NOT NULL,
+    pending INTEGER NOT NULL,
+    ends_ms BIGINT NOT NULL,
+    until_ms BIGINT NOT NULL,
+    opened BIGINT NOT NULL,
+    moved BIGINT NOT NULL,
+    owner TEXT,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE INDEX sign_in_windows_until ON sign_in_windows(kind, until_ms);
+  CREATE INDEX sign_in_windows_opened ON sign_in_windows(kind, opened);
+  CREATE INDEX sign_in_windows_fewest ON sign_in_windows(used, moved) WHERE kind = 'email';
+  CREATE INDEX sign_in_windows_owner ON sign_in_windows(owner) WHERE kind = 'known';
+  CREATE SEQUENCE sign_in_order;
+  CREATE TABLE sign_in_kept (
+    kind TEXT PRIMARY KEY,
+    kept INTEGER NOT NULL
+  );
+  INSERT INTO sign_in_kept (kind, kept)
+    VALUES ('address', 0), ('email', 0), ('device', 0), ('known', 0);
   CREATE TABLE alert_olvens (
     olven_id TEXT PRIMARY KEY REFERENCES olvens(id) ON DELETE CASCADE,
     failing INTEGER NOT NULL CHECK (failing IN (0, 1)),
