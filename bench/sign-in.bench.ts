@@ -44,6 +44,8 @@ type Server = { port: number; stop(): Promise<void> };
 /** The store the servers are started on: "sqlite", or "postgres" (a fresh database each). */
 let store: 'sqlite' | 'postgres' = 'sqlite';
 let databases = 0;
+// Every node of one database reads the others' service tokens with the same key.
+const BENCH_SECRET = crypto.randomBytes(32).toString('hex');
 
 async function freshDatabase(): Promise<string> {
   const admin = process.env.BENCH_DATABASE_URL!;
@@ -61,7 +63,8 @@ async function freshDatabase(): Promise<string> {
   return url.toString();
 }
 
-async function startServer(): Promise<Server> {
+/** A server of `store`; on Postgres, on `databaseUrl` when given (another node), else a fresh one. */
+async function startServer(databaseUrl?: string): Promise<Server & { databaseUrl?: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-bench-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
   // The store is the one this run names, never one the caller's environment happens to set.
@@ -69,7 +72,7 @@ async function startServer(): Promise<Server> {
   delete environment.DATABASE_URL;
   const postgres =
     store === 'postgres'
-      ? { DATABASE_URL: await freshDatabase(), SECRET_KEY: crypto.randomBytes(32).toString('hex') }
+      ? { DATABASE_URL: databaseUrl ?? (await freshDatabase()), SECRET_KEY: BENCH_SECRET }
       : {};
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: ROOT,
@@ -97,6 +100,7 @@ async function startServer(): Promise<Server> {
   child.stdout!.resume();
   return {
     port,
+    databaseUrl: postgres.DATABASE_URL,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
@@ -230,6 +234,48 @@ async function guessing() {
     }
     console.log(`  the right password afterwards: ${right.status}`);
   });
+}
+
+// Guessing over two nodes on one Postgres database, every guess from an address of its own (as
+// a guesser spread over the nodes behind one proxy would be seen): the guesses evaluated.
+async function guessingOverTwoNodes() {
+  const email = 'victime-deux@example.test';
+  const first = await startServer();
+  const second = await startServer(first.databaseUrl);
+  try {
+    await signUp(first.port, email, RIGHT_PASSWORD);
+    const nodes = [first, second];
+    const results: Result[] = [];
+    const end = performance.now() + GUESS_SECONDS * 1000;
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: GUESS_WORKERS }, async () => {
+        while (performance.now() < end) {
+          n += 1;
+          const node = nodes[n % 2]!;
+          results.push(
+            await send(
+              node.port,
+              'POST',
+              '/api/auth/login',
+              { email, password: `essai-${n}` },
+              generatedAddress(n),
+              true,
+            ),
+          );
+        }
+      }),
+    );
+    const evaluated = results.filter((r) => r.status === 401 || r.status === 200).length;
+    console.log(
+      `guessing over two nodes, ${GUESS_WORKERS} in parallel for ${GUESS_SECONDS} s, an address per guess:`,
+    );
+    console.log(`  requests ${results.length} (${countStatuses(results)})`);
+    console.log(`  guesses evaluated: ${evaluated} (one e-mail's budget: 10)`);
+  } finally {
+    await second.stop();
+    await first.stop();
+  }
 }
 
 async function flood(spread: boolean) {
@@ -397,6 +443,7 @@ async function main() {
     store = name;
     console.log(`\n-- on ${name === 'sqlite' ? 'the SQLite file' : 'Postgres, one node'}:`);
     await guessing();
+    if (name === 'postgres') await guessingOverTwoNodes();
     await flood(false);
     await flood(true);
     await enumeration();
