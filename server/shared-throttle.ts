@@ -19,7 +19,8 @@
 //   locked, a new one is refused until the first ends. Rows another node is busy with are
 //   skipped (SKIP LOCKED), so making room never waits for, nor deadlocks with, another node.
 //   The known addresses are bounded as a whole (four per e-mail times the e-mails kept) where
-//   memory bounds their e-mails: the oldest sign-ins go first either way.
+//   memory bounds their e-mails: the oldest sign-ins go first either way. A node that finds a
+//   kind full counts its rows again, once a window, so counts gone wrong heal by themselves.
 // - E-mails are kept as a SHA-256 of the key the memory counter uses (trimmed, lower case): the
 //   same e-mails count together, and what was typed in the field is not written to the
 //   database. Addresses are kept as the memory counter keys them.
@@ -131,6 +132,10 @@ const EXPIRED = (limit: string) => `
 /** Counts one new row of a kind, sweeping up to $4 expired ones. */
 const KEEP_ONE = recount(EXPIRED('$4'));
 
+const RECOUNT = `
+  UPDATE sign_in_kept SET kept = (SELECT count(*)::integer FROM sign_in_windows WHERE kind = $1)
+  WHERE kind = $1 RETURNING kept`;
+
 /** The $3 oldest rows of a kind but $4. */
 const DROP_OLDEST = recount(`
   DELETE FROM sign_in_windows WHERE kind = $1 AND key IN (
@@ -163,7 +168,13 @@ export function sharedAttemptGate(
   if (!settings) return memoryAttemptGate(createAttemptCounter(false, now));
   const { windowMs, perAddress, perEmail, perKnownAddress, perDevice, maxAddresses, maxEmails } =
     settings;
-  const report = options.onError ?? (() => {});
+  const report = (error: unknown, during: 'check' | 'settle') => {
+    try {
+      options.onError?.(error, during);
+    } catch {
+      // A report that fails must not turn into the attempt's own failure.
+    }
+  };
   const limits: Record<Kind, number> = {
     address: maxAddresses,
     email: maxEmails,
@@ -171,6 +182,13 @@ export function sharedAttemptGate(
     known: maxEmails * KNOWN_PER_EMAIL,
   };
   const settling = new Set<Promise<void>>();
+  // When this node last counted a kind's rows from the rows themselves (see `keep`).
+  const recountedAt: Record<Kind, number> = {
+    address: -Infinity,
+    email: -Infinity,
+    device: -Infinity,
+    known: -Infinity,
+  };
 
   const count = async (tx: Queryable, sql: string, params: unknown[]) =>
     (await tx.query<{ kept: number }>(sql, params))[0]?.kept ?? 0;
@@ -183,6 +201,13 @@ export function sharedAttemptGate(
     const limit = limits[kind];
     let kept = await count(tx, KEEP_ONE, [kind, added, at, SWEEP_BATCH]);
     if (kept <= limit) return;
+    // Rows removed behind the counts' back (an operator lifting locks by hand) would leave them
+    // full for ever: once a window, a node that finds a kind full counts its rows again.
+    if (at - recountedAt[kind] >= windowMs) {
+      recountedAt[kind] = at;
+      kept = await count(tx, RECOUNT, [kind]);
+      if (kept <= limit) return;
+    }
     if (kind !== 'email') {
       await count(tx, DROP_OLDEST, [kind, 0, kept - limit, key]);
       return;

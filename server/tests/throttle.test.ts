@@ -481,6 +481,21 @@ describe('the attempt gate in Postgres, across nodes and restarts', { skip: noPo
     assert.equal((await rows()).address, 20);
   });
 
+  it('counts its rows again when they were removed behind its back', async () => {
+    // An operator lifting every lock by hand: the row counts still say the tables are full.
+    const { opened, open } = await nodes(1, { maxEmails: 3, perEmail: 2 });
+    const { db, gate } = opened[0]!;
+    for (const email of ['a@x.test', 'b@x.test', 'c@x.test']) {
+      await attempt(gate, '192.0.2.1', email, 'failed');
+      await attempt(gate, '192.0.2.1', email, 'failed');
+    }
+    assert.equal(await attempt(gate, '192.0.2.2', 'd@x.test', 'failed'), 'refused');
+    await db.run('DELETE FROM sign_in_windows');
+    const next = await open();
+    assert.equal(await attempt(next.gate, '192.0.2.2', 'd@x.test', 'failed'), 'admitted');
+    assert.equal(await attempt(next.gate, '192.0.2.2', 'a@x.test', 'failed'), 'admitted');
+  });
+
   it('keeps e-mails as a hash of their key, never as typed', async () => {
     const { opened } = await nodes(1);
     const { db, gate } = opened[0]!;
