@@ -21,6 +21,9 @@
 //   The known addresses are bounded as a whole (four per e-mail times the e-mails kept) where
 //   memory bounds their e-mails: the oldest sign-ins go first either way. A node that finds a
 //   kind full counts its rows again, once a window, so counts gone wrong heal by themselves.
+// - An address whose budget is spent stays spent until its window ends, on every node: each node
+//   remembers the ones it saw (bounded like the address table) and refuses them without a round
+//   trip, so a flood from spent addresses does not take the database's connections.
 // - E-mails are kept as a SHA-256 of the key the memory counter uses (trimmed, lower case): the
 //   same e-mails count together, and what was typed in the field is not written to the
 //   database. Addresses are kept as the memory counter keys them.
@@ -223,6 +226,23 @@ export function sharedAttemptGate(
     tooMany(first?.ends_ms ?? at + windowMs, at);
   }
 
+  // Addresses this node saw with their budget spent, until their window ends. A spent budget
+  // stays spent until then on every node (an attempt under way counts for its address however
+  // it ends), so the next attempts from there are refused here without a round trip: a flood
+  // from a few addresses costs the database nothing once their budgets are used up.
+  const spentUntil = new Map<string, number>();
+
+  function spent(address: string, until: number, at: number) {
+    spentUntil.delete(address);
+    spentUntil.set(address, until);
+    if (spentUntil.size <= maxAddresses) return;
+    for (const [key, ends] of spentUntil) if (ends <= at) spentUntil.delete(key);
+    for (const oldest of spentUntil.keys()) {
+      if (spentUntil.size <= maxAddresses) break;
+      spentUntil.delete(oldest);
+    }
+  }
+
   async function open(tx: Queryable, kind: Kind, key: string, at: number) {
     const [row] = await tx.query<WindowRow>(OPEN_WINDOW, [kind, key, at + windowMs, at]);
     return row!;
@@ -248,6 +268,7 @@ export function sharedAttemptGate(
       let retryAt = 0;
       if (addressWindow.used + addressWindow.pending >= perAddress) {
         retryAt = addressWindow.ends_ms;
+        spent(address, retryAt, at);
       }
 
       const email = rawEmail === undefined ? undefined : storedEmailKey(rawEmail);
@@ -328,6 +349,9 @@ export function sharedAttemptGate(
 
   return {
     async begin(address, email, device) {
+      const at = now();
+      const until = spentUntil.get(addressKey(address));
+      if (until !== undefined && until > at) tooMany(until, at);
       let begun: Begun;
       try {
         begun = await check(address, email, device);

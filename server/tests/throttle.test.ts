@@ -445,6 +445,25 @@ describe('the attempt gate in Postgres, across nodes and restarts', { skip: noPo
     assert.equal(await attempt(gate, '192.0.2.2', 'owner@example.test', 'failed'), 'admitted');
   });
 
+  it('refuses an address whose budget is spent without asking the database again', async () => {
+    const { opened, errors, advance } = await nodes(1, { perAddress: 3 });
+    const { db, gate } = opened[0]!;
+    for (let i = 0; i < 3; i += 1) await attempt(gate, '192.0.2.1', `u${i}@x.test`, 'failed');
+    assert.equal(await attempt(gate, '192.0.2.1', 'u9@x.test', 'failed'), 'refused');
+    await db.run('ALTER TABLE sign_in_windows RENAME TO sign_in_windows_away');
+    try {
+      assert.equal(await attempt(gate, '192.0.2.1', 'u9@x.test', 'failed'), 'refused');
+      assert.deepEqual(errors, []);
+      // Once its window has ended, the address is the database's to judge again.
+      advance(WINDOW);
+      const busy = await gate.begin('192.0.2.1', 'u9@x.test').catch((error) => error);
+      assert.equal((busy as HttpError).statusCode, 503);
+    } finally {
+      await db.run('ALTER TABLE sign_in_windows_away RENAME TO sign_in_windows');
+    }
+    assert.equal(await attempt(gate, '192.0.2.1', 'u9@x.test', 'failed'), 'admitted');
+  });
+
   it('keeps each table within its bound and its row counts true, and sweeps what ended', async () => {
     const { opened, advance } = await nodes(1, { maxAddresses: 100, maxEmails: 50 });
     const { db, gate } = opened[0]!;
