@@ -13,14 +13,19 @@
 //    JUNK_ADDRESSES sign-ups with an unusable e-mail, each from its own loopback address, then
 //    guessing again, JUNK_ROUNDS times: the guesses per minute the attacker keeps up.
 //
+// Each on the SQLite file, then again on Postgres (one node, a fresh database per server) when
+// BENCH_DATABASE_URL names a cluster's admin database (`npm run bench` starts one).
+//
 //   node --import tsx bench/sign-in.bench.ts            (after `npm run build:web`)
 //   BENCH_ROOT=/path/to/other/checkout node --import tsx bench/sign-in.bench.ts
 //     runs the server of another checkout (for a before/after), with this checkout's dist/.
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 const HERE = path.resolve(__dirname, '..');
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? HERE);
@@ -36,13 +41,44 @@ const RIGHT_PASSWORD = 'le-vrai-mot-de-passe';
 
 type Server = { port: number; stop(): Promise<void> };
 
-async function startServer(): Promise<Server> {
+/** The store the servers are started on: "sqlite", or "postgres" (a fresh database each). */
+let store: 'sqlite' | 'postgres' = 'sqlite';
+let databases = 0;
+// Every node of one database reads the others' service tokens with the same key.
+const BENCH_SECRET = crypto.randomBytes(32).toString('hex');
+
+async function freshDatabase(): Promise<string> {
+  const admin = process.env.BENCH_DATABASE_URL!;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  databases += 1;
+  const database = `olven_sign_in_bench_${process.pid}_${databases}`;
+  try {
+    await client.query(`CREATE DATABASE ${database}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** A server of `store`; on Postgres, on `databaseUrl` when given (another node), else a fresh one. */
+async function startServer(databaseUrl?: string): Promise<Server & { databaseUrl?: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-bench-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
+  // The store is the one this run names, never one the caller's environment happens to set.
+  const environment = { ...process.env };
+  delete environment.DATABASE_URL;
+  const postgres =
+    store === 'postgres'
+      ? { DATABASE_URL: databaseUrl ?? (await freshDatabase()), SECRET_KEY: BENCH_SECRET }
+      : {};
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: ROOT,
     env: {
-      ...process.env,
+      ...environment,
+      ...postgres,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_FILE: path.join(dataDir, 'olven.db'),
@@ -64,6 +100,7 @@ async function startServer(): Promise<Server> {
   child.stdout!.resume();
   return {
     port,
+    databaseUrl: postgres.DATABASE_URL,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
@@ -197,6 +234,48 @@ async function guessing() {
     }
     console.log(`  the right password afterwards: ${right.status}`);
   });
+}
+
+// Guessing over two nodes on one Postgres database, every guess from an address of its own (as
+// a guesser spread over the nodes behind one proxy would be seen): the guesses evaluated.
+async function guessingOverTwoNodes() {
+  const email = 'victime-deux@example.test';
+  const first = await startServer();
+  const second = await startServer(first.databaseUrl);
+  try {
+    await signUp(first.port, email, RIGHT_PASSWORD);
+    const nodes = [first, second];
+    const results: Result[] = [];
+    const end = performance.now() + GUESS_SECONDS * 1000;
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: GUESS_WORKERS }, async () => {
+        while (performance.now() < end) {
+          n += 1;
+          const node = nodes[n % 2]!;
+          results.push(
+            await send(
+              node.port,
+              'POST',
+              '/api/auth/login',
+              { email, password: `essai-${n}` },
+              generatedAddress(n),
+              true,
+            ),
+          );
+        }
+      }),
+    );
+    const evaluated = results.filter((r) => r.status === 401 || r.status === 200).length;
+    console.log(
+      `guessing over two nodes, ${GUESS_WORKERS} in parallel for ${GUESS_SECONDS} s, an address per guess:`,
+    );
+    console.log(`  requests ${results.length} (${countStatuses(results)})`);
+    console.log(`  guesses evaluated: ${evaluated} (one e-mail's budget: 10)`);
+  } finally {
+    await second.stop();
+    await first.stop();
+  }
 }
 
 async function flood(spread: boolean) {
@@ -357,11 +436,19 @@ async function main() {
     throw new Error('dist/ has no web export: run `npm run build:web` first');
   }
   console.log(`server code: ${ROOT}`);
-  await guessing();
-  await flood(false);
-  await flood(true);
-  await enumeration();
-  await junkFlood();
+  const stores: (typeof store)[] = process.env.BENCH_DATABASE_URL
+    ? ['sqlite', 'postgres']
+    : ['sqlite'];
+  for (const name of stores) {
+    store = name;
+    console.log(`\n-- on ${name === 'sqlite' ? 'the SQLite file' : 'Postgres, one node'}:`);
+    await guessing();
+    if (name === 'postgres') await guessingOverTwoNodes();
+    await flood(false);
+    await flood(true);
+    await enumeration();
+    await junkFlood();
+  }
   for (const agent of agents.values()) agent.destroy();
 }
 

@@ -16,6 +16,7 @@ import { createEngine, type Engine, type QueueParts } from './engine/engine';
 import type { RunQueue } from './engine/run-queue';
 import { engineSettings, type RunSettings } from './engine/settings';
 import { faultInjection } from './faults';
+import { sharedAttemptGate } from './shared-throttle';
 import type { GoogleKeySource, GoogleVerifier } from './google';
 import { handleError, HttpError, jsonTextDepth, MESSAGES } from './http';
 import { logUrl } from './log-url';
@@ -261,6 +262,19 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     queue = (parts) =>
       bossRunQueue(boss, node, parts.now, parts.keptVariables, parts.limits, resolvedRuns.runCapMs);
   }
+  const throttle =
+    options.throttle === false ? false : { ...DEFAULT_THROTTLE, ...options.throttle };
+  // One process on SQLite counts in its memory; nodes sharing Postgres count in it together.
+  const attempts =
+    db.dialect === 'postgres'
+      ? sharedAttemptGate(db, throttle, now, {
+          onError: (error, during) =>
+            app.log.error(
+              { code: (error as { code?: unknown }).code },
+              `sign-in throttle: the database failed while ${during === 'check' ? 'checking' : 'settling'} an attempt`,
+            ),
+        })
+      : memoryAttemptGate(createAttemptCounter(throttle, now));
   const engine = createEngine(db, {
     ...resolvedRuns,
     ...(queue ? { queue } : {}),
@@ -274,6 +288,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     await engine.stop();
     await alerts.alerter.stop();
     await stopBoss();
+    // The sign-in attempts being counted are written before the database closes.
+    await attempts.idle();
     await db.close();
     letGo();
   });
@@ -296,12 +312,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     google,
     webIndex,
-    attempts: memoryAttemptGate(
-      createAttemptCounter(
-        options.throttle === false ? false : { ...DEFAULT_THROTTLE, ...options.throttle },
-        now,
-      ),
-    ),
+    attempts,
     passwords: {
       hash: (password) => hashGate(() => hashPassword(password)),
       verify: (password, stored) => hashGate(() => verifyPassword(password, stored)),

@@ -225,6 +225,34 @@ const LIST_VERSIONS = [
     EXECUTE FUNCTION olven_list_counted()`,
 ];
 
+// The sign-in throttle's windows, shared by the nodes (see shared-throttle.ts): one row per
+// caller address, e-mail, device or known address, where until_ms is when the row may go.
+const SIGN_IN_WINDOWS = [
+  `CREATE TABLE sign_in_windows (
+    kind TEXT NOT NULL CHECK (kind IN ('address', 'email', 'device', 'known')),
+    key TEXT NOT NULL,
+    used INTEGER NOT NULL,
+    pending INTEGER NOT NULL,
+    ends_ms BIGINT NOT NULL,
+    until_ms BIGINT NOT NULL,
+    opened BIGINT NOT NULL,
+    moved BIGINT NOT NULL,
+    owner TEXT,
+    PRIMARY KEY (kind, key)
+  )`,
+  `CREATE INDEX sign_in_windows_until ON sign_in_windows(kind, until_ms)`,
+  `CREATE INDEX sign_in_windows_opened ON sign_in_windows(kind, opened)`,
+  `CREATE INDEX sign_in_windows_fewest ON sign_in_windows(used, moved) WHERE kind = 'email'`,
+  `CREATE INDEX sign_in_windows_owner ON sign_in_windows(owner) WHERE kind = 'known'`,
+  `CREATE SEQUENCE sign_in_order`,
+  `CREATE TABLE sign_in_kept (
+    kind TEXT PRIMARY KEY,
+    kept INTEGER NOT NULL
+  )`,
+  `INSERT INTO sign_in_kept (kind, kept)
+    VALUES ('address', 0), ('email', 0), ('device', 0), ('known', 0)`,
+];
+
 /**
  * The changes after the baseline (its schema is version 1), each with the version it brings:
  * a new database gets the baseline and then each of them, an older one the ones it lacks.
@@ -232,6 +260,7 @@ const LIST_VERSIONS = [
  */
 const CHANGES: { version: number; statements: string[] }[] = [
   { version: 2, statements: LIST_VERSIONS },
+  { version: 3, statements: SIGN_IN_WINDOWS },
 ];
 
 /** The schema's version once every change has run. */

@@ -146,7 +146,8 @@ type Window = { used: number; pending: number; resetAt: number };
 
 const NO_ATTEMPT: Attempt = { failed() {}, succeeded() {}, release() {} };
 
-function tooMany(retryAt: number, at: number): never {
+/** The refusal of an attempt at `at` whose next try is free at `retryAt`. */
+export function tooMany(retryAt: number, at: number): never {
   const seconds = Math.max(1, Math.ceil((retryAt - at) / 1000));
   throw new HttpError(429, THROTTLE_MESSAGES.tooMany(seconds), {
     'retry-after': String(seconds),
@@ -365,16 +366,39 @@ export function createAttemptCounter(
 }
 
 /**
+ * An attempt as the routes hold it. Settling it may write to a shared database: each method
+ * resolves once the outcome is counted, and never rejects (a failure to count is the gate's to
+ * report; the attempt's place then stays held until its window ends).
+ */
+export type GateAttempt = {
+  failed(): Promise<void>;
+  succeeded(): Promise<void>;
+  release(): Promise<void>;
+};
+
+/**
  * The counter as the routes use it: asynchronous, so the budgets may live in memory (one node)
  * or in a shared database (several nodes). The refusal is a rejected 429.
  */
 export type AttemptGate = {
-  begin(address: string, email?: string, device?: string): Promise<Attempt>;
+  begin(address: string, email?: string, device?: string): Promise<GateAttempt>;
+  /** Resolves when no attempt is being settled any more (the server waits for it to close). */
+  idle(): Promise<void>;
 };
 
 /** The counter of this process's memory behind the routes' asynchronous gate. */
 export function memoryAttemptGate(counter: AttemptCounter): AttemptGate {
-  return { begin: async (address, email, device) => counter.begin(address, email, device) };
+  return {
+    async begin(address, email, device) {
+      const attempt = counter.begin(address, email, device);
+      return {
+        failed: async () => attempt.failed(),
+        succeeded: async () => attempt.succeeded(),
+        release: async () => attempt.release(),
+      };
+    },
+    idle: async () => {},
+  };
 }
 
 export type HashGate = <T>(work: () => Promise<T>) => Promise<T>;

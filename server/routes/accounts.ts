@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../http';
 import { decoyPasswordHash } from '../security';
 import { publicUser } from '../store';
-import type { Attempt } from '../throttle';
+import type { GateAttempt } from '../throttle';
 import { authenticator, currentAccount, type RouteContext } from './context';
 
 export const ACCOUNT_LIMITS = { email: 254, fullName: 100, passwordMin: 8, passwordMax: 256 };
@@ -73,11 +73,11 @@ export function accountRoutes(
   });
 
   /** Runs `work` with one attempt begun, and releases it whatever happens. */
-  const asAttempt = async <T>(attempt: Attempt, work: () => Promise<T>): Promise<T> => {
+  const asAttempt = async <T>(attempt: GateAttempt, work: () => Promise<T>): Promise<T> => {
     try {
       return await work();
     } finally {
-      attempt.release();
+      await attempt.release();
     }
   };
 
@@ -90,12 +90,12 @@ export function accountRoutes(
     return { user, token, hash: user.password_hash, attempt };
   };
 
-  const checkCurrentPassword = async (attempt: Attempt, given: string, hash: string) => {
+  const checkCurrentPassword = async (attempt: GateAttempt, given: string, hash: string) => {
     if (!(await passwords.verify(given, hash))) {
-      attempt.failed();
+      await attempt.failed();
       fail(403, WRONG_CURRENT_PASSWORD);
     }
-    attempt.succeeded();
+    await attempt.succeeded();
   };
 
   app.post<{ Body: { email: string; fullName: string; password: string } }>(
@@ -121,7 +121,7 @@ export function accountRoutes(
           provider: 'credentials',
           passwordHash,
         });
-        attempt.succeeded();
+        await attempt.succeeded();
         if (!user) return fail(409, EMAIL_TAKEN);
         const token = await store.openSession(user.id);
         return reply.code(201).send({ token, user: publicUser(user) });
@@ -148,10 +148,10 @@ export function accountRoutes(
         const hash = user?.password_hash ?? (await decoyPasswordHash());
         const matches = await passwords.verify(request.body.password, hash);
         if (!user || !user.password_hash || !matches) {
-          attempt.failed();
+          await attempt.failed();
           return fail(401, WRONG_CREDENTIALS);
         }
-        attempt.succeeded();
+        await attempt.succeeded();
         return {
           token: await store.openSession(user.id),
           user: publicUser(user),
@@ -180,8 +180,8 @@ export function accountRoutes(
           request.log.error({ err: error }, 'Google key set unavailable');
           return fail(503, 'La vérification Google est momentanément indisponible. Réessayez.');
         }
-        if (result.ok) attempt.succeeded();
-        else attempt.failed();
+        if (result.ok) await attempt.succeeded();
+        else await attempt.failed();
         return result;
       });
       if (!check.ok) return fail(401, check.message);

@@ -13,6 +13,7 @@ import pg from 'pg';
 
 import type { AppOptions } from '../app';
 import { createListCache } from '../olven-list-cache';
+import { POSTGRES_SCHEMA } from '../postgres';
 import { COMPRESS_MIN_BYTES } from '../reply-compression';
 import { olvenDocument, startServer, freshTestDatabase, type TestServer } from './helpers';
 import {
@@ -317,7 +318,7 @@ describe('the olven list kept between its changes', () => {
 });
 
 describe('a Postgres database of the first schema', { skip: !onPostgres && 'no Postgres' }, () => {
-  it('gains the list versions when a server starts on it, and counts its changes', async () => {
+  it('gains the later tables when a server starts on it: list versions, sign-in windows', async () => {
     const w = await world();
     const url = w.options.databaseUrl!;
     await w.server.close();
@@ -326,6 +327,7 @@ describe('a Postgres database of the first schema', { skip: !onPostgres && 'no P
     try {
       await db.query(`DROP TABLE olven_list_versions;
         DROP FUNCTION olven_list_touched CASCADE; DROP FUNCTION olven_list_counted CASCADE;
+        DROP TABLE sign_in_windows; DROP TABLE sign_in_kept; DROP SEQUENCE sign_in_order;
         UPDATE schema_version SET version = 1`);
       w.server = await startServer(w.options);
       const before = await lists(w);
@@ -334,7 +336,13 @@ describe('a Postgres database of the first schema', { skip: !onPostgres && 'no P
       assert.notDeepEqual(after, before);
       assert.deepEqual(after, Array(3).fill(await freshList(w)));
       const { rows } = await db.query('SELECT version FROM schema_version');
-      assert.deepEqual(rows, [{ version: 2 }]);
+      assert.deepEqual(rows, [{ version: POSTGRES_SCHEMA }]);
+      // Sign-ins count in the windows the upgrade made.
+      const account = await w.server.signUp();
+      const login = await w.server.request('POST', '/auth/login', {
+        json: { email: account.email, password: account.password },
+      });
+      assert.equal(login.status, 200, login.text);
     } finally {
       await db.end();
       await w.server.close();
