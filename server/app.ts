@@ -41,7 +41,7 @@ import {
   type HashSettings,
   type ThrottleSettings,
 } from './throttle';
-import { createDeviceTokens } from './device-token';
+import { createDeviceTokens, deviceKeyOf } from './device-token';
 import { addVary, compressJsonReplies } from './reply-compression';
 import { addSecurityHeaders, webFileHeaders, webPagePolicy } from './web-headers';
 import { pageSender } from './web-page';
@@ -318,7 +318,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       verify: (password, stored) => hashGate(() => verifyPassword(password, stored)),
     },
     maxOlvensPerAccount: options.maxOlvensPerAccount ?? DEFAULT_MAX_OLVENS,
-    devices: createDeviceTokens(options.deviceKey ?? crypto.randomBytes(32), now),
+    devices: createDeviceTokens(options.deviceKey ?? deviceKeyOf(key.key), now),
     runs: { engine, api: runSettings.api !== false, hookPath: `${API_PREFIX}/hooks/` },
   };
   const pagePolicy = webPagePolicy(webIndex);

@@ -17,6 +17,14 @@ export type DeviceTokens = {
   read(token: unknown, email: string): string | undefined;
 };
 
+/**
+ * The key that signs device tokens, drawn from the server's own secret (`SECRET_KEY`, or the
+ * key file beside its data file): the same on every node sharing a database and across restarts,
+ * so a device keeps its budget wherever and whenever it signs in again.
+ */
+export const deviceKeyOf = (secret: Buffer): Buffer =>
+  crypto.createHmac('sha256', secret).update('olven device tokens').digest();
+
 export function createDeviceTokens(key: Buffer, now: () => number): DeviceTokens {
   const sign = (payload: string) =>
     crypto.createHmac('sha256', key).update(payload).digest('base64url');

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createDeviceTokens } from '../device-token';
@@ -104,5 +107,33 @@ describe('signing in while the e-mail is locked', () => {
     assert.equal(reply.status, 200);
     assert.deepEqual(Object.keys(reply.body).sort(), ['deviceToken', 'token', 'user']);
     assert.equal((await login({ email, password, deviceToken: 42 }, '198.51.100.20')).status, 400);
+  });
+});
+
+describe('device tokens across a restart', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olven-device-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('still names the device after the server started again on its data', async () => {
+    const options = { dbFile: path.join(dir, 'data.db'), throttle: {}, trustProxy: ['127.0.0.1'] };
+    const login = (server: TestServer, body: Record<string, unknown>, from: string) =>
+      server.request('POST', '/auth/login', { json: body, headers: { 'x-forwarded-for': from } });
+    const before = await startServer(options);
+    const { email, password } = await before.signUp();
+    const { deviceToken } = (await login(before, { email, password }, '198.51.100.7')).body;
+    await before.close();
+
+    // The key that signs device tokens comes from the server's secret, not from its start.
+    const server = await startServer(options);
+    try {
+      for (let i = 0; i < 10; i += 1) {
+        assert.equal((await login(server, { email, password: 'x' }, `203.0.113.${i}`)).status, 401);
+      }
+      assert.equal((await login(server, { email, password }, '192.0.2.50')).status, 429);
+      const back = await login(server, { email, password, deviceToken }, '192.0.2.50');
+      assert.equal(back.status, 200, back.text);
+    } finally {
+      await server.close();
+    }
   });
 });
