@@ -109,6 +109,41 @@ const PAGE_SCRIPT = `(function () {
   window.__TAB_BAR_KEYS_ATTACHED__ = function () {
     document.removeEventListener('keydown', barKeys);
   };
+  // A press on a button or link of the kept screen before the app's script has run would do
+  // nothing: the last one (a click, or Enter and Space as the app reads them) is kept here, and
+  // the app presses the same element again once it has adopted the screen (early-press.web.ts).
+  // The tabs are links to their paths, which work without any script.
+  var press = null;
+  function keepPress(event) {
+    var target = event.target;
+    if (event.defaultPrevented || event.altKey || !target || !target.closest) return;
+    var element = target.closest('#root button, #root [role="button"], #root [role="link"]');
+    if (!element || element.hasAttribute('href') || element.disabled) return;
+    if (element.getAttribute('aria-disabled') === 'true') return;
+    if (event.type === 'keydown') {
+      // A button element turns Enter and Space into a click of its own.
+      if (event.ctrlKey || event.metaKey || event.repeat || element.tagName === 'BUTTON') return;
+      var space = event.key === ' ' || event.key === 'Spacebar';
+      if (event.key !== 'Enter' && !(space && element.getAttribute('role') === 'button')) return;
+      event.preventDefault();
+    }
+    press = {
+      element: element,
+      label: element.getAttribute('aria-label'),
+      text: element.textContent,
+    };
+  }
+  if (keep) {
+    document.addEventListener('click', keepPress, true);
+    document.addEventListener('keydown', keepPress, true);
+  }
+  window.__EARLY_PRESS__ = function () {
+    document.removeEventListener('click', keepPress, true);
+    document.removeEventListener('keydown', keepPress, true);
+    var kept = press;
+    press = null;
+    return kept;
+  };
   function dropSplash() {
     setAside = null;
     var splash = document.getElementById('splash');
