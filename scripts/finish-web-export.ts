@@ -23,11 +23,15 @@
 //    its one script), and an empty title the renderer writes would hide the page's own. The
 //    pages drawn for the other routes go: every path is served index.html, and they name
 //    chunks by the names replaced here.
+// 6. The page's style sheet keeps only the rules of the screen drawn in it, and it preloads only
+//    the fonts that screen draws in (scripts/page-styles.ts).
 //
 //   node --import tsx scripts/finish-web-export.ts dist
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { trimPageStyles } from './page-styles';
 
 /** The route files drawn for "/": the root layout, the tab layout and the home tab. */
 export const FIRST_ROUTE_FILES = [
@@ -379,9 +383,11 @@ export function finishWebExport(outDir: string): string {
     (chunk) => `${SCRIPT_URL}${chunk.name}`,
   );
   const pageSrc = `${SCRIPT_URL}${pageName}`;
-  const html = preloadPageScript(
-    withoutEmptyTitle(declarePageScript(fs.readFileSync(index, 'utf8'), replaced, pageSrc)),
-    pageSrc,
+  const html = trimPageStyles(
+    preloadPageScript(
+      withoutEmptyTitle(declarePageScript(fs.readFileSync(index, 'utf8'), replaced, pageSrc)),
+      pageSrc,
+    ),
   );
 
   // The runtime, the shared chunk and the entry live on in the page script only; the chunks of
