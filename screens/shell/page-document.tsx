@@ -28,8 +28,10 @@ html.splash-failed #splash-retry{display:block}
 // at build time only where the app would draw the same (otherwise the app renders afresh
 // instead of adopting it); starts the app's script once the page has painted; removes the
 // splash once the app has drawn text in #root, or once its script has run when the drawn screen
-// is kept; and offers a reload if a script of the app fails to load before then (else the page
-// would stay on the splash, or on a screen that never answers).
+// is kept; offers a reload if a script of the app fails to load before then (else the page
+// would stay on the splash, or on a screen that never answers); and, over a kept screen, answers
+// the tab bar's keys and keeps a press on its buttons until the app can take them over. The
+// build minifies it (scripts/finish-web-export.ts); the policy names the minified text.
 const PAGE_SCRIPT = `(function () {
   var doc = document.documentElement;
   var mode = null;
