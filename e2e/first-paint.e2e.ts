@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Locator, Page } from 'playwright-core';
+
 import { fileStack, mailToChatDocument, pageErrors } from './harness';
 
 const stack = fileStack();
@@ -38,8 +40,52 @@ const RECORD_FIRST_FRAMES = `
     }).observe(document, { childList: true, subtree: true, characterData: true });
   })();`;
 
+/** Holds the app's scripts back until the returned function is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(SCRIPTS, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+// A press on the drawn home before the app's script has run, and what the app then shows.
+const EARLY_PRESSES: {
+  press: string;
+  act(page: Page): Promise<void>;
+  path: string;
+  shown(page: Page): Locator;
+}[] = [
+  {
+    press: 'a click on "Créer une Olven"',
+    act: (page) => page.getByRole('button', { name: 'Créer une Olven' }).click(),
+    path: '/builder',
+    shown: (page) => page.getByText('Nouvel olven', { exact: true }),
+  },
+  {
+    press: 'Enter on the "Gérer" link',
+    act: async (page) => {
+      await page.getByRole('link', { name: 'Gérer' }).focus();
+      await page.keyboard.press('Enter');
+    },
+    path: '/explore',
+    shown: (page) => page.getByRole('tab', { name: 'MyOlven', selected: true }),
+  },
+  {
+    press: 'Space on the "Services" quick action',
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Services', exact: true }).focus();
+      await page.keyboard.press('Space');
+    },
+    path: '/Service',
+    shown: (page) => page.getByRole('tab', { name: 'Service', selected: true }),
+  },
+];
+
 type Frames = { shift: number; shifted: string[]; signedOutSeen: string[] };
-const framesOf = (page: import('playwright-core').Page) =>
+const framesOf = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as {
       __shift: number;
@@ -131,6 +177,28 @@ describe('the home screen, first paint', () => {
     );
     assert.deepEqual(pageErrors(page), []);
   });
+
+  for (const { press, act, path, shown } of EARLY_PRESSES) {
+    it(`acts once the app has the screen on ${press} made before its script had run`, async () => {
+      const page = await stack.newPage();
+      const release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.getByText('Automatise tes workflows').waitFor();
+
+      await act(page);
+      // Nothing of the app is there to act yet: the page stays as drawn.
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.ok(await page.getByText('Actions rapides').isVisible());
+      const entries = await page.evaluate(() => window.history.length);
+
+      release();
+      await shown(page).waitFor();
+      assert.equal(new URL(page.url()).pathname, path);
+      // One press, one move: this screen, pushed once.
+      assert.equal(await page.evaluate(() => window.history.length), entries + 1);
+      assert.deepEqual(pageErrors(page), []);
+    });
+  }
 
   it('never shows a signed-in visitor the signed-out sections, and nothing drawn moves', async () => {
     const { token } = await stack.signUp();

@@ -23,11 +23,18 @@
 //    its one script), and an empty title the renderer writes would hide the page's own. The
 //    pages drawn for the other routes go: every path is served index.html, and they name
 //    chunks by the names replaced here.
+// 6. The page's style sheet keeps only the rules of the screen drawn in it, and it preloads only
+//    the fonts that screen draws in (scripts/page-styles.ts); its own inline scripts, written to
+//    be read in screens/shell/page-document.tsx, go out minified.
 //
 //   node --import tsx scripts/finish-web-export.ts dist
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { transformSync } from 'esbuild';
+
+import { trimPageStyles } from './page-styles';
 
 /** The route files drawn for "/": the root layout, the tab layout and the home tab. */
 export const FIRST_ROUTE_FILES = [
@@ -248,6 +255,20 @@ export function withoutEmptyTitle(html: string): string {
   return html.replace(/<title\b[^>]*>\s*<\/title>/g, '');
 }
 
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/**
+ * The page with each of its plain inline scripts minified. They run in browsers the app itself
+ * may not support (to offer a reload there), so the output stays ES5 as the sources are. The
+ * server names them by the hashes of the page it serves, so the policy follows.
+ */
+export function minifyInlineScripts(html: string): string {
+  return html.replace(INLINE_SCRIPT, (_, text: string) => {
+    const code = transformSync(text, { minify: true, target: 'es5', loader: 'js' }).code.trim();
+    return `<script>${code}</script>`;
+  });
+}
+
 /**
  * Every path is served index.html (the server's fallback); the pages pre-rendered for the other
  * routes name the export's chunks by the names this step replaced, so they go.
@@ -379,9 +400,13 @@ export function finishWebExport(outDir: string): string {
     (chunk) => `${SCRIPT_URL}${chunk.name}`,
   );
   const pageSrc = `${SCRIPT_URL}${pageName}`;
-  const html = preloadPageScript(
-    withoutEmptyTitle(declarePageScript(fs.readFileSync(index, 'utf8'), replaced, pageSrc)),
-    pageSrc,
+  const html = minifyInlineScripts(
+    trimPageStyles(
+      preloadPageScript(
+        withoutEmptyTitle(declarePageScript(fs.readFileSync(index, 'utf8'), replaced, pageSrc)),
+        pageSrc,
+      ),
+    ),
   );
 
   // The runtime, the shared chunk and the entry live on in the page script only; the chunks of

@@ -28,8 +28,10 @@ html.splash-failed #splash-retry{display:block}
 // at build time only where the app would draw the same (otherwise the app renders afresh
 // instead of adopting it); starts the app's script once the page has painted; removes the
 // splash once the app has drawn text in #root, or once its script has run when the drawn screen
-// is kept; and offers a reload if a script of the app fails to load before then (else the page
-// would stay on the splash, or on a screen that never answers).
+// is kept; offers a reload if a script of the app fails to load before then (else the page
+// would stay on the splash, or on a screen that never answers); and, over a kept screen, answers
+// the tab bar's keys and keeps a press on its buttons until the app can take them over. The
+// build minifies it (scripts/finish-web-export.ts); the policy names the minified text.
 const PAGE_SCRIPT = `(function () {
   var doc = document.documentElement;
   var mode = null;
@@ -108,6 +110,41 @@ const PAGE_SCRIPT = `(function () {
   if (keep) document.addEventListener('keydown', barKeys);
   window.__TAB_BAR_KEYS_ATTACHED__ = function () {
     document.removeEventListener('keydown', barKeys);
+  };
+  // A press on a button or link of the kept screen before the app's script has run would do
+  // nothing: the last one (a click, or Enter and Space as the app reads them) is kept here, and
+  // the app presses the same element again once it has adopted the screen (early-press.web.ts).
+  // The tabs are links to their paths, which work without any script.
+  var press = null;
+  function keepPress(event) {
+    var target = event.target;
+    if (event.defaultPrevented || event.altKey || !target || !target.closest) return;
+    var element = target.closest('#root button, #root [role="button"], #root [role="link"]');
+    if (!element || element.hasAttribute('href') || element.disabled) return;
+    if (element.getAttribute('aria-disabled') === 'true') return;
+    if (event.type === 'keydown') {
+      // A button element turns Enter and Space into a click of its own.
+      if (event.ctrlKey || event.metaKey || event.repeat || element.tagName === 'BUTTON') return;
+      var space = event.key === ' ' || event.key === 'Spacebar';
+      if (event.key !== 'Enter' && !(space && element.getAttribute('role') === 'button')) return;
+      event.preventDefault();
+    }
+    press = {
+      element: element,
+      label: element.getAttribute('aria-label'),
+      text: element.textContent,
+    };
+  }
+  if (keep) {
+    document.addEventListener('click', keepPress, true);
+    document.addEventListener('keydown', keepPress, true);
+  }
+  window.__EARLY_PRESS__ = function () {
+    document.removeEventListener('click', keepPress, true);
+    document.removeEventListener('keydown', keepPress, true);
+    var kept = press;
+    press = null;
+    return kept;
   };
   function dropSplash() {
     setAside = null;

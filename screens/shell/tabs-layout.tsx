@@ -7,6 +7,7 @@ import { coversContentProps } from '@/components/focus-clearance';
 import { Ionicons, type IoniconName } from '@/theme/icons';
 import { darkTheme, useTheme } from '@/theme';
 
+import { useEarlyPressReplay } from './early-press';
 import { FloatingCreateButton } from './floating-create-button';
 import { prefetchTabs } from './prefetch-tabs';
 import { TabBarBackground } from './tab-bar-background';
@@ -67,6 +68,7 @@ function Landmark(props: BottomTabBarProps) {
 export default function TabsLayout() {
   const { theme } = useTheme();
   const keys = useTabBarKeys();
+  useEarlyPressReplay();
   useEffect(() => prefetchTabs(), []);
   return (
     <View style={styles.root} {...keys}>

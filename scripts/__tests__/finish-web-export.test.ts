@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import {
   preloadPageScript,
@@ -10,6 +11,7 @@ import {
   declarePageScript,
   finishWebExport,
   mergeChunks,
+  minifyInlineScripts,
   moveStackModules,
   nameByContent,
   parseModuleLine,
@@ -165,7 +167,7 @@ describe('chunksHolding', () => {
 });
 
 const tag = (file: string) => `<script src="${SCRIPT_URL}${file}" defer></script>`;
-const INLINE = '<script>(function () {})();</script>';
+const INLINE = '<script>window.drawn=1;</script>';
 const page = (...files: string[]) =>
   `<html><head>${INLINE}</head><body><div id="root"></div>${files.map(tag).join('')}</body></html>`;
 
@@ -213,6 +215,38 @@ describe('preloadPageScript', () => {
     expect(() => preloadPageScript(`<head></head>${tag('other.js')}`, src)).toThrow(
       'does not load',
     );
+  });
+});
+
+describe('minifyInlineScripts', () => {
+  const SCRIPT = `(function () {
+  // The mode the visitor chose, or the dark one.
+  var chosen = window.stored;
+  window.mode = chosen === 'light' ? 'light' : 'dark';
+})();`;
+  const page = (inline: string) =>
+    `<head><script>${inline}</script><script type="module">globalThis.x=true;</script>` +
+    '<script src="/page.js" defer></script></head>';
+
+  it('minifies the page’s plain scripts into ES5 that does the same', () => {
+    const minified = minifyInlineScripts(page(SCRIPT));
+    const inline = /<head><script>([\s\S]*?)<\/script>/.exec(minified)![1]!;
+    expect(inline.length).toBeLessThan(SCRIPT.length / 2);
+    expect(inline).not.toMatch(/=>|\b(let|const)\b/);
+    for (const stored of ['light', null]) {
+      const run = (code: string) => {
+        const window: Record<string, unknown> = { stored };
+        vm.runInNewContext(code, { window });
+        return window.mode;
+      };
+      expect(run(inline)).toBe(run(SCRIPT));
+    }
+  });
+
+  it('leaves the module script and the app’s script element as they are', () => {
+    const minified = minifyInlineScripts(page(SCRIPT));
+    expect(minified).toContain('<script type="module">globalThis.x=true;</script>');
+    expect(minified).toContain('<script src="/page.js" defer></script>');
   });
 });
 
