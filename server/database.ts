@@ -76,10 +76,11 @@ export const DEFAULT_BUSY_MS = 5000;
 export const GROUP_COMMIT_MAX = 64;
 
 /**
- * Rounds of the event loop a group waits for others before it commits: under load each round
- * brings a few more, whose commit it saves; idle, a round costs a few microseconds.
+ * Rounds of the event loop a group waits for others before it commits, as long as each round
+ * brings some: under load each brings a few more, whose fsync it saves; idle, the first round
+ * that brings none ends the wait, a few microseconds.
  */
-const GROUP_ROUNDS = 4;
+const GROUP_ROUNDS = 8;
 
 /** Prepared statements kept, the least recently used dropped first. */
 const STATEMENTS_KEPT = 256;
@@ -92,9 +93,9 @@ const STATEMENTS_KEPT = 256;
  * So the transactions that arrive together share one: while one runs, those that come (and the
  * statements from outside, which would otherwise wait for it) queue behind it; each runs in a
  * savepoint of the same transaction, in turn, so its failure undoes only its own part. Before
- * committing, the group waits for the rest of the event loop's round, the requests and replies
- * that arrived with the first. Every one of them is answered only once the commit is on disk:
- * none hears "done" of work that is not, nor reads what a later failure could take back.
+ * committing, the group waits a few rounds of the event loop while they bring more (requests
+ * and replies arriving meanwhile). Every one of them is answered only once the commit is on
+ * disk: none hears "done" of work that is not, nor reads what a later failure could take back.
  */
 export function sqliteDatabase(raw: Db, options: SqliteOptions = {}): Database {
   const busyMs = options.busyMs ?? DEFAULT_BUSY_MS;
@@ -173,6 +174,7 @@ export function sqliteDatabase(raw: Db, options: SqliteOptions = {}): Database {
     let begun = false;
     let taken = 0;
     let rounds = 0;
+    let takenBefore = 0;
     // Units that succeeded, answered after the commit; `written` ones are lost if it fails.
     let done: { unit: Unit; value: unknown; written: boolean }[] = [];
     const lose = (error: unknown) => {
@@ -186,6 +188,9 @@ export function sqliteDatabase(raw: Db, options: SqliteOptions = {}): Database {
         // Nothing written, nothing to commit; else the rest of this round and the next few
         // may join.
         if (!begun || rounds >= GROUP_ROUNDS || taken >= GROUP_COMMIT_MAX) break;
+        // A round that brought nobody: the loop has nothing else coming, commit now.
+        if (rounds > 0 && taken === takenBefore) break;
+        takenBefore = taken;
         rounds += 1;
         await new Promise((resolve) => setImmediate(resolve));
         continue;
