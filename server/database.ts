@@ -157,7 +157,8 @@ export function sqliteDatabase(raw: Db, options: SqliteOptions = {}): Database {
       queue.push({ work, statement, resolve: resolve as (value: unknown) => void, reject });
       if (!grouping) {
         grouping = true;
-        groupsDone = runGroups();
+        // Started on the next microtask: the work never runs inside the call that hands it in.
+        groupsDone = Promise.resolve().then(runGroups);
       }
     });
   }

@@ -196,9 +196,9 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
 
     /**
      * Keeps the olven's newest `keepRuns` runs, and beyond them its newest `failedRunsKeep`
-     * failed ones that are young enough; removes at most `PRUNE_BATCH` others. Every read walks an
-     * index from a known place, so the cost does not grow with the runs the table holds.
-     * Returns how many went: `PRUNE_BATCH` means there may be more.
+     * failed ones that are young enough; removes at most `PRUNE_BATCH` others. Every read
+     * walks an index from a known place, so the cost does not grow with the runs the table
+     * holds. Returns how many went: `PRUNE_BATCH` means there may be more.
      */
     async prune(olvenId: string, on: Queryable = db) {
       const { keep, since } = retentionParams();
