@@ -166,6 +166,10 @@ export function sqliteDatabase(raw: Db, options: SqliteOptions = {}): Database {
   async function runGroups() {
     try {
       while (queue.length > 0) await runGroup();
+    } catch (error) {
+      // A fault of the port itself: nobody is left waiting for an answer.
+      rollback();
+      for (const unit of queue.splice(0)) unit.reject(error);
     } finally {
       grouping = false;
     }
@@ -245,7 +249,7 @@ export function sqliteDatabase(raw: Db, options: SqliteOptions = {}): Database {
       try {
         raw.exec('COMMIT');
       } catch (error) {
-        if (raw.inTransaction) raw.exec('ROLLBACK');
+        rollback();
         lose(error);
       }
     }
@@ -265,9 +269,17 @@ export function sqliteDatabase(raw: Db, options: SqliteOptions = {}): Database {
           raw.exec('ROLLBACK TO unit; RELEASE unit');
         }
       } catch {
-        if (raw.inTransaction) raw.exec('ROLLBACK');
+        rollback();
         lose(error);
       }
+    }
+  }
+
+  function rollback() {
+    try {
+      if (raw.inTransaction) raw.exec('ROLLBACK');
+    } catch {
+      // Nothing more to undo here: the next statement meets whatever broke.
     }
   }
 
