@@ -34,6 +34,8 @@ export function createRateWindow(limit: number, windowMs: number, now: () => num
   };
 }
 
+const INTEGER_MAX = 2 ** 31 - 1;
+
 /**
  * The same windows kept in a shared database: every node counts in them, and they outlive a
  * restart. `name` tells the kinds of window apart. A refused use counts nothing, as in memory.
@@ -45,6 +47,9 @@ export function sharedRateWindow(
   windowMs: number,
   now: () => number,
 ): RateWindow {
+  // The count is an INTEGER column: a limit beyond what it holds (a lifted one, as a bench
+  // sets) is no limit at all, and as a parameter it would fail every call.
+  limit = Math.min(limit, INTEGER_MAX);
   let sweptAt = -Infinity;
   return {
     async take(key) {

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 
 import { createApp } from '../app';
 import { queryOne } from '../database';
+import { sharedRateWindow } from '../engine/rate-window';
 import { numberedPlaceholders, postgresDatabase } from '../postgres';
 import { freshTestDatabase, startServer } from './helpers';
 import { hookToRequest } from './run-helpers';
@@ -113,6 +114,20 @@ describe('the Postgres store', { skip }, () => {
       assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
     } finally {
       await again.close();
+    }
+  });
+
+  it('counts in a window whose limit is beyond what its count can hold', async () => {
+    const db = await postgresDatabase((await freshTestDatabase())!);
+    try {
+      // A lifted limit, as the benches set: every call fits, none fails on the number.
+      const lifted = sharedRateWindow(db, 'hook', Number.MAX_SAFE_INTEGER, 60_000, () => 1000);
+      assert.deepEqual(
+        [await lifted.take('k'), await lifted.take('k')],
+        [{ ok: true }, { ok: true }],
+      );
+    } finally {
+      await db.close();
     }
   });
 });
