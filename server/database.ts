@@ -73,7 +73,7 @@ export type SqliteOptions = {
 export const DEFAULT_BUSY_MS = 5000;
 
 /** Transactions and statements one commit may take in at most, so none waits long behind it. */
-export const GROUP_COMMIT_MAX = 64;
+const GROUP_COMMIT_MAX = 64;
 
 /**
  * Rounds of the event loop a group waits for others before it commits, as long as each round

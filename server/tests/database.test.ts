@@ -203,6 +203,25 @@ describe('transactions that arrive together', () => {
     }
   });
 
+  it('are taken 64 to a commit at most, the rest in the next ones', async () => {
+    const store = onFile();
+    try {
+      const names = Array.from({ length: 150 }, (_, i) => `t${String(i).padStart(3, '0')}`);
+      const seen = await outcomes(
+        store,
+        Object.fromEntries(
+          names.map((name) => [name, store.db.transaction((tx) => insert(tx, name))]),
+        ),
+      );
+      for (const name of names) {
+        assert.deepEqual(seen[name], { answered: 'done', stored: true, seenAtAnswer: true });
+      }
+      assert.equal(store.commits.count, 3);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('undo only the one that fails: the others are committed and answered', async () => {
     const store = onFile();
     try {
