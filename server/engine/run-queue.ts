@@ -97,7 +97,10 @@ type Waiting = { seq: number; olven_id: string };
 
 const LEASE_LOCK = 72_011_003;
 
-/** How many of an account's oldest waiting runs one lease looks at. */
+/**
+ * How many of an account's oldest waiting runs one lease looks at. Written into the text of
+ * the statement: SQLite plans a statement again at every run when its LIMIT is a parameter.
+ */
 const LOOK_AHEAD = 32;
 
 export const isQueueFull = (value: string | QueueFull): value is QueueFull =>
@@ -171,8 +174,8 @@ export function tableRunQueue(
           list = await tx.query<Waiting>(
             `SELECT seq, olven_id FROM runs
              WHERE user_id = ? AND status = 'running' AND leased_ms IS NULL
-             ORDER BY seq LIMIT ?`,
-            [userId, LOOK_AHEAD],
+             ORDER BY seq LIMIT ${LOOK_AHEAD}`,
+            [userId],
           );
           waitingOf.set(userId, list);
         }

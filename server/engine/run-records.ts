@@ -112,6 +112,9 @@ export type RetentionSettings = {
 /** Runs one finish may remove with it: usually one or two are due. */
 export const PRUNE_BATCH = 20;
 const SWEEP_BATCH = 500;
+// The batches are written into the statements' text, not given as parameters: SQLite plans a
+// statement again at every run when its LIMIT is a parameter (the value may change the plan),
+// which costs more than the deletion itself.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -198,11 +201,11 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
 
     /**
      * Keeps the olven's newest `keepRuns` runs, and beyond them its newest `failedRunsKeep`
-     * failed ones that are young enough; removes at most `batch` others. Every read walks an
-     * index from a known place, so the cost does not grow with the runs the table holds.
-     * Returns how many went: `batch` means there may be more.
+     * failed ones that are young enough; removes at most `PRUNE_BATCH` others. Every read
+     * walks an index from a known place, so the cost does not grow with the runs the table
+     * holds. Returns how many went: `PRUNE_BATCH` means there may be more.
      */
-    async prune(olvenId: string, on: Queryable = db, batch = PRUNE_BATCH) {
+    async prune(olvenId: string, on: Queryable = db) {
       const { keep, since } = retentionParams();
       const boundary = await queryOne<{ seq: number }>(
         on,
@@ -224,8 +227,8 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
         `DELETE FROM runs WHERE seq IN (
            SELECT seq FROM runs WHERE olven_id = ? AND seq < ? AND status <> 'running'
              AND (status <> 'failed' OR finished_ms < ? OR seq < ?)
-           ORDER BY seq LIMIT ?)`,
-        [olvenId, boundary.seq, since, failedBoundary?.seq ?? -1, batch],
+           ORDER BY seq LIMIT ${PRUNE_BATCH})`,
+        [olvenId, boundary.seq, since, failedBoundary?.seq ?? -1],
       );
       return result.changes;
     },
@@ -244,8 +247,8 @@ export function createRunRecords(db: Database, now: () => number, retention: Ret
                  (SELECT kept.seq FROM runs AS kept WHERE kept.olven_id = runs.olven_id
                   ORDER BY kept.seq DESC LIMIT 1 OFFSET ?),
                  -1)
-             LIMIT ?)`,
-          [since, keep - 1, SWEEP_BATCH],
+             LIMIT ${SWEEP_BATCH})`,
+          [since, keep - 1],
         );
         total += changes;
         if (changes < SWEEP_BATCH) return total;

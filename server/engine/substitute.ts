@@ -32,12 +32,10 @@ export function substituteBody(
   template: string,
   variables: Variables,
 ): Substituted & { json: boolean } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(template);
-  } catch {
+  const parsed = parseJson(template);
+  if (parsed === NOT_JSON) {
     const plain = substitute(template, variables);
-    return { ...plain, json: parsesAsJson(plain.text) };
+    return { ...plain, json: parseJson(plain.text) !== NOT_JSON };
   }
   const unknown: string[] = [];
   const walk = (value: unknown): unknown => {
@@ -59,11 +57,32 @@ export function substituteBody(
   return { text: JSON.stringify(walk(parsed)), unknown, json: true };
 }
 
-function parsesAsJson(text: string): boolean {
+const NOT_JSON = Symbol('not JSON');
+const JSON_NUMBER = /^[ \t\n\r]*-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?[ \t\n\r]*$/;
+const JSON_WORD = /^[ \t\n\r]*(?:true|false|null)[ \t\n\r]*$/;
+const JSON_START = /^[ \t\n\r]*(?:[[{"]|-|\d|[tfn])/;
+// An object's first brace is followed by a name or its end: "{{body}}" is a template, not JSON.
+const NOT_AN_OBJECT = /^[ \t\n\r]*\{[ \t\n\r]*[^"} \t\n\r]/;
+
+/**
+ * `JSON.parse(text)`, or NOT_JSON. Most bodies are not JSON (a text, a template, a number
+ * with more after it), and a failed parse costs an exception each time: the grammar's first
+ * characters and its bare numbers and words are told apart before trying it.
+ */
+function parseJson(text: string): unknown {
+  const start = JSON_START.exec(text);
+  if (!start) return NOT_JSON;
+  const first = start[0].at(-1)!;
+  if (first === '-' || (first >= '0' && first <= '9')) {
+    return JSON_NUMBER.test(text) ? (JSON.parse(text) as unknown) : NOT_JSON;
+  }
+  if (first === 't' || first === 'f' || first === 'n') {
+    return JSON_WORD.test(text) ? JSON.parse(text) : NOT_JSON;
+  }
+  if (first === '{' && NOT_AN_OBJECT.test(text)) return NOT_JSON;
   try {
-    JSON.parse(text);
-    return true;
+    return JSON.parse(text) as unknown;
   } catch {
-    return false;
+    return NOT_JSON;
   }
 }

@@ -80,8 +80,11 @@ export function createWorkerPool(
     }
   }
 
+  // With every worker taken there is nothing to lease: no transaction for it.
   const pump = () =>
-    life.persist('lease', () => commitAndStart((_tx, lease) => lease()).then(() => undefined));
+    settings.workers - going.size - reserved <= 0
+      ? Promise.resolve()
+      : life.persist('lease', () => commitAndStart((_tx, lease) => lease()).then(() => undefined));
 
   async function pruneRest(olvenId: string) {
     while ((await records.prune(olvenId)) === PRUNE_BATCH) {
