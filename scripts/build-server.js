@@ -48,23 +48,32 @@ function staleReason() {
 function buildServer() {
   // Loaded only to build: an up-to-date start never pays for it.
   const esbuild = require('esbuild');
-  const result = esbuild.buildSync({
-    entryPoints: [ENTRY],
-    outfile: OUT_FILE,
-    absWorkingDir: ROOT,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    packages: 'external',
-    sourcemap: 'linked',
-    metafile: true,
-    logLevel: 'warning',
-  });
-  fs.writeFileSync(
-    INPUTS_FILE,
-    `${JSON.stringify(Object.keys(result.metafile.inputs), null, 2)}\n`,
-  );
+  // Built in a folder of its own, at the same depth (so the map's paths hold), then moved in
+  // place: a second server starting meanwhile never loads a half-written file.
+  const scratch = path.join(ROOT, `.build-${process.pid}`);
+  try {
+    const result = esbuild.buildSync({
+      entryPoints: [ENTRY],
+      outfile: path.join(scratch, path.basename(OUT_FILE)),
+      absWorkingDir: ROOT,
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'cjs',
+      packages: 'external',
+      sourcemap: 'linked',
+      metafile: true,
+      logLevel: 'warning',
+    });
+    fs.mkdirSync(path.dirname(OUT_FILE), { recursive: true });
+    fs.renameSync(path.join(scratch, `${path.basename(OUT_FILE)}.map`), `${OUT_FILE}.map`);
+    fs.renameSync(path.join(scratch, path.basename(OUT_FILE)), OUT_FILE);
+    const inputs = `${JSON.stringify(Object.keys(result.metafile.inputs), null, 2)}\n`;
+    fs.writeFileSync(path.join(scratch, 'inputs.json'), inputs);
+    fs.renameSync(path.join(scratch, 'inputs.json'), INPUTS_FILE);
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 /** Builds the compiled server when it is missing or older than its sources; says why. */
