@@ -54,13 +54,33 @@ const signUp = async (child: Child) =>
     })
   ).token as string;
 
-/** Waits (20 s at most) until `check` holds; the tests never depend on how long it takes. */
-async function until(what: string, check: () => Promise<boolean>) {
+/**
+ * Waits (20 s at most) until `check` holds; the tests never depend on how long it takes. A
+ * failure says what the runs were then.
+ */
+async function until(what: string, check: () => Promise<boolean>, runs?: () => Promise<string[]>) {
   for (let i = 0; i < 400; i += 1) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  assert.fail(`never came: ${what}`);
+  const seen = runs ? await runs() : [];
+  const counts: Record<string, number> = {};
+  for (const status of seen) counts[status] = (counts[status] ?? 0) + 1;
+  assert.fail(`never came: ${what}${runs ? ` (runs: ${JSON.stringify(counts)})` : ''}`);
+}
+
+/**
+ * Moves a node's clock a second at a time (55 s at most) until `check` holds: a step the
+ * engine tries again (a busy database, a failed wake-up) waits on its own clock, which here
+ * moves only when the test moves it, as real time would. For a node alone: beside a living
+ * node, a clock moved on while the other's beats lag would read that one as dead.
+ */
+async function stepUntil(node: Child, check: () => Promise<boolean>) {
+  for (let second = 0; second < 55; second += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await node.advance(1000);
+  }
 }
 
 const statuses = async (db: pg.Client) =>
@@ -88,10 +108,9 @@ describe('two nodes on one database', { skip }, () => {
       assert.ok((await json(node, 'POST', '/olvens', doc, token)).olven);
     }
     await Promise.all([first.advance(MINUTE), second.advance(MINUTE)]);
-    await until('200 finished runs', async () => {
-      const done = await db.query(`SELECT 1 FROM runs WHERE status = 'succeeded'`);
-      return done.rowCount === 200;
-    });
+    const finished = async () =>
+      (await db.query(`SELECT 1 FROM runs WHERE status = 'succeeded'`)).rowCount === 200;
+    await until('200 finished runs', finished, () => statuses(db));
     const perOlven = await db.query<{ n: number }>(
       'SELECT count(*)::int AS n FROM runs GROUP BY olven_id',
     );
@@ -124,9 +143,16 @@ describe('two nodes on one database', { skip }, () => {
 
     // Past the run cap and the missed beats: the survivor reports the run.
     await survivor.advance(90_000);
-    await until('the run interrupted', async () => (await statuses(db))[0] === 'interrupted');
-    await survivor.advance(MINUTE);
-    await until('the next tick', async () => (await statuses(db)).includes('succeeded'));
+    await until(
+      'the run interrupted',
+      async () => (await statuses(db))[0] === 'interrupted',
+      () => statuses(db),
+    );
+    // The tick at 3 min, then a second at a time, short of the next tick.
+    await survivor.advance(30_000);
+    const ticked = async () => (await statuses(db)).includes('succeeded');
+    await stepUntil(survivor, ticked);
+    await until('the next tick', ticked, () => statuses(db));
     const runs = await db.query<{ status: string; pid: number | null }>(
       'SELECT runs.status, nodes.pid FROM runs LEFT JOIN nodes ON nodes.id = runs.node ORDER BY seq',
     );
