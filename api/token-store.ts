@@ -36,12 +36,19 @@ export const DEVICE_TOKEN_KEY = 'deviceToken';
 // lock the e-mail: a sign-in goes on without it, so a store that fails is logged, not raised.
 // It outlives log-out, since the next sign-in is what it is for.
 
+/**
+ * What a failed store says in the log: the error's name only, since a storage module's message
+ * may quote what it was given to keep.
+ */
+const failureName = (error: unknown) =>
+  error instanceof Error ? error.name : typeof error === 'string' ? 'Error' : typeof error;
+
 /** The device token to send with the next sign-in, or undefined (none, or unreadable). */
 export async function getDeviceToken(): Promise<string | undefined> {
   try {
     return nonEmptyText(await tokenStorage.getItem(DEVICE_TOKEN_KEY));
   } catch (error) {
-    console.error('Failed to read the device token:', error);
+    console.error('Failed to read the device token:', failureName(error));
     return undefined;
   }
 }
@@ -53,7 +60,7 @@ export async function keepDeviceToken(reply: unknown): Promise<void> {
   try {
     await tokenStorage.setItem(DEVICE_TOKEN_KEY, deviceToken);
   } catch (error) {
-    console.error('Failed to keep the device token:', error);
+    console.error('Failed to keep the device token:', failureName(error));
   }
 }
 

@@ -101,7 +101,18 @@ describe('the device token', () => {
     fixture.server.fallback({ status: 200, body: { token: 't', deviceToken: 'd' } });
     await expect(loginUser('a@b.c', 'pw')).resolves.toMatchObject({ token: 't' });
     expect(fixture.server.requests[0]?.text).toBe('{"email":"a@b.c","password":"pw"}');
-    expect(errors).toHaveBeenCalledWith('Failed to read the device token:', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('Failed to read the device token:', 'Error');
+    errors.mockRestore();
+  });
+
+  it('logs a failed store without what the store was given', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // A storage module whose message quotes the value it could not keep.
+    secureStoreFake.failNext('set', new TypeError('cannot keep "jeton-secret-123"'));
+    fixture.server.fallback({ status: 200, body: { token: 't', deviceToken: 'jeton-secret-123' } });
+    await expect(loginUser('a@b.c', 'pw')).resolves.toMatchObject({ token: 't' });
+    expect(errors).toHaveBeenCalledWith('Failed to keep the device token:', 'TypeError');
+    expect(JSON.stringify(errors.mock.calls)).not.toContain('jeton-secret-123');
     errors.mockRestore();
   });
 });
