@@ -32,10 +32,9 @@
 //   window ends: the reply already sent is not affected.
 //
 // Postgres only: the statements number their own parameters ($1…), reusing some.
-import crypto from 'node:crypto';
-
 import type { Database, Queryable } from './database';
 import { HttpError, MESSAGES } from './http';
+import { hashToken } from './security';
 import {
   addressKey,
   createAttemptCounter,
@@ -75,7 +74,7 @@ export type SharedGateOptions = {
 
 /** An e-mail as it is kept in the database: the memory counter's key, hashed. */
 export function storedEmailKey(email: string): string {
-  return crypto.createHash('sha256').update(emailKey(email)).digest('base64url');
+  return hashToken(emailKey(email));
 }
 
 const ORDER = "nextval('sign_in_order')";

@@ -26,8 +26,8 @@ import {
   acceptRun,
   endRun,
   isQueueFull,
+  runState,
   startRun,
-  tableRunQueue,
   type EndedRun,
   type LeasedRun,
   type QueueLimits,
@@ -131,8 +131,6 @@ export function bossRunQueue(
   limits: QueueLimits,
   runCapMs: number,
 ): RunQueue {
-  const records = tableRunQueue('postgres', node, now, keptVariables, limits);
-
   /** Holds the olven's row until the transaction ends: its job is sent by one writer at once. */
   const lockOlven = (tx: Queryable, olvenId: string) =>
     tx.query('SELECT 1 FROM olven_triggers WHERE olven_id = ? FOR UPDATE', [olvenId]);
@@ -209,7 +207,7 @@ export function bossRunQueue(
   return {
     async enqueue(tx, run, bounded = false) {
       await lockOlven(tx, run.olvenId);
-      const before = await records.state(tx, run.olvenId);
+      const before = await runState(tx, run.olvenId);
       const id = await acceptRun(tx, run, bounded, now, keptVariables, limits);
       if (isQueueFull(id)) return id;
       // The olven's first run to do takes its job; later ones wait behind it in their records.
@@ -217,7 +215,7 @@ export function bossRunQueue(
       return id;
     },
 
-    state: (tx, olvenId) => records.state(tx, olvenId),
+    state: runState,
 
     async lease(tx, wanted) {
       if (wanted <= 0) return [];

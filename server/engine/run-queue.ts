@@ -133,14 +133,7 @@ export function tableRunQueue(
   return {
     enqueue: (tx, run, bounded = false) => acceptRun(tx, run, bounded, now, keptVariables, limits),
 
-    async state(tx, olvenId) {
-      const rows = await tx.query<{ leased_ms: number | null }>(
-        `SELECT leased_ms FROM runs WHERE olven_id = ? AND status = 'running'`,
-        [olvenId],
-      );
-      if (rows.length === 0) return undefined;
-      return rows.some((row) => row.leased_ms !== null) ? 'going' : 'waiting';
-    },
+    state: runState,
 
     async lease(tx, wanted) {
       if (wanted <= 0) return [];
@@ -225,6 +218,16 @@ export function tableRunQueue(
       await endRun(tx, runId, status, now(), message);
     },
   };
+}
+
+/** Where an olven's runs stand, from its run records. */
+export async function runState(tx: Queryable, olvenId: string): Promise<RunState> {
+  const rows = await tx.query<{ leased_ms: number | null }>(
+    `SELECT leased_ms FROM runs WHERE olven_id = ? AND status = 'running'`,
+    [olvenId],
+  );
+  if (rows.length === 0) return undefined;
+  return rows.some((row) => row.leased_ms !== null) ? 'going' : 'waiting';
 }
 
 /**
